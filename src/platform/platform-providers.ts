@@ -1,0 +1,45 @@
+import { BleClient } from '@capacitor-community/bluetooth-le';
+import { Capacitor } from '@capacitor/core';
+import { provider } from '../state/state-scope';
+import type { BleCentral } from './ble-central';
+import { CapacitorBleCentral } from './ble-central-capacitor';
+import { CapacitorKeepAwake } from './keep-awake-capacitor';
+import type { KeepAwake } from './keep-awake';
+import type { PreferenceStoreSource } from './preference-store';
+import { preferenceStoreSource } from './preference-store-capacitor';
+import { raiseUnhandled, type UnhandledErrorSink } from './stream';
+
+// The one place where the app's ports meet their real adapters. Each adapter is made
+// once per process on first use; tests override these providers with fakes.
+
+function once<T>(make: () => T): () => T {
+  let made: { value: T } | undefined;
+  return () => (made ??= { value: make() }).value;
+}
+
+export const realBleCentral = once<BleCentral>(() => {
+  if (Capacitor.isNativePlatform()) return new CapacitorBleCentral({ client: BleClient });
+  return new CapacitorBleCentral({
+    client: BleClient,
+    grantedDeviceIds: async () => (await navigator.bluetooth.getDevices()).map((device) => device.id),
+  });
+});
+
+export const realPreferenceStoreSource = once<PreferenceStoreSource>(() => preferenceStoreSource());
+
+export const realKeepAwake = once<KeepAwake>(() => new CapacitorKeepAwake());
+
+export const bleCentralProvider = provider<BleCentral>(() => realBleCentral(), 'bleCentralProvider');
+
+export const preferenceStoreSourceProvider = provider<PreferenceStoreSource>(
+  () => realPreferenceStoreSource(),
+  'preferenceStoreSourceProvider',
+);
+
+export const keepAwakeProvider = provider<KeepAwake>(() => realKeepAwake(), 'keepAwakeProvider');
+
+/**
+ * Where errors of work that nobody awaits go: by default they are raised unhandled, so
+ * that the app's error zone (window `error` / `unhandledrejection`) receives them.
+ */
+export const unhandledErrorProvider = provider<UnhandledErrorSink>(() => raiseUnhandled, 'unhandledErrorProvider');
