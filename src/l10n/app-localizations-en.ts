@@ -1,0 +1,6 @@
+import type { AppLocalizations } from './app-localizations';
+
+/** The English table, the only one the app has. */
+export class AppLocalizationsEn implements AppLocalizations {
+  readonly applicationTitle = 'kestova';
+}
