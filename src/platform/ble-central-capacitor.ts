@@ -123,8 +123,9 @@ export class CapacitorBleCentral implements BleCentral {
     return new Promise<void>((resolve, reject) => {
       const scan = this.#startScan(undefined, resolve);
       this.#runScan(scan, serviceUuids, true).catch((error: unknown) => {
-        void this.#endScanQuietly(scan);
+        // Rejected before the scan is ended, so that the failure is what the caller sees.
         reject(error instanceof Error ? error : new Error(String(error)));
+        void this.#endScanQuietly(scan);
       });
     });
   }

@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { preferenceStoreSource, type PreferencesClient } from './preference-store-capacitor';
+
+/** The plugin's contract in memory: asynchronous, strings only. */
+class FakePreferencesClient implements PreferencesClient {
+  readonly values: Map<string, string>;
+  loads = 0;
+  setError: Error | undefined;
+  constructor(initial: Record<string, string> = {}) {
+    this.values = new Map(Object.entries(initial));
+  }
+  async keys() {
+    this.loads += 1;
+    await Promise.resolve();
+    return { keys: [...this.values.keys()] };
+  }
+  async get({ key }: { key: string }) {
+    await Promise.resolve();
+    return { value: this.values.get(key) ?? null };
+  }
+  async set({ key, value }: { key: string; value: string }) {
+    await Promise.resolve();
+    if (this.setError) throw this.setError;
+    this.values.set(key, value);
+  }
+}
+
+describe('preferenceStoreSource', () => {
+  it('loads the stored entries once and yields the same store every time', async () => {
+    const client = new FakePreferencesClient({ theme_setting_pref: '2', current_device_setting_pref: 'AA:01' });
+    const source = preferenceStoreSource(client);
+    const store = await source();
+    expect(await source()).toBe(store);
+    expect(client.loads).toBe(1);
+    expect(store.getString('current_device_setting_pref')).toBe('AA:01');
+    expect(store.getString('missing')).toBeUndefined();
+  });
+
+  it.each([
+    ['2', 2],
+    ['0', 0],
+    ['-1', -1],
+    ['1.5', undefined],
+    ['dark', undefined],
+    ['', undefined],
+    [' 1', undefined],
+    ['99999999999999999999', undefined],
+  ])('reads the stored text %j as the integer %j', async (text, expected) => {
+    const store = await preferenceStoreSource(new FakePreferencesClient({ key: text }))();
+    expect(store.getInt('key')).toBe(expected);
+  });
+
+  it('stores integers as decimal text', async () => {
+    const client = new FakePreferencesClient();
+    const store = await preferenceStoreSource(client)();
+    await store.setInt('theme_setting_pref', 0);
+    expect(client.values.get('theme_setting_pref')).toBe('0');
+    expect(store.getInt('theme_setting_pref')).toBe(0);
+  });
+
+  it('keeps the previous value readable when a write fails', async () => {
+    const client = new FakePreferencesClient({ key: 'old' });
+    const store = await preferenceStoreSource(client)();
+    client.setError = new Error('disk full');
+    await expect(store.setString('key', 'new')).rejects.toThrow('disk full');
+    expect(store.getString('key')).toBe('old');
+  });
+
+  it('passes a failed load to every caller', async () => {
+    const client = new FakePreferencesClient();
+    client.keys = () => Promise.reject(new Error('storage unavailable'));
+    const source = preferenceStoreSource(client);
+    await expect(source()).rejects.toThrow('storage unavailable');
+  });
+});
