@@ -1,0 +1,66 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { AppBar, Box, Card, IconButton, MenuItem, Select, Toolbar, Typography } from '@mui/material';
+import { useId } from 'react';
+import { useNavigate } from 'react-router';
+import { unhandledErrorProvider } from '../platform/platform-providers';
+import { useStateScope, useWatch } from '../state/use-provider';
+import { AppThemeMode, parseAppThemeMode } from './app-theme-mode';
+import { settingsStateProvider } from './settings-state-provider';
+
+const themeItems: readonly { readonly label: string; readonly value: AppThemeMode }[] = [
+  { label: 'System', value: AppThemeMode.system },
+  { label: 'Light', value: AppThemeMode.light },
+  { label: 'Dark', value: AppThemeMode.dark },
+];
+
+/** The screen on which the user chooses the colour theme; it shows the controller's value only. */
+export function SettingsView() {
+  const controller = useWatch(settingsStateProvider);
+  const reportUnhandled = useStateScope().read(unhandledErrorProvider);
+  const navigate = useNavigate();
+  const labelId = useId();
+
+  return (
+    <>
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Back"
+            onClick={() => {
+              Promise.resolve(navigate(-1)).catch(reportUnhandled);
+            }}
+          >
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1">
+            Settings
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Card sx={{ width: '100%' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', p: 2 }}>
+          <Typography id={labelId} sx={{ fontWeight: 'bold', fontSize: 18 }}>
+            Theme:
+          </Typography>
+          <Select
+            labelId={labelId}
+            value={controller.themeMode}
+            onChange={(event) => {
+              // Not awaited: the controller announces the new value before it writes, and a
+              // failed write belongs to the app's error sink, not to this screen.
+              controller.updateThemeMode(parseAppThemeMode(event.target.value)).catch(reportUnhandled);
+            }}
+          >
+            {themeItems.map((item) => (
+              <MenuItem key={item.value} value={item.value}>
+                {item.label}
+              </MenuItem>
+            ))}
+          </Select>
+        </Box>
+      </Card>
+    </>
+  );
+}
