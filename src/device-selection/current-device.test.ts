@@ -15,7 +15,7 @@ function controllerOver(store: FakePreferenceStore) {
 }
 
 describe('loading the chosen sensor', () => {
-  it.each([
+  it.each<{ stored: Record<string, string>; expected: { id: string; name: string } | null; why: string }>([
     { stored: {}, expected: null, why: 'empty store' },
     { stored: { [currentDeviceNameKey]: 'Strap' }, expected: null, why: 'a name alone' },
     { stored: { [currentDeviceKey]: 'AA:01' }, expected: { id: 'AA:01', name: 'Unknown' }, why: 'an id without a name' },
@@ -25,7 +25,8 @@ describe('loading the chosen sensor', () => {
     const store = new FakePreferenceStore(stored);
     const { controller, announcements } = controllerOver(store);
     await controller.loadCurrentDevice();
-    expect(controller.currentDevice === null ? null : { ...controller.currentDevice }).toEqual(expected);
+    const device = controller.currentDevice;
+    expect(device === null ? null : { id: device.id, name: device.name }).toEqual(expected);
     expect(announcements()).toBe(1);
     expect(store.writes).toEqual([]);
   });
@@ -63,7 +64,7 @@ describe('updateCurrentDevice', () => {
     // The next start reads the same pair.
     const next = controllerOver(store).controller;
     await next.loadCurrentDevice();
-    expect({ ...next.currentDevice }).toEqual({ id: 'AA:01', name: 'Strap' });
+    expect(next.currentDevice).toMatchObject({ id: 'AA:01', name: 'Strap' });
   });
 
   it('ignores the very record already held', async () => {

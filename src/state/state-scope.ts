@@ -27,7 +27,7 @@ export interface Override {
 
 /** Replaces a provider's value in a scope; its create function is then never called there. */
 export function override<T>(target: Provider<T>, value: T): Override {
-  return { provider: target as Provider<unknown>, value };
+  return { provider: target, value };
 }
 
 interface Entry {

@@ -1,0 +1,274 @@
+import type {
+  BleDevice as PluginDevice,
+  BleService as PluginService,
+  InitializeOptions,
+  RequestBleDeviceOptions,
+  ScanResult as PluginScanResult,
+} from '@capacitor-community/bluetooth-le';
+import type { BlePluginClient } from '../../src/platform/ble-central-capacitor';
+import { CapacitorBleCentral } from '../../src/platform/ble-central-capacitor';
+
+/** An error shaped like the plugin's "not available here" exceptions. */
+export class UnavailableError extends Error {
+  readonly code = 'UNAVAILABLE';
+}
+
+export type ConnectBehaviour = 'connect' | 'hang' | Error;
+
+export interface FakePeripheralInit {
+  readonly id: string;
+  readonly name?: string;
+  /** Advertised (and offered) services with their characteristics, by UUID text. */
+  readonly services?: Record<string, string[]>;
+  readonly advertising?: boolean;
+}
+
+export class FakePeripheral {
+  readonly id: string;
+  readonly name: string | undefined;
+  readonly services: Record<string, string[]>;
+  advertising: boolean;
+  connected = false;
+  connectBehaviour: ConnectBehaviour = 'connect';
+  discoveryError: Error | undefined;
+  subscribeError: Error | undefined;
+  onDisconnect: (() => void) | undefined;
+  readonly notifications = new Map<string, (value: DataView) => void>();
+
+  constructor(init: FakePeripheralInit) {
+    this.id = init.id;
+    this.name = init.name;
+    this.services = init.services ?? {};
+    this.advertising = init.advertising ?? true;
+  }
+
+  offers(serviceUuids: readonly string[] | undefined): boolean {
+    if (!serviceUuids || serviceUuids.length === 0) return true;
+    return serviceUuids.some((uuid) => uuid in this.services);
+  }
+}
+
+export type RadioCall = { readonly op: string; readonly id?: string };
+
+/**
+ * A simulated Bluetooth LE radio behind the plugin's client interface. Like the plugin,
+ * it runs every call through one queue (a pending connect holds back every later call)
+ * and completes asynchronously.
+ */
+export class FakeBleRadio implements BlePluginClient {
+  readonly peripherals = new Map<string, FakePeripheral>();
+  readonly calls: RadioCall[] = [];
+  enabled = true;
+  initializeError: Error | undefined;
+  scanStartError: Error | undefined;
+  /** Ids this origin may use without the chooser (the web's `getDevices()`). */
+  readonly granted = new Set<string>();
+  #scanCallback: ((result: PluginScanResult) => void) | undefined;
+  #scanServices: readonly string[] | undefined;
+  #chooser: { resolve: (device: PluginDevice) => void; reject: (error: Error) => void; services?: string[] } | undefined;
+  #queueTail: Promise<unknown> = Promise.resolve();
+
+  get isScanning(): boolean {
+    return this.#scanCallback !== undefined;
+  }
+
+  get chooserOpen(): boolean {
+    return this.#chooser !== undefined;
+  }
+
+  add(init: FakePeripheralInit): FakePeripheral {
+    const peripheral = new FakePeripheral(init);
+    this.peripherals.set(peripheral.id, peripheral);
+    return peripheral;
+  }
+
+  /** Delivers one advertisement of the peripheral to the running platform scan. */
+  advertise(id: string): void {
+    const peripheral = this.#peripheral(id);
+    if (this.#scanCallback && peripheral.offers(this.#scanServices)) {
+      this.#scanCallback({ device: this.#pluginDevice(peripheral), localName: peripheral.name });
+    }
+  }
+
+  /** The user picks a device in the browser's chooser. */
+  pick(id: string): void {
+    const chooser = this.#chooser;
+    if (!chooser) throw new Error('No chooser is open');
+    this.#chooser = undefined;
+    this.granted.add(id);
+    chooser.resolve(this.#pluginDevice(this.#peripheral(id)));
+  }
+
+  /** The user closes the chooser without picking (the browser's NotFoundError). */
+  cancelChooser(): void {
+    const chooser = this.#chooser;
+    if (!chooser) throw new Error('No chooser is open');
+    this.#chooser = undefined;
+    const error = new Error('User cancelled the requestDevice() chooser.');
+    error.name = 'NotFoundError';
+    chooser.reject(error);
+  }
+
+  /** The peripheral notifies a Heart Rate Measurement (or any) value. */
+  notify(id: string, characteristic: string, bytes: readonly number[]): void {
+    const callback = this.#peripheral(id).notifications.get(characteristic);
+    if (!callback) throw new Error(`Notifications of ${characteristic} are off`);
+    callback(new DataView(new Uint8Array(bytes).buffer));
+  }
+
+  /** The link drops from the peripheral's side. */
+  dropConnection(id: string): void {
+    const peripheral = this.#peripheral(id);
+    if (!peripheral.connected) return;
+    peripheral.connected = false;
+    peripheral.onDisconnect?.();
+  }
+
+  initialize(_options?: InitializeOptions): Promise<void> {
+    return this.#queued('initialize', undefined, () => {
+      if (this.initializeError) throw this.initializeError;
+    });
+  }
+
+  isEnabled(): Promise<boolean> {
+    return this.#queued('isEnabled', undefined, () => this.enabled);
+  }
+
+  requestLEScan(options: RequestBleDeviceOptions, callback: (result: PluginScanResult) => void): Promise<void> {
+    return this.#queued('requestLEScan', undefined, () => {
+      if (this.scanStartError) throw this.scanStartError;
+      this.#scanCallback = callback;
+      this.#scanServices = options.services;
+      for (const peripheral of this.peripherals.values()) {
+        if (peripheral.advertising) queueMicrotask(() => this.advertise(peripheral.id));
+      }
+    });
+  }
+
+  stopLEScan(): Promise<void> {
+    return this.#queued('stopLEScan', undefined, () => {
+      this.#scanCallback = undefined;
+      this.#scanServices = undefined;
+    });
+  }
+
+  requestDevice(options?: RequestBleDeviceOptions): Promise<PluginDevice> {
+    return this.#queued('requestDevice', undefined, () => {
+      if (this.#chooser) throw new Error('A chooser is already open');
+      return new Promise<PluginDevice>((resolve, reject) => {
+        this.#chooser = { resolve, reject, ...(options?.services ? { services: options.services } : {}) };
+      });
+    });
+  }
+
+  getDevices(deviceIds: string[]): Promise<PluginDevice[]> {
+    return this.#queued('getDevices', undefined, () =>
+      deviceIds.flatMap((id) => {
+        const peripheral = this.peripherals.get(id);
+        return peripheral ? [this.#pluginDevice(peripheral)] : [];
+      }),
+    );
+  }
+
+  connect(deviceId: string, onDisconnect?: (deviceId: string) => void, options?: { timeout?: number }): Promise<void> {
+    return this.#queued('connect', deviceId, async () => {
+      const peripheral = this.#peripheral(deviceId);
+      if (onDisconnect) peripheral.onDisconnect = () => onDisconnect(deviceId);
+      const behaviour = peripheral.connectBehaviour;
+      if (behaviour instanceof Error) throw behaviour;
+      if (behaviour === 'hang') {
+        await new Promise((resolve) => setTimeout(resolve, options?.timeout ?? 10_000));
+        throw new Error('Connection timeout');
+      }
+      peripheral.connected = true;
+    });
+  }
+
+  disconnect(deviceId: string): Promise<void> {
+    return this.#queued('disconnect', deviceId, () => {
+      // Like the platforms, an ordered disconnect reports the lost link too.
+      this.dropConnection(deviceId);
+    });
+  }
+
+  getServices(deviceId: string): Promise<PluginService[]> {
+    return this.#queued('getServices', deviceId, () => {
+      const peripheral = this.#connected(deviceId);
+      if (peripheral.discoveryError) throw peripheral.discoveryError;
+      return Object.entries(peripheral.services).map(([uuid, characteristics]) => ({
+        uuid,
+        characteristics: characteristics.map((characteristic) => ({
+          uuid: characteristic,
+          properties: { notify: true },
+          descriptors: [{ uuid: '00002902-0000-1000-8000-00805f9b34fb' }],
+        })),
+      })) as unknown as PluginService[];
+    });
+  }
+
+  startNotifications(
+    deviceId: string,
+    _service: string,
+    characteristic: string,
+    callback: (value: DataView) => void,
+  ): Promise<void> {
+    return this.#queued('startNotifications', deviceId, () => {
+      const peripheral = this.#connected(deviceId);
+      if (peripheral.subscribeError) throw peripheral.subscribeError;
+      peripheral.notifications.set(characteristic, callback);
+    });
+  }
+
+  stopNotifications(deviceId: string, _service: string, characteristic: string): Promise<void> {
+    return this.#queued('stopNotifications', deviceId, () => {
+      this.#peripheral(deviceId).notifications.delete(characteristic);
+    });
+  }
+
+  /** A central (the app's real adapter) over this radio; `web` chooses the browser's path. */
+  central(options: { web?: boolean } = {}): CapacitorBleCentral {
+    return new CapacitorBleCentral({
+      client: this,
+      ...(options.web ? { grantedDeviceIds: () => Promise.resolve([...this.granted]) } : {}),
+    });
+  }
+
+  #queued<T>(op: string, id: string | undefined, work: () => T | Promise<T>): Promise<T> {
+    this.calls.push(id === undefined ? { op } : { op, id });
+    const run = this.#queueTail.then(async () => {
+      await Promise.resolve();
+      return work();
+    });
+    this.#queueTail = run.catch(() => undefined);
+    return run;
+  }
+
+  #peripheral(id: string): FakePeripheral {
+    const peripheral = this.peripherals.get(id);
+    if (!peripheral) throw new Error(`Unknown device ${id}`);
+    return peripheral;
+  }
+
+  #connected(id: string): FakePeripheral {
+    const peripheral = this.#peripheral(id);
+    if (!peripheral.connected) throw new Error('Not connected');
+    return peripheral;
+  }
+
+  #pluginDevice(peripheral: FakePeripheral): PluginDevice {
+    return peripheral.name === undefined ? { deviceId: peripheral.id } : { deviceId: peripheral.id, name: peripheral.name };
+  }
+}
+
+export const heartRateServiceText = '0000180d-0000-1000-8000-00805f9b34fb';
+export const heartRateMeasurementText = '00002a37-0000-1000-8000-00805f9b34fb';
+
+/** A chest strap that offers the Heart Rate service with its measurement characteristic. */
+export function heartRateStrap(id: string, name = 'HR Strap'): FakePeripheralInit {
+  return { id, name, services: { [heartRateServiceText]: [heartRateMeasurementText] } };
+}
+
+/** Lets every queued radio call and microtask chain settle. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 50; i++) await Promise.resolve();
+}
