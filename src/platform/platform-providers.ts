@@ -3,6 +3,8 @@ import { Capacitor } from '@capacitor/core';
 import { provider } from '../state/state-scope';
 import type { BleCentral } from './ble-central';
 import { CapacitorBleCentral } from './ble-central-capacitor';
+import { chooseBleBackend } from './ble-backend';
+import { SimulatedHeartRateSensor } from './simulated-heart-rate-sensor';
 import { CapacitorKeepAwake } from './keep-awake-capacitor';
 import type { KeepAwake } from './keep-awake';
 import type { PreferenceStoreSource } from './preference-store';
@@ -18,7 +20,13 @@ function once<T>(make: () => T): () => T {
 }
 
 export const realBleCentral = once<BleCentral>(() => {
-  if (Capacitor.isNativePlatform()) return new CapacitorBleCentral({ client: BleClient });
+  const native = Capacitor.isNativePlatform();
+  // Typed as always present, but absent where the browser has no Web Bluetooth.
+  const webBluetooth: unknown = Reflect.get(navigator, 'bluetooth');
+  const choice = chooseBleBackend(import.meta.env.VITE_BLE_BACKEND, native || webBluetooth !== undefined);
+  if (choice.note) console.info(choice.note);
+  if (choice.backend === 'simulated') return new CapacitorBleCentral({ client: new SimulatedHeartRateSensor() });
+  if (native) return new CapacitorBleCentral({ client: BleClient });
   return new CapacitorBleCentral({
     client: BleClient,
     grantedDeviceIds: async () => (await navigator.bluetooth.getDevices()).map((device) => device.id),
