@@ -1,14 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { FakeBleRadio } from '../../test/fakes/fake-ble-radio';
+import { fakeDeviceSelectionPorts } from '../../test/fakes/fake-device-selection-ports';
 import { FakePreferenceStore } from '../../test/fakes/fake-preference-store';
 import { DeviceSelectionController } from './device-selection-controller';
 import { DeviceSelectionService, currentDeviceKey, currentDeviceNameKey } from './device-selection-service';
 import { SavedDeviceInfo } from './saved-device-info';
 
 function controllerOver(store: FakePreferenceStore) {
-  const controller = new DeviceSelectionController(new DeviceSelectionService(store.source), {
-    central: new FakeBleRadio().central(),
-  });
+  const controller = new DeviceSelectionController(
+    new DeviceSelectionService(store.source),
+    fakeDeviceSelectionPorts(new FakeBleRadio().central()).ports,
+  );
   let announcements = 0;
   controller.addListener(() => (announcements += 1));
   return { controller, announcements: () => announcements };

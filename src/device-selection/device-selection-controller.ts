@@ -1,14 +1,33 @@
-import type { BleCentral, BleDevice } from '../platform/ble-central';
-import type { StreamSubscription } from '../platform/stream';
+import { heartRateMeasurementService } from '../main-page/heart-rate';
+import { sameDeviceId, type BleAdapterState, type BleCentral, type BleDevice, type BleScanResult } from '../platform/ble-central';
+import type { CrashReporter } from '../platform/crash-reporter';
+import type { Permission, PermissionRequester } from '../platform/permission-requester';
+import type { StreamSubscription, UnhandledErrorSink } from '../platform/stream';
 import { Observable } from '../state/observable';
 import type { DeviceSelectionService } from './device-selection-service';
 import type { SavedDeviceInfo } from './saved-device-info';
 
 export interface DeviceSelectionPorts {
   readonly central: BleCentral;
+  readonly permissionRequester: PermissionRequester;
+  readonly crashReporter: CrashReporter;
+  /** Where errors of work that nobody awaits go (the app's error zone). */
+  readonly reportError: UnhandledErrorSink;
 }
 
 const unset = Symbol('unset');
+
+/** Asked for in this order on every scan start; the first refusal ends the chain. */
+const scanPermissions: readonly Permission[] = ['locationWhenInUse', 'bluetoothConnect', 'bluetoothScan'];
+
+const adapterProblems: Record<Exclude<BleAdapterState, 'on'>, string> = {
+  off: 'Bluetooth is off',
+  unavailable: 'Bluetooth is not available on this device',
+};
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 
 /** Holds the chosen sensor and the state of the selection scan. */
 export class DeviceSelectionController extends Observable {
@@ -18,11 +37,28 @@ export class DeviceSelectionController extends Observable {
   scanSubscription: StreamSubscription | null = null;
   devices: BleDevice[] = [];
   isScanning = false;
+  /**
+   * Why the running scan could not begin (Bluetooth off, missing, not permitted, ...), for
+   * the screen to tell the user; null when nothing went wrong. Cleared by the next
+   * `startScan` and by `stopScan`.
+   */
+  scanError: string | null = null;
+  readonly #permissions: PermissionRequester;
+  readonly #crashReporter: CrashReporter;
+  readonly #reportError: UnhandledErrorSink;
+  /** Identifies the `startScan` that is still asking; a `stopScan` or a finished chain clears it. */
+  #asking: object | undefined;
+  #askingDone: Promise<void> = Promise.resolve();
+  /** Identifies the running scan, so that a late failure of an ended scan shows nothing. */
+  #scanRun: object | undefined;
 
   constructor(selectionService: DeviceSelectionService, ports: DeviceSelectionPorts) {
     super();
     this.selectionService = selectionService;
     this.central = ports.central;
+    this.#permissions = ports.permissionRequester;
+    this.#crashReporter = ports.crashReporter;
+    this.#reportError = ports.reportError;
   }
 
   /** The chosen sensor, or null when none is chosen. Fails until `loadCurrentDevice` has completed. */
@@ -42,5 +78,96 @@ export class DeviceSelectionController extends Observable {
     this._currentDevice = info;
     this.notifyListeners();
     await this.selectionService.updateCurrentDevice(info);
+  }
+
+  /**
+   * Asks for the three scan permissions one after the other and, when all are granted,
+   * starts an open-ended scan for heart-rate sensors. A refusal ends it quietly.
+   *
+   * A call while an earlier one is still asking shares that one's outcome, and a call
+   * while a scan runs is ignored: the controller keeps one subscription and one scan.
+   * A `stopScan` while asking abandons the chain, so no scan outlives the screen that
+   * asked for it.
+   */
+  startScan(): Promise<void> {
+    if (this.isScanning) return Promise.resolve();
+    if (this.#asking) return this.#askingDone;
+    const asking = {};
+    this.#asking = asking;
+    this.#askingDone = this.#askThenScan(asking).finally(() => {
+      if (this.#asking === asking) this.#asking = undefined;
+    });
+    return this.#askingDone;
+  }
+
+  /** Ends the scan and forgets the list; announces and asks the client to stop every time. */
+  stopScan(): void {
+    this.#asking = undefined;
+    this.#scanRun = undefined;
+    this.isScanning = false;
+    this.devices = [];
+    this.scanError = null;
+    this.notifyListeners();
+    this.scanSubscription?.cancel();
+    this.central.endScan().catch(this.#reportError);
+  }
+
+  async #askThenScan(asking: object): Promise<void> {
+    for (const permission of scanPermissions) {
+      const status = await this.#permissions.request(permission);
+      if (this.#asking !== asking || status !== 'granted') return;
+    }
+    const problem = await this.#adapterProblem();
+    if (this.#asking !== asking) return;
+
+    const run = {};
+    this.#scanRun = run;
+    this.scanError = problem;
+    this.isScanning = true;
+    this.notifyListeners();
+    this.devices = [];
+    // Bluetooth that is off or missing would only fail the scan with a less telling text.
+    if (problem === null) {
+      this.central.beginScan([heartRateMeasurementService]).catch((error: unknown) => {
+        if (this.#scanRun === run) {
+          this.scanError = errorText(error);
+          this.notifyListeners();
+        }
+        this.#reportError(error);
+      });
+    }
+    this.scanSubscription = this.central.scanResultList.listen({
+      onData: (results) => this.#collect(results),
+      onError: (error) => void this.#reportScanError(error),
+    });
+  }
+
+  /** The text to show when the radio cannot scan, or null when it can. */
+  async #adapterProblem(): Promise<string | null> {
+    let state: BleAdapterState;
+    try {
+      state = await this.central.adapterState();
+    } catch (error) {
+      this.#reportError(error);
+      return errorText(error);
+    }
+    return state === 'on' ? null : adapterProblems[state];
+  }
+
+  /** Appends each sensor not listed yet; the first sighting's handle (and name) stays. */
+  #collect(results: readonly BleScanResult[]): void {
+    for (const { device } of results) {
+      if (this.devices.some((known) => sameDeviceId(known.id, device.id))) continue;
+      this.devices = [...this.devices, device];
+      this.notifyListeners();
+    }
+  }
+
+  async #reportScanError(error: unknown): Promise<void> {
+    try {
+      await this.#crashReporter.recordError(error, error instanceof Error ? error.stack : undefined);
+    } catch (reportFailure) {
+      this.#reportError(reportFailure);
+    }
   }
 }

@@ -1,13 +1,30 @@
-import { bleCentralProvider, preferenceStoreSourceProvider } from '../platform/platform-providers';
-import { provider } from '../state/state-scope';
-import { DeviceSelectionController } from './device-selection-controller';
+import {
+  bleCentralProvider,
+  crashReporterProvider,
+  permissionRequesterProvider,
+  preferenceStoreSourceProvider,
+  unhandledErrorProvider,
+} from '../platform/platform-providers';
+import { provider, type Provider } from '../state/state-scope';
+import { DeviceSelectionController, type DeviceSelectionPorts } from './device-selection-controller';
 import { DeviceSelectionService } from './device-selection-service';
+
+/** The controller's ports as a scope provides them; start-up uses it to build the controller it loads. */
+export function deviceSelectionPorts(read: <T>(target: Provider<T>) => T): DeviceSelectionPorts {
+  return {
+    central: read(bleCentralProvider),
+    permissionRequester: read(permissionRequesterProvider),
+    crashReporter: read(crashReporterProvider),
+    reportError: read(unhandledErrorProvider),
+  };
+}
 
 /** The selection controller; start-up overrides it with the loaded one. Made here, it is unloaded. */
 export const deviceSelectionStateProvider = provider(
   (ref) =>
-    new DeviceSelectionController(new DeviceSelectionService(ref.read(preferenceStoreSourceProvider)), {
-      central: ref.read(bleCentralProvider),
-    }),
+    new DeviceSelectionController(
+      new DeviceSelectionService(ref.read(preferenceStoreSourceProvider)),
+      deviceSelectionPorts((target) => ref.read(target)),
+    ),
   'deviceSelectionStateProvider',
 );

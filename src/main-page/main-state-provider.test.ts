@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeBleRadio, heartRateMeasurementText, heartRateStrap, settle } from '../../test/fakes/fake-ble-radio';
+import { fakeDeviceSelectionPorts } from '../../test/fakes/fake-device-selection-ports';
 import { FakeKeepAwake } from '../../test/fakes/fake-keep-awake';
 import { FakePreferenceStore } from '../../test/fakes/fake-preference-store';
 import { DeviceSelectionController } from '../device-selection/device-selection-controller';
@@ -16,7 +17,7 @@ async function rootScope() {
   const keepAwake = new FakeKeepAwake();
   const selection = new DeviceSelectionController(
     new DeviceSelectionService(new FakePreferenceStore({ [currentDeviceKey]: 'AA:01' }).source),
-    { central },
+    fakeDeviceSelectionPorts(central).ports,
   );
   await selection.loadCurrentDevice();
   const scope = new StateScope([

@@ -10,6 +10,14 @@ import type { KeepAwake } from './keep-awake';
 import type { PreferenceStoreSource } from './preference-store';
 import { preferenceStoreSource } from './preference-store-capacitor';
 import { raiseUnhandled, type UnhandledErrorSink } from './stream';
+import { App } from '@capacitor/app';
+import { FirebaseCrashlytics } from '@capacitor-firebase/crashlytics';
+import type { BackButton } from './back-button';
+import { CapacitorBackButton } from './back-button-capacitor';
+import type { CrashReporter } from './crash-reporter';
+import { CapacitorCrashReporter } from './crash-reporter-capacitor';
+import type { PermissionRequester } from './permission-requester';
+import { CapacitorPermissionRequester, androidVersionFromUserAgent, type PermissionPlatform } from './permission-requester-capacitor';
 
 // The one place where the app's ports meet their real adapters. Each adapter is made
 // once per process on first use; tests override these providers with fakes.
@@ -51,3 +59,34 @@ export const keepAwakeProvider = provider<KeepAwake>(() => realKeepAwake(), 'kee
  * that the app's error zone (window `error` / `unhandledrejection`) receives them.
  */
 export const unhandledErrorProvider = provider<UnhandledErrorSink>(() => raiseUnhandled, 'unhandledErrorProvider');
+
+function permissionPlatform(): PermissionPlatform {
+  const platform = Capacitor.getPlatform();
+  // No device-information plugin is installed; the Android web view's user agent carries
+  // the release ("Android 12").
+  if (platform === 'android') return { kind: 'android', version: androidVersionFromUserAgent(navigator.userAgent) };
+  if (platform === 'ios') return { kind: 'ios' };
+  return { kind: 'web' };
+}
+
+export const realPermissionRequester = once<PermissionRequester>(
+  () => new CapacitorPermissionRequester({ client: BleClient, platform: permissionPlatform() }),
+);
+
+export const realCrashReporter = once<CrashReporter>(() =>
+  Capacitor.isNativePlatform()
+    ? new CapacitorCrashReporter({ kind: 'native', client: FirebaseCrashlytics })
+    : new CapacitorCrashReporter({ kind: 'console' }),
+);
+
+export const realBackButton = once<BackButton>(() => new CapacitorBackButton(App, raiseUnhandled));
+
+export const permissionRequesterProvider = provider<PermissionRequester>(
+  () => realPermissionRequester(),
+  'permissionRequesterProvider',
+);
+
+export const crashReporterProvider = provider<CrashReporter>(() => realCrashReporter(), 'crashReporterProvider');
+
+/** Android's back button; never pressed on iOS and the web. */
+export const backButtonProvider = provider<BackButton>(() => realBackButton(), 'backButtonProvider');
