@@ -1,0 +1,5 @@
+package app.kestova;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
