@@ -26,7 +26,8 @@ export class CapacitorBackButton implements BackButton {
     return () => {
       // The listener is registered asynchronously: removing may have to wait for it.
       removed = true;
-      handle.then((registered) => registered.remove()).catch(this.#onError);
+      // A failed registration has already been reported; there is nothing to remove then.
+      handle.then((registered) => registered.remove(), () => undefined).catch(this.#onError);
     };
   }
 }
