@@ -1,0 +1,83 @@
+/// <reference types="node" />
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+interface ManifestIcon {
+  readonly src: string;
+  readonly sizes: string;
+  readonly type: string;
+  readonly purpose?: string;
+}
+
+interface WebManifest {
+  readonly name: string;
+  readonly short_name: string;
+  readonly start_url: string;
+  readonly display: string;
+  readonly theme_color: string;
+  readonly background_color: string;
+  readonly icons: readonly ManifestIcon[];
+}
+
+const manifest = JSON.parse(readFileSync(resolve(root, 'public/manifest.webmanifest'), 'utf8')) as WebManifest;
+
+/** Width and height from a PNG's IHDR chunk. */
+function pngSize(path: string): { width: number; height: number } {
+  const bytes = readFileSync(path);
+  expect(Array.from(bytes.subarray(0, 8))).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+describe('web app manifest', () => {
+  it('names the app and opens it standalone in the red theme', () => {
+    expect(manifest).toMatchObject({
+      name: 'kestova',
+      short_name: 'kestova',
+      start_url: '.',
+      display: 'standalone',
+      theme_color: '#f44336',
+    });
+    expect(manifest.background_color).toMatch(/^#[0-9a-f]{6}$/i);
+  });
+
+  it('offers 192 and 512 pixel icons and a maskable one', () => {
+    const any = manifest.icons.filter((icon) => (icon.purpose ?? 'any').split(' ').includes('any'));
+
+    expect(any.map((icon) => icon.sizes).sort()).toEqual(['192x192', '512x512']);
+    expect(manifest.icons.some((icon) => icon.purpose?.split(' ').includes('maskable'))).toBe(true);
+  });
+
+  it.each(manifest.icons.map((icon) => [icon.src, icon] as const))('has the PNG file %s at its stated size', (_src, icon) => {
+    const path = resolve(root, 'public', icon.src);
+    expect(existsSync(path)).toBe(true);
+    expect(icon.type).toBe('image/png');
+
+    const { width, height } = pngSize(path);
+    expect(`${width}x${height}`).toBe(icon.sizes);
+  });
+});
+
+describe('index.html', () => {
+  const page = new DOMParser().parseFromString(readFileSync(resolve(root, 'index.html'), 'utf8'), 'text/html');
+
+  function publicFile(href: string | null | undefined): string {
+    if (!href?.startsWith('/')) throw new Error(`Not a path from the site root: ${String(href)}`);
+    return resolve(root, 'public', href.slice(1));
+  }
+
+  it('links the manifest and sets the theme colour', () => {
+    expect(existsSync(publicFile(page.querySelector('link[rel="manifest"]')?.getAttribute('href')))).toBe(true);
+    expect(page.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe(manifest.theme_color);
+  });
+
+  it('links a 180 pixel apple-touch-icon and the SVG icon', () => {
+    const touchIcon = publicFile(page.querySelector('link[rel="apple-touch-icon"]')?.getAttribute('href'));
+
+    expect(pngSize(touchIcon)).toEqual({ width: 180, height: 180 });
+    expect(existsSync(publicFile(page.querySelector('link[rel="icon"]')?.getAttribute('href')))).toBe(true);
+  });
+});
