@@ -18,6 +18,9 @@ import type { CrashReporter } from './crash-reporter';
 import { CapacitorCrashReporter } from './crash-reporter-capacitor';
 import type { PermissionRequester } from './permission-requester';
 import { CapacitorPermissionRequester, androidVersionFromUserAgent, type PermissionPlatform } from './permission-requester-capacitor';
+import { AdMob } from '@capacitor-community/admob';
+import { NoAdService, type AdService } from './ad-service';
+import { AdMobAdService, bannerAdUnitId } from './ad-service-admob';
 
 // The one place where the app's ports meet their real adapters. Each adapter is made
 // once per process on first use; tests override these providers with fakes.
@@ -90,3 +93,16 @@ export const crashReporterProvider = provider<CrashReporter>(() => realCrashRepo
 
 /** Android's back button; never pressed on iOS and the web. */
 export const backButtonProvider = provider<BackButton>(() => realBackButton(), 'backButtonProvider');
+
+export const realAdService = once<AdService>(() =>
+  Capacitor.isNativePlatform() ? new AdMobAdService({ client: AdMob, reportError: raiseUnhandled }) : new NoAdService(),
+);
+
+/** Ads on the phone only; the web app has no ad service and so never shows a banner. */
+export const adServiceProvider = provider<AdService>(() => realAdService(), 'adServiceProvider');
+
+/** The banner slot of this build (`VITE_ADMOB_BANNER_ID`), else the ad network's test unit. */
+export const bannerAdUnitIdProvider = provider<string>(
+  () => bannerAdUnitId(Capacitor.getPlatform(), import.meta.env.VITE_ADMOB_BANNER_ID),
+  'bannerAdUnitIdProvider',
+);

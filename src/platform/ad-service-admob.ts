@@ -1,0 +1,236 @@
+import {
+  AdmobConsentStatus,
+  BannerAdPluginEvents,
+  BannerAdPosition,
+  BannerAdSize,
+  type AdMobBannerSize,
+  type AdMobError,
+  type AdmobConsentInfo,
+  type BannerAdOptions,
+} from '@capacitor-community/admob';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { BaseAdBanner, type AdBanner, type AdService, type AdSize, type BannerSettings, type ScreenOrientation } from './ad-service';
+import type { UnhandledErrorSink } from './stream';
+
+declare global {
+  interface ImportMetaEnv {
+    /** The banner slot's ad-unit identifier of this build; unset builds use the network's test unit. */
+    readonly VITE_ADMOB_BANNER_ID?: string;
+  }
+}
+
+/** The ad network's public sample banner units: they always serve test ads. */
+export const testBannerAdUnitIds = {
+  android: 'ca-app-pub-3940256099942544/6300978111',
+  ios: 'ca-app-pub-3940256099942544/2934735716',
+} as const;
+
+/** The build's banner unit, or the platform's test unit when the build sets none. */
+export function bannerAdUnitId(platform: string, configured: string | undefined): string {
+  const id = configured?.trim();
+  if (id) return id;
+  return platform === 'ios' ? testBannerAdUnitIds.ios : testBannerAdUnitIds.android;
+}
+
+/**
+ * What the app uses of the ads plugin. The plugin drives a single native banner: showing a
+ * second one reloads the first in its old size, so a new size needs remove, then show.
+ */
+export interface AdMobClient {
+  initialize(): Promise<void>;
+  requestConsentInfo(): Promise<AdmobConsentInfo>;
+  showConsentForm(): Promise<AdmobConsentInfo>;
+  showBanner(options: BannerAdOptions): Promise<void>;
+  hideBanner(): Promise<void>;
+  resumeBanner(): Promise<void>;
+  removeBanner(): Promise<void>;
+  addListener(
+    eventName: BannerAdPluginEvents.SizeChanged,
+    listener: (info: AdMobBannerSize) => void,
+  ): Promise<PluginListenerHandle>;
+  addListener(
+    eventName: BannerAdPluginEvents.FailedToLoad,
+    listener: (info: AdMobError) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+export interface AdMobAdServiceOptions {
+  readonly client: AdMobClient;
+  /** Errors of work nobody awaits (consent, native banner calls) go here. */
+  readonly reportError: UnhandledErrorSink;
+  /** The window's size in logical pixels; the banner height is bounded by the screen's height. */
+  readonly viewport?: () => { width: number; height: number };
+}
+
+const minBannerHeight = 50;
+const maxBannerHeight = 90;
+
+/**
+ * The anchored adaptive height the ad network documents: it grows with the width, never
+ * below 50 and never above 90 or 15 % of the screen's height in that orientation. The
+ * displayed banner reports its real size once loaded, and that report is what counts.
+ */
+export function anchoredAdaptiveHeight(width: number, screenHeight: number): number {
+  const cap = Math.max(minBannerHeight, Math.min(maxBannerHeight, Math.floor(screenHeight * 0.15)));
+  return Math.min(cap, Math.max(minBannerHeight, Math.round((width * 50) / 320)));
+}
+
+/**
+ * Consent first: the plugin's consent information is requested once per run, the consent
+ * form is shown when the user's consent is required, and ads are requested only when the
+ * answer says they may be. Only then is the ad SDK started.
+ */
+export class AdMobAdService implements AdService {
+  readonly #client: AdMobClient;
+  readonly #reportError: UnhandledErrorSink;
+  readonly #viewport: () => { width: number; height: number };
+  #ready: Promise<boolean> | undefined;
+  #listening: Promise<void> | undefined;
+  /** Native banner calls run one after another, in the order they were asked for. */
+  #queue: Promise<void> = Promise.resolve();
+  /** The newest handle that has not been removed: the one the plugin is to show. */
+  #current: AdMobBanner | undefined;
+  /** The handle whose banner the plugin holds now. */
+  #shown: AdMobBanner | undefined;
+
+  constructor(options: AdMobAdServiceOptions) {
+    this.#client = options.client;
+    this.#reportError = options.reportError;
+    this.#viewport = options.viewport ?? (() => ({ width: window.innerWidth, height: window.innerHeight }));
+  }
+
+  async initialize(): Promise<void> {
+    await this.#adsAllowed();
+  }
+
+  async bannerSize(orientation: ScreenOrientation, width: number): Promise<AdSize | null> {
+    if (!Number.isInteger(width) || width <= 0) return null;
+    if (!(await this.#adsAllowed())) return null;
+    const { width: w, height: h } = this.#viewport();
+    const screenHeight = orientation === 'portrait' ? Math.max(w, h) : Math.min(w, h);
+    return { width, height: anchoredAdaptiveHeight(width, screenHeight) };
+  }
+
+  createBanner(settings: BannerSettings): AdBanner {
+    const banner = new AdMobBanner(this, settings);
+    this.#current = banner;
+    this.#enqueue(async () => {
+      if (!(await this.#adsAllowed())) return;
+      await this.#listenToBanner();
+      if (this.#current !== banner) return;
+      if (this.#shown) {
+        this.#shown = undefined;
+        await this.#client.removeBanner();
+      }
+      this.#shown = banner;
+      await this.#client.showBanner({
+        adId: settings.adUnitId,
+        adSize: BannerAdSize.ADAPTIVE_BANNER,
+        position: BannerAdPosition.BOTTOM_CENTER,
+        margin: 0,
+      });
+    }).catch(this.#reportError);
+    return banner;
+  }
+
+  /** @internal */
+  hideBanner(banner: AdMobBanner): Promise<void> {
+    return this.#enqueue(async () => {
+      if (this.#shown !== banner || banner.hidden) return;
+      banner.hidden = true;
+      await this.#client.hideBanner();
+    });
+  }
+
+  /** @internal */
+  showBanner(banner: AdMobBanner): Promise<void> {
+    return this.#enqueue(async () => {
+      if (this.#shown !== banner || !banner.hidden) return;
+      banner.hidden = false;
+      await this.#client.resumeBanner();
+    });
+  }
+
+  /** @internal */
+  removeBanner(banner: AdMobBanner): Promise<void> {
+    // At once, so that a show still waiting in the queue for this banner never happens.
+    if (this.#current === banner) this.#current = undefined;
+    return this.#enqueue(async () => {
+      if (this.#shown !== banner) return;
+      this.#shown = undefined;
+      await this.#client.removeBanner();
+    });
+  }
+
+  #enqueue(work: () => Promise<void>): Promise<void> {
+    const run = this.#queue.then(work);
+    this.#queue = run.catch(() => undefined);
+    return run;
+  }
+
+  #adsAllowed(): Promise<boolean> {
+    this.#ready ??= this.#askConsent().then(
+      async (allowed) => {
+        if (allowed) await this.#client.initialize();
+        return allowed;
+      },
+      (error: unknown) => {
+        // Without an answer we may not assume consent: no ads for this run.
+        this.#reportError(error);
+        return false;
+      },
+    );
+    return this.#ready;
+  }
+
+  async #askConsent(): Promise<boolean> {
+    let info = await this.#client.requestConsentInfo();
+    if (info.status === AdmobConsentStatus.REQUIRED && info.isConsentFormAvailable === true) {
+      info = await this.#client.showConsentForm();
+    }
+    return info.canRequestAds;
+  }
+
+  #listenToBanner(): Promise<void> {
+    this.#listening ??= Promise.all([
+      this.#client.addListener(BannerAdPluginEvents.SizeChanged, (info) => this.#onSizeChanged(info)),
+      this.#client.addListener(BannerAdPluginEvents.FailedToLoad, () => {
+        // The plugin has already destroyed the failed native banner.
+        this.#shown = undefined;
+      }),
+    ]).then(() => undefined);
+    return this.#listening;
+  }
+
+  #onSizeChanged(info: AdMobBannerSize): void {
+    const banner = this.#shown;
+    // Empty sizes come from hiding, removing or a failed load; the box keeps its place.
+    if (!banner || info.width <= 0 || info.height <= 0) return;
+    banner.report({ width: info.width, height: info.height });
+    // A banner hidden before its ad arrived may be put on screen when the ad arrives.
+    if (banner.hidden) this.#enqueue(() => this.#client.hideBanner()).catch(this.#reportError);
+  }
+}
+
+class AdMobBanner extends BaseAdBanner {
+  hidden = false;
+  readonly #service: AdMobAdService;
+
+  constructor(service: AdMobAdService, settings: BannerSettings) {
+    super(settings);
+    this.#service = service;
+  }
+
+  show(): Promise<void> {
+    return this.#service.showBanner(this);
+  }
+
+  hide(): Promise<void> {
+    return this.#service.hideBanner(this);
+  }
+
+  remove(): Promise<void> {
+    this.endReports();
+    return this.#service.removeBanner(this);
+  }
+}
