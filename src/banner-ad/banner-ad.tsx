@@ -1,0 +1,55 @@
+import Box from '@mui/material/Box';
+import { memo, useEffect, useState, useSyncExternalStore } from 'react';
+import { useOutlet } from 'react-router';
+import { adServiceProvider, bannerAdUnitIdProvider, unhandledErrorProvider } from '../platform/platform-providers';
+import { useStateScope } from '../state/use-provider';
+import { BannerADState, type DisplayMetricsSource } from './banner-ad-state';
+
+/** The window's size in CSS pixels, which are the logical pixels the ad network measures in. */
+const windowMetrics: DisplayMetricsSource = {
+  read: () => ({ width: window.innerWidth, height: window.innerHeight }),
+  watch(onChange) {
+    window.addEventListener('resize', onChange);
+    window.addEventListener('orientationchange', onChange);
+    return () => {
+      window.removeEventListener('resize', onChange);
+      window.removeEventListener('orientationchange', onChange);
+    };
+  },
+};
+
+/**
+ * The adaptive banner at the bottom of the monitoring screen. The ad is drawn natively over
+ * the web view; this box keeps its place free. Memoised: the screen around it rebuilds on
+ * every heartbeat, which must not touch the banner.
+ */
+export const BannerAD = memo(function BannerAD() {
+  const scope = useStateScope();
+  // The state object belongs to this placement of the banner, as its lifetime does.
+  const [state] = useState(
+    () =>
+      new BannerADState({
+        adService: scope.read(adServiceProvider),
+        adUnitId: scope.read(bannerAdUnitIdProvider),
+        reportError: scope.read(unhandledErrorProvider),
+      }),
+  );
+  const box = useSyncExternalStore(
+    (onChange) => state.addListener(onChange),
+    () => state.boxSize,
+  );
+  // A child screen drawn over this one must not have the floating banner on top of it.
+  const covered = useOutlet() !== null;
+
+  useEffect(() => state.attach(windowMetrics), [state]);
+  useEffect(() => state.setCovered(covered), [state, covered]);
+
+  if (!box) return <Box sx={{ flex: 'none', width: 0, height: 0 }} />;
+  return (
+    <Box
+      role="complementary"
+      aria-label="Advertisement"
+      sx={{ flex: 'none', alignSelf: 'center', width: `${box.width}px`, height: `${box.height}px` }}
+    />
+  );
+});
