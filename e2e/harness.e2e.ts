@@ -1,0 +1,129 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { BrowserRun, type AppPage } from './harness/browser-run';
+import type { SensorAnswer, SensorOperation } from './harness/heart-rate-sensor';
+
+// The harness itself, against a small page that drives the app's Web Bluetooth central
+// through the BLE plugin's web client: the emulated sensor must look like a real one.
+
+let run: BrowserRun;
+let app: AppPage;
+
+beforeAll(async () => {
+  run = await BrowserRun.start('fixture');
+});
+afterAll(async () => {
+  await run.close();
+});
+afterEach(async () => {
+  await app.close();
+});
+
+async function open(): Promise<AppPage> {
+  app = await run.newPage();
+  await app.goto('/');
+  return app;
+}
+
+function log(): Promise<string[]> {
+  return app.page.locator('#log li').allInnerTexts();
+}
+
+function expectLine(line: string | RegExp): Promise<void> {
+  return expect
+    .poll(async () => (await log()).some((text) => (typeof line === 'string' ? text === line : line.test(text))), {
+      timeout: 10_000,
+    })
+    .toBe(true);
+}
+
+async function chooseAndMonitor(): Promise<void> {
+  await app.page.click('#choose');
+  await expectLine('chooser: ended');
+  await app.page.click('#monitor');
+}
+
+describe('the emulated heart-rate sensor', () => {
+  it('is offered by the chooser and listed once picked', async () => {
+    await open();
+    await app.page.click('#choose');
+    await app.sensor.waitForPrompt();
+    expect(app.sensor.offeredDeviceIds).toEqual([app.sensor.address]);
+    await expectLine(`list: ${app.sensor.name}`);
+    await expectLine('chooser: ended');
+    app.checkHealthy();
+  });
+
+  it('lists nothing when the chooser is cancelled', async () => {
+    await open();
+    app.sensor.answerChooser('cancel');
+    await app.page.click('#choose');
+    await expectLine('chooser: ended');
+    expect(await log()).not.toContain(`list: ${app.sensor.name}`);
+    app.checkHealthy();
+  });
+
+  it('answers connection, discovery and subscription', async () => {
+    await open();
+    await chooseAndMonitor();
+    await expectLine('monitor: notifying true');
+    expect(await log()).toEqual(expect.arrayContaining([`monitor: found ${app.sensor.name}`, 'monitor: connected']));
+    expect([app.sensor.count('connection'), app.sensor.count('discovery'), app.sensor.count('subscription')]).toEqual([
+      1, 1, 1,
+    ]);
+    app.checkHealthy();
+  });
+
+  it.each<{ operation: SensorOperation; answer: SensorAnswer; reached: string }>([
+    { operation: 'connection', answer: { code: 0x3e }, reached: `monitor: found Emulated strap` },
+    { operation: 'discovery', answer: 'drop', reached: 'monitor: connected' },
+    { operation: 'subscription', answer: { code: 0x0e }, reached: 'monitor: connected' },
+  ])('fails $operation when it answers $answer', async ({ operation, answer, reached }) => {
+    await open();
+    app.sensor.answer(operation, answer);
+    await chooseAndMonitor();
+    await expectLine(/^monitor: failed: /);
+    expect(await log()).toContain(reached);
+    expect(await log()).not.toContain('monitor: notifying true');
+    app.checkHealthy();
+  });
+
+  it('holds a connection until released', async () => {
+    await open();
+    app.sensor.answer('connection', 'hold');
+    await chooseAndMonitor();
+    await app.sensor.waitForOperation('connection');
+    expect(app.sensor.isHeld('connection')).toBe(true);
+    expect(await log()).not.toContain('monitor: connected');
+    await app.sensor.release('connection');
+    await expectLine('monitor: notifying true');
+    app.checkHealthy();
+  });
+
+  it('drops the connection from its side', async () => {
+    await open();
+    await chooseAndMonitor();
+    await expectLine('monitor: notifying true');
+    await app.sensor.disconnect();
+    await expectLine('monitor: disconnected');
+    app.checkHealthy();
+  });
+
+  it('is still granted after a reload and a re-arm', async () => {
+    await open();
+    await app.page.click('#choose');
+    await expectLine('chooser: ended');
+    await app.reload();
+    await app.page.click('#monitor');
+    await expectLine('monitor: notifying true');
+    app.checkHealthy();
+  });
+
+  it('has no radio when the adapter is absent', async () => {
+    app = await run.newPage({ adapter: 'absent' });
+    await app.goto('/');
+    await app.page.click('#choose');
+    await expectLine('chooser: failed: No Bluetooth radio available.');
+    expect(app.sensor.promptCount).toBe(0);
+    app.checkHealthy();
+  });
+});

@@ -1,0 +1,314 @@
+import type { Browser, CDPSession, Page } from 'playwright-core';
+
+export const heartRateServiceUuid = '0000180d-0000-1000-8000-00805f9b34fb';
+export const heartRateMeasurementUuid = '00002a37-0000-1000-8000-00805f9b34fb';
+const clientConfigurationUuid = '00002902-0000-1000-8000-00805f9b34fb';
+
+/** The GATT steps a central takes with the sensor, each answered by the test. */
+export type SensorOperation = 'connection' | 'discovery' | 'subscription';
+
+/**
+ * How the sensor answers one operation: a status code (0 is success; for connection and
+ * discovery an HCI error code, for subscription an ATT error code); `hold` to leave the
+ * operation pending until `release`; or `drop`: fail it with a connection timeout (HCI
+ * 0x08) and drop the link, as a sensor that goes out of range does. Chromium leaves a
+ * discovery answered with a bare error code pending, so `drop` is how discovery fails.
+ */
+export type SensorAnswer = { readonly code: number } | 'hold' | 'drop';
+
+const connectionTimeout = 0x08;
+
+export const succeed: SensorAnswer = { code: 0 };
+
+export type AdapterState = 'powered-on' | 'powered-off' | 'absent';
+
+/** What the device chooser does when the page opens it. */
+export type ChooserAnswer = 'select' | 'cancel' | 'hold';
+
+export interface HeartRateSensorOptions {
+  readonly address?: string;
+  readonly name?: string;
+}
+
+interface Waiter {
+  readonly done: () => boolean;
+  readonly resolve: () => void;
+}
+
+const cdpTimeoutMs = 10_000;
+
+/**
+ * Plays one Bluetooth LE heart-rate sensor to the browser through the DevTools protocol:
+ * the adapter and the peripheral (browser session), the device chooser (page session),
+ * and an answer for every GATT step the page takes. Every step the page takes is counted,
+ * so that a test can wait for it; a failure to answer is kept and fails `checkHealthy`.
+ */
+export class HeartRateSensor {
+  readonly address: string;
+  readonly name: string;
+  readonly #browserSession: CDPSession;
+  readonly #pageSession: CDPSession;
+  readonly #answers = new Map<SensorOperation, SensorAnswer>([
+    ['connection', succeed],
+    ['discovery', succeed],
+    ['subscription', succeed],
+  ]);
+  readonly #held = new Map<SensorOperation, (code: number) => Promise<void>>();
+  readonly #counts = new Map<SensorOperation, number>();
+  readonly #problems: string[] = [];
+  #waiters: Waiter[] = [];
+  #chooser: ChooserAnswer = 'select';
+  #prompts: { id: string; deviceIds: string[] }[] = [];
+  #answeredPrompts = new Set<string>();
+  #characteristicId: string | undefined;
+
+  private constructor(browserSession: CDPSession, pageSession: CDPSession, options: HeartRateSensorOptions) {
+    this.#browserSession = browserSession;
+    this.#pageSession = pageSession;
+    this.address = options.address ?? '09:09:09:09:09:09';
+    this.name = options.name ?? 'Emulated strap';
+    browserSession.on('BluetoothEmulation.gattOperationReceived', (event) => {
+      if (event.address !== this.address) return;
+      this.#received(event.type, (code) =>
+        this.#send(this.#browserSession, 'BluetoothEmulation.simulateGATTOperationResponse', {
+          address: this.address,
+          type: event.type,
+          code,
+        }),
+      );
+    });
+    browserSession.on('BluetoothEmulation.characteristicOperationReceived', (event) => {
+      const respond = (code: number) =>
+        this.#send(this.#browserSession, 'BluetoothEmulation.simulateCharacteristicOperationResponse', {
+          characteristicId: event.characteristicId,
+          type: event.type,
+          code,
+        });
+      if (event.type === 'subscribe-to-notifications') this.#received('subscription', respond);
+      else void respond(0);
+    });
+    browserSession.on('BluetoothEmulation.descriptorOperationReceived', (event) => {
+      void this.#send(this.#browserSession, 'BluetoothEmulation.simulateDescriptorOperationResponse', {
+        descriptorId: event.descriptorId,
+        type: event.type,
+        code: 0,
+        ...(event.type === 'read' ? { data: Buffer.from([0, 0]).toString('base64') } : {}),
+      });
+    });
+    pageSession.on('DeviceAccess.deviceRequestPrompted', (event) => {
+      // The same prompt may be announced more than once; it is answered once.
+      if (this.#prompts.some((prompt) => prompt.id === event.id)) return;
+      this.#prompts.push({ id: event.id, deviceIds: event.devices.map((device) => device.id) });
+      this.#wake();
+      void this.#answerPrompt(event.id);
+    });
+  }
+
+  /** Attaches to the browser and to the page whose chooser it answers; call `enable` next. */
+  static async attach(browser: Browser, page: Page, options: HeartRateSensorOptions = {}): Promise<HeartRateSensor> {
+    const browserSession = await browser.newBrowserCDPSession();
+    const pageSession = await page.context().newCDPSession(page);
+    return new HeartRateSensor(browserSession, pageSession, options);
+  }
+
+  /** Switches the emulated adapter on in the given state and starts answering the chooser. */
+  async enable(state: AdapterState = 'powered-on'): Promise<void> {
+    await this.#browserSession.send('BluetoothEmulation.enable', { state, leSupported: true });
+    await this.#pageSession.send('DeviceAccess.enable');
+  }
+
+  /** Changes the adapter's state while the page runs. */
+  async setAdapterState(state: AdapterState): Promise<void> {
+    await this.#browserSession.send('BluetoothEmulation.setSimulatedCentralState', { state });
+  }
+
+  /** Makes the sensor known to the system as already connected, with its GATT database. */
+  async preconnect(): Promise<void> {
+    await this.#browserSession.send('BluetoothEmulation.simulatePreconnectedPeripheral', {
+      address: this.address,
+      name: this.name,
+      manufacturerData: [],
+      knownServiceUuids: [heartRateServiceUuid],
+    });
+    await this.#addGattDatabase();
+  }
+
+  /** One advertisement of the Heart Rate service, as a sensor in range sends it. */
+  async advertise(): Promise<void> {
+    await this.#browserSession.send('BluetoothEmulation.simulateAdvertisement', {
+      entry: {
+        deviceAddress: this.address,
+        rssi: -50,
+        scanRecord: { name: this.name, uuids: [heartRateServiceUuid] },
+      },
+    });
+  }
+
+  /**
+   * Starts over after a page reload, which leaves the emulation half-enabled: disable,
+   * enable and re-create the peripheral and its database.
+   */
+  async rearm(state: AdapterState = 'powered-on'): Promise<void> {
+    await this.#browserSession.send('BluetoothEmulation.disable').catch(() => undefined);
+    this.#characteristicId = undefined;
+    await this.enable(state);
+    await this.preconnect();
+  }
+
+  /** Drops the connection from the sensor's side. */
+  async disconnect(): Promise<void> {
+    await this.#browserSession.send('BluetoothEmulation.simulateGATTDisconnection', { address: this.address });
+  }
+
+  async #dropQuietly(): Promise<void> {
+    await this.#send(this.#browserSession, 'BluetoothEmulation.simulateGATTDisconnection', { address: this.address });
+  }
+
+  /** How the next requests of `operation` are answered (success until told otherwise). */
+  answer(operation: SensorOperation, answer: SensorAnswer): void {
+    this.#answers.set(operation, answer);
+  }
+
+  /** What the chooser does with the prompts that come next. */
+  answerChooser(answer: ChooserAnswer): void {
+    this.#chooser = answer;
+  }
+
+  /** How many times the page has asked for `operation` so far. */
+  count(operation: SensorOperation): number {
+    return this.#counts.get(operation) ?? 0;
+  }
+
+  /** How many device choosers the page has opened. */
+  get promptCount(): number {
+    return this.#prompts.length;
+  }
+
+  /** The addresses the latest chooser offered. */
+  get offeredDeviceIds(): readonly string[] {
+    return this.#prompts.at(-1)?.deviceIds ?? [];
+  }
+
+  /** Resolves once the page has asked for `operation` at least `times` times. */
+  waitForOperation(operation: SensorOperation, times = 1, timeoutMs = cdpTimeoutMs): Promise<void> {
+    return this.#waitUntil(() => this.count(operation) >= times, `${operation} #${times}`, timeoutMs);
+  }
+
+  /** Resolves once the page has opened the chooser at least `times` times. */
+  waitForPrompt(times = 1, timeoutMs = cdpTimeoutMs): Promise<void> {
+    return this.#waitUntil(() => this.#prompts.length >= times, `chooser #${times}`, timeoutMs);
+  }
+
+  /** Whether an operation answered with `hold` is waiting for `release`. */
+  isHeld(operation: SensorOperation): boolean {
+    return this.#held.has(operation);
+  }
+
+  /** Answers the held operation now with `code`. */
+  async release(operation: SensorOperation, code = 0): Promise<void> {
+    await this.#waitUntil(() => this.#held.has(operation), `held ${operation}`, cdpTimeoutMs);
+    const respond = this.#held.get(operation)!;
+    this.#held.delete(operation);
+    await respond(code);
+  }
+
+  /** Answers a chooser left open by `answerChooser('hold')`. */
+  async answerOpenPrompt(answer: 'select' | 'cancel'): Promise<void> {
+    const open = this.#prompts.find((prompt) => !this.#answeredPrompts.has(prompt.id));
+    if (!open) throw new Error('No device chooser is open');
+    await this.#sendPromptAnswer(open.id, answer);
+  }
+
+  /** Throws when the emulation refused a command that the sensor sent. */
+  checkHealthy(): void {
+    if (this.#problems.length > 0) throw new Error(`Bluetooth emulation problems:\n${this.#problems.join('\n')}`);
+  }
+
+  async detach(): Promise<void> {
+    await this.#browserSession.send('BluetoothEmulation.disable').catch(() => undefined);
+    await this.#browserSession.detach().catch(() => undefined);
+    await this.#pageSession.detach().catch(() => undefined);
+  }
+
+  async #addGattDatabase(): Promise<void> {
+    const { serviceId } = await this.#browserSession.send('BluetoothEmulation.addService', {
+      address: this.address,
+      serviceUuid: heartRateServiceUuid,
+    });
+    const { characteristicId } = await this.#browserSession.send('BluetoothEmulation.addCharacteristic', {
+      serviceId,
+      characteristicUuid: heartRateMeasurementUuid,
+      properties: { notify: true },
+    });
+    // Without the client configuration descriptor a subscription fails as "not supported".
+    await this.#browserSession.send('BluetoothEmulation.addDescriptor', {
+      characteristicId,
+      descriptorUuid: clientConfigurationUuid,
+    });
+    this.#characteristicId = characteristicId;
+  }
+
+  #received(operation: SensorOperation, respond: (code: number) => Promise<void>): void {
+    this.#counts.set(operation, this.count(operation) + 1);
+    const answer = this.#answers.get(operation) ?? succeed;
+    if (answer === 'hold') this.#held.set(operation, respond);
+    else if (answer === 'drop') void respond(connectionTimeout).then(() => this.#dropQuietly());
+    else void respond(answer.code);
+    this.#wake();
+  }
+
+  async #answerPrompt(id: string): Promise<void> {
+    if (this.#chooser === 'hold') return;
+    await this.#sendPromptAnswer(id, this.#chooser);
+  }
+
+  async #sendPromptAnswer(id: string, answer: 'select' | 'cancel'): Promise<void> {
+    this.#answeredPrompts.add(id);
+    if (answer === 'cancel') {
+      await this.#send(this.#pageSession, 'DeviceAccess.cancelPrompt', { id });
+      return;
+    }
+    await this.#send(this.#pageSession, 'DeviceAccess.selectPrompt', { id, deviceId: this.address });
+  }
+
+  async #send(
+    session: CDPSession,
+    method: Parameters<CDPSession['send']>[0],
+    params: Record<string, unknown>,
+  ): Promise<void> {
+    try {
+      await session.send(method, params as never);
+    } catch (error) {
+      this.#problems.push(`${method}: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  #wake(): void {
+    const still: Waiter[] = [];
+    for (const waiter of this.#waiters) {
+      if (waiter.done()) waiter.resolve();
+      else still.push(waiter);
+    }
+    this.#waiters = still;
+  }
+
+  #waitUntil(done: () => boolean, what: string, timeoutMs: number): Promise<void> {
+    if (done()) return Promise.resolve();
+    return new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.#waiters = this.#waiters.filter((waiter) => waiter.resolve !== finish);
+        reject(new Error(`The page did not ask for ${what} within ${timeoutMs} ms`));
+      }, timeoutMs);
+      const finish = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      this.#waiters.push({ done, resolve: finish });
+    });
+  }
+
+  /** The characteristic that the page subscribes to, once the database exists. */
+  get measurementCharacteristicId(): string | undefined {
+    return this.#characteristicId;
+  }
+}
