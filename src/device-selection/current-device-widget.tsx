@@ -1,0 +1,16 @@
+import { Box, Card, Typography } from '@mui/material';
+import type { SavedDeviceInfo } from './saved-device-info';
+
+/** The chosen sensor, or "None", under its heading. */
+export function CurrentDeviceWidget({ device }: { device: SavedDeviceInfo | null }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', p: 1 }}>
+      <Typography component="h2" sx={{ fontWeight: 'bold', fontSize: 18 }}>
+        Currenty Selected Device:
+      </Typography>
+      <Card sx={{ width: '100%', mt: 1, p: 2, textAlign: 'center' }}>
+        <Typography sx={{ fontSize: 18 }}>{device === null ? 'None' : device.name}</Typography>
+      </Card>
+    </Box>
+  );
+}

@@ -1,0 +1,255 @@
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { RouterProvider, createMemoryRouter } from 'react-router';
+import { describe, expect, it, vi } from 'vitest';
+import { FakeBackButton } from '../../test/fakes/fake-back-button';
+import { FakeBleRadio, heartRateStrap, settle } from '../../test/fakes/fake-ble-radio';
+import { fakeDeviceSelectionPorts } from '../../test/fakes/fake-device-selection-ports';
+import { FakePreferenceStore } from '../../test/fakes/fake-preference-store';
+import { backButtonProvider, unhandledErrorProvider } from '../platform/platform-providers';
+import { StateScope, override } from '../state/state-scope';
+import { StateScopeProvider } from '../state/use-provider';
+import { DeviceSelectionController } from './device-selection-controller';
+import { DeviceSelectionService, currentDeviceKey, currentDeviceNameKey } from './device-selection-service';
+import { deviceSelectionStateProvider } from './device-selection-state-provider';
+import { DeviceSelectionView } from './device-selection-view';
+
+interface Options {
+  readonly stored?: Record<string, string>;
+  readonly web?: boolean;
+  /** Sensors in radio range, advertising as soon as a scan begins. */
+  readonly sensors?: readonly [id: string, name: string][];
+}
+
+async function showSelection({ stored = {}, web = false, sensors = [] }: Options = {}) {
+  const radio = new FakeBleRadio();
+  for (const [id, name] of sensors) radio.add(heartRateStrap(id, name));
+  const store = new FakePreferenceStore(stored);
+  const fakes = fakeDeviceSelectionPorts(radio.central({ web }));
+  const controller = new DeviceSelectionController(new DeviceSelectionService(store.source), fakes.ports);
+  await controller.loadCurrentDevice();
+  const backButton = new FakeBackButton();
+  const scope = new StateScope([
+    override(deviceSelectionStateProvider, controller),
+    override(backButtonProvider, backButton),
+    override(unhandledErrorProvider, fakes.ports.reportError),
+  ]);
+  const router = createMemoryRouter(
+    [
+      { path: '/', element: <p>Monitoring screen</p> },
+      { path: '/deviceSelection', element: <DeviceSelectionView /> },
+    ],
+    { initialEntries: ['/', '/deviceSelection'], initialIndex: 1 },
+  );
+  render(
+    <StateScopeProvider scope={scope}>
+      <RouterProvider router={router} />
+    </StateScopeProvider>,
+  );
+  const stopScan = vi.spyOn(controller, 'stopScan');
+  return { ...fakes, radio, store, controller, backButton, router, stopScan, user: userEvent.setup() };
+}
+
+/** Lets the fakes' pending steps run and the screen redraw. */
+const flush = () => act(() => settle());
+
+const scanButton = () => screen.getByRole('button', { name: /Scan/ });
+const rows = () => within(screen.getByRole('list', { name: 'Devices' })).queryAllByRole('button');
+
+async function pressScan(user: ReturnType<typeof userEvent.setup>) {
+  await user.click(scanButton());
+  await flush();
+}
+
+describe('DeviceSelectionView while not scanning', () => {
+  it.each<{ why: string; stored: Record<string, string>; shown: string }>([
+    { why: 'no sensor chosen', stored: {}, shown: 'None' },
+    { why: 'a sensor stored without a name', stored: { [currentDeviceKey]: 'AA:01' }, shown: 'Unknown' },
+    { why: 'a sensor chosen', stored: { [currentDeviceKey]: 'AA:01', [currentDeviceNameKey]: 'Chest strap' }, shown: 'Chest strap' },
+  ])('$why: the button and the chosen sensor ($shown)', async ({ stored, shown }) => {
+    await showSelection({ stored });
+
+    expect(screen.getByRole('heading', { name: 'Device Selection' })).toBeInTheDocument();
+    expect(scanButton()).toHaveTextContent('Scan For New Devices');
+    expect(screen.getByRole('heading', { name: 'Currenty Selected Device:' })).toBeInTheDocument();
+    expect(screen.getByText(shown)).toBeInTheDocument();
+    expect(screen.queryByText('Devices:')).not.toBeInTheDocument();
+  });
+
+  it('a refused permission changes nothing on the screen', async () => {
+    const { user, permissionRequester } = await showSelection({ sensors: [['AA:01', 'Strap']] });
+    permissionRequester.statuses.set('bluetoothConnect', 'denied');
+
+    await pressScan(user);
+
+    expect(scanButton()).toHaveTextContent('Scan For New Devices');
+    expect(screen.getByText('None')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+});
+
+describe('DeviceSelectionView while scanning', () => {
+  it('with nothing found yet: the stop button, the heading and an empty list, no chosen-sensor panel', async () => {
+    const { user } = await showSelection();
+
+    await pressScan(user);
+
+    expect(scanButton()).toHaveTextContent('Stop Scanning');
+    expect(screen.getByRole('heading', { name: 'Devices:' })).toBeInTheDocument();
+    expect(rows()).toEqual([]);
+    expect(screen.queryByText('Currenty Selected Device:')).not.toBeInTheDocument();
+  });
+
+  it('lists the sensors in the order found and selects the chosen one by its exact id', async () => {
+    const { user } = await showSelection({
+      stored: { [currentDeviceKey]: 'BB:02', [currentDeviceNameKey]: 'Strap B' },
+      sensors: [
+        ['AA:01', 'Strap A'],
+        ['BB:02', 'Strap B'],
+        ['CC:03', 'Strap C'],
+      ],
+    });
+
+    await pressScan(user);
+
+    expect(rows().map((row) => row.textContent)).toEqual(['Strap A', 'Strap B', 'Strap C']);
+    expect(rows().map((row) => row.classList.contains('Mui-selected'))).toEqual([false, true, false]);
+  });
+
+  it('does not select a row whose id differs from the chosen one only in letter case', async () => {
+    const { user } = await showSelection({
+      stored: { [currentDeviceKey]: 'aa:01', [currentDeviceNameKey]: 'Strap A' },
+      sensors: [['AA:01', 'Strap A']],
+    });
+
+    await pressScan(user);
+
+    expect(rows()).toHaveLength(1);
+    expect(rows()[0]).not.toHaveClass('Mui-selected');
+  });
+
+  it('a tap chooses the sensor and stores it, and the scan goes on', async () => {
+    const { user, radio, store, controller } = await showSelection({
+      sensors: [
+        ['AA:01', 'Strap A'],
+        ['BB:02', 'Strap B'],
+      ],
+    });
+    await pressScan(user);
+
+    await user.click(screen.getByRole('button', { name: 'Strap B' }));
+    await flush();
+
+    expect(rows().map((row) => row.classList.contains('Mui-selected'))).toEqual([false, true]);
+    expect(controller.isScanning).toBe(true);
+    expect(radio.isScanning).toBe(true);
+    expect(store.entries.get(currentDeviceKey)).toBe('BB:02');
+    expect(store.entries.get(currentDeviceNameKey)).toBe('Strap B');
+  });
+
+  it('a failed store write goes to the error sink', async () => {
+    const { user, store, unhandled } = await showSelection({ sensors: [['AA:01', 'Strap A']] });
+    const failure = new Error('Disk full');
+    store.writeErrors.set(currentDeviceKey, failure);
+    await pressScan(user);
+
+    await user.click(screen.getByRole('button', { name: 'Strap A' }));
+    await flush();
+
+    expect(unhandled).toEqual([failure]);
+  });
+
+  it('"Stop Scanning" brings back the panel with the chosen sensor', async () => {
+    const { user, radio } = await showSelection({ sensors: [['AA:01', 'Strap A']] });
+    await pressScan(user);
+    await user.click(screen.getByRole('button', { name: 'Strap A' }));
+
+    await pressScan(user);
+
+    expect(scanButton()).toHaveTextContent('Scan For New Devices');
+    expect(screen.queryByText('Devices:')).not.toBeInTheDocument();
+    expect(screen.getByText('Strap A')).toBeInTheDocument();
+    expect(radio.isScanning).toBe(false);
+  });
+});
+
+describe('DeviceSelectionView: why a scan shows nothing', () => {
+  it('tells the user that Bluetooth is off', async () => {
+    const { user, radio } = await showSelection();
+    radio.enabled = false;
+
+    await pressScan(user);
+
+    expect(screen.getByRole('alert')).toHaveTextContent('Bluetooth is off');
+    expect(scanButton()).toHaveTextContent('Stop Scanning');
+  });
+
+  it('shows nothing for a cancelled chooser, and the next scan opens the chooser again', async () => {
+    const { user, radio } = await showSelection({ web: true });
+    await pressScan(user);
+    act(() => radio.cancelChooser());
+    await flush();
+
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+
+    await pressScan(user);
+    await pressScan(user);
+    expect(radio.chooserOpen).toBe(true);
+  });
+
+  it('lists the sensor picked in the chooser', async () => {
+    const { user, radio } = await showSelection({ web: true, sensors: [['opaque-1', 'Strap W']] });
+    await pressScan(user);
+
+    act(() => radio.pick('opaque-1'));
+    await flush();
+
+    expect(rows().map((row) => row.textContent)).toEqual(['Strap W']);
+  });
+});
+
+type Shown = Awaited<ReturnType<typeof showSelection>>;
+
+describe('DeviceSelectionView: going back', () => {
+  const ways: { way: string; goBack: (shown: Shown) => Promise<unknown> }[] = [
+    { way: 'the app bar back button', goBack: (shown) => shown.user.click(screen.getByRole('button', { name: 'Back' })) },
+    { way: "Android's back button", goBack: (shown) => act(() => Promise.resolve(shown.backButton.press())) },
+    { way: "the browser's back", goBack: (shown) => act(() => shown.router.navigate(-1)) },
+  ];
+
+  it.each(ways)('$way while scanning stops the scan once and closes the screen', async ({ goBack }) => {
+    const context = await showSelection({ sensors: [['AA:01', 'Strap A']] });
+    await pressScan(context.user);
+    expect(context.radio.isScanning).toBe(true);
+
+    await goBack(context);
+    await flush();
+
+    expect(screen.getByText('Monitoring screen')).toBeInTheDocument();
+    expect(context.stopScan).toHaveBeenCalledTimes(1);
+    expect(context.controller.isScanning).toBe(false);
+    expect(context.radio.isScanning).toBe(false);
+    expect(context.backButton.handlerCount).toBe(0);
+  });
+
+  it.each(ways)('$way while not scanning still runs stopScan once', async ({ goBack }) => {
+    const context = await showSelection();
+
+    await goBack(context);
+    await flush();
+
+    expect(screen.getByText('Monitoring screen')).toBeInTheDocument();
+    expect(context.stopScan).toHaveBeenCalledTimes(1);
+  });
+
+  it('opening the screen again shows it idle', async () => {
+    const context = await showSelection({ sensors: [['AA:01', 'Strap A']] });
+    await pressScan(context.user);
+    await context.user.click(screen.getByRole('button', { name: 'Back' }));
+    await flush();
+
+    await act(() => context.router.navigate('/deviceSelection'));
+
+    expect(scanButton()).toHaveTextContent('Scan For New Devices');
+  });
+});

@@ -1,0 +1,79 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import SensorsIcon from '@mui/icons-material/Sensors';
+import { AppBar, Box, Button, Card, IconButton, List, Snackbar, Toolbar, Typography } from '@mui/material';
+import { useCallback, useEffect } from 'react';
+import { useNavigate } from 'react-router';
+import { backButtonProvider, unhandledErrorProvider } from '../platform/platform-providers';
+import { useStateScope, useWatch } from '../state/use-provider';
+import { CurrentDeviceWidget } from './current-device-widget';
+import { deviceSelectionStateProvider } from './device-selection-state-provider';
+import { DeviceWidget } from './device-widget';
+
+/**
+ * The screen on which the user scans for sensors and picks one. It shows the controller's
+ * state only.
+ *
+ * Leaving it stops the scan: `stopScan` runs when the screen unmounts, whichever way the
+ * user went back (the app bar's button, the browser's back, Android's back button), so it
+ * runs once per departure and the back actions only navigate.
+ */
+export function DeviceSelectionView() {
+  const controller = useWatch(deviceSelectionStateProvider);
+  const scope = useStateScope();
+  const reportError = scope.read(unhandledErrorProvider);
+  const backButton = scope.read(backButtonProvider);
+  const navigate = useNavigate();
+
+  useEffect(() => () => controller.stopScan(), [controller]);
+
+  const goBack = useCallback(() => {
+    Promise.resolve(navigate(-1)).catch(reportError);
+  }, [navigate, reportError]);
+
+  useEffect(() => backButton.onBack(goBack), [backButton, goBack]);
+
+  const { isScanning, devices, scanError } = controller;
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Back" onClick={goBack}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1">
+            Device Selection
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Card sx={{ m: 1, display: 'flex', justifyContent: 'center' }}>
+        <Button
+          variant="text"
+          startIcon={<SensorsIcon />}
+          onClick={() => {
+            if (controller.isScanning) controller.stopScan();
+            else controller.startScan().catch(reportError);
+          }}
+        >
+          {isScanning ? 'Stop Scanning' : 'Scan For New Devices'}
+        </Button>
+      </Card>
+      {isScanning ? (
+        <>
+          <Typography component="h2" sx={{ textAlign: 'center', fontWeight: 'bold', fontSize: 18 }}>
+            Devices:
+          </Typography>
+          <List aria-label="Devices" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+            {devices.map((device, index) => (
+              // Ids are unique within the list (the controller keeps one entry per sensor).
+              <DeviceWidget key={device.id} controller={controller} index={index} reportError={reportError} />
+            ))}
+          </List>
+        </>
+      ) : (
+        <CurrentDeviceWidget device={controller.currentDevice} />
+      )}
+      <Snackbar open={scanError !== null} message={scanError ?? ''} />
+    </Box>
+  );
+}
