@@ -1,0 +1,85 @@
+import Favorite from '@mui/icons-material/Favorite';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+
+// The overlay's natural layout, in pixels: the content with a margin of 15 left, top and
+// right and 18 below, then scaled as a whole to fit the area with its proportions kept.
+const margin = { side: 15, top: 15, bottom: 18 };
+const spinnerSize = 40;
+const spinnerMargin = 15;
+// Digits in the default 14-pixel text style: a digit's advance and the line's extent.
+const fontSize = 14;
+const digitAdvance = 0.5615 * fontSize;
+const ascent = 0.928 * fontSize;
+const lineHeight = 1.172 * fontSize;
+
+export interface HeartAreaProps {
+  readonly isRunning: boolean;
+  readonly isLoading: boolean;
+  /** The newest heart rate in beats per minute. */
+  readonly value: number;
+}
+
+/** The large heart, with the progress indicator or the newest heart rate drawn over it. */
+export function HeartArea({ isRunning, isLoading, value }: HeartAreaProps) {
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, position: 'relative', containerType: 'size' }}>
+      <Favorite color="primary" sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />
+      {isRunning && (isLoading ? <Spinner /> : <Digits value={value} />)}
+    </Box>
+  );
+}
+
+function Spinner() {
+  const width = 2 * margin.side + 2 * spinnerMargin + spinnerSize;
+  const height = margin.top + margin.bottom + 2 * spinnerMargin + spinnerSize;
+  // One natural pixel of the overlay, once scaled to fit the area (container query units).
+  const unit = `min(${100 / width}cqw, ${100 / height}cqh)`;
+  const px = (n: number) => `calc(${n} * ${unit})`;
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box
+        sx={{
+          display: 'flex',
+          pt: px(margin.top + spinnerMargin),
+          px: px(margin.side + spinnerMargin),
+          pb: px(margin.bottom + spinnerMargin),
+        }}
+      >
+        <CircularProgress aria-label="Connecting to the sensor" size={px(spinnerSize)} sx={{ color: 'text.primary' }} />
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * The figure as SVG text in a view box of its natural size: the browser scales it to fit,
+ * so a new reading only changes a few attributes, with no measuring.
+ */
+function Digits({ value }: { value: number }) {
+  const text = String(value);
+  const textWidth = text.length * digitAdvance;
+  const width = 2 * margin.side + textWidth;
+  const height = margin.top + lineHeight + margin.bottom;
+  return (
+    <Box
+      component="svg"
+      role="img"
+      aria-label={`Heart rate ${text}`}
+      viewBox={`0 0 ${width} ${height}`}
+      sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', color: 'text.primary' }}
+    >
+      <text
+        x={margin.side}
+        y={margin.top + ascent}
+        fontSize={fontSize}
+        textLength={textWidth}
+        lengthAdjust="spacingAndGlyphs"
+        fill="currentColor"
+        style={{ fontFamily: 'inherit' }}
+      >
+        {text}
+      </text>
+    </Box>
+  );
+}

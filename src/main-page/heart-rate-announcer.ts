@@ -1,0 +1,57 @@
+import { provider } from '../state/state-scope';
+import { Observable } from '../state/observable';
+
+/** A screen reader is told the heart rate at most this often while it changes slowly… */
+export const announceEveryMs = 10_000;
+/** …and sooner only for a change at least this large, though never more often than this. */
+export const largeChangeBpm = 15;
+export const minimumGapMs = 3_000;
+
+/**
+ * The text of the heart-rate live region. The figure changes with every beat; announcing
+ * each one would drown the user, so the text follows it only now and then.
+ */
+export class HeartRateAnnouncer extends Observable {
+  readonly #now: () => number;
+  #text = '';
+  #value: number | null = null;
+  #at = Number.NEGATIVE_INFINITY;
+
+  constructor(now: () => number = () => Date.now()) {
+    super();
+    this.#now = now;
+  }
+
+  get text(): string {
+    return this.#text;
+  }
+
+  /** The figure on screen now, or null when none is shown. */
+  offer(value: number | null): void {
+    if (value === null) {
+      this.#value = null;
+      this.#at = Number.NEGATIVE_INFINITY;
+      this.#setText('');
+      return;
+    }
+    const now = this.#now();
+    const since = now - this.#at;
+    const previous = this.#value;
+    const due =
+      previous === null ||
+      (value !== previous && since >= announceEveryMs) ||
+      (Math.abs(value - previous) >= largeChangeBpm && since >= minimumGapMs);
+    if (!due) return;
+    this.#value = value;
+    this.#at = now;
+    this.#setText(`Heart rate ${value} beats per minute`);
+  }
+
+  #setText(text: string): void {
+    if (text === this.#text) return;
+    this.#text = text;
+    this.notifyListeners();
+  }
+}
+
+export const heartRateAnnouncerStateProvider = provider(() => new HeartRateAnnouncer(), 'heartRateAnnouncerStateProvider');

@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { errorText, MainViewMessages } from './main-view-messages';
+
+describe('MainViewMessages', () => {
+  it('shows the text of a failed action and announces it', async () => {
+    const messages = new MainViewMessages();
+    let announcements = 0;
+    messages.addListener(() => announcements++);
+
+    await messages.run(() => Promise.reject(new Error('No device selected')));
+
+    expect(messages.message?.text).toBe('No device selected');
+    expect(announcements).toBe(1);
+  });
+
+  it('shows nothing for an action that succeeds', async () => {
+    const messages = new MainViewMessages();
+
+    await messages.run(() => Promise.resolve());
+
+    expect(messages.message).toBeNull();
+  });
+
+  it('gives a repeated text a new message, and dismissing an older one keeps the newer', () => {
+    const messages = new MainViewMessages();
+    messages.show('Bluetooth is off');
+    const first = messages.message;
+    messages.show('Bluetooth is off');
+    const second = messages.message;
+
+    if (first) messages.dismiss(first.id);
+    expect(messages.message).toBe(second);
+    expect(second?.id).not.toBe(first?.id);
+    if (second) messages.dismiss(second.id);
+    expect(messages.message).toBeNull();
+  });
+
+  it.each([
+    [new Error('No device selected'), 'No device selected'],
+    ['plain text', 'plain text'],
+    [42, '42'],
+  ])('errorText(%j) is %j', (error, text) => {
+    expect(errorText(error)).toBe(text);
+  });
+});

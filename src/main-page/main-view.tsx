@@ -1,0 +1,151 @@
+import CheckBox from '@mui/icons-material/CheckBox';
+import MenuIcon from '@mui/icons-material/MoreVert';
+import Sensors from '@mui/icons-material/Sensors';
+import Settings from '@mui/icons-material/Settings';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import { red } from '@mui/material/colors';
+import IconButton from '@mui/material/IconButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Snackbar from '@mui/material/Snackbar';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { memo, useEffect, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { BannerAD } from '../banner-ad/banner-ad';
+import { useWatch } from '../state/use-provider';
+import { HeartArea } from './heart-area';
+import { heartRateAnnouncerStateProvider } from './heart-rate-announcer';
+import { mainStateProvider } from './main-state-provider';
+import { mainViewMessagesStateProvider } from './main-view-messages';
+
+const safeArea = (side: 'top' | 'right' | 'bottom' | 'left') => `env(safe-area-inset-${side}, 0px)`;
+
+const visuallyHidden = {
+  position: 'absolute',
+  width: '1px',
+  height: '1px',
+  margin: '-1px',
+  padding: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+} as const;
+
+/** The home screen: start and stop monitoring, the newest heart rate over a large heart, the banner. */
+export function MainView() {
+  const controller = useWatch(mainStateProvider);
+  const messages = useWatch(mainViewMessagesStateProvider);
+  const announcer = useWatch(heartRateAnnouncerStateProvider);
+  const { isRunning, isLoading } = controller;
+  const value = controller.readings.at(-1)?.value ?? 0;
+  const shownValue = isRunning && !isLoading ? value : null;
+
+  useEffect(() => announcer.offer(shownValue), [announcer, shownValue]);
+
+  const onToggle = () =>
+    messages.run(() => (controller.isRunning ? controller.stop() : controller.start()));
+
+  const message = messages.message;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', overflow: 'hidden' }}>
+      <MainAppBar />
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          pl: safeArea('left'),
+          pr: safeArea('right'),
+          pb: safeArea('bottom'),
+        }}
+      >
+        <Card sx={{ m: 1, flex: 'none', display: 'flex', justifyContent: 'center' }}>
+          <Button startIcon={<Sensors />} onClick={() => void onToggle()} sx={{ m: 1 }}>
+            {isRunning ? 'Stop Monitoring' : 'Start Monitoring'}
+          </Button>
+        </Card>
+        <HeartArea isRunning={isRunning} isLoading={isLoading} value={value} />
+        <Box component="span" role="status" aria-live="polite" sx={visuallyHidden}>
+          {announcer.text}
+        </Box>
+        <BannerAD />
+      </Box>
+      <Snackbar
+        key={message?.id}
+        open={message !== null}
+        message={message?.text}
+        autoHideDuration={4000}
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway' && message) messages.dismiss(message.id);
+        }}
+        slotProps={{ content: { sx: { backgroundColor: red[500], color: '#fff' } } }}
+      />
+    </Box>
+  );
+}
+
+/** Memoised: nothing in it changes with a reading. */
+const MainAppBar = memo(function MainAppBar() {
+  return (
+    <AppBar position="static" sx={{ flex: 'none', pt: safeArea('top') }}>
+      <Toolbar sx={{ pl: `calc(16px + ${safeArea('left')})`, pr: `calc(8px + ${safeArea('right')})` }}>
+        <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
+          Kestova
+        </Typography>
+        <MainMenu />
+      </Toolbar>
+    </AppBar>
+  );
+});
+
+/**
+ * The pop-up menu. Whether it is open is the menu button's own widget state, like the
+ * toolkit's pop-up button elsewhere; it holds nothing of the app's.
+ */
+function MainMenu() {
+  const navigate = useNavigate();
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const close = () => setAnchor(null);
+  const go = (to: string) => {
+    close();
+    void navigate(to);
+  };
+  return (
+    <>
+      <IconButton
+        color="inherit"
+        aria-label="Menu"
+        aria-haspopup="menu"
+        aria-expanded={anchor !== null}
+        onClick={(event) => setAnchor(event.currentTarget)}
+      >
+        <MenuIcon />
+      </IconButton>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={close}>
+        {anchor !== null && [
+          <MenuItem key="deviceSelection" onClick={() => go('/deviceSelection')}>
+            <ListItemIcon>
+              <CheckBox />
+            </ListItemIcon>
+            <ListItemText>Device Selection</ListItemText>
+          </MenuItem>,
+          <MenuItem key="settings" onClick={() => go('/settings')}>
+            <ListItemIcon>
+              <Settings />
+            </ListItemIcon>
+            <ListItemText>Settings</ListItemText>
+          </MenuItem>,
+        ]}
+      </Menu>
+    </>
+  );
+}
