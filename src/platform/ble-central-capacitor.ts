@@ -140,14 +140,16 @@ export class CapacitorBleCentral implements BleCentral {
   #startScan(results: StreamController<BleScanResult> | undefined, ended: () => void = () => undefined): RunningScan {
     const scan: RunningScan = { results, ended, timer: undefined, platformScan: false };
     this.#scan = scan;
-    this.#results = [];
-    this.#resultList.add(this.#results);
     return scan;
   }
 
   async #runScan(scan: RunningScan, serviceUuids: readonly Uuid128[], chooser: boolean): Promise<void> {
     await this.#ensureReady();
     if (this.#scan !== scan) return;
+    // The list is reset when the scan really begins, so that whoever subscribes right after
+    // asking for the scan still gets the previous scan's list first.
+    this.#results = [];
+    this.#resultList.add(this.#results);
     const services = serviceUuids.map((uuid) => uuid.toString());
     if (this.#grantedDeviceIds) {
       await (chooser ? this.#chooseDevice(scan, services) : this.#reportGrantedDevices(scan));

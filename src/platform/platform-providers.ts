@@ -21,6 +21,9 @@ import { CapacitorPermissionRequester, androidVersionFromUserAgent, type Permiss
 import { AdMob } from '@capacitor-community/admob';
 import { NoAdService, type AdService } from './ad-service';
 import { AdMobAdService, bannerAdUnitId } from './ad-service-admob';
+import type { Analytics } from './analytics';
+import { ConsoleAnalytics, FirebaseAnalyticsReporter } from './analytics-firebase';
+import { firebaseWebConfig, initializeFirebaseCore } from './firebase-core';
 
 // The one place where the app's ports meet their real adapters. Each adapter is made
 // once per process on first use; tests override these providers with fakes.
@@ -105,4 +108,22 @@ export const adServiceProvider = provider<AdService>(() => realAdService(), 'adS
 export const bannerAdUnitIdProvider = provider<string>(
   () => bannerAdUnitId(Capacitor.getPlatform(), import.meta.env.VITE_ADMOB_BANNER_ID),
   'bannerAdUnitIdProvider',
+);
+
+const firebaseProject = firebaseWebConfig(import.meta.env);
+
+export const realAnalytics = once<Analytics>(() =>
+  Capacitor.isNativePlatform() || firebaseProject
+    ? new FirebaseAnalyticsReporter(() =>
+        import('@capacitor-firebase/analytics').then(({ FirebaseAnalytics }) => FirebaseAnalytics),
+      )
+    : new ConsoleAnalytics(),
+);
+
+export const analyticsProvider = provider<Analytics>(() => realAnalytics(), 'analyticsProvider');
+
+/** Initialises Firebase core for this platform (awaited by start-up before any client is used). */
+export const firebaseCoreProvider = provider<() => Promise<void>>(
+  () => () => initializeFirebaseCore({ native: Capacitor.isNativePlatform(), web: firebaseProject }),
+  'firebaseCoreProvider',
 );

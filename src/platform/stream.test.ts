@@ -27,7 +27,7 @@ describe('StreamController', () => {
     expect(controller.hasListener).toBe(false);
   });
 
-  it('replays the current value to a new subscriber after listen returns, unless cancelled first', async () => {
+  it('replays the value current at subscription after listen returns, unless cancelled first', async () => {
     let current = 'first';
     const controller = new StreamController<string>({ replay: () => current });
     const seen: string[] = [];
@@ -35,7 +35,7 @@ describe('StreamController', () => {
     expect(seen).toEqual([]);
     current = 'second';
     await Promise.resolve();
-    expect(seen).toEqual(['second']);
+    expect(seen).toEqual(['first']);
 
     const late: string[] = [];
     controller.stream.listen({ onData: (v) => late.push(v) }).cancel();

@@ -26,7 +26,7 @@ export const raiseUnhandled: UnhandledErrorSink = (error) => {
 };
 
 export interface StreamControllerOptions<T> {
-  /** Delivered to each new subscriber first, in a later microtask (like a replayed current value). */
+  /** The value current when a subscriber listens; delivered to it first, in a later microtask. */
   readonly replay?: () => T;
   readonly onUnhandledError?: UnhandledErrorSink;
 }
@@ -97,8 +97,10 @@ export class StreamController<T> {
     this.#listeners.add(listener);
     const { replay } = this.#options;
     if (replay) {
+      // What is current at the moment of subscribing, delivered once listen has returned.
+      const current = replay();
       queueMicrotask(() => {
-        if (listener.active) handlers.onData(replay());
+        if (listener.active) handlers.onData(current);
       });
     }
     return {

@@ -1,0 +1,39 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { RouterProvider } from 'react-router/dom';
+import { AppLocalizationsProvider, useAppLocalizations } from '../l10n/app-localizations-provider';
+import { settingsStateProvider } from '../settings/settings-state-provider';
+import { useStateScope, useWatch } from '../state/use-provider';
+import { routerProvider } from './router';
+import { themeFor } from './themes';
+
+function deviceLocale(): Intl.Locale {
+  try {
+    return new Intl.Locale(navigator.language || 'en');
+  } catch {
+    return new Intl.Locale('en');
+  }
+}
+
+/** The title the operating system shows for the app, from the localized strings. */
+function AppTitle() {
+  const strings = useAppLocalizations();
+  return strings ? <title>{strings.applicationTitle}</title> : null;
+}
+
+/** The application root: theme by the setting, the title, and the routes. */
+export function MyApp() {
+  const settings = useWatch(settingsStateProvider);
+  const systemPrefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const router = useStateScope().read(routerProvider);
+  return (
+    <AppLocalizationsProvider locale={deviceLocale()}>
+      <AppTitle />
+      <ThemeProvider theme={themeFor(settings.themeMode, systemPrefersDark)}>
+        <CssBaseline enableColorScheme />
+        <RouterProvider router={router} />
+      </ThemeProvider>
+    </AppLocalizationsProvider>
+  );
+}

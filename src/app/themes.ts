@@ -1,0 +1,41 @@
+import { grey, orange, red } from '@mui/material/colors';
+import { createTheme, type Theme } from '@mui/material/styles';
+import { AppThemeMode } from '../settings/app-theme-mode';
+
+/** Material red 500, the dark theme's primary, primary-dark and checkbox colour. */
+const red500 = '#f44336';
+
+export const lightTheme: Theme = createTheme({
+  palette: {
+    mode: 'light',
+    primary: { main: red[500] },
+    secondary: { main: orange[800] },
+    background: { default: grey[300] },
+  },
+});
+
+export const darkTheme: Theme = createTheme({
+  palette: {
+    mode: 'dark',
+    primary: { main: red500, dark: red500 },
+    secondary: { main: orange[800] },
+  },
+  components: {
+    MuiCheckbox: {
+      styleOverrides: {
+        // Red in every state: checked or not, disabled, pressed.
+        root: {
+          color: red500,
+          '&.Mui-checked, &.Mui-disabled, &.MuiCheckbox-indeterminate, &:active': { color: red500 },
+        },
+      },
+    },
+  },
+});
+
+/** The theme in force for the setting and the phone's current appearance. */
+export function themeFor(mode: AppThemeMode, systemPrefersDark: boolean): Theme {
+  if (mode === AppThemeMode.dark) return darkTheme;
+  if (mode === AppThemeMode.light) return lightTheme;
+  return systemPrefersDark ? darkTheme : lightTheme;
+}

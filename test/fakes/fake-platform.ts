@@ -1,0 +1,55 @@
+import { createAppMemoryRouter, observeScreenViews, routerProvider } from '../../src/app/router';
+import { ScreenViewReporter } from '../../src/app/screen-views';
+import {
+  adServiceProvider,
+  analyticsProvider,
+  backButtonProvider,
+  bleCentralProvider,
+  crashReporterProvider,
+  firebaseCoreProvider,
+  keepAwakeProvider,
+  permissionRequesterProvider,
+  preferenceStoreSourceProvider,
+} from '../../src/platform/platform-providers';
+import { override, type Override } from '../../src/state/state-scope';
+import { FakeAdService } from './fake-ad-service';
+import { FakeAnalytics } from './fake-analytics';
+import { FakeBackButton } from './fake-back-button';
+import { FakeBleRadio } from './fake-ble-radio';
+import { FakeCrashReporter } from './fake-crash-reporter';
+import { FakeKeepAwake } from './fake-keep-awake';
+import { FakePermissionRequester } from './fake-permission-requester';
+import { FakePreferenceStore } from './fake-preference-store';
+
+/** Every platform port of the app as a fake, with the overrides that put them in a scope. */
+export function fakePlatform(stored: Record<string, string> = {}, initialPath = '/') {
+  const store = new FakePreferenceStore(stored);
+  const radio = new FakeBleRadio();
+  const central = radio.central({ web: true });
+  const keepAwake = new FakeKeepAwake();
+  const permissions = new FakePermissionRequester();
+  const crashReporter = new FakeCrashReporter();
+  const backButton = new FakeBackButton();
+  const ads = new FakeAdService();
+  const analytics = new FakeAnalytics();
+  const order: string[] = [];
+  const router = createAppMemoryRouter(initialPath);
+  observeScreenViews(router, new ScreenViewReporter(analytics));
+  const firebaseCore = async () => {
+    order.push('firebase core');
+    await Promise.resolve();
+  };
+  const overrides: Override[] = [
+    override(preferenceStoreSourceProvider, store.source),
+    override(bleCentralProvider, central),
+    override(keepAwakeProvider, keepAwake),
+    override(permissionRequesterProvider, permissions),
+    override(crashReporterProvider, crashReporter),
+    override(backButtonProvider, backButton),
+    override(adServiceProvider, ads),
+    override(analyticsProvider, analytics),
+    override(firebaseCoreProvider, firebaseCore),
+    override(routerProvider, router),
+  ];
+  return { store, radio, central, keepAwake, permissions, crashReporter, backButton, ads, analytics, router, order, overrides };
+}
