@@ -99,12 +99,16 @@ describe('the emulated heart-rate sensor', () => {
     app.checkHealthy();
   });
 
-  it('drops the connection from its side', async () => {
+  it('drops the connection from its side and takes the next one', async () => {
     await open();
     await chooseAndMonitor();
     await expectLine('monitor: notifying true');
     await app.sensor.disconnect();
     await expectLine('monitor: disconnected');
+    await app.page.click('#monitor');
+    await app.sensor.waitForOperation('subscription', 2);
+    await expect.poll(async () => (await log()).filter((line) => line === 'monitor: notifying true')).toHaveLength(2);
+    expect(await log()).not.toContainEqual(expect.stringMatching(/failed/));
     app.checkHealthy();
   });
 

@@ -1,7 +1,9 @@
+import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { promisify } from 'node:util';
 
 export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const outRoot = join(projectRoot, 'e2e/.dist');
@@ -13,23 +15,36 @@ export function buildDir(name: BuildName): string {
   return join(outRoot, name);
 }
 
-async function buildApp(name: 'app' | 'demo', mode: string): Promise<void> {
-  await build({
-    configFile: join(projectRoot, 'vite.config.ts'),
-    root: projectRoot,
-    mode,
-    logLevel: 'warn',
-    build: { outDir: buildDir(name), emptyOutDir: true },
-  });
+// The package exports no path to its command; it sits beside the package file.
+const viteCli = join(dirname(createRequire(import.meta.url).resolve('vite/package.json')), 'bin/vite.js');
+
+/**
+ * Runs the `vite build` command as a developer would. In a process of its own, because the
+ * test runner's NODE_ENV ("test") would otherwise give a development build of React.
+ */
+async function viteBuild(args: readonly string[]): Promise<void> {
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  delete env.NODE_ENV;
+  try {
+    await promisify(execFile)(process.execPath, [viteCli, 'build', '--logLevel', 'warn', '--emptyOutDir', ...args], {
+      cwd: projectRoot,
+      env,
+      maxBuffer: 16 * 1024 * 1024,
+    });
+  } catch (error) {
+    const output = error as { stdout?: string; stderr?: string };
+    throw new Error(`vite build ${args.join(' ')} failed:\n${output.stdout ?? ''}${output.stderr ?? ''}`, {
+      cause: error,
+    });
+  }
 }
 
-async function buildFixture(): Promise<void> {
-  await build({
-    configFile: false,
-    root: join(projectRoot, 'e2e/fixtures/ble-central'),
-    logLevel: 'warn',
-    build: { outDir: buildDir('fixture'), emptyOutDir: true },
-  });
+function buildApp(name: 'app' | 'demo', mode: string): Promise<void> {
+  return viteBuild(['--mode', mode, '--outDir', buildDir(name)]);
+}
+
+function buildFixture(): Promise<void> {
+  return viteBuild(['e2e/fixtures/ble-central', '--outDir', buildDir('fixture')]);
 }
 
 /**

@@ -155,13 +155,21 @@ export class HeartRateSensor {
     await this.preconnect();
   }
 
-  /** Drops the connection from the sensor's side. */
+  /**
+   * Drops the connection from the sensor's side. Chromium forgets a device's GATT database
+   * when it disconnects, so the sensor's is made again, ready for the next discovery.
+   */
   async disconnect(): Promise<void> {
     await this.#browserSession.send('BluetoothEmulation.simulateGATTDisconnection', { address: this.address });
+    await this.#addGattDatabase();
   }
 
   async #dropQuietly(): Promise<void> {
-    await this.#send(this.#browserSession, 'BluetoothEmulation.simulateGATTDisconnection', { address: this.address });
+    try {
+      await this.disconnect();
+    } catch (error) {
+      this.#problems.push(`drop: ${error instanceof Error ? error.message : String(error)}`);
+    }
   }
 
   /** How the next requests of `operation` are answered (success until told otherwise). */
