@@ -24,6 +24,7 @@ import { AdMobAdService, bannerAdUnitId } from './ad-service-admob';
 import type { Analytics } from './analytics';
 import { ConsoleAnalytics, FirebaseAnalyticsReporter } from './analytics-firebase';
 import { firebaseWebConfig, initializeFirebaseCore } from './firebase-core';
+import { withSharedInitialization } from './ble-shared-initialization';
 
 // The one place where the app's ports meet their real adapters. Each adapter is made
 // once per process on first use; tests override these providers with fakes.
@@ -33,6 +34,9 @@ function once<T>(make: () => T): () => T {
   return () => (made ??= { value: make() }).value;
 }
 
+/** The plugin's client with one initialisation shared by the central and the permission requests. */
+const sharedBleClient = once(() => withSharedInitialization(BleClient));
+
 export const realBleCentral = once<BleCentral>(() => {
   const native = Capacitor.isNativePlatform();
   // Typed as always present, but absent where the browser has no Web Bluetooth.
@@ -40,9 +44,9 @@ export const realBleCentral = once<BleCentral>(() => {
   const choice = chooseBleBackend(import.meta.env.VITE_BLE_BACKEND, native || webBluetooth !== undefined);
   if (choice.note) console.info(choice.note);
   if (choice.backend === 'simulated') return new CapacitorBleCentral({ client: new SimulatedHeartRateSensor() });
-  if (native) return new CapacitorBleCentral({ client: BleClient });
+  if (native) return new CapacitorBleCentral({ client: sharedBleClient() });
   return new CapacitorBleCentral({
-    client: BleClient,
+    client: sharedBleClient(),
     grantedDeviceIds: async () => (await navigator.bluetooth.getDevices()).map((device) => device.id),
   });
 });
@@ -76,7 +80,7 @@ function permissionPlatform(): PermissionPlatform {
 }
 
 export const realPermissionRequester = once<PermissionRequester>(
-  () => new CapacitorPermissionRequester({ client: BleClient, platform: permissionPlatform() }),
+  () => new CapacitorPermissionRequester({ client: sharedBleClient(), platform: permissionPlatform() }),
 );
 
 export const realCrashReporter = once<CrashReporter>(() =>

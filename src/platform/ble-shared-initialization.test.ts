@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { withSharedInitialization } from './ble-shared-initialization';
+
+class Client {
+  initializations = 0;
+  failNext = false;
+  readonly queue: string[] = [];
+  async initialize(): Promise<void> {
+    this.initializations += 1;
+    await Promise.resolve();
+    if (this.failNext) {
+      this.failNext = false;
+      throw new Error('Permission denied.');
+    }
+  }
+  connect(id: string): Promise<void> {
+    this.queue.push(id);
+    return Promise.resolve();
+  }
+}
+
+describe('withSharedInitialization', () => {
+  it('initialises once for every caller and passes other calls to the client', async () => {
+    const client = new Client();
+    const shared = withSharedInitialization(client);
+    await Promise.all([shared.initialize(), shared.initialize()]);
+    await shared.initialize();
+    await shared.connect('AA:01');
+    expect(client.initializations).toBe(1);
+    expect(client.queue).toEqual(['AA:01']);
+  });
+
+  it('tries again after a failed initialisation', async () => {
+    const client = new Client();
+    client.failNext = true;
+    const shared = withSharedInitialization(client);
+    await expect(shared.initialize()).rejects.toThrow('Permission denied.');
+    await shared.initialize();
+    expect(client.initializations).toBe(2);
+  });
+});
