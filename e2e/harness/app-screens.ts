@@ -1,0 +1,134 @@
+import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import type { AppPage } from './browser-run';
+
+// What the tests see of the app's screens, found the way a user (or a screen reader)
+// finds them: by role and text.
+
+export const preferenceKeys = {
+  deviceId: 'CapacitorStorage.current_device_setting_pref',
+  deviceName: 'CapacitorStorage.current_device_name_setting_pref',
+  theme: 'CapacitorStorage.theme_setting_pref',
+} as const;
+
+const waitMs = 15_000;
+
+export function button(page: Page, name: string): Locator {
+  return page.getByRole('button', { name, exact: true });
+}
+
+/** The red snack bar of the monitoring screen (and the selection screen's notice). */
+export function snackBar(page: Page): Locator {
+  return page.getByRole('alert');
+}
+
+export function progressIndicator(page: Page): Locator {
+  return page.getByRole('progressbar');
+}
+
+/** The digits drawn over the heart. */
+export function heartRateFigure(page: Page): Locator {
+  return page.getByRole('img', { name: /^Heart rate \d+$/ });
+}
+
+export async function shownHeartRate(page: Page): Promise<string | null> {
+  const figure = heartRateFigure(page);
+  return (await figure.count()) === 0 ? null : figure.textContent();
+}
+
+export async function openFromMenu(page: Page, entry: 'Device Selection' | 'Settings'): Promise<void> {
+  await button(page, 'Menu').click();
+  await page.getByRole('menuitem', { name: entry }).click();
+  await expect.poll(() => page.getByRole('heading', { name: entry }).isVisible(), { timeout: waitMs }).toBe(true);
+}
+
+export async function goBack(page: Page): Promise<void> {
+  await button(page, 'Back').click();
+  await expect.poll(() => button(page, 'Menu').isVisible(), { timeout: waitMs }).toBe(true);
+}
+
+/** The list row of a sensor found by the selection scan. */
+export function sensorRow(page: Page, name: string): Locator {
+  return page.getByRole('list', { name: 'Devices' }).getByRole('button', { name, exact: true });
+}
+
+export async function isSelectedRow(row: Locator): Promise<boolean> {
+  return (await row.getAttribute('class'))?.split(/\s+/).includes('Mui-selected') ?? false;
+}
+
+/** The name under "Currenty Selected Device:" on the selection screen. */
+export async function shownCurrentDevice(page: Page): Promise<string> {
+  const panel = page.getByRole('heading', { name: 'Currenty Selected Device:' }).locator('..');
+  await expect.poll(() => panel.isVisible(), { timeout: waitMs }).toBe(true);
+  const text = await panel.innerText();
+  return text.replace('Currenty Selected Device:', '').trim();
+}
+
+/**
+ * Chooses the page's emulated sensor as a user does: the selection screen's scan, the
+ * browser's chooser, a tap on the row, back to the monitoring screen.
+ */
+export async function chooseSensor(app: AppPage): Promise<void> {
+  const { page, sensor } = app;
+  await openFromMenu(page, 'Device Selection');
+  await button(page, 'Scan For New Devices').click();
+  const row = sensorRow(page, sensor.name);
+  await row.click({ timeout: waitMs });
+  await expect.poll(() => isSelectedRow(row), { timeout: waitMs }).toBe(true);
+  await goBack(page);
+  await expect.poll(() => app.storedValue(preferenceKeys.deviceName), { timeout: waitMs }).toBe(sensor.name);
+}
+
+/** Waits until the monitoring screen shows `figure` over the heart and no progress indicator. */
+export async function expectHeartRateShown(page: Page, figure = '0'): Promise<void> {
+  await expect.poll(() => shownHeartRate(page), { timeout: waitMs }).toBe(figure);
+  expect(await progressIndicator(page).count()).toBe(0);
+}
+
+export async function expectSearching(page: Page): Promise<void> {
+  await expect.poll(() => progressIndicator(page).isVisible(), { timeout: waitMs }).toBe(true);
+  expect(await heartRateFigure(page).count()).toBe(0);
+}
+
+/** The screen views the page reported so far (the console stands in for analytics on the web). */
+export function screenViews(app: AppPage): string[] {
+  return app.consoleLines.flatMap((line) => {
+    const match = /analytics: screen_view \{screen_name: (\S+?),/.exec(line);
+    return match?.[1] ? [match[1]] : [];
+  });
+}
+
+/** The errors that reached the app's error zone, by the text the zone printed after its banner line. */
+export function zoneErrors(app: AppPage): string[] {
+  const lines = app.consoleLines;
+  return lines.flatMap((line, index) =>
+    line === 'error: rootWatch: Caught error in my root zone.' ? [(lines[index + 1] ?? '').replace(/^error: /, '')] : [],
+  );
+}
+
+/** The crash reports written to the console, where the web has no crash-report service. */
+export function crashReports(app: AppPage): string[] {
+  return app.consoleLines.flatMap((line) => (line.startsWith('error: Crash report: ') ? [line.slice(21)] : []));
+}
+
+/** The relative luminance (0 dark to 1 light) of a CSS colour in rgb()/rgba() form. */
+export function luminance(cssColour: string): number {
+  const match = /^rgba?\((\d+), (\d+), (\d+)/.exec(cssColour);
+  if (!match) throw new Error(`Not an rgb() colour: ${cssColour}`);
+  const [red, green, blue] = [match[1], match[2], match[3]].map((part) => {
+    const channel = Number(part) / 255;
+    return channel <= 0.04045 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+  }) as [number, number, number];
+  return 0.2126 * red + 0.7152 * green + 0.0722 * blue;
+}
+
+/** The body's computed background colour: the app's background in the theme in force. */
+export function bodyBackground(page: Page): Promise<string> {
+  return page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+}
+
+export async function expectTheme(page: Page, look: 'dark' | 'light'): Promise<void> {
+  await expect
+    .poll(async () => (luminance(await bodyBackground(page)) < 0.2 ? 'dark' : 'light'), { timeout: waitMs })
+    .toBe(look);
+}

@@ -1,0 +1,185 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  button,
+  chooseSensor,
+  crashReports,
+  expectHeartRateShown,
+  expectSearching,
+  expectTheme,
+  goBack,
+  heartRateFigure,
+  isSelectedRow,
+  openFromMenu,
+  preferenceKeys,
+  progressIndicator,
+  screenViews,
+  sensorRow,
+  shownCurrentDevice,
+  snackBar,
+  zoneErrors,
+} from './harness/app-screens';
+import { BrowserRun, type AppPage, type AppPageOptions } from './harness/browser-run';
+
+// The production build through the real Web Bluetooth path, with an emulated sensor.
+
+let run: BrowserRun;
+let app: AppPage | undefined;
+
+beforeAll(async () => {
+  run = await BrowserRun.start('app');
+});
+afterAll(async () => {
+  await run.close();
+});
+afterEach(async () => {
+  const open = app;
+  app = undefined;
+  if (!open) return;
+  try {
+    open.checkHealthy();
+  } finally {
+    await open.close();
+  }
+});
+
+async function openApp(options: AppPageOptions = {}): Promise<AppPage> {
+  app = await run.newPage(options);
+  await app.goto('/');
+  await expect.poll(() => button(app!.page, 'Start Monitoring').isVisible()).toBe(true);
+  return app;
+}
+
+describe('the monitoring screen', () => {
+  it('shows the app title and reports the first screen view', async () => {
+    const { page } = await openApp();
+    expect(await page.title()).toBe('kestova');
+    expect(await page.getByRole('heading', { name: 'Kestova' }).isVisible()).toBe(true);
+    expect(screenViews(app!)).toEqual(['/']);
+  });
+
+  it('refuses to start without a chosen sensor', async () => {
+    const { page } = await openApp();
+    await button(page, 'Start Monitoring').click();
+    await expect.poll(() => snackBar(page).innerText()).toBe('No device selected');
+    expect(await button(page, 'Start Monitoring').isVisible()).toBe(true);
+    expect(await progressIndicator(page).count()).toBe(0);
+    expect(await heartRateFigure(page).count()).toBe(0);
+    expect(app!.sensor.promptCount).toBe(0);
+    expect(zoneErrors(app!)).toEqual([]);
+  });
+
+  it('searches, then shows 0 once subscribed, and stops', async () => {
+    const { page, sensor } = await openApp();
+    await chooseSensor(app!);
+    sensor.answer('connection', 'hold');
+    await button(page, 'Start Monitoring').click();
+    await expect.poll(() => button(page, 'Stop Monitoring').isVisible()).toBe(true);
+    await sensor.waitForOperation('connection');
+    await expectSearching(page);
+
+    await sensor.release('connection');
+    await sensor.waitForOperation('subscription');
+    await expectHeartRateShown(page, '0');
+    expect([sensor.count('connection'), sensor.count('discovery'), sensor.count('subscription')]).toEqual([1, 1, 1]);
+
+    await button(page, 'Stop Monitoring').click();
+    await expect.poll(() => button(page, 'Start Monitoring').isVisible()).toBe(true);
+    expect(await heartRateFigure(page).count()).toBe(0);
+    expect(await progressIndicator(page).count()).toBe(0);
+    expect(zoneErrors(app!)).toEqual([]);
+    expect(crashReports(app!)).toEqual([]);
+  });
+});
+
+describe('the selection screen', () => {
+  it('picks the sensor through the chooser, keeps the scan until back, and remembers it across a reload', async () => {
+    const { page, sensor } = await openApp();
+    await openFromMenu(page, 'Device Selection');
+    expect(await shownCurrentDevice(page)).toBe('None');
+
+    await button(page, 'Scan For New Devices').click();
+    await sensor.waitForPrompt();
+    expect(sensor.offeredDeviceIds).toEqual([sensor.address]);
+    const row = sensorRow(page, sensor.name);
+    await row.waitFor();
+    expect(await isSelectedRow(row)).toBe(false);
+    expect(await page.getByRole('heading', { name: 'Devices:' }).isVisible()).toBe(true);
+
+    await row.click();
+    await expect.poll(() => isSelectedRow(row)).toBe(true);
+    // A tap neither stops the scan nor leaves the screen.
+    expect(await button(page, 'Stop Scanning').isVisible()).toBe(true);
+    await expect.poll(() => app!.storedValue(preferenceKeys.deviceName)).toBe(sensor.name);
+    const storedId = await app!.storedValue(preferenceKeys.deviceId);
+    expect(storedId).toMatch(/\S/);
+
+    await goBack(page);
+    // Back stopped the scan: the screen opens idle again, with the choice in its panel.
+    await openFromMenu(page, 'Device Selection');
+    expect(await button(page, 'Scan For New Devices').isVisible()).toBe(true);
+    expect(await shownCurrentDevice(page)).toBe(sensor.name);
+    expect(screenViews(app!)).toEqual(['/', '/deviceSelection', '/', '/deviceSelection']);
+
+    await app!.reload();
+    expect(await shownCurrentDevice(page)).toBe(sensor.name);
+    expect(await app!.storedValue(preferenceKeys.deviceId)).toBe(storedId);
+    expect(await app!.storedValue(preferenceKeys.deviceName)).toBe(sensor.name);
+    expect(screenViews(app!).at(-1)).toBe('/deviceSelection');
+    expect(zoneErrors(app!)).toEqual([]);
+  });
+
+  it('shows the stopped look after "Stop Scanning", with the chosen sensor in the panel', async () => {
+    const { page, sensor } = await openApp();
+    await openFromMenu(page, 'Device Selection');
+    await button(page, 'Scan For New Devices').click();
+    await sensorRow(page, sensor.name).click();
+    await button(page, 'Stop Scanning').click();
+    expect(await shownCurrentDevice(page)).toBe(sensor.name);
+    expect(await page.getByRole('heading', { name: 'Devices:' }).count()).toBe(0);
+    expect(await button(page, 'Scan For New Devices').isVisible()).toBe(true);
+  });
+});
+
+describe('the settings screen', () => {
+  async function chooseTheme(app: AppPage, item: 'System' | 'Light' | 'Dark'): Promise<void> {
+    await app.page.getByRole('combobox').click();
+    await app.page.getByRole('option', { name: item, exact: true }).click();
+    await expect.poll(() => app.page.getByRole('combobox').innerText()).toBe(item);
+  }
+
+  it('applies "Dark" at once, keeps it across a reload, and reports its screen views', async () => {
+    const { page } = await openApp({ colorScheme: 'light' });
+    await expectTheme(page, 'light');
+    await openFromMenu(page, 'Settings');
+    expect(await page.getByText('Theme:').isVisible()).toBe(true);
+    expect(await page.getByRole('combobox').innerText()).toBe('System');
+
+    await chooseTheme(app!, 'Dark');
+    await expectTheme(page, 'dark');
+    await expect.poll(() => app!.storedValue(preferenceKeys.theme)).toBe('2');
+
+    await app!.reload();
+    await expectTheme(page, 'dark');
+    expect(await page.getByRole('combobox').innerText()).toBe('Dark');
+
+    await goBack(page);
+    await expectTheme(page, 'dark');
+    expect(screenViews(app!)).toEqual(['/', '/settings', '/settings', '/']);
+  });
+
+  it('follows the system appearance under "System"', async () => {
+    const { page } = await openApp({ colorScheme: 'light', storage: { [preferenceKeys.theme]: '1' } });
+    await openFromMenu(page, 'Settings');
+    expect(await page.getByRole('combobox').innerText()).toBe('Light');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expectTheme(page, 'light');
+
+    await chooseTheme(app!, 'System');
+    await expectTheme(page, 'dark');
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expectTheme(page, 'light');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expectTheme(page, 'dark');
+    expect(await app!.storedValue(preferenceKeys.theme)).toBe('0');
+  });
+});
