@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   button,
   chooseSensor,
@@ -14,39 +14,21 @@ import {
   sensorRow,
   shownCurrentDevice,
   snackBar,
+  waitForMonitoringScreen,
   zoneErrors,
 } from './harness/app-screens';
-import { BrowserRun, type AppPage, type AppPageOptions } from './harness/browser-run';
+import type { AppPage, AppPageOptions } from './harness/browser-run';
+import { pagesOf } from './harness/page-lifecycle';
 import type { SensorAnswer, SensorOperation } from './harness/heart-rate-sensor';
 
 // What the user sees and what gets reported when the sensor, the adapter, the chooser or
 // the stored settings misbehave, in the production build.
 
-let run: BrowserRun;
-let app: AppPage | undefined;
-
-beforeAll(async () => {
-  run = await BrowserRun.start('app');
-});
-afterAll(async () => {
-  await run.close();
-});
-afterEach(async () => {
-  const open = app;
-  app = undefined;
-  if (!open) return;
-  try {
-    open.checkHealthy();
-    expectEveryZoneErrorReported(open);
-  } finally {
-    await open.close();
-  }
-});
+const pages = pagesOf('app', expectEveryZoneErrorReported);
 
 async function openApp(options: AppPageOptions = {}): Promise<AppPage> {
-  app = await run.newPage(options);
-  await app.goto('/');
-  await expect.poll(() => button(app!.page, 'Start Monitoring').isVisible()).toBe(true);
+  const app = await pages.open(options);
+  await waitForMonitoringScreen(app.page);
   return app;
 }
 
@@ -60,9 +42,9 @@ function expectEveryZoneErrorReported(page: AppPage): void {
 
 async function expectReported(text: string): Promise<void> {
   await expect
-    .poll(() => zoneErrors(app!).some((error) => error.includes(text)), { timeout: 15_000 })
+    .poll(() => zoneErrors(pages.current).some((error) => error.includes(text)), { timeout: 15_000 })
     .toBe(true);
-  expect(crashReports(app!).some((report) => report.includes(text))).toBe(true);
+  expect(crashReports(pages.current).some((report) => report.includes(text))).toBe(true);
 }
 
 describe('a sensor that fails a step of the monitoring run', () => {
@@ -71,7 +53,7 @@ describe('a sensor that fails a step of the monitoring run', () => {
     { operation: 'discovery', answer: 'drop', error: 'NetworkError: GATT Server is disconnected.' },
   ])('$operation refused ($answer): reported, searched again, recovered', async ({ operation, answer, error }) => {
     const { page, sensor } = await openApp();
-    await chooseSensor(app!);
+    await chooseSensor(pages.current);
     sensor.answer(operation, answer);
     await button(page, 'Start Monitoring').click();
     await sensor.waitForOperation(operation);
@@ -86,7 +68,7 @@ describe('a sensor that fails a step of the monitoring run', () => {
 
   it('subscription refused: reported, and the figure stands without readings', async () => {
     const { page, sensor } = await openApp();
-    await chooseSensor(app!);
+    await chooseSensor(pages.current);
     sensor.answer('subscription', { code: 0x0e });
     await button(page, 'Start Monitoring').click();
     await sensor.waitForOperation('subscription');
@@ -101,7 +83,7 @@ describe('a sensor that fails a step of the monitoring run', () => {
 describe('a connection lost in the middle of a run', () => {
   it('brings the progress indicator back, searches again and recovers when the sensor is back', async () => {
     const { page, sensor } = await openApp();
-    await chooseSensor(app!);
+    await chooseSensor(pages.current);
     await button(page, 'Start Monitoring').click();
     await expectHeartRateShown(page, '0');
 
@@ -140,7 +122,7 @@ describe('no usable adapter', () => {
     await expect.poll(() => snackBar(page).innerText()).toBe('Bluetooth is not available on this device');
     expect(sensor.promptCount).toBe(0);
     await goBack(page);
-    expect(await app!.storedValue(preferenceKeys.deviceId)).toBeNull();
+    expect(await pages.current.storedValue(preferenceKeys.deviceId)).toBeNull();
   });
 });
 
@@ -157,9 +139,9 @@ describe('the chooser cancelled', () => {
 
     await button(page, 'Stop Scanning').click();
     expect(await shownCurrentDevice(page)).toBe('None');
-    expect(await app!.storedValue(preferenceKeys.deviceId)).toBeNull();
-    expect(zoneErrors(app!)).toEqual([]);
-    expect(crashReports(app!)).toEqual([]);
+    expect(await pages.current.storedValue(preferenceKeys.deviceId)).toBeNull();
+    expect(zoneErrors(pages.current)).toEqual([]);
+    expect(crashReports(pages.current)).toEqual([]);
   });
 });
 
@@ -207,7 +189,7 @@ describe('corrupted stored settings', () => {
     expect(await page.title()).toBe('kestova');
     const stored = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
     expect(stored).toEqual(storage);
-    expect(zoneErrors(app!)).toEqual([]);
+    expect(zoneErrors(pages.current)).toEqual([]);
     expect(await heartRateFigure(page).count()).toBe(0);
   });
 });

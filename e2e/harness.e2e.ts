@@ -1,26 +1,16 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { BrowserRun, type AppPage } from './harness/browser-run';
+import { describe, expect, it } from 'vitest';
+import type { AppPage, AppPageOptions } from './harness/browser-run';
+import { pagesOf } from './harness/page-lifecycle';
 import type { SensorAnswer, SensorOperation } from './harness/heart-rate-sensor';
 
 // The harness itself, against a small page that drives the app's Web Bluetooth central
 // through the BLE plugin's web client: the emulated sensor must look like a real one.
 
-let run: BrowserRun;
+const pages = pagesOf('fixture');
 let app: AppPage;
 
-beforeAll(async () => {
-  run = await BrowserRun.start('fixture');
-});
-afterAll(async () => {
-  await run.close();
-});
-afterEach(async () => {
-  await app.close();
-});
-
-async function open(): Promise<AppPage> {
-  app = await run.newPage();
-  await app.goto('/');
+async function open(options: AppPageOptions = {}): Promise<AppPage> {
+  app = await pages.open(options);
   return app;
 }
 
@@ -50,7 +40,6 @@ describe('the emulated heart-rate sensor', () => {
     expect(app.sensor.offeredDeviceIds).toEqual([app.sensor.address]);
     await expectLine(`list: ${app.sensor.name}`);
     await expectLine('chooser: ended');
-    app.checkHealthy();
   });
 
   it('lists nothing when the chooser is cancelled', async () => {
@@ -59,7 +48,6 @@ describe('the emulated heart-rate sensor', () => {
     await app.page.click('#choose');
     await expectLine('chooser: ended');
     expect(await log()).not.toContain(`list: ${app.sensor.name}`);
-    app.checkHealthy();
   });
 
   it('answers connection, discovery and subscription', async () => {
@@ -70,7 +58,6 @@ describe('the emulated heart-rate sensor', () => {
     expect([app.sensor.count('connection'), app.sensor.count('discovery'), app.sensor.count('subscription')]).toEqual([
       1, 1, 1,
     ]);
-    app.checkHealthy();
   });
 
   it.each<{ operation: SensorOperation; answer: SensorAnswer; reached: string }>([
@@ -84,7 +71,6 @@ describe('the emulated heart-rate sensor', () => {
     await expectLine(/^monitor: failed: /);
     expect(await log()).toContain(reached);
     expect(await log()).not.toContain('monitor: notifying true');
-    app.checkHealthy();
   });
 
   it('holds a connection until released', async () => {
@@ -96,7 +82,6 @@ describe('the emulated heart-rate sensor', () => {
     expect(await log()).not.toContain('monitor: connected');
     await app.sensor.release('connection');
     await expectLine('monitor: notifying true');
-    app.checkHealthy();
   });
 
   it('drops the connection from its side and takes the next one', async () => {
@@ -109,7 +94,6 @@ describe('the emulated heart-rate sensor', () => {
     await app.sensor.waitForOperation('subscription', 2);
     await expect.poll(async () => (await log()).filter((line) => line === 'monitor: notifying true')).toHaveLength(2);
     expect(await log()).not.toContainEqual(expect.stringMatching(/failed/));
-    app.checkHealthy();
   });
 
   it('is still granted after a reload and a re-arm', async () => {
@@ -119,15 +103,12 @@ describe('the emulated heart-rate sensor', () => {
     await app.reload();
     await app.page.click('#monitor');
     await expectLine('monitor: notifying true');
-    app.checkHealthy();
   });
 
   it('has no radio when the adapter is absent', async () => {
-    app = await run.newPage({ adapter: 'absent' });
-    await app.goto('/');
+    await open({ adapter: 'absent' });
     await app.page.click('#choose');
     await expectLine('chooser: failed: No Bluetooth radio available.');
     expect(app.sensor.promptCount).toBe(0);
-    app.checkHealthy();
   });
 });

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   button,
   chooseSensor,
@@ -16,36 +16,19 @@ import {
   sensorRow,
   shownCurrentDevice,
   snackBar,
+  waitForMonitoringScreen,
   zoneErrors,
 } from './harness/app-screens';
-import { BrowserRun, type AppPage, type AppPageOptions } from './harness/browser-run';
+import type { AppPage, AppPageOptions } from './harness/browser-run';
+import { pagesOf } from './harness/page-lifecycle';
 
 // The production build through the real Web Bluetooth path, with an emulated sensor.
 
-let run: BrowserRun;
-let app: AppPage | undefined;
-
-beforeAll(async () => {
-  run = await BrowserRun.start('app');
-});
-afterAll(async () => {
-  await run.close();
-});
-afterEach(async () => {
-  const open = app;
-  app = undefined;
-  if (!open) return;
-  try {
-    open.checkHealthy();
-  } finally {
-    await open.close();
-  }
-});
+const pages = pagesOf('app');
 
 async function openApp(options: AppPageOptions = {}): Promise<AppPage> {
-  app = await run.newPage(options);
-  await app.goto('/');
-  await expect.poll(() => button(app!.page, 'Start Monitoring').isVisible()).toBe(true);
+  const app = await pages.open(options);
+  await waitForMonitoringScreen(app.page);
   return app;
 }
 
@@ -54,7 +37,7 @@ describe('the monitoring screen', () => {
     const { page } = await openApp();
     expect(await page.title()).toBe('kestova');
     expect(await page.getByRole('heading', { name: 'Kestova' }).isVisible()).toBe(true);
-    expect(screenViews(app!)).toEqual(['/']);
+    expect(screenViews(pages.current)).toEqual(['/']);
   });
 
   it('refuses to start without a chosen sensor', async () => {
@@ -64,13 +47,13 @@ describe('the monitoring screen', () => {
     expect(await button(page, 'Start Monitoring').isVisible()).toBe(true);
     expect(await progressIndicator(page).count()).toBe(0);
     expect(await heartRateFigure(page).count()).toBe(0);
-    expect(app!.sensor.promptCount).toBe(0);
-    expect(zoneErrors(app!)).toEqual([]);
+    expect(pages.current.sensor.promptCount).toBe(0);
+    expect(zoneErrors(pages.current)).toEqual([]);
   });
 
   it('searches, then shows 0 once subscribed, and stops', async () => {
     const { page, sensor } = await openApp();
-    await chooseSensor(app!);
+    await chooseSensor(pages.current);
     sensor.answer('connection', 'hold');
     await button(page, 'Start Monitoring').click();
     await expect.poll(() => button(page, 'Stop Monitoring').isVisible()).toBe(true);
@@ -86,8 +69,8 @@ describe('the monitoring screen', () => {
     await expect.poll(() => button(page, 'Start Monitoring').isVisible()).toBe(true);
     expect(await heartRateFigure(page).count()).toBe(0);
     expect(await progressIndicator(page).count()).toBe(0);
-    expect(zoneErrors(app!)).toEqual([]);
-    expect(crashReports(app!)).toEqual([]);
+    expect(zoneErrors(pages.current)).toEqual([]);
+    expect(crashReports(pages.current)).toEqual([]);
   });
 });
 
@@ -109,8 +92,8 @@ describe('the selection screen', () => {
     await expect.poll(() => isSelectedRow(row)).toBe(true);
     // A tap neither stops the scan nor leaves the screen.
     expect(await button(page, 'Stop Scanning').isVisible()).toBe(true);
-    await expect.poll(() => app!.storedValue(preferenceKeys.deviceName)).toBe(sensor.name);
-    const storedId = await app!.storedValue(preferenceKeys.deviceId);
+    await expect.poll(() => pages.current.storedValue(preferenceKeys.deviceName)).toBe(sensor.name);
+    const storedId = await pages.current.storedValue(preferenceKeys.deviceId);
     expect(storedId).toMatch(/\S/);
 
     await goBack(page);
@@ -118,14 +101,14 @@ describe('the selection screen', () => {
     await openFromMenu(page, 'Device Selection');
     expect(await button(page, 'Scan For New Devices').isVisible()).toBe(true);
     expect(await shownCurrentDevice(page)).toBe(sensor.name);
-    expect(screenViews(app!)).toEqual(['/', '/deviceSelection', '/', '/deviceSelection']);
+    expect(screenViews(pages.current)).toEqual(['/', '/deviceSelection', '/', '/deviceSelection']);
 
-    await app!.reload();
+    await pages.current.reload();
     expect(await shownCurrentDevice(page)).toBe(sensor.name);
-    expect(await app!.storedValue(preferenceKeys.deviceId)).toBe(storedId);
-    expect(await app!.storedValue(preferenceKeys.deviceName)).toBe(sensor.name);
-    expect(screenViews(app!).at(-1)).toBe('/deviceSelection');
-    expect(zoneErrors(app!)).toEqual([]);
+    expect(await pages.current.storedValue(preferenceKeys.deviceId)).toBe(storedId);
+    expect(await pages.current.storedValue(preferenceKeys.deviceName)).toBe(sensor.name);
+    expect(screenViews(pages.current).at(-1)).toBe('/deviceSelection');
+    expect(zoneErrors(pages.current)).toEqual([]);
   });
 
   it('shows the stopped look after "Stop Scanning", with the chosen sensor in the panel', async () => {
@@ -154,17 +137,17 @@ describe('the settings screen', () => {
     expect(await page.getByText('Theme:').isVisible()).toBe(true);
     expect(await page.getByRole('combobox').innerText()).toBe('System');
 
-    await chooseTheme(app!, 'Dark');
+    await chooseTheme(pages.current, 'Dark');
     await expectTheme(page, 'dark');
-    await expect.poll(() => app!.storedValue(preferenceKeys.theme)).toBe('2');
+    await expect.poll(() => pages.current.storedValue(preferenceKeys.theme)).toBe('2');
 
-    await app!.reload();
+    await pages.current.reload();
     await expectTheme(page, 'dark');
     expect(await page.getByRole('combobox').innerText()).toBe('Dark');
 
     await goBack(page);
     await expectTheme(page, 'dark');
-    expect(screenViews(app!)).toEqual(['/', '/settings', '/settings', '/']);
+    expect(screenViews(pages.current)).toEqual(['/', '/settings', '/settings', '/']);
   });
 
   it('follows the system appearance under "System"', async () => {
@@ -174,12 +157,12 @@ describe('the settings screen', () => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await expectTheme(page, 'light');
 
-    await chooseTheme(app!, 'System');
+    await chooseTheme(pages.current, 'System');
     await expectTheme(page, 'dark');
     await page.emulateMedia({ colorScheme: 'light' });
     await expectTheme(page, 'light');
     await page.emulateMedia({ colorScheme: 'dark' });
     await expectTheme(page, 'dark');
-    expect(await app!.storedValue(preferenceKeys.theme)).toBe('0');
+    expect(await pages.current.storedValue(preferenceKeys.theme)).toBe('0');
   });
 });

@@ -36,6 +36,11 @@ export async function shownHeartRate(page: Page): Promise<string | null> {
   return (await figure.count()) === 0 ? null : figure.textContent();
 }
 
+/** Resolves once the monitoring screen stands, i.e. start-up has completed. */
+export async function waitForMonitoringScreen(page: Page): Promise<void> {
+  await expect.poll(() => button(page, 'Start Monitoring').isVisible(), { timeout: waitMs }).toBe(true);
+}
+
 export async function openFromMenu(page: Page, entry: 'Device Selection' | 'Settings'): Promise<void> {
   await button(page, 'Menu').click();
   await page.getByRole('menuitem', { name: entry }).click();
