@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import {
+  button,
+  goBack,
+  heartRateFigure,
+  isSelectedRow,
+  openFromMenu,
+  preferenceKeys,
+  sensorRow,
+  shownHeartRate,
+  waitForMonitoringScreen,
+  zoneErrors,
+} from './harness/app-screens';
+import { pagesOf } from './harness/page-lifecycle';
+
+// The simulated-sensor build: no radio, a sensor that notifies real Heart Rate
+// Measurement bytes about once a second, through the app's own decoding and screens.
+
+const pages = pagesOf('demo');
+const simulatedSensor = 'Simulated heart-rate sensor';
+
+describe('live readings from the simulated sensor', () => {
+  it('shows the figures the sensor sends, each a plausible heart rate', async () => {
+    const { page } = await pages.open();
+    await waitForMonitoringScreen(page);
+    await openFromMenu(page, 'Device Selection');
+    await button(page, 'Scan For New Devices').click();
+    const row = sensorRow(page, simulatedSensor);
+    await row.click({ timeout: 15_000 });
+    await expect.poll(() => isSelectedRow(row)).toBe(true);
+    await goBack(page);
+    expect(await pages.current.storedValue(preferenceKeys.deviceName)).toBe(simulatedSensor);
+
+    await button(page, 'Start Monitoring').click();
+    const seen = new Set<number>();
+    // Each poll reads the figure once; the poll ends when three different ones were seen.
+    await expect
+      .poll(
+        async () => {
+          const shown = await shownHeartRate(page);
+          if (shown !== null && shown !== '0') seen.add(Number(shown));
+          return seen.size;
+        },
+        { timeout: 40_000, interval: 250 },
+      )
+      .toBeGreaterThanOrEqual(3);
+    for (const rate of seen) {
+      expect(Number.isInteger(rate)).toBe(true);
+      expect(rate).toBeGreaterThanOrEqual(60);
+      expect(rate).toBeLessThanOrEqual(160);
+    }
+
+    await button(page, 'Stop Monitoring').click();
+    await expect.poll(() => heartRateFigure(page).count()).toBe(0);
+    expect(zoneErrors(pages.current)).toEqual([]);
+  });
+});
