@@ -1,11 +1,10 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { RouterProvider } from 'react-router/dom';
 import { AppLocalizationsProvider, useAppLocalizations } from '../l10n/app-localizations-provider';
 import { settingsStateProvider } from '../settings/settings-state-provider';
 import { useStateScope, useWatch } from '../state/use-provider';
-import { routerProvider } from './router';
+import { AppRoutes, routerProvider } from './router';
 import { themeFor } from './themes';
 
 function deviceLocale(): Intl.Locale {
@@ -32,7 +31,7 @@ export function MyApp() {
       <AppTitle />
       <ThemeProvider theme={themeFor(settings.themeMode, systemPrefersDark)}>
         <CssBaseline enableColorScheme />
-        <RouterProvider router={router} />
+        <AppRoutes router={router} />
       </ThemeProvider>
     </AppLocalizationsProvider>
   );

@@ -1,13 +1,27 @@
 import Box from '@mui/material/Box';
-import type { ReactNode } from 'react';
-import { Outlet, createBrowserRouter, createMemoryRouter, type RouteObject } from 'react-router';
-import { DeviceSelectionView } from '../device-selection/device-selection-view';
+import { Suspense, lazy, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  Outlet,
+  Router,
+  UNSAFE_createBrowserHistory as createBrowserHistory,
+  UNSAFE_createMemoryHistory as createMemoryHistory,
+  useRoutes,
+  type Location,
+  type NavigationType,
+  type RouteObject,
+} from 'react-router';
 import { MainView } from '../main-page/main-view';
 import { analyticsProvider } from '../platform/platform-providers';
-import { SettingsView } from '../settings/settings-view';
 import { provider } from '../state/state-scope';
 import { ScreenBoundary } from './screen-boundary';
 import { ScreenViewReporter } from './screen-views';
+
+// The child screens load on first use: their widgets (the theme drop-down and its inputs,
+// the sensor list) are not needed to show the monitoring screen.
+const SettingsView = lazy(async () => ({ default: (await import('../settings/settings-view')).SettingsView }));
+const DeviceSelectionView = lazy(async () => ({
+  default: (await import('../device-selection/device-selection-view')).DeviceSelectionView,
+}));
 
 /** A child route's page, drawn above the monitoring screen, which stays mounted beneath. */
 function ChildPage({ children }: { children: ReactNode }) {
@@ -23,7 +37,9 @@ function ChildPage({ children }: { children: ReactNode }) {
         flexDirection: 'column',
       }}
     >
-      <ScreenBoundary>{children}</ScreenBoundary>
+      <ScreenBoundary>
+        <Suspense fallback={null}>{children}</Suspense>
+      </ScreenBoundary>
     </Box>
   );
 }
@@ -50,7 +66,69 @@ export const routes: RouteObject[] = [
   },
 ];
 
-export type AppRouter = ReturnType<typeof createBrowserRouter>;
+type History = ReturnType<typeof createBrowserHistory>;
+
+export interface AppRouterState {
+  readonly historyAction: NavigationType;
+  readonly location: Location;
+}
+
+/**
+ * The app's routes over one history (the browser's, or an in-memory one). The app has no
+ * loaders or actions, so it routes with the library's history-driven router rather than
+ * its data router, which would put some 18 kB (gzipped) more into the start-up script.
+ */
+export class AppRouter {
+  readonly #history: History;
+  readonly #listeners = new Set<() => void>();
+  #state: AppRouterState;
+
+  constructor(history: History) {
+    this.#history = history;
+    this.#state = { historyAction: history.action, location: history.location };
+    // A history takes one listener; this one fans out to the subscribers.
+    history.listen(({ action, location }) => {
+      this.#state = { historyAction: action, location };
+      for (const listener of [...this.#listeners]) listener();
+    });
+  }
+
+  get state(): AppRouterState {
+    return this.#state;
+  }
+
+  /** What the routed components navigate with. */
+  get navigator(): History {
+    return this.#history;
+  }
+
+  /** Calls `listener` after every navigation; returns the function that stops it. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  /** Pushes `to`, or moves through the history by `to` entries (-1 is back). */
+  navigate(to: string | number): Promise<void> {
+    if (typeof to === 'number') this.#history.go(to);
+    else this.#history.push(to);
+    return Promise.resolve();
+  }
+}
+
+function RouteTable() {
+  return useRoutes(routes);
+}
+
+/** Shows the page of the router's location; re-renders on every navigation. */
+export function AppRoutes({ router }: { router: AppRouter }) {
+  const { historyAction, location } = useSyncExternalStore(router.subscribe, () => router.state);
+  return (
+    <Router location={location} navigationType={historyAction} navigator={router.navigator}>
+      <RouteTable />
+    </Router>
+  );
+}
 
 /** Reports a screen view for the first page and after every navigation. */
 export function observeScreenViews(router: AppRouter, reporter: ScreenViewReporter): void {
@@ -64,12 +142,12 @@ export function observeScreenViews(router: AppRouter, reporter: ScreenViewReport
 
 /** The route table of the running app: browser history, screen views reported. */
 export const routerProvider = provider<AppRouter>((ref) => {
-  const router = createBrowserRouter(routes);
+  const router = new AppRouter(createBrowserHistory({ v5Compat: true }));
   observeScreenViews(router, new ScreenViewReporter(ref.read(analyticsProvider)));
   return router;
 }, 'routerProvider');
 
 /** For tests and tools: the same routes over an in-memory history. */
 export function createAppMemoryRouter(initialPath = '/'): AppRouter {
-  return createMemoryRouter(routes, { initialEntries: [initialPath] });
+  return new AppRouter(createMemoryHistory({ initialEntries: [initialPath], v5Compat: true }));
 }

@@ -1,4 +1,6 @@
-import { Box, Card, Typography } from '@mui/material';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import Typography from '@mui/material/Typography';
 import type { SavedDeviceInfo } from './saved-device-info';
 
 /** The chosen sensor, or "None", under its heading. */

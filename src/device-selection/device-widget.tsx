@@ -1,4 +1,6 @@
-import { Card, ListItemButton, ListItemText } from '@mui/material';
+import Card from '@mui/material/Card';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
 import type { DeviceSelectionController } from './device-selection-controller';
 import { SavedDeviceInfo } from './saved-device-info';
 

@@ -123,7 +123,8 @@ describe('MainView when start or stop fails', () => {
 
     await press(user);
 
-    expect(snackBar()).toHaveTextContent('No device selected');
+    // The snack bar's code loads with the first message.
+    expect(await screen.findByRole('alert')).toHaveTextContent('No device selected');
     expect(snackBar()).toHaveStyle({ backgroundColor: red[500] });
     expect(controlButton()).toHaveTextContent('Start Monitoring');
     expect(progress()).toBeNull();
@@ -137,7 +138,7 @@ describe('MainView when start or stop fails', () => {
 
     await press(user);
 
-    expect(snackBar()).toHaveTextContent('Bluetooth is off');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Bluetooth is off');
     expect(controlButton()).toHaveTextContent('Start Monitoring');
   });
 
@@ -148,7 +149,7 @@ describe('MainView when start or stop fails', () => {
 
     await press(user);
 
-    expect(snackBar()).toHaveTextContent('Wake lock not released');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Wake lock not released');
     expect(controlButton()).toHaveTextContent('Stop Monitoring');
     expect(progress()).toBeInTheDocument();
   });
@@ -161,7 +162,7 @@ describe('MainView when start or stop fails', () => {
 
     await press(user);
 
-    expect(snackBar()).toHaveTextContent('No device selected');
+    expect(await screen.findByRole('alert')).toHaveTextContent('No device selected');
   });
 });
 
@@ -261,7 +262,8 @@ describe('MainView menu', () => {
     const { user, router } = await showMainView();
 
     await user.click(screen.getByRole('button', { name: 'Menu' }));
-    const menu = screen.getByRole('menu');
+    // The pop-up's code loads on the first opening.
+    const menu = await screen.findByRole('menu');
     expect(within(menu).getAllByRole('menuitem').map((item) => item.textContent)).toEqual(['Device Selection', 'Settings']);
     await user.click(within(menu).getByRole('menuitem', { name: entry }));
 

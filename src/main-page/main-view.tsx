@@ -1,21 +1,14 @@
-import CheckBox from '@mui/icons-material/CheckBox';
 import MenuIcon from '@mui/icons-material/MoreVert';
 import Sensors from '@mui/icons-material/Sensors';
-import Settings from '@mui/icons-material/Settings';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import { red } from '@mui/material/colors';
 import IconButton from '@mui/material/IconButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
-import Snackbar from '@mui/material/Snackbar';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { memo, useEffect, useState } from 'react';
+import { lazy, memo, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { BannerAD } from '../banner-ad/banner-ad';
 import { useWatch } from '../state/use-provider';
@@ -23,6 +16,12 @@ import { HeartArea } from './heart-area';
 import { heartRateAnnouncerStateProvider } from './heart-rate-announcer';
 import { mainStateProvider } from './main-state-provider';
 import { mainViewMessagesStateProvider } from './main-view-messages';
+import { OnFirstUse } from './on-first-use';
+
+// Split off from the start-up script: the menu loads when first opened, the snack bar with
+// the first message.
+const MainMenuPopup = lazy(() => import('./main-menu-popup'));
+const Snackbar = lazy(() => import('@mui/material/Snackbar'));
 
 const safeArea = (side: 'top' | 'right' | 'bottom' | 'left') => `env(safe-area-inset-${side}, 0px)`;
 
@@ -79,16 +78,18 @@ export function MainView() {
         </Box>
         <BannerAD />
       </Box>
-      <Snackbar
-        key={message?.id}
-        open={message !== null}
-        message={message?.text}
-        autoHideDuration={4000}
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway' && message) messages.dismiss(message.id);
-        }}
-        slotProps={{ content: { sx: { backgroundColor: red[500], color: '#fff' } } }}
-      />
+      <OnFirstUse when={message !== null}>
+        <Snackbar
+          key={message?.id}
+          open={message !== null}
+          message={message?.text}
+          autoHideDuration={4000}
+          onClose={(_event, reason) => {
+            if (reason !== 'clickaway' && message) messages.dismiss(message.id);
+          }}
+          slotProps={{ content: { sx: { backgroundColor: red[500], color: '#fff' } } }}
+        />
+      </OnFirstUse>
     </Box>
   );
 }
@@ -130,22 +131,9 @@ function MainMenu() {
       >
         <MenuIcon />
       </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={close}>
-        {anchor !== null && [
-          <MenuItem key="deviceSelection" onClick={() => go('/deviceSelection')}>
-            <ListItemIcon>
-              <CheckBox />
-            </ListItemIcon>
-            <ListItemText>Device Selection</ListItemText>
-          </MenuItem>,
-          <MenuItem key="settings" onClick={() => go('/settings')}>
-            <ListItemIcon>
-              <Settings />
-            </ListItemIcon>
-            <ListItemText>Settings</ListItemText>
-          </MenuItem>,
-        ]}
-      </Menu>
+      <OnFirstUse when={anchor !== null}>
+        <MainMenuPopup anchor={anchor} onClose={close} onGo={go} />
+      </OnFirstUse>
     </>
   );
 }
