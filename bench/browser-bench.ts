@@ -1,0 +1,165 @@
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { currentDeviceKey, currentDeviceNameKey } from '../src/device-selection/device-selection-service';
+import { simulatedSensorId, simulatedSensorName } from '../src/platform/simulated-heart-rate-sensor';
+import type { ReadingRunResult } from './pages/probe';
+import { median, percentile } from './stats';
+
+export const throttling = 4;
+
+// The web build keeps preferences in localStorage under the storage plugin's prefix.
+const storedSensor = [
+  { name: `CapacitorStorage.${currentDeviceKey}`, value: simulatedSensorId },
+  { name: `CapacitorStorage.${currentDeviceNameKey}`, value: simulatedSensorName },
+];
+
+const waitMs = 60_000;
+const warmUpReadings = 50;
+
+async function throttle(cdp: CDPSession, rate: number): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/**
+ * In the page from its first script on: the time (ms since navigation start) at which a
+ * "Start Monitoring" button is on screen and the next task runs, i.e. input would be handled.
+ */
+function watchForStartButton(): void {
+  const shown = () =>
+    [...document.querySelectorAll('button')].some(
+      (button) => button.textContent.trim() === 'Start Monitoring' && !button.disabled,
+    );
+  const observer = new MutationObserver(() => {
+    if (!shown()) return;
+    observer.disconnect();
+    setTimeout(() => Reflect.set(window, '__interactiveAt', performance.now()), 0);
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+/** Navigation start to an interactive "Start Monitoring" button, in a fresh context with no cache. */
+export async function coldStarts(browser: Browser, origin: string, runs: number): Promise<number> {
+  const times: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const context = await browser.newContext();
+    try {
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+      await throttle(cdp, throttling);
+      await page.addInitScript(watchForStartButton);
+      await page.goto(`${origin}/`, { waitUntil: 'commit' });
+      const handle = await page.waitForFunction(() => Reflect.get(window, '__interactiveAt') as number | undefined, {
+        timeout: waitMs,
+      });
+      times.push((await handle.jsonValue()) ?? Number.NaN);
+    } finally {
+      await context.close();
+    }
+  }
+  return median(times);
+}
+
+export interface ReadingFigures {
+  readonly p50Ms: number;
+  readonly p95Ms: number;
+  /** Main-thread task time during the run, divided by the readings sent. */
+  readonly mainThreadMsPerReading: number;
+  readonly unseen: number;
+}
+
+export interface PageFigures {
+  readonly slow: ReadingFigures;
+  readonly fast: ReadingFigures;
+  readonly heapAfterWarmMb: number;
+  readonly heapAfterSoakMb: number;
+}
+
+export interface ReadingPlan {
+  readonly slowCount: number;
+  readonly fastCount: number;
+  /** Readings sent after the timed runs before the first heap figure: at least the list's bound. */
+  readonly warmReadings: number;
+  /** All readings the page has received by the second heap figure. */
+  readonly soakReadings: number;
+}
+
+async function taskSeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? Number.NaN;
+}
+
+async function taskMsDuring(cdp: CDPSession, work: () => Promise<unknown>): Promise<number> {
+  const before = await taskSeconds(cdp);
+  await work();
+  return ((await taskSeconds(cdp)) - before) * 1000;
+}
+
+/**
+ * One timed run. The main-thread time of a reading is the run's task time less that of
+ * the same schedule sending nothing (timers, the probe, the browser's own work).
+ */
+async function readingRun(page: Page, cdp: CDPSession, count: number, intervalMs: number): Promise<ReadingFigures> {
+  const idleCount = Math.min(count, 200);
+  const idleMs = await taskMsDuring(cdp, () =>
+    page.evaluate((options) => window.__bench!.run(options), { count: idleCount, intervalMs, idle: true }),
+  );
+  let result: ReadingRunResult = { latenciesMs: [], unseen: 0 };
+  const busyMs = await taskMsDuring(cdp, async () => {
+    result = await page.evaluate((options) => window.__bench!.run(options), { count, intervalMs });
+  });
+  return {
+    p50Ms: percentile(result.latenciesMs, 0.5),
+    p95Ms: percentile(result.latenciesMs, 0.95),
+    mainThreadMsPerReading: busyMs / count - idleMs / idleCount,
+    unseen: result.unseen,
+  };
+}
+
+async function heapMb(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize / (1024 * 1024);
+}
+
+async function openReadingPage(browser: Browser, origin: string, isApp: boolean): Promise<[BrowserContext, Page]> {
+  const context = await browser.newContext({
+    storageState: { cookies: [], origins: isApp ? [{ origin, localStorage: storedSensor }] : [] },
+  });
+  const page = await context.newPage();
+  await page.goto(`${origin}/`);
+  if (isApp) await page.getByRole('button', { name: 'Start Monitoring', exact: true }).click({ timeout: waitMs });
+  await page.waitForFunction(() => window.__bench?.ready() === true, undefined, { timeout: waitMs });
+  return [context, page];
+}
+
+/** Notification-to-paint latency and main-thread time at 1 Hz and 100 Hz, then the heap soak. */
+export async function readingFigures(
+  browser: Browser,
+  origin: string,
+  isApp: boolean,
+  plan: ReadingPlan,
+): Promise<PageFigures> {
+  const [context, page] = await openReadingPage(browser, origin, isApp);
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    // Warm up the code paths before timing them.
+    await page.evaluate((count) => window.__bench!.run({ count, intervalMs: 20 }), warmUpReadings);
+    await throttle(cdp, throttling);
+    const slow = await readingRun(page, cdp, plan.slowCount, 1000);
+    const fast = await readingRun(page, cdp, plan.fastCount, 10);
+    await throttle(cdp, 1);
+    // Memory does not depend on speed: the soak runs unthrottled, one render per ten readings.
+    let sent = warmUpReadings + plan.slowCount + plan.fastCount;
+    await page.evaluate((count) => window.__bench!.flood(count, 10), plan.warmReadings);
+    sent += plan.warmReadings;
+    const heapAfterWarmMb = await heapMb(cdp);
+    await page.evaluate((count) => window.__bench!.flood(count, 10), Math.max(0, plan.soakReadings - sent));
+    const heapAfterSoakMb = await heapMb(cdp);
+    return { slow, fast, heapAfterWarmMb, heapAfterSoakMb };
+  } finally {
+    await context.close();
+  }
+}

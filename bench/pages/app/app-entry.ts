@@ -1,0 +1,17 @@
+// The app as built for benchmarks: everything as in production except the Bluetooth LE
+// central, which runs over a sensor whose notifications the benchmark sends.
+import { main } from '../../../src/main';
+import { CapacitorBleCentral } from '../../../src/platform/ble-central-capacitor';
+import { bleCentralProvider } from '../../../src/platform/platform-providers';
+import { override } from '../../../src/state/state-scope';
+import { BenchHeartRateSensor } from '../bench-sensor';
+import { installBenchProbe } from '../probe';
+
+const sensor = new BenchHeartRateSensor();
+installBenchProbe(
+  () => sensor.isSubscribed,
+  (bytes) => sensor.notify(bytes),
+);
+main({ overrides: [override(bleCentralProvider, new CapacitorBleCentral({ client: sensor }))] }).catch(
+  () => undefined,
+);

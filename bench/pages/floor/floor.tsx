@@ -1,0 +1,38 @@
+// The floor the app is measured against: React and MUI showing one number from the same
+// notification stream, with no app logic (no controllers, routes, settings or services).
+import Button from '@mui/material/Button';
+import CssBaseline from '@mui/material/CssBaseline';
+import Typography from '@mui/material/Typography';
+import { useSyncExternalStore } from 'react';
+import { createRoot } from 'react-dom/client';
+import { installBenchProbe } from '../probe';
+
+let rate = 0;
+const listeners = new Set<() => void>();
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function receive(bytes: Uint8Array): void {
+  const flags = bytes[0] ?? 0;
+  rate = flags & 0x01 ? (bytes[1] ?? 0) | ((bytes[2] ?? 0) << 8) : (bytes[1] ?? 0);
+  for (const listener of listeners) listener();
+}
+
+function Floor() {
+  const shown = useSyncExternalStore(subscribe, () => rate);
+  return (
+    <>
+      <CssBaseline />
+      <Button>Start Monitoring</Button>
+      <Typography role="img" aria-label={`Heart rate ${shown}`} variant="h1">
+        {shown}
+      </Typography>
+    </>
+  );
+}
+
+installBenchProbe(() => true, receive);
+createRoot(document.getElementById('root')!).render(<Floor />);
