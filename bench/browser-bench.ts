@@ -4,7 +4,8 @@ import { simulatedSensorId, simulatedSensorName } from '../src/platform/simulate
 import type { ReadingRunResult } from './pages/probe';
 import { median, percentile } from './stats';
 
-export const throttling = 4;
+/** CPU slow-down for the timed runs (`BENCH_THROTTLING`, 4 unless set). */
+export const throttling = Number(process.env.BENCH_THROTTLING) > 0 ? Number(process.env.BENCH_THROTTLING) : 4;
 
 // The web build keeps preferences in localStorage under the storage plugin's prefix.
 const storedSensor = [

@@ -20,11 +20,15 @@ export interface HeartAreaProps {
   readonly value: number;
 }
 
+// One element for every render: React skips an unchanged element, so a reading leaves the
+// heart's styles alone.
+const heart = <Favorite color="primary" sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />;
+
 /** The large heart, with the progress indicator or the newest heart rate drawn over it. */
 export function HeartArea({ isRunning, isLoading, value }: HeartAreaProps) {
   return (
     <Box sx={{ flex: 1, minHeight: 0, position: 'relative', containerType: 'size' }}>
-      <Favorite color="primary" sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />
+      {heart}
       {isRunning && (isLoading ? <Spinner /> : <Digits value={value} />)}
     </Box>
   );

@@ -8,7 +8,7 @@ import { red } from '@mui/material/colors';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { lazy, memo, useEffect, useState } from 'react';
+import { lazy, memo, useCallback, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { BannerAD } from '../banner-ad/banner-ad';
 import { useWatch } from '../state/use-provider';
@@ -48,8 +48,10 @@ export function MainView() {
 
   useEffect(() => announcer.offer(shownValue), [announcer, shownValue]);
 
-  const onToggle = () =>
-    messages.run(() => (controller.isRunning ? controller.stop() : controller.start()));
+  const onToggle = useCallback(
+    () => void messages.run(() => (controller.isRunning ? controller.stop() : controller.start())),
+    [messages, controller],
+  );
 
   const message = messages.message;
   return (
@@ -67,15 +69,9 @@ export function MainView() {
           pb: safeArea('bottom'),
         }}
       >
-        <Card sx={{ m: 1, flex: 'none', display: 'flex', justifyContent: 'center' }}>
-          <Button startIcon={<Sensors />} onClick={() => void onToggle()} sx={{ m: 1 }}>
-            {isRunning ? 'Stop Monitoring' : 'Start Monitoring'}
-          </Button>
-        </Card>
+        <StartStopCard isRunning={isRunning} onToggle={onToggle} />
         <HeartArea isRunning={isRunning} isLoading={isLoading} value={value} />
-        <Box component="span" role="status" aria-live="polite" sx={visuallyHidden}>
-          {announcer.text}
-        </Box>
+        <LiveRegion text={announcer.text} />
         <BannerAD />
       </Box>
       <OnFirstUse when={message !== null}>
@@ -93,6 +89,26 @@ export function MainView() {
     </Box>
   );
 }
+
+// The screen rebuilds on every reading; these parts are memoised so that a reading only
+// redraws the figure.
+const StartStopCard = memo(function StartStopCard(props: { isRunning: boolean; onToggle: () => void }) {
+  return (
+    <Card sx={{ m: 1, flex: 'none', display: 'flex', justifyContent: 'center' }}>
+      <Button startIcon={<Sensors />} onClick={props.onToggle} sx={{ m: 1 }}>
+        {props.isRunning ? 'Stop Monitoring' : 'Start Monitoring'}
+      </Button>
+    </Card>
+  );
+});
+
+const LiveRegion = memo(function LiveRegion({ text }: { text: string }) {
+  return (
+    <Box component="span" role="status" aria-live="polite" sx={visuallyHidden}>
+      {text}
+    </Box>
+  );
+});
 
 /** Memoised: nothing in it changes with a reading. */
 const MainAppBar = memo(function MainAppBar() {
