@@ -50,6 +50,17 @@ describe('the emulated heart-rate sensor', () => {
     expect(await log()).not.toContain(`list: ${app.sensor.name}`);
   });
 
+  it.each(['select', 'cancel'] as const)('keeps the chooser open until answered with %s', async (answer) => {
+    await open();
+    app.sensor.answerChooser('hold');
+    await app.page.click('#choose');
+    await app.sensor.waitForPrompt();
+    expect(await log()).not.toContain('chooser: ended');
+    await app.sensor.answerOpenPrompt(answer);
+    await expectLine('chooser: ended');
+    expect((await log()).includes(`list: ${app.sensor.name}`)).toBe(answer === 'select');
+  });
+
   it('answers connection, discovery and subscription', async () => {
     await open();
     await chooseAndMonitor();

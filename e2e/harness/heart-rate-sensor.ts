@@ -78,6 +78,7 @@ export class HeartRateSensor {
       );
     });
     browserSession.on('BluetoothEmulation.characteristicOperationReceived', (event) => {
+      if (event.characteristicId !== this.#characteristicId) return;
       const respond = (code: number) =>
         this.#send(this.#browserSession, 'BluetoothEmulation.simulateCharacteristicOperationResponse', {
           characteristicId: event.characteristicId,
@@ -96,9 +97,15 @@ export class HeartRateSensor {
       });
     });
     pageSession.on('DeviceAccess.deviceRequestPrompted', (event) => {
+      const deviceIds = event.devices.map((device) => device.id);
       // The same prompt may be announced more than once; it is answered once.
-      if (this.#prompts.some((prompt) => prompt.id === event.id)) return;
-      this.#prompts.push({ id: event.id, deviceIds: event.devices.map((device) => device.id) });
+      const known = this.#prompts.find((prompt) => prompt.id === event.id);
+      if (known) {
+        known.deviceIds = deviceIds;
+        this.#wake();
+        return;
+      }
+      this.#prompts.push({ id: event.id, deviceIds });
       this.#wake();
       void this.#answerPrompt(event.id);
     });
@@ -117,11 +124,6 @@ export class HeartRateSensor {
     await this.#pageSession.send('DeviceAccess.enable');
   }
 
-  /** Changes the adapter's state while the page runs. */
-  async setAdapterState(state: AdapterState): Promise<void> {
-    await this.#browserSession.send('BluetoothEmulation.setSimulatedCentralState', { state });
-  }
-
   /** Makes the sensor known to the system as already connected, with its GATT database. */
   async preconnect(): Promise<void> {
     await this.#browserSession.send('BluetoothEmulation.simulatePreconnectedPeripheral', {
@@ -131,17 +133,6 @@ export class HeartRateSensor {
       knownServiceUuids: [heartRateServiceUuid],
     });
     await this.#addGattDatabase();
-  }
-
-  /** One advertisement of the Heart Rate service, as a sensor in range sends it. */
-  async advertise(): Promise<void> {
-    await this.#browserSession.send('BluetoothEmulation.simulateAdvertisement', {
-      entry: {
-        deviceAddress: this.address,
-        rssi: -50,
-        scanRecord: { name: this.name, uuids: [heartRateServiceUuid] },
-      },
-    });
   }
 
   /**
@@ -232,6 +223,7 @@ export class HeartRateSensor {
     if (this.#problems.length > 0) throw new Error(`Bluetooth emulation problems:\n${this.#problems.join('\n')}`);
   }
 
+  /** Switches the emulation off and ends the sessions. */
   async detach(): Promise<void> {
     await this.#browserSession.send('BluetoothEmulation.disable').catch(() => undefined);
     await this.#browserSession.detach().catch(() => undefined);
