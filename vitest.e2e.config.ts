@@ -11,5 +11,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     teardownTimeout: 30_000,
+    // A browser is slower than jsdom, most of all on a busy machine: polls wait longer.
+    expect: { poll: { timeout: 10_000, interval: 100 } },
   },
 });
