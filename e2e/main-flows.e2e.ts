@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   button,
   chooseSensor,
+  chooseTheme,
   crashReports,
   expectHeartRateShown,
   expectSearching,
@@ -24,7 +25,10 @@ import { pagesOf } from './harness/page-lifecycle';
 
 // The production build through the real Web Bluetooth path, with an emulated sensor.
 
-const pages = pagesOf('app');
+// In these flows nothing may go wrong at all: not one console error.
+const pages = pagesOf('app', (page) => {
+  expect(page.consoleLines.filter((line) => line.startsWith('error:'))).toEqual([]);
+});
 
 async function openApp(options: AppPageOptions = {}): Promise<AppPage> {
   const app = await pages.open(options);
@@ -37,6 +41,15 @@ describe('the monitoring screen', () => {
     const { page } = await openApp();
     expect(await page.title()).toBe('kestova');
     expect(await page.getByRole('heading', { name: 'Kestova' }).isVisible()).toBe(true);
+    expect(screenViews(pages.current)).toEqual(['/']);
+  });
+
+  it('reports no screen view for opening and closing the menu', async () => {
+    const { page } = await openApp();
+    await button(page, 'Menu').click();
+    await page.getByRole('menuitem', { name: 'Settings' }).waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('menuitem').count()).toBe(0);
     expect(screenViews(pages.current)).toEqual(['/']);
   });
 
@@ -71,6 +84,34 @@ describe('the monitoring screen', () => {
     expect(await progressIndicator(page).count()).toBe(0);
     expect(zoneErrors(pages.current)).toEqual([]);
     expect(crashReports(pages.current)).toEqual([]);
+  });
+
+  it('keeps a running monitor through a theme change', async () => {
+    const { page } = await openApp({ colorScheme: 'light' });
+    await chooseSensor(pages.current);
+    await button(page, 'Start Monitoring').click();
+    await expectHeartRateShown(page, '0');
+    await openFromMenu(page, 'Settings');
+    await chooseTheme(page, 'Dark');
+    await expectTheme(page, 'dark');
+    await goBack(page);
+    expect(await button(page, 'Stop Monitoring').isVisible()).toBe(true);
+    await expectHeartRateShown(page, '0');
+  });
+
+  it('is idle again after a visit to the selection screen, and starts again', async () => {
+    const { page, sensor } = await openApp();
+    await chooseSensor(pages.current);
+    await button(page, 'Start Monitoring').click();
+    await expectHeartRateShown(page, '0');
+    await openFromMenu(page, 'Device Selection');
+    await goBack(page);
+    // Leaving the selection screen announces a stopped scan, which makes a new, idle controller.
+    expect(await button(page, 'Start Monitoring').isVisible()).toBe(true);
+    expect(await heartRateFigure(page).count()).toBe(0);
+    await button(page, 'Start Monitoring').click();
+    await expectHeartRateShown(page, '0');
+    expect(sensor.promptCount).toBe(1);
   });
 });
 
@@ -124,12 +165,6 @@ describe('the selection screen', () => {
 });
 
 describe('the settings screen', () => {
-  async function chooseTheme(app: AppPage, item: 'System' | 'Light' | 'Dark'): Promise<void> {
-    await app.page.getByRole('combobox').click();
-    await app.page.getByRole('option', { name: item, exact: true }).click();
-    await expect.poll(() => app.page.getByRole('combobox').innerText()).toBe(item);
-  }
-
   it('applies "Dark" at once, keeps it across a reload, and reports its screen views', async () => {
     const { page } = await openApp({ colorScheme: 'light' });
     await expectTheme(page, 'light');
@@ -137,7 +172,7 @@ describe('the settings screen', () => {
     expect(await page.getByText('Theme:').isVisible()).toBe(true);
     expect(await page.getByRole('combobox').innerText()).toBe('System');
 
-    await chooseTheme(pages.current, 'Dark');
+    await chooseTheme(page, 'Dark');
     await expectTheme(page, 'dark');
     await expect.poll(() => pages.current.storedValue(preferenceKeys.theme)).toBe('2');
 
@@ -157,7 +192,7 @@ describe('the settings screen', () => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await expectTheme(page, 'light');
 
-    await chooseTheme(pages.current, 'System');
+    await chooseTheme(page, 'System');
     await expectTheme(page, 'dark');
     await page.emulateMedia({ colorScheme: 'light' });
     await expectTheme(page, 'light');

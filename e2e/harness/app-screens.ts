@@ -116,6 +116,13 @@ export function crashReports(app: AppPage): string[] {
   return app.consoleLines.flatMap((line) => (line.startsWith('error: Crash report: ') ? [line.slice(21)] : []));
 }
 
+/** Picks a theme in the settings screen's drop-down. */
+export async function chooseTheme(page: Page, item: 'System' | 'Light' | 'Dark'): Promise<void> {
+  await page.getByRole('combobox').click();
+  await page.getByRole('option', { name: item, exact: true }).click();
+  await expect.poll(() => page.getByRole('combobox').innerText(), { timeout: waitMs }).toBe(item);
+}
+
 /** The relative luminance (0 dark to 1 light) of a CSS colour in rgb()/rgba() form. */
 export function luminance(cssColour: string): number {
   const match = /^rgba?\((\d+), (\d+), (\d+)/.exec(cssColour);
