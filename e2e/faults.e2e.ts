@@ -42,7 +42,7 @@ function expectEveryZoneErrorReported(page: AppPage): void {
 
 async function expectReported(text: string): Promise<void> {
   await expect
-    .poll(() => zoneErrors(pages.current).some((error) => error.includes(text)), { timeout: 15_000 })
+    .poll(() => zoneErrors(pages.current).some((error) => error.includes(text)), { timeout: 30_000 })
     .toBe(true);
   expect(crashReports(pages.current).some((report) => report.includes(text))).toBe(true);
 }
@@ -78,6 +78,23 @@ describe('a sensor that fails a step of the monitoring run', () => {
     await button(page, 'Stop Monitoring').click();
     await expect.poll(() => button(page, 'Start Monitoring').isVisible()).toBe(true);
   });
+});
+
+describe('a connection that never completes', () => {
+  it('gives up at the time limit, reports it, keeps searching and connects on a later try', async () => {
+    const { page, sensor } = await openApp();
+    await chooseSensor(pages.current);
+    sensor.answer('connection', 'hold');
+    await button(page, 'Start Monitoring').click();
+    await sensor.waitForOperation('connection');
+    await expectSearching(page);
+    await expectReported('Connection timeout');
+    await expectSearching(page);
+
+    sensor.answer('connection', { code: 0 });
+    await sensor.waitForOperation('subscription', 1, 30_000);
+    await expectHeartRateShown(page, '0');
+  }, 90_000);
 });
 
 describe('a connection lost in the middle of a run', () => {
