@@ -66,17 +66,19 @@ describe('a sensor that fails a step of the monitoring run', () => {
     await expectHeartRateShown(page, '0');
   });
 
-  it('subscription refused: reported, and the figure stands without readings', async () => {
+  it('subscription refused: reported, no figure shown as live, searched again, recovered', async () => {
     const { page, sensor } = await openApp();
     await chooseSensor(pages.current);
     sensor.answer('subscription', { code: 0x0e });
     await button(page, 'Start Monitoring').click();
     await sensor.waitForOperation('subscription');
     await expectReported('GATT operation failed for unknown reason.');
-    // Notifications are switched on without waiting, so the run counts as connected.
+    await expectSearching(page);
+    expect(await snackBar(page).count()).toBe(0);
+
+    sensor.answer('subscription', { code: 0 });
+    await sensor.waitForOperation('subscription', 2, 30_000);
     await expectHeartRateShown(page, '0');
-    await button(page, 'Stop Monitoring').click();
-    await expect.poll(() => button(page, 'Start Monitoring').isVisible()).toBe(true);
   });
 });
 

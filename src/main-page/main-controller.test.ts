@@ -197,6 +197,20 @@ describe('searching until the sensor is found', () => {
     expect(controller.isLoading).toBe(false);
   });
 
+  it('keeps searching when the sensor refuses notifications, instead of showing a figure that never changes', async () => {
+    const { radio, controller, scans, errors, states } = setUp();
+    const strap = radio.add(heartRateStrap(sensorId));
+    strap.subscribeError = new Error('GATT operation failed for unknown reason.');
+    await controller.start();
+    await settle();
+    expect(errors).toEqual([strap.subscribeError]);
+    expect(states).toEqual(['running/loading']);
+    strap.subscribeError = undefined;
+    await vi.advanceTimersByTimeAsync(retryDelayMs);
+    expect(scans()).toBe(2);
+    expect(states.at(-1)).toBe('running/ready');
+  });
+
   it('reports a refused scan and tries again after a pause rather than at once', async () => {
     const { radio, controller, scans, errors } = setUp();
     radio.scanStartError = new Error('Scan failed to start');

@@ -92,7 +92,7 @@ export class MainController extends Observable {
       for (const service of services) {
         if (!service.uuid.equals(heartRateMeasurementService)) continue;
         for (const characteristic of service.characteristics) {
-          if (characteristic.uuid.equals(heartRateMeasurementCharacteristic)) this.setupCharacteristic(characteristic);
+          if (characteristic.uuid.equals(heartRateMeasurementCharacteristic)) await this.setupCharacteristic(characteristic);
         }
       }
     } catch (error) {
@@ -104,10 +104,19 @@ export class MainController extends Observable {
     this.#continueSearch();
   }
 
-  setupCharacteristic(characteristic: BleCharacteristic): void {
-    characteristic.setNotify(true).catch(this.#reportError);
+  /**
+   * Subscribes to the characteristic's values and switches its notifications on. The run
+   * counts as monitoring only once the sensor has agreed: a refused subscription would
+   * otherwise stand on screen as a live "0" that never changes.
+   */
+  async setupCharacteristic(characteristic: BleCharacteristic): Promise<void> {
+    this.#subscribe(characteristic);
+    if (!(await characteristic.setNotify(true))) throw new Error('The sensor did not switch its heart-rate notifications on');
     this.#isLoading = false;
     this.notifyListeners();
+  }
+
+  #subscribe(characteristic: BleCharacteristic): void {
     const key = characteristic.uuid.toString();
     this.#valueSubscriptions.get(key)?.cancel();
     // A subscription first replays the last value known from before it; after a
