@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { consentInfo, FakeAdMobPlugin } from '../../test/fakes/fake-admob-plugin';
 import { settle } from '../../test/fakes/fake-ble-radio';
 import type { AdSize } from './ad-service';
-import { AdMobAdService, anchoredAdaptiveHeight, bannerAdUnitId, testBannerAdUnitIds } from './ad-service-admob';
+import { AdMobAdService, anchoredAdaptiveHeight } from './ad-service-admob';
+import { bannerAdUnitId, testBannerAdUnitIds } from './ad-unit-id';
 
 function makeService(plugin = new FakeAdMobPlugin()) {
   const errors: unknown[] = [];

@@ -9,6 +9,7 @@ import { CapacitorKeepAwake } from './keep-awake-capacitor';
 import type { KeepAwake } from './keep-awake';
 import type { PreferenceStoreSource } from './preference-store';
 import { preferenceStoreSource } from './preference-store-capacitor';
+import { WebPreferencesClient } from './preference-store-web';
 import { raiseUnhandled, type UnhandledErrorSink } from './stream';
 import { App } from '@capacitor/app';
 import { FirebaseCrashlytics } from '@capacitor-firebase/crashlytics';
@@ -18,9 +19,9 @@ import type { CrashReporter } from './crash-reporter';
 import { CapacitorCrashReporter } from './crash-reporter-capacitor';
 import type { PermissionRequester } from './permission-requester';
 import { CapacitorPermissionRequester, androidVersionFromUserAgent, type PermissionPlatform } from './permission-requester-capacitor';
-import { AdMob } from '@capacitor-community/admob';
 import { NoAdService, type AdService } from './ad-service';
-import { AdMobAdService, bannerAdUnitId } from './ad-service-admob';
+import { LazyAdService } from './ad-service-lazy';
+import { bannerAdUnitId } from './ad-unit-id';
 import type { Analytics } from './analytics';
 import { ConsoleAnalytics, FirebaseAnalyticsReporter } from './analytics-firebase';
 import { firebaseWebConfig, initializeFirebaseCore } from './firebase-core';
@@ -51,7 +52,11 @@ export const realBleCentral = once<BleCentral>(() => {
   });
 });
 
-export const realPreferenceStoreSource = once<PreferenceStoreSource>(() => preferenceStoreSource());
+// On the web the settings are read from localStorage directly, in the plugin's own format,
+// rather than after fetching the plugin's separately loaded web module.
+export const realPreferenceStoreSource = once<PreferenceStoreSource>(() =>
+  preferenceStoreSource(Capacitor.isNativePlatform() ? undefined : new WebPreferencesClient()),
+);
 
 export const realKeepAwake = once<KeepAwake>(() => new CapacitorKeepAwake());
 
@@ -101,8 +106,17 @@ export const crashReporterProvider = provider<CrashReporter>(() => realCrashRepo
 /** Android's back button; never pressed on iOS and the web. */
 export const backButtonProvider = provider<BackButton>(() => realBackButton(), 'backButtonProvider');
 
+// The ads plugin and its adapter load on the phone only, after start-up has begun.
 export const realAdService = once<AdService>(() =>
-  Capacitor.isNativePlatform() ? new AdMobAdService({ client: AdMob, reportError: raiseUnhandled }) : new NoAdService(),
+  Capacitor.isNativePlatform()
+    ? new LazyAdService(async () => {
+        const [{ AdMob }, { AdMobAdService }] = await Promise.all([
+          import('@capacitor-community/admob'),
+          import('./ad-service-admob'),
+        ]);
+        return new AdMobAdService({ client: AdMob, reportError: raiseUnhandled });
+      })
+    : new NoAdService(),
 );
 
 /** Ads on the phone only; the web app has no ad service and so never shows a banner. */

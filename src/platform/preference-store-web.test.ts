@@ -1,0 +1,75 @@
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
+import { afterEach, describe, expect, it } from 'vitest';
+import { preferenceStoreSource } from './preference-store-capacitor';
+import { WebPreferencesClient } from './preference-store-web';
+
+// The plugin's own web implementation is the reference: what one writes, the other reads.
+afterEach(() => {
+  window.localStorage.clear();
+});
+
+const values = [
+  ['current_device_setting_pref', 'AA:BB:CC:DD:EE:01'],
+  ['theme_setting_pref', '2'],
+  ['current_device_name_setting_pref', 'Strap «Ünïcode» ❤'],
+  ['empty', ''],
+] as const;
+
+describe('WebPreferencesClient', () => {
+  it.each(values)('stores %j where the plugin reads it', async (key, value) => {
+    const store = await preferenceStoreSource(new WebPreferencesClient())();
+    await store.setString(key, value);
+    expect(await new PreferencesWeb().get({ key })).toEqual({ value });
+    expect(window.localStorage.getItem(`CapacitorStorage.${key}`)).toBe(value);
+  });
+
+  it.each(values)('reads %j as stored by the plugin', async (key, value) => {
+    await new PreferencesWeb().set({ key, value });
+    const client = new WebPreferencesClient();
+    expect(await client.get({ key })).toEqual({ value });
+    const store = await preferenceStoreSource(client)();
+    expect(store.getString(key)).toBe(value);
+  });
+
+  it('lists the same keys as the plugin and ignores entries outside its prefix', async () => {
+    const plugin = new PreferencesWeb();
+    await plugin.set({ key: 'theme_setting_pref', value: '1' });
+    await new WebPreferencesClient().set({ key: 'current_device_setting_pref', value: 'AA:01' });
+    window.localStorage.setItem('unrelated', 'x');
+    window.localStorage.setItem('_cap_old_key', 'y');
+    const ours = (await new WebPreferencesClient().keys()).keys;
+    expect([...ours].sort()).toEqual(['current_device_setting_pref', 'theme_setting_pref']);
+    expect([...ours].sort()).toEqual([...(await plugin.keys()).keys].sort());
+  });
+
+  it('answers null for a key that was never stored, as the plugin does', async () => {
+    expect(await new WebPreferencesClient().get({ key: 'missing' })).toEqual(await new PreferencesWeb().get({ key: 'missing' }));
+    expect((await new WebPreferencesClient().get({ key: 'missing' })).value).toBeNull();
+  });
+
+  it('fails the load when localStorage is refused', async () => {
+    const refused = new WebPreferencesClient(() => {
+      throw new DOMException('The operation is insecure.', 'SecurityError');
+    });
+    await expect(preferenceStoreSource(refused)()).rejects.toThrow('insecure');
+  });
+
+  it('passes a refused write on and keeps the previous value readable', async () => {
+    await new PreferencesWeb().set({ key: 'theme_setting_pref', value: '1' });
+    const storage = window.localStorage;
+    const full = new Proxy(storage, {
+      get(target, property) {
+        if (property === 'setItem') {
+          return () => {
+            throw new DOMException('Quota exceeded', 'QuotaExceededError');
+          };
+        }
+        const value: unknown = Reflect.get(target, property);
+        return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
+      },
+    });
+    const store = await preferenceStoreSource(new WebPreferencesClient(() => full))();
+    await expect(store.setString('theme_setting_pref', '2')).rejects.toThrow('Quota exceeded');
+    expect(store.getString('theme_setting_pref')).toBe('1');
+  });
+});
