@@ -1,6 +1,8 @@
 import Favorite from '@mui/icons-material/Favorite';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import { useWatchSelect } from '../state/use-provider';
+import { mainStateProvider } from './main-state-provider';
 
 // The overlay's natural layout, in pixels: the content with a margin of 15 left, top and
 // right and 18 below, then scaled as a whole to fit the area with its proportions kept.
@@ -16,8 +18,6 @@ const lineHeight = 1.172 * fontSize;
 export interface HeartAreaProps {
   readonly isRunning: boolean;
   readonly isLoading: boolean;
-  /** The newest heart rate in beats per minute. */
-  readonly value: number;
 }
 
 // One element for every render: React skips an unchanged element, so a reading leaves the
@@ -25,13 +25,19 @@ export interface HeartAreaProps {
 const heart = <Favorite color="primary" sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />;
 
 /** The large heart, with the progress indicator or the newest heart rate drawn over it. */
-export function HeartArea({ isRunning, isLoading, value }: HeartAreaProps) {
+export function HeartArea({ isRunning, isLoading }: HeartAreaProps) {
   return (
     <Box sx={{ flex: 1, minHeight: 0, position: 'relative', containerType: 'size' }}>
       {heart}
-      {isRunning && (isLoading ? <Spinner /> : <Digits value={value} />)}
+      {isRunning && (isLoading ? <Spinner /> : <LiveDigits />)}
     </Box>
   );
+}
+
+/** The newest heart rate in beats per minute: the one part of the screen that follows every reading. */
+function LiveDigits() {
+  const value = useWatchSelect(mainStateProvider, (controller) => controller.readings.at(-1)?.value ?? 0);
+  return <Digits value={value} />;
 }
 
 function Spinner() {

@@ -11,9 +11,10 @@ import Typography from '@mui/material/Typography';
 import { lazy, memo, useCallback, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { BannerAD } from '../banner-ad/banner-ad';
-import { useWatch } from '../state/use-provider';
+import { useWatch, useWatchSelect } from '../state/use-provider';
 import { HeartArea } from './heart-area';
 import { heartRateAnnouncerStateProvider } from './heart-rate-announcer';
+import type { MainController } from './main-controller';
 import { mainStateProvider } from './main-state-provider';
 import { mainViewMessagesStateProvider } from './main-view-messages';
 import { OnFirstUse } from './on-first-use';
@@ -37,16 +38,21 @@ const visuallyHidden = {
   border: 0,
 } as const;
 
-/** The home screen: start and stop monitoring, the newest heart rate over a large heart, the banner. */
-export function MainView() {
-  const controller = useWatch(mainStateProvider);
-  const messages = useWatch(mainViewMessagesStateProvider);
-  const announcer = useWatch(heartRateAnnouncerStateProvider);
-  const { isRunning, isLoading } = controller;
-  const value = controller.readings.at(-1)?.value ?? 0;
-  const shownValue = isRunning && !isLoading ? value : null;
+/** The figure on screen: the newest heart rate while connected and running, else none. */
+function shownValue(controller: MainController): number | null {
+  return controller.isRunning && !controller.isLoading ? (controller.readings.at(-1)?.value ?? 0) : null;
+}
 
-  useEffect(() => announcer.offer(shownValue), [announcer, shownValue]);
+/**
+ * The home screen: start and stop monitoring, the newest heart rate over a large heart, the banner.
+ * It follows only what a reading leaves alone (the controller, running, loading); the figure
+ * and the live region follow the readings themselves, so a reading redraws only those.
+ */
+export function MainView() {
+  const controller = useWatchSelect(mainStateProvider, (current) => current);
+  const isRunning = useWatchSelect(mainStateProvider, (current) => current.isRunning);
+  const isLoading = useWatchSelect(mainStateProvider, (current) => current.isLoading);
+  const messages = useWatch(mainViewMessagesStateProvider);
 
   const onToggle = useCallback(
     () => void messages.run(() => (controller.isRunning ? controller.stop() : controller.start())),
@@ -70,8 +76,8 @@ export function MainView() {
         }}
       >
         <StartStopCard isRunning={isRunning} onToggle={onToggle} />
-        <HeartArea isRunning={isRunning} isLoading={isLoading} value={value} />
-        <LiveRegion text={announcer.text} />
+        <HeartArea isRunning={isRunning} isLoading={isLoading} />
+        <HeartRateAnnouncement />
         <BannerAD />
       </Box>
       <OnFirstUse when={message !== null}>
@@ -90,8 +96,7 @@ export function MainView() {
   );
 }
 
-// The screen rebuilds on every reading; these parts are memoised so that a reading only
-// redraws the figure.
+// Memoised, so that a snack-bar message redraws neither the card nor the live region.
 const StartStopCard = memo(function StartStopCard(props: { isRunning: boolean; onToggle: () => void }) {
   return (
     <Card sx={{ m: 1, flex: 'none', display: 'flex', justifyContent: 'center' }}>
@@ -102,6 +107,17 @@ const StartStopCard = memo(function StartStopCard(props: { isRunning: boolean; o
   );
 });
 
+/**
+ * Offers every figure shown to the announcer, and shows the announcer's text in the live
+ * region. It runs on each reading but draws nothing new until the text changes.
+ */
+function HeartRateAnnouncement() {
+  const value = useWatchSelect(mainStateProvider, shownValue);
+  const announcer = useWatch(heartRateAnnouncerStateProvider);
+  useEffect(() => announcer.offer(value), [announcer, value]);
+  return <LiveRegion text={announcer.text} />;
+}
+
 const LiveRegion = memo(function LiveRegion({ text }: { text: string }) {
   return (
     <Box component="span" role="status" aria-live="polite" sx={visuallyHidden}>
@@ -110,7 +126,7 @@ const LiveRegion = memo(function LiveRegion({ text }: { text: string }) {
   );
 });
 
-/** Memoised: nothing in it changes with a reading. */
+/** Memoised: nothing in it changes with the screen's state. */
 const MainAppBar = memo(function MainAppBar() {
   return (
     <AppBar position="static" sx={{ flex: 'none', pt: safeArea('top') }}>

@@ -13,10 +13,23 @@ export function useStateScope(): StateScope {
   return scope;
 }
 
+function useSubscription(scope: StateScope, target: Provider<unknown>): (onChange: () => void) => () => void {
+  return useCallback((onChange: () => void) => scope.watch(target, onChange), [scope, target]);
+}
+
 /** Reads a provider and re-renders on each of its value's announcements and re-creations. */
 export function useWatch<T>(target: Provider<T>): T {
   const scope = useStateScope();
-  const subscribe = useCallback((onChange: () => void) => scope.watch(target, onChange), [scope, target]);
-  useSyncExternalStore(subscribe, () => scope.version(target));
+  useSyncExternalStore(useSubscription(scope, target), () => scope.version(target));
   return scope.read(target);
+}
+
+/**
+ * Reads part of a provider's value and re-renders only when that part changes (by
+ * `Object.is`), after an announcement or a re-creation of the value. `select` must
+ * return a primitive or an object the value keeps, never a new object on each call.
+ */
+export function useWatchSelect<T, S>(target: Provider<T>, select: (value: T) => S): S {
+  const scope = useStateScope();
+  return useSyncExternalStore(useSubscription(scope, target), () => select(scope.read(target)));
 }
