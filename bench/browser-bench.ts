@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { currentDeviceKey, currentDeviceNameKey } from '../src/device-selection/device-selection-service';
 import { simulatedSensorId, simulatedSensorName } from '../src/platform/simulated-heart-rate-sensor';
 import type { ReadingRunResult } from './pages/probe';
-import { median, percentile } from './stats';
+import { mean, median, percentile } from './stats';
 
 /** CPU slow-down for the timed runs (`BENCH_THROTTLING`, 4 unless set). */
 export const throttling = Number(process.env.BENCH_THROTTLING) > 0 ? Number(process.env.BENCH_THROTTLING) : 4;
@@ -38,27 +38,40 @@ function watchForStartButton(): void {
 }
 
 /** Navigation start to an interactive "Start Monitoring" button, in a fresh context with no cache. */
-export async function coldStarts(browser: Browser, origin: string, runs: number): Promise<number> {
-  const times: number[] = [];
-  for (let run = 0; run < runs; run++) {
-    const context = await browser.newContext();
-    try {
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Network.enable');
-      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-      await throttle(cdp, throttling);
-      await page.addInitScript(watchForStartButton);
-      await page.goto(`${origin}/`, { waitUntil: 'commit' });
-      const handle = await page.waitForFunction(() => Reflect.get(window, '__interactiveAt') as number | undefined, {
-        timeout: waitMs,
-      });
-      times.push((await handle.jsonValue()) ?? Number.NaN);
-    } finally {
-      await context.close();
-    }
+async function coldStart(browser: Browser, origin: string): Promise<number> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await throttle(cdp, throttling);
+    await page.addInitScript(watchForStartButton);
+    await page.goto(`${origin}/`, { waitUntil: 'commit' });
+    const handle = await page.waitForFunction(() => Reflect.get(window, '__interactiveAt') as number | undefined, {
+      timeout: waitMs,
+    });
+    return (await handle.jsonValue()) ?? Number.NaN;
+  } finally {
+    await context.close();
   }
-  return median(times);
+}
+
+/**
+ * The median cold start of each page. The pages take turns, run by run, so that a change
+ * in the machine's load during the runs weighs on all of them alike.
+ */
+export async function coldStarts<Name extends string>(
+  browser: Browser,
+  origins: Readonly<Record<Name, string>>,
+  runs: number,
+): Promise<Record<Name, number>> {
+  const names = Object.keys(origins) as Name[];
+  const times = new Map<Name, number[]>(names.map((name) => [name, []]));
+  for (let run = 0; run < runs; run++) {
+    for (const name of names) times.get(name)!.push(await coldStart(browser, origins[name]));
+  }
+  return Object.fromEntries(names.map((name) => [name, median(times.get(name)!)])) as Record<Name, number>;
 }
 
 export interface ReadingFigures {
@@ -66,6 +79,10 @@ export interface ReadingFigures {
   readonly p95Ms: number;
   /** Main-thread task time during the run, divided by the readings sent. */
   readonly mainThreadMsPerReading: number;
+  /** Mean script time from a notification's arrival to the end of the page's update. */
+  readonly scriptMsPerReading: number;
+  /** Share (0 to 1) of the painted notifications shown by the first frame after their arrival. */
+  readonly firstFrameShare: number;
   readonly unseen: number;
 }
 
@@ -105,7 +122,7 @@ async function readingRun(page: Page, cdp: CDPSession, count: number, intervalMs
   const idleMs = await taskMsDuring(cdp, () =>
     page.evaluate((options) => window.__bench!.run(options), { count: idleCount, intervalMs, idle: true }),
   );
-  let result: ReadingRunResult = { latenciesMs: [], unseen: 0 };
+  let result: ReadingRunResult = { latenciesMs: [], scriptMs: [], framesToPaint: [], unseen: 0 };
   const busyMs = await taskMsDuring(cdp, async () => {
     result = await page.evaluate((options) => window.__bench!.run(options), { count, intervalMs });
   });
@@ -113,6 +130,8 @@ async function readingRun(page: Page, cdp: CDPSession, count: number, intervalMs
     p50Ms: percentile(result.latenciesMs, 0.5),
     p95Ms: percentile(result.latenciesMs, 0.95),
     mainThreadMsPerReading: busyMs / count - idleMs / idleCount,
+    scriptMsPerReading: mean(result.scriptMs),
+    firstFrameShare: result.framesToPaint.filter((frames) => frames === 1).length / result.framesToPaint.length,
     unseen: result.unseen,
   };
 }

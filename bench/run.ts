@@ -58,9 +58,21 @@ function readingRows(app: PageFigures, floor: PageFigures): Row[] {
       { label: `notification to paint p50 at ${rate} (ms)`, app: app[key].p50Ms, floor: floor[key].p50Ms, digits: 1 },
       { label: `notification to paint p95 at ${rate} (ms)`, app: app[key].p95Ms, floor: floor[key].p95Ms, digits: 1 },
       {
+        label: `painted by the first frame after arrival at ${rate} (%)`,
+        app: 100 * app[key].firstFrameShare,
+        floor: 100 * floor[key].firstFrameShare,
+        digits: 0,
+      },
+      {
         label: `main-thread time per reading at ${rate} (ms)`,
         app: app[key].mainThreadMsPerReading,
         floor: floor[key].mainThreadMsPerReading,
+        digits: 2,
+      },
+      {
+        label: `  of which script to commit at ${rate} (ms)`,
+        app: app[key].scriptMsPerReading,
+        floor: floor[key].scriptMsPerReading,
         digits: 2,
       },
     );
@@ -87,11 +99,8 @@ async function main(): Promise<void> {
     const origin = (name: BenchBuild) => servers[name]!.origin;
 
     const initial = { app: await initialKb('app'), floor: await initialKb('floor') };
-    console.log(`Cold starts: ${coldStartRuns} runs each, ${throttling}x CPU throttling, fresh context, cache off...`);
-    const coldStart = {
-      app: await coldStarts(browser, origin('app'), coldStartRuns),
-      floor: await coldStarts(browser, origin('floor'), coldStartRuns),
-    };
+    console.log(`Cold starts: ${coldStartRuns} runs each, taking turns, ${throttling}x CPU throttling, fresh context, cache off...`);
+    const coldStart = await coldStarts(browser, { app: origin('app'), floor: origin('floor') }, coldStartRuns);
     console.log(
       `Readings: ${plan.slowCount} at 1 Hz and ${plan.fastCount} at 100 Hz (${throttling}x throttling), then ${plan.soakReadings} in all for the heap...`,
     );
@@ -125,7 +134,8 @@ async function main(): Promise<void> {
         `  notification to paint p95 <= one frame (${frameMs.toFixed(1)} ms) at ${rate}: ${figures.p95Ms.toFixed(1)} ms, ${verdict(figures.p95Ms <= frameMs)}`,
       );
       console.log(
-        `  main-thread time per reading <= 1 ms at ${rate}: ${figures.mainThreadMsPerReading.toFixed(2)} ms, ${verdict(figures.mainThreadMsPerReading <= 1)}`,
+        `  main-thread time per reading <= 1 ms at ${rate}: ${figures.mainThreadMsPerReading.toFixed(2)} ms, ${verdict(figures.mainThreadMsPerReading <= 1)}` +
+          ` (script to commit ${figures.scriptMsPerReading.toFixed(2)} ms, ${verdict(figures.scriptMsPerReading <= 1)})`,
       );
     }
     console.log(
