@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { currentDeviceKey, currentDeviceNameKey } from '../src/device-selection/device-selection-service';
 import { simulatedSensorId, simulatedSensorName } from '../src/platform/simulated-heart-rate-sensor';
 import type { ReadingRunResult } from './pages/probe';
-import { mean, median, percentile } from './stats';
+import { median, percentile } from './stats';
 
 /** CPU slow-down for the timed runs (`BENCH_THROTTLING`, 4 unless set). */
 export const throttling = Number(process.env.BENCH_THROTTLING) > 0 ? Number(process.env.BENCH_THROTTLING) : 4;
@@ -79,7 +79,10 @@ export interface ReadingFigures {
   readonly p95Ms: number;
   /** Main-thread task time during the run, divided by the readings sent. */
   readonly mainThreadMsPerReading: number;
-  /** Mean script time from a notification's arrival to the end of the page's update. */
+  /**
+   * Median script time from a notification's arrival to the end of the page's update: the
+   * median, since a throttled task on a shared machine is now and then stretched many times.
+   */
   readonly scriptMsPerReading: number;
   /** Share (0 to 1) of the painted notifications shown by the first frame after their arrival. */
   readonly firstFrameShare: number;
@@ -130,7 +133,7 @@ async function readingRun(page: Page, cdp: CDPSession, count: number, intervalMs
     p50Ms: percentile(result.latenciesMs, 0.5),
     p95Ms: percentile(result.latenciesMs, 0.95),
     mainThreadMsPerReading: busyMs / count - idleMs / idleCount,
-    scriptMsPerReading: mean(result.scriptMs),
+    scriptMsPerReading: median(result.scriptMs),
     firstFrameShare: result.framesToPaint.filter((frames) => frames === 1).length / result.framesToPaint.length,
     unseen: result.unseen,
   };

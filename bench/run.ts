@@ -70,7 +70,7 @@ function readingRows(app: PageFigures, floor: PageFigures): Row[] {
         digits: 2,
       },
       {
-        label: `  of which script to commit at ${rate} (ms)`,
+        label: `  script to commit, median, at ${rate} (ms)`,
         app: app[key].scriptMsPerReading,
         floor: floor[key].scriptMsPerReading,
         digits: 2,

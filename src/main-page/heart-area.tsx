@@ -1,6 +1,7 @@
 import Favorite from '@mui/icons-material/Favorite';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import { useTheme } from '@mui/material/styles';
 import { useWatchSelect } from '../state/use-provider';
 import { mainStateProvider } from './main-state-provider';
 
@@ -64,20 +65,22 @@ function Spinner() {
 
 /**
  * The figure as SVG text in a view box of its natural size: the browser scales it to fit,
- * so a new reading only changes a few attributes, with no measuring.
+ * so a new reading only changes a few attributes, with no measuring. A plain element with
+ * inline styles, since it redraws with every reading and a styled one would build its
+ * style sheet rule again each time.
  */
 function Digits({ value }: { value: number }) {
+  const color = useTheme().palette.text.primary;
   const text = String(value);
   const textWidth = text.length * digitAdvance;
   const width = 2 * margin.side + textWidth;
   const height = margin.top + lineHeight + margin.bottom;
   return (
-    <Box
-      component="svg"
+    <svg
       role="img"
       aria-label={`Heart rate ${text}`}
       viewBox={`0 0 ${width} ${height}`}
-      sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', color: 'text.primary' }}
+      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', color }}
     >
       <text
         x={margin.side}
@@ -90,6 +93,6 @@ function Digits({ value }: { value: number }) {
       >
         {text}
       </text>
-    </Box>
+    </svg>
   );
 }
