@@ -44,7 +44,11 @@ export const realBleCentral = once<BleCentral>(() => {
   const webBluetooth: unknown = Reflect.get(navigator, 'bluetooth');
   const choice = chooseBleBackend(import.meta.env.VITE_BLE_BACKEND, native || webBluetooth !== undefined);
   if (choice.note) console.info(choice.note);
-  if (choice.backend === 'simulated') return new CapacitorBleCentral({ client: new SimulatedHeartRateSensor() });
+  // The build setting is a literal after the build, so a `real` build drops the simulation's code.
+  const simulationBuilt = import.meta.env.VITE_BLE_BACKEND !== 'real';
+  if (simulationBuilt && choice.backend === 'simulated') {
+    return new CapacitorBleCentral({ client: new SimulatedHeartRateSensor() });
+  }
   if (native) return new CapacitorBleCentral({ client: sharedBleClient() });
   return new CapacitorBleCentral({
     client: sharedBleClient(),
