@@ -1,9 +1,10 @@
-import type { SavedDeviceInfo } from '../device-selection/saved-device-info';
 import type { BleCentral, BleCharacteristic, BleDevice, BleScanResult } from '../platform/ble-central';
 import type { KeepAwake } from '../platform/keep-awake';
 import type { StreamSubscription, UnhandledErrorSink } from '../platform/stream';
 import { Observable } from '../state/observable';
 import { decodeHeartRate, heartRateMeasurementCharacteristic, heartRateMeasurementService, type Reading } from './heart-rate';
+import type { MonitoredSensor } from './monitored-sensor';
+import type { SearchPhase } from './search-phase';
 
 export interface MainControllerPorts {
   readonly central: BleCentral;
@@ -20,13 +21,14 @@ export const retryDelayMs = 4000;
 
 /** Runs monitoring against the chosen sensor and keeps the newest readings. */
 export class MainController extends Observable {
-  readonly device: SavedDeviceInfo | null;
+  readonly device: MonitoredSensor | null;
   readonly #central: BleCentral;
   readonly #keepAwake: KeepAwake;
   readonly #reportError: UnhandledErrorSink;
   readonly #readings: Reading[] = [];
   #isRunning = false;
   #isLoading = false;
+  #liveReading: Reading | null = null;
 
   // The search loop: one scan window or connection attempt at a time while Searching.
   #scanWindowOpen = false;
@@ -38,7 +40,7 @@ export class MainController extends Observable {
   readonly #valueSubscriptions = new Map<string, StreamSubscription>();
   #disconnectionSubscription: { device: BleDevice; subscription: StreamSubscription } | undefined;
 
-  constructor(ports: MainControllerPorts, device: SavedDeviceInfo | null) {
+  constructor(ports: MainControllerPorts, device: MonitoredSensor | null) {
     super();
     this.#central = ports.central;
     this.#keepAwake = ports.keepAwake;
@@ -57,6 +59,20 @@ export class MainController extends Observable {
 
   get isLoading(): boolean {
     return this.#isLoading;
+  }
+
+  /** Where the run stands, for the status shown on screen. */
+  get searchPhase(): SearchPhase {
+    if (!this.#isRunning) return 'idle';
+    if (!this.#isLoading) return 'subscribed';
+    if (this.#pendingConnections > 0) return 'connecting';
+    if (this.#retryTimer) return 'waitingToRetry';
+    return 'scanning';
+  }
+
+  /** The newest reading since the current subscription began; null until its first beat. */
+  get liveReading(): Reading | null {
+    return this.#liveReading;
   }
 
   /** Completes once the first scan window has begun, not when the sensor is connected. */
@@ -119,6 +135,7 @@ export class MainController extends Observable {
   #subscribe(characteristic: BleCharacteristic): void {
     const key = characteristic.uuid.toString();
     this.#valueSubscriptions.get(key)?.cancel();
+    this.#liveReading = null;
     // A subscription first replays the last value known from before it; after a
     // reconnection that beat was already counted, so only fresh notifications count.
     let replayed = false;
@@ -140,6 +157,7 @@ export class MainController extends Observable {
 
   addReading(reading: Reading): void {
     this.#readings.push(reading);
+    this.#liveReading = reading;
     if (this.#readings.length > maxReadings) this.#readings.shift();
     this.notifyListeners();
   }
