@@ -32,19 +32,21 @@ async function openApp(options: AppPageOptions = {}): Promise<AppPage> {
   return app;
 }
 
-/** Each error that reached the error zone was also sent as a crash report. */
-function expectEveryZoneErrorReported(page: AppPage): void {
-  const reports = crashReports(page);
-  for (const error of zoneErrors(page)) {
-    expect(reports.some((report) => report.startsWith(error))).toBe(true);
-  }
+/**
+ * Each error that reached the error zone was also sent as a crash report. The report follows
+ * the zone's lines a moment later, so one still on its way is awaited rather than missed.
+ */
+async function expectEveryZoneErrorReported(page: AppPage): Promise<void> {
+  await expect
+    .poll(() => zoneErrors(page).filter((error) => !crashReports(page).some((report) => report.startsWith(error))))
+    .toEqual([]);
 }
 
 async function expectReported(text: string): Promise<void> {
   await expect
     .poll(() => zoneErrors(pages.current).some((error) => error.includes(text)), { timeout: 30_000 })
     .toBe(true);
-  expect(crashReports(pages.current).some((report) => report.includes(text))).toBe(true);
+  await expect.poll(() => crashReports(pages.current).some((report) => report.includes(text))).toBe(true);
 }
 
 describe('a sensor that fails a step of the monitoring run', () => {
@@ -111,7 +113,7 @@ describe('a connection lost in the middle of a run', () => {
     await sensor.disconnect();
     await expectSearching(page);
     await sensor.waitForOperation('connection', 2, 30_000);
-    expect(await button(page, 'Stop Monitoring').isVisible()).toBe(true);
+    await expect.poll(() => button(page, 'Stop Monitoring').isVisible()).toBe(true);
 
     await sensor.release('connection');
     await sensor.waitForOperation('subscription', 2, 30_000);
@@ -157,6 +159,7 @@ describe('the chooser cancelled', () => {
     expect(await snackBar(page).count()).toBe(0);
 
     await button(page, 'Stop Scanning').click();
+    await expect.poll(() => button(page, 'Scan For New Devices').isVisible()).toBe(true);
     expect(await shownCurrentDevice(page)).toBe('None');
     expect(await pages.current.storedValue(preferenceKeys.deviceId)).toBeNull();
     expect(zoneErrors(pages.current)).toEqual([]);
@@ -196,16 +199,16 @@ describe('corrupted stored settings', () => {
       Object.entries(merged).filter((entry): entry is [string, string] => entry[1] !== null),
     );
     const { page } = await openApp({ storage, colorScheme: 'light' });
-    expect(await page.getByRole('heading', { name: 'Kestova' }).isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole('heading', { name: 'Kestova' }).isVisible()).toBe(true);
     await expectTheme(page, theme === 'Dark' ? 'dark' : 'light');
 
     await openFromMenu(page, 'Device Selection');
-    expect(await shownCurrentDevice(page)).toBe(device);
+    await expect.poll(() => shownCurrentDevice(page)).toBe(device);
     await goBack(page);
     await openFromMenu(page, 'Settings');
-    expect(await page.getByRole('combobox').innerText()).toBe(theme);
+    await expect.poll(() => page.getByRole('combobox').innerText()).toBe(theme);
 
-    expect(await page.title()).toBe('kestova');
+    await expect.poll(() => page.title()).toBe('kestova');
     const stored = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
     expect(stored).toEqual(storage);
     expect(zoneErrors(pages.current)).toEqual([]);

@@ -29,7 +29,7 @@ describe('live readings from the simulated sensor', () => {
     await row.click({ timeout: 15_000 });
     await expect.poll(() => isSelectedRow(row)).toBe(true);
     await goBack(page);
-    expect(await pages.current.storedValue(preferenceKeys.deviceName)).toBe(simulatedSensor);
+    await expect.poll(() => pages.current.storedValue(preferenceKeys.deviceName)).toBe(simulatedSensor);
 
     await button(page, 'Start Monitoring').click();
     const seen = new Set<number>();

@@ -39,9 +39,9 @@ async function openApp(options: AppPageOptions = {}): Promise<AppPage> {
 describe('the monitoring screen', () => {
   it('shows the app title and reports the first screen view', async () => {
     const { page } = await openApp();
-    expect(await page.title()).toBe('kestova');
-    expect(await page.getByRole('heading', { name: 'Kestova' }).isVisible()).toBe(true);
-    expect(screenViews(pages.current)).toEqual(['/']);
+    await expect.poll(() => page.title()).toBe('kestova');
+    await expect.poll(() => page.getByRole('heading', { name: 'Kestova' }).isVisible()).toBe(true);
+    await expect.poll(() => screenViews(pages.current)).toEqual(['/']);
   });
 
   it('reports no screen view for opening and closing the menu', async () => {
@@ -50,7 +50,7 @@ describe('the monitoring screen', () => {
     await page.getByRole('menuitem', { name: 'Settings' }).waitFor();
     await page.keyboard.press('Escape');
     await expect.poll(() => page.getByRole('menuitem').count()).toBe(0);
-    expect(screenViews(pages.current)).toEqual(['/']);
+    await expect.poll(() => screenViews(pages.current)).toEqual(['/']);
   });
 
   it('refuses to start without a chosen sensor', async () => {
@@ -95,7 +95,7 @@ describe('the monitoring screen', () => {
     await chooseTheme(page, 'Dark');
     await expectTheme(page, 'dark');
     await goBack(page);
-    expect(await button(page, 'Stop Monitoring').isVisible()).toBe(true);
+    await expect.poll(() => button(page, 'Stop Monitoring').isVisible()).toBe(true);
     await expectHeartRateShown(page, '0');
   });
 
@@ -107,8 +107,8 @@ describe('the monitoring screen', () => {
     await openFromMenu(page, 'Device Selection');
     await goBack(page);
     // Leaving the selection screen announces a stopped scan, which makes a new, idle controller.
-    expect(await button(page, 'Start Monitoring').isVisible()).toBe(true);
-    expect(await heartRateFigure(page).count()).toBe(0);
+    await expect.poll(() => button(page, 'Start Monitoring').isVisible()).toBe(true);
+    await expect.poll(() => heartRateFigure(page).count()).toBe(0);
     await button(page, 'Start Monitoring').click();
     await expectHeartRateShown(page, '0');
     expect(sensor.promptCount).toBe(1);
@@ -127,12 +127,12 @@ describe('the selection screen', () => {
     const row = sensorRow(page, sensor.name);
     await row.waitFor();
     expect(await isSelectedRow(row)).toBe(false);
-    expect(await page.getByRole('heading', { name: 'Devices:' }).isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole('heading', { name: 'Devices:' }).isVisible()).toBe(true);
 
     await row.click();
     await expect.poll(() => isSelectedRow(row)).toBe(true);
     // A tap neither stops the scan nor leaves the screen.
-    expect(await button(page, 'Stop Scanning').isVisible()).toBe(true);
+    await expect.poll(() => button(page, 'Stop Scanning').isVisible()).toBe(true);
     await expect.poll(() => pages.current.storedValue(preferenceKeys.deviceName)).toBe(sensor.name);
     const storedId = await pages.current.storedValue(preferenceKeys.deviceId);
     expect(storedId).toMatch(/\S/);
@@ -140,15 +140,15 @@ describe('the selection screen', () => {
     await goBack(page);
     // Back stopped the scan: the screen opens idle again, with the choice in its panel.
     await openFromMenu(page, 'Device Selection');
-    expect(await button(page, 'Scan For New Devices').isVisible()).toBe(true);
-    expect(await shownCurrentDevice(page)).toBe(sensor.name);
-    expect(screenViews(pages.current)).toEqual(['/', '/deviceSelection', '/', '/deviceSelection']);
+    await expect.poll(() => button(page, 'Scan For New Devices').isVisible()).toBe(true);
+    await expect.poll(() => shownCurrentDevice(page)).toBe(sensor.name);
+    await expect.poll(() => screenViews(pages.current)).toEqual(['/', '/deviceSelection', '/', '/deviceSelection']);
 
     await pages.current.reload();
-    expect(await shownCurrentDevice(page)).toBe(sensor.name);
+    await expect.poll(() => shownCurrentDevice(page)).toBe(sensor.name);
     expect(await pages.current.storedValue(preferenceKeys.deviceId)).toBe(storedId);
     expect(await pages.current.storedValue(preferenceKeys.deviceName)).toBe(sensor.name);
-    expect(screenViews(pages.current).at(-1)).toBe('/deviceSelection');
+    await expect.poll(() => screenViews(pages.current).at(-1)).toBe('/deviceSelection');
     expect(zoneErrors(pages.current)).toEqual([]);
   });
 
@@ -158,9 +158,9 @@ describe('the selection screen', () => {
     await button(page, 'Scan For New Devices').click();
     await sensorRow(page, sensor.name).click();
     await button(page, 'Stop Scanning').click();
-    expect(await shownCurrentDevice(page)).toBe(sensor.name);
-    expect(await page.getByRole('heading', { name: 'Devices:' }).count()).toBe(0);
-    expect(await button(page, 'Scan For New Devices').isVisible()).toBe(true);
+    await expect.poll(() => shownCurrentDevice(page)).toBe(sensor.name);
+    await expect.poll(() => page.getByRole('heading', { name: 'Devices:' }).count()).toBe(0);
+    await expect.poll(() => button(page, 'Scan For New Devices').isVisible()).toBe(true);
   });
 });
 
@@ -169,8 +169,8 @@ describe('the settings screen', () => {
     const { page } = await openApp({ colorScheme: 'light' });
     await expectTheme(page, 'light');
     await openFromMenu(page, 'Settings');
-    expect(await page.getByText('Theme:').isVisible()).toBe(true);
-    expect(await page.getByRole('combobox').innerText()).toBe('System');
+    await expect.poll(() => page.getByText('Theme:').isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole('combobox').innerText()).toBe('System');
 
     await chooseTheme(page, 'Dark');
     await expectTheme(page, 'dark');
@@ -178,17 +178,17 @@ describe('the settings screen', () => {
 
     await pages.current.reload();
     await expectTheme(page, 'dark');
-    expect(await page.getByRole('combobox').innerText()).toBe('Dark');
+    await expect.poll(() => page.getByRole('combobox').innerText()).toBe('Dark');
 
     await goBack(page);
     await expectTheme(page, 'dark');
-    expect(screenViews(pages.current)).toEqual(['/', '/settings', '/settings', '/']);
+    await expect.poll(() => screenViews(pages.current)).toEqual(['/', '/settings', '/settings', '/']);
   });
 
   it('follows the system appearance under "System"', async () => {
     const { page } = await openApp({ colorScheme: 'light', storage: { [preferenceKeys.theme]: '1' } });
     await openFromMenu(page, 'Settings');
-    expect(await page.getByRole('combobox').innerText()).toBe('Light');
+    await expect.poll(() => page.getByRole('combobox').innerText()).toBe('Light');
     await page.emulateMedia({ colorScheme: 'dark' });
     await expectTheme(page, 'light');
 
@@ -198,6 +198,6 @@ describe('the settings screen', () => {
     await expectTheme(page, 'light');
     await page.emulateMedia({ colorScheme: 'dark' });
     await expectTheme(page, 'dark');
-    expect(await pages.current.storedValue(preferenceKeys.theme)).toBe('0');
+    await expect.poll(() => pages.current.storedValue(preferenceKeys.theme)).toBe('0');
   });
 });

@@ -108,6 +108,17 @@ export class AppPage {
     return this.page.evaluate((name) => localStorage.getItem(name), key);
   }
 
+  /**
+   * Waits for what is still on its way before a verdict: the sensor's answers to the
+   * emulation, then one round trip through the page's task queue, so that what the page
+   * printed or threw while handling them has reached this side.
+   */
+  async settle(): Promise<void> {
+    await this.sensor.settled();
+    if (this.page.isClosed()) return;
+    await this.page.evaluate(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+  }
+
   /** Fails when the page threw something no handler took, or the emulation refused a step. */
   checkHealthy(): void {
     this.sensor.checkHealthy();

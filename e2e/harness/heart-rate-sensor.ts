@@ -56,6 +56,8 @@ export class HeartRateSensor {
   readonly #held = new Map<SensorOperation, (code: number) => Promise<void>>();
   readonly #counts = new Map<SensorOperation, number>();
   readonly #problems: string[] = [];
+  /** Answers sent to the emulation and not yet acknowledged: the health check waits for them. */
+  readonly #inFlight = new Set<Promise<void>>();
   #waiters: Waiter[] = [];
   #chooser: ChooserAnswer = 'select';
   #prompts: { id: string; deviceIds: string[] }[] = [];
@@ -218,6 +220,11 @@ export class HeartRateSensor {
     await this.#sendPromptAnswer(open.id, answer);
   }
 
+  /** Resolves once every answer sent so far has been taken or refused by the emulation. */
+  async settled(): Promise<void> {
+    while (this.#inFlight.size > 0) await Promise.all([...this.#inFlight]);
+  }
+
   /** Throws when the emulation refused a command that the sensor sent. */
   checkHealthy(): void {
     if (this.#problems.length > 0) throw new Error(`Bluetooth emulation problems:\n${this.#problems.join('\n')}`);
@@ -276,10 +283,17 @@ export class HeartRateSensor {
     method: Parameters<CDPSession['send']>[0],
     params: Record<string, unknown>,
   ): Promise<void> {
+    const sent = session.send(method, params as never).then(
+      () => undefined,
+      (error: unknown) => {
+        this.#problems.push(`${method}: ${error instanceof Error ? error.message : String(error)}`);
+      },
+    );
+    this.#inFlight.add(sent);
     try {
-      await session.send(method, params as never);
-    } catch (error) {
-      this.#problems.push(`${method}: ${error instanceof Error ? error.message : String(error)}`);
+      await sent;
+    } finally {
+      this.#inFlight.delete(sent);
     }
   }
 

@@ -11,10 +11,13 @@ export interface PagesUnderTest {
 
 /**
  * Registers the hooks of one test file: one Chromium and server of `build` for the file,
- * a fresh page per test, and after each test a check that nothing was left uncaught (plus
- * `check`, for what the file adds) before the page is closed.
+ * a fresh page per test, and after each test, once what was in flight has settled, a check
+ * that nothing was left uncaught (plus `check`, for what the file adds) before the page is closed.
  */
-export function pagesOf(build: BuildName, check: (page: AppPage) => void = () => undefined): PagesUnderTest {
+export function pagesOf(
+  build: BuildName,
+  check: (page: AppPage) => void | Promise<void> = () => undefined,
+): PagesUnderTest {
   let run: BrowserRun | undefined;
   let current: AppPage | undefined;
 
@@ -29,8 +32,9 @@ export function pagesOf(build: BuildName, check: (page: AppPage) => void = () =>
     current = undefined;
     if (!page) return;
     try {
+      await page.settle();
       page.checkHealthy();
-      check(page);
+      await check(page);
     } finally {
       await page.close();
     }

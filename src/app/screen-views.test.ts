@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeAnalytics } from '../../test/fakes/fake-analytics';
 import { ScreenViewReporter, screenClass } from './screen-views';
 
@@ -31,12 +31,18 @@ describe('ScreenViewReporter', () => {
     expect(analytics.screenViews).toEqual([]);
   });
 
-  it('shrugs off a refused report', async () => {
-    const analytics = new FakeAnalytics();
-    analytics.failWith = new Error('quota');
-    const reporter = new ScreenViewReporter(analytics);
-    expect(() => reporter.observe({ action: 'PUSH', pathname: '/settings', key: 'a' })).not.toThrow();
-    await settle();
-    expect(analytics.screenViews).toEqual([]);
+  it('shrugs off a refused report, saying so in the console', async () => {
+    const logged = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    try {
+      const analytics = new FakeAnalytics();
+      const refusal = new Error('quota');
+      analytics.failWith = refusal;
+      const reporter = new ScreenViewReporter(analytics);
+      expect(() => reporter.observe({ action: 'PUSH', pathname: '/settings', key: 'a' })).not.toThrow();
+      await vi.waitFor(() => expect(logged).toHaveBeenCalledWith('analytics: screen view not recorded', refusal));
+      expect(analytics.screenViews).toEqual([]);
+    } finally {
+      logged.mockRestore();
+    }
   });
 });
