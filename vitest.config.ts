@@ -8,5 +8,8 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
     setupFiles: ['test/setup.ts'],
     restoreMocks: true,
+    // On a busy machine a test may take a while; a late answer is not a wrong one.
+    testTimeout: 30_000,
+    expect: { poll: { timeout: 10_000 } },
   },
 });

@@ -5,6 +5,21 @@ import { fakePlatform } from '../test/fakes/fake-platform';
 import { defaultFrameworkErrorHandler, frameworkErrors, reportFrameworkError } from './app/framework-errors';
 import { main } from './main';
 
+// The roots that main() creates, so that each test unmounts its app: a root left mounted
+// keeps React's scheduler working after the test file's window has gone.
+const mounted = vi.hoisted(() => [] as { unmount(): void }[]);
+vi.mock('react-dom/client', async (importOriginal) => {
+  const client = await importOriginal<typeof import('react-dom/client')>();
+  return {
+    ...client,
+    createRoot: (...args: Parameters<typeof client.createRoot>) => {
+      const root = client.createRoot(...args);
+      mounted.push(root);
+      return root;
+    },
+  };
+});
+
 /** A window of its own per test, so that zones of earlier tests stay out of the way. */
 function testWindow() {
   const target = new EventTarget();
@@ -21,6 +36,9 @@ beforeEach(() => {
   frameworkErrors.handler = defaultFrameworkErrorHandler;
 });
 afterEach(() => {
+  act(() => {
+    for (const root of mounted.splice(0)) root.unmount();
+  });
   frameworkErrors.handler = defaultFrameworkErrorHandler;
   document.body.innerHTML = '';
 });

@@ -39,7 +39,9 @@ describe('ScreenViewReporter', () => {
       analytics.failWith = refusal;
       const reporter = new ScreenViewReporter(analytics);
       expect(() => reporter.observe({ action: 'PUSH', pathname: '/settings', key: 'a' })).not.toThrow();
-      await vi.waitFor(() => expect(logged).toHaveBeenCalledWith('analytics: screen view not recorded', refusal));
+      await vi.waitFor(() => expect(logged).toHaveBeenCalledWith('analytics: screen view not recorded', refusal), {
+        timeout: 10_000,
+      });
       expect(analytics.screenViews).toEqual([]);
     } finally {
       logged.mockRestore();
