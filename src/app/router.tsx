@@ -10,6 +10,7 @@ import {
   type NavigationType,
   type RouteObject,
 } from 'react-router';
+import { BannerAD } from '../banner-ad/banner-ad';
 import { MainView } from '../main-page/main-view';
 import { analyticsProvider } from '../platform/platform-providers';
 import { provider } from '../state/state-scope';
@@ -48,7 +49,8 @@ function MainPage() {
   return (
     <>
       <ScreenBoundary>
-        <MainView />
+        {/* Inside the "/" route, so the banner sees from its place when a child screen covers it. */}
+        <MainView banner={<BannerAD />} />
       </ScreenBoundary>
       <Outlet />
     </>

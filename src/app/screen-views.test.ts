@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeAnalytics } from '../../test/fakes/fake-analytics';
 import { ScreenViewReporter, screenClass } from './screen-views';
+import { settle } from '../../test/settle';
 
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-};
 
 describe('ScreenViewReporter', () => {
   it('reports the page on top after push, replace and pop, once per history entry', async () => {

@@ -1,5 +1,5 @@
 import type { AdBanner, AdService, AdSize, ScreenOrientation } from '../platform/ad-service';
-import type { StreamSubscription, UnhandledErrorSink } from '../platform/stream';
+import type { StreamSubscription, ReportError } from '../platform/stream';
 import { Observable } from '../state/observable';
 
 /** The screen's logical size, as real numbers. */
@@ -18,7 +18,7 @@ export interface BannerADPorts {
   readonly adService: AdService;
   readonly adUnitId: string;
   /** A failed size request or banner call goes here; nothing else handles it. */
-  readonly reportError: UnhandledErrorSink;
+  readonly reportError: ReportError;
 }
 
 /** Landscape only when wider than high; a square screen, or one that is not a number, is portrait. */

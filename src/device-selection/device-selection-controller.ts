@@ -1,8 +1,8 @@
-import { heartRateMeasurementService } from '../main-page/heart-rate';
+import { heartRateMeasurementService } from '../heart-rate/heart-rate';
 import { sameDeviceId, type BleAdapterState, type BleCentral, type BleDevice, type BleScanResult } from '../platform/ble-central';
 import type { CrashReporter } from '../platform/crash-reporter';
 import type { Permission, PermissionRequester } from '../platform/permission-requester';
-import type { StreamSubscription, UnhandledErrorSink } from '../platform/stream';
+import type { StreamSubscription, ReportError } from '../platform/stream';
 import { Observable } from '../state/observable';
 import type { DeviceSelectionService } from './device-selection-service';
 import type { SavedDeviceInfo } from './saved-device-info';
@@ -12,7 +12,7 @@ export interface DeviceSelectionPorts {
   readonly permissionRequester: PermissionRequester;
   readonly crashReporter: CrashReporter;
   /** Where errors of work that nobody awaits go (the app's error zone). */
-  readonly reportError: UnhandledErrorSink;
+  readonly reportError: ReportError;
 }
 
 const unset = Symbol('unset');
@@ -45,7 +45,7 @@ export class DeviceSelectionController extends Observable {
   scanError: string | null = null;
   readonly #permissions: PermissionRequester;
   readonly #crashReporter: CrashReporter;
-  readonly #reportError: UnhandledErrorSink;
+  readonly #reportError: ReportError;
   /** Identifies the `startScan` that is still asking; a `stopScan` or a finished chain clears it. */
   #asking: object | undefined;
   #askingDone: Promise<void> = Promise.resolve();

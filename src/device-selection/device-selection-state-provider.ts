@@ -3,7 +3,7 @@ import {
   crashReporterProvider,
   permissionRequesterProvider,
   preferenceStoreSourceProvider,
-  unhandledErrorProvider,
+  reportErrorProvider,
 } from '../platform/platform-providers';
 import { provider, type Provider } from '../state/state-scope';
 import { DeviceSelectionController, type DeviceSelectionPorts } from './device-selection-controller';
@@ -15,7 +15,7 @@ export function deviceSelectionPorts(read: <T>(target: Provider<T>) => T): Devic
     central: read(bleCentralProvider),
     permissionRequester: read(permissionRequesterProvider),
     crashReporter: read(crashReporterProvider),
-    reportError: read(unhandledErrorProvider),
+    reportError: read(reportErrorProvider),
   };
 }
 

@@ -3,10 +3,11 @@ import userEvent from '@testing-library/user-event';
 import { RouterProvider, createMemoryRouter } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeBackButton } from '../../test/fakes/fake-back-button';
-import { FakeBleRadio, heartRateStrap, settle } from '../../test/fakes/fake-ble-radio';
+import { FakeBleRadio, heartRateStrap } from '../../test/fakes/fake-ble-radio';
+import { settle } from '../../test/settle';
 import { fakeDeviceSelectionPorts } from '../../test/fakes/fake-device-selection-ports';
 import { FakePreferenceStore } from '../../test/fakes/fake-preference-store';
-import { backButtonProvider, unhandledErrorProvider } from '../platform/platform-providers';
+import { backButtonProvider, reportErrorProvider } from '../platform/platform-providers';
 import { StateScope, override } from '../state/state-scope';
 import { StateScopeProvider } from '../state/use-provider';
 import { DeviceSelectionController } from './device-selection-controller';
@@ -32,7 +33,7 @@ async function showSelection({ stored = {}, web = false, sensors = [] }: Options
   const scope = new StateScope([
     override(deviceSelectionStateProvider, controller),
     override(backButtonProvider, backButton),
-    override(unhandledErrorProvider, fakes.ports.reportError),
+    override(reportErrorProvider, fakes.ports.reportError),
   ]);
   const router = createMemoryRouter(
     [

@@ -1,8 +1,8 @@
 import type { BleCentral, BleCharacteristic, BleDevice, BleScanResult } from '../platform/ble-central';
 import type { KeepAwake } from '../platform/keep-awake';
-import type { StreamSubscription, UnhandledErrorSink } from '../platform/stream';
+import type { StreamSubscription, ReportError } from '../platform/stream';
 import { Observable } from '../state/observable';
-import { decodeHeartRate, heartRateMeasurementCharacteristic, heartRateMeasurementService, type Reading } from './heart-rate';
+import { decodeHeartRate, heartRateMeasurementCharacteristic, heartRateMeasurementService, type Reading } from '../heart-rate/heart-rate';
 import type { MonitoredSensor } from './monitored-sensor';
 import type { SearchPhase } from './search-phase';
 
@@ -10,7 +10,7 @@ export interface MainControllerPorts {
   readonly central: BleCentral;
   readonly keepAwake: KeepAwake;
   /** The app's error zone: failures of work that nobody awaits go here. */
-  readonly reportError: UnhandledErrorSink;
+  readonly reportError: ReportError;
 }
 
 export const maxReadings = 2000;
@@ -24,7 +24,7 @@ export class MainController extends Observable {
   readonly device: MonitoredSensor | null;
   readonly #central: BleCentral;
   readonly #keepAwake: KeepAwake;
-  readonly #reportError: UnhandledErrorSink;
+  readonly #reportError: ReportError;
   readonly #readings: Reading[] = [];
   #isRunning = false;
   #isLoading = false;

@@ -4,10 +4,12 @@ import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, Outlet, RouterProvider } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import { FakeAdService } from '../../test/fakes/fake-ad-service';
-import { FakeBleRadio, heartRateMeasurementText, heartRateStrap, settle } from '../../test/fakes/fake-ble-radio';
+import { FakeBleRadio, heartRateMeasurementText, heartRateStrap } from '../../test/fakes/fake-ble-radio';
+import { settle } from '../../test/settle';
 import { fakeDeviceSelectionPorts } from '../../test/fakes/fake-device-selection-ports';
 import { FakeKeepAwake } from '../../test/fakes/fake-keep-awake';
 import { FakePreferenceStore } from '../../test/fakes/fake-preference-store';
+import { BannerAD } from '../banner-ad/banner-ad';
 import { DeviceSelectionController } from '../device-selection/device-selection-controller';
 import { currentDeviceKey, currentDeviceNameKey, DeviceSelectionService } from '../device-selection/device-selection-service';
 import { deviceSelectionStateProvider } from '../device-selection/device-selection-state-provider';
@@ -16,11 +18,12 @@ import {
   bannerAdUnitIdProvider,
   bleCentralProvider,
   keepAwakeProvider,
-  unhandledErrorProvider,
+  reportErrorProvider,
 } from '../platform/platform-providers';
 import { override, StateScope } from '../state/state-scope';
 import { StateScopeProvider } from '../state/use-provider';
 import { HeartRateAnnouncer, heartRateAnnouncerStateProvider } from './heart-rate-announcer';
+import { chosenSensorProvider } from './chosen-sensor';
 import { mainStateProvider } from './main-state-provider';
 import { MainView } from './main-view';
 
@@ -55,10 +58,11 @@ async function showMainView({ chosen = true, advertising = true }: Options = {})
   const scope = new StateScope([
     override(bleCentralProvider, central),
     override(keepAwakeProvider, keepAwake),
-    override(unhandledErrorProvider, (error: unknown) => {
+    override(reportErrorProvider, (error: unknown) => {
       unhandled.push(error);
     }),
     override(deviceSelectionStateProvider, selection),
+    override(chosenSensorProvider, selection),
     override(adServiceProvider, ads),
     override(bannerAdUnitIdProvider, 'unit-under-test'),
     override(heartRateAnnouncerStateProvider, new HeartRateAnnouncer(() => now)),
@@ -68,7 +72,7 @@ async function showMainView({ chosen = true, advertising = true }: Options = {})
       path: '/',
       element: (
         <>
-          <MainView />
+          <MainView banner={<BannerAD />} />
           <Outlet />
         </>
       ),

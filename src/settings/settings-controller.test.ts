@@ -3,6 +3,7 @@ import { FakePreferenceStore } from '../../test/fakes/fake-preference-store';
 import { AppThemeMode } from './app-theme-mode';
 import { SettingsController } from './settings-controller';
 import { SettingsService, themeSettingKey } from './settings-service';
+import { settle } from '../../test/settle';
 
 function setUp(initial: Record<string, string> = {}) {
   const store = new FakePreferenceStore(initial);
@@ -13,9 +14,6 @@ function setUp(initial: Record<string, string> = {}) {
 }
 
 /** Lets every pending microtask and the fake store's steps run. */
-function settle(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 async function loaded(initial: Record<string, string> = {}) {
   const context = setUp(initial);

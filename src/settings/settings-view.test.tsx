@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import { FakePreferenceStore } from '../../test/fakes/fake-preference-store';
-import { unhandledErrorProvider } from '../platform/platform-providers';
+import { reportErrorProvider } from '../platform/platform-providers';
 import { override, StateScope } from '../state/state-scope';
 import { StateScopeProvider } from '../state/use-provider';
 import { AppThemeMode } from './app-theme-mode';
@@ -11,11 +11,9 @@ import { SettingsController } from './settings-controller';
 import { SettingsService, themeSettingKey } from './settings-service';
 import { settingsStateProvider } from './settings-state-provider';
 import { SettingsView } from './settings-view';
+import { settle } from '../../test/settle';
 
 /** Lets the fake store's pending steps run. */
-function settle(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 async function showSettings(initial: Record<string, string> = {}) {
   const store = new FakePreferenceStore(initial);
@@ -25,7 +23,7 @@ async function showSettings(initial: Record<string, string> = {}) {
   const unhandled: unknown[] = [];
   const scope = new StateScope([
     override(settingsStateProvider, controller),
-    override(unhandledErrorProvider, (error: unknown) => unhandled.push(error)),
+    override(reportErrorProvider, (error: unknown) => unhandled.push(error)),
   ]);
   render(
     <StateScopeProvider scope={scope}>
