@@ -10,6 +10,7 @@ import { ConsoleAnalytics, FirebaseAnalyticsReporter } from '../platform/analyti
 import { CapacitorBackButton } from '../platform/back-button-capacitor';
 import type { BleCentral } from '../platform/ble-central';
 import { CapacitorBleCentral } from '../platform/ble-central-capacitor';
+import { LazyBlePluginClient } from '../platform/ble-plugin-client-lazy';
 import { withSharedInitialization } from '../platform/ble-shared-initialization';
 import { CapacitorCrashReporter } from '../platform/crash-reporter-capacitor';
 import { initializeFirebaseCore } from '../platform/firebase-core';
@@ -34,11 +35,10 @@ import {
 } from '../platform/platform-providers';
 import { preferenceStoreSource } from '../platform/preference-store-capacitor';
 import { WebPreferencesClient } from '../platform/preference-store-web';
-import { SimulatedHeartRateSensor } from '../platform/simulated-heart-rate-sensor';
 import { raiseUnhandled } from '../platform/stream';
 import { override, type Override } from '../state/state-scope';
 import { chooseBleBackend } from './ble-backend';
-import { simulationBuilt, type BuildSettings } from './build-settings';
+import { loadSimulation, type BuildSettings } from './build-settings';
 
 // The composition root: which adapter serves each port, by platform and build settings.
 // Start-up calls it once and hands the one list to every scope it builds, so each adapter
@@ -76,9 +76,9 @@ function permissionPlatform(facts: PlatformFacts): PermissionPlatform {
 function bleCentral(settings: BuildSettings, facts: PlatformFacts, sharedBleClient: typeof BleClient): BleCentral {
   const choice = chooseBleBackend(settings.bleBackend, facts.native || facts.webBluetooth);
   if (choice.note) console.info(choice.note);
-  // `simulationBuilt` is a literal after the build, so a `real` build drops the simulation's code.
-  if (simulationBuilt && choice.backend === 'simulated') {
-    return new CapacitorBleCentral({ client: new SimulatedHeartRateSensor() });
+  // The simulation loads on the radio's first call, so it is never part of the start-up script.
+  if (loadSimulation && choice.backend === 'simulated') {
+    return new CapacitorBleCentral({ client: new LazyBlePluginClient(loadSimulation) });
   }
   if (facts.native) return new CapacitorBleCentral({ client: sharedBleClient });
   return new CapacitorBleCentral({

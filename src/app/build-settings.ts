@@ -1,3 +1,4 @@
+import type { BlePluginClient } from '../platform/ble-central-capacitor';
 import type { FirebaseWebConfig } from '../platform/firebase-core';
 import { parseBleBackendSetting, type BleBackendSetting } from './ble-backend';
 
@@ -57,7 +58,14 @@ export function thisBuild(): BuildSettings {
 }
 
 /**
- * Whether this build carries the simulated sensor at all. A literal after the build, so
- * that a `real` build leaves the simulation's code out of its start-up script.
+ * Loads the simulated sensor; undefined in a build that carries none (`real`). The test
+ * stands here, on the literal that Vite writes in, so that a `real` build has no trace
+ * of the simulation (a flag passed on to another module would leave its chunk behind).
  */
-export const simulationBuilt: boolean = import.meta.env.VITE_BLE_BACKEND !== 'real';
+export const loadSimulation: (() => Promise<BlePluginClient>) | undefined =
+  import.meta.env.VITE_BLE_BACKEND !== 'real'
+    ? async () => {
+        const { SimulatedHeartRateSensor } = await import('../platform/simulated-heart-rate-sensor');
+        return new SimulatedHeartRateSensor();
+      }
+    : undefined;
