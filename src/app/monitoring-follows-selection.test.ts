@@ -10,8 +10,8 @@ import { deviceSelectionStateProvider } from '../device-selection/device-selecti
 import { SavedDeviceInfo } from '../device-selection/saved-device-info';
 import { bleCentralProvider, keepAwakeProvider, reportErrorProvider } from '../platform/platform-providers';
 import { StateScope, override } from '../state/state-scope';
-import { chosenSensorProvider } from './chosen-sensor';
-import { mainStateProvider } from './main-state-provider';
+import { chosenSensorProvider } from '../main-page/chosen-sensor';
+import { mainStateProvider } from '../main-page/main-state-provider';
 
 async function rootScope() {
   const radio = new FakeBleRadio();
