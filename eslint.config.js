@@ -55,7 +55,10 @@ const boundaryRules = boundaries.flatMap(({ folder, patterns }) => [
   },
   {
     files: controllerFiles.map((name) => `src/${folder}/**/${name}`),
-    rules: { 'no-restricted-imports': ['error', { patterns: [...patterns, { group: frameworkPatterns }] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [
+          ...patterns,
+          { group: frameworkPatterns, message: 'Controllers and services get their ports; no React, MUI or plugin.' },
+        ], }] },
   },
   {
     // A test may assemble the neighbours its feature meets in the app (the chosen

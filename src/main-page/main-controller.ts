@@ -1,4 +1,5 @@
 import type { BleCentral, BleCharacteristic, BleDevice, BleScanResult } from '../platform/ble-central';
+import { bluetoothProblems } from '../platform/error-text';
 import type { KeepAwake } from '../platform/keep-awake';
 import type { StreamSubscription, ReportError } from '../platform/stream';
 import { Observable } from '../state/observable';
@@ -172,8 +173,7 @@ export class MainController extends Observable {
 
   async #ensureBluetoothOn(): Promise<void> {
     const state = await this.#central.adapterState();
-    if (state === 'off') throw new Error('Bluetooth is off');
-    if (state === 'unavailable') throw new Error('Bluetooth is not available on this device');
+    if (state !== 'on') throw new Error(bluetoothProblems[state]);
   }
 
   #openScanWindow(): void {
