@@ -54,7 +54,7 @@ export interface PlatformFacts {
   readonly userAgent: string;
 }
 
-export function detectPlatform(): PlatformFacts {
+function detectPlatform(): PlatformFacts {
   // Typed as always present, but absent where the browser has no Web Bluetooth.
   const webBluetooth: unknown = Reflect.get(navigator, 'bluetooth');
   return {

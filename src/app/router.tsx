@@ -17,7 +17,7 @@ import { provider } from '../state/state-scope';
 import { ScreenBoundary } from './screen-boundary';
 import { ScreenViewReporter } from './screen-views';
 
-// The child screens load on first use: their widgets (the theme drop-down and its inputs,
+// The child screens load on first use: their components (the theme drop-down and its inputs,
 // the sensor list) are not needed to show the monitoring screen.
 const SettingsView = lazy(async () => ({ default: (await import('../settings/settings-view')).SettingsView }));
 const DeviceSelectionView = lazy(async () => ({

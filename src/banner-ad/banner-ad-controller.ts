@@ -35,7 +35,7 @@ function sameMetrics(a: DisplayMetrics, b: DisplayMetrics): boolean {
 
 /**
  * The adaptive banner's state: asks for a banner size that fits the screen when placed
- * and whenever the display metrics change (never on a rebuild of the screen around it),
+ * and whenever the display metrics change (never on a re-render of the screen around it),
  * and makes a banner of each size answer while on screen.
  *
  * Choices where the obvious order of events does not hold:

@@ -20,7 +20,7 @@ const windowMetrics: DisplayMetricsSource = {
 
 /**
  * The adaptive banner at the bottom of the monitoring screen. The ad is drawn natively over
- * the web view; this box keeps its place free. Memoised: the screen around it rebuilds on
+ * the web view; this box keeps its place free. Memoised: the screen around it re-renders on
  * every heartbeat, which must not touch the banner.
  */
 export const BannerAD = memo(function BannerAD() {

@@ -9,8 +9,8 @@ import { provider, type Provider } from '../state/state-scope';
 import { DeviceSelectionController, type DeviceSelectionPorts } from './device-selection-controller';
 import { DeviceSelectionService } from './device-selection-service';
 
-/** The controller's ports as a scope provides them; start-up uses it to build the controller it loads. */
-export function deviceSelectionPorts(read: <T>(target: Provider<T>) => T): DeviceSelectionPorts {
+/** The controller's ports as the scope provides them. */
+function deviceSelectionPorts(read: <T>(target: Provider<T>) => T): DeviceSelectionPorts {
   return {
     central: read(bleCentralProvider),
     permissionRequester: read(permissionRequesterProvider),

@@ -145,8 +145,8 @@ const MainAppBar = memo(function MainAppBar() {
 });
 
 /**
- * The pop-up menu. Whether it is open is the menu button's own widget state, like the
- * toolkit's pop-up button elsewhere; it holds nothing of the app's.
+ * The pop-up menu. Whether it is open is local React state of the menu button (its
+ * anchor element); it holds nothing of the app's.
  */
 function MainMenu() {
   const navigate = useNavigate();

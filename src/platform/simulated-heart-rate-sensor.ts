@@ -30,7 +30,7 @@ export const simulatedSensorId = 'SIMULATED-HR-0001';
 export const simulatedSensorName = 'Simulated heart-rate sensor';
 
 /** Milliseconds from the scan's start to the first advertisement. */
-export const advertisingDelayMs = 200;
+const advertisingDelayMs = 200;
 /** Milliseconds a connection takes, like a nearby real sensor. */
 export const connectionDelayMs = 300;
 /** Milliseconds between two notifications; real straps notify about once a second. */
