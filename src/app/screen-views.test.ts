@@ -3,7 +3,6 @@ import { FakeAnalytics } from '../../test/fakes/fake-analytics';
 import { ScreenViewReporter, screenClass } from './screen-views';
 import { settle } from '../../test/settle';
 
-
 describe('ScreenViewReporter', () => {
   it('reports the page on top after push, replace and pop, once per history entry', async () => {
     const analytics = new FakeAnalytics();

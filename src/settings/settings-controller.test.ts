@@ -13,8 +13,6 @@ function setUp(initial: Record<string, string> = {}) {
   return { store, controller, log };
 }
 
-/** Lets every pending microtask and the fake store's steps run. */
-
 async function loaded(initial: Record<string, string> = {}) {
   const context = setUp(initial);
   await context.controller.loadSettings();

@@ -13,8 +13,6 @@ import { settingsStateProvider } from './settings-state-provider';
 import { SettingsView } from './settings-view';
 import { settle } from '../../test/settle';
 
-/** Lets the fake store's pending steps run. */
-
 async function showSettings(initial: Record<string, string> = {}) {
   const store = new FakePreferenceStore(initial);
   const controller = new SettingsController(new SettingsService(store.source));
