@@ -118,16 +118,19 @@ export class AppRouter {
   }
 }
 
-function RouteTable() {
-  return useRoutes(routes);
+function RouteTable({ table }: { table: RouteObject[] }) {
+  return useRoutes(table);
 }
 
-/** Shows the page of the router's location; re-renders on every navigation. */
-export function AppRoutes({ router }: { router: AppRouter }) {
+/**
+ * Shows the page of the router's location; re-renders on every navigation. A screen's
+ * test passes its own route table, so that the screen runs under the app's router.
+ */
+export function AppRoutes({ router, table = routes }: { router: AppRouter; table?: RouteObject[] }) {
   const { historyAction, location } = useSyncExternalStore(router.subscribe, () => router.state);
   return (
     <Router location={location} navigationType={historyAction} navigator={router.navigator}>
-      <RouteTable />
+      <RouteTable table={table} />
     </Router>
   );
 }
@@ -149,7 +152,10 @@ export const routerProvider = provider<AppRouter>((ref) => {
   return router;
 }, 'routerProvider');
 
-/** For tests and tools: the same routes over an in-memory history. */
-export function createAppMemoryRouter(initialPath = '/'): AppRouter {
-  return new AppRouter(createMemoryHistory({ initialEntries: [initialPath], v5Compat: true }));
+/** For tests and tools: the app's router over an in-memory history, at its last entry unless told. */
+export function createAppMemoryRouter(entries: string | readonly string[] = '/', index?: number): AppRouter {
+  const initialEntries = typeof entries === 'string' ? [entries] : [...entries];
+  return new AppRouter(
+    createMemoryHistory({ initialEntries, initialIndex: index ?? initialEntries.length - 1, v5Compat: true }),
+  );
 }

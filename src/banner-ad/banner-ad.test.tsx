@@ -1,10 +1,10 @@
-import { act, render, screen } from '@testing-library/react';
-import { createMemoryRouter, Outlet, RouterProvider } from 'react-router';
+import { act, screen } from '@testing-library/react';
+import { Outlet } from 'react-router';
+import { renderUnderAppRouter } from '../../test/render-screen';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeAdService } from '../../test/fakes/fake-ad-service';
 import { adServiceProvider, bannerAdUnitIdProvider, reportErrorProvider } from '../platform/platform-providers';
 import { override, StateScope } from '../state/state-scope';
-import { StateScopeProvider } from '../state/use-provider';
 import { BannerAD } from './banner-ad';
 import { BannerADState, sizeRequestFor } from './banner-ad-controller';
 
@@ -35,7 +35,7 @@ function renderBanner(width = 411.4, height = 914.3) {
       errors.push(error);
     }),
   ]);
-  const router = createMemoryRouter([
+  const { router, view } = renderUnderAppRouter(scope, [
     {
       path: '/',
       element: (
@@ -47,11 +47,6 @@ function renderBanner(width = 411.4, height = 914.3) {
       children: [{ path: 'settings', element: <p>Settings page</p> }],
     },
   ]);
-  const view = render(
-    <StateScopeProvider scope={scope}>
-      <RouterProvider router={router} />
-    </StateScopeProvider>,
-  );
   return { ads, errors, router, view };
 }
 

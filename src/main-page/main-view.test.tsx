@@ -1,7 +1,8 @@
 import { red } from '@mui/material/colors';
-import { act, render, screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createMemoryRouter, Outlet, RouterProvider } from 'react-router';
+import { Outlet } from 'react-router';
+import { renderUnderAppRouter } from '../../test/render-screen';
 import { describe, expect, it } from 'vitest';
 import { FakeAdService } from '../../test/fakes/fake-ad-service';
 import { FakeBleRadio, heartRateMeasurementText, heartRateStrap } from '../../test/fakes/fake-ble-radio';
@@ -21,7 +22,6 @@ import {
   reportErrorProvider,
 } from '../platform/platform-providers';
 import { override, StateScope } from '../state/state-scope';
-import { StateScopeProvider } from '../state/use-provider';
 import { HeartRateAnnouncer, heartRateAnnouncerStateProvider } from './heart-rate-announcer';
 import { chosenSensorProvider } from './chosen-sensor';
 import { mainStateProvider } from './main-state-provider';
@@ -67,7 +67,7 @@ async function showMainView({ chosen = true, advertising = true }: Options = {})
     override(bannerAdUnitIdProvider, 'unit-under-test'),
     override(heartRateAnnouncerStateProvider, new HeartRateAnnouncer(() => now)),
   ]);
-  const router = createMemoryRouter([
+  const { router } = renderUnderAppRouter(scope, [
     {
       path: '/',
       element: (
@@ -82,11 +82,6 @@ async function showMainView({ chosen = true, advertising = true }: Options = {})
       ],
     },
   ]);
-  render(
-    <StateScopeProvider scope={scope}>
-      <RouterProvider router={router} />
-    </StateScopeProvider>,
-  );
   const beat = async (bpm: number) => {
     act(() => radio.notify(sensorId, heartRateMeasurementText, [0x00, bpm])); // flags: 8-bit rate; rate
     await flush();
