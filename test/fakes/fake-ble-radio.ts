@@ -5,7 +5,11 @@ import type {
   RequestBleDeviceOptions,
   ScanResult as PluginScanResult,
 } from '@capacitor-community/bluetooth-le';
-import { heartRateMeasurementCharacteristic, heartRateMeasurementService } from '../../src/heart-rate/heart-rate';
+import {
+  clientCharacteristicConfigurationDescriptor,
+  heartRateMeasurementCharacteristic,
+  heartRateMeasurementService,
+} from '../../src/heart-rate/heart-rate';
 import type { BlePluginClient } from '../../src/platform/ble-central-capacitor';
 import { CapacitorBleCentral } from '../../src/platform/ble-central-capacitor';
 import { SerialQueue } from '../../src/platform/serial-queue';
@@ -202,7 +206,7 @@ export class FakeBleRadio implements BlePluginClient {
         characteristics: characteristics.map((characteristic) => ({
           uuid: characteristic,
           properties: { notify: true },
-          descriptors: [{ uuid: '00002902-0000-1000-8000-00805f9b34fb' }],
+          descriptors: [{ uuid: clientCharacteristicConfigurationDescriptor.toString() }],
         })),
       })) as unknown as PluginService[];
     });
