@@ -64,6 +64,17 @@ describe('start-up', () => {
     expect(within(host).queryByText('Kestova')).toBeNull();
   });
 
+  it('shows a start-up failure when a build setting makes no sense, before building any adapter', async () => {
+    vi.stubEnv('VITE_BLE_BACKEND', 'radio');
+    const host = container();
+    try {
+      await expect(main({ container: host, window: testWindow() })).rejects.toThrow(/Unknown VITE_BLE_BACKEND "radio"/);
+      expect(await within(host).findByText('kestova could not start')).toBeInTheDocument();
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
+
   it('enables collection also when testing', async () => {
     const platform = fakeApp();
     await main({ testing: true, overrides: platform.overrides, container: container(), window: testWindow() });
