@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakePlatform } from '../test/fakes/fake-platform';
+import { fakeApp } from '../test/fake-app';
 import { defaultFrameworkErrorHandler, frameworkErrors, reportFrameworkError } from './app/framework-errors';
 import { main } from './main';
 
@@ -45,7 +45,7 @@ afterEach(() => {
 
 describe('start-up', () => {
   it('starts the ads without waiting, initialises Firebase, switches collection on, loads both settings, then shows the app', async () => {
-    const platform = fakePlatform();
+    const platform = fakeApp();
     let adsStarted = false;
     platform.ads.initialize = () => {
       adsStarted = true;
@@ -61,7 +61,7 @@ describe('start-up', () => {
   });
 
   it('with an empty store starts with the system theme and no sensor', async () => {
-    const platform = fakePlatform();
+    const platform = fakeApp();
     await main({ overrides: platform.overrides, container: container(), window: testWindow() });
     await userEvent.click(await screen.findByRole('button', { name: /Start Monitoring/ }));
     expect(await screen.findByText('No device selected')).toBeInTheDocument();
@@ -70,7 +70,7 @@ describe('start-up', () => {
   });
 
   it('shows a start-up failure with the error text and reports it when the store cannot be read', async () => {
-    const platform = fakePlatform();
+    const platform = fakeApp();
     platform.store.obtainError = new Error('storage is locked');
     const host = container();
     await expect(main({ overrides: platform.overrides, container: host, window: testWindow() })).rejects.toThrow(
@@ -82,8 +82,19 @@ describe('start-up', () => {
     expect(within(host).queryByText('Kestova')).toBeNull();
   });
 
+  it('shows a start-up failure when a build setting makes no sense, before building any adapter', async () => {
+    vi.stubEnv('VITE_BLE_BACKEND', 'radio');
+    const host = container();
+    try {
+      await expect(main({ container: host, window: testWindow() })).rejects.toThrow(/Unknown VITE_BLE_BACKEND "radio"/);
+      expect(await within(host).findByText('kestova could not start')).toBeInTheDocument();
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
+
   it('enables collection also when testing', async () => {
-    const platform = fakePlatform();
+    const platform = fakeApp();
     await main({ testing: true, overrides: platform.overrides, container: container(), window: testWindow() });
     expect(platform.crashReporter.collectionEnabled).toBe(true);
   });
@@ -94,7 +105,7 @@ describe('the root zone', () => {
     { testing: false, reports: 1 },
     { testing: true, reports: 0 },
   ])('prints three lines for an escaped error, and reports it unless testing ($testing)', async ({ testing, reports }) => {
-    const platform = fakePlatform();
+    const platform = fakeApp();
     const target = testWindow();
     await main({ testing, overrides: platform.overrides, container: container(), window: target });
     const lines: string[] = [];
@@ -112,13 +123,13 @@ describe('the root zone', () => {
 
 describe('the framework-error hook', () => {
   it('stays out when not testing: framework errors go to the default handler unrecorded', async () => {
-    const platform = fakePlatform();
+    const platform = fakeApp();
     await main({ overrides: platform.overrides, container: container(), window: testWindow() });
     expect(frameworkErrors.handler).toBe(defaultFrameworkErrorHandler);
   });
 
   it('when testing, records each framework error first and then passes it to the previous handler', async () => {
-    const platform = fakePlatform();
+    const platform = fakeApp();
     const seen: string[] = [];
     frameworkErrors.handler = (report) => {
       seen.push(`previous saw it after ${platform.crashReporter.reports.length} record(s)`);
@@ -132,7 +143,7 @@ describe('the framework-error hook', () => {
   });
 
   it('does not pass a report on when its record fails', async () => {
-    const platform = fakePlatform();
+    const platform = fakeApp();
     const seen: unknown[] = [];
     frameworkErrors.handler = (report) => seen.push(report);
     await main({ testing: true, overrides: platform.overrides, container: container(), window: testWindow() });

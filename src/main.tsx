@@ -3,17 +3,20 @@ import { MyApp } from './app/my-app';
 import { reportFrameworkError } from './app/framework-errors';
 import { installFrameworkErrorHook, rootZoneHandler } from './app/root-zone';
 import { StartupFailure } from './app/startup-failure';
+import { appAdapters } from './app/adapters';
+import { thisBuild } from './app/build-settings';
+import { rootOverrides } from './app/root-overrides';
 import { deviceSelectionStateProvider } from './device-selection/device-selection-state-provider';
 import { installErrorZone } from './platform/error-zone';
 import { adServiceProvider, crashReporterProvider, firebaseCoreProvider } from './platform/platform-providers';
 import { settingsStateProvider } from './settings/settings-state-provider';
-import { StateScope, override, type Override } from './state/state-scope';
+import { StateScope, type Override } from './state/state-scope';
 import { StateScopeProvider } from './state/use-provider';
 
 export interface MainOptions {
   /** Set by test harnesses: framework errors are recorded, zone errors only printed. */
   readonly testing?: boolean;
-  /** Replacements for the platform providers (fakes in tests). */
+  /** The adapter of every port; this platform's and build's unless given (fakes in tests). */
   readonly overrides?: readonly Override[];
   readonly container?: HTMLElement;
   readonly window?: Window;
@@ -32,7 +35,14 @@ export async function main(options: MainOptions = {}): Promise<void> {
   const target = options.window ?? window;
   const container = options.container ?? target.document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
-  const overrides = options.overrides ?? [];
+  let overrides: readonly Override[];
+  try {
+    overrides = options.overrides ?? appAdapters(thisBuild());
+  } catch (error) {
+    // A build setting that makes no sense: nothing can be reported yet, but it is shown.
+    createRoot(container).render(<StartupFailure error={error} />);
+    throw error;
+  }
   const platform = new StateScope(overrides);
   const crashReporter = platform.read(crashReporterProvider);
   try {
@@ -48,11 +58,7 @@ export async function main(options: MainOptions = {}): Promise<void> {
     await selection.loadCurrentDevice();
 
     installErrorZone(target, rootZoneHandler(testing, crashReporter));
-    const root = new StateScope([
-      override(settingsStateProvider, settings),
-      override(deviceSelectionStateProvider, selection),
-      ...overrides,
-    ]);
+    const root = new StateScope([...rootOverrides(settings, selection), ...overrides]);
     createRoot(container, {
       onUncaughtError: (error, info) => reportFrameworkError(error, info.componentStack),
       onRecoverableError: (error, info) => reportFrameworkError(error, info.componentStack),

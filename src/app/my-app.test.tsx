@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { fakePlatform } from '../../test/fakes/fake-platform';
+import { fakeApp } from '../../test/fake-app';
 import { main } from '../main';
 import { screenClass } from './screen-views';
 
@@ -33,7 +33,7 @@ const lightBackground = 'rgb(224, 224, 224)';
 const darkBackground = 'rgb(18, 18, 18)';
 
 async function start(stored: Record<string, string>) {
-  const platform = fakePlatform(stored);
+  const platform = fakeApp(stored);
   const host = document.createElement('div');
   document.body.append(host);
   const target = Object.assign(new EventTarget(), { document }) as unknown as Window;

@@ -8,6 +8,7 @@ import { frameworkErrors, type FrameworkErrorHandler } from './framework-errors'
  */
 export function rootZoneHandler(testing: boolean, crashReporter: CrashReporter): ZoneHandler {
   return (error, stackTrace) => {
+    // Worded so on purpose: the app has always logged this line, and log searches and tests rely on it.
     console.error('rootWatch: Caught error in my root zone.');
     console.error(String(error));
     console.error(stackTrace ?? '');

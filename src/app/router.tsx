@@ -10,13 +10,14 @@ import {
   type NavigationType,
   type RouteObject,
 } from 'react-router';
+import { BannerAD } from '../banner-ad/banner-ad';
 import { MainView } from '../main-page/main-view';
 import { analyticsProvider } from '../platform/platform-providers';
 import { provider } from '../state/state-scope';
 import { ScreenBoundary } from './screen-boundary';
 import { ScreenViewReporter } from './screen-views';
 
-// The child screens load on first use: their widgets (the theme drop-down and its inputs,
+// The child screens load on first use: their components (the theme drop-down and its inputs,
 // the sensor list) are not needed to show the monitoring screen.
 const SettingsView = lazy(async () => ({ default: (await import('../settings/settings-view')).SettingsView }));
 const DeviceSelectionView = lazy(async () => ({
@@ -48,7 +49,8 @@ function MainPage() {
   return (
     <>
       <ScreenBoundary>
-        <MainView />
+        {/* Inside the "/" route, so the banner sees from its place when a child screen covers it. */}
+        <MainView banner={<BannerAD />} />
       </ScreenBoundary>
       <Outlet />
     </>
@@ -116,16 +118,19 @@ export class AppRouter {
   }
 }
 
-function RouteTable() {
-  return useRoutes(routes);
+function RouteTable({ table }: { table: RouteObject[] }) {
+  return useRoutes(table);
 }
 
-/** Shows the page of the router's location; re-renders on every navigation. */
-export function AppRoutes({ router }: { router: AppRouter }) {
+/**
+ * Shows the page of the router's location; re-renders on every navigation. A screen's
+ * test passes its own route table, so that the screen runs under the app's router.
+ */
+export function AppRoutes({ router, table = routes }: { router: AppRouter; table?: RouteObject[] }) {
   const { historyAction, location } = useSyncExternalStore(router.subscribe, () => router.state);
   return (
     <Router location={location} navigationType={historyAction} navigator={router.navigator}>
-      <RouteTable />
+      <RouteTable table={table} />
     </Router>
   );
 }
@@ -147,7 +152,10 @@ export const routerProvider = provider<AppRouter>((ref) => {
   return router;
 }, 'routerProvider');
 
-/** For tests and tools: the same routes over an in-memory history. */
-export function createAppMemoryRouter(initialPath = '/'): AppRouter {
-  return new AppRouter(createMemoryHistory({ initialEntries: [initialPath], v5Compat: true }));
+/** For tests and tools: the app's router over an in-memory history, at its last entry unless told. */
+export function createAppMemoryRouter(entries: string | readonly string[] = '/', index?: number): AppRouter {
+  const initialEntries = typeof entries === 'string' ? [entries] : [...entries];
+  return new AppRouter(
+    createMemoryHistory({ initialEntries, initialIndex: index ?? initialEntries.length - 1, v5Compat: true }),
+  );
 }

@@ -1,10 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeAnalytics } from '../../test/fakes/fake-analytics';
 import { ScreenViewReporter, screenClass } from './screen-views';
-
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-};
+import { settle } from '../../test/settle';
 
 describe('ScreenViewReporter', () => {
   it('reports the page on top after push, replace and pop, once per history entry', async () => {

@@ -4,7 +4,7 @@ import type { Analytics } from '../platform/analytics';
 export const screenClass = 'KestovaScreen';
 
 /** The pages that count as screens, named by their full route path. */
-export const screenNames: readonly string[] = ['/', '/settings', '/deviceSelection'];
+const screenNames: readonly string[] = ['/', '/settings', '/deviceSelection'];
 
 export interface Navigation {
   readonly action: 'POP' | 'PUSH' | 'REPLACE';

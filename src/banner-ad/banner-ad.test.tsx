@@ -1,12 +1,12 @@
-import { act, render, screen } from '@testing-library/react';
-import { createMemoryRouter, Outlet, RouterProvider } from 'react-router';
+import { act, screen } from '@testing-library/react';
+import { Outlet } from 'react-router';
+import { renderUnderAppRouter } from '../../test/render-screen';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeAdService } from '../../test/fakes/fake-ad-service';
-import { adServiceProvider, bannerAdUnitIdProvider, unhandledErrorProvider } from '../platform/platform-providers';
+import { adServiceProvider, bannerAdUnitIdProvider, reportErrorProvider } from '../platform/platform-providers';
 import { override, StateScope } from '../state/state-scope';
-import { StateScopeProvider } from '../state/use-provider';
 import { BannerAD } from './banner-ad';
-import { BannerADState, sizeRequestFor } from './banner-ad-state';
+import { BannerADState, sizeRequestFor } from './banner-ad-controller';
 
 function setWindowSize(width: number, height: number): void {
   Object.defineProperty(window, 'innerWidth', { configurable: true, writable: true, value: width });
@@ -31,11 +31,11 @@ function renderBanner(width = 411.4, height = 914.3) {
   const scope = new StateScope([
     override(adServiceProvider, ads),
     override(bannerAdUnitIdProvider, 'unit-under-test'),
-    override(unhandledErrorProvider, (error: unknown) => {
+    override(reportErrorProvider, (error: unknown) => {
       errors.push(error);
     }),
   ]);
-  const router = createMemoryRouter([
+  const { router, view } = renderUnderAppRouter(scope, [
     {
       path: '/',
       element: (
@@ -47,11 +47,6 @@ function renderBanner(width = 411.4, height = 914.3) {
       children: [{ path: 'settings', element: <p>Settings page</p> }],
     },
   ]);
-  const view = render(
-    <StateScopeProvider scope={scope}>
-      <RouterProvider router={router} />
-    </StateScopeProvider>,
-  );
   return { ads, errors, router, view };
 }
 

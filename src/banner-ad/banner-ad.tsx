@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
 import { memo, useEffect, useState, useSyncExternalStore } from 'react';
 import { useOutlet } from 'react-router';
-import { adServiceProvider, bannerAdUnitIdProvider, unhandledErrorProvider } from '../platform/platform-providers';
+import { adServiceProvider, bannerAdUnitIdProvider, reportErrorProvider } from '../platform/platform-providers';
 import { useStateScope } from '../state/use-provider';
-import { BannerADState, type DisplayMetricsSource } from './banner-ad-state';
+import { BannerADState, type DisplayMetricsSource } from './banner-ad-controller';
 
 /** The window's size in CSS pixels, which are the logical pixels the ad network measures in. */
 const windowMetrics: DisplayMetricsSource = {
@@ -20,7 +20,7 @@ const windowMetrics: DisplayMetricsSource = {
 
 /**
  * The adaptive banner at the bottom of the monitoring screen. The ad is drawn natively over
- * the web view; this box keeps its place free. Memoised: the screen around it rebuilds on
+ * the web view; this box keeps its place free. Memoised: the screen around it re-renders on
  * every heartbeat, which must not touch the banner.
  */
 export const BannerAD = memo(function BannerAD() {
@@ -31,7 +31,7 @@ export const BannerAD = memo(function BannerAD() {
       new BannerADState({
         adService: scope.read(adServiceProvider),
         adUnitId: scope.read(bannerAdUnitIdProvider),
-        reportError: scope.read(unhandledErrorProvider),
+        reportError: scope.read(reportErrorProvider),
       }),
   );
   const box = useSyncExternalStore(

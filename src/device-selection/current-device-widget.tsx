@@ -7,6 +7,7 @@ import type { SavedDeviceInfo } from './saved-device-info';
 export function CurrentDeviceWidget({ device }: { device: SavedDeviceInfo | null }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', p: 1 }}>
+      {/* Spelt so on purpose: the app has always shown this heading so, and tests look for it. */}
       <Typography component="h2" sx={{ fontWeight: 'bold', fontSize: 18 }}>
         Currenty Selected Device:
       </Typography>

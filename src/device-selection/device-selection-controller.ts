@@ -1,8 +1,9 @@
-import { heartRateMeasurementService } from '../main-page/heart-rate';
+import { heartRateMeasurementService } from '../heart-rate/heart-rate';
 import { sameDeviceId, type BleAdapterState, type BleCentral, type BleDevice, type BleScanResult } from '../platform/ble-central';
 import type { CrashReporter } from '../platform/crash-reporter';
+import { bluetoothProblems, errorText } from '../platform/error-text';
 import type { Permission, PermissionRequester } from '../platform/permission-requester';
-import type { StreamSubscription, UnhandledErrorSink } from '../platform/stream';
+import type { StreamSubscription, ReportError } from '../platform/stream';
 import { Observable } from '../state/observable';
 import type { DeviceSelectionService } from './device-selection-service';
 import type { SavedDeviceInfo } from './saved-device-info';
@@ -12,22 +13,13 @@ export interface DeviceSelectionPorts {
   readonly permissionRequester: PermissionRequester;
   readonly crashReporter: CrashReporter;
   /** Where errors of work that nobody awaits go (the app's error zone). */
-  readonly reportError: UnhandledErrorSink;
+  readonly reportError: ReportError;
 }
 
 const unset = Symbol('unset');
 
 /** Asked for in this order on every scan start; the first refusal ends the chain. */
 const scanPermissions: readonly Permission[] = ['locationWhenInUse', 'bluetoothConnect', 'bluetoothScan'];
-
-const adapterProblems: Record<Exclude<BleAdapterState, 'on'>, string> = {
-  off: 'Bluetooth is off',
-  unavailable: 'Bluetooth is not available on this device',
-};
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Holds the chosen sensor and the state of the selection scan. */
 export class DeviceSelectionController extends Observable {
@@ -45,7 +37,7 @@ export class DeviceSelectionController extends Observable {
   scanError: string | null = null;
   readonly #permissions: PermissionRequester;
   readonly #crashReporter: CrashReporter;
-  readonly #reportError: UnhandledErrorSink;
+  readonly #reportError: ReportError;
   /** Identifies the `startScan` that is still asking; a `stopScan` or a finished chain clears it. */
   #asking: object | undefined;
   #askingDone: Promise<void> = Promise.resolve();
@@ -151,7 +143,7 @@ export class DeviceSelectionController extends Observable {
       this.#reportError(error);
       return errorText(error);
     }
-    return state === 'on' ? null : adapterProblems[state];
+    return state === 'on' ? null : bluetoothProblems[state];
   }
 
   /** Appends each sensor not listed yet; the first sighting's handle (and name) stays. */

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeBleRadio, UnavailableError, heartRateServiceText, heartRateStrap, settle } from '../../test/fakes/fake-ble-radio';
+import { FakeBleRadio, UnavailableError, heartRateServiceText, heartRateStrap } from '../../test/fakes/fake-ble-radio';
+import { settle } from '../../test/settle';
 import { fakeDeviceSelectionPorts } from '../../test/fakes/fake-device-selection-ports';
 import { FakePreferenceStore } from '../../test/fakes/fake-preference-store';
 import { FakeScriptedCentral, listedDevice } from '../../test/fakes/fake-scripted-central';

@@ -3,19 +3,19 @@ import {
   crashReporterProvider,
   permissionRequesterProvider,
   preferenceStoreSourceProvider,
-  unhandledErrorProvider,
+  reportErrorProvider,
 } from '../platform/platform-providers';
 import { provider, type Provider } from '../state/state-scope';
 import { DeviceSelectionController, type DeviceSelectionPorts } from './device-selection-controller';
 import { DeviceSelectionService } from './device-selection-service';
 
-/** The controller's ports as a scope provides them; start-up uses it to build the controller it loads. */
-export function deviceSelectionPorts(read: <T>(target: Provider<T>) => T): DeviceSelectionPorts {
+/** The controller's ports as the scope provides them. */
+function deviceSelectionPorts(read: <T>(target: Provider<T>) => T): DeviceSelectionPorts {
   return {
     central: read(bleCentralProvider),
     permissionRequester: read(permissionRequesterProvider),
     crashReporter: read(crashReporterProvider),
-    reportError: read(unhandledErrorProvider),
+    reportError: read(reportErrorProvider),
   };
 }
 

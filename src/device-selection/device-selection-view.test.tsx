@@ -1,14 +1,14 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { RouterProvider, createMemoryRouter } from 'react-router';
+import { renderUnderAppRouter } from '../../test/render-screen';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeBackButton } from '../../test/fakes/fake-back-button';
-import { FakeBleRadio, heartRateStrap, settle } from '../../test/fakes/fake-ble-radio';
+import { FakeBleRadio, heartRateStrap } from '../../test/fakes/fake-ble-radio';
+import { settle } from '../../test/settle';
 import { fakeDeviceSelectionPorts } from '../../test/fakes/fake-device-selection-ports';
 import { FakePreferenceStore } from '../../test/fakes/fake-preference-store';
-import { backButtonProvider, unhandledErrorProvider } from '../platform/platform-providers';
+import { backButtonProvider, reportErrorProvider } from '../platform/platform-providers';
 import { StateScope, override } from '../state/state-scope';
-import { StateScopeProvider } from '../state/use-provider';
 import { DeviceSelectionController } from './device-selection-controller';
 import { DeviceSelectionService, currentDeviceKey, currentDeviceNameKey } from './device-selection-service';
 import { deviceSelectionStateProvider } from './device-selection-state-provider';
@@ -32,19 +32,15 @@ async function showSelection({ stored = {}, web = false, sensors = [] }: Options
   const scope = new StateScope([
     override(deviceSelectionStateProvider, controller),
     override(backButtonProvider, backButton),
-    override(unhandledErrorProvider, fakes.ports.reportError),
+    override(reportErrorProvider, fakes.ports.reportError),
   ]);
-  const router = createMemoryRouter(
+  const { router } = renderUnderAppRouter(
+    scope,
     [
       { path: '/', element: <p>Monitoring screen</p> },
       { path: '/deviceSelection', element: <DeviceSelectionView /> },
     ],
-    { initialEntries: ['/', '/deviceSelection'], initialIndex: 1 },
-  );
-  render(
-    <StateScopeProvider scope={scope}>
-      <RouterProvider router={router} />
-    </StateScopeProvider>,
+    ['/', '/deviceSelection'],
   );
   const stopScan = vi.spyOn(controller, 'stopScan');
   return { ...fakes, radio, store, controller, backButton, router, stopScan, user: userEvent.setup() };

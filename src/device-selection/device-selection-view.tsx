@@ -11,7 +11,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect } from 'react';
 import { useNavigate } from 'react-router';
-import { backButtonProvider, unhandledErrorProvider } from '../platform/platform-providers';
+import { backButtonProvider, reportErrorProvider } from '../platform/platform-providers';
 import { useStateScope, useWatch } from '../state/use-provider';
 import { CurrentDeviceWidget } from './current-device-widget';
 import { deviceSelectionStateProvider } from './device-selection-state-provider';
@@ -28,7 +28,7 @@ import { DeviceWidget } from './device-widget';
 export function DeviceSelectionView() {
   const controller = useWatch(deviceSelectionStateProvider);
   const scope = useStateScope();
-  const reportError = scope.read(unhandledErrorProvider);
+  const reportError = scope.read(reportErrorProvider);
   const backButton = scope.read(backButtonProvider);
   const navigate = useNavigate();
 

@@ -1,6 +1,7 @@
 import Card from '@mui/material/Card';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
+import type { ReportError } from '../platform/stream';
 import type { DeviceSelectionController } from './device-selection-controller';
 import { SavedDeviceInfo } from './saved-device-info';
 
@@ -15,7 +16,7 @@ export function DeviceWidget({
 }: {
   controller: DeviceSelectionController;
   index: number;
-  reportError: (error: unknown) => void;
+  reportError: ReportError;
 }) {
   const device = controller.devices[index];
   const chosen = controller.currentDevice;

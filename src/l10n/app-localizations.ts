@@ -53,7 +53,7 @@ class AppLocalizationsDelegate implements LocalizationsDelegate<AppLocalizations
     return lookupAppLocalizations(locale);
   }
 
-  // The tables never change while the app runs, so a rebuilt frame keeps the loaded one.
+  // The tables never change while the app runs, so a re-render keeps the loaded one.
   shouldReload(): boolean {
     return false;
   }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeBleRadio, UnavailableError, heartRateMeasurementText, heartRateStrap, settle } from '../../test/fakes/fake-ble-radio';
+import { FakeBleRadio, UnavailableError, heartRateMeasurementText, heartRateStrap } from '../../test/fakes/fake-ble-radio';
+import { settle } from '../../test/settle';
 import { FakeKeepAwake } from '../../test/fakes/fake-keep-awake';
 import { SavedDeviceInfo } from '../device-selection/saved-device-info';
 import { MainController, maxReadings, retryDelayMs, scanWindowMs } from './main-controller';

@@ -1,8 +1,9 @@
 import type { BleCentral, BleCharacteristic, BleDevice, BleScanResult } from '../platform/ble-central';
+import { bluetoothProblems } from '../platform/error-text';
 import type { KeepAwake } from '../platform/keep-awake';
-import type { StreamSubscription, UnhandledErrorSink } from '../platform/stream';
+import type { StreamSubscription, ReportError } from '../platform/stream';
 import { Observable } from '../state/observable';
-import { decodeHeartRate, heartRateMeasurementCharacteristic, heartRateMeasurementService, type Reading } from './heart-rate';
+import { decodeHeartRate, heartRateMeasurementCharacteristic, heartRateMeasurementService, type Reading } from '../heart-rate/heart-rate';
 import type { MonitoredSensor } from './monitored-sensor';
 import type { SearchPhase } from './search-phase';
 
@@ -10,7 +11,7 @@ export interface MainControllerPorts {
   readonly central: BleCentral;
   readonly keepAwake: KeepAwake;
   /** The app's error zone: failures of work that nobody awaits go here. */
-  readonly reportError: UnhandledErrorSink;
+  readonly reportError: ReportError;
 }
 
 export const maxReadings = 2000;
@@ -24,7 +25,7 @@ export class MainController extends Observable {
   readonly device: MonitoredSensor | null;
   readonly #central: BleCentral;
   readonly #keepAwake: KeepAwake;
-  readonly #reportError: UnhandledErrorSink;
+  readonly #reportError: ReportError;
   readonly #readings: Reading[] = [];
   #isRunning = false;
   #isLoading = false;
@@ -172,8 +173,7 @@ export class MainController extends Observable {
 
   async #ensureBluetoothOn(): Promise<void> {
     const state = await this.#central.adapterState();
-    if (state === 'off') throw new Error('Bluetooth is off');
-    if (state === 'unavailable') throw new Error('Bluetooth is not available on this device');
+    if (state !== 'on') throw new Error(bluetoothProblems[state]);
   }
 
   #openScanWindow(): void {

@@ -1,18 +1,18 @@
-import { deviceSelectionStateProvider } from '../device-selection/device-selection-state-provider';
-import { bleCentralProvider, keepAwakeProvider, unhandledErrorProvider } from '../platform/platform-providers';
+import { bleCentralProvider, keepAwakeProvider, reportErrorProvider } from '../platform/platform-providers';
 import { provider } from '../state/state-scope';
+import { chosenSensorProvider } from './chosen-sensor';
 import { MainController } from './main-controller';
 
-/** A new, idle controller for the then-chosen sensor after every announcement of the selection. */
+/** A new, idle controller for the then-chosen sensor after every announcement of the choice. */
 export const mainStateProvider = provider((ref) => {
-  const selection = ref.watch(deviceSelectionStateProvider);
+  const chosen = ref.watch(chosenSensorProvider);
   const controller = new MainController(
     {
       central: ref.read(bleCentralProvider),
       keepAwake: ref.read(keepAwakeProvider),
-      reportError: ref.read(unhandledErrorProvider),
+      reportError: ref.read(reportErrorProvider),
     },
-    selection.currentDevice,
+    chosen.currentDevice,
   );
   ref.onDispose(() => controller.dispose());
   return controller;

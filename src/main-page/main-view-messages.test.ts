@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { errorText, MainViewMessages } from './main-view-messages';
+import { MainViewMessages } from './main-view-messages';
 
 describe('MainViewMessages', () => {
   it('shows the text of a failed action and announces it', async () => {
@@ -33,13 +33,5 @@ describe('MainViewMessages', () => {
     expect(second?.id).not.toBe(first?.id);
     if (second) messages.dismiss(second.id);
     expect(messages.message).toBeNull();
-  });
-
-  it.each([
-    [new Error('No device selected'), 'No device selected'],
-    ['plain text', 'plain text'],
-    [42, '42'],
-  ])('errorText(%j) is %j', (error, text) => {
-    expect(errorText(error)).toBe(text);
   });
 });

@@ -1,3 +1,4 @@
+import { errorText } from '../platform/error-text';
 import { provider } from '../state/state-scope';
 import { Observable } from '../state/observable';
 
@@ -5,11 +6,6 @@ export interface SnackBarMessage {
   /** Tells two equal texts apart, so that a repeated failure shows a fresh snack bar. */
   readonly id: number;
   readonly text: string;
-}
-
-/** The error text the user sees: the message of an `Error`, else the value's text form. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The monitoring screen's snack bar: the one message it shows, if any. */

@@ -1,13 +1,16 @@
 import { red } from '@mui/material/colors';
-import { act, render, screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createMemoryRouter, Outlet, RouterProvider } from 'react-router';
+import { Outlet } from 'react-router';
+import { renderUnderAppRouter } from '../../test/render-screen';
 import { describe, expect, it } from 'vitest';
 import { FakeAdService } from '../../test/fakes/fake-ad-service';
-import { FakeBleRadio, heartRateMeasurementText, heartRateStrap, settle } from '../../test/fakes/fake-ble-radio';
+import { FakeBleRadio, heartRateMeasurementText, heartRateStrap } from '../../test/fakes/fake-ble-radio';
+import { settle } from '../../test/settle';
 import { fakeDeviceSelectionPorts } from '../../test/fakes/fake-device-selection-ports';
 import { FakeKeepAwake } from '../../test/fakes/fake-keep-awake';
 import { FakePreferenceStore } from '../../test/fakes/fake-preference-store';
+import { BannerAD } from '../banner-ad/banner-ad';
 import { DeviceSelectionController } from '../device-selection/device-selection-controller';
 import { currentDeviceKey, currentDeviceNameKey, DeviceSelectionService } from '../device-selection/device-selection-service';
 import { deviceSelectionStateProvider } from '../device-selection/device-selection-state-provider';
@@ -16,11 +19,11 @@ import {
   bannerAdUnitIdProvider,
   bleCentralProvider,
   keepAwakeProvider,
-  unhandledErrorProvider,
+  reportErrorProvider,
 } from '../platform/platform-providers';
 import { override, StateScope } from '../state/state-scope';
-import { StateScopeProvider } from '../state/use-provider';
 import { HeartRateAnnouncer, heartRateAnnouncerStateProvider } from './heart-rate-announcer';
+import { chosenSensorProvider } from './chosen-sensor';
 import { mainStateProvider } from './main-state-provider';
 import { MainView } from './main-view';
 
@@ -55,20 +58,21 @@ async function showMainView({ chosen = true, advertising = true }: Options = {})
   const scope = new StateScope([
     override(bleCentralProvider, central),
     override(keepAwakeProvider, keepAwake),
-    override(unhandledErrorProvider, (error: unknown) => {
+    override(reportErrorProvider, (error: unknown) => {
       unhandled.push(error);
     }),
     override(deviceSelectionStateProvider, selection),
+    override(chosenSensorProvider, selection),
     override(adServiceProvider, ads),
     override(bannerAdUnitIdProvider, 'unit-under-test'),
     override(heartRateAnnouncerStateProvider, new HeartRateAnnouncer(() => now)),
   ]);
-  const router = createMemoryRouter([
+  const { router } = renderUnderAppRouter(scope, [
     {
       path: '/',
       element: (
         <>
-          <MainView />
+          <MainView banner={<BannerAD />} />
           <Outlet />
         </>
       ),
@@ -78,11 +82,6 @@ async function showMainView({ chosen = true, advertising = true }: Options = {})
       ],
     },
   ]);
-  render(
-    <StateScopeProvider scope={scope}>
-      <RouterProvider router={router} />
-    </StateScopeProvider>,
-  );
   const beat = async (bpm: number) => {
     act(() => radio.notify(sensorId, heartRateMeasurementText, [0x00, bpm])); // flags: 8-bit rate; rate
     await flush();

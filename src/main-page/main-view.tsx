@@ -8,9 +8,8 @@ import { red } from '@mui/material/colors';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { lazy, memo, useCallback, useEffect, useState } from 'react';
+import { lazy, memo, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { BannerAD } from '../banner-ad/banner-ad';
 import { useWatch, useWatchSelect } from '../state/use-provider';
 import { HeartArea } from './heart-area';
 import { heartRateAnnouncerStateProvider } from './heart-rate-announcer';
@@ -43,12 +42,17 @@ function shownValue(controller: MainController): number | null {
   return controller.isRunning && !controller.isLoading ? (controller.readings.at(-1)?.value ?? 0) : null;
 }
 
+export interface MainViewProps {
+  /** The last item of the column: the banner, placed here by the app. */
+  readonly banner?: ReactNode;
+}
+
 /**
  * The home screen: start and stop monitoring, the newest heart rate over a large heart, the banner.
  * It follows only what a reading leaves alone (the controller, running, loading); the figure
  * and the live region follow the readings themselves, so a reading redraws only those.
  */
-export function MainView() {
+export function MainView({ banner }: MainViewProps) {
   const controller = useWatchSelect(mainStateProvider, (current) => current);
   const isRunning = useWatchSelect(mainStateProvider, (current) => current.isRunning);
   const isLoading = useWatchSelect(mainStateProvider, (current) => current.isLoading);
@@ -78,7 +82,7 @@ export function MainView() {
         <StartStopCard isRunning={isRunning} onToggle={onToggle} />
         <HeartArea isRunning={isRunning} isLoading={isLoading} />
         <HeartRateAnnouncement />
-        <BannerAD />
+        {banner}
       </Box>
       <OnFirstUse when={message !== null}>
         <Snackbar
@@ -141,8 +145,8 @@ const MainAppBar = memo(function MainAppBar() {
 });
 
 /**
- * The pop-up menu. Whether it is open is the menu button's own widget state, like the
- * toolkit's pop-up button elsewhere; it holds nothing of the app's.
+ * The pop-up menu. Whether it is open is local React state of the menu button (its
+ * anchor element); it holds nothing of the app's.
  */
 function MainMenu() {
   const navigate = useNavigate();

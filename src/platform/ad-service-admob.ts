@@ -10,7 +10,8 @@ import {
 } from '@capacitor-community/admob';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { BaseAdBanner, type AdBanner, type AdService, type AdSize, type BannerSettings, type ScreenOrientation } from './ad-service';
-import type { UnhandledErrorSink } from './stream';
+import { SerialQueue } from './serial-queue';
+import type { ReportError } from './stream';
 
 /**
  * What the app uses of the ads plugin. The plugin drives a single native banner: showing a
@@ -37,7 +38,7 @@ export interface AdMobClient {
 export interface AdMobAdServiceOptions {
   readonly client: AdMobClient;
   /** Errors of work nobody awaits (consent, native banner calls) go here. */
-  readonly reportError: UnhandledErrorSink;
+  readonly reportError: ReportError;
   /** The window's size in logical pixels; the banner height is bounded by the screen's height. */
   readonly viewport?: () => { width: number; height: number };
 }
@@ -62,12 +63,12 @@ export function anchoredAdaptiveHeight(width: number, screenHeight: number): num
  */
 export class AdMobAdService implements AdService {
   readonly #client: AdMobClient;
-  readonly #reportError: UnhandledErrorSink;
+  readonly #reportError: ReportError;
   readonly #viewport: () => { width: number; height: number };
   #ready: Promise<boolean> | undefined;
   #listening: Promise<void> | undefined;
   /** Native banner calls run one after another, in the order they were asked for. */
-  #queue: Promise<void> = Promise.resolve();
+  readonly #queue = new SerialQueue();
   /** The newest handle that has not been removed: the one the plugin is to show. */
   #current: AdMobBanner | undefined;
   /** The handle whose banner the plugin holds now. */
@@ -143,9 +144,7 @@ export class AdMobAdService implements AdService {
   }
 
   #enqueue(work: () => Promise<void>): Promise<void> {
-    const run = this.#queue.then(work);
-    this.#queue = run.catch(() => undefined);
-    return run;
+    return this.#queue.run(work);
   }
 
   #adsAllowed(): Promise<boolean> {

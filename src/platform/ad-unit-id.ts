@@ -1,10 +1,3 @@
-declare global {
-  interface ImportMetaEnv {
-    /** The banner slot's ad-unit identifier of this build; unset builds use the network's test unit. */
-    readonly VITE_ADMOB_BANNER_ID?: string;
-  }
-}
-
 /** The ad network's public sample banner units: they always serve test ads. */
 export const testBannerAdUnitIds = {
   android: 'ca-app-pub-3940256099942544/6300978111',

@@ -1,6 +1,7 @@
 import type { BackButtonListener } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { BackButton } from './back-button';
+import type { ReportError } from './stream';
 
 /** The part of the App plugin that the back button uses. */
 export interface AppBackButtonClient {
@@ -10,11 +11,11 @@ export interface AppBackButtonClient {
 /** Android's back button through the App plugin. */
 export class CapacitorBackButton implements BackButton {
   readonly #client: AppBackButtonClient;
-  readonly #onError: (error: unknown) => void;
+  readonly #reportError: ReportError;
 
-  constructor(client: AppBackButtonClient, onError: (error: unknown) => void) {
+  constructor(client: AppBackButtonClient, reportError: ReportError) {
     this.#client = client;
-    this.#onError = onError;
+    this.#reportError = reportError;
   }
 
   onBack(onBack: () => void): () => void {
@@ -22,12 +23,12 @@ export class CapacitorBackButton implements BackButton {
     const handle = this.#client.addListener('backButton', () => {
       if (!removed) onBack();
     });
-    handle.catch(this.#onError);
+    handle.catch(this.#reportError);
     return () => {
       // The listener is registered asynchronously: removing may have to wait for it.
       removed = true;
       // A failed registration has already been reported; there is nothing to remove then.
-      handle.then((registered) => registered.remove(), () => undefined).catch(this.#onError);
+      handle.then((registered) => registered.remove(), () => undefined).catch(this.#reportError);
     };
   }
 }

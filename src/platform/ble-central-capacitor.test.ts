@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeBleRadio, UnavailableError, heartRateMeasurementText, heartRateStrap, settle } from '../../test/fakes/fake-ble-radio';
+import { FakeBleRadio, UnavailableError, heartRateMeasurementText, heartRateStrap } from '../../test/fakes/fake-ble-radio';
+import { settle } from '../../test/settle';
 import type { BleScanResult } from './ble-central';
 import { Uuid128 } from './uuid128';
 

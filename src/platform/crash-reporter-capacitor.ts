@@ -14,7 +14,7 @@ export type CapacitorCrashReporterOptions =
   | { readonly kind: 'native'; readonly client: CrashlyticsClient }
   | { readonly kind: 'console'; readonly write?: ConsoleSink };
 
-export function errorMessage(error: unknown): string {
+function errorMessage(error: unknown): string {
   if (error instanceof Error) return error.message === '' ? error.name : `${error.name}: ${error.message}`;
   return String(error);
 }

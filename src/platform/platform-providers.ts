@@ -1,151 +1,51 @@
-import { BleClient } from '@capacitor-community/bluetooth-le';
-import { Capacitor } from '@capacitor/core';
-import { provider } from '../state/state-scope';
-import type { BleCentral } from './ble-central';
-import { CapacitorBleCentral } from './ble-central-capacitor';
-import { chooseBleBackend } from './ble-backend';
-import { SimulatedHeartRateSensor } from './simulated-heart-rate-sensor';
-import { CapacitorKeepAwake } from './keep-awake-capacitor';
-import type { KeepAwake } from './keep-awake';
-import type { PreferenceStoreSource } from './preference-store';
-import { preferenceStoreSource } from './preference-store-capacitor';
-import { WebPreferencesClient } from './preference-store-web';
-import { raiseUnhandled, type UnhandledErrorSink } from './stream';
-import { App } from '@capacitor/app';
-import { FirebaseCrashlytics } from '@capacitor-firebase/crashlytics';
-import type { BackButton } from './back-button';
-import { CapacitorBackButton } from './back-button-capacitor';
-import type { CrashReporter } from './crash-reporter';
-import { CapacitorCrashReporter } from './crash-reporter-capacitor';
-import type { PermissionRequester } from './permission-requester';
-import { CapacitorPermissionRequester, androidVersionFromUserAgent, type PermissionPlatform } from './permission-requester-capacitor';
-import { NoAdService, type AdService } from './ad-service';
-import { LazyAdService } from './ad-service-lazy';
-import { bannerAdUnitId } from './ad-unit-id';
+import { provider, type Provider } from '../state/state-scope';
+import type { AdService } from './ad-service';
 import type { Analytics } from './analytics';
-import { ConsoleAnalytics, FirebaseAnalyticsReporter } from './analytics-firebase';
-import { firebaseWebConfig, initializeFirebaseCore } from './firebase-core';
-import { withSharedInitialization } from './ble-shared-initialization';
+import type { BackButton } from './back-button';
+import type { BleCentral } from './ble-central';
+import type { CrashReporter } from './crash-reporter';
+import type { KeepAwake } from './keep-awake';
+import type { PermissionRequester } from './permission-requester';
+import type { PreferenceStoreSource } from './preference-store';
+import type { ReportError } from './stream';
 
-// The one place where the app's ports meet their real adapters. Each adapter is made
-// once per process on first use; tests override these providers with fakes.
+// The app's ports as provider tokens. Which adapter serves each one is decided in one
+// place, the composition root in app/, which puts them into the scopes it builds; tests
+// put fakes there. A token read where nobody has put a value fails at once, so a test
+// that forgets one never runs against the real radio or the real storage by accident.
 
-function once<T>(make: () => T): () => T {
-  let made: { value: T } | undefined;
-  return () => (made ??= { value: make() }).value;
+function portToken<T>(name: string): Provider<T> {
+  return provider<T>(() => {
+    throw new Error(`${name} has no adapter in this scope`);
+  }, name);
 }
 
-/** The plugin's client with one initialisation shared by the central and the permission requests. */
-const sharedBleClient = once(() => withSharedInitialization(BleClient));
+export const bleCentralProvider = portToken<BleCentral>('bleCentralProvider');
 
-export const realBleCentral = once<BleCentral>(() => {
-  const native = Capacitor.isNativePlatform();
-  // Typed as always present, but absent where the browser has no Web Bluetooth.
-  const webBluetooth: unknown = Reflect.get(navigator, 'bluetooth');
-  const choice = chooseBleBackend(import.meta.env.VITE_BLE_BACKEND, native || webBluetooth !== undefined);
-  if (choice.note) console.info(choice.note);
-  // The build setting is a literal after the build, so a `real` build drops the simulation's code.
-  const simulationBuilt = import.meta.env.VITE_BLE_BACKEND !== 'real';
-  if (simulationBuilt && choice.backend === 'simulated') {
-    return new CapacitorBleCentral({ client: new SimulatedHeartRateSensor() });
-  }
-  if (native) return new CapacitorBleCentral({ client: sharedBleClient() });
-  return new CapacitorBleCentral({
-    client: sharedBleClient(),
-    grantedDeviceIds: async () => (await navigator.bluetooth.getDevices()).map((device) => device.id),
-  });
-});
+export const preferenceStoreSourceProvider = portToken<PreferenceStoreSource>('preferenceStoreSourceProvider');
 
-// On the web the settings are read from localStorage directly, in the plugin's own format,
-// rather than after fetching the plugin's separately loaded web module.
-export const realPreferenceStoreSource = once<PreferenceStoreSource>(() =>
-  preferenceStoreSource(Capacitor.isNativePlatform() ? undefined : new WebPreferencesClient()),
-);
-
-export const realKeepAwake = once<KeepAwake>(() => new CapacitorKeepAwake());
-
-export const bleCentralProvider = provider<BleCentral>(() => realBleCentral(), 'bleCentralProvider');
-
-export const preferenceStoreSourceProvider = provider<PreferenceStoreSource>(
-  () => realPreferenceStoreSource(),
-  'preferenceStoreSourceProvider',
-);
-
-export const keepAwakeProvider = provider<KeepAwake>(() => realKeepAwake(), 'keepAwakeProvider');
+export const keepAwakeProvider = portToken<KeepAwake>('keepAwakeProvider');
 
 /**
- * Where errors of work that nobody awaits go: by default they are raised unhandled, so
- * that the app's error zone (window `error` / `unhandledrejection`) receives them.
+ * Where errors of work that nobody awaits go: in the app they are raised unhandled, so
+ * that the error zone (window `error` / `unhandledrejection`) receives them.
  */
-export const unhandledErrorProvider = provider<UnhandledErrorSink>(() => raiseUnhandled, 'unhandledErrorProvider');
+export const reportErrorProvider = portToken<ReportError>('reportErrorProvider');
 
-function permissionPlatform(): PermissionPlatform {
-  const platform = Capacitor.getPlatform();
-  // No device-information plugin is installed; the Android web view's user agent carries
-  // the release ("Android 12").
-  if (platform === 'android') return { kind: 'android', version: androidVersionFromUserAgent(navigator.userAgent) };
-  if (platform === 'ios') return { kind: 'ios' };
-  return { kind: 'web' };
-}
+export const permissionRequesterProvider = portToken<PermissionRequester>('permissionRequesterProvider');
 
-export const realPermissionRequester = once<PermissionRequester>(
-  () => new CapacitorPermissionRequester({ client: sharedBleClient(), platform: permissionPlatform() }),
-);
-
-export const realCrashReporter = once<CrashReporter>(() =>
-  Capacitor.isNativePlatform()
-    ? new CapacitorCrashReporter({ kind: 'native', client: FirebaseCrashlytics })
-    : new CapacitorCrashReporter({ kind: 'console' }),
-);
-
-export const realBackButton = once<BackButton>(() => new CapacitorBackButton(App, raiseUnhandled));
-
-export const permissionRequesterProvider = provider<PermissionRequester>(
-  () => realPermissionRequester(),
-  'permissionRequesterProvider',
-);
-
-export const crashReporterProvider = provider<CrashReporter>(() => realCrashReporter(), 'crashReporterProvider');
+export const crashReporterProvider = portToken<CrashReporter>('crashReporterProvider');
 
 /** Android's back button; never pressed on iOS and the web. */
-export const backButtonProvider = provider<BackButton>(() => realBackButton(), 'backButtonProvider');
-
-// The ads plugin and its adapter load on the phone only, after start-up has begun.
-export const realAdService = once<AdService>(() =>
-  Capacitor.isNativePlatform()
-    ? new LazyAdService(async () => {
-        const [{ AdMob }, { AdMobAdService }] = await Promise.all([
-          import('@capacitor-community/admob'),
-          import('./ad-service-admob'),
-        ]);
-        return new AdMobAdService({ client: AdMob, reportError: raiseUnhandled });
-      })
-    : new NoAdService(),
-);
+export const backButtonProvider = portToken<BackButton>('backButtonProvider');
 
 /** Ads on the phone only; the web app has no ad service and so never shows a banner. */
-export const adServiceProvider = provider<AdService>(() => realAdService(), 'adServiceProvider');
+export const adServiceProvider = portToken<AdService>('adServiceProvider');
 
-/** The banner slot of this build (`VITE_ADMOB_BANNER_ID`), else the ad network's test unit. */
-export const bannerAdUnitIdProvider = provider<string>(
-  () => bannerAdUnitId(Capacitor.getPlatform(), import.meta.env.VITE_ADMOB_BANNER_ID),
-  'bannerAdUnitIdProvider',
-);
+/** The banner slot of this build, else the ad network's test unit. */
+export const bannerAdUnitIdProvider = portToken<string>('bannerAdUnitIdProvider');
 
-const firebaseProject = firebaseWebConfig(import.meta.env);
-
-export const realAnalytics = once<Analytics>(() =>
-  Capacitor.isNativePlatform() || firebaseProject
-    ? new FirebaseAnalyticsReporter(() =>
-        import('@capacitor-firebase/analytics').then(({ FirebaseAnalytics }) => FirebaseAnalytics),
-      )
-    : new ConsoleAnalytics(),
-);
-
-export const analyticsProvider = provider<Analytics>(() => realAnalytics(), 'analyticsProvider');
+export const analyticsProvider = portToken<Analytics>('analyticsProvider');
 
 /** Initialises Firebase core for this platform (awaited by start-up before any client is used). */
-export const firebaseCoreProvider = provider<() => Promise<void>>(
-  () => () => initializeFirebaseCore({ native: Capacitor.isNativePlatform(), web: firebaseProject }),
-  'firebaseCoreProvider',
-);
+export const firebaseCoreProvider = portToken<() => Promise<void>>('firebaseCoreProvider');

@@ -1,194 +1,22 @@
-import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   decodeHeartRate,
   heartRateMeasurementCharacteristic,
   heartRateMeasurementService,
-} from '../main-page/heart-rate';
+} from '../heart-rate/heart-rate';
+import { rrIntervalsOf } from '../../test/rr-intervals';
+import { seededRandom } from '../../test/seeded-random';
 import type { BleCharacteristic, BleDevice, BleScanResult } from './ble-central';
 import { CapacitorBleCentral } from './ble-central-capacitor';
 import {
-  HeartRateWalk,
   SimulatedHeartRateSensor,
   connectionDelayMs,
-  encodeHeartRateMeasurement,
-  maximumRate,
-  minimumRate,
   notificationIntervalMs,
   simulatedSensorId,
   simulatedSensorName,
-  type HeartRateMeasurementFields,
 } from './simulated-heart-rate-sensor';
+import { HeartRateWalk, maximumRate, minimumRate } from './simulated-heart-rate-signal';
 import { Uuid128 } from './uuid128';
-
-/** A small seeded generator, so that a failing run can be repeated. */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-/** Reads the RR intervals of a measurement by hand, independently of the encoder. */
-function rrIntervalsOf(bytes: Uint8Array): number[] {
-  const flags = bytes[0] ?? 0;
-  if ((flags & 0x10) === 0) return [];
-  let offset = flags & 0x01 ? 3 : 2;
-  if (flags & 0x08) offset += 2;
-  const intervals: number[] = [];
-  for (; offset + 1 < bytes.length; offset += 2) intervals.push((bytes[offset] ?? 0) | ((bytes[offset + 1] ?? 0) << 8));
-  return intervals;
-}
-
-describe('encodeHeartRateMeasurement', () => {
-  it.each<[string, HeartRateMeasurementFields, number[]]>([
-    [
-      '8-bit rate, no contact feature',
-      { rate: 72, format16: false },
-      [
-        0x00, // flags: 8-bit rate, contact not supported, no RR
-        72, // rate
-      ],
-    ],
-    [
-      '8-bit rate, contact detected',
-      { rate: 60, format16: false, contact: 'detected' },
-      [
-        0x06, // flags: 8-bit rate, contact supported and detected
-        60,
-      ],
-    ],
-    [
-      '8-bit rate, contact lost',
-      { rate: 255, format16: false, contact: 'not-detected' },
-      [
-        0x04, // flags: 8-bit rate, contact supported, not detected
-        255,
-      ],
-    ],
-    [
-      '16-bit rate',
-      { rate: 160, format16: true, contact: 'detected' },
-      [
-        0x07, // flags: 16-bit rate, contact supported and detected
-        160, // rate, low byte
-        0, // rate, high byte
-      ],
-    ],
-    [
-      '16-bit rate above 255',
-      { rate: 0x0123, format16: true },
-      [
-        0x01, // flags: 16-bit rate
-        0x23,
-        0x01,
-      ],
-    ],
-    [
-      '8-bit rate with one RR interval',
-      { rate: 75, format16: false, rrIntervals: [819] },
-      [
-        0x10, // flags: 8-bit rate, RR present
-        75,
-        0x33, // RR 819/1024 s, low byte
-        0x03, // RR, high byte
-      ],
-    ],
-    [
-      '16-bit rate with two RR intervals and contact',
-      { rate: 130, format16: true, rrIntervals: [473, 0xffff], contact: 'detected' },
-      [
-        0x17, // flags: 16-bit rate, contact supported and detected, RR present
-        130,
-        0,
-        0xd9, // RR 473, low byte
-        0x01,
-        0xff, // RR 65535
-        0xff,
-      ],
-    ],
-    [
-      'an empty RR list leaves the RR flag clear',
-      { rate: 0, format16: false, rrIntervals: [] },
-      [0x00, 0],
-    ],
-  ])('%s', (_name, fields, expected) => {
-    const bytes = encodeHeartRateMeasurement(fields);
-
-    expect(Array.from(bytes)).toEqual(expected);
-    expect(decodeHeartRate(bytes)).toEqual({ value: fields.rate });
-    expect(rrIntervalsOf(bytes)).toEqual(fields.rrIntervals ?? []);
-  });
-
-  it('round-trips any rate and RR list through the decoder', () => {
-    fc.assert(
-      fc.property(
-        fc.boolean(),
-        fc.integer({ min: 0, max: 0xffff }),
-        fc.array(fc.integer({ min: 0, max: 0xffff }), { maxLength: 8 }),
-        (format16, anyRate, rrIntervals) => {
-          const rate = format16 ? anyRate : anyRate & 0xff;
-          const bytes = encodeHeartRateMeasurement({ rate, format16, rrIntervals });
-          expect(decodeHeartRate(bytes)).toEqual({ value: rate });
-          expect(rrIntervalsOf(bytes)).toEqual(rrIntervals);
-        },
-      ),
-    );
-  });
-
-  it.each<[string, HeartRateMeasurementFields]>([
-    ['an 8-bit rate above 255', { rate: 256, format16: false }],
-    ['a 16-bit rate above 65535', { rate: 0x10000, format16: true }],
-    ['a negative rate', { rate: -1, format16: false }],
-    ['a fractional rate', { rate: 72.5, format16: false }],
-    ['an RR interval above 65535', { rate: 72, format16: false, rrIntervals: [0x10000] }],
-    ['a negative RR interval', { rate: 72, format16: false, rrIntervals: [-3] }],
-  ])('refuses %s', (_name, fields) => {
-    expect(() => encodeHeartRateMeasurement(fields)).toThrow(RangeError);
-  });
-});
-
-describe('HeartRateWalk', () => {
-  it('stays plausible and changes by a few bpm at most per report, whatever the random source', () => {
-    fc.assert(
-      fc.property(fc.integer(), (seed) => {
-        const walk = new HeartRateWalk(seededRandom(seed));
-        let previous: number | undefined;
-        for (let i = 0; i < 600; i++) {
-          const rate = walk.next();
-          expect(Number.isInteger(rate)).toBe(true);
-          expect(rate).toBeGreaterThanOrEqual(minimumRate);
-          expect(rate).toBeLessThanOrEqual(maximumRate);
-          if (previous !== undefined) expect(Math.abs(rate - previous)).toBeLessThanOrEqual(HeartRateWalk.maxStep);
-          previous = rate;
-        }
-      }),
-      { numRuns: 50 },
-    );
-  });
-
-  it('does not stand still over a long run', () => {
-    const walk = new HeartRateWalk(seededRandom(7));
-    const rates = new Set(Array.from({ length: 300 }, () => walk.next()));
-
-    expect(rates.size).toBeGreaterThan(5);
-  });
-
-  it.each([
-    ['always the lowest random number', () => 0],
-    ['always the highest random number', () => 0.999999],
-  ])('keeps to the range with %s', (_name, random) => {
-    const walk = new HeartRateWalk(random);
-    const rates = Array.from({ length: 200 }, () => walk.next());
-
-    expect(Math.min(...rates)).toBeGreaterThanOrEqual(minimumRate);
-    expect(Math.max(...rates)).toBeLessThanOrEqual(maximumRate);
-  });
-});
 
 describe('SimulatedHeartRateSensor behind the central adapter', () => {
   let sensor: SimulatedHeartRateSensor;

@@ -4,52 +4,14 @@ import type {
   RequestBleDeviceOptions,
   ScanResult as PluginScanResult,
 } from '@capacitor-community/bluetooth-le';
-import { heartRateMeasurementCharacteristic, heartRateMeasurementService } from '../main-page/heart-rate';
+import {
+  clientCharacteristicConfigurationDescriptor,
+  heartRateMeasurementCharacteristic,
+  heartRateMeasurementService,
+} from '../heart-rate/heart-rate';
 import type { BlePluginClient } from './ble-central-capacitor';
-
-/** How a Heart Rate Measurement reports skin contact (flags bits 1 and 2). */
-export type SensorContact = 'detected' | 'not-detected' | 'unsupported';
-
-export interface HeartRateMeasurementFields {
-  /** Beats per minute: 0 to 255 in the 8-bit format, 0 to 65535 in the 16-bit one. */
-  readonly rate: number;
-  /** Whether the rate is sent as a little-endian 16-bit field (flags bit 0). */
-  readonly format16: boolean;
-  /** RR intervals in 1/1024 s units, each 0 to 65535; none leaves flags bit 4 clear. */
-  readonly rrIntervals?: readonly number[];
-  readonly contact?: SensorContact;
-}
-
-const flagRate16 = 0x01;
-const flagContactDetected = 0x02;
-const flagContactSupported = 0x04;
-const flagRrIntervals = 0x10;
-
-function checkUint(value: number, max: number, what: string): void {
-  if (!Number.isInteger(value) || value < 0 || value > max) {
-    throw new RangeError(`${what} ${value} is not an integer from 0 to ${max}`);
-  }
-}
-
-/**
- * The bytes of one Heart Rate Measurement value: flags, the rate (uint8 or uint16 LE),
- * then each RR interval as uint16 LE. Energy expended is never sent.
- */
-export function encodeHeartRateMeasurement(fields: HeartRateMeasurementFields): Uint8Array {
-  const { rate, format16, rrIntervals = [], contact = 'unsupported' } = fields;
-  checkUint(rate, format16 ? 0xffff : 0xff, 'Heart rate');
-  for (const interval of rrIntervals) checkUint(interval, 0xffff, 'RR interval');
-
-  let flags = format16 ? flagRate16 : 0;
-  if (contact !== 'unsupported') flags |= flagContactSupported;
-  if (contact === 'detected') flags |= flagContactDetected;
-  if (rrIntervals.length > 0) flags |= flagRrIntervals;
-
-  const bytes = [flags, rate & 0xff];
-  if (format16) bytes.push(rate >> 8);
-  for (const interval of rrIntervals) bytes.push(interval & 0xff, interval >> 8);
-  return Uint8Array.from(bytes);
-}
+import { SerialQueue } from './serial-queue';
+import { SimulatedHeartRateSignal } from './simulated-heart-rate-signal';
 
 /** The timer functions the sensor uses; tests may pass their own clock. */
 export interface SensorTimers {
@@ -68,78 +30,20 @@ export const simulatedSensorId = 'SIMULATED-HR-0001';
 export const simulatedSensorName = 'Simulated heart-rate sensor';
 
 /** Milliseconds from the scan's start to the first advertisement. */
-export const advertisingDelayMs = 200;
+const advertisingDelayMs = 200;
 /** Milliseconds a connection takes, like a nearby real sensor. */
 export const connectionDelayMs = 300;
 /** Milliseconds between two notifications; real straps notify about once a second. */
 export const notificationIntervalMs = 1000;
 
-export const minimumRate = 60;
-export const maximumRate = 160;
-
 const serviceText = heartRateMeasurementService.toString();
 const characteristicText = heartRateMeasurementCharacteristic.toString();
+const descriptorText = clientCharacteristicConfigurationDescriptor.toString();
 
 const globalTimers: SensorTimers = {
   setTimeout: (callback, ms) => setTimeout(callback, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
-
-/**
- * The variants the sensor cycles through, so that a run exercises both rate formats,
- * RR intervals and each contact report within a few seconds.
- */
-interface Variant {
-  readonly format16: boolean;
-  readonly withRr: boolean;
-  readonly contact: SensorContact;
-}
-const plainVariant: Variant = { format16: false, withRr: false, contact: 'detected' };
-const variants: readonly Variant[] = [
-  plainVariant,
-  { format16: true, withRr: true, contact: 'detected' },
-  { format16: false, withRr: true, contact: 'unsupported' },
-  { format16: true, withRr: false, contact: 'detected' },
-  { format16: false, withRr: true, contact: 'not-detected' },
-];
-
-/**
- * A slowly varying heart rate: it drifts towards a target that itself moves now and
- * then, by at most `maxStep` bpm per beat report, and never leaves the plausible range.
- */
-export class HeartRateWalk {
-  static readonly maxStep = 3;
-  readonly #random: () => number;
-  #rate: number;
-  #target: number;
-
-  constructor(random: () => number) {
-    this.#random = random;
-    this.#rate = Math.round(this.#between(70, 90));
-    this.#target = this.#rate;
-  }
-
-  next(): number {
-    // About every 15 reports the "activity" changes and the rate heads elsewhere.
-    if (this.#random() < 1 / 15) this.#target = this.#between(minimumRate + 5, maximumRate - 5);
-    const towards = Math.sign(this.#target - this.#rate) * Math.min(2, Math.abs(this.#target - this.#rate));
-    const jitter = Math.round(this.#random() * 2) - 1;
-    const step = Math.max(-HeartRateWalk.maxStep, Math.min(HeartRateWalk.maxStep, Math.round(towards) + jitter));
-    this.#rate = Math.max(minimumRate, Math.min(maximumRate, this.#rate + step));
-    return this.#rate;
-  }
-
-  #between(low: number, high: number): number {
-    return low + this.#random() * (high - low);
-  }
-}
-
-/** RR intervals (1/1024 s) that fit the rate: one beat, or two when the rate is high. */
-function rrIntervalsFor(rate: number, random: () => number): number[] {
-  const beat = (60 / rate) * 1024;
-  const count = rate >= 120 ? 2 : 1;
-  return Array.from({ length: count }, () => Math.round(beat * (0.97 + random() * 0.06)));
-}
 
 function sameUuid(a: string, b: string): boolean {
   return a.toLowerCase() === b.toLowerCase();
@@ -158,20 +62,18 @@ function notFound(message: string): Error {
  * bytes about once a second. Like the plugin, it runs every call through one queue.
  */
 export class SimulatedHeartRateSensor implements BlePluginClient {
-  readonly #random: () => number;
   readonly #timers: SensorTimers;
-  readonly #walk: HeartRateWalk;
-  #queueTail: Promise<unknown> = Promise.resolve();
+  readonly #signal: SimulatedHeartRateSignal;
+  // Like the plugin, one call at a time, in order, each completing later.
+  readonly #queue = new SerialQueue({ yieldFirst: true });
   #scan: { callback: (result: PluginScanResult) => void; timer: unknown } | undefined;
   #connected = false;
   #onDisconnect: ((deviceId: string) => void) | undefined;
   #notifyTimer: unknown;
-  #sent = 0;
 
   constructor(options: SimulatedHeartRateSensorOptions = {}) {
-    this.#random = options.random ?? Math.random;
     this.#timers = options.timers ?? globalTimers;
-    this.#walk = new HeartRateWalk(this.#random);
+    this.#signal = new SimulatedHeartRateSignal(options.random ?? Math.random);
   }
 
   get isConnected(): boolean {
@@ -274,7 +176,7 @@ export class SimulatedHeartRateSensor implements BlePluginClient {
                 indicate: false,
                 authenticatedSignedWrites: false,
               },
-              descriptors: [{ uuid: '00002902-0000-1000-8000-00805f9b34fb' }],
+              descriptors: [{ uuid: descriptorText }],
             },
           ],
         },
@@ -294,7 +196,7 @@ export class SimulatedHeartRateSensor implements BlePluginClient {
       this.#stopNotifying();
       const tick = (): void => {
         this.#notifyTimer = this.#timers.setTimeout(tick, notificationIntervalMs);
-        const bytes = this.#nextMeasurement();
+        const bytes = this.#signal.next();
         callback(new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength));
       };
       this.#notifyTimer = this.#timers.setTimeout(tick, notificationIntervalMs);
@@ -306,18 +208,6 @@ export class SimulatedHeartRateSensor implements BlePluginClient {
       this.#known(deviceId);
       this.#measurement(service, characteristic);
       this.#stopNotifying();
-    });
-  }
-
-  #nextMeasurement(): Uint8Array {
-    const variant = variants[this.#sent % variants.length] ?? plainVariant;
-    this.#sent += 1;
-    const rate = this.#walk.next();
-    return encodeHeartRateMeasurement({
-      rate,
-      format16: variant.format16,
-      rrIntervals: variant.withRr ? rrIntervalsFor(rate, this.#random) : [],
-      contact: variant.contact,
     });
   }
 
@@ -359,13 +249,7 @@ export class SimulatedHeartRateSensor implements BlePluginClient {
     }
   }
 
-  /** One call at a time, in order, each completing later, like the plugin's queue. */
   #queued<T>(work: () => T | Promise<T>): Promise<T> {
-    const run = this.#queueTail.then(async () => {
-      await Promise.resolve();
-      return work();
-    });
-    this.#queueTail = run.catch(() => undefined);
-    return run;
+    return this.#queue.run(work);
   }
 }

@@ -45,7 +45,7 @@ describe('StreamController', () => {
 
   it('routes error events to the handler, or to the unhandled sink when there is none', () => {
     const unhandled: unknown[] = [];
-    const controller = new StreamController<number>({ onUnhandledError: (e) => unhandled.push(e) });
+    const controller = new StreamController<number>({ reportError: (e) => unhandled.push(e) });
     const handled: unknown[] = [];
     controller.stream.listen({ onData: () => undefined, onError: (e) => handled.push(e) });
     controller.stream.listen({ onData: () => undefined });

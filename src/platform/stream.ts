@@ -1,7 +1,7 @@
 /** Handlers of one subscription to a `Stream`. */
 export interface StreamHandlers<T> {
   readonly onData: (value: T) => void;
-  /** Without it, error events go to the stream's unhandled-error sink (the app's error zone). */
+  /** Without it, error events go to the stream's `reportError` (the app's error zone). */
   readonly onError?: (error: unknown) => void;
   readonly onDone?: () => void;
 }
@@ -16,10 +16,11 @@ export interface Stream<T> {
   listen(handlers: StreamHandlers<T>): StreamSubscription;
 }
 
-export type UnhandledErrorSink = (error: unknown) => void;
+/** Where an error goes that nobody awaits or handles: in the app, its error zone. */
+export type ReportError = (error: unknown) => void;
 
 /** Raises the error where nothing handles it, so that the global error handlers see it. */
-export const raiseUnhandled: UnhandledErrorSink = (error) => {
+export const raiseUnhandled: ReportError = (error) => {
   queueMicrotask(() => {
     throw error;
   });
@@ -28,7 +29,7 @@ export const raiseUnhandled: UnhandledErrorSink = (error) => {
 export interface StreamControllerOptions<T> {
   /** The value current when a subscriber listens; delivered to it first, in a later microtask. */
   readonly replay?: () => T;
-  readonly onUnhandledError?: UnhandledErrorSink;
+  readonly reportError?: ReportError;
 }
 
 interface Listener<T> {
@@ -71,7 +72,7 @@ export class StreamController<T> {
       if (!listener.active) continue;
       const { onError } = listener.handlers;
       if (onError) onError(error);
-      else (this.#options.onUnhandledError ?? raiseUnhandled)(error);
+      else (this.#options.reportError ?? raiseUnhandled)(error);
     }
   }
 

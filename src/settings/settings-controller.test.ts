@@ -3,6 +3,7 @@ import { FakePreferenceStore } from '../../test/fakes/fake-preference-store';
 import { AppThemeMode } from './app-theme-mode';
 import { SettingsController } from './settings-controller';
 import { SettingsService, themeSettingKey } from './settings-service';
+import { settle } from '../../test/settle';
 
 function setUp(initial: Record<string, string> = {}) {
   const store = new FakePreferenceStore(initial);
@@ -10,11 +11,6 @@ function setUp(initial: Record<string, string> = {}) {
   const log: string[] = [];
   controller.addListener(() => log.push(`announce ${controller.themeMode}`));
   return { store, controller, log };
-}
-
-/** Lets every pending microtask and the fake store's steps run. */
-function settle(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 async function loaded(initial: Record<string, string> = {}) {

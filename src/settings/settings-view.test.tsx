@@ -1,21 +1,16 @@
-import { render, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter, Route, Routes } from 'react-router';
+import { renderUnderAppRouter } from '../../test/render-screen';
 import { describe, expect, it } from 'vitest';
 import { FakePreferenceStore } from '../../test/fakes/fake-preference-store';
-import { unhandledErrorProvider } from '../platform/platform-providers';
+import { reportErrorProvider } from '../platform/platform-providers';
 import { override, StateScope } from '../state/state-scope';
-import { StateScopeProvider } from '../state/use-provider';
 import { AppThemeMode } from './app-theme-mode';
 import { SettingsController } from './settings-controller';
 import { SettingsService, themeSettingKey } from './settings-service';
 import { settingsStateProvider } from './settings-state-provider';
 import { SettingsView } from './settings-view';
-
-/** Lets the fake store's pending steps run. */
-function settle(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
+import { settle } from '../../test/settle';
 
 async function showSettings(initial: Record<string, string> = {}) {
   const store = new FakePreferenceStore(initial);
@@ -25,17 +20,15 @@ async function showSettings(initial: Record<string, string> = {}) {
   const unhandled: unknown[] = [];
   const scope = new StateScope([
     override(settingsStateProvider, controller),
-    override(unhandledErrorProvider, (error: unknown) => unhandled.push(error)),
+    override(reportErrorProvider, (error: unknown) => unhandled.push(error)),
   ]);
-  render(
-    <StateScopeProvider scope={scope}>
-      <MemoryRouter initialEntries={['/', '/settings']} initialIndex={1}>
-        <Routes>
-          <Route path="/" element={<p>Monitoring screen</p>} />
-          <Route path="/settings" element={<SettingsView />} />
-        </Routes>
-      </MemoryRouter>
-    </StateScopeProvider>,
+  renderUnderAppRouter(
+    scope,
+    [
+      { path: '/', element: <p>Monitoring screen</p> },
+      { path: '/settings', element: <SettingsView /> },
+    ],
+    ['/', '/settings'],
   );
   return { store, controller, unhandled, user: userEvent.setup() };
 }

@@ -9,7 +9,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useId } from 'react';
 import { useNavigate } from 'react-router';
-import { unhandledErrorProvider } from '../platform/platform-providers';
+import { reportErrorProvider } from '../platform/platform-providers';
 import { useStateScope, useWatch } from '../state/use-provider';
 import { AppThemeMode, parseAppThemeMode } from './app-theme-mode';
 import { settingsStateProvider } from './settings-state-provider';
@@ -23,7 +23,7 @@ const themeItems: readonly { readonly label: string; readonly value: AppThemeMod
 /** The screen on which the user chooses the colour theme; it shows the controller's value only. */
 export function SettingsView() {
   const controller = useWatch(settingsStateProvider);
-  const reportUnhandled = useStateScope().read(unhandledErrorProvider);
+  const reportError = useStateScope().read(reportErrorProvider);
   const navigate = useNavigate();
   const labelId = useId();
 
@@ -36,7 +36,7 @@ export function SettingsView() {
             color="inherit"
             aria-label="Back"
             onClick={() => {
-              Promise.resolve(navigate(-1)).catch(reportUnhandled);
+              Promise.resolve(navigate(-1)).catch(reportError);
             }}
           >
             <ArrowBackIcon />
@@ -57,7 +57,7 @@ export function SettingsView() {
             onChange={(event) => {
               // Not awaited: the controller announces the new value before it writes, and a
               // failed write belongs to the app's error sink, not to this screen.
-              controller.updateThemeMode(parseAppThemeMode(event.target.value)).catch(reportUnhandled);
+              controller.updateThemeMode(parseAppThemeMode(event.target.value)).catch(reportError);
             }}
           >
             {themeItems.map((item) => (

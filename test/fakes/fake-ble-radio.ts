@@ -5,8 +5,14 @@ import type {
   RequestBleDeviceOptions,
   ScanResult as PluginScanResult,
 } from '@capacitor-community/bluetooth-le';
+import {
+  clientCharacteristicConfigurationDescriptor,
+  heartRateMeasurementCharacteristic,
+  heartRateMeasurementService,
+} from '../../src/heart-rate/heart-rate';
 import type { BlePluginClient } from '../../src/platform/ble-central-capacitor';
 import { CapacitorBleCentral } from '../../src/platform/ble-central-capacitor';
+import { SerialQueue } from '../../src/platform/serial-queue';
 
 /** An error shaped like the plugin's "not available here" exceptions. */
 export class UnavailableError extends Error {
@@ -66,7 +72,7 @@ export class FakeBleRadio implements BlePluginClient {
   #scanCallback: ((result: PluginScanResult) => void) | undefined;
   #scanServices: readonly string[] | undefined;
   #chooser: { resolve: (device: PluginDevice) => void; reject: (error: Error) => void; services?: string[] } | undefined;
-  #queueTail: Promise<unknown> = Promise.resolve();
+  readonly #queue = new SerialQueue({ yieldFirst: true });
 
   get isScanning(): boolean {
     return this.#scanCallback !== undefined;
@@ -200,7 +206,7 @@ export class FakeBleRadio implements BlePluginClient {
         characteristics: characteristics.map((characteristic) => ({
           uuid: characteristic,
           properties: { notify: true },
-          descriptors: [{ uuid: '00002902-0000-1000-8000-00805f9b34fb' }],
+          descriptors: [{ uuid: clientCharacteristicConfigurationDescriptor.toString() }],
         })),
       })) as unknown as PluginService[];
     });
@@ -235,12 +241,7 @@ export class FakeBleRadio implements BlePluginClient {
 
   #queued<T>(op: string, id: string | undefined, work: () => T | Promise<T>): Promise<T> {
     this.calls.push(id === undefined ? { op } : { op, id });
-    const run = this.#queueTail.then(async () => {
-      await Promise.resolve();
-      return work();
-    });
-    this.#queueTail = run.catch(() => undefined);
-    return run;
+    return this.#queue.run(work);
   }
 
   #peripheral(id: string): FakePeripheral {
@@ -260,15 +261,10 @@ export class FakeBleRadio implements BlePluginClient {
   }
 }
 
-export const heartRateServiceText = '0000180d-0000-1000-8000-00805f9b34fb';
-export const heartRateMeasurementText = '00002a37-0000-1000-8000-00805f9b34fb';
+export const heartRateServiceText = heartRateMeasurementService.toString();
+export const heartRateMeasurementText = heartRateMeasurementCharacteristic.toString();
 
 /** A chest strap that offers the Heart Rate service with its measurement characteristic. */
 export function heartRateStrap(id: string, name = 'HR Strap'): FakePeripheralInit {
   return { id, name, services: { [heartRateServiceText]: [heartRateMeasurementText] } };
-}
-
-/** Lets every queued radio call and microtask chain settle. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 50; i++) await Promise.resolve();
 }

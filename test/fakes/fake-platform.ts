@@ -1,16 +1,18 @@
-import { createAppMemoryRouter, observeScreenViews, routerProvider } from '../../src/app/router';
-import { ScreenViewReporter } from '../../src/app/screen-views';
+import { testBannerAdUnitIds } from '../../src/platform/ad-unit-id';
 import {
   adServiceProvider,
   analyticsProvider,
   backButtonProvider,
+  bannerAdUnitIdProvider,
   bleCentralProvider,
   crashReporterProvider,
   firebaseCoreProvider,
   keepAwakeProvider,
   permissionRequesterProvider,
   preferenceStoreSourceProvider,
+  reportErrorProvider,
 } from '../../src/platform/platform-providers';
+import { raiseUnhandled } from '../../src/platform/stream';
 import { override, type Override } from '../../src/state/state-scope';
 import { FakeAdService } from './fake-ad-service';
 import { FakeAnalytics } from './fake-analytics';
@@ -21,8 +23,11 @@ import { FakeKeepAwake } from './fake-keep-awake';
 import { FakePermissionRequester } from './fake-permission-requester';
 import { FakePreferenceStore } from './fake-preference-store';
 
-/** Every platform port of the app as a fake, with the overrides that put them in a scope. */
-export function fakePlatform(stored: Record<string, string> = {}, initialPath = '/') {
+/**
+ * Every platform port of the app as a fake, with the overrides that put them in a scope.
+ * Errors nobody awaits are raised unhandled, as in the app, so that its error zone sees them.
+ */
+export function fakePlatform(stored: Record<string, string> = {}) {
   const store = new FakePreferenceStore(stored);
   const radio = new FakeBleRadio();
   const central = radio.central({ web: true });
@@ -33,8 +38,6 @@ export function fakePlatform(stored: Record<string, string> = {}, initialPath = 
   const ads = new FakeAdService();
   const analytics = new FakeAnalytics();
   const order: string[] = [];
-  const router = createAppMemoryRouter(initialPath);
-  observeScreenViews(router, new ScreenViewReporter(analytics));
   const firebaseCore = async () => {
     order.push('firebase core');
     await Promise.resolve();
@@ -49,7 +52,8 @@ export function fakePlatform(stored: Record<string, string> = {}, initialPath = 
     override(adServiceProvider, ads),
     override(analyticsProvider, analytics),
     override(firebaseCoreProvider, firebaseCore),
-    override(routerProvider, router),
+    override(reportErrorProvider, raiseUnhandled),
+    override(bannerAdUnitIdProvider, testBannerAdUnitIds.android),
   ];
-  return { store, radio, central, keepAwake, permissions, crashReporter, backButton, ads, analytics, router, order, overrides };
+  return { store, radio, central, keepAwake, permissions, crashReporter, backButton, ads, analytics, order, overrides };
 }

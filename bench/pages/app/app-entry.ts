@@ -1,5 +1,7 @@
 // The app as built for benchmarks: everything as in production except the Bluetooth LE
 // central, which runs over a sensor whose notifications the benchmark sends.
+import { appAdapters } from '../../../src/app/adapters';
+import { thisBuild } from '../../../src/app/build-settings';
 import { main } from '../../../src/main';
 import { CapacitorBleCentral } from '../../../src/platform/ble-central-capacitor';
 import { bleCentralProvider } from '../../../src/platform/platform-providers';
@@ -12,6 +14,6 @@ installBenchProbe(
   () => sensor.isSubscribed,
   (bytes) => sensor.notify(bytes),
 );
-main({ overrides: [override(bleCentralProvider, new CapacitorBleCentral({ client: sensor }))] }).catch(
-  () => undefined,
-);
+main({
+  overrides: [...appAdapters(thisBuild()), override(bleCentralProvider, new CapacitorBleCentral({ client: sensor }))],
+}).catch(() => undefined);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakeBleRadio, heartRateMeasurementText, heartRateStrap, settle } from '../../test/fakes/fake-ble-radio';
+import { FakeBleRadio, heartRateMeasurementText, heartRateStrap } from '../../test/fakes/fake-ble-radio';
+import { settle } from '../../test/settle';
 import { fakeDeviceSelectionPorts } from '../../test/fakes/fake-device-selection-ports';
 import { FakeKeepAwake } from '../../test/fakes/fake-keep-awake';
 import { FakePreferenceStore } from '../../test/fakes/fake-preference-store';
@@ -7,9 +8,10 @@ import { DeviceSelectionController } from '../device-selection/device-selection-
 import { DeviceSelectionService, currentDeviceKey } from '../device-selection/device-selection-service';
 import { deviceSelectionStateProvider } from '../device-selection/device-selection-state-provider';
 import { SavedDeviceInfo } from '../device-selection/saved-device-info';
-import { bleCentralProvider, keepAwakeProvider, unhandledErrorProvider } from '../platform/platform-providers';
+import { bleCentralProvider, keepAwakeProvider, reportErrorProvider } from '../platform/platform-providers';
 import { StateScope, override } from '../state/state-scope';
-import { mainStateProvider } from './main-state-provider';
+import { chosenSensorProvider } from '../main-page/chosen-sensor';
+import { mainStateProvider } from '../main-page/main-state-provider';
 
 async function rootScope() {
   const radio = new FakeBleRadio();
@@ -22,9 +24,10 @@ async function rootScope() {
   await selection.loadCurrentDevice();
   const scope = new StateScope([
     override(deviceSelectionStateProvider, selection),
+    override(chosenSensorProvider, selection),
     override(bleCentralProvider, central),
     override(keepAwakeProvider, keepAwake),
-    override(unhandledErrorProvider, (error: unknown) => {
+    override(reportErrorProvider, (error: unknown) => {
       throw error;
     }),
   ]);

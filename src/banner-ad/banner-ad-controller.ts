@@ -1,5 +1,5 @@
 import type { AdBanner, AdService, AdSize, ScreenOrientation } from '../platform/ad-service';
-import type { StreamSubscription, UnhandledErrorSink } from '../platform/stream';
+import type { StreamSubscription, ReportError } from '../platform/stream';
 import { Observable } from '../state/observable';
 
 /** The screen's logical size, as real numbers. */
@@ -18,7 +18,7 @@ export interface BannerADPorts {
   readonly adService: AdService;
   readonly adUnitId: string;
   /** A failed size request or banner call goes here; nothing else handles it. */
-  readonly reportError: UnhandledErrorSink;
+  readonly reportError: ReportError;
 }
 
 /** Landscape only when wider than high; a square screen, or one that is not a number, is portrait. */
@@ -35,7 +35,7 @@ function sameMetrics(a: DisplayMetrics, b: DisplayMetrics): boolean {
 
 /**
  * The adaptive banner's state: asks for a banner size that fits the screen when placed
- * and whenever the display metrics change (never on a rebuild of the screen around it),
+ * and whenever the display metrics change (never on a re-render of the screen around it),
  * and makes a banner of each size answer while on screen.
  *
  * Choices where the obvious order of events does not hold:

@@ -12,6 +12,19 @@ export interface BleBackendChoice {
 
 const settings: readonly string[] = ['real', 'simulated', 'auto'] satisfies BleBackendSetting[];
 
+function isSetting(text: string): text is BleBackendSetting {
+  return settings.includes(text);
+}
+
+/** The setting's value; a missing one means `real`, an unknown one throws. */
+export function parseBleBackendSetting(setting: string | undefined): BleBackendSetting {
+  const wanted = setting === undefined || setting === '' ? 'real' : setting;
+  if (!isSetting(wanted)) {
+    throw new Error(`Unknown VITE_BLE_BACKEND "${wanted}": expected real, simulated or auto`);
+  }
+  return wanted;
+}
+
 /**
  * Chooses the backend from the build setting. `hasRealBluetooth` is whether the platform
  * has a radio the app can use (a native app, or Web Bluetooth in the browser). A missing
@@ -19,10 +32,7 @@ const settings: readonly string[] = ['real', 'simulated', 'auto'] satisfies BleB
  * one is a build mistake and throws.
  */
 export function chooseBleBackend(setting: string | undefined, hasRealBluetooth: boolean): BleBackendChoice {
-  const wanted = setting === undefined || setting === '' ? 'real' : setting;
-  if (!settings.includes(wanted)) {
-    throw new Error(`Unknown VITE_BLE_BACKEND "${wanted}": expected real, simulated or auto`);
-  }
+  const wanted = parseBleBackendSetting(setting);
   if (wanted === 'real') return { backend: 'real' };
   if (wanted === 'simulated') return { backend: 'simulated' };
   return hasRealBluetooth

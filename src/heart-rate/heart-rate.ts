@@ -8,6 +8,12 @@ export const heartRateMeasurementService = Uuid128.parse('0000180d-0000-1000-800
 /** The Heart Rate Measurement characteristic (assigned number 0x2A37). */
 export const heartRateMeasurementCharacteristic = Uuid128.parse('00002a37-0000-1000-8000-00805f9b34fb');
 
+/**
+ * The measurement characteristic's Client Characteristic Configuration descriptor
+ * (assigned number 0x2902), through which notifications are switched on.
+ */
+export const clientCharacteristicConfigurationDescriptor = Uuid128.parse('00002902-0000-1000-8000-00805f9b34fb');
+
 /** One heart-rate sample. */
 export interface Reading {
   /** Beats per minute, 0 to 65535. */
@@ -15,7 +21,7 @@ export interface Reading {
 }
 
 /** Flags bit 0: the heart-rate field is 16 bits wide (else 8). */
-const rateIs16Bit = 0x01;
+export const rateIs16Bit = 0x01;
 
 /**
  * Decodes one Heart Rate Measurement value: a flags byte, then the heart rate as an

@@ -1,0 +1,140 @@
+import { BleClient } from '@capacitor-community/bluetooth-le';
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { FirebaseCrashlytics } from '@capacitor-firebase/crashlytics';
+import { NoAdService, type AdService } from '../platform/ad-service';
+import { LazyAdService } from '../platform/ad-service-lazy';
+import { bannerAdUnitId } from '../platform/ad-unit-id';
+import type { Analytics } from '../platform/analytics';
+import { ConsoleAnalytics, FirebaseAnalyticsReporter } from '../platform/analytics-firebase';
+import { CapacitorBackButton } from '../platform/back-button-capacitor';
+import type { BleCentral } from '../platform/ble-central';
+import { CapacitorBleCentral } from '../platform/ble-central-capacitor';
+import { LazyBlePluginClient } from '../platform/ble-plugin-client-lazy';
+import { withSharedInitialization } from '../platform/ble-shared-initialization';
+import { CapacitorCrashReporter } from '../platform/crash-reporter-capacitor';
+import { initializeFirebaseCore } from '../platform/firebase-core';
+import { CapacitorKeepAwake } from '../platform/keep-awake-capacitor';
+import {
+  CapacitorPermissionRequester,
+  androidVersionFromUserAgent,
+  type PermissionPlatform,
+} from '../platform/permission-requester-capacitor';
+import {
+  adServiceProvider,
+  analyticsProvider,
+  backButtonProvider,
+  bannerAdUnitIdProvider,
+  bleCentralProvider,
+  crashReporterProvider,
+  firebaseCoreProvider,
+  keepAwakeProvider,
+  permissionRequesterProvider,
+  preferenceStoreSourceProvider,
+  reportErrorProvider,
+} from '../platform/platform-providers';
+import { preferenceStoreSource } from '../platform/preference-store-capacitor';
+import { WebPreferencesClient } from '../platform/preference-store-web';
+import { raiseUnhandled } from '../platform/stream';
+import { override, type Override } from '../state/state-scope';
+import { chooseBleBackend } from './ble-backend';
+import { loadSimulation, type BuildSettings } from './build-settings';
+
+// The composition root: which adapter serves each port, by platform and build settings.
+// Start-up calls it once and hands the one list to every scope it builds, so each adapter
+// exists once per run.
+
+/** What the adapters are chosen by. */
+export interface PlatformFacts {
+  /** Running inside the native app (Android, iOS) rather than a browser. */
+  readonly native: boolean;
+  readonly platform: string;
+  /** Whether the browser has Web Bluetooth. */
+  readonly webBluetooth: boolean;
+  readonly userAgent: string;
+}
+
+function detectPlatform(): PlatformFacts {
+  // Typed as always present, but absent where the browser has no Web Bluetooth.
+  const webBluetooth: unknown = Reflect.get(navigator, 'bluetooth');
+  return {
+    native: Capacitor.isNativePlatform(),
+    platform: Capacitor.getPlatform(),
+    webBluetooth: webBluetooth !== undefined,
+    userAgent: navigator.userAgent,
+  };
+}
+
+function permissionPlatform(facts: PlatformFacts): PermissionPlatform {
+  // No device-information plugin is installed; the Android web view's user agent carries
+  // the release ("Android 12").
+  if (facts.platform === 'android') return { kind: 'android', version: androidVersionFromUserAgent(facts.userAgent) };
+  if (facts.platform === 'ios') return { kind: 'ios' };
+  return { kind: 'web' };
+}
+
+function bleCentral(settings: BuildSettings, facts: PlatformFacts, sharedBleClient: typeof BleClient): BleCentral {
+  const choice = chooseBleBackend(settings.bleBackend, facts.native || facts.webBluetooth);
+  if (choice.note) console.info(choice.note);
+  // The simulation loads on the radio's first call, so it is never part of the start-up script.
+  if (loadSimulation && choice.backend === 'simulated') {
+    return new CapacitorBleCentral({ client: new LazyBlePluginClient(loadSimulation) });
+  }
+  if (facts.native) return new CapacitorBleCentral({ client: sharedBleClient });
+  return new CapacitorBleCentral({
+    client: sharedBleClient,
+    grantedDeviceIds: async () => (await navigator.bluetooth.getDevices()).map((device) => device.id),
+  });
+}
+
+/** The ads plugin and its adapter load on the phone only, after start-up has begun. */
+function adService(facts: PlatformFacts): AdService {
+  if (!facts.native) return new NoAdService();
+  return new LazyAdService(async () => {
+    const [{ AdMob }, { AdMobAdService }] = await Promise.all([
+      import('@capacitor-community/admob'),
+      import('../platform/ad-service-admob'),
+    ]);
+    return new AdMobAdService({ client: AdMob, reportError: raiseUnhandled });
+  });
+}
+
+function analytics(settings: BuildSettings, facts: PlatformFacts): Analytics {
+  return facts.native || settings.firebaseWeb
+    ? new FirebaseAnalyticsReporter(() =>
+        import('@capacitor-firebase/analytics').then(({ FirebaseAnalytics }) => FirebaseAnalytics),
+      )
+    : new ConsoleAnalytics();
+}
+
+/** Every port's adapter for this platform and build, as the overrides that put them into a scope. */
+export function appAdapters(settings: BuildSettings, facts: PlatformFacts = detectPlatform()): Override[] {
+  // The plugin's client with one initialisation shared by the central and the permission requests.
+  const sharedBleClient = withSharedInitialization(BleClient);
+  return [
+    override(bleCentralProvider, bleCentral(settings, facts, sharedBleClient)),
+    // On the web the settings are read from localStorage directly, in the plugin's own
+    // format, rather than after fetching the plugin's separately loaded web module.
+    override(
+      preferenceStoreSourceProvider,
+      preferenceStoreSource(facts.native ? undefined : new WebPreferencesClient()),
+    ),
+    override(keepAwakeProvider, new CapacitorKeepAwake()),
+    override(reportErrorProvider, raiseUnhandled),
+    override(
+      permissionRequesterProvider,
+      new CapacitorPermissionRequester({ client: sharedBleClient, platform: permissionPlatform(facts) }),
+    ),
+    override(
+      crashReporterProvider,
+      facts.native
+        ? new CapacitorCrashReporter({ kind: 'native', client: FirebaseCrashlytics })
+        : new CapacitorCrashReporter({ kind: 'console' }),
+    ),
+    override(backButtonProvider, new CapacitorBackButton(App, raiseUnhandled)),
+    override(adServiceProvider, adService(facts)),
+    override(bannerAdUnitIdProvider, bannerAdUnitId(facts.platform, settings.admobBannerId)),
+    override(analyticsProvider, analytics(settings, facts)),
+    override(firebaseCoreProvider, () => initializeFirebaseCore({ native: facts.native, web: settings.firebaseWeb })),
+  ];
+}

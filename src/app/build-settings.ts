@@ -1,0 +1,71 @@
+import type { BlePluginClient } from '../platform/ble-central-capacitor';
+import type { FirebaseWebConfig } from '../platform/firebase-core';
+import { parseBleBackendSetting, type BleBackendSetting } from './ble-backend';
+
+// Every `VITE_*` build setting is read and checked here, and only here (they are declared
+// in vite-env.d.ts). Vite writes their values into the bundle as literals.
+
+/** The build's settings, checked. */
+export interface BuildSettings {
+  /** Which Bluetooth LE backend the build asks for (`VITE_BLE_BACKEND`). */
+  readonly bleBackend: BleBackendSetting;
+  /** The banner slot's ad-unit identifier (`VITE_ADMOB_BANNER_ID`); undefined uses the network's test unit. */
+  readonly admobBannerId: string | undefined;
+  /** The web app's Firebase project (`VITE_FIREBASE_*`); undefined keeps analytics and crash reports on the console. */
+  readonly firebaseWeb: FirebaseWebConfig | undefined;
+}
+
+type Env = Readonly<Record<string, unknown>>;
+
+function text(env: Env, key: string): string | undefined {
+  const value = env[key];
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/**
+ * Reads the project from `VITE_FIREBASE_*` build settings; undefined unless the three
+ * that the web SDK needs are all set.
+ */
+export function firebaseWebConfig(env: Env): FirebaseWebConfig | undefined {
+  const apiKey = text(env, 'VITE_FIREBASE_API_KEY');
+  const projectId = text(env, 'VITE_FIREBASE_PROJECT_ID');
+  const appId = text(env, 'VITE_FIREBASE_APP_ID');
+  if (!apiKey || !projectId || !appId) return undefined;
+  const authDomain = text(env, 'VITE_FIREBASE_AUTH_DOMAIN');
+  const measurementId = text(env, 'VITE_FIREBASE_MEASUREMENT_ID');
+  return {
+    apiKey,
+    projectId,
+    appId,
+    ...(authDomain ? { authDomain } : {}),
+    ...(measurementId ? { measurementId } : {}),
+  };
+}
+
+/** Reads and checks the settings; an unknown Bluetooth backend is a build mistake and throws. */
+export function readBuildSettings(env: Env): BuildSettings {
+  const backend = env.VITE_BLE_BACKEND;
+  return {
+    bleBackend: parseBleBackendSetting(typeof backend === 'string' ? backend : undefined),
+    admobBannerId: text(env, 'VITE_ADMOB_BANNER_ID'),
+    firebaseWeb: firebaseWebConfig(env),
+  };
+}
+
+/** This build's settings. */
+export function thisBuild(): BuildSettings {
+  return readBuildSettings(import.meta.env);
+}
+
+/**
+ * Loads the simulated sensor; undefined in a build that carries none (`real`). The test
+ * stands here, on the literal that Vite writes in, so that a `real` build has no trace
+ * of the simulation (a flag passed on to another module would leave its chunk behind).
+ */
+export const loadSimulation: (() => Promise<BlePluginClient>) | undefined =
+  import.meta.env.VITE_BLE_BACKEND !== 'real'
+    ? async () => {
+        const { SimulatedHeartRateSensor } = await import('../platform/simulated-heart-rate-sensor');
+        return new SimulatedHeartRateSensor();
+      }
+    : undefined;

@@ -1,0 +1,17 @@
+import type { Observable } from '../state/observable';
+import { provider } from '../state/state-scope';
+import type { MonitoredSensor } from './monitored-sensor';
+
+/**
+ * The sensor choice as the monitoring screen sees it. Every announcement (a sensor
+ * chosen, and any other change the choice's owner announces) makes a new, idle monitoring
+ * controller for the then-chosen sensor.
+ */
+export interface ChosenSensorSource extends Observable {
+  readonly currentDevice: MonitoredSensor | null;
+}
+
+/** Put into the root scope by app/, which knows where the choice is kept. */
+export const chosenSensorProvider = provider<ChosenSensorSource>(() => {
+  throw new Error('chosenSensorProvider has no source in this scope');
+}, 'chosenSensorProvider');

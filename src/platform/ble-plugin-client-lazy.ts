@@ -1,0 +1,79 @@
+import type {
+  BleDevice as PluginDevice,
+  BleService as PluginService,
+  InitializeOptions,
+  RequestBleDeviceOptions,
+  ScanResult as PluginScanResult,
+} from '@capacitor-community/bluetooth-le';
+import type { BlePluginClient } from './ble-central-capacitor';
+
+/**
+ * A plugin client loaded on its first call and handed every call after that, so that a
+ * client the start-up does not need (the simulated sensor) stays out of the start-up
+ * script. A failed load fails that call; the next call loads again.
+ */
+export class LazyBlePluginClient implements BlePluginClient {
+  readonly #load: () => Promise<BlePluginClient>;
+  #loading: Promise<BlePluginClient> | undefined;
+
+  constructor(load: () => Promise<BlePluginClient>) {
+    this.#load = load;
+  }
+
+  async initialize(options?: InitializeOptions): Promise<void> {
+    return (await this.#client()).initialize(options);
+  }
+
+  async isEnabled(): Promise<boolean> {
+    return (await this.#client()).isEnabled();
+  }
+
+  async requestLEScan(options: RequestBleDeviceOptions, callback: (result: PluginScanResult) => void): Promise<void> {
+    return (await this.#client()).requestLEScan(options, callback);
+  }
+
+  async stopLEScan(): Promise<void> {
+    return (await this.#client()).stopLEScan();
+  }
+
+  async requestDevice(options?: RequestBleDeviceOptions): Promise<PluginDevice> {
+    return (await this.#client()).requestDevice(options);
+  }
+
+  async getDevices(deviceIds: string[]): Promise<PluginDevice[]> {
+    return (await this.#client()).getDevices(deviceIds);
+  }
+
+  async connect(deviceId: string, onDisconnect?: (deviceId: string) => void, options?: { timeout?: number }): Promise<void> {
+    return (await this.#client()).connect(deviceId, onDisconnect, options);
+  }
+
+  async disconnect(deviceId: string): Promise<void> {
+    return (await this.#client()).disconnect(deviceId);
+  }
+
+  async getServices(deviceId: string): Promise<PluginService[]> {
+    return (await this.#client()).getServices(deviceId);
+  }
+
+  async startNotifications(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    callback: (value: DataView) => void,
+  ): Promise<void> {
+    return (await this.#client()).startNotifications(deviceId, service, characteristic, callback);
+  }
+
+  async stopNotifications(deviceId: string, service: string, characteristic: string): Promise<void> {
+    return (await this.#client()).stopNotifications(deviceId, service, characteristic);
+  }
+
+  #client(): Promise<BlePluginClient> {
+    this.#loading ??= this.#load().catch((error: unknown) => {
+      this.#loading = undefined;
+      throw error;
+    });
+    return this.#loading;
+  }
+}
