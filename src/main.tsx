@@ -4,8 +4,10 @@ import { reportFrameworkError } from './app/framework-errors';
 import { installFrameworkErrorHook, rootZoneHandler } from './app/root-zone';
 import { StartupFailure } from './app/startup-failure';
 import { deviceSelectionStateProvider } from './device-selection/device-selection-state-provider';
+import { mainViewMessagesStateProvider } from './main-page/main-view-messages';
 import { installErrorZone } from './platform/error-zone';
 import { adServiceProvider, crashReporterProvider, firebaseCoreProvider } from './platform/platform-providers';
+import { sessionPreferenceStoreSourceProvider } from './platform/session-preferences';
 import { settingsStateProvider } from './settings/settings-state-provider';
 import { StateScope, override, type Override } from './state/state-scope';
 import { StateScopeProvider } from './state/use-provider';
@@ -18,6 +20,8 @@ export interface MainOptions {
   readonly container?: HTMLElement;
   readonly window?: Window;
 }
+
+const choicesNotRemembered = 'Storage is not available: your choices will not be remembered';
 
 async function initializeFirebase(testing: boolean, platform: StateScope): Promise<void> {
   await platform.read(firebaseCoreProvider)();
@@ -46,6 +50,8 @@ export async function main(options: MainOptions = {}): Promise<void> {
     const selection = platform.read(deviceSelectionStateProvider);
     await settings.loadSettings();
     await selection.loadCurrentDevice();
+    // Obtained already by both loads; an unreadable store has been replaced by one in memory.
+    const remembered = (await platform.read(sessionPreferenceStoreSourceProvider)()).persistent;
 
     installErrorZone(target, rootZoneHandler(testing, crashReporter));
     const root = new StateScope([
@@ -53,6 +59,7 @@ export async function main(options: MainOptions = {}): Promise<void> {
       override(deviceSelectionStateProvider, selection),
       ...overrides,
     ]);
+    if (!remembered) root.read(mainViewMessagesStateProvider).show(choicesNotRemembered);
     createRoot(container, {
       onUncaughtError: (error, info) => reportFrameworkError(error, info.componentStack),
       onRecoverableError: (error, info) => reportFrameworkError(error, info.componentStack),

@@ -3,6 +3,7 @@ import { sameDeviceId, type BleAdapterState, type BleCentral, type BleDevice, ty
 import type { CrashReporter } from '../platform/crash-reporter';
 import type { Permission, PermissionRequester } from '../platform/permission-requester';
 import type { StreamSubscription, UnhandledErrorSink } from '../platform/stream';
+import { Notice } from '../state/notice';
 import { Observable } from '../state/observable';
 import type { DeviceSelectionService } from './device-selection-service';
 import type { SavedDeviceInfo } from './saved-device-info';
@@ -25,6 +26,13 @@ const adapterProblems: Record<Exclude<BleAdapterState, 'on'>, string> = {
   unavailable: 'Bluetooth is not available on this device',
 };
 
+const choiceNotSaved = 'Your choice could not be saved';
+
+/** Whether two choices name the same sensor by the same texts (or both none). */
+function sameChoice(a: SavedDeviceInfo | null, b: SavedDeviceInfo | null): boolean {
+  return a === b || (a !== null && b !== null && a.id === b.id && a.name === b.name);
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -43,6 +51,8 @@ export class DeviceSelectionController extends Observable {
    * `startScan` and by `stopScan`.
    */
   scanError: string | null = null;
+  /** Tells the user that a choice could not be stored; announced on its own, not by the controller. */
+  readonly saveNotice = new Notice();
   readonly #permissions: PermissionRequester;
   readonly #crashReporter: CrashReporter;
   readonly #reportError: UnhandledErrorSink;
@@ -51,6 +61,11 @@ export class DeviceSelectionController extends Observable {
   #askingDone: Promise<void> = Promise.resolve();
   /** Identifies the running scan, so that a late failure of an ended scan shows nothing. */
   #scanRun: object | undefined;
+  /** Writes of the chosen sensor not finished yet; while any is, the store is not followed. */
+  #pendingWrites = 0;
+  /** Identifies the newest `updateCurrentDevice`: only its failure is told. */
+  #latestChoice: object | undefined;
+  #followingStore: StreamSubscription | undefined;
 
   constructor(selectionService: DeviceSelectionService, ports: DeviceSelectionPorts) {
     super();
@@ -67,17 +82,43 @@ export class DeviceSelectionController extends Observable {
     return this._currentDevice;
   }
 
+  /** Reads the stored choice and announces it; from then on, a choice stored by another tab is announced too. */
   async loadCurrentDevice(): Promise<void> {
+    // Once: a second load keeps the one subscription.
+    if (this.#followingStore === undefined) {
+      this.#followingStore = await this.selectionService.watchCurrentDevice((stored) => {
+        // While a write is under way, its end compares with the store.
+        if (this._currentDevice !== unset && this.#pendingWrites === 0) this.#adopt(stored);
+      });
+    }
     this._currentDevice = await this.selectionService.currentDevice();
     this.notifyListeners();
   }
 
-  /** Makes `info` the chosen sensor, announces, then stores it. The same record object changes nothing. */
+  /**
+   * Makes `info` the chosen sensor, announces, then stores it. The same record object changes
+   * nothing. A write that the store refuses leaves the previous pair stored: the controller
+   * then announces that pair again and tells the user through `saveNotice`, rather than
+   * failing.
+   */
   async updateCurrentDevice(info: SavedDeviceInfo): Promise<void> {
     if (info === this.currentDevice) return;
+    const choice = {};
+    this.#latestChoice = choice;
     this._currentDevice = info;
     this.notifyListeners();
-    await this.selectionService.updateCurrentDevice(info);
+    this.#pendingWrites += 1;
+    let saved = true;
+    try {
+      await this.selectionService.updateCurrentDevice(info);
+    } catch {
+      saved = false;
+    } finally {
+      this.#pendingWrites -= 1;
+    }
+    // A newer choice still being written has the last word.
+    if (!saved && this.#latestChoice === choice) this.saveNotice.show(choiceNotSaved);
+    if (this.#pendingWrites === 0) await this.#adoptStored();
   }
 
   /**
@@ -110,6 +151,18 @@ export class DeviceSelectionController extends Observable {
     this.notifyListeners();
     this.scanSubscription?.cancel();
     this.central.endScan().catch(this.#reportError);
+  }
+
+  /** Announces what the store holds when it differs from the chosen sensor in memory. */
+  async #adoptStored(): Promise<void> {
+    const stored = await this.selectionService.currentDevice();
+    if (this.#pendingWrites === 0) this.#adopt(stored);
+  }
+
+  #adopt(stored: SavedDeviceInfo | null): void {
+    if (this._currentDevice !== unset && sameChoice(this._currentDevice, stored)) return;
+    this._currentDevice = stored;
+    this.notifyListeners();
   }
 
   async #askThenScan(asking: object): Promise<void> {
