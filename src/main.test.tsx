@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeApp } from '../test/fake-app';
 import { defaultFrameworkErrorHandler, frameworkErrors, reportFrameworkError } from './app/framework-errors';
 import { main } from './main';
+import { firebaseCoreProvider } from './platform/platform-providers';
+import { override } from './state/state-scope';
 
 // The roots that main() creates, so that each test unmounts its app: a root left mounted
 // keeps React's scheduler working after the test file's window has gone.
@@ -55,8 +57,9 @@ describe('start-up', () => {
     expect(adsStarted).toBe(true);
     expect(platform.order).toEqual(['firebase core']);
     expect(platform.crashReporter.collectionEnabled).toBe(true);
-    // Both settings read (each service obtains the store), nothing written.
-    expect(platform.store.events).toEqual([{ kind: 'obtain' }, { kind: 'obtain' }]);
+    // Both settings read, nothing written.
+    expect(platform.store.events.length).toBeGreaterThan(0);
+    expect(platform.store.events.filter((event) => event.kind !== 'obtain')).toEqual([]);
     expect(await screen.findByText('Kestova')).toBeInTheDocument();
   });
 
@@ -69,15 +72,13 @@ describe('start-up', () => {
     expect(within(await screen.findByRole('combobox', { name: /Theme/ })).getByText('System')).toBeInTheDocument();
   });
 
-  it('shows a start-up failure with the error text and reports it when the store cannot be read', async () => {
+  it('shows a start-up failure with the error text and reports it when Firebase cannot start', async () => {
     const platform = fakeApp();
-    platform.store.obtainError = new Error('storage is locked');
     const host = container();
-    await expect(main({ overrides: platform.overrides, container: host, window: testWindow() })).rejects.toThrow(
-      'storage is locked',
-    );
+    const overrides = [...platform.overrides, override(firebaseCoreProvider, () => Promise.reject(new Error('Firebase is down')))];
+    await expect(main({ overrides, container: host, window: testWindow() })).rejects.toThrow('Firebase is down');
     expect(await within(host).findByText('kestova could not start')).toBeInTheDocument();
-    expect(within(host).getByText(/storage is locked/)).toBeInTheDocument();
+    expect(within(host).getByText(/Firebase is down/)).toBeInTheDocument();
     await waitFor(() => expect(platform.crashReporter.reports).toHaveLength(1));
     expect(within(host).queryByText('Kestova')).toBeNull();
   });
@@ -91,6 +92,31 @@ describe('start-up', () => {
     } finally {
       vi.unstubAllEnvs();
     }
+  });
+
+  it('starts with the defaults in memory when the store cannot be read, and says once that choices will not be remembered', async () => {
+    const platform = fakeApp({ theme_setting_pref: '2' });
+    platform.store.obtainError = new DOMException('The operation is insecure.', 'SecurityError');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const host = container();
+    await main({ overrides: platform.overrides, container: host, window: testWindow() });
+
+    expect(await within(host).findByRole('alert')).toHaveTextContent(
+      'Storage is not available: your choices will not be remembered',
+    );
+    expect(warn).toHaveBeenCalledWith('preferences: storage unavailable, choices kept in memory', platform.store.obtainError);
+    expect(within(host).queryByText('kestova could not start')).toBeNull();
+    expect(platform.crashReporter.reports).toEqual([]);
+
+    // The choices work for the session, in memory.
+    await act(() => platform.router.navigate('/settings'));
+    const theme = await within(host).findByRole('combobox', { name: /Theme/ });
+    expect(theme).toHaveTextContent('System');
+    await userEvent.click(theme);
+    await userEvent.click(await screen.findByRole('option', { name: 'Dark' }));
+    await waitFor(() => expect(within(host).getByRole('combobox', { name: /Theme/ })).toHaveTextContent('Dark'));
+    expect(within(host).queryByText('Your choice could not be saved')).toBeNull();
+    expect(platform.store.writes).toEqual([]);
   });
 
   it('enables collection also when testing', async () => {

@@ -7,8 +7,10 @@ import { appAdapters } from './app/adapters';
 import { thisBuild } from './app/build-settings';
 import { rootOverrides } from './app/root-overrides';
 import { deviceSelectionStateProvider } from './device-selection/device-selection-state-provider';
+import { mainViewMessagesStateProvider } from './main-page/main-view-messages';
 import { installErrorZone } from './platform/error-zone';
 import { adServiceProvider, crashReporterProvider, firebaseCoreProvider } from './platform/platform-providers';
+import { sessionPreferenceStoreSourceProvider } from './platform/session-preferences';
 import { settingsStateProvider } from './settings/settings-state-provider';
 import { StateScope, type Override } from './state/state-scope';
 import { StateScopeProvider } from './state/use-provider';
@@ -21,6 +23,8 @@ export interface MainOptions {
   readonly container?: HTMLElement;
   readonly window?: Window;
 }
+
+const choicesNotRemembered = 'Storage is not available: your choices will not be remembered';
 
 async function initializeFirebase(testing: boolean, platform: StateScope): Promise<void> {
   await platform.read(firebaseCoreProvider)();
@@ -56,9 +60,12 @@ export async function main(options: MainOptions = {}): Promise<void> {
     const selection = platform.read(deviceSelectionStateProvider);
     await settings.loadSettings();
     await selection.loadCurrentDevice();
+    // Obtained already by both loads; an unreadable store has been replaced by one in memory.
+    const remembered = (await platform.read(sessionPreferenceStoreSourceProvider)()).persistent;
 
     installErrorZone(target, rootZoneHandler(testing, crashReporter));
     const root = new StateScope([...rootOverrides(settings, selection), ...overrides]);
+    if (!remembered) root.read(mainViewMessagesStateProvider).show(choicesNotRemembered);
     createRoot(container, {
       onUncaughtError: (error, info) => reportFrameworkError(error, info.componentStack),
       onRecoverableError: (error, info) => reportFrameworkError(error, info.componentStack),

@@ -45,6 +45,7 @@ export class BrowserRun {
       },
       ...(options.colorScheme ? { colorScheme: options.colorScheme } : {}),
     });
+    if (options.initScript) await context.addInitScript({ content: options.initScript });
     const page = await context.newPage();
     const sensor = await HeartRateSensor.attach(this.browser, page, options.sensor);
     const appPage = new AppPage(this.origin, context, page, sensor);
@@ -64,6 +65,8 @@ export interface AppPageOptions {
   readonly colorScheme?: 'light' | 'dark';
   readonly adapter?: AdapterState;
   readonly sensor?: HeartRateSensorOptions;
+  /** Script run in every page of the profile before the app's own, on every load. */
+  readonly initScript?: string;
 }
 
 /** A page of the app under test, with what it printed and threw. */
@@ -119,6 +122,13 @@ export class AppPage {
     await this.page.evaluate(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
   }
 
+  /** A second tab of the same profile (same storage) at `path`; it closes with this page. */
+  async openTab(path = '/'): Promise<AppTab> {
+    const tab = new AppTab(await this.context.newPage());
+    await tab.page.goto(this.#origin + path);
+    return tab;
+  }
+
   /** Fails when the page threw something no handler took, or the emulation refused a step. */
   checkHealthy(): void {
     this.sensor.checkHealthy();
@@ -128,5 +138,24 @@ export class AppPage {
   async close(): Promise<void> {
     await this.sensor.detach();
     await this.context.close();
+  }
+}
+
+/** Another tab of an `AppPage`'s profile: the same storage, no sensor of its own. */
+export class AppTab {
+  readonly page: Page;
+  readonly consoleLines: string[] = [];
+  readonly pageErrors: string[] = [];
+
+  constructor(page: Page) {
+    this.page = page;
+    page.on('console', (message) => this.consoleLines.push(`${message.type()}: ${message.text()}`));
+    page.on('pageerror', (error) => this.pageErrors.push(`${error.name}: ${error.message}`));
+  }
+
+  /** Fails when the tab threw something no handler took, or printed an error. */
+  checkHealthy(): void {
+    const errors = [...this.pageErrors, ...this.consoleLines.filter((line) => line.startsWith('error:'))];
+    if (errors.length > 0) throw new Error(`Errors in the second tab:\n${errors.join('\n')}`);
   }
 }

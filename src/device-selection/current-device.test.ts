@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeBleRadio } from '../../test/fakes/fake-ble-radio';
 import { fakeDeviceSelectionPorts } from '../../test/fakes/fake-device-selection-ports';
-import { FakePreferenceStore } from '../../test/fakes/fake-preference-store';
+import { FakePreferenceStore, quotaExceeded } from '../../test/fakes/fake-preference-store';
 import { DeviceSelectionController } from './device-selection-controller';
 import { DeviceSelectionService, currentDeviceKey, currentDeviceNameKey } from './device-selection-service';
 import { SavedDeviceInfo } from './saved-device-info';
@@ -80,17 +80,92 @@ describe('updateCurrentDevice', () => {
     expect(store.writes).toHaveLength(2);
   });
 
-  it('keeps the new record in memory when a write fails', async () => {
+  it.each<{ why: string; stored: Record<string, string>; refuse: (store: FakePreferenceStore) => void }>([
+    {
+      why: 'the name refused after the id was written',
+      stored: { [currentDeviceKey]: 'OLD', [currentDeviceNameKey]: 'Old strap' },
+      refuse: (store) => store.writeErrors.set(currentDeviceNameKey, new Error('disk full')),
+    },
+    {
+      why: 'the id refused',
+      stored: { [currentDeviceKey]: 'OLD', [currentDeviceNameKey]: 'Old strap' },
+      refuse: (store) => store.writeErrors.set(currentDeviceKey, new Error('disk full')),
+    },
+    {
+      // The shorter id fits into a full store, the longer name does not.
+      why: 'a full store',
+      stored: { [currentDeviceKey]: 'OLDX', [currentDeviceNameKey]: 'Old', theme_setting_pref: '2' },
+      refuse: (store) => (store.capacity = store.used),
+    },
+    {
+      why: 'the name refused when no sensor was chosen before',
+      stored: { theme_setting_pref: '2' },
+      refuse: (store) => store.writeErrors.set(currentDeviceNameKey, quotaExceeded()),
+    },
+    {
+      why: 'a store that refuses every write',
+      stored: { [currentDeviceKey]: 'OLD', [currentDeviceNameKey]: 'Old strap' },
+      refuse: (store) => (store.refuse = () => new Error('read-only')),
+    },
+  ])('$why: the stored pair stays whole, is announced again, and the user is told', async ({ stored, refuse }) => {
+    const store = new FakePreferenceStore(stored);
+    const { controller, announcements } = controllerOver(store);
+    await controller.loadCurrentDevice();
+    const before = controller.currentDevice;
+    refuse(store);
+    const shown: (string | null)[] = [];
+    controller.addListener(() => shown.push(controller.currentDevice?.name ?? null));
+
+    await controller.updateCurrentDevice(new SavedDeviceInfo('NEW', 'New strap'));
+
+    expect(Object.fromEntries(store.entries)).toEqual(stored);
+    expect(shown).toEqual(['New strap', before?.name ?? null]);
+    const texts = (device: SavedDeviceInfo | null) => (device === null ? null : { id: device.id, name: device.name });
+    expect(texts(controller.currentDevice)).toEqual(texts(before));
+    expect(announcements()).toBe(3);
+    expect(controller.saveNotice.message?.text).toBe('Your choice could not be saved');
+  });
+
+  it('announces the pair actually stored when even the undoing is refused', async () => {
     const store = new FakePreferenceStore({ [currentDeviceKey]: 'OLD', [currentDeviceNameKey]: 'Old strap' });
     const { controller } = controllerOver(store);
     await controller.loadCurrentDevice();
-    store.writeErrors.set(currentDeviceNameKey, new Error('disk full'));
-    const info = new SavedDeviceInfo('NEW', 'New strap');
-    await expect(controller.updateCurrentDevice(info)).rejects.toThrow('disk full');
-    expect(controller.currentDevice).toBe(info);
-    // The id went in first, the name kept its old value.
-    expect(store.entries.get(currentDeviceKey)).toBe('NEW');
-    expect(store.entries.get(currentDeviceNameKey)).toBe('Old strap');
+    // The new id is taken; from then on every write is refused.
+    store.refuse = ({ key, value }) => (key === currentDeviceKey && value === 'NEW' ? undefined : new Error('read-only'));
+
+    await controller.updateCurrentDevice(new SavedDeviceInfo('NEW', 'New strap'));
+
+    expect(store.writes).toEqual([
+      { key: currentDeviceKey, value: 'NEW' },
+      { key: currentDeviceNameKey, value: 'New strap' },
+      { key: currentDeviceKey, value: 'OLD' },
+    ]);
+    expect(controller.currentDevice).toMatchObject({ id: 'NEW', name: 'Old strap' });
+    expect(controller.saveNotice.message?.text).toBe('Your choice could not be saved');
+  });
+
+  it('writes one pair at a time, and only the newest choice decides what is told and shown', async () => {
+    const store = new FakePreferenceStore({ [currentDeviceKey]: 'OLD', [currentDeviceNameKey]: 'Old strap' });
+    const { controller } = controllerOver(store);
+    await controller.loadCurrentDevice();
+    store.refuse = ({ key, value }) => (key === currentDeviceNameKey && value === 'First' ? quotaExceeded() : undefined);
+    const shown: string[] = [];
+    controller.addListener(() => shown.push(controller.currentDevice?.name ?? 'none'));
+
+    const second = new SavedDeviceInfo('B', 'Second');
+    await Promise.all([controller.updateCurrentDevice(new SavedDeviceInfo('A', 'First')), controller.updateCurrentDevice(second)]);
+
+    expect(store.writes).toEqual([
+      { key: currentDeviceKey, value: 'A' },
+      { key: currentDeviceNameKey, value: 'First' },
+      { key: currentDeviceKey, value: 'OLD' },
+      { key: currentDeviceKey, value: 'B' },
+      { key: currentDeviceNameKey, value: 'Second' },
+    ]);
+    expect(Object.fromEntries(store.entries)).toEqual({ [currentDeviceKey]: 'B', [currentDeviceNameKey]: 'Second' });
+    expect(controller.currentDevice).toBe(second);
+    expect(shown).toEqual(['First', 'Second']);
+    expect(controller.saveNotice.message).toBeNull();
   });
 
   it('fails on an unloaded controller without changing anything', async () => {
@@ -99,5 +174,66 @@ describe('updateCurrentDevice', () => {
     await expect(controller.updateCurrentDevice(new SavedDeviceInfo('AA:01', ''))).rejects.toThrow('_currentDevice');
     expect(announcements()).toBe(0);
     expect(store.writes).toEqual([]);
+  });
+});
+
+describe('a sensor stored by another tab', () => {
+  async function loadedOver(stored: Record<string, string>) {
+    const store = new FakePreferenceStore(stored);
+    const context = controllerOver(store);
+    await context.controller.loadCurrentDevice();
+    return { store, ...context };
+  }
+
+  it('is announced as if chosen here, ending on the pair as stored', async () => {
+    const { store, controller } = await loadedOver({ [currentDeviceKey]: 'OLD', [currentDeviceNameKey]: 'Old strap' });
+    const shown: string[] = [];
+    controller.addListener(() => shown.push(`${controller.currentDevice?.id}/${controller.currentDevice?.name}`));
+
+    // The other tab writes the id, then the name: each arrives as its own change.
+    store.changeElsewhere(currentDeviceKey, 'NEW');
+    store.changeElsewhere(currentDeviceNameKey, 'New strap');
+
+    await expect.poll(() => controller.currentDevice?.name).toBe('New strap');
+    expect(controller.currentDevice?.id).toBe('NEW');
+    expect(shown).toEqual(['NEW/Old strap', 'NEW/New strap']);
+    expect(store.writes).toEqual([]);
+  });
+
+  it('is followed from no sensor to one, and back to none when the other tab cleared the storage', async () => {
+    const { store, controller } = await loadedOver({});
+    store.changeElsewhere(currentDeviceKey, 'AA:01');
+    await expect.poll(() => controller.currentDevice?.id).toBe('AA:01');
+    expect(controller.currentDevice?.name).toBe('Unknown');
+
+    store.changeElsewhere(currentDeviceKey, null);
+    await expect.poll(() => controller.currentDevice).toBeNull();
+  });
+
+  it('leaves the choice alone when another entry changes', async () => {
+    const { store, controller, announcements } = await loadedOver({ [currentDeviceKey]: 'AA:01', [currentDeviceNameKey]: 'Strap' });
+    const held = controller.currentDevice;
+
+    store.changeElsewhere('theme_setting_pref', '1');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    expect(controller.currentDevice).toBe(held);
+    expect(announcements()).toBe(1);
+  });
+
+  it('waits for a write under way and then ends on what is stored', async () => {
+    const { store, controller } = await loadedOver({ [currentDeviceKey]: 'OLD', [currentDeviceNameKey]: 'Old strap' });
+    store.holdWrites = true;
+    const mine = new SavedDeviceInfo('MINE', 'My strap');
+    const update = controller.updateCurrentDevice(mine);
+
+    store.changeElsewhere(currentDeviceNameKey, 'Renamed elsewhere');
+    await expect.poll(() => store.entries.get(currentDeviceNameKey)).toBe('Renamed elsewhere');
+    expect(controller.currentDevice).toBe(mine);
+
+    store.releaseWrites();
+    await update;
+    expect(controller.currentDevice).toBe(mine);
+    expect(Object.fromEntries(store.entries)).toEqual({ [currentDeviceKey]: 'MINE', [currentDeviceNameKey]: 'My strap' });
   });
 });

@@ -4,6 +4,7 @@ import type { CrashReporter } from '../platform/crash-reporter';
 import { bluetoothProblems, errorText } from '../platform/error-text';
 import type { Permission, PermissionRequester } from '../platform/permission-requester';
 import type { StreamSubscription, ReportError } from '../platform/stream';
+import { Notice } from '../state/notice';
 import { Observable } from '../state/observable';
 import type { DeviceSelectionService } from './device-selection-service';
 import type { SavedDeviceInfo } from './saved-device-info';
@@ -21,6 +22,13 @@ const unset = Symbol('unset');
 /** Asked for in this order on every scan start; the first refusal ends the chain. */
 const scanPermissions: readonly Permission[] = ['locationWhenInUse', 'bluetoothConnect', 'bluetoothScan'];
 
+const choiceNotSaved = 'Your choice could not be saved';
+
+/** Whether two choices name the same sensor by the same texts (or both none). */
+function sameChoice(a: SavedDeviceInfo | null, b: SavedDeviceInfo | null): boolean {
+  return a === b || (a !== null && b !== null && a.id === b.id && a.name === b.name);
+}
+
 /** Holds the chosen sensor and the state of the selection scan. */
 export class DeviceSelectionController extends Observable {
   readonly selectionService: DeviceSelectionService;
@@ -35,6 +43,8 @@ export class DeviceSelectionController extends Observable {
    * `startScan` and by `stopScan`.
    */
   scanError: string | null = null;
+  /** Tells the user that a choice could not be stored; announced on its own, not by the controller. */
+  readonly saveNotice = new Notice();
   readonly #permissions: PermissionRequester;
   readonly #crashReporter: CrashReporter;
   readonly #reportError: ReportError;
@@ -43,6 +53,11 @@ export class DeviceSelectionController extends Observable {
   #askingDone: Promise<void> = Promise.resolve();
   /** Identifies the running scan, so that a late failure of an ended scan shows nothing. */
   #scanRun: object | undefined;
+  /** Writes of the chosen sensor not finished yet; while any is, the store is not followed. */
+  #pendingWrites = 0;
+  /** Identifies the newest `updateCurrentDevice`: only its failure is told. */
+  #latestChoice: object | undefined;
+  #followingStore: StreamSubscription | undefined;
 
   constructor(selectionService: DeviceSelectionService, ports: DeviceSelectionPorts) {
     super();
@@ -59,17 +74,43 @@ export class DeviceSelectionController extends Observable {
     return this._currentDevice;
   }
 
+  /** Reads the stored choice and announces it; from then on, a choice stored by another tab is announced too. */
   async loadCurrentDevice(): Promise<void> {
+    // Once: a second load keeps the one subscription.
+    if (this.#followingStore === undefined) {
+      this.#followingStore = await this.selectionService.watchCurrentDevice((stored) => {
+        // While a write is under way, its end compares with the store.
+        if (this._currentDevice !== unset && this.#pendingWrites === 0) this.#adopt(stored);
+      });
+    }
     this._currentDevice = await this.selectionService.currentDevice();
     this.notifyListeners();
   }
 
-  /** Makes `info` the chosen sensor, announces, then stores it. The same record object changes nothing. */
+  /**
+   * Makes `info` the chosen sensor, announces, then stores it. The same record object changes
+   * nothing. A write that the store refuses leaves the previous pair stored: the controller
+   * then announces that pair again and tells the user through `saveNotice`, rather than
+   * failing.
+   */
   async updateCurrentDevice(info: SavedDeviceInfo): Promise<void> {
     if (info === this.currentDevice) return;
+    const choice = {};
+    this.#latestChoice = choice;
     this._currentDevice = info;
     this.notifyListeners();
-    await this.selectionService.updateCurrentDevice(info);
+    this.#pendingWrites += 1;
+    let saved = true;
+    try {
+      await this.selectionService.updateCurrentDevice(info);
+    } catch {
+      saved = false;
+    } finally {
+      this.#pendingWrites -= 1;
+    }
+    // A newer choice still being written has the last word.
+    if (!saved && this.#latestChoice === choice) this.saveNotice.show(choiceNotSaved);
+    if (this.#pendingWrites === 0) await this.#adoptStored();
   }
 
   /**
@@ -102,6 +143,18 @@ export class DeviceSelectionController extends Observable {
     this.notifyListeners();
     this.scanSubscription?.cancel();
     this.central.endScan().catch(this.#reportError);
+  }
+
+  /** Announces what the store holds when it differs from the chosen sensor in memory. */
+  async #adoptStored(): Promise<void> {
+    const stored = await this.selectionService.currentDevice();
+    if (this.#pendingWrites === 0) this.#adopt(stored);
+  }
+
+  #adopt(stored: SavedDeviceInfo | null): void {
+    if (this._currentDevice !== unset && sameChoice(this._currentDevice, stored)) return;
+    this._currentDevice = stored;
+    this.notifyListeners();
   }
 
   async #askThenScan(asking: object): Promise<void> {

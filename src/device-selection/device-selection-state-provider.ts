@@ -2,9 +2,9 @@ import {
   bleCentralProvider,
   crashReporterProvider,
   permissionRequesterProvider,
-  preferenceStoreSourceProvider,
   reportErrorProvider,
 } from '../platform/platform-providers';
+import { sessionPreferenceStoreSourceProvider } from '../platform/session-preferences';
 import { provider, type Provider } from '../state/state-scope';
 import { DeviceSelectionController, type DeviceSelectionPorts } from './device-selection-controller';
 import { DeviceSelectionService } from './device-selection-service';
@@ -23,8 +23,14 @@ function deviceSelectionPorts(read: <T>(target: Provider<T>) => T): DeviceSelect
 export const deviceSelectionStateProvider = provider(
   (ref) =>
     new DeviceSelectionController(
-      new DeviceSelectionService(ref.read(preferenceStoreSourceProvider)),
+      new DeviceSelectionService(ref.read(sessionPreferenceStoreSourceProvider)),
       deviceSelectionPorts((target) => ref.read(target)),
     ),
   'deviceSelectionStateProvider',
+);
+
+/** The selection screen's notice that a choice could not be saved; the controller raises it. */
+export const deviceSelectionSaveNoticeStateProvider = provider(
+  (ref) => ref.read(deviceSelectionStateProvider).saveNotice,
+  'deviceSelectionSaveNoticeStateProvider',
 );

@@ -143,16 +143,34 @@ describe('DeviceSelectionView while scanning', () => {
     expect(store.entries.get(currentDeviceNameKey)).toBe('Strap B');
   });
 
-  it('a failed store write goes to the error sink', async () => {
-    const { user, store, unhandled } = await showSelection({ sensors: [['AA:01', 'Strap A']] });
-    const failure = new Error('Disk full');
-    store.writeErrors.set(currentDeviceKey, failure);
+  it('a refused store write keeps the stored sensor selected and says so in a red snack bar', async () => {
+    const { user, store, unhandled } = await showSelection({
+      stored: { [currentDeviceKey]: 'AA:01', [currentDeviceNameKey]: 'Strap A' },
+      sensors: [
+        ['AA:01', 'Strap A'],
+        ['BB:02', 'Strap B'],
+      ],
+    });
+    store.writeErrors.set(currentDeviceNameKey, new Error('Disk full'));
     await pressScan(user);
 
-    await user.click(screen.getByRole('button', { name: 'Strap A' }));
-    await flush();
+    await user.click(screen.getByRole('button', { name: 'Strap B' }));
 
-    expect(unhandled).toEqual([failure]);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Your choice could not be saved');
+    expect(rows().map((row) => row.classList.contains('Mui-selected'))).toEqual([true, false]);
+    expect(Object.fromEntries(store.entries)).toEqual({ [currentDeviceKey]: 'AA:01', [currentDeviceNameKey]: 'Strap A' });
+    expect(unhandled).toEqual([]);
+  });
+
+  it('follows a sensor chosen in another tab', async () => {
+    const { store } = await showSelection({ stored: { [currentDeviceKey]: 'AA:01', [currentDeviceNameKey]: 'Strap A' } });
+    expect(screen.getByText('Strap A')).toBeInTheDocument();
+
+    store.changeElsewhere(currentDeviceKey, 'BB:02');
+    store.changeElsewhere(currentDeviceNameKey, 'Strap B');
+
+    expect(await screen.findByText('Strap B')).toBeInTheDocument();
+    expect(screen.queryByText('Strap A')).not.toBeInTheDocument();
   });
 
   it('"Stop Scanning" brings back the panel with the chosen sensor', async () => {

@@ -4,6 +4,7 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
+import { red } from '@mui/material/colors';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import Snackbar from '@mui/material/Snackbar';
@@ -14,7 +15,7 @@ import { useNavigate } from 'react-router';
 import { backButtonProvider, reportErrorProvider } from '../platform/platform-providers';
 import { useStateScope, useWatch } from '../state/use-provider';
 import { CurrentDeviceWidget } from './current-device-widget';
-import { deviceSelectionStateProvider } from './device-selection-state-provider';
+import { deviceSelectionSaveNoticeStateProvider, deviceSelectionStateProvider } from './device-selection-state-provider';
 import { DeviceWidget } from './device-widget';
 
 /**
@@ -27,6 +28,8 @@ import { DeviceWidget } from './device-widget';
  */
 export function DeviceSelectionView() {
   const controller = useWatch(deviceSelectionStateProvider);
+  const saveNotice = useWatch(deviceSelectionSaveNoticeStateProvider);
+  const notice = saveNotice.message;
   const scope = useStateScope();
   const reportError = scope.read(reportErrorProvider);
   const backButton = scope.read(backButtonProvider);
@@ -82,6 +85,16 @@ export function DeviceSelectionView() {
         <CurrentDeviceWidget device={controller.currentDevice} />
       )}
       <Snackbar open={scanError !== null} message={scanError ?? ''} />
+      <Snackbar
+        key={notice?.id}
+        open={notice !== null}
+        message={notice?.text}
+        autoHideDuration={4000}
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway' && notice) saveNotice.dismiss(notice.id);
+        }}
+        slotProps={{ content: { sx: { backgroundColor: red[500], color: '#fff' } } }}
+      />
     </Box>
   );
 }

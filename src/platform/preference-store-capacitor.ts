@@ -1,20 +1,41 @@
 import { Preferences } from '@capacitor/preferences';
 import { parseStoredInt, type PreferenceStore, type PreferenceStoreSource } from './preference-store';
+import { StreamController } from './stream';
+
+/**
+ * An entry changed outside this store: its new value (null when removed), or, with a null
+ * key, every entry removed at once.
+ */
+export interface StoredChange {
+  readonly key: string | null;
+  readonly value: string | null;
+}
 
 /** The part of the Preferences plugin the store uses. */
 export interface PreferencesClient {
   keys(): Promise<{ keys: string[] }>;
   get(options: { key: string }): Promise<{ value: string | null }>;
   set(options: { key: string; value: string }): Promise<void>;
+  remove(options: { key: string }): Promise<void>;
+  /** Where the platform tells of changes made elsewhere (the web's other tabs); returns the function that stops it. */
+  watch?(onChange: (change: StoredChange) => void): () => void;
 }
 
 class CachedPreferenceStore implements PreferenceStore {
+  readonly persistent = true;
   readonly #client: PreferencesClient;
   readonly #values: Map<string, string>;
+  readonly #changes = new StreamController<string>();
 
   constructor(client: PreferencesClient, values: Map<string, string>) {
     this.#client = client;
     this.#values = values;
+    // The store lives as long as the process, so it never stops watching.
+    client.watch?.((change) => this.#changedElsewhere(change));
+  }
+
+  get changes() {
+    return this.#changes.stream;
   }
 
   getString(key: string): string | undefined {
@@ -34,6 +55,20 @@ class CachedPreferenceStore implements PreferenceStore {
   setInt(key: string, value: number): Promise<void> {
     if (!Number.isSafeInteger(value)) return Promise.reject(new Error(`Not an integer: ${value}`));
     return this.setString(key, String(value));
+  }
+
+  async remove(key: string): Promise<void> {
+    await this.#client.remove({ key });
+    this.#values.delete(key);
+  }
+
+  #changedElsewhere({ key, value }: StoredChange): void {
+    const changed = key === null ? [...this.#values.keys()] : [key];
+    for (const name of changed) {
+      if (value === null) this.#values.delete(name);
+      else this.#values.set(name, value);
+    }
+    for (const name of changed) this.#changes.add(name);
   }
 }
 

@@ -72,4 +72,75 @@ describe('WebPreferencesClient', () => {
     await expect(store.setString('theme_setting_pref', '2')).rejects.toThrow('Quota exceeded');
     expect(store.getString('theme_setting_pref')).toBe('1');
   });
+
+  it('removes an entry where the plugin no longer finds it', async () => {
+    await new PreferencesWeb().set({ key: 'current_device_setting_pref', value: 'AA:01' });
+    const store = await preferenceStoreSource(new WebPreferencesClient())();
+    await store.remove('current_device_setting_pref');
+    expect(await new PreferencesWeb().get({ key: 'current_device_setting_pref' })).toEqual({ value: null });
+    expect(store.getString('current_device_setting_pref')).toBeUndefined();
+  });
+
+  describe('changes made by another tab', () => {
+    /** What the browser fires in this tab after another tab of the origin changed localStorage. */
+    function storageEvent(key: string | null, newValue: string | null, storageArea: Storage = window.localStorage) {
+      return new StorageEvent('storage', { key, newValue, storageArea });
+    }
+
+    async function watchedStore(events: EventTarget) {
+      const store = await preferenceStoreSource(new WebPreferencesClient(undefined, events))();
+      const told: string[] = [];
+      store.changes.listen({ onData: (key) => told.push(`${key}=${String(store.getString(key))}`) });
+      return { store, told };
+    }
+
+    it('reads the new value of an entry of its own and tells its key', async () => {
+      await new PreferencesWeb().set({ key: 'theme_setting_pref', value: '1' });
+      const events = new EventTarget();
+      const { store, told } = await watchedStore(events);
+
+      events.dispatchEvent(storageEvent('CapacitorStorage.theme_setting_pref', '2'));
+      events.dispatchEvent(storageEvent('CapacitorStorage.current_device_setting_pref', 'AA:01'));
+
+      expect(told).toEqual(['theme_setting_pref=2', 'current_device_setting_pref=AA:01']);
+      expect(store.getInt('theme_setting_pref')).toBe(2);
+    });
+
+    it('forgets an entry the other tab removed, and every entry when it cleared the storage', async () => {
+      await new PreferencesWeb().set({ key: 'theme_setting_pref', value: '1' });
+      await new PreferencesWeb().set({ key: 'current_device_setting_pref', value: 'AA:01' });
+      const events = new EventTarget();
+      const { store, told } = await watchedStore(events);
+
+      events.dispatchEvent(storageEvent('CapacitorStorage.theme_setting_pref', null));
+      expect(told).toEqual(['theme_setting_pref=undefined']);
+      events.dispatchEvent(storageEvent(null, null));
+      expect(told).toEqual(['theme_setting_pref=undefined', 'current_device_setting_pref=undefined']);
+      expect(store.getString('current_device_setting_pref')).toBeUndefined();
+    });
+
+    it.each([
+      ['an entry outside its prefix', storageEvent('unrelated', 'x')],
+      ['a change of sessionStorage', storageEvent('CapacitorStorage.theme_setting_pref', '2', window.sessionStorage)],
+      ['an event that is no storage event', new Event('storage')],
+    ])('ignores %s', async (_why, event) => {
+      await new PreferencesWeb().set({ key: 'theme_setting_pref', value: '1' });
+      const events = new EventTarget();
+      const { store, told } = await watchedStore(events);
+
+      events.dispatchEvent(event);
+
+      expect(told).toEqual([]);
+      expect(store.getString('theme_setting_pref')).toBe('1');
+    });
+
+    it('listens on the window by default', async () => {
+      const store = await preferenceStoreSource(new WebPreferencesClient())();
+      const told: string[] = [];
+      store.changes.listen({ onData: (key) => told.push(`${key}=${String(store.getString(key))}`) });
+      window.dispatchEvent(storageEvent('CapacitorStorage.theme_setting_pref', '0'));
+      expect(told).toEqual(['theme_setting_pref=0']);
+      expect(store.getInt('theme_setting_pref')).toBe(0);
+    });
+  });
 });

@@ -1,4 +1,4 @@
-import type { PreferencesClient } from './preference-store-capacitor';
+import type { PreferencesClient, StoredChange } from './preference-store-capacitor';
 
 /**
  * The prefix under which the Preferences plugin's web implementation keeps its entries
@@ -14,10 +14,15 @@ export const webPreferencePrefix = 'CapacitorStorage.';
  */
 export class WebPreferencesClient implements PreferencesClient {
   readonly #storage: () => Storage;
+  readonly #events: EventTarget;
 
-  /** `storage` is looked up on every call, as the plugin does: a refused localStorage fails the call. */
-  constructor(storage: () => Storage = () => window.localStorage) {
+  /**
+   * `storage` is looked up on every call, as the plugin does: a refused localStorage fails the
+   * call. `events` is where the browser announces changes made by the app's other tabs.
+   */
+  constructor(storage: () => Storage = () => window.localStorage, events: EventTarget = window) {
     this.#storage = storage;
+    this.#events = events;
   }
 
   keys(): Promise<{ keys: string[] }> {
@@ -34,6 +39,35 @@ export class WebPreferencesClient implements PreferencesClient {
 
   set({ key, value }: { key: string; value: string }): Promise<void> {
     return settle(() => this.#storage().setItem(webPreferencePrefix + key, value));
+  }
+
+  remove({ key }: { key: string }): Promise<void> {
+    return settle(() => this.#storage().removeItem(webPreferencePrefix + key));
+  }
+
+  /** The browser fires `storage` in every other tab of the origin after a change; never in the writing one. */
+  watch(onChange: (change: StoredChange) => void): () => void {
+    const listener = (event: Event) => {
+      const change = this.#ownChange(event);
+      if (change) onChange(change);
+    };
+    this.#events.addEventListener('storage', listener);
+    return () => this.#events.removeEventListener('storage', listener);
+  }
+
+  #ownChange(event: Event): StoredChange | undefined {
+    if (!(event instanceof StorageEvent)) return undefined;
+    let storage: Storage;
+    try {
+      storage = this.#storage();
+    } catch {
+      return undefined;
+    }
+    if (event.storageArea !== storage) return undefined;
+    // A null key: the other tab cleared the whole storage.
+    if (event.key === null) return { key: null, value: null };
+    if (!event.key.startsWith(webPreferencePrefix)) return undefined;
+    return { key: event.key.substring(webPreferencePrefix.length), value: event.newValue };
   }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakePreferenceStore } from '../../test/fakes/fake-preference-store';
+import { FakePreferenceStore, quotaExceeded } from '../../test/fakes/fake-preference-store';
 import { AppThemeMode } from './app-theme-mode';
 import { SettingsController } from './settings-controller';
 import { SettingsService, themeSettingKey } from './settings-service';
@@ -107,7 +107,20 @@ describe('updateThemeMode', () => {
 
     expect(controller.themeMode).toBe(current);
     expect(log).toEqual([]);
-    expect(store.events).toEqual([]);
+    expect(store.writes).toEqual([]);
+  });
+
+  it('writes the value in memory when the store holds another one, without announcing it', async () => {
+    const { store, controller, log } = await loaded({ [themeSettingKey]: '2' });
+    // Stored by another tab a moment ago; its change has not been told here yet.
+    store.entries.set(themeSettingKey, '1');
+
+    await controller.updateThemeMode(AppThemeMode.dark);
+
+    expect(store.writes).toEqual([{ key: themeSettingKey, value: '2' }]);
+    expect(store.entries.get(themeSettingKey)).toBe('2');
+    expect(controller.themeMode).toBe(AppThemeMode.dark);
+    expect(log).toEqual([]);
   });
 
   it('announces the new value once before the write completes, then stores its index', async () => {
@@ -147,16 +160,57 @@ describe('updateThemeMode', () => {
     expect(store.entries.get(themeSettingKey)).toBe('1');
   });
 
-  it('keeps the new value in memory when the write fails, and hands the error to the caller', async () => {
+  it.each<{ why: string; refuse: (store: FakePreferenceStore) => void }>([
+    { why: 'a refused write', refuse: (store) => store.writeErrors.set(themeSettingKey, new Error('disk full')) },
+    { why: 'a full store', refuse: (store) => (store.capacity = store.used) },
+    { why: 'a store that refuses every write', refuse: (store) => (store.refuse = () => new Error('read-only')) },
+  ])('$why: brings back the stored value, announced, and says the choice could not be saved', async ({ refuse }) => {
+    const { store, controller, log } = await loaded({ current_device_setting_pref: 'AA:01' });
+    refuse(store);
+    const notices: (string | undefined)[] = [];
+    controller.saveNotice.addListener(() => notices.push(controller.saveNotice.message?.text));
+
+    await controller.updateThemeMode(AppThemeMode.dark);
+
+    expect(controller.themeMode).toBe(AppThemeMode.system);
+    expect(log).toEqual(['announce dark', 'announce system']);
+    expect(notices).toEqual(['Your choice could not be saved']);
+    expect(store.entries.has(themeSettingKey)).toBe(false);
+    expect(store.entries.get('current_device_setting_pref')).toBe('AA:01');
+  });
+
+  it('tells the failure of the newest choice only', async () => {
     const { store, controller, log } = await loaded({ [themeSettingKey]: '0' });
-    const failure = new Error('disk full');
-    store.writeErrors.set(themeSettingKey, failure);
+    store.refuse = ({ value }) => (value === '1' ? quotaExceeded() : undefined);
+    store.holdWrites = true;
 
-    await expect(controller.updateThemeMode(AppThemeMode.dark)).rejects.toBe(failure);
+    const light = controller.updateThemeMode(AppThemeMode.light);
+    const dark = controller.updateThemeMode(AppThemeMode.dark);
+    await settle();
+    store.releaseWrites();
+    await Promise.all([light, dark]);
 
+    expect(controller.saveNotice.message).toBeNull();
     expect(controller.themeMode).toBe(AppThemeMode.dark);
-    expect(log).toEqual(['announce dark']);
-    expect(store.entries.get(themeSettingKey)).toBe('0');
+    expect(store.entries.get(themeSettingKey)).toBe('2');
+    expect(log).toEqual(['announce light', 'announce dark']);
+  });
+
+  it('ends on the earlier choice when only the newest is refused', async () => {
+    const { store, controller, log } = await loaded({ [themeSettingKey]: '0' });
+    store.refuse = ({ value }) => (value === '2' ? quotaExceeded() : undefined);
+    store.holdWrites = true;
+
+    const light = controller.updateThemeMode(AppThemeMode.light);
+    const dark = controller.updateThemeMode(AppThemeMode.dark);
+    await settle();
+    store.releaseWrites();
+    await Promise.all([light, dark]);
+
+    expect(controller.saveNotice.message?.text).toBe('Your choice could not be saved');
+    expect(controller.themeMode).toBe(AppThemeMode.light);
+    expect(store.entries.get(themeSettingKey)).toBe('1');
+    expect(log).toEqual(['announce light', 'announce dark', 'announce light']);
   });
 
   it('lets a second change begin while the first write is pending; each writes its own value', async () => {
@@ -187,5 +241,66 @@ describe('updateThemeMode', () => {
     await next.loadSettings();
 
     expect(next.themeMode).toBe(AppThemeMode.dark);
+  });
+});
+
+describe('a theme stored by another tab', () => {
+  it('is announced as if chosen here', async () => {
+    const { store, controller, log } = await loaded({ [themeSettingKey]: '2' });
+
+    store.changeElsewhere(themeSettingKey, '1');
+
+    await expect.poll(() => controller.themeMode).toBe(AppThemeMode.light);
+    expect(log).toEqual(['announce light']);
+    expect(store.writes).toEqual([]);
+  });
+
+  it('makes choosing the value in memory write it again', async () => {
+    const { store, controller } = await loaded({ [themeSettingKey]: '2' });
+    store.changeElsewhere(themeSettingKey, '1');
+    await expect.poll(() => controller.themeMode).toBe(AppThemeMode.light);
+
+    await controller.updateThemeMode(AppThemeMode.dark);
+
+    expect(store.entries.get(themeSettingKey)).toBe('2');
+  });
+
+  it.each<[string, string | null, AppThemeMode]>([
+    ['removed', null, AppThemeMode.system],
+    ['a value it never writes', 'banana', AppThemeMode.system],
+  ])('%s reads as the default', async (_why, value, expected) => {
+    const { store, controller, log } = await loaded({ [themeSettingKey]: '2' });
+
+    store.changeElsewhere(themeSettingKey, value);
+
+    await expect.poll(() => controller.themeMode).toBe(expected);
+    expect(log).toEqual([`announce ${expected}`]);
+  });
+
+  it('leaves the theme alone when another entry changes', async () => {
+    const { store, controller, log } = await loaded({ [themeSettingKey]: '2' });
+
+    store.changeElsewhere('current_device_setting_pref', 'AA:01');
+    await settle();
+
+    expect(controller.themeMode).toBe(AppThemeMode.dark);
+    expect(log).toEqual([]);
+  });
+
+  it('waits for a write under way and then ends on what is stored', async () => {
+    const { store, controller, log } = await loaded({ [themeSettingKey]: '0' });
+    store.holdWrites = true;
+    const update = controller.updateThemeMode(AppThemeMode.dark);
+
+    store.changeElsewhere(themeSettingKey, '1');
+    await settle();
+    expect(controller.themeMode).toBe(AppThemeMode.dark);
+
+    // This tab's write lands last, so the store holds its value.
+    store.releaseWrites();
+    await update;
+    expect(store.entries.get(themeSettingKey)).toBe('2');
+    expect(controller.themeMode).toBe(AppThemeMode.dark);
+    expect(log).toEqual(['announce dark']);
   });
 });

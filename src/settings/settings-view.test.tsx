@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderUnderAppRouter } from '../../test/render-screen';
 import { describe, expect, it } from 'vitest';
@@ -98,17 +98,24 @@ describe('SettingsView', () => {
     expect(store.entries.has(themeSettingKey)).toBe(false);
   });
 
-  it('keeps the choice on screen and hands a failed write to the error sink', async () => {
+  it('brings back the stored theme and says in a red snack bar that the choice could not be saved', async () => {
     const { store, unhandled, user } = await showSettings({ [themeSettingKey]: '0' });
-    const failure = new Error('disk full');
-    store.writeErrors.set(themeSettingKey, failure);
+    store.writeErrors.set(themeSettingKey, new Error('disk full'));
 
     await choose(user, 'Dark');
-    await settle();
 
-    expect(themeDropDown()).toHaveTextContent('Dark');
-    expect(unhandled).toEqual([failure]);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Your choice could not be saved');
+    expect(themeDropDown()).toHaveTextContent('System');
+    expect(unhandled).toEqual([]);
     expect(store.entries.get(themeSettingKey)).toBe('0');
+  });
+
+  it('shows the theme chosen in another tab', async () => {
+    const { store } = await showSettings({ [themeSettingKey]: '0' });
+
+    store.changeElsewhere(themeSettingKey, '2');
+
+    await waitFor(() => expect(themeDropDown()).toHaveTextContent('Dark'));
   });
 
   it('goes back to the previous screen from the app bar', async () => {

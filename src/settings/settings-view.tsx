@@ -2,9 +2,11 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
+import { red } from '@mui/material/colors';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
+import Snackbar from '@mui/material/Snackbar';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useId } from 'react';
@@ -12,7 +14,7 @@ import { useNavigate } from 'react-router';
 import { reportErrorProvider } from '../platform/platform-providers';
 import { useStateScope, useWatch } from '../state/use-provider';
 import { AppThemeMode, parseAppThemeMode } from './app-theme-mode';
-import { settingsStateProvider } from './settings-state-provider';
+import { settingsSaveNoticeStateProvider, settingsStateProvider } from './settings-state-provider';
 
 const themeItems: readonly { readonly label: string; readonly value: AppThemeMode }[] = [
   { label: 'System', value: AppThemeMode.system },
@@ -23,6 +25,8 @@ const themeItems: readonly { readonly label: string; readonly value: AppThemeMod
 /** The screen on which the user chooses the colour theme; it shows the controller's value only. */
 export function SettingsView() {
   const controller = useWatch(settingsStateProvider);
+  const saveNotice = useWatch(settingsSaveNoticeStateProvider);
+  const notice = saveNotice.message;
   const reportError = useStateScope().read(reportErrorProvider);
   const navigate = useNavigate();
   const labelId = useId();
@@ -68,6 +72,16 @@ export function SettingsView() {
           </Select>
         </Box>
       </Card>
+      <Snackbar
+        key={notice?.id}
+        open={notice !== null}
+        message={notice?.text}
+        autoHideDuration={4000}
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway' && notice) saveNotice.dismiss(notice.id);
+        }}
+        slotProps={{ content: { sx: { backgroundColor: red[500], color: '#fff' } } }}
+      />
     </>
   );
 }
