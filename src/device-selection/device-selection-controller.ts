@@ -1,5 +1,5 @@
 import { heartRateMeasurementService } from '../main-page/heart-rate';
-import { sameDeviceId, type BleAdapterState, type BleCentral, type BleDevice, type BleScanResult } from '../platform/ble-central';
+import { bluetoothUnavailableText, sameDeviceId, type BleAdapterState, type BleCentral, type BleDevice, type BleScanResult } from '../platform/ble-central';
 import type { CrashReporter } from '../platform/crash-reporter';
 import type { Permission, PermissionRequester } from '../platform/permission-requester';
 import type { StreamSubscription, UnhandledErrorSink } from '../platform/stream';
@@ -20,10 +20,6 @@ const unset = Symbol('unset');
 /** Asked for in this order on every scan start; the first refusal ends the chain. */
 const scanPermissions: readonly Permission[] = ['locationWhenInUse', 'bluetoothConnect', 'bluetoothScan'];
 
-const adapterProblems: Record<Exclude<BleAdapterState, 'on'>, string> = {
-  off: 'Bluetooth is off',
-  unavailable: 'Bluetooth is not available on this device',
-};
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -151,7 +147,8 @@ export class DeviceSelectionController extends Observable {
       this.#reportError(error);
       return errorText(error);
     }
-    return state === 'on' ? null : adapterProblems[state];
+    if (state === 'on') return null;
+    return state === 'off' ? 'Bluetooth is off' : bluetoothUnavailableText(this.central);
   }
 
   /** Appends each sensor not listed yet; the first sighting's handle (and name) stays. */

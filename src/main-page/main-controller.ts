@@ -1,4 +1,4 @@
-import type { BleCentral, BleCharacteristic, BleDevice, BleScanResult } from '../platform/ble-central';
+import { bluetoothUnavailableText, type BleCentral, type BleCharacteristic, type BleDevice, type BleScanResult } from '../platform/ble-central';
 import type { KeepAwake } from '../platform/keep-awake';
 import type { StreamSubscription, UnhandledErrorSink } from '../platform/stream';
 import { Observable } from '../state/observable';
@@ -173,7 +173,7 @@ export class MainController extends Observable {
   async #ensureBluetoothOn(): Promise<void> {
     const state = await this.#central.adapterState();
     if (state === 'off') throw new Error('Bluetooth is off');
-    if (state === 'unavailable') throw new Error('Bluetooth is not available on this device');
+    if (state === 'unavailable') throw new Error(bluetoothUnavailableText(this.#central));
   }
 
   #openScanWindow(): void {

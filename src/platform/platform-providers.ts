@@ -26,6 +26,7 @@ import type { Analytics } from './analytics';
 import { ConsoleAnalytics, FirebaseAnalyticsReporter } from './analytics-firebase';
 import { firebaseWebConfig, initializeFirebaseCore } from './firebase-core';
 import { withSharedInitialization } from './ble-shared-initialization';
+import { registerOfflineCache } from './offline-cache';
 
 // The one place where the app's ports meet their real adapters. Each adapter is made
 // once per process on first use; tests override these providers with fakes.
@@ -37,6 +38,10 @@ function once<T>(make: () => T): () => T {
 
 /** The plugin's client with one initialisation shared by the central and the permission requests. */
 const sharedBleClient = once(() => withSharedInitialization(BleClient));
+
+/** For a browser without Web Bluetooth (Firefox, Safari): where the app does run. */
+export const webBluetoothNote =
+  'kestova runs in Chrome or Edge on desktop computers and on Android, and as an app for Android phones and iPhones.';
 
 export const realBleCentral = once<BleCentral>(() => {
   const native = Capacitor.isNativePlatform();
@@ -53,6 +58,7 @@ export const realBleCentral = once<BleCentral>(() => {
   return new CapacitorBleCentral({
     client: sharedBleClient(),
     grantedDeviceIds: async () => (await navigator.bluetooth.getDevices()).map((device) => device.id),
+    unavailableNote: webBluetoothNote,
   });
 });
 
@@ -148,4 +154,19 @@ export const analyticsProvider = provider<Analytics>(() => realAnalytics(), 'ana
 export const firebaseCoreProvider = provider<() => Promise<void>>(
   () => () => initializeFirebaseCore({ native: Capacitor.isNativePlatform(), web: firebaseProject }),
   'firebaseCoreProvider',
+);
+
+/** The web build's offline cache; none in the native shell or the dev server. */
+export const offlineCacheProvider = provider<(target: Window) => Promise<void>>(
+  () => (target) => {
+    const enabled = import.meta.env.PROD && !Capacitor.isNativePlatform();
+    return registerOfflineCache({
+      enabled,
+      container: enabled && 'serviceWorker' in target.navigator ? target.navigator.serviceWorker : undefined,
+      scriptUrl: `${import.meta.env.BASE_URL}sw.js`,
+      scope: import.meta.env.BASE_URL,
+      window: target,
+    });
+  },
+  'offlineCacheProvider',
 );
