@@ -170,3 +170,6 @@ export const offlineCacheProvider = provider<(target: Window) => Promise<void>>(
   },
   'offlineCacheProvider',
 );
+
+/** Reloads the app: the way out when part of its code can no longer be loaded. */
+export const appReloadProvider = provider<() => void>(() => () => window.location.reload(), 'appReloadProvider');
