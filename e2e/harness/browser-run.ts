@@ -44,6 +44,13 @@ export class BrowserRun {
         ],
       },
       ...(options.colorScheme ? { colorScheme: options.colorScheme } : {}),
+      ...(options.serviceWorkers ? { serviceWorkers: options.serviceWorkers } : {}),
+    });
+    // Every page reports what its Content-Security-Policy refused, and `checkHealthy` fails on it.
+    await context.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        console.error(`Content-Security-Policy violation: ${event.violatedDirective} ${event.blockedURI}`);
+      });
     });
     const page = await context.newPage();
     const sensor = await HeartRateSensor.attach(this.browser, page, options.sensor);
@@ -64,6 +71,8 @@ export interface AppPageOptions {
   readonly colorScheme?: 'light' | 'dark';
   readonly adapter?: AdapterState;
   readonly sensor?: HeartRateSensorOptions;
+  /** 'block' keeps the app's service worker out, so that every file comes from the server. */
+  readonly serviceWorkers?: 'allow' | 'block';
 }
 
 /** A page of the app under test, with what it printed and threw. */
@@ -104,6 +113,18 @@ export class AppPage {
     return this.consoleLines.slice(from).join('\n');
   }
 
+  /** What the page's Content-Security-Policy refused so far. */
+  get policyViolations(): string[] {
+    return this.consoleLines.filter((line) => line.startsWith('error: Content-Security-Policy violation: '));
+  }
+
+  /** Resolves once a service worker controls the page, i.e. the app's files are all in its cache. */
+  async waitForOfflineCache(): Promise<void> {
+    await this.page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, {
+      timeout: 15_000,
+    });
+  }
+
   async storedValue(key: string): Promise<string | null> {
     return this.page.evaluate((name) => localStorage.getItem(name), key);
   }
@@ -111,6 +132,8 @@ export class AppPage {
   /** Fails when the page threw something no handler took, or the emulation refused a step. */
   checkHealthy(): void {
     this.sensor.checkHealthy();
+    const refused = this.policyViolations;
+    if (refused.length > 0) throw new Error(`The Content-Security-Policy refused:\n${refused.join('\n')}`);
     if (this.pageErrors.length > 0) throw new Error(`Uncaught errors in the page:\n${this.pageErrors.join('\n')}`);
   }
 
