@@ -52,6 +52,10 @@ export class BrowserRun {
         console.error(`Content-Security-Policy violation: ${event.violatedDirective} ${event.blockedURI}`);
       });
     });
+    if (options.withoutWebBluetooth) {
+      // As in Firefox or Safari.
+      await context.addInitScript(() => Reflect.deleteProperty(Navigator.prototype, 'bluetooth'));
+    }
     const page = await context.newPage();
     const sensor = await HeartRateSensor.attach(this.browser, page, options.sensor);
     const appPage = new AppPage(this.origin, context, page, sensor);
@@ -71,6 +75,8 @@ export interface AppPageOptions {
   readonly colorScheme?: 'light' | 'dark';
   readonly adapter?: AdapterState;
   readonly sensor?: HeartRateSensorOptions;
+  /** Runs the page as a browser that has no Web Bluetooth at all. */
+  readonly withoutWebBluetooth?: boolean;
   /** 'block' keeps the app's service worker out, so that every file comes from the server. */
   readonly serviceWorkers?: 'allow' | 'block';
 }
