@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
-import { webAppPlugins } from './build/web-app-plugins';
+import { webAppPlugins } from './build/web-app-plugins.ts';
 
 export default defineConfig(({ mode }) => ({
   plugins: [react(), webAppPlugins(loadEnv(mode, import.meta.dirname, 'VITE_'))],

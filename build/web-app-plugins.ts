@@ -1,7 +1,7 @@
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { firebaseWebConfig } from '../src/platform/firebase-core';
-import { withPolicy } from './content-security-policy';
+import { firebaseWebConfig } from '../src/platform/firebase-core.ts';
+import { withPolicy } from './content-security-policy.ts';
 
 /** Writes the Content-Security-Policy into the built page; the dev server injects inline scripts, so not there. */
 function contentSecurityPolicyPlugin(firebase: boolean): Plugin {
