@@ -58,7 +58,8 @@ export const realBleCentral = once<BleCentral>(() => {
   return new CapacitorBleCentral({
     client: sharedBleClient(),
     grantedDeviceIds: async () => (await navigator.bluetooth.getDevices()).map((device) => device.id),
-    unavailableNote: webBluetoothNote,
+    // Only a browser without Web Bluetooth; Chrome on a machine without a radio is where the app runs.
+    ...(webBluetooth === undefined ? { unavailableNote: webBluetoothNote } : {}),
   });
 });
 
