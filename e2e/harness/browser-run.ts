@@ -14,8 +14,9 @@ export class BrowserRun {
     this.#server = server;
   }
 
-  static async start(build: BuildName): Promise<BrowserRun> {
-    const server = await serveBuild(buildDir(build));
+  /** Serves `build`, or the copy of it in `dir` (for a test that changes the server's files). */
+  static async start(build: BuildName, dir = buildDir(build)): Promise<BrowserRun> {
+    const server = await serveBuild(dir);
     try {
       return new BrowserRun(await launchChromium(), server);
     } catch (error) {

@@ -14,12 +14,17 @@ export interface PagesUnderTest {
  * a fresh page per test, and after each test a check that nothing was left uncaught (plus
  * `check`, for what the file adds) before the page is closed.
  */
-export function pagesOf(build: BuildName, check: (page: AppPage) => void = () => undefined): PagesUnderTest {
+export function pagesOf(
+  build: BuildName,
+  check: (page: AppPage) => void = () => undefined,
+  /** Where the server takes the build from, when not from its own folder; read when the file starts. */
+  dir?: () => string,
+): PagesUnderTest {
   let run: BrowserRun | undefined;
   let current: AppPage | undefined;
 
   beforeAll(async () => {
-    run = await BrowserRun.start(build);
+    run = await BrowserRun.start(build, dir?.());
   });
   afterAll(async () => {
     await run?.close();
