@@ -10,7 +10,7 @@ export interface PolicyOptions {
 
 // Firebase Analytics on the web loads Google's tag script and sends to these hosts; the
 // installations and config calls go to googleapis.com.
-const firebaseScripts = ['https://www.googletagmanager.com'];
+const firebaseScripts = ['https://*.googletagmanager.com'];
 const firebaseConnections = [
   'https://*.googleapis.com',
   'https://*.google-analytics.com',

@@ -50,7 +50,7 @@ describe('the Content-Security-Policy of the web build', () => {
 
     expect(policy.get('connect-src')).toContain('https://*.googleapis.com');
     expect(policy.get('connect-src')).toContain('https://*.google-analytics.com');
-    expect(policy.get('script-src')).toEqual(["'self'", 'https://www.googletagmanager.com']);
+    expect(policy.get('script-src')).toEqual(["'self'", 'https://*.googletagmanager.com']);
   });
 
   it('writes the policy after the character set, before any script', () => {
