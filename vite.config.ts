@@ -1,7 +1,8 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
+import { webAppPlugins } from './build/web-app-plugins.ts';
 
-export default defineConfig({
-  plugins: [react()],
+export default defineConfig(({ mode }) => ({
+  plugins: [react(), webAppPlugins(loadEnv(mode, import.meta.dirname, 'VITE_'))],
   build: { outDir: 'dist' },
-});
+}));

@@ -115,6 +115,28 @@ describe('the monitoring screen', () => {
   });
 });
 
+describe('a browser without Web Bluetooth', () => {
+  const note =
+    'Bluetooth is not available on this device. kestova runs in Chrome or Edge on desktop computers and on Android, and as an app for Android phones and iPhones.';
+
+  it('says so, and where the app runs, on start and on scan', async () => {
+    const { page } = await openApp({
+      withoutWebBluetooth: true,
+      storage: { [preferenceKeys.deviceId]: 'some-sensor', [preferenceKeys.deviceName]: 'Strap' },
+    });
+    expect(await page.evaluate(() => 'bluetooth' in navigator)).toBe(false);
+
+    await button(page, 'Start Monitoring').click();
+    await expect.poll(() => snackBar(page).innerText()).toBe(note);
+    expect(await button(page, 'Start Monitoring').isVisible()).toBe(true);
+
+    await openFromMenu(page, 'Device Selection');
+    await button(page, 'Scan For New Devices').click();
+    await expect.poll(() => page.getByRole('alert').filter({ hasText: 'Bluetooth' }).last().innerText()).toBe(note);
+    expect(zoneErrors(pages.current)).toEqual([]);
+  });
+});
+
 describe('the selection screen', () => {
   it('picks the sensor through the chooser, keeps the scan until back, and remembers it across a reload', async () => {
     const { page, sensor } = await openApp();

@@ -148,25 +148,22 @@ describe('the root zone', () => {
 });
 
 describe('the framework-error hook', () => {
-  it('stays out when not testing: framework errors go to the default handler unrecorded', async () => {
-    const platform = fakeApp();
-    await main({ overrides: platform.overrides, container: container(), window: testWindow() });
-    expect(frameworkErrors.handler).toBe(defaultFrameworkErrorHandler);
-  });
-
-  it('when testing, records each framework error first and then passes it to the previous handler', async () => {
-    const platform = fakeApp();
-    const seen: string[] = [];
-    frameworkErrors.handler = (report) => {
-      seen.push(`previous saw it after ${platform.crashReporter.reports.length} record(s)`);
-      expect(report.context).toBe('in SettingsView');
-    };
-    await main({ testing: true, overrides: platform.overrides, container: container(), window: testWindow() });
-    reportFrameworkError(new Error('render failed'), 'in SettingsView');
-    expect(seen).toEqual([]);
-    await waitFor(() => expect(seen).toEqual(['previous saw it after 1 record(s)']));
-    expect(platform.crashReporter.reports[0]).toMatchObject({ kind: 'framework' });
-  });
+  it.each([false, true])(
+    'records each framework error first and then passes it to the previous handler (testing: %s)',
+    async (testing) => {
+      const platform = fakeApp();
+      const seen: string[] = [];
+      frameworkErrors.handler = (report) => {
+        seen.push(`previous saw it after ${platform.crashReporter.reports.length} record(s)`);
+        expect(report.context).toBe('in SettingsView');
+      };
+      await main({ testing, overrides: platform.overrides, container: container(), window: testWindow() });
+      reportFrameworkError(new Error('render failed'), 'in SettingsView');
+      expect(seen).toEqual([]);
+      await waitFor(() => expect(seen).toEqual(['previous saw it after 1 record(s)']));
+      expect(platform.crashReporter.reports[0]).toMatchObject({ kind: 'framework' });
+    },
+  );
 
   it('does not pass a report on when its record fails', async () => {
     const platform = fakeApp();

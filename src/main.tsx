@@ -9,14 +9,19 @@ import { rootOverrides } from './app/root-overrides';
 import { deviceSelectionStateProvider } from './device-selection/device-selection-state-provider';
 import { mainViewMessagesStateProvider } from './main-page/main-view-messages';
 import { installErrorZone } from './platform/error-zone';
-import { adServiceProvider, crashReporterProvider, firebaseCoreProvider } from './platform/platform-providers';
+import {
+  adServiceProvider,
+  crashReporterProvider,
+  firebaseCoreProvider,
+  offlineCacheProvider,
+} from './platform/platform-providers';
 import { sessionPreferenceStoreSourceProvider } from './platform/session-preferences';
 import { settingsStateProvider } from './settings/settings-state-provider';
 import { StateScope, type Override } from './state/state-scope';
 import { StateScopeProvider } from './state/use-provider';
 
 export interface MainOptions {
-  /** Set by test harnesses: framework errors are recorded, zone errors only printed. */
+  /** Set by test harnesses: errors that reach the zone are only printed, not reported. */
   readonly testing?: boolean;
   /** The adapter of every port; this platform's and build's unless given (fakes in tests). */
   readonly overrides?: readonly Override[];
@@ -26,11 +31,13 @@ export interface MainOptions {
 
 const choicesNotRemembered = 'Storage is not available: your choices will not be remembered';
 
-async function initializeFirebase(testing: boolean, platform: StateScope): Promise<void> {
+async function initializeFirebase(platform: StateScope): Promise<void> {
   await platform.read(firebaseCoreProvider)();
   const crashReporter = platform.read(crashReporterProvider);
   await crashReporter.setCollectionEnabled(true);
-  if (testing) installFrameworkErrorHook(crashReporter);
+  // Framework errors (a screen that fails to draw, a split-off chunk that fails to load)
+  // are recorded on every launch, not only under test: they are the app's faults too.
+  installFrameworkErrorHook(crashReporter);
 }
 
 /** Starts the app; completes once the root has been started. */
@@ -54,7 +61,7 @@ export async function main(options: MainOptions = {}): Promise<void> {
       .read(adServiceProvider)
       .initialize()
       .catch((error: unknown) => console.warn('ads: initialisation failed', error));
-    await initializeFirebase(testing, platform);
+    await initializeFirebase(platform);
     // Made through their providers here, i.e. fresh and unloaded, then loaded before any screen.
     const settings = platform.read(settingsStateProvider);
     const selection = platform.read(deviceSelectionStateProvider);
@@ -74,6 +81,7 @@ export async function main(options: MainOptions = {}): Promise<void> {
         <MyApp />
       </StateScopeProvider>,
     );
+    void platform.read(offlineCacheProvider)(target);
   } catch (error) {
     createRoot(container).render(<StartupFailure error={error} />);
     crashReporter.recordError(error).catch(() => undefined);

@@ -13,7 +13,19 @@ interface ManifestIcon {
   readonly purpose?: string;
 }
 
+interface ManifestScreenshot {
+  readonly src: string;
+  readonly sizes: string;
+  readonly type: string;
+  readonly form_factor?: string;
+  readonly label?: string;
+}
+
 interface WebManifest {
+  readonly id: string;
+  readonly description: string;
+  readonly categories: readonly string[];
+  readonly screenshots: readonly ManifestScreenshot[];
   readonly name: string;
   readonly short_name: string;
   readonly start_url: string;
@@ -43,6 +55,27 @@ describe('web app manifest', () => {
     });
     expect(manifest.background_color).toMatch(/^#[0-9a-f]{6}$/i);
   });
+
+  it('has a stable id, a description and the health and fitness categories', () => {
+    expect(new URL(manifest.id, 'https://example.org/app/').href).toBe('https://example.org/app/');
+    expect(manifest.description).toMatch(/heart rate/i);
+    expect(manifest.categories).toEqual(['health', 'fitness']);
+  });
+
+  it('shows a phone and a wide screenshot, each with a label', () => {
+    expect(manifest.screenshots.map((shot) => shot.form_factor)).toEqual(['narrow', 'wide']);
+    for (const shot of manifest.screenshots) expect(shot.label).toMatch(/heart rate/);
+  });
+
+  it.each(manifest.screenshots.map((shot) => [shot.src, shot] as const))(
+    'has the screenshot %s at its stated size',
+    (_src, shot) => {
+      const { width, height } = pngSize(resolve(root, 'public', shot.src));
+      expect(shot.type).toBe('image/png');
+      expect(`${width}x${height}`).toBe(shot.sizes);
+      expect(shot.form_factor === 'wide' ? width > height : height > width).toBe(true);
+    },
+  );
 
   it('offers 192 and 512 pixel icons and a maskable one', () => {
     const any = manifest.icons.filter((icon) => (icon.purpose ?? 'any').split(' ').includes('any'));

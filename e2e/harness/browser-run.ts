@@ -14,8 +14,9 @@ export class BrowserRun {
     this.#server = server;
   }
 
-  static async start(build: BuildName): Promise<BrowserRun> {
-    const server = await serveBuild(buildDir(build));
+  /** Serves `build`, or the copy of it in `dir` (for a test that changes the server's files). */
+  static async start(build: BuildName, dir = buildDir(build)): Promise<BrowserRun> {
+    const server = await serveBuild(dir);
     try {
       return new BrowserRun(await launchChromium(), server);
     } catch (error) {
@@ -44,7 +45,18 @@ export class BrowserRun {
         ],
       },
       ...(options.colorScheme ? { colorScheme: options.colorScheme } : {}),
+      ...(options.serviceWorkers ? { serviceWorkers: options.serviceWorkers } : {}),
     });
+    // Every page reports what its Content-Security-Policy refused, and `checkHealthy` fails on it.
+    await context.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        console.error(`Content-Security-Policy violation: ${event.violatedDirective} ${event.blockedURI}`);
+      });
+    });
+    if (options.withoutWebBluetooth) {
+      // As in Firefox or Safari.
+      await context.addInitScript(() => Reflect.deleteProperty(Navigator.prototype, 'bluetooth'));
+    }
     if (options.initScript) await context.addInitScript({ content: options.initScript });
     const page = await context.newPage();
     const sensor = await HeartRateSensor.attach(this.browser, page, options.sensor);
@@ -67,6 +79,10 @@ export interface AppPageOptions {
   readonly sensor?: HeartRateSensorOptions;
   /** Script run in every page of the profile before the app's own, on every load. */
   readonly initScript?: string;
+  /** Runs the page as a browser that has no Web Bluetooth at all. */
+  readonly withoutWebBluetooth?: boolean;
+  /** 'block' keeps the app's service worker out, so that every file comes from the server. */
+  readonly serviceWorkers?: 'allow' | 'block';
 }
 
 /** A page of the app under test, with what it printed and threw. */
@@ -107,6 +123,18 @@ export class AppPage {
     return this.consoleLines.slice(from).join('\n');
   }
 
+  /** What the page's Content-Security-Policy refused so far. */
+  get policyViolations(): string[] {
+    return this.consoleLines.filter((line) => line.startsWith('error: Content-Security-Policy violation: '));
+  }
+
+  /** Resolves once a service worker controls the page, i.e. the app's files are all in its cache. */
+  async waitForOfflineCache(): Promise<void> {
+    await this.page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, {
+      timeout: 15_000,
+    });
+  }
+
   async storedValue(key: string): Promise<string | null> {
     return this.page.evaluate((name) => localStorage.getItem(name), key);
   }
@@ -132,6 +160,8 @@ export class AppPage {
   /** Fails when the page threw something no handler took, or the emulation refused a step. */
   checkHealthy(): void {
     this.sensor.checkHealthy();
+    const refused = this.policyViolations;
+    if (refused.length > 0) throw new Error(`The Content-Security-Policy refused:\n${refused.join('\n')}`);
     if (this.pageErrors.length > 0) throw new Error(`Uncaught errors in the page:\n${this.pageErrors.join('\n')}`);
   }
 

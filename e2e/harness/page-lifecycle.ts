@@ -17,12 +17,14 @@ export interface PagesUnderTest {
 export function pagesOf(
   build: BuildName,
   check: (page: AppPage) => void | Promise<void> = () => undefined,
+  /** Where the server takes the build from, when not from its own folder; read when the file starts. */
+  dir?: () => string,
 ): PagesUnderTest {
   let run: BrowserRun | undefined;
   let current: AppPage | undefined;
 
   beforeAll(async () => {
-    run = await BrowserRun.start(build);
+    run = await BrowserRun.start(build, dir?.());
   });
   afterAll(async () => {
     await run?.close();

@@ -6,7 +6,13 @@ import type { BuildSettings } from './build-settings';
 
 const tokens = Object.values(ports) as Provider<unknown>[];
 
-const settings: BuildSettings = { bleBackend: 'real', admobBannerId: undefined, firebaseWeb: undefined };
+const settings: BuildSettings = {
+  bleBackend: 'real',
+  admobBannerId: undefined,
+  firebaseWeb: undefined,
+  production: true,
+  baseUrl: '/',
+};
 const web: PlatformFacts = { native: false, platform: 'web', webBluetooth: true, userAgent: 'Chrome' };
 const android: PlatformFacts = { native: true, platform: 'android', webBluetooth: false, userAgent: 'Android 14' };
 

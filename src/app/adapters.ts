@@ -15,6 +15,7 @@ import { withSharedInitialization } from '../platform/ble-shared-initialization'
 import { CapacitorCrashReporter } from '../platform/crash-reporter-capacitor';
 import { initializeFirebaseCore } from '../platform/firebase-core';
 import { CapacitorKeepAwake } from '../platform/keep-awake-capacitor';
+import { registerOfflineCache } from '../platform/offline-cache';
 import {
   CapacitorPermissionRequester,
   androidVersionFromUserAgent,
@@ -23,12 +24,14 @@ import {
 import {
   adServiceProvider,
   analyticsProvider,
+  appReloadProvider,
   backButtonProvider,
   bannerAdUnitIdProvider,
   bleCentralProvider,
   crashReporterProvider,
   firebaseCoreProvider,
   keepAwakeProvider,
+  offlineCacheProvider,
   permissionRequesterProvider,
   preferenceStoreSourceProvider,
   reportErrorProvider,
@@ -65,6 +68,10 @@ function detectPlatform(): PlatformFacts {
   };
 }
 
+/** For a browser without Web Bluetooth (Firefox, Safari): where the app does run. */
+export const webBluetoothNote =
+  'kestova runs in Chrome or Edge on desktop computers and on Android, and as an app for Android phones and iPhones.';
+
 function permissionPlatform(facts: PlatformFacts): PermissionPlatform {
   // No device-information plugin is installed; the Android web view's user agent carries
   // the release ("Android 12").
@@ -84,7 +91,23 @@ function bleCentral(settings: BuildSettings, facts: PlatformFacts, sharedBleClie
   return new CapacitorBleCentral({
     client: sharedBleClient,
     grantedDeviceIds: async () => (await navigator.bluetooth.getDevices()).map((device) => device.id),
+    // Only a browser without Web Bluetooth; Chrome on a machine without a radio is where the app runs.
+    ...(facts.webBluetooth ? {} : { unavailableNote: webBluetoothNote }),
   });
+}
+
+/** The web build's offline cache; none in the native shell or the dev server. */
+function offlineCache(settings: BuildSettings, facts: PlatformFacts): (target: Window) => Promise<void> {
+  return (target) => {
+    const enabled = settings.production && !facts.native;
+    return registerOfflineCache({
+      enabled,
+      container: enabled && 'serviceWorker' in target.navigator ? target.navigator.serviceWorker : undefined,
+      scriptUrl: `${settings.baseUrl}sw.js`,
+      scope: settings.baseUrl,
+      window: target,
+    });
+  };
 }
 
 /** The ads plugin and its adapter load on the phone only, after start-up has begun. */
@@ -136,5 +159,7 @@ export function appAdapters(settings: BuildSettings, facts: PlatformFacts = dete
     override(bannerAdUnitIdProvider, bannerAdUnitId(facts.platform, settings.admobBannerId)),
     override(analyticsProvider, analytics(settings, facts)),
     override(firebaseCoreProvider, () => initializeFirebaseCore({ native: facts.native, web: settings.firebaseWeb })),
+    override(offlineCacheProvider, offlineCache(settings, facts)),
+    override(appReloadProvider, () => window.location.reload()),
   ];
 }

@@ -5,7 +5,13 @@ const project = { VITE_FIREBASE_API_KEY: 'key', VITE_FIREBASE_PROJECT_ID: 'proje
 
 describe('readBuildSettings', () => {
   it('reads a build without settings as the real radio, the test banner and no web Firebase', () => {
-    expect(readBuildSettings({})).toEqual({ bleBackend: 'real', admobBannerId: undefined, firebaseWeb: undefined });
+    expect(readBuildSettings({})).toEqual({
+      bleBackend: 'real',
+      admobBannerId: undefined,
+      firebaseWeb: undefined,
+      production: false,
+      baseUrl: '/',
+    });
   });
 
   it('reads every setting', () => {
@@ -15,11 +21,15 @@ describe('readBuildSettings', () => {
       ...project,
       VITE_FIREBASE_AUTH_DOMAIN: 'project.example',
       VITE_FIREBASE_MEASUREMENT_ID: 'G-1',
+      PROD: true,
+      BASE_URL: '/app/',
     });
     expect(settings).toEqual({
       bleBackend: 'auto',
       admobBannerId: 'ca-app-pub-1/2',
       firebaseWeb: { apiKey: 'key', projectId: 'project', appId: 'app', authDomain: 'project.example', measurementId: 'G-1' },
+      production: true,
+      baseUrl: '/app/',
     });
   });
 

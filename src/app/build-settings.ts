@@ -1,5 +1,6 @@
 import type { BlePluginClient } from '../platform/ble-central-capacitor';
 import type { FirebaseWebConfig } from '../platform/firebase-core';
+import { firebaseWebConfig, settingText as text } from './firebase-web-config';
 import { parseBleBackendSetting, type BleBackendSetting } from './ble-backend';
 
 // Every `VITE_*` build setting is read and checked here, and only here (they are declared
@@ -13,34 +14,13 @@ export interface BuildSettings {
   readonly admobBannerId: string | undefined;
   /** The web app's Firebase project (`VITE_FIREBASE_*`); undefined keeps analytics and crash reports on the console. */
   readonly firebaseWeb: FirebaseWebConfig | undefined;
+  /** A production build (Vite's `PROD`): only these register the offline cache. */
+  readonly production: boolean;
+  /** Where the app is served from (Vite's `BASE_URL`), with its trailing slash. */
+  readonly baseUrl: string;
 }
 
 type Env = Readonly<Record<string, unknown>>;
-
-function text(env: Env, key: string): string | undefined {
-  const value = env[key];
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
-/**
- * Reads the project from `VITE_FIREBASE_*` build settings; undefined unless the three
- * that the web SDK needs are all set.
- */
-export function firebaseWebConfig(env: Env): FirebaseWebConfig | undefined {
-  const apiKey = text(env, 'VITE_FIREBASE_API_KEY');
-  const projectId = text(env, 'VITE_FIREBASE_PROJECT_ID');
-  const appId = text(env, 'VITE_FIREBASE_APP_ID');
-  if (!apiKey || !projectId || !appId) return undefined;
-  const authDomain = text(env, 'VITE_FIREBASE_AUTH_DOMAIN');
-  const measurementId = text(env, 'VITE_FIREBASE_MEASUREMENT_ID');
-  return {
-    apiKey,
-    projectId,
-    appId,
-    ...(authDomain ? { authDomain } : {}),
-    ...(measurementId ? { measurementId } : {}),
-  };
-}
 
 /** Reads and checks the settings; an unknown Bluetooth backend is a build mistake and throws. */
 export function readBuildSettings(env: Env): BuildSettings {
@@ -49,6 +29,8 @@ export function readBuildSettings(env: Env): BuildSettings {
     bleBackend: parseBleBackendSetting(typeof backend === 'string' ? backend : undefined),
     admobBannerId: text(env, 'VITE_ADMOB_BANNER_ID'),
     firebaseWeb: firebaseWebConfig(env),
+    production: env.PROD === true,
+    baseUrl: text(env, 'BASE_URL') ?? '/',
   };
 }
 

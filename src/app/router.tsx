@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { Suspense, lazy, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, useSyncExternalStore, type ReactNode } from 'react';
 import {
   Outlet,
   Router,
@@ -12,6 +12,7 @@ import {
 } from 'react-router';
 import { BannerAD } from '../banner-ad/banner-ad';
 import { MainView } from '../main-page/main-view';
+import { lazyOrReloadNotice } from '../main-page/reload-notice';
 import { analyticsProvider } from '../platform/platform-providers';
 import { provider } from '../state/state-scope';
 import { ScreenBoundary } from './screen-boundary';
@@ -19,8 +20,9 @@ import { ScreenViewReporter } from './screen-views';
 
 // The child screens load on first use: their components (the theme drop-down and its inputs,
 // the sensor list) are not needed to show the monitoring screen.
-const SettingsView = lazy(async () => ({ default: (await import('../settings/settings-view')).SettingsView }));
-const DeviceSelectionView = lazy(async () => ({
+// A chunk that cannot be loaded shows the reload notice over the page instead.
+const SettingsView = lazyOrReloadNotice(async () => ({ default: (await import('../settings/settings-view')).SettingsView }));
+const DeviceSelectionView = lazyOrReloadNotice(async () => ({
   default: (await import('../device-selection/device-selection-view')).DeviceSelectionView,
 }));
 

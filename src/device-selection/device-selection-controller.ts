@@ -1,7 +1,7 @@
 import { heartRateMeasurementService } from '../heart-rate/heart-rate';
 import { sameDeviceId, type BleAdapterState, type BleCentral, type BleDevice, type BleScanResult } from '../platform/ble-central';
 import type { CrashReporter } from '../platform/crash-reporter';
-import { bluetoothProblems, errorText } from '../platform/error-text';
+import { bluetoothProblemText, errorText } from '../platform/error-text';
 import type { Permission, PermissionRequester } from '../platform/permission-requester';
 import type { StreamSubscription, ReportError } from '../platform/stream';
 import { Notice } from '../state/notice';
@@ -196,7 +196,7 @@ export class DeviceSelectionController extends Observable {
       this.#reportError(error);
       return errorText(error);
     }
-    return state === 'on' ? null : bluetoothProblems[state];
+    return state === 'on' ? null : bluetoothProblemText(state, this.central);
   }
 
   /** Appends each sensor not listed yet; the first sighting's handle (and name) stays. */

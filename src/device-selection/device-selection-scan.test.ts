@@ -23,7 +23,7 @@ function setUp(central: BleCentral) {
   return { ...fakes, controller, log };
 }
 
-function onRadio(options: { web?: boolean } = {}) {
+function onRadio(options: { web?: boolean; unavailableNote?: string } = {}) {
   const radio = new FakeBleRadio();
   return { radio, ...setUp(radio.central(options)) };
 }
@@ -228,6 +228,20 @@ describe('startScan: a scan that cannot begin', () => {
     expect(log).toEqual([`scanning [] error: ${text}`]);
     expect(platformScans(radio)).toBe(0);
     expect(unhandled).toEqual([]);
+  });
+
+  it.each([
+    { why: 'no Web Bluetooth', enabled: true, text: 'Bluetooth is not available on this device. Try Chrome.' },
+    { why: 'Bluetooth off', enabled: false, text: 'Bluetooth is off' },
+  ])("$why, where the platform has a note: adds it to the missing radio's text only", async ({ enabled, text }) => {
+    const { radio, controller, log } = onRadio({ web: true, unavailableNote: 'Try Chrome.' });
+    radio.enabled = enabled;
+    if (enabled) radio.initializeError = new UnavailableError('Web Bluetooth is not available in this browser.');
+
+    await controller.startScan();
+    await settle();
+
+    expect(log).toEqual([`scanning [] error: ${text}`]);
   });
 
   it('a refusal of the platform scan is shown with its text and still reaches the error zone', async () => {

@@ -51,6 +51,15 @@ describe('start', () => {
     expect(keepAwake.calls).toEqual([]);
   });
 
+  it("adds the platform's note to the missing radio's text", async () => {
+    const radio = new FakeBleRadio();
+    radio.initializeError = new UnavailableError('Web Bluetooth is not available in this browser.');
+    const central = radio.central({ web: true, unavailableNote: 'Try Chrome.' });
+    const controller = new MainController({ central, keepAwake: new FakeKeepAwake(), reportError: () => undefined }, new SavedDeviceInfo(sensorId, 'Strap'));
+    await expect(controller.start()).rejects.toThrow(/^Bluetooth is not available on this device\. Try Chrome\.$/);
+    expect(controller.isRunning).toBe(false);
+  });
+
   it('fails with the keep-awake error and leaves the flags alone', async () => {
     const { controller, keepAwake, states } = setUp();
     keepAwake.enableError = new Error('Wake lock refused');

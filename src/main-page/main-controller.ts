@@ -1,5 +1,5 @@
 import type { BleCentral, BleCharacteristic, BleDevice, BleScanResult } from '../platform/ble-central';
-import { bluetoothProblems } from '../platform/error-text';
+import { bluetoothProblemText } from '../platform/error-text';
 import type { KeepAwake } from '../platform/keep-awake';
 import type { StreamSubscription, ReportError } from '../platform/stream';
 import { Observable } from '../state/observable';
@@ -173,7 +173,7 @@ export class MainController extends Observable {
 
   async #ensureBluetoothOn(): Promise<void> {
     const state = await this.#central.adapterState();
-    if (state !== 'on') throw new Error(bluetoothProblems[state]);
+    if (state !== 'on') throw new Error(bluetoothProblemText(state, this.#central));
   }
 
   #openScanWindow(): void {

@@ -8,7 +8,7 @@ import { red } from '@mui/material/colors';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { lazy, memo, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { useWatch, useWatchSelect } from '../state/use-provider';
 import { HeartArea } from './heart-area';
@@ -17,11 +17,13 @@ import type { MainController } from './main-controller';
 import { mainStateProvider } from './main-state-provider';
 import { mainViewMessagesStateProvider } from './main-view-messages';
 import { OnFirstUse } from './on-first-use';
+import { lazyOrReloadNotice } from './reload-notice';
 
 // Split off from the start-up script: the menu loads when first opened, the snack bar with
 // the first message.
-const MainMenuPopup = lazy(() => import('./main-menu-popup'));
-const Snackbar = lazy(() => import('@mui/material/Snackbar'));
+// A chunk that cannot be loaded (offline, or replaced by a deployment) shows the reload notice.
+const MainMenuPopup = lazyOrReloadNotice(() => import('./main-menu-popup'));
+const Snackbar = lazyOrReloadNotice(() => import('@mui/material/Snackbar'));
 
 const safeArea = (side: 'top' | 'right' | 'bottom' | 'left') => `env(safe-area-inset-${side}, 0px)`;
 

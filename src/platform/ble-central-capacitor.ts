@@ -46,6 +46,8 @@ export interface CapacitorBleCentralOptions {
    * scan is the browser's chooser and the monitoring scan reports these devices.
    */
   readonly grantedDeviceIds?: () => Promise<string[]>;
+  /** See `BleCentral.unavailableNote`; given on the web only. */
+  readonly unavailableNote?: string;
 }
 
 interface RunningScan {
@@ -78,9 +80,11 @@ export class CapacitorBleCentral implements BleCentral {
   #results: BleScanResult[] = [];
   #scan: RunningScan | undefined;
   #ready: Promise<void> | undefined;
+  readonly unavailableNote: string | undefined;
 
   constructor(options: CapacitorBleCentralOptions) {
     this.#client = options.client;
+    this.unavailableNote = options.unavailableNote;
     this.#grantedDeviceIds = options.grantedDeviceIds;
     this.#resultList = new StreamController<readonly BleScanResult[]>({ replay: () => this.#results });
   }

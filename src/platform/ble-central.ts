@@ -52,6 +52,11 @@ export interface BleCentral {
   /** 'off' when the radio is switched off, 'unavailable' when there is none (or no Web Bluetooth). */
   adapterState(): Promise<BleAdapterState>;
   /**
+   * Web only: where the app does run, for the user who is told that Bluetooth is not
+   * available (a browser without Web Bluetooth). Undefined on the phone.
+   */
+  readonly unavailableNote?: string;
+  /**
    * A scan limited to `timeLimitMs` that reports devices advertising one of the services.
    * One event per advertisement; the stream closes when the scan ends (time limit or
    * `endScan`). A scan requested while another runs arrives as an error event.

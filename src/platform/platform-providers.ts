@@ -49,3 +49,12 @@ export const analyticsProvider = portToken<Analytics>('analyticsProvider');
 
 /** Initialises Firebase core for this platform (awaited by start-up before any client is used). */
 export const firebaseCoreProvider = portToken<() => Promise<void>>('firebaseCoreProvider');
+
+/**
+ * Registers the web build's offline cache (a service worker) for the page; the adapter does
+ * nothing in the native shell, whose files are local, and in the dev server.
+ */
+export const offlineCacheProvider = portToken<(target: Window) => Promise<void>>('offlineCacheProvider');
+
+/** Reloads the app: the way out when part of its code can no longer be loaded. */
+export const appReloadProvider = portToken<() => void>('appReloadProvider');

@@ -232,10 +232,11 @@ export class FakeBleRadio implements BlePluginClient {
   }
 
   /** A central (the app's real adapter) over this radio; `web` chooses the browser's path. */
-  central(options: { web?: boolean } = {}): CapacitorBleCentral {
+  central(options: { web?: boolean; unavailableNote?: string } = {}): CapacitorBleCentral {
     return new CapacitorBleCentral({
       client: this,
       ...(options.web ? { grantedDeviceIds: () => Promise.resolve([...this.granted]) } : {}),
+      ...(options.unavailableNote === undefined ? {} : { unavailableNote: options.unavailableNote }),
     });
   }
 

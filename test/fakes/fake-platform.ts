@@ -2,12 +2,14 @@ import { testBannerAdUnitIds } from '../../src/platform/ad-unit-id';
 import {
   adServiceProvider,
   analyticsProvider,
+  appReloadProvider,
   backButtonProvider,
   bannerAdUnitIdProvider,
   bleCentralProvider,
   crashReporterProvider,
   firebaseCoreProvider,
   keepAwakeProvider,
+  offlineCacheProvider,
   permissionRequesterProvider,
   preferenceStoreSourceProvider,
   reportErrorProvider,
@@ -38,6 +40,9 @@ export function fakePlatform(stored: Record<string, string> = {}) {
   const ads = new FakeAdService();
   const analytics = new FakeAnalytics();
   const order: string[] = [];
+  /** The windows the app asked to register its offline cache for, and its reloads. */
+  const offlineCacheRequests: Window[] = [];
+  const reloads: string[] = [];
   const firebaseCore = async () => {
     order.push('firebase core');
     await Promise.resolve();
@@ -54,6 +59,25 @@ export function fakePlatform(stored: Record<string, string> = {}) {
     override(firebaseCoreProvider, firebaseCore),
     override(reportErrorProvider, raiseUnhandled),
     override(bannerAdUnitIdProvider, testBannerAdUnitIds.android),
+    override(offlineCacheProvider, async (target: Window) => {
+      await Promise.resolve();
+      offlineCacheRequests.push(target);
+    }),
+    override(appReloadProvider, () => reloads.push('reload')),
   ];
-  return { store, radio, central, keepAwake, permissions, crashReporter, backButton, ads, analytics, order, overrides };
+  return {
+    store,
+    radio,
+    central,
+    keepAwake,
+    permissions,
+    crashReporter,
+    backButton,
+    ads,
+    analytics,
+    order,
+    offlineCacheRequests,
+    reloads,
+    overrides,
+  };
 }
