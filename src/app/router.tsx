@@ -1,18 +1,31 @@
 import Box from '@mui/material/Box';
-import { Suspense, lazy, useSyncExternalStore, type ReactNode } from 'react';
 import {
-  Outlet,
+  Suspense,
+  createContext,
+  lazy,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import {
+  Navigate,
   Router,
   UNSAFE_createBrowserHistory as createBrowserHistory,
   UNSAFE_createMemoryHistory as createMemoryHistory,
+  useOutlet,
   useRoutes,
   type Location,
   type NavigationType,
   type RouteObject,
 } from 'react-router';
 import { MainView } from '../main-page/main-view';
-import { analyticsProvider } from '../platform/platform-providers';
+import { analyticsProvider, backButtonProvider, unhandledErrorProvider } from '../platform/platform-providers';
 import { provider } from '../state/state-scope';
+import { useStateScope } from '../state/use-provider';
+import { ChildAppBar } from './child-app-bar';
 import { ScreenBoundary } from './screen-boundary';
 import { ScreenViewReporter } from './screen-views';
 
@@ -23,8 +36,36 @@ const DeviceSelectionView = lazy(async () => ({
   default: (await import('../device-selection/device-selection-view')).DeviceSelectionView,
 }));
 
-/** A child route's page, drawn above the monitoring screen, which stays mounted beneath. */
-function ChildPage({ children }: { children: ReactNode }) {
+/** The widest a child screen's content grows on a large window, so that it stays readable. */
+const readableWidth = 600;
+
+const safeArea = (side: 'right' | 'bottom' | 'left') => `env(safe-area-inset-${side}, 0px)`;
+
+const AppRouterContext = createContext<AppRouter | null>(null);
+
+function useAppRouter(): AppRouter {
+  const router = useContext(AppRouterContext);
+  if (!router) throw new Error('useAppRouter needs AppRoutes above it');
+  return router;
+}
+
+/**
+ * A child route's page, drawn above the monitoring screen, which stays mounted beneath:
+ * its app bar, the screen's content at a readable width, and the way back (the arrow and
+ * Android's back button). Opening it moves the focus to its title.
+ */
+function ChildPage({ title, children }: { title: string; children: ReactNode }) {
+  const router = useAppRouter();
+  const scope = useStateScope();
+  const backButton = scope.read(backButtonProvider);
+  const reportError = scope.read(unhandledErrorProvider);
+  const heading = useRef<HTMLHeadingElement>(null);
+
+  useEffect(() => {
+    heading.current?.focus();
+  }, []);
+  useEffect(() => backButton.onBack(() => void router.back().catch(reportError)), [backButton, router, reportError]);
+
   return (
     <Box
       sx={{
@@ -37,20 +78,54 @@ function ChildPage({ children }: { children: ReactNode }) {
         flexDirection: 'column',
       }}
     >
-      <ScreenBoundary>
-        <Suspense fallback={null}>{children}</Suspense>
-      </ScreenBoundary>
+      <ChildAppBar title={title} headingRef={heading} onBack={() => void router.back().catch(reportError)} />
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          width: '100%',
+          maxWidth: `calc(${readableWidth}px + ${safeArea('left')} + ${safeArea('right')})`,
+          mx: 'auto',
+          pl: safeArea('left'),
+          pr: safeArea('right'),
+          pb: safeArea('bottom'),
+        }}
+      >
+        <ScreenBoundary>
+          <Suspense fallback={null}>{children}</Suspense>
+        </ScreenBoundary>
+      </Box>
     </Box>
   );
 }
 
+/**
+ * The monitoring screen with the child page above it. While a child page is open the
+ * monitoring screen is inert (out of the tab order and of the accessibility tree), so one
+ * screen is live at a time; on closing it the focus returns to the menu button.
+ */
 function MainPage() {
+  const outlet = useOutlet();
+  const covered = outlet !== null;
+  const main = useRef<HTMLDivElement>(null);
+  const wasCovered = useRef(covered);
+
+  useLayoutEffect(() => {
+    if (wasCovered.current && !covered) main.current?.querySelector<HTMLElement>('[aria-haspopup="menu"]')?.focus();
+    wasCovered.current = covered;
+  }, [covered]);
+
   return (
     <>
-      <ScreenBoundary>
-        <MainView />
-      </ScreenBoundary>
-      <Outlet />
+      <div ref={main} inert={covered}>
+        <ScreenBoundary>
+          <MainView />
+        </ScreenBoundary>
+      </div>
+      {outlet}
     </>
   );
 }
@@ -60,10 +135,12 @@ export const routes: RouteObject[] = [
     path: '/',
     element: <MainPage />,
     children: [
-      { path: 'settings', element: <ChildPage><SettingsView /></ChildPage> },
-      { path: 'deviceSelection', element: <ChildPage><DeviceSelectionView /></ChildPage> },
+      { path: 'settings', element: <ChildPage title="Settings"><SettingsView /></ChildPage> },
+      { path: 'deviceSelection', element: <ChildPage title="Device Selection"><DeviceSelectionView /></ChildPage> },
     ],
   },
+  // No other screens: an unknown path shows the monitoring screen.
+  { path: '*', element: <Navigate to="/" replace /> },
 ];
 
 type History = ReturnType<typeof createBrowserHistory>;
@@ -80,11 +157,14 @@ export interface AppRouterState {
  */
 export class AppRouter {
   readonly #history: History;
+  readonly #isFirstEntry: () => boolean;
   readonly #listeners = new Set<() => void>();
   #state: AppRouterState;
 
-  constructor(history: History) {
+  /** `isFirstEntry` tells whether the current entry is the first of the app in its history. */
+  constructor(history: History, isFirstEntry: () => boolean) {
     this.#history = history;
+    this.#isFirstEntry = isFirstEntry;
     this.#state = { historyAction: history.action, location: history.location };
     // A history takes one listener; this one fans out to the subscribers.
     history.listen(({ action, location }) => {
@@ -114,6 +194,17 @@ export class AppRouter {
     else this.#history.push(to);
     return Promise.resolve();
   }
+
+  /**
+   * Back from a child screen: to the previous entry of the app, or, where there is none
+   * (the screen was opened by its address), to "/" in place of this entry, so that going
+   * back never leaves the app.
+   */
+  back(): Promise<void> {
+    if (this.#isFirstEntry()) this.#history.replace('/');
+    else this.#history.go(-1);
+    return Promise.resolve();
+  }
 }
 
 function RouteTable() {
@@ -124,9 +215,11 @@ function RouteTable() {
 export function AppRoutes({ router }: { router: AppRouter }) {
   const { historyAction, location } = useSyncExternalStore(router.subscribe, () => router.state);
   return (
-    <Router location={location} navigationType={historyAction} navigator={router.navigator}>
-      <RouteTable />
-    </Router>
+    <AppRouterContext.Provider value={router}>
+      <Router location={location} navigationType={historyAction} navigator={router.navigator}>
+        <RouteTable />
+      </Router>
+    </AppRouterContext.Provider>
   );
 }
 
@@ -142,12 +235,17 @@ export function observeScreenViews(router: AppRouter, reporter: ScreenViewReport
 
 /** The route table of the running app: browser history, screen views reported. */
 export const routerProvider = provider<AppRouter>((ref) => {
-  const router = new AppRouter(createBrowserHistory({ v5Compat: true }));
+  // The browser history numbers its entries from the app's first one (0) in `state.idx`.
+  const router = new AppRouter(
+    createBrowserHistory({ v5Compat: true }),
+    () => (window.history.state as { idx?: unknown } | null)?.idx === 0,
+  );
   observeScreenViews(router, new ScreenViewReporter(ref.read(analyticsProvider)));
   return router;
 }, 'routerProvider');
 
 /** For tests and tools: the same routes over an in-memory history. */
 export function createAppMemoryRouter(initialPath = '/'): AppRouter {
-  return new AppRouter(createMemoryHistory({ initialEntries: [initialPath], v5Compat: true }));
+  const history = createMemoryHistory({ initialEntries: [initialPath], v5Compat: true });
+  return new AppRouter(history, () => history.index === 0);
 }

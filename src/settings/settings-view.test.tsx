@@ -50,10 +50,10 @@ async function choose(user: ReturnType<typeof userEvent.setup>, item: string): P
 }
 
 describe('SettingsView', () => {
-  it('shows the app bar title and the theme label', async () => {
+  // The app bar (title, back arrow) is the child page's around the screen: the app's tests.
+  it('shows the theme label', async () => {
     await showSettings();
 
-    expect(screen.getByRole('heading', { name: 'Settings' })).toBeInTheDocument();
     expect(screen.getByText('Theme:')).toBeInTheDocument();
   });
 
@@ -116,13 +116,5 @@ describe('SettingsView', () => {
     expect(themeDropDown()).toHaveTextContent('Dark');
     expect(unhandled).toEqual([failure]);
     expect(store.entries.get(themeSettingKey)).toBe('0');
-  });
-
-  it('goes back to the previous screen from the app bar', async () => {
-    const { user } = await showSettings();
-
-    await user.click(screen.getByRole('button', { name: 'Back' }));
-
-    expect(screen.getByText('Monitoring screen')).toBeInTheDocument();
   });
 });
