@@ -68,6 +68,7 @@ function ChildPage({ title, children }: { title: string; children: ReactNode }) 
 
   return (
     <Box
+      data-child-page=""
       sx={{
         position: 'fixed',
         inset: 0,

@@ -40,14 +40,15 @@ export function DeviceWidget({
   };
 
   return (
-    <Card sx={{ mx: 1, my: 0.5 }}>
+    <Card component="li" sx={{ mx: 1, my: 0.5 }}>
       <ListItemButton
         selected={selected}
         aria-current={selected ? 'true' : undefined}
         onClick={() => void choose().catch(reportError)}
         sx={(theme) => {
           const look = selectedLook[theme.palette.mode];
-          return { '&.Mui-selected, &.Mui-selected:hover, &.Mui-selected.Mui-focusVisible': look };
+          // Doubled, to outweigh the toolkit's own selected, hover and focus tints.
+          return { '&&.Mui-selected, &&.Mui-selected:hover, &&.Mui-selected.Mui-focusVisible': look };
         }}
       >
         <ListItemText

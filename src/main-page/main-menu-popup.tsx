@@ -11,10 +11,14 @@ export interface MainMenuPopupProps {
   readonly onGo: (to: string) => void;
 }
 
-/** The pop-up of the monitoring screen's menu; loaded when the menu is first opened. */
+/**
+ * The pop-up of the monitoring screen's menu; loaded when the menu is first opened. It
+ * leaves the focus alone on closing: an entry hands it to the screen it opens (the menu
+ * button is inert beneath that), and `onClose` puts it back on the menu button.
+ */
 export default function MainMenuPopup({ anchor, onClose, onGo }: MainMenuPopupProps) {
   return (
-    <Menu anchorEl={anchor} open={anchor !== null} onClose={onClose}>
+    <Menu anchorEl={anchor} open={anchor !== null} onClose={onClose} disableRestoreFocus>
       {anchor !== null && [
         <MenuItem key="deviceSelection" onClick={() => onGo('/deviceSelection')}>
           <ListItemIcon>

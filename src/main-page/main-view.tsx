@@ -148,7 +148,7 @@ const NoSensorGuidance = memo(function NoSensorGuidance({ onChoose }: { onChoose
   return (
     <Box sx={{ flex: 'none', px: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
       <Typography>No sensor chosen yet.</Typography>
-      <Button variant="outlined" startIcon={<Sensors />} onClick={onChoose}>
+      <Button variant="contained" startIcon={<Sensors />} onClick={onChoose}>
         Choose a sensor
       </Button>
     </Box>
@@ -206,9 +206,12 @@ const MainAppBar = memo(function MainAppBar() {
 function MainMenu() {
   const navigate = useNavigate();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const close = () => setAnchor(null);
+  const close = () => {
+    anchor?.focus();
+    setAnchor(null);
+  };
   const go = (to: string) => {
-    close();
+    setAnchor(null);
     void navigate(to);
   };
   return (
