@@ -413,4 +413,17 @@ describe('MainView menu', () => {
     // The monitoring screen stays in place underneath.
     expect(controlButton()).toBeInTheDocument();
   });
+
+  it('gives the focus back to the menu button when closed without a choice', async () => {
+    const { user, router } = await showMainView();
+    const menuButton = screen.getByRole('button', { name: 'Menu' });
+
+    await user.click(menuButton);
+    await screen.findByRole('menu');
+    await user.keyboard('{Escape}');
+
+    await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+    expect(menuButton).toHaveFocus();
+    expect(router.state.location.pathname).toBe('/');
+  });
 });

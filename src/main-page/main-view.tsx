@@ -32,7 +32,7 @@ const safeArea = (side: 'top' | 'right' | 'bottom' | 'left') => `env(safe-area-i
 const noDeviceSelected = 'No device selected';
 
 /** The widest the screen's content grows on a large window, so that it stays readable. */
-export const readableWidth = 600;
+const readableWidth = 600;
 
 /**
  * The home screen: start and stop monitoring, the newest heart rate over a large heart, the banner.
@@ -206,12 +206,13 @@ const MainAppBar = memo(function MainAppBar() {
 function MainMenu() {
   const navigate = useNavigate();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const close = () => {
-    anchor?.focus();
-    setAnchor(null);
-  };
+  // Whether the menu closes for a screen that takes the focus itself; the menu button is
+  // inert beneath it, so the focus must not be handed back there.
+  const [leaving, setLeaving] = useState(false);
+  const close = () => setAnchor(null);
   const go = (to: string) => {
-    setAnchor(null);
+    setLeaving(true);
+    close();
     void navigate(to);
   };
   return (
@@ -221,12 +222,15 @@ function MainMenu() {
         aria-label="Menu"
         aria-haspopup="menu"
         aria-expanded={anchor !== null}
-        onClick={(event) => setAnchor(event.currentTarget)}
+        onClick={(event) => {
+          setLeaving(false);
+          setAnchor(event.currentTarget);
+        }}
       >
         <MenuIcon />
       </IconButton>
       <OnFirstUse when={anchor !== null}>
-        <MainMenuPopup anchor={anchor} onClose={close} onGo={go} />
+        <MainMenuPopup anchor={anchor} onClose={close} onGo={go} restoreFocus={!leaving} />
       </OnFirstUse>
     </>
   );
