@@ -87,4 +87,17 @@ describe('SearchHint', () => {
     timer.advance(searchHintAfterMs);
     expect(hint.shown).toBe(true);
   });
+
+  it('reads the phase again when due, for a run that moved on without announcing it', () => {
+    const { timer, hint, run } = follow('scanning');
+    timer.advance(5_000);
+    run.searchPhase = 'connecting';
+    timer.advance(5_000);
+    expect(hint.shown).toBe(false);
+
+    // Still not announced: the count went on from the moment it was found connecting.
+    run.searchPhase = 'waitingToRetry';
+    timer.advance(searchHintAfterMs);
+    expect(hint.shown).toBe(true);
+  });
 });

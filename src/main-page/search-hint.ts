@@ -50,7 +50,7 @@ export class SearchHint extends Observable {
   /** Follows `source` until the returned function is called; the hint starts hidden. */
   follow(source: PhaseSource): () => void {
     this.#reset();
-    const update = () => this.#update(source.searchPhase);
+    const update = () => this.#update(source);
     const stop = source.addListener(update);
     update();
     return () => {
@@ -64,16 +64,23 @@ export class SearchHint extends Observable {
     super.dispose();
   }
 
-  #update(phase: SearchPhase): void {
-    if (!isSearching(phase)) {
+  #update(source: PhaseSource): void {
+    if (!isSearching(source.searchPhase)) {
       this.#reset();
       return;
     }
     if (this.#shown || this.#hasPending) return;
+    this.#arm(source);
+  }
+
+  #arm(source: PhaseSource): void {
     this.#hasPending = true;
     this.#pending = this.#timer.set(() => {
       this.#hasPending = false;
-      this.#setShown(true);
+      // Read again when due: a run may move on without announcing it (into a connection
+      // attempt, say); then the count starts over from here.
+      if (isSearching(source.searchPhase)) this.#setShown(true);
+      else this.#arm(source);
     }, searchHintAfterMs);
   }
 
