@@ -96,6 +96,34 @@ describe('the phone layout, with a notch, a home indicator and a banner', () => 
   );
 });
 
+describe('a long sensor name', () => {
+  it('wraps inside its row and its panel instead of being cut at the card edge', async () => {
+    const name = `Strap-${'x'.repeat(120)} ${'y'.repeat(100)}`.slice(0, 248);
+    const app = await pages.open({ storage: { [preferenceKeys.theme]: '1' }, sensor: { name } }, '/');
+    const { page } = app;
+    await page.setViewportSize(phone);
+    await waitForMonitoringScreen(page);
+    await openFromMenu(page, 'Device Selection');
+    await button(page, 'Scan For New Devices').click();
+    const row = sensorRow(page, name);
+    await row.click();
+    await expect.poll(() => row.getAttribute('aria-current')).toBe('true');
+
+    const clipped = (locator: Locator) =>
+      locator.evaluate((element) => element.scrollWidth > element.clientWidth || element.scrollHeight > element.clientHeight);
+    const rowBox = await box(row);
+    expect(rowBox.x + rowBox.width).toBeLessThanOrEqual(phone.width);
+    expect(rowBox.height).toBeGreaterThan(3 * 18);
+    expect(await clipped(row)).toBe(false);
+
+    await button(page, 'Stop Scanning').click();
+    const panelText = page.getByText(name, { exact: true });
+    const panelBox = await box(panelText);
+    expect(panelBox.x + panelBox.width).toBeLessThanOrEqual(phone.width);
+    expect(await clipped(panelText)).toBe(false);
+  });
+});
+
 describe('a wide window', () => {
   it.each(['monitoring', 'Settings', 'Device Selection'] as const)(
     'keeps the %s content at a readable width, centred',
