@@ -54,4 +54,34 @@ describe('live readings from the simulated sensor', () => {
     await expect.poll(() => heartRateFigure(page).count()).toBe(0);
     expect(zoneErrors(pages.current)).toEqual([]);
   });
+
+  it('tells a screen reader nothing before the first beat, then the first real figure at once', async () => {
+    const { page } = await pages.open();
+    await waitForMonitoringScreen(page);
+    await openFromMenu(page, 'Device Selection');
+    await button(page, 'Scan For New Devices').click();
+    await sensorRow(page, simulatedSensor).click({ timeout: 15_000 });
+    await goBack(page);
+    // Every text the live region takes, in order.
+    await page.evaluate(() => {
+      const region = document.querySelector('[role="status"][aria-live="polite"]')!;
+      const said: string[] = [];
+      (window as unknown as { said: string[] }).said = said;
+      new MutationObserver(() => said.push(region.textContent)).observe(region, {
+        childList: true,
+        characterData: true,
+        subtree: true,
+      });
+    });
+    const said = () => page.evaluate(() => (window as unknown as { said: string[] }).said.filter((text) => text !== ''));
+
+    await button(page, 'Start Monitoring').click();
+
+    await expect.poll(async () => (await said()).length, { timeout: 20_000 }).toBeGreaterThan(0);
+    const [first] = await said();
+    expect(first).toMatch(/^Heart rate \d+ beats per minute$/);
+    expect(first).not.toBe('Heart rate 0 beats per minute');
+    await expect.poll(() => page.getByText(simulatedSensor, { exact: true }).isVisible()).toBe(true);
+    await button(page, 'Stop Monitoring').click();
+  });
 });

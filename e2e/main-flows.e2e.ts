@@ -17,6 +17,7 @@ import {
   sensorRow,
   shownCurrentDevice,
   snackBar,
+  snackBarText,
   waitForMonitoringScreen,
   zoneErrors,
 } from './harness/app-screens';
@@ -56,7 +57,9 @@ describe('the monitoring screen', () => {
   it('refuses to start without a chosen sensor', async () => {
     const { page } = await openApp();
     await button(page, 'Start Monitoring').click();
-    await expect.poll(() => snackBar(page).innerText()).toBe('No device selected');
+    await expect.poll(() => snackBarText(page)).toBe('No device selected');
+    // With the way to choose one.
+    expect(await snackBar(page).getByRole('button', { name: 'Choose a sensor' }).isVisible()).toBe(true);
     expect(await button(page, 'Start Monitoring').isVisible()).toBe(true);
     expect(await progressIndicator(page).count()).toBe(0);
     expect(await heartRateFigure(page).count()).toBe(0);

@@ -22,6 +22,11 @@ export function snackBar(page: Page): Locator {
   return page.getByRole('alert');
 }
 
+/** The snack bar's message, without its action. */
+export function snackBarText(page: Page): Promise<string> {
+  return snackBar(page).locator('.MuiSnackbarContent-message').innerText();
+}
+
 export function progressIndicator(page: Page): Locator {
   return page.getByRole('progressbar');
 }
@@ -45,6 +50,8 @@ export async function openFromMenu(page: Page, entry: 'Device Selection' | 'Sett
   await button(page, 'Menu').click();
   await page.getByRole('menuitem', { name: entry }).click();
   await expect.poll(() => page.getByRole('heading', { name: entry }).isVisible(), { timeout: waitMs }).toBe(true);
+  // The screen under the app bar loads on first use.
+  await page.locator('[data-child-page] main > *').first().waitFor({ timeout: waitMs });
 }
 
 export async function goBack(page: Page): Promise<void> {

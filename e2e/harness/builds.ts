@@ -8,8 +8,11 @@ import { promisify } from 'node:util';
 export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const outRoot = join(projectRoot, 'e2e/.dist');
 
-/** The builds the browser tests serve: the production app, the simulated-sensor app, the harness page. */
-export type BuildName = 'app' | 'demo' | 'fixture';
+/**
+ * The builds the browser tests serve: the production app, the simulated-sensor app, the
+ * harness page, and the production app with a fake native banner (`banner`).
+ */
+export type BuildName = 'app' | 'demo' | 'fixture' | 'banner';
 
 export function buildDir(name: BuildName): string {
   return join(outRoot, name);
@@ -47,6 +50,19 @@ function buildFixture(): Promise<void> {
   return viteBuild(['e2e/fixtures/ble-central', '--outDir', buildDir('fixture')]);
 }
 
+/** The app's own configuration and production settings, over the page in the fixture folder. */
+function buildBannerApp(): Promise<void> {
+  return viteBuild([
+    'e2e/fixtures/banner-app',
+    '--config',
+    join(projectRoot, 'vite.config.ts'),
+    '--mode',
+    'production',
+    '--outDir',
+    buildDir('banner'),
+  ]);
+}
+
 /**
  * Builds everything the browser tests serve. For quick reruns while writing a test,
  * `E2E_REUSE_BUILD=1` keeps builds that are already there and `E2E_BUILDS=fixture,app`
@@ -59,6 +75,7 @@ export async function buildAll(env: NodeJS.ProcessEnv = process.env): Promise<vo
     ['fixture', buildFixture],
     ['app', () => buildApp('app', 'production')],
     ['demo', () => buildApp('demo', 'demo')],
+    ['banner', buildBannerApp],
   ];
   for (const [name, make] of steps) {
     if (only && !only.includes(name)) continue;

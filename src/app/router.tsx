@@ -1,10 +1,20 @@
 import Box from '@mui/material/Box';
-import { Suspense, useSyncExternalStore, type ReactNode } from 'react';
 import {
-  Outlet,
+  Suspense,
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import {
+  Navigate,
   Router,
   UNSAFE_createBrowserHistory as createBrowserHistory,
   UNSAFE_createMemoryHistory as createMemoryHistory,
+  useOutlet,
   useRoutes,
   type Location,
   type NavigationType,
@@ -13,8 +23,10 @@ import {
 import { BannerAD } from '../banner-ad/banner-ad';
 import { MainView } from '../main-page/main-view';
 import { lazyOrReloadNotice } from '../main-page/reload-notice';
-import { analyticsProvider } from '../platform/platform-providers';
+import { analyticsProvider, backButtonProvider, reportErrorProvider } from '../platform/platform-providers';
 import { provider } from '../state/state-scope';
+import { useStateScope } from '../state/use-provider';
+import { ChildAppBar } from './child-app-bar';
 import { ScreenBoundary } from './screen-boundary';
 import { ScreenViewReporter } from './screen-views';
 
@@ -26,10 +38,39 @@ const DeviceSelectionView = lazyOrReloadNotice(async () => ({
   default: (await import('../device-selection/device-selection-view')).DeviceSelectionView,
 }));
 
-/** A child route's page, drawn above the monitoring screen, which stays mounted beneath. */
-function ChildPage({ children }: { children: ReactNode }) {
+/** The widest a child screen's content grows on a large window, so that it stays readable. */
+const readableWidth = 600;
+
+const safeArea = (side: 'right' | 'bottom' | 'left') => `env(safe-area-inset-${side}, 0px)`;
+
+const AppRouterContext = createContext<AppRouter | null>(null);
+
+function useAppRouter(): AppRouter {
+  const router = useContext(AppRouterContext);
+  if (!router) throw new Error('useAppRouter needs AppRoutes above it');
+  return router;
+}
+
+/**
+ * A child route's page, drawn above the monitoring screen, which stays mounted beneath:
+ * its app bar, the screen's content at a readable width, and the way back (the arrow and
+ * Android's back button). Opening it moves the focus to its title.
+ */
+function ChildPage({ title, children }: { title: string; children: ReactNode }) {
+  const router = useAppRouter();
+  const scope = useStateScope();
+  const backButton = scope.read(backButtonProvider);
+  const reportError = scope.read(reportErrorProvider);
+  const heading = useRef<HTMLHeadingElement>(null);
+
+  useEffect(() => {
+    heading.current?.focus();
+  }, []);
+  useEffect(() => backButton.onBack(() => void router.back().catch(reportError)), [backButton, router, reportError]);
+
   return (
     <Box
+      data-child-page=""
       sx={{
         position: 'fixed',
         inset: 0,
@@ -40,21 +81,55 @@ function ChildPage({ children }: { children: ReactNode }) {
         flexDirection: 'column',
       }}
     >
-      <ScreenBoundary>
-        <Suspense fallback={null}>{children}</Suspense>
-      </ScreenBoundary>
+      <ChildAppBar title={title} headingRef={heading} onBack={() => void router.back().catch(reportError)} />
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          width: '100%',
+          maxWidth: `calc(${readableWidth}px + ${safeArea('left')} + ${safeArea('right')})`,
+          mx: 'auto',
+          pl: safeArea('left'),
+          pr: safeArea('right'),
+          pb: safeArea('bottom'),
+        }}
+      >
+        <ScreenBoundary>
+          <Suspense fallback={null}>{children}</Suspense>
+        </ScreenBoundary>
+      </Box>
     </Box>
   );
 }
 
+/**
+ * The monitoring screen with the child page above it. While a child page is open the
+ * monitoring screen is inert (out of the tab order and of the accessibility tree), so one
+ * screen is live at a time; on closing it the focus returns to the menu button.
+ */
 function MainPage() {
+  const outlet = useOutlet();
+  const covered = outlet !== null;
+  const main = useRef<HTMLDivElement>(null);
+  const wasCovered = useRef(covered);
+
+  useLayoutEffect(() => {
+    if (wasCovered.current && !covered) main.current?.querySelector<HTMLElement>('[aria-haspopup="menu"]')?.focus();
+    wasCovered.current = covered;
+  }, [covered]);
+
   return (
     <>
-      <ScreenBoundary>
-        {/* Inside the "/" route, so the banner sees from its place when a child screen covers it. */}
-        <MainView banner={<BannerAD />} />
-      </ScreenBoundary>
-      <Outlet />
+      <div ref={main} inert={covered}>
+        <ScreenBoundary>
+          {/* Inside the "/" route, so the banner sees from its place when a child screen covers it. */}
+          <MainView banner={<BannerAD />} />
+        </ScreenBoundary>
+      </div>
+      {outlet}
     </>
   );
 }
@@ -64,10 +139,12 @@ export const routes: RouteObject[] = [
     path: '/',
     element: <MainPage />,
     children: [
-      { path: 'settings', element: <ChildPage><SettingsView /></ChildPage> },
-      { path: 'deviceSelection', element: <ChildPage><DeviceSelectionView /></ChildPage> },
+      { path: 'settings', element: <ChildPage title="Settings"><SettingsView /></ChildPage> },
+      { path: 'deviceSelection', element: <ChildPage title="Device Selection"><DeviceSelectionView /></ChildPage> },
     ],
   },
+  // No other screens: an unknown path shows the monitoring screen.
+  { path: '*', element: <Navigate to="/" replace /> },
 ];
 
 type History = ReturnType<typeof createBrowserHistory>;
@@ -84,11 +161,14 @@ export interface AppRouterState {
  */
 export class AppRouter {
   readonly #history: History;
+  readonly #isFirstEntry: () => boolean;
   readonly #listeners = new Set<() => void>();
   #state: AppRouterState;
 
-  constructor(history: History) {
+  /** `isFirstEntry` tells whether the current entry is the first of the app in its history. */
+  constructor(history: History, isFirstEntry: () => boolean) {
     this.#history = history;
+    this.#isFirstEntry = isFirstEntry;
     this.#state = { historyAction: history.action, location: history.location };
     // A history takes one listener; this one fans out to the subscribers.
     history.listen(({ action, location }) => {
@@ -118,6 +198,17 @@ export class AppRouter {
     else this.#history.push(to);
     return Promise.resolve();
   }
+
+  /**
+   * Back from a child screen: to the previous entry of the app, or, where there is none
+   * (the screen was opened by its address), to "/" in place of this entry, so that going
+   * back never leaves the app.
+   */
+  back(): Promise<void> {
+    if (this.#isFirstEntry()) this.#history.replace('/');
+    else this.#history.go(-1);
+    return Promise.resolve();
+  }
 }
 
 function RouteTable({ table }: { table: RouteObject[] }) {
@@ -131,9 +222,11 @@ function RouteTable({ table }: { table: RouteObject[] }) {
 export function AppRoutes({ router, table = routes }: { router: AppRouter; table?: RouteObject[] }) {
   const { historyAction, location } = useSyncExternalStore(router.subscribe, () => router.state);
   return (
-    <Router location={location} navigationType={historyAction} navigator={router.navigator}>
-      <RouteTable table={table} />
-    </Router>
+    <AppRouterContext.Provider value={router}>
+      <Router location={location} navigationType={historyAction} navigator={router.navigator}>
+        <RouteTable table={table} />
+      </Router>
+    </AppRouterContext.Provider>
   );
 }
 
@@ -149,7 +242,11 @@ export function observeScreenViews(router: AppRouter, reporter: ScreenViewReport
 
 /** The route table of the running app: browser history, screen views reported. */
 export const routerProvider = provider<AppRouter>((ref) => {
-  const router = new AppRouter(createBrowserHistory({ v5Compat: true }));
+  // The browser history numbers its entries from the app's first one (0) in `state.idx`.
+  const router = new AppRouter(
+    createBrowserHistory({ v5Compat: true }),
+    () => (window.history.state as { idx?: unknown } | null)?.idx === 0,
+  );
   observeScreenViews(router, new ScreenViewReporter(ref.read(analyticsProvider)));
   return router;
 }, 'routerProvider');
@@ -157,7 +254,10 @@ export const routerProvider = provider<AppRouter>((ref) => {
 /** For tests and tools: the app's router over an in-memory history, at its last entry unless told. */
 export function createAppMemoryRouter(entries: string | readonly string[] = '/', index?: number): AppRouter {
   const initialEntries = typeof entries === 'string' ? [entries] : [...entries];
-  return new AppRouter(
-    createMemoryHistory({ initialEntries, initialIndex: index ?? initialEntries.length - 1, v5Compat: true }),
-  );
+  const history = createMemoryHistory({
+    initialEntries,
+    initialIndex: index ?? initialEntries.length - 1,
+    v5Compat: true,
+  });
+  return new AppRouter(history, () => history.index === 0);
 }

@@ -5,6 +5,19 @@ import { AppThemeMode } from '../settings/app-theme-mode';
 /** Material red 500, the dark theme's primary, primary-dark and checkbox colour. */
 const red500 = '#f44336';
 
+/**
+ * The keyboard focus ring of every button, menu entry and list row: a solid line in the
+ * control's own text colour, just inside its edge. That colour stands out from the
+ * control's background (and so from the ring's) wherever the text is legible, in both
+ * themes; the toolkit's own focus tint alone is too faint.
+ */
+const ring = { outline: '2px solid currentColor', outlineOffset: '-2px' } as const;
+const focusRing = {
+  MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': ring } } },
+  // The drop-down's field is no button; it gets the same ring.
+  MuiSelect: { styleOverrides: { select: { '&:focus-visible': ring } } },
+} as const;
+
 export const lightTheme: Theme = createTheme({
   palette: {
     mode: 'light',
@@ -12,6 +25,7 @@ export const lightTheme: Theme = createTheme({
     secondary: { main: orange[800] },
     background: { default: grey[300] },
   },
+  components: focusRing,
 });
 
 export const darkTheme: Theme = createTheme({
@@ -21,6 +35,7 @@ export const darkTheme: Theme = createTheme({
     secondary: { main: orange[800] },
   },
   components: {
+    ...focusRing,
     MuiCheckbox: {
       styleOverrides: {
         // Red in every state: checked or not, disabled, pressed.

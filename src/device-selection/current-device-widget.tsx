@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import type { SavedDeviceInfo } from './saved-device-info';
+import { shownSensorName } from './sensor-name';
 
 /** The chosen sensor, or "None", under its heading. */
 export function CurrentDeviceWidget({ device }: { device: SavedDeviceInfo | null }) {
@@ -12,7 +13,9 @@ export function CurrentDeviceWidget({ device }: { device: SavedDeviceInfo | null
         Currenty Selected Device:
       </Typography>
       <Card sx={{ width: '100%', mt: 1, p: 2, textAlign: 'center' }}>
-        <Typography sx={{ fontSize: 18 }}>{device === null ? 'None' : device.name}</Typography>
+        <Typography sx={{ fontSize: 18, overflowWrap: 'anywhere' }}>
+          {device === null ? 'None' : shownSensorName(device.name)}
+        </Typography>
       </Card>
     </Box>
   );

@@ -62,10 +62,12 @@ describe('DeviceSelectionView while not scanning', () => {
     { why: 'no sensor chosen', stored: {}, shown: 'None' },
     { why: 'a sensor stored without a name', stored: { [currentDeviceKey]: 'AA:01' }, shown: 'Unknown' },
     { why: 'a sensor chosen', stored: { [currentDeviceKey]: 'AA:01', [currentDeviceNameKey]: 'Chest strap' }, shown: 'Chest strap' },
+    { why: 'a sensor stored with an empty name', stored: { [currentDeviceKey]: 'AA:01', [currentDeviceNameKey]: '' }, shown: 'Unknown' },
+    { why: 'a sensor stored with a blank name', stored: { [currentDeviceKey]: 'AA:01', [currentDeviceNameKey]: '  ' }, shown: 'Unknown' },
   ])('$why: the button and the chosen sensor ($shown)', async ({ stored, shown }) => {
     await showSelection({ stored });
 
-    expect(screen.getByRole('heading', { name: 'Device Selection' })).toBeInTheDocument();
+    // The title stands in the child page's app bar (the app's tests).
     expect(scanButton()).toHaveTextContent('Scan For New Devices');
     expect(screen.getByRole('heading', { name: 'Currenty Selected Device:' })).toBeInTheDocument();
     expect(screen.getByText(shown)).toBeInTheDocument();
@@ -94,6 +96,68 @@ describe('DeviceSelectionView while scanning', () => {
     expect(screen.getByRole('heading', { name: 'Devices:' })).toBeInTheDocument();
     expect(rows()).toEqual([]);
     expect(screen.queryByText('Currenty Selected Device:')).not.toBeInTheDocument();
+  });
+
+  it.each([
+    { platform: 'a phone', web: false, text: 'Looking for heart-rate sensors…' },
+    { platform: 'the web', web: true, text: "Choose your sensor in the browser's list" },
+  ])('on $platform shows a progress indicator and says "$text" while the list is empty', async ({ web, text }) => {
+    const { user, radio } = await showSelection({ web, sensors: [['AA:01', 'Strap A']] });
+    expect(screen.queryByRole('progressbar')).toBeNull();
+
+    await pressScan(user);
+
+    expect(screen.getByRole('progressbar', { name: 'Scanning for sensors' })).toBeInTheDocument();
+    if (web) {
+      expect(screen.getByText(text)).toBeInTheDocument();
+      act(() => radio.pick('AA:01'));
+      await flush();
+    }
+    expect(rows()).toHaveLength(1);
+    expect(screen.queryByText(text)).toBeNull();
+
+    await pressScan(user);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('says "Looking for heart-rate sensors…" while a phone scan has found nothing', async () => {
+    const { user } = await showSelection();
+
+    await pressScan(user);
+
+    expect(screen.getByText('Looking for heart-rate sensors…')).toBeInTheDocument();
+  });
+
+  it('marks the chosen row for the eye and for a screen reader, besides its tint', async () => {
+    const { user } = await showSelection({
+      stored: { [currentDeviceKey]: 'BB:02', [currentDeviceNameKey]: 'Strap B' },
+      sensors: [
+        ['AA:01', 'Strap A'],
+        ['BB:02', 'Strap B'],
+      ],
+    });
+
+    await pressScan(user);
+
+    const [other, chosen] = rows();
+    expect(chosen).toHaveAttribute('aria-current', 'true');
+    expect(chosen!.querySelector('[data-testid="CheckIcon"]')).not.toBeNull();
+    expect(other).not.toHaveAttribute('aria-current');
+    expect(other!.querySelector('[data-testid="CheckIcon"]')).toBeNull();
+    expect(chosen).toHaveStyle({ backgroundColor: 'rgb(211, 47, 47)' });
+  });
+
+  it.each(['', '   '])('shows a sensor named %j as "Unknown", in its row and once chosen', async (name) => {
+    const { user } = await showSelection({ sensors: [['AA:01', name]] });
+    await pressScan(user);
+
+    expect(rows().map((row) => row.textContent)).toEqual(['Unknown']);
+    await user.click(rows()[0]!);
+    await flush();
+    expect(rows()[0]).toHaveAccessibleName('Unknown');
+    await pressScan(user);
+
+    expect(screen.getByText('Unknown')).toBeInTheDocument();
   });
 
   it('lists the sensors in the order found and selects the chosen one by its exact id', async () => {
@@ -225,9 +289,9 @@ describe('DeviceSelectionView: why a scan shows nothing', () => {
 type Shown = Awaited<ReturnType<typeof showSelection>>;
 
 describe('DeviceSelectionView: going back', () => {
+  // The app bar's arrow and Android's back button belong to the child page around the
+  // screen; the app's tests go back those ways.
   const ways: { way: string; goBack: (shown: Shown) => Promise<unknown> }[] = [
-    { way: 'the app bar back button', goBack: (shown) => shown.user.click(screen.getByRole('button', { name: 'Back' })) },
-    { way: "Android's back button", goBack: (shown) => act(() => Promise.resolve(shown.backButton.press())) },
     { way: "the browser's back", goBack: (shown) => act(() => shown.router.navigate(-1)) },
   ];
 
@@ -259,7 +323,7 @@ describe('DeviceSelectionView: going back', () => {
   it('opening the screen again shows it idle', async () => {
     const context = await showSelection({ sensors: [['AA:01', 'Strap A']] });
     await pressScan(context.user);
-    await context.user.click(screen.getByRole('button', { name: 'Back' }));
+    await act(() => context.router.navigate(-1));
     await flush();
 
     await act(() => context.router.navigate('/deviceSelection'));

@@ -1,18 +1,14 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import SensorsIcon from '@mui/icons-material/Sensors';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import { red } from '@mui/material/colors';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import Snackbar from '@mui/material/Snackbar';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect } from 'react';
-import { useNavigate } from 'react-router';
-import { backButtonProvider, reportErrorProvider } from '../platform/platform-providers';
+import LinearProgress from '@mui/material/LinearProgress';
+import { useEffect } from 'react';
+import { reportErrorProvider } from '../platform/platform-providers';
 import { useStateScope, useWatch } from '../state/use-provider';
 import { CurrentDeviceWidget } from './current-device-widget';
 import { deviceSelectionSaveNoticeStateProvider, deviceSelectionStateProvider } from './device-selection-state-provider';
@@ -24,39 +20,25 @@ import { DeviceWidget } from './device-widget';
  *
  * Leaving it stops the scan: `stopScan` runs when the screen unmounts, whichever way the
  * user went back (the app bar's button, the browser's back, Android's back button), so it
- * runs once per departure and the back actions only navigate.
+ * runs once per departure and the back actions only navigate. The app bar and the back
+ * actions are the child page's, around the screen.
  */
 export function DeviceSelectionView() {
   const controller = useWatch(deviceSelectionStateProvider);
   const saveNotice = useWatch(deviceSelectionSaveNoticeStateProvider);
   const notice = saveNotice.message;
-  const scope = useStateScope();
-  const reportError = scope.read(reportErrorProvider);
-  const backButton = scope.read(backButtonProvider);
-  const navigate = useNavigate();
+  const reportError = useStateScope().read(reportErrorProvider);
 
   useEffect(() => () => controller.stopScan(), [controller]);
 
-  const goBack = useCallback(() => {
-    Promise.resolve(navigate(-1)).catch(reportError);
-  }, [navigate, reportError]);
-
-  useEffect(() => backButton.onBack(goBack), [backButton, goBack]);
-
   const { isScanning, devices, scanError } = controller;
+  const emptyListText =
+    controller.central.selectionScan === 'chooser'
+      ? "Choose your sensor in the browser's list"
+      : 'Looking for heart-rate sensors…';
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={goBack}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            Device Selection
-          </Typography>
-        </Toolbar>
-      </AppBar>
       <Card sx={{ m: 1, display: 'flex', justifyContent: 'center' }}>
         <Button
           variant="text"
@@ -71,9 +53,11 @@ export function DeviceSelectionView() {
       </Card>
       {isScanning ? (
         <>
+          <LinearProgress aria-label="Scanning for sensors" sx={{ mx: 1, mb: 1 }} />
           <Typography component="h2" sx={{ textAlign: 'center', fontWeight: 'bold', fontSize: 18 }}>
             Devices:
           </Typography>
+          {devices.length === 0 && <Typography sx={{ textAlign: 'center', px: 2 }}>{emptyListText}</Typography>}
           <List aria-label="Devices" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
             {devices.map((device, index) => (
               // Ids are unique within the list (the controller keeps one entry per sensor).

@@ -1,9 +1,20 @@
+import Check from '@mui/icons-material/Check';
 import Card from '@mui/material/Card';
+import { red } from '@mui/material/colors';
 import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import type { ReportError } from '../platform/stream';
 import type { DeviceSelectionController } from './device-selection-controller';
 import { SavedDeviceInfo } from './saved-device-info';
+import { shownSensorName } from './sensor-name';
+
+// The chosen row's tint stands out from the card by at least 3 : 1 in either theme, and its
+// text keeps 4.5 : 1 on it.
+const selectedLook = {
+  light: { backgroundColor: red[700], color: '#fff' },
+  dark: { backgroundColor: red[300], color: 'rgba(0, 0, 0, 0.87)' },
+} as const;
 
 /**
  * One scanned sensor. It reads its device from the controller when drawn and again when
@@ -30,12 +41,26 @@ export function DeviceWidget({
   };
 
   return (
-    <Card sx={{ mx: 1, my: 0.5 }}>
-      <ListItemButton selected={selected} onClick={() => void choose().catch(reportError)}>
+    <Card component="li" sx={{ mx: 1, my: 0.5 }}>
+      <ListItemButton
+        selected={selected}
+        aria-current={selected ? 'true' : undefined}
+        onClick={() => void choose().catch(reportError)}
+        sx={(theme) => {
+          const look = selectedLook[theme.palette.mode];
+          // Doubled, to outweigh the toolkit's own selected, hover and focus tints.
+          return { '&&.Mui-selected, &&.Mui-selected:hover, &&.Mui-selected.Mui-focusVisible': look };
+        }}
+      >
         <ListItemText
-          primary={device?.name ?? ''}
-          slotProps={{ primary: { noWrap: true, sx: { fontSize: 18 } } }}
+          primary={shownSensorName(device?.name ?? '')}
+          slotProps={{ primary: { sx: { fontSize: 18, overflowWrap: 'anywhere' } } }}
         />
+        {selected && (
+          <ListItemIcon sx={{ minWidth: 0, ml: 1, color: 'inherit' }}>
+            <Check />
+          </ListItemIcon>
+        )}
       </ListItemButton>
     </Card>
   );

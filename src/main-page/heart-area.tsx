@@ -19,6 +19,8 @@ const lineHeight = 1.172 * fontSize;
 export interface HeartAreaProps {
   readonly isRunning: boolean;
   readonly isLoading: boolean;
+  /** What the progress indicator is called for a screen reader: the run's status. */
+  readonly progressLabel?: string | undefined;
 }
 
 // One element for every render: React skips an unchanged element, so a reading leaves the
@@ -26,11 +28,11 @@ export interface HeartAreaProps {
 const heart = <Favorite color="primary" sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />;
 
 /** The large heart, with the progress indicator or the newest heart rate drawn over it. */
-export function HeartArea({ isRunning, isLoading }: HeartAreaProps) {
+export function HeartArea({ isRunning, isLoading, progressLabel }: HeartAreaProps) {
   return (
     <Box sx={{ flex: 1, minHeight: 0, position: 'relative', containerType: 'size' }}>
       {heart}
-      {isRunning && (isLoading ? <Spinner /> : <LiveDigits />)}
+      {isRunning && (isLoading ? <Spinner label={progressLabel ?? 'Looking for the sensor'} /> : <LiveDigits />)}
     </Box>
   );
 }
@@ -41,7 +43,7 @@ function LiveDigits() {
   return <Digits value={value} />;
 }
 
-function Spinner() {
+function Spinner({ label }: { label: string }) {
   const width = 2 * margin.side + 2 * spinnerMargin + spinnerSize;
   const height = margin.top + margin.bottom + 2 * spinnerMargin + spinnerSize;
   // One natural pixel of the overlay, once scaled to fit the area (container query units).
@@ -57,7 +59,7 @@ function Spinner() {
           pb: px(margin.bottom + spinnerMargin),
         }}
       >
-        <CircularProgress aria-label="Connecting to the sensor" size={px(spinnerSize)} sx={{ color: 'text.primary' }} />
+        <CircularProgress aria-label={label} size={px(spinnerSize)} sx={{ color: 'text.primary' }} />
       </Box>
     </Box>
   );

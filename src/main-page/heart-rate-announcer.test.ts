@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { HeartRateAnnouncer } from './heart-rate-announcer';
+import { announcedValue, HeartRateAnnouncer } from './heart-rate-announcer';
+import type { MainController } from './main-controller';
 
 /** Offers each [time in ms, figure] in turn and collects the texts announced. */
 function announced(steps: readonly (readonly [number, number | null])[]): string[] {
@@ -30,5 +31,20 @@ describe('HeartRateAnnouncer', () => {
 
   it('announces nothing while no figure is shown', () => {
     expect(announced([[0, null], [5_000, null]])).toEqual([]);
+  });
+});
+
+describe('announcedValue', () => {
+  const run = (isRunning: boolean, isLoading: boolean, liveReading: { value: number } | null) =>
+    ({ isRunning, isLoading, liveReading }) as unknown as MainController;
+
+  it.each<[string, MainController, number | null]>([
+    ['idle', run(false, false, { value: 72 }), null],
+    ['searching', run(true, true, null), null],
+    ['subscribed, no beat of this connection yet', run(true, false, null), null],
+    ['subscribed and beating', run(true, false, { value: 72 }), 72],
+    ['stopped while readings go on', run(false, false, { value: 80 }), null],
+  ])('%s', (_case, controller, value) => {
+    expect(announcedValue(controller)).toBe(value);
   });
 });

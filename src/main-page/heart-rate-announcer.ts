@@ -1,11 +1,21 @@
 import { provider } from '../state/state-scope';
 import { Observable } from '../state/observable';
+import type { MainController } from './main-controller';
 
 /** A screen reader is told the heart rate at most this often while it changes slowly… */
 export const announceEveryMs = 10_000;
 /** …and sooner only for a change at least this large, though never more often than this. */
 export const largeChangeBpm = 15;
 export const minimumGapMs = 3_000;
+
+/**
+ * The figure a screen reader is offered: the newest reading of the current connection
+ * while the run shows figures. Before that connection's first beat there is nothing to say
+ * (the "0" on screen only stands for "no beat yet").
+ */
+export function announcedValue(controller: MainController): number | null {
+  return controller.isRunning && !controller.isLoading ? (controller.liveReading?.value ?? null) : null;
+}
 
 /**
  * The text of the heart-rate live region. The figure changes with every beat; announcing

@@ -9,12 +9,14 @@ export interface MainMenuPopupProps {
   readonly anchor: HTMLElement | null;
   readonly onClose: () => void;
   readonly onGo: (to: string) => void;
+  /** Whether closing gives the focus back to the menu button (not when an entry opens a screen). */
+  readonly restoreFocus: boolean;
 }
 
 /** The pop-up of the monitoring screen's menu; loaded when the menu is first opened. */
-export default function MainMenuPopup({ anchor, onClose, onGo }: MainMenuPopupProps) {
+export default function MainMenuPopup({ anchor, onClose, onGo, restoreFocus }: MainMenuPopupProps) {
   return (
-    <Menu anchorEl={anchor} open={anchor !== null} onClose={onClose}>
+    <Menu anchorEl={anchor} open={anchor !== null} onClose={onClose} disableRestoreFocus={!restoreFocus}>
       {anchor !== null && [
         <MenuItem key="deviceSelection" onClick={() => onGo('/deviceSelection')}>
           <ListItemIcon>

@@ -1,5 +1,5 @@
 import { red } from '@mui/material/colors';
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Outlet } from 'react-router';
 import { renderUnderAppRouter } from '../../test/render-screen';
@@ -11,6 +11,7 @@ import { fakeDeviceSelectionPorts } from '../../test/fakes/fake-device-selection
 import { FakeKeepAwake } from '../../test/fakes/fake-keep-awake';
 import { FakePreferenceStore } from '../../test/fakes/fake-preference-store';
 import { BannerAD } from '../banner-ad/banner-ad';
+import { ManualTimer } from '../../test/fakes/manual-timer';
 import { DeviceSelectionController } from '../device-selection/device-selection-controller';
 import { currentDeviceKey, currentDeviceNameKey, DeviceSelectionService } from '../device-selection/device-selection-service';
 import { deviceSelectionStateProvider } from '../device-selection/device-selection-state-provider';
@@ -26,6 +27,7 @@ import { HeartRateAnnouncer, heartRateAnnouncerStateProvider } from './heart-rat
 import { chosenSensorProvider } from './chosen-sensor';
 import { mainStateProvider } from './main-state-provider';
 import { MainView } from './main-view';
+import { SearchHint, searchHintAfterMs, searchHintStateProvider } from './search-hint';
 
 const sensorId = 'C0:FF:EE:00:00:01';
 
@@ -34,21 +36,22 @@ interface Options {
   readonly chosen?: boolean;
   /** Whether the chosen sensor advertises as soon as a scan begins. */
   readonly advertising?: boolean;
+  /** The chosen sensor's stored name. */
+  readonly name?: string;
 }
 
-async function showMainView({ chosen = true, advertising = true }: Options = {}) {
+async function showMainView({ chosen = true, advertising = true, name = 'HR Strap' }: Options = {}) {
   const radio = new FakeBleRadio();
-  radio.add({ ...heartRateStrap(sensorId), advertising });
+  const strap = radio.add({ ...heartRateStrap(sensorId), advertising });
   const central = radio.central();
-  const store = new FakePreferenceStore(
-    chosen ? { [currentDeviceKey]: sensorId, [currentDeviceNameKey]: 'HR Strap' } : {},
-  );
+  const store = new FakePreferenceStore(chosen ? { [currentDeviceKey]: sensorId, [currentDeviceNameKey]: name } : {});
   const selectionPorts = fakeDeviceSelectionPorts(central);
   const selection = new DeviceSelectionController(new DeviceSelectionService(store.source), selectionPorts.ports);
   await selection.loadCurrentDevice();
   const keepAwake = new FakeKeepAwake();
   const ads = new FakeAdService();
   const unhandled: unknown[] = [];
+  const hintTimer = new ManualTimer();
   let now = 0;
   const clock = {
     advance(ms: number) {
@@ -66,6 +69,7 @@ async function showMainView({ chosen = true, advertising = true }: Options = {})
     override(adServiceProvider, ads),
     override(bannerAdUnitIdProvider, 'unit-under-test'),
     override(heartRateAnnouncerStateProvider, new HeartRateAnnouncer(() => now)),
+    override(searchHintStateProvider, new SearchHint(hintTimer)),
   ]);
   const { router } = renderUnderAppRouter(scope, [
     {
@@ -86,7 +90,7 @@ async function showMainView({ chosen = true, advertising = true }: Options = {})
     act(() => radio.notify(sensorId, heartRateMeasurementText, [0x00, bpm])); // flags: 8-bit rate; rate
     await flush();
   };
-  return { radio, keepAwake, ads, unhandled, router, scope, clock, beat, user: userEvent.setup() };
+  return { radio, strap, keepAwake, ads, unhandled, router, scope, clock, hintTimer, beat, user: userEvent.setup() };
 }
 
 /** Lets the fakes' pending radio steps run and the screen redraw. */
@@ -232,24 +236,161 @@ describe('MainView during a monitoring run', () => {
     expect(ads.banners).toEqual([]);
   });
 
-  it('tells a screen reader the heart rate now and then, not at every beat', async () => {
+  it('tells a screen reader the first real beat at once, then the heart rate now and then', async () => {
     const { user, beat, clock } = await showMainView();
     const status = screen.getByRole('status');
     await press(user);
-    expect(status).toHaveTextContent('Heart rate 0 beats per minute');
+    // Subscribed, "0" on screen, but no beat yet: nothing to say.
+    expect(figure()).toHaveTextContent(/^0$/);
+    expect(status).toBeEmptyDOMElement();
 
     clock.advance(1_000);
     await beat(72);
-    expect(status).toHaveTextContent('Heart rate 0 beats per minute');
-    clock.advance(3_000);
-    await beat(73);
-    expect(status).toHaveTextContent('Heart rate 73 beats per minute');
+    expect(status).toHaveTextContent('Heart rate 72 beats per minute');
     clock.advance(1_000);
-    await beat(74);
-    expect(status).toHaveTextContent('Heart rate 73 beats per minute');
+    await beat(73);
+    expect(status).toHaveTextContent('Heart rate 72 beats per minute');
+    clock.advance(2_000);
+    await beat(90);
+    expect(status).toHaveTextContent('Heart rate 90 beats per minute');
+    clock.advance(1_000);
+    await beat(91);
+    expect(status).toHaveTextContent('Heart rate 90 beats per minute');
 
     await press(user);
     expect(status).toBeEmptyDOMElement();
+  });
+
+  it('stays silent on a new connection until its own first beat', async () => {
+    const { user, beat, radio, strap, clock } = await showMainView();
+    const status = screen.getByRole('status');
+    await press(user);
+    await beat(72);
+    expect(status).toHaveTextContent('Heart rate 72 beats per minute');
+
+    strap.advertising = false;
+    act(() => radio.dropConnection(sensorId));
+    await flush();
+    expect(progress()).toBeInTheDocument();
+    expect(status).toBeEmptyDOMElement();
+    act(() => radio.advertise(sensorId));
+    await flush();
+    expect(figure()).toBeInTheDocument();
+    expect(status).toBeEmptyDOMElement();
+
+    clock.advance(500);
+    await beat(74);
+    expect(status).toHaveTextContent('Heart rate 74 beats per minute');
+  });
+});
+
+describe('MainView status line', () => {
+  const statusLine = (text: string | RegExp) => screen.queryByText(text);
+
+  it('says nothing while idle with a sensor chosen', async () => {
+    await showMainView();
+
+    expect(statusLine(/Looking for|Connecting to|waiting for the first beat/)).toBeNull();
+    expect(statusLine('No sensor chosen yet.')).toBeNull();
+  });
+
+  it('names the sensor while looking for it, and the progress indicator says the same', async () => {
+    const { user } = await showMainView({ advertising: false });
+    await press(user);
+
+    expect(statusLine('Looking for HR Strap…')).toBeInTheDocument();
+    expect(progress()).toHaveAccessibleName('Looking for HR Strap…');
+  });
+
+  // TODO: runs once the monitoring controller announces its move into the connecting phase
+  // (today the phase changes there without an announcement, so the screen still says
+  // "Looking for").
+  it.skip('says "Connecting to" while the connection is pending', async () => {
+    const { user, strap } = await showMainView();
+    strap.connectBehaviour = 'hang';
+    await press(user);
+
+    expect(statusLine('Connecting to HR Strap…')).toBeInTheDocument();
+    expect(progress()).toHaveAccessibleName('Connecting to HR Strap…');
+  });
+
+  it('waits for the first beat once subscribed, then shows only the name', async () => {
+    const { user, beat } = await showMainView();
+    await press(user);
+
+    expect(statusLine('HR Strap · waiting for the first beat')).toBeInTheDocument();
+    await beat(72);
+    expect(statusLine('HR Strap · waiting for the first beat')).toBeNull();
+    expect(statusLine('HR Strap')).toBeInTheDocument();
+
+    await press(user);
+    expect(statusLine('HR Strap')).toBeNull();
+  });
+
+  it.each(['', '  '])('calls a sensor with the name %j "Unknown"', async (name) => {
+    const { user } = await showMainView({ advertising: false, name });
+    await press(user);
+
+    expect(statusLine('Looking for Unknown…')).toBeInTheDocument();
+  });
+
+  it('asks "Is it worn and switched on?" after 10 s of searching, and drops it once found', async () => {
+    const { user, hintTimer, radio } = await showMainView({ advertising: false });
+    await press(user);
+
+    act(() => hintTimer.advance(searchHintAfterMs - 1));
+    expect(statusLine('Is it worn and switched on?')).toBeNull();
+    act(() => hintTimer.advance(1));
+    expect(statusLine('Is it worn and switched on?')).toBeInTheDocument();
+
+    act(() => radio.advertise(sensorId));
+    await flush();
+    expect(statusLine('Is it worn and switched on?')).toBeNull();
+    expect(statusLine('HR Strap · waiting for the first beat')).toBeInTheDocument();
+  });
+
+  it('drops the hint when the user stops', async () => {
+    const { user, hintTimer } = await showMainView({ advertising: false });
+    await press(user);
+    act(() => hintTimer.advance(searchHintAfterMs));
+
+    await press(user);
+
+    expect(statusLine('Is it worn and switched on?')).toBeNull();
+    expect(hintTimer.pendingCount).toBe(0);
+  });
+});
+
+describe('MainView without a chosen sensor', () => {
+  it('says so and offers a way to Device Selection', async () => {
+    const { user, router } = await showMainView({ chosen: false });
+
+    expect(screen.getByText('No sensor chosen yet.')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Choose a sensor' }));
+
+    expect(router.state.location.pathname).toBe('/deviceSelection');
+  });
+
+  it('gives the "No device selected" snack bar an action to Device Selection', async () => {
+    const { user, router } = await showMainView({ chosen: false });
+    await press(user);
+    const alert = await screen.findByRole('alert');
+    expect(alert).toHaveTextContent('No device selected');
+
+    await user.click(within(alert).getByRole('button', { name: 'Choose a sensor' }));
+
+    expect(router.state.location.pathname).toBe('/deviceSelection');
+    await waitFor(() => expect(snackBar()).toBeNull());
+  });
+
+  it('offers no such action with another failure', async () => {
+    const { user, radio } = await showMainView();
+    radio.enabled = false;
+    await press(user);
+
+    const alert = await screen.findByRole('alert');
+    expect(alert).toHaveTextContent('Bluetooth is off');
+    expect(within(alert).queryByRole('button')).toBeNull();
   });
 });
 
@@ -270,5 +411,18 @@ describe('MainView menu', () => {
     expect(screen.getByText(page)).toBeInTheDocument();
     // The monitoring screen stays in place underneath.
     expect(controlButton()).toBeInTheDocument();
+  });
+
+  it('gives the focus back to the menu button when closed without a choice', async () => {
+    const { user, router } = await showMainView();
+    const menuButton = screen.getByRole('button', { name: 'Menu' });
+
+    await user.click(menuButton);
+    await screen.findByRole('menu');
+    await user.keyboard('{Escape}');
+
+    await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+    expect(menuButton).toHaveFocus();
+    expect(router.state.location.pathname).toBe('/');
   });
 });

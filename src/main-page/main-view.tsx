@@ -8,16 +8,18 @@ import { red } from '@mui/material/colors';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import visuallyHidden from '@mui/utils/visuallyHidden';
 import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { useWatch, useWatchSelect } from '../state/use-provider';
 import { HeartArea } from './heart-area';
-import { heartRateAnnouncerStateProvider } from './heart-rate-announcer';
-import type { MainController } from './main-controller';
+import { announcedValue, heartRateAnnouncerStateProvider } from './heart-rate-announcer';
 import { mainStateProvider } from './main-state-provider';
 import { mainViewMessagesStateProvider } from './main-view-messages';
+import { monitoringStatus } from './monitoring-status';
 import { OnFirstUse } from './on-first-use';
 import { lazyOrReloadNotice } from './reload-notice';
+import { searchHintStateProvider } from './search-hint';
 
 // Split off from the start-up script: the menu loads when first opened, the snack bar with
 // the first message.
@@ -27,22 +29,11 @@ const Snackbar = lazyOrReloadNotice(() => import('@mui/material/Snackbar'));
 
 const safeArea = (side: 'top' | 'right' | 'bottom' | 'left') => `env(safe-area-inset-${side}, 0px)`;
 
-const visuallyHidden = {
-  position: 'absolute',
-  width: '1px',
-  height: '1px',
-  margin: '-1px',
-  padding: 0,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-  border: 0,
-} as const;
+/** The text of the "No device selected" failure, which the snack bar pairs with a way to choose one. */
+const noDeviceSelected = 'No device selected';
 
-/** The figure on screen: the newest heart rate while connected and running, else none. */
-function shownValue(controller: MainController): number | null {
-  return controller.isRunning && !controller.isLoading ? (controller.readings.at(-1)?.value ?? 0) : null;
-}
+/** The widest the screen's content grows on a large window, so that it stays readable. */
+const readableWidth = 600;
 
 export interface MainViewProps {
   /** The last item of the column: the banner, placed here by the app. */
@@ -58,7 +49,11 @@ export function MainView({ banner }: MainViewProps) {
   const controller = useWatchSelect(mainStateProvider, (current) => current);
   const isRunning = useWatchSelect(mainStateProvider, (current) => current.isRunning);
   const isLoading = useWatchSelect(mainStateProvider, (current) => current.isLoading);
+  const status = useWatchSelect(mainStateProvider, monitoringStatus);
+  const hasSensor = useWatchSelect(mainStateProvider, (current) => current.device !== null);
   const messages = useWatch(mainViewMessagesStateProvider);
+  const navigate = useNavigate();
+  const chooseSensor = useCallback(() => void navigate('/deviceSelection'), [navigate]);
 
   const onToggle = useCallback(
     () => void messages.run(() => (controller.isRunning ? controller.stop() : controller.start())),
@@ -81,26 +76,90 @@ export function MainView({ banner }: MainViewProps) {
           pb: safeArea('bottom'),
         }}
       >
-        <StartStopCard isRunning={isRunning} onToggle={onToggle} />
-        <HeartArea isRunning={isRunning} isLoading={isLoading} />
-        <HeartRateAnnouncement />
+        {/* Everything above the banner; the snack bar stands at its foot, so never under the banner. */}
+        <Box
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            position: 'relative',
+            width: '100%',
+            maxWidth: readableWidth,
+            mx: 'auto',
+          }}
+        >
+          <StartStopCard isRunning={isRunning} onToggle={onToggle} />
+          {status !== null ? (
+            <RunStatus text={status} />
+          ) : (
+            !hasSensor && <NoSensorGuidance onChoose={chooseSensor} />
+          )}
+          <HeartArea isRunning={isRunning} isLoading={isLoading} progressLabel={status ?? undefined} />
+          <HeartRateAnnouncement />
+          <OnFirstUse when={message !== null}>
+            <Snackbar
+              key={message?.id}
+              open={message !== null}
+              message={message?.text}
+              autoHideDuration={4000}
+              onClose={(_event, reason) => {
+                if (reason !== 'clickaway' && message) messages.dismiss(message.id);
+              }}
+              action={
+                message?.text === noDeviceSelected ? (
+                  <Button
+                    color="inherit"
+                    size="small"
+                    onClick={() => {
+                      messages.dismiss(message.id);
+                      chooseSensor();
+                    }}
+                  >
+                    Choose a sensor
+                  </Button>
+                ) : undefined
+              }
+              sx={{ position: 'absolute' }}
+              slotProps={{ content: { sx: { backgroundColor: red[500], color: '#fff' } } }}
+            />
+          </OnFirstUse>
+        </Box>
         {banner}
       </Box>
-      <OnFirstUse when={message !== null}>
-        <Snackbar
-          key={message?.id}
-          open={message !== null}
-          message={message?.text}
-          autoHideDuration={4000}
-          onClose={(_event, reason) => {
-            if (reason !== 'clickaway' && message) messages.dismiss(message.id);
-          }}
-          slotProps={{ content: { sx: { backgroundColor: red[500], color: '#fff' } } }}
-        />
-      </OnFirstUse>
     </Box>
   );
 }
+
+/** The sensor in use and how far the run has got, with a hint when the sensor stays unseen. */
+function RunStatus({ text }: { text: string }) {
+  const hint = useWatch(searchHintStateProvider);
+  const run = useWatchSelect(mainStateProvider, (current) => current);
+  // The hint counts the time of this run's search; a new controller is a new run.
+  useEffect(() => hint.follow(run), [hint, run]);
+  return (
+    <Box sx={{ flex: 'none', px: 2, textAlign: 'center' }}>
+      <Typography sx={{ overflowWrap: 'anywhere' }}>{text}</Typography>
+      {hint.shown && (
+        <Typography variant="body2" color="text.secondary">
+          Is it worn and switched on?
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+/** While no sensor is chosen: say so, and offer the way to choose one. */
+const NoSensorGuidance = memo(function NoSensorGuidance({ onChoose }: { onChoose: () => void }) {
+  return (
+    <Box sx={{ flex: 'none', px: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+      <Typography>No sensor chosen yet.</Typography>
+      <Button variant="contained" startIcon={<Sensors />} onClick={onChoose}>
+        Choose a sensor
+      </Button>
+    </Box>
+  );
+});
 
 // Memoised, so that a snack-bar message redraws neither the card nor the live region.
 const StartStopCard = memo(function StartStopCard(props: { isRunning: boolean; onToggle: () => void }) {
@@ -118,7 +177,7 @@ const StartStopCard = memo(function StartStopCard(props: { isRunning: boolean; o
  * region. It runs on each reading but draws nothing new until the text changes.
  */
 function HeartRateAnnouncement() {
-  const value = useWatchSelect(mainStateProvider, shownValue);
+  const value = useWatchSelect(mainStateProvider, announcedValue);
   const announcer = useWatch(heartRateAnnouncerStateProvider);
   useEffect(() => announcer.offer(value), [announcer, value]);
   return <LiveRegion text={announcer.text} />;
@@ -153,8 +212,12 @@ const MainAppBar = memo(function MainAppBar() {
 function MainMenu() {
   const navigate = useNavigate();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // Whether the menu closes for a screen that takes the focus itself; the menu button is
+  // inert beneath it, so the focus must not be handed back there.
+  const [leaving, setLeaving] = useState(false);
   const close = () => setAnchor(null);
   const go = (to: string) => {
+    setLeaving(true);
     close();
     void navigate(to);
   };
@@ -165,12 +228,15 @@ function MainMenu() {
         aria-label="Menu"
         aria-haspopup="menu"
         aria-expanded={anchor !== null}
-        onClick={(event) => setAnchor(event.currentTarget)}
+        onClick={(event) => {
+          setLeaving(false);
+          setAnchor(event.currentTarget);
+        }}
       >
         <MenuIcon />
       </IconButton>
       <OnFirstUse when={anchor !== null}>
-        <MainMenuPopup anchor={anchor} onClose={close} onGo={go} />
+        <MainMenuPopup anchor={anchor} onClose={close} onGo={go} restoreFocus={!leaving} />
       </OnFirstUse>
     </>
   );

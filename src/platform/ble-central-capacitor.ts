@@ -93,6 +93,10 @@ export class CapacitorBleCentral implements BleCentral {
     return this.#resultList.stream;
   }
 
+  get selectionScan(): 'radio' | 'chooser' {
+    return this.#grantedDeviceIds ? 'chooser' : 'radio';
+  }
+
   async adapterState(): Promise<BleAdapterState> {
     try {
       await this.#ensureReady();

@@ -49,6 +49,11 @@ export interface BleCharacteristic {
  * monitoring run. Only one scan runs at a time; ending a scan ends whichever is running.
  */
 export interface BleCentral {
+  /**
+   * How `beginScan` finds sensors: `radio`, an open scan whose results arrive one by one
+   * (Android, iOS); `chooser`, the browser's device chooser, where the user picks one (web).
+   */
+  readonly selectionScan: 'radio' | 'chooser';
   /** 'off' when the radio is switched off, 'unavailable' when there is none (or no Web Bluetooth). */
   adapterState(): Promise<BleAdapterState>;
   /**

@@ -43,10 +43,10 @@ async function choose(user: ReturnType<typeof userEvent.setup>, item: string): P
 }
 
 describe('SettingsView', () => {
-  it('shows the app bar title and the theme label', async () => {
+  // The app bar (title, back arrow) is the child page's around the screen: the app's tests.
+  it('shows the theme label', async () => {
     await showSettings();
 
-    expect(screen.getByRole('heading', { name: 'Settings' })).toBeInTheDocument();
     expect(screen.getByText('Theme:')).toBeInTheDocument();
   });
 
@@ -116,13 +116,5 @@ describe('SettingsView', () => {
     store.changeElsewhere(themeSettingKey, '2');
 
     await waitFor(() => expect(themeDropDown()).toHaveTextContent('Dark'));
-  });
-
-  it('goes back to the previous screen from the app bar', async () => {
-    const { user } = await showSettings();
-
-    await user.click(screen.getByRole('button', { name: 'Back' }));
-
-    expect(screen.getByText('Monitoring screen')).toBeInTheDocument();
   });
 });

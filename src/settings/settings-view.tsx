@@ -1,16 +1,11 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import { red } from '@mui/material/colors';
-import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Snackbar from '@mui/material/Snackbar';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useId } from 'react';
-import { useNavigate } from 'react-router';
 import { reportErrorProvider } from '../platform/platform-providers';
 import { useStateScope, useWatch } from '../state/use-provider';
 import { AppThemeMode, parseAppThemeMode } from './app-theme-mode';
@@ -22,34 +17,19 @@ const themeItems: readonly { readonly label: string; readonly value: AppThemeMod
   { label: 'Dark', value: AppThemeMode.dark },
 ];
 
-/** The screen on which the user chooses the colour theme; it shows the controller's value only. */
+/**
+ * The screen on which the user chooses the colour theme; it shows the controller's value
+ * only. Its app bar ("Settings", the way back) is the child page's, around it.
+ */
 export function SettingsView() {
   const controller = useWatch(settingsStateProvider);
   const saveNotice = useWatch(settingsSaveNoticeStateProvider);
   const notice = saveNotice.message;
   const reportError = useStateScope().read(reportErrorProvider);
-  const navigate = useNavigate();
   const labelId = useId();
 
   return (
     <>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Back"
-            onClick={() => {
-              Promise.resolve(navigate(-1)).catch(reportError);
-            }}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            Settings
-          </Typography>
-        </Toolbar>
-      </AppBar>
       <Card sx={{ width: '100%' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', p: 2 }}>
           <Typography id={labelId} sx={{ fontWeight: 'bold', fontSize: 18 }}>

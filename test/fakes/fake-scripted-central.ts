@@ -21,6 +21,7 @@ export function listedDevice(id: string, name = ''): BleDevice {
  */
 export class FakeScriptedCentral implements BleCentral {
   adapter: BleAdapterState = 'on';
+  readonly selectionScan = 'radio';
   readonly begun: (readonly Uuid128[])[] = [];
   endScanCalls = 0;
   #refuse: ((error: Error) => void) | undefined;

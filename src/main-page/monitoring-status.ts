@@ -1,0 +1,30 @@
+import type { Reading } from '../heart-rate/heart-rate';
+import type { MonitoredSensor } from './monitored-sensor';
+import type { SearchPhase } from './search-phase';
+
+/** The name a sensor is shown by: its advertised name, or "Unknown" when it has none. */
+export function sensorDisplayName(sensor: MonitoredSensor): string {
+  return sensor.name.trim() === '' ? 'Unknown' : sensor.name;
+}
+
+/** What the status line reads of the monitoring run. */
+export interface MonitoringRun {
+  readonly device: MonitoredSensor | null;
+  readonly searchPhase: SearchPhase;
+  readonly liveReading: Reading | null;
+}
+
+/** The status line of a run: which sensor, and how far the run has got; null while idle. */
+export function monitoringStatus(run: MonitoringRun): string | null {
+  if (run.device === null || run.searchPhase === 'idle') return null;
+  const name = sensorDisplayName(run.device);
+  switch (run.searchPhase) {
+    case 'scanning':
+    case 'waitingToRetry':
+      return `Looking for ${name}…`;
+    case 'connecting':
+      return `Connecting to ${name}…`;
+    case 'subscribed':
+      return run.liveReading === null ? `${name} · waiting for the first beat` : name;
+  }
+}
