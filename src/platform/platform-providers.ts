@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { provider } from '../state/state-scope';
 import type { BleCentral } from './ble-central';
 import { CapacitorBleCentral } from './ble-central-capacitor';
+import { nativeScan, webChooserScan } from './ble-scan-strategies';
 import { chooseBleBackend } from './ble-backend';
 import { SimulatedHeartRateSensor } from './simulated-heart-rate-sensor';
 import { CapacitorKeepAwake } from './keep-awake-capacitor';
@@ -49,10 +50,16 @@ export const realBleCentral = once<BleCentral>(() => {
   if (simulationBuilt && choice.backend === 'simulated') {
     return new CapacitorBleCentral({ client: new SimulatedHeartRateSensor() });
   }
-  if (native) return new CapacitorBleCentral({ client: sharedBleClient() });
+  if (native) return new CapacitorBleCentral({ client: sharedBleClient(), scanStrategy: nativeScan });
+  // Chrome ships `getDevices` only behind a flag: without it the chooser finds the sensor.
+  const canListPermitted = typeof Reflect.get(navigator.bluetooth, 'getDevices') === 'function';
   return new CapacitorBleCentral({
     client: sharedBleClient(),
-    grantedDeviceIds: async () => (await navigator.bluetooth.getDevices()).map((device) => device.id),
+    scanStrategy: webChooserScan(
+      canListPermitted
+        ? { grantedDeviceIds: async () => (await navigator.bluetooth.getDevices()).map((device) => device.id) }
+        : {},
+    ),
   });
 });
 
