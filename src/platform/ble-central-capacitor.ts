@@ -6,6 +6,7 @@ import type {
   ScanResult as PluginScanResult,
 } from '@capacitor-community/bluetooth-le';
 import {
+  RadioCallAbandoned,
   ScanPreempted,
   sameDeviceId,
   type BleAdapterState,
@@ -15,7 +16,7 @@ import {
   type BleScanResult,
   type BleService,
 } from './ble-central';
-import { RadioCallAbandoned, RadioQueue } from './ble-radio-queue';
+import { RadioQueue } from './ble-radio-queue';
 import { nativeScan, type ScanRun, type ScanStrategy, type ScanStrategyFactory } from './ble-scan-strategies';
 import { withSharedInitialization } from './ble-shared-initialization';
 import { StreamController, type Stream } from './stream';

@@ -121,6 +121,17 @@ export class ScanPreempted extends Error {
   }
 }
 
+/**
+ * A radio call the central gave up before the radio answered: the link was dropped, or
+ * the selection scan took the radio. The app's own doing, so nobody reports it.
+ */
+export class RadioCallAbandoned extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RadioCallAbandoned';
+  }
+}
+
 /** Identifier equality of the client: texts equal when ASCII letter case is ignored. */
 export function sameDeviceId(a: string, b: string): boolean {
   return a.length === b.length && asciiLower(a) === asciiLower(b);

@@ -1,11 +1,3 @@
-/** Why a radio call was given up before the radio answered it. */
-export class RadioCallAbandoned extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'RadioCallAbandoned';
-  }
-}
-
 export interface RadioCallOptions {
   /** The device the call concerns; `abandon` gives up every call of that device. */
   readonly deviceId?: string;

@@ -69,6 +69,7 @@ export class FakeBleRadio implements BlePluginClient {
   enabled = true;
   initializeError: Error | undefined;
   scanStartError: Error | undefined;
+  scanStopError: Error | undefined;
   /** What the browser's chooser fails with when it opens (instead of showing the list). */
   chooserError: Error | undefined;
   queueEnabled = true;
@@ -180,6 +181,7 @@ export class FakeBleRadio implements BlePluginClient {
 
   stopLEScan(): Promise<void> {
     return this.#queued('stopLEScan', undefined, () => {
+      if (this.scanStopError) throw this.scanStopError;
       this.#scanCallback = undefined;
       this.#scanServices = undefined;
     });
