@@ -74,10 +74,18 @@ export class DeviceSelectionController extends Observable {
 
   /** Makes `info` the chosen sensor, announces, then stores it. The same record object changes nothing. */
   async updateCurrentDevice(info: SavedDeviceInfo): Promise<void> {
-    if (info === this.currentDevice) return;
+    const previous = this.currentDevice;
+    if (info === previous) return;
     this._currentDevice = info;
+    this.#releasePrevious(previous, info);
     this.notifyListeners();
     await this.selectionService.updateCurrentDevice(info);
+  }
+
+  /** The sensor no longer chosen keeps no link open (unless it is the newly chosen one). */
+  #releasePrevious(previous: SavedDeviceInfo | null, chosen: SavedDeviceInfo): void {
+    if (!previous || sameDeviceId(previous.id, chosen.id)) return;
+    this.central.disconnect(previous.id).catch(this.#reportError);
   }
 
   /**

@@ -142,7 +142,7 @@ describe('MainView when start or stop fails', () => {
     expect(controlButton()).toHaveTextContent('Start Monitoring');
   });
 
-  it('shows the text of a failed stop; the run goes on as the controller left it', async () => {
+  it('shows the text of a failed stop; the run has ended all the same', async () => {
     const { user, keepAwake } = await showMainView({ advertising: false });
     await press(user);
     keepAwake.disableError = new Error('Wake lock not released');
@@ -150,8 +150,8 @@ describe('MainView when start or stop fails', () => {
     await press(user);
 
     expect(await screen.findByRole('alert')).toHaveTextContent('Wake lock not released');
-    expect(controlButton()).toHaveTextContent('Stop Monitoring');
-    expect(progress()).toBeInTheDocument();
+    expect(controlButton()).toHaveTextContent('Start Monitoring');
+    expect(progress()).not.toBeInTheDocument();
   });
 
   it('shows a repeated failure again after the first was dismissed', async () => {

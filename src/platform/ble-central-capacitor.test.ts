@@ -346,7 +346,7 @@ describe('CapacitorBleCentral, web path', () => {
     await expect(radio.central({ web: true }).beginScan([heartRate])).rejects.toThrow('Bluetooth adapter not available.');
   });
 
-  it('opens the chooser first thing, before the plugin is initialised or anything else is asked', async () => {
+  it('opens the chooser first thing, before the plugin is initialised or anything else is asked', () => {
     const radio = new FakeBleRadio();
     const central = radio.central({ web: true });
     void central.beginScan([heartRate]);

@@ -68,7 +68,7 @@ export class RadioQueue {
     try {
       work = call.work();
     } catch (error) {
-      work = Promise.reject(error);
+      work = Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
     work.then(
       (value) => {
