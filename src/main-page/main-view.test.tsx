@@ -196,6 +196,22 @@ describe('MainView during a monitoring run', () => {
     expect(unhandled).toEqual([]);
   });
 
+  it.each(['a reconnection', 'Stop then Start'] as const)('after %s, shows "0" until a fresh beat, never the beat from before', async (how) => {
+    const { user, beat, radio } = await showMainView();
+    await press(user);
+    await beat(150);
+    if (how === 'a reconnection') {
+      act(() => radio.dropConnection(sensorId));
+      await flush();
+    } else {
+      await press(user);
+      await press(user);
+    }
+    expect(figure()).toHaveTextContent(/^0$/);
+    await beat(71);
+    expect(figure()).toHaveTextContent(/^71$/);
+  });
+
   it('empties the overlay after "Stop Monitoring" although readings go on', async () => {
     const { user, beat, scope } = await showMainView();
     await press(user);
@@ -233,21 +249,23 @@ describe('MainView during a monitoring run', () => {
     expect(ads.banners).toEqual([]);
   });
 
-  it('tells a screen reader the heart rate now and then, not at every beat', async () => {
+  it('tells a screen reader the first beat of the connection at once, then the heart rate now and then, not at every beat', async () => {
     const { user, beat, clock } = await showMainView();
     const status = screen.getByRole('status');
     await press(user);
-    expect(status).toHaveTextContent('Heart rate 0 beats per minute');
+    // Subscribed, but no beat yet: the digits say "0", the live region nothing.
+    expect(screen.getByRole('img', { name: 'Heart rate 0' })).toBeInTheDocument();
+    expect(status).toBeEmptyDOMElement();
 
     clock.advance(1_000);
     await beat(72);
-    expect(status).toHaveTextContent('Heart rate 0 beats per minute');
+    expect(status).toHaveTextContent('Heart rate 72 beats per minute');
     clock.advance(3_000);
     await beat(73);
-    expect(status).toHaveTextContent('Heart rate 73 beats per minute');
-    clock.advance(1_000);
+    expect(status).toHaveTextContent('Heart rate 72 beats per minute');
+    clock.advance(10_000);
     await beat(74);
-    expect(status).toHaveTextContent('Heart rate 73 beats per minute');
+    expect(status).toHaveTextContent('Heart rate 74 beats per minute');
 
     await press(user);
     expect(status).toBeEmptyDOMElement();

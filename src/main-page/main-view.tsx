@@ -17,6 +17,7 @@ import { heartRateAnnouncerStateProvider } from './heart-rate-announcer';
 import type { MainController } from './main-controller';
 import { mainStateProvider } from './main-state-provider';
 import { mainViewMessagesStateProvider } from './main-view-messages';
+import { shownReading } from './shown-reading';
 import { OnFirstUse } from './on-first-use';
 
 // Split off from the start-up script: the menu loads when first opened, the snack bar with
@@ -38,9 +39,9 @@ const visuallyHidden = {
   border: 0,
 } as const;
 
-/** The figure on screen: the newest heart rate while connected and running, else none. */
-function shownValue(controller: MainController): number | null {
-  return controller.isRunning && !controller.isLoading ? (controller.readings.at(-1)?.value ?? 0) : null;
+/** The figure the live region may speak: none until the first beat of the current subscription. */
+function spokenValue(controller: MainController): number | null {
+  return shownReading(controller)?.value ?? null;
 }
 
 /**
@@ -112,7 +113,7 @@ const StartStopCard = memo(function StartStopCard(props: { isRunning: boolean; o
  * region. It runs on each reading but draws nothing new until the text changes.
  */
 function HeartRateAnnouncement() {
-  const value = useWatchSelect(mainStateProvider, shownValue);
+  const value = useWatchSelect(mainStateProvider, spokenValue);
   const announcer = useWatch(heartRateAnnouncerStateProvider);
   useEffect(() => announcer.offer(value), [announcer, value]);
   return <LiveRegion text={announcer.text} />;
