@@ -46,6 +46,7 @@ export class BrowserRun {
       ...(options.colorScheme ? { colorScheme: options.colorScheme } : {}),
     });
     const page = await context.newPage();
+    for (const script of options.initScripts ?? []) await page.addInitScript(script);
     const sensor = await HeartRateSensor.attach(this.browser, page, options.sensor);
     const appPage = new AppPage(this.origin, context, page, sensor);
     await sensor.rearm(options.adapter ?? 'powered-on');
@@ -64,6 +65,8 @@ export interface AppPageOptions {
   readonly colorScheme?: 'light' | 'dark';
   readonly adapter?: AdapterState;
   readonly sensor?: HeartRateSensorOptions;
+  /** Scripts run in the page before the app's own, on every load (e.g. to take a browser feature away). */
+  readonly initScripts?: readonly string[];
 }
 
 /** A page of the app under test, with what it printed and threw. */

@@ -495,7 +495,8 @@ describe('on the web, a sensor the browser cannot hand back', () => {
     radio.add(heartRateStrap('fresh==', 'Fresh strap'));
     const started = controller.start();
     await settle();
-    expect(ops()).toEqual(['requestDevice']);
+    // Only the radio's state was asked before it, outside the line of radio calls.
+    expect(ops()).toEqual(['initialize', 'isEnabled', 'requestDevice']);
     radio.pick('fresh==');
     await started;
     await settle();

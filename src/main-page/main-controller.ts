@@ -140,8 +140,10 @@ export class MainController extends Observable {
 
   async #start(device: MonitoredSensor, starting: object): Promise<void> {
     let sensor = device;
-    // On the web the chooser must open within the tap's user activation, so nothing that
-    // may wait on the radio comes before it.
+    // Neither answer waits on the radio's line of calls, so on the web the chooser still
+    // opens within the tap's user activation.
+    await this.#ensureBluetoothOn();
+    if (this.#starting !== starting) return;
     if (!(await this.#central.reachesWithoutChooser(sensor.id))) {
       const picked = await this.#central.chooseDevice([heartRateMeasurementService]);
       if (this.#starting !== starting || !picked) return;
@@ -149,8 +151,6 @@ export class MainController extends Observable {
       this.#device = sensor;
       this.#ports.onSensorPicked?.(sensor);
     }
-    await this.#ensureBluetoothOn();
-    if (this.#starting !== starting) return;
     await this.#keepAwake.enable();
     if (this.#starting !== starting) return;
     this.#isRunning = true;
