@@ -124,9 +124,13 @@ describe('a GATT step that never answers', () => {
     await expectReportedOnce(app, text);
     await expectSearching(page);
 
+    // The emulation keeps a held step pending in the browser even after the page has
+    // dropped the link, and holds the device's later steps behind it: answer it late, as
+    // a slow sensor might. The app has given that attempt up and must ignore the answer.
     sensor.answer(operation, succeed);
-    await sensor.waitForOperation(operation, 2, 30_000);
+    await sensor.release(operation);
     await expectHeartRateShown(page, '0');
+    expect(await button(page, 'Stop Monitoring').isVisible()).toBe(true);
     expect(zoneErrors(app).filter((error) => error.includes(text))).toHaveLength(1);
   }, 90_000);
 });

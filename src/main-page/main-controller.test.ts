@@ -419,6 +419,21 @@ describe('the selection scan goes first', () => {
     expect(errors).toEqual([]);
   });
 
+  it('after a stop during a step that never answers, the radio is free: the selection scan begins at once', async () => {
+    const { radio, central, controller, errors } = setUp();
+    const strap = radio.add(heartRateStrap(sensorId));
+    strap.discoveryBehaviour = 'hang';
+    await controller.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.searchPhase).toBe('connecting');
+    await controller.stop();
+    void central.beginScan([heartRateMeasurementService]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(radio.isScanning).toBe(true);
+    await vi.advanceTimersByTimeAsync(discoveryTimeLimitMs * 2);
+    expect(errors).toEqual([]);
+  });
+
   it('ends the open window, and the run waits for the radio instead of hammering it', async () => {
     const { central, controller, errors, scans } = setUp();
     await controller.start();

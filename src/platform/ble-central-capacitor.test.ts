@@ -126,6 +126,19 @@ describe('CapacitorBleCentral, native path', () => {
     ]);
   });
 
+  it('as a stand-in for the plugin, holds every later call behind a pending connect while its queue is on', async () => {
+    vi.useFakeTimers();
+    radio.add(heartRateStrap('AA:01')).connectBehaviour = 'hang';
+    const connecting = radio.connect('AA:01', undefined, { timeout: 10_000 }).catch((error: unknown) => String(error));
+    let enabled: boolean | undefined;
+    void radio.isEnabled().then((answer) => (enabled = answer));
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(enabled).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(connecting).resolves.toBe('Error: Connection timeout');
+    expect(enabled).toBe(true);
+  });
+
   it('runs the radio calls one at a time itself, with the plugin queue switched off', async () => {
     radio.add(heartRateStrap('AA:01'));
     const central = radio.central();
@@ -184,6 +197,22 @@ describe('CapacitorBleCentral, native path', () => {
       expect(strap.connected).toBe(true);
     },
   );
+
+  it('answers a discovery that the browser refuses as "not found" with no services; other failures pass on', async () => {
+    const strap = radio.add(heartRateStrap('AA:01'));
+    const central = radio.central();
+    const results: BleScanResult[] = [];
+    central.scanFor(4000, [heartRate]).listen({ onData: (result) => results.push(result) });
+    await settle();
+    const device = results[0]!.device;
+    await device.connect(10_000, false);
+    const notFound = new Error('No Characteristics found in service.');
+    notFound.name = 'NotFoundError';
+    strap.discoveryError = notFound;
+    await expect(device.discoverServices()).resolves.toEqual([]);
+    strap.discoveryError = new Error('GATT Server is disconnected.');
+    await expect(device.discoverServices()).rejects.toThrow('GATT Server is disconnected.');
+  });
 
   it('disconnects a device it knows by id, and ignores one it has never met', async () => {
     const strap = radio.add(heartRateStrap('AA:01'));

@@ -68,6 +68,10 @@ function isUnavailable(error: unknown): boolean {
   return typeof error === 'object' && error !== null && 'code' in error && error.code === 'UNAVAILABLE';
 }
 
+function isNotFound(error: unknown): boolean {
+  return error instanceof Error && error.name === 'NotFoundError';
+}
+
 function toBytes(value: DataView): Uint8Array {
   return new Uint8Array(value.buffer.slice(value.byteOffset, value.byteOffset + value.byteLength));
 }
@@ -267,10 +271,18 @@ export class CapacitorBleCentral implements BleCentral {
         queue.abandon((call) => call.deviceId === id, new RadioCallAbandoned('The connection was dropped'));
         return client.disconnect(id);
       },
-      discoverServices: async () =>
-        (await queue.run(() => client.getServices(id), { deviceId: id, kind: 'discovery' })).map((service) =>
-          this.#service(id, service),
-        ),
+      discoverServices: async () => {
+        let services: PluginService[];
+        try {
+          services = await queue.run(() => client.getServices(id), { deviceId: id, kind: 'discovery' });
+        } catch (error) {
+          // The browser refuses the whole discovery when a service has no characteristics:
+          // the device then offers nothing this app can use.
+          if (isNotFound(error)) return [];
+          throw error;
+        }
+        return services.map((service) => this.#service(id, service));
+      },
       disconnections: disconnections.stream,
     };
     this.#devices.set(id, { handle, disconnections });
