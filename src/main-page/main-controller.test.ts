@@ -157,21 +157,30 @@ describe('start', () => {
   });
 
   it.each([
-    { taps: 2, case: 'Stop then Start within a scan window' },
-    { taps: 10, case: 'ten quick taps' },
-  ])('reports nothing of its own bookkeeping: $case', async ({ taps }) => {
-    const { radio, controller, errors } = setUp();
-    radio.add({ ...heartRateStrap(sensorId), advertising: false });
+    { taps: 2, advertising: false, case: 'Stop then Start within a scan window' },
+    { taps: 10, advertising: false, case: 'ten quick taps while the sensor is away' },
+    { taps: 11, advertising: true, case: 'eleven quick taps while connections come and go' },
+  ])('reports nothing of its own bookkeeping: $case', async ({ taps, advertising }) => {
+    const { radio, controller, errors, values, beat } = setUp();
+    radio.add({ ...heartRateStrap(sensorId), advertising });
     await controller.start();
-    await vi.advanceTimersByTimeAsync(scanWindowMs / 2);
+    await vi.advanceTimersByTimeAsync(advertising ? 0 : scanWindowMs / 2);
     for (let tap = 0; tap < taps; tap++) {
-      await (controller.isRunning ? controller.stop() : controller.start());
-      await vi.advanceTimersByTimeAsync(10);
+      void (controller.isRunning ? controller.stop() : controller.start());
+      await Promise.resolve();
     }
     await vi.advanceTimersByTimeAsync(scanWindowMs * 3);
     expect(errors).toEqual([]);
-    expect(controller.isRunning).toBe(taps % 2 === 0);
-    expect(radio.isScanning).toBe(taps % 2 === 0);
+    if (advertising) {
+      // Taps that land while a start is under way join it, so only the outcome's sense is known.
+      expect(controller.searchPhase).toBe(controller.isRunning ? 'subscribed' : 'idle');
+      // One value subscription, whichever run made it, and it outlives a stop.
+      beat(0x00, 66);
+      expect(values()).toEqual([66]);
+    } else {
+      expect(controller.isRunning).toBe(taps % 2 === 0);
+      expect(radio.isScanning).toBe(taps % 2 === 0);
+    }
   });
 
   it('keeps searching when the window cannot be ended on a match: the failure is reported and the run goes on', async () => {
