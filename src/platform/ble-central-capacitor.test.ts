@@ -99,10 +99,13 @@ describe('CapacitorBleCentral, native path', () => {
       () => 'connected',
       (error: unknown) => (error as Error).name,
     );
-    central.scanFor(4000, [heartRate]).listen({ onData: () => undefined });
+    const second = record<BleScanResult>();
+    central.scanFor(4000, [heartRate]).listen(second.handlers);
     void central.beginScan([heartRate]);
     await vi.advanceTimersByTimeAsync(0);
     await expect(outcome).resolves.toBe('RadioCallAbandoned');
+    expect(window.events).toEqual(['done']);
+    expect(second.events).toEqual([{ error: new ScanPreempted() }, 'done']);
     expect(radio.isScanning).toBe(true);
     expect(radio.calls.map((call) => call.op)).toContain('disconnect');
     expect(strap.connected).toBe(false);
