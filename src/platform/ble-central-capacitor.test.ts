@@ -378,6 +378,16 @@ describe('CapacitorBleCentral, web path', () => {
     await expect(radio.central({ web: true }).beginScan([heartRate])).rejects.toThrow('Bluetooth adapter not available.');
   });
 
+  it('tells a chooser refused for want of a radio from a closed one', async () => {
+    const radio = new FakeBleRadio();
+    radio.initializeError = new UnavailableError('No Bluetooth radio available.');
+    const central = radio.central({ web: true });
+    const scan = central.beginScan([heartRate]);
+    await settle();
+    radio.cancelChooser();
+    await expect(scan).rejects.toThrow('No Bluetooth radio available.');
+  });
+
   it('opens the chooser first thing, before the plugin is initialised or anything else is asked', () => {
     const radio = new FakeBleRadio();
     const central = radio.central({ web: true });

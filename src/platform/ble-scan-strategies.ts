@@ -93,8 +93,11 @@ export function webChooserScan(options: WebChooserOptions = {}): ScanStrategyFac
         picked.set(device.deviceId, device);
         return device;
       } catch (error) {
-        if (isChooserCancelled(error)) return null;
-        throw error;
+        if (!isChooserCancelled(error)) throw error;
+        // The browser says "not found" both for a closed chooser and for a missing
+        // adapter; asked only now, after the chooser, the radio tells them apart.
+        await ready();
+        return null;
       }
     };
     const permitted = async (): Promise<PluginDevice[]> => {
