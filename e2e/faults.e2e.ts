@@ -92,7 +92,7 @@ describe('a connection that never completes', () => {
     await button(page, 'Start Monitoring').click();
     await sensor.waitForOperation('connection');
     await expectSearching(page);
-    await expectReported('Connection timeout');
+    await expectReported('Connection did not answer within 10 s');
     await expectSearching(page);
 
     sensor.answer('connection', { code: 0 });

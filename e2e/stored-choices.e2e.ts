@@ -125,7 +125,7 @@ describe('a blocked storage', () => {
   });`;
 
   it('starts with the defaults, says once that choices will not be remembered, and monitors the sensor chosen', async () => {
-    const { page, sensor } = await openApp({ initScript: blockStorage, colorScheme: 'light' });
+    const { page, sensor } = await openApp({ initScripts: [blockStorage], colorScheme: 'light' });
     await expect
       .poll(() => snackBar(page).innerText())
       .toBe('Storage is not available: your choices will not be remembered');

@@ -57,7 +57,7 @@ export class BrowserRun {
       // As in Firefox or Safari.
       await context.addInitScript(() => Reflect.deleteProperty(Navigator.prototype, 'bluetooth'));
     }
-    if (options.initScript) await context.addInitScript({ content: options.initScript });
+    for (const script of options.initScripts ?? []) await context.addInitScript({ content: script });
     const page = await context.newPage();
     const sensor = await HeartRateSensor.attach(this.browser, page, options.sensor);
     const appPage = new AppPage(this.origin, context, page, sensor);
@@ -77,12 +77,12 @@ export interface AppPageOptions {
   readonly colorScheme?: 'light' | 'dark';
   readonly adapter?: AdapterState;
   readonly sensor?: HeartRateSensorOptions;
-  /** Script run in every page of the profile before the app's own, on every load. */
-  readonly initScript?: string;
   /** Runs the page as a browser that has no Web Bluetooth at all. */
   readonly withoutWebBluetooth?: boolean;
   /** 'block' keeps the app's service worker out, so that every file comes from the server. */
   readonly serviceWorkers?: 'allow' | 'block';
+  /** Scripts run in every page of the profile before the app's own, on every load (e.g. to take a browser feature away). */
+  readonly initScripts?: readonly string[];
 }
 
 /** A page of the app under test, with what it printed and threw. */

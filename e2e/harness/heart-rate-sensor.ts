@@ -28,6 +28,8 @@ export type ChooserAnswer = 'select' | 'cancel' | 'hold';
 export interface HeartRateSensorOptions {
   readonly address?: string;
   readonly name?: string;
+  /** A sensor that offers the Heart Rate service but not its measurement characteristic. */
+  readonly withoutMeasurement?: boolean;
 }
 
 interface Waiter {
@@ -63,10 +65,12 @@ export class HeartRateSensor {
   #prompts: { id: string; deviceIds: string[] }[] = [];
   #answeredPrompts = new Set<string>();
   #characteristicId: string | undefined;
+  readonly #withoutMeasurement: boolean;
 
   private constructor(browserSession: CDPSession, pageSession: CDPSession, options: HeartRateSensorOptions) {
     this.#browserSession = browserSession;
     this.#pageSession = pageSession;
+    this.#withoutMeasurement = options.withoutMeasurement ?? false;
     this.address = options.address ?? '09:09:09:09:09:09';
     this.name = options.name ?? 'Emulated strap';
     browserSession.on('BluetoothEmulation.gattOperationReceived', (event) => {
@@ -242,6 +246,7 @@ export class HeartRateSensor {
       address: this.address,
       serviceUuid: heartRateServiceUuid,
     });
+    if (this.#withoutMeasurement) return;
     const { characteristicId } = await this.#browserSession.send('BluetoothEmulation.addCharacteristic', {
       serviceId,
       characteristicUuid: heartRateMeasurementUuid,

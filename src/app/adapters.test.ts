@@ -13,8 +13,8 @@ const settings: BuildSettings = {
   production: true,
   baseUrl: '/',
 };
-const web: PlatformFacts = { native: false, platform: 'web', webBluetooth: true, userAgent: 'Chrome' };
-const android: PlatformFacts = { native: true, platform: 'android', webBluetooth: false, userAgent: 'Android 14' };
+const web: PlatformFacts = { native: false, platform: 'web', webBluetooth: true, listsPermittedDevices: true, userAgent: 'Chrome' };
+const android: PlatformFacts = { native: true, platform: 'android', webBluetooth: false, listsPermittedDevices: false, userAgent: 'Android 14' };
 
 afterEach(() => {
   vi.restoreAllMocks();

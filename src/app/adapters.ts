@@ -11,6 +11,7 @@ import { CapacitorBackButton } from '../platform/back-button-capacitor';
 import type { BleCentral } from '../platform/ble-central';
 import { CapacitorBleCentral } from '../platform/ble-central-capacitor';
 import { LazyBlePluginClient } from '../platform/ble-plugin-client-lazy';
+import { nativeScan, webChooserScan } from '../platform/ble-scan-strategies';
 import { withSharedInitialization } from '../platform/ble-shared-initialization';
 import { CapacitorCrashReporter } from '../platform/crash-reporter-capacitor';
 import { initializeFirebaseCore } from '../platform/firebase-core';
@@ -54,6 +55,8 @@ export interface PlatformFacts {
   readonly platform: string;
   /** Whether the browser has Web Bluetooth. */
   readonly webBluetooth: boolean;
+  /** Whether it can list the devices it permits (`getDevices`, which Chrome ships behind a flag). */
+  readonly listsPermittedDevices: boolean;
   readonly userAgent: string;
 }
 
@@ -64,6 +67,8 @@ function detectPlatform(): PlatformFacts {
     native: Capacitor.isNativePlatform(),
     platform: Capacitor.getPlatform(),
     webBluetooth: webBluetooth !== undefined,
+    listsPermittedDevices:
+      typeof webBluetooth === 'object' && webBluetooth !== null && typeof Reflect.get(webBluetooth, 'getDevices') === 'function',
     userAgent: navigator.userAgent,
   };
 }
@@ -87,10 +92,15 @@ function bleCentral(settings: BuildSettings, facts: PlatformFacts, sharedBleClie
   if (loadSimulation && choice.backend === 'simulated') {
     return new CapacitorBleCentral({ client: new LazyBlePluginClient(loadSimulation) });
   }
-  if (facts.native) return new CapacitorBleCentral({ client: sharedBleClient });
+  if (facts.native) return new CapacitorBleCentral({ client: sharedBleClient, scanStrategy: nativeScan });
+  // Without `getDevices` the chooser finds the sensor.
   return new CapacitorBleCentral({
     client: sharedBleClient,
-    grantedDeviceIds: async () => (await navigator.bluetooth.getDevices()).map((device) => device.id),
+    scanStrategy: webChooserScan(
+      facts.listsPermittedDevices
+        ? { grantedDeviceIds: async () => (await navigator.bluetooth.getDevices()).map((device) => device.id) }
+        : {},
+    ),
     // Only a browser without Web Bluetooth; Chrome on a machine without a radio is where the app runs.
     ...(facts.webBluetooth ? {} : { unavailableNote: webBluetoothNote }),
   });

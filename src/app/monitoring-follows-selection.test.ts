@@ -5,7 +5,7 @@ import { fakeDeviceSelectionPorts } from '../../test/fakes/fake-device-selection
 import { FakeKeepAwake } from '../../test/fakes/fake-keep-awake';
 import { FakePreferenceStore } from '../../test/fakes/fake-preference-store';
 import { DeviceSelectionController } from '../device-selection/device-selection-controller';
-import { DeviceSelectionService, currentDeviceKey } from '../device-selection/device-selection-service';
+import { DeviceSelectionService, currentDeviceKey, currentDeviceNameKey } from '../device-selection/device-selection-service';
 import { deviceSelectionStateProvider } from '../device-selection/device-selection-state-provider';
 import { SavedDeviceInfo } from '../device-selection/saved-device-info';
 import { bleCentralProvider, keepAwakeProvider, reportErrorProvider } from '../platform/platform-providers';
@@ -13,12 +13,13 @@ import { StateScope, override } from '../state/state-scope';
 import { chosenSensorProvider } from '../main-page/chosen-sensor';
 import { mainStateProvider } from '../main-page/main-state-provider';
 
-async function rootScope() {
+async function rootScope(web = false) {
   const radio = new FakeBleRadio();
-  const central = radio.central();
+  const central = web ? radio.central({ web: true, getDevices: false }) : radio.central();
   const keepAwake = new FakeKeepAwake();
+  const store = new FakePreferenceStore({ [currentDeviceKey]: web ? 'stale==' : 'AA:01' });
   const selection = new DeviceSelectionController(
-    new DeviceSelectionService(new FakePreferenceStore({ [currentDeviceKey]: 'AA:01' }).source),
+    new DeviceSelectionService(store.source),
     fakeDeviceSelectionPorts(central).ports,
   );
   await selection.loadCurrentDevice();
@@ -31,7 +32,7 @@ async function rootScope() {
       throw error;
     }),
   ]);
-  return { radio, keepAwake, selection, scope };
+  return { radio, keepAwake, selection, scope, store };
 }
 
 describe('mainStateProvider', () => {
@@ -40,13 +41,14 @@ describe('mainStateProvider', () => {
     expect(scope.read(mainStateProvider).device?.id).toBe('AA:01');
   });
 
-  it('replaces the controller on every announcement of the selection; the old run keeps feeding the old one', async () => {
+  it('replaces the controller on every announcement of the selection; the old one stops taking readings and its sensor is let go', async () => {
     const { radio, keepAwake, selection, scope } = await rootScope();
-    radio.add(heartRateStrap('AA:01'));
+    const strap = radio.add(heartRateStrap('AA:01'));
     const first = scope.read(mainStateProvider);
     await first.start();
     await settle();
     expect(first.isLoading).toBe(false);
+    radio.notify('AA:01', heartRateMeasurementText, [0x00, 65]);
 
     const chosen = new SavedDeviceInfo('BB:02', 'Other');
     void selection.updateCurrentDevice(chosen);
@@ -55,11 +57,42 @@ describe('mainStateProvider', () => {
     expect(second.device).toBe(chosen);
     expect([second.isRunning, second.isLoading, second.readings.length]).toEqual([false, false, 0]);
     await settle();
-    // The discarded controller let the screen sleep but its readings go on.
     expect(keepAwake.awake).toBe(false);
-    radio.notify('AA:01', heartRateMeasurementText, [0x00, 66]);
-    expect(first.readings.map((reading) => reading.value)).toEqual([66]);
+    expect(strap.connected).toBe(false);
+    expect(first.readings.map((reading) => reading.value)).toEqual([65]);
     expect(second.readings).toEqual([]);
+  });
+
+  it('keeps the link when the sensor chosen again is the one already connected', async () => {
+    const { radio, selection, scope } = await rootScope();
+    const strap = radio.add(heartRateStrap('AA:01'));
+    await scope.read(mainStateProvider).start();
+    await settle();
+    void selection.updateCurrentDevice(new SavedDeviceInfo('aa:01', 'Same strap'));
+    await settle();
+    expect(strap.connected).toBe(true);
+  });
+
+  it('keeps one live monitor however often the selection screen is visited', async () => {
+    const { radio, selection, scope } = await rootScope();
+    radio.add(heartRateStrap('AA:01'));
+    const first = scope.read(mainStateProvider);
+    await first.start();
+    await settle();
+    const made = [first];
+    for (let visit = 0; visit < 10; visit++) {
+      await selection.startScan();
+      selection.stopScan();
+      made.push(scope.read(mainStateProvider));
+      await settle();
+    }
+    const current = made.at(-1)!;
+    await current.start();
+    await settle();
+    radio.notify('AA:01', heartRateMeasurementText, [0x00, 77]);
+    expect(new Set(made).size).toBe(made.length);
+    expect(made.filter((controller) => controller.readings.length > 0)).toEqual([current]);
+    expect(made.slice(0, -1).every((controller) => controller.isDisposed)).toBe(true);
   });
 
   it('replaces it also for an announcement that changes no sensor', async () => {
@@ -68,5 +101,25 @@ describe('mainStateProvider', () => {
     selection.notifyListeners();
     expect(scope.read(mainStateProvider)).not.toBe(first);
     expect(first.isDisposed).toBe(true);
+  });
+
+  it('keeps the run of a Start whose chooser pick becomes the chosen sensor, stored as a pair', async () => {
+    const { radio, selection, scope, store } = await rootScope(true);
+    radio.add(heartRateStrap('fresh==', 'Fresh strap'));
+    const controller = scope.read(mainStateProvider);
+    const started = controller.start();
+    await settle();
+    radio.pick('fresh==');
+    await started;
+    await settle();
+    expect(selection.currentDevice).toMatchObject({ id: 'fresh==', name: 'Fresh strap' });
+    expect(store.entries.get(currentDeviceKey)).toBe('fresh==');
+    expect(store.entries.get(currentDeviceNameKey)).toBe('Fresh strap');
+    expect(scope.read(mainStateProvider)).toBe(controller);
+    expect([controller.isDisposed, controller.isRunning, controller.searchPhase]).toEqual([false, true, 'subscribed']);
+    // The next announcement replaces it as usual.
+    selection.notifyListeners();
+    expect(scope.read(mainStateProvider)).not.toBe(controller);
+    expect(controller.isDisposed).toBe(true);
   });
 });

@@ -7,7 +7,7 @@ import type { StreamSubscription, ReportError } from '../platform/stream';
 import { Notice } from '../state/notice';
 import { Observable } from '../state/observable';
 import type { DeviceSelectionService } from './device-selection-service';
-import type { SavedDeviceInfo } from './saved-device-info';
+import { SavedDeviceInfo } from './saved-device-info';
 
 export interface DeviceSelectionPorts {
   readonly central: BleCentral;
@@ -94,10 +94,12 @@ export class DeviceSelectionController extends Observable {
    * failing.
    */
   async updateCurrentDevice(info: SavedDeviceInfo): Promise<void> {
-    if (info === this.currentDevice) return;
+    const previous = this.currentDevice;
+    if (info === previous) return;
     const choice = {};
     this.#latestChoice = choice;
     this._currentDevice = info;
+    this.#releasePrevious(previous, info);
     this.notifyListeners();
     this.#pendingWrites += 1;
     let saved = true;
@@ -111,6 +113,17 @@ export class DeviceSelectionController extends Observable {
     // A newer choice still being written has the last word.
     if (!saved && this.#latestChoice === choice) this.saveNotice.show(choiceNotSaved);
     if (this.#pendingWrites === 0) await this.#adoptStored();
+  }
+
+  /** Chooses the sensor that a monitoring run picked in the browser's chooser, as a tap on its row would. */
+  choose(sensor: { readonly id: string; readonly name: string }): Promise<void> {
+    return this.updateCurrentDevice(new SavedDeviceInfo(sensor.id, sensor.name));
+  }
+
+  /** The sensor no longer chosen keeps no link open (unless it is the newly chosen one). */
+  #releasePrevious(previous: SavedDeviceInfo | null, chosen: SavedDeviceInfo): void {
+    if (!previous || sameDeviceId(previous.id, chosen.id)) return;
+    this.central.disconnect(previous.id).catch(this.#reportError);
   }
 
   /**

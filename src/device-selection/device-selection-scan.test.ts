@@ -193,10 +193,15 @@ describe('startScan: collecting sensors', () => {
     expect(log).toEqual(['scanning []', 'scanning [AA:01]', 'scanning [AA:01 BB:02]']);
   });
 
-  it('while a monitoring scan runs, its sensors are listed and the refusal is shown', async () => {
-    const { radio, controller, unhandled, log } = onRadio();
+  it('while a monitoring scan runs, takes the radio from it: the sensors are listed and nothing is refused', async () => {
+    const { radio, controller, unhandled } = onRadio();
     radio.add(heartRateStrap('AA:01'));
-    controller.central.scanFor(4000, []).listen({ onData: () => undefined });
+    const window: string[] = [];
+    controller.central.scanFor(4000, []).listen({
+      onData: () => undefined,
+      onError: (error) => window.push(String(error)),
+      onDone: () => window.push('done'),
+    });
     await settle();
 
     await controller.startScan();
@@ -204,9 +209,10 @@ describe('startScan: collecting sensors', () => {
 
     expect(names(controller)).toEqual(['AA:01=HR Strap']);
     expect(controller.isScanning).toBe(true);
-    expect(controller.scanError).toBe('A Bluetooth LE scan is already running');
-    expect(unhandled).toEqual([new Error('A Bluetooth LE scan is already running')]);
-    expect(log).toContain('scanning [AA:01] error: A Bluetooth LE scan is already running');
+    expect(controller.scanError).toBeNull();
+    expect(unhandled).toEqual([]);
+    expect(window).toEqual(['ScanPreempted: The selection scan has the radio', 'done']);
+    expect(radio.isScanning).toBe(true);
   });
 });
 

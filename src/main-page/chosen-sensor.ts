@@ -9,6 +9,8 @@ import type { MonitoredSensor } from './monitored-sensor';
  */
 export interface ChosenSensorSource extends Observable {
   readonly currentDevice: MonitoredSensor | null;
+  /** Makes `sensor` the chosen one (stored, then announced), as if picked on the selection screen. */
+  choose(sensor: MonitoredSensor): Promise<void>;
 }
 
 /** Put into the root scope by app/, which knows where the choice is kept. */

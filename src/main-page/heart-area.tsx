@@ -4,6 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import { useWatchSelect } from '../state/use-provider';
 import { mainStateProvider } from './main-state-provider';
+import { shownReading } from './shown-reading';
 
 // The overlay's natural layout, in pixels: the content with a margin of 15 left, top and
 // right and 18 below, then scaled as a whole to fit the area with its proportions kept.
@@ -39,7 +40,7 @@ export function HeartArea({ isRunning, isLoading, progressLabel }: HeartAreaProp
 
 /** The newest heart rate in beats per minute: the one part of the screen that follows every reading. */
 function LiveDigits() {
-  const value = useWatchSelect(mainStateProvider, (controller) => controller.readings.at(-1)?.value ?? 0);
+  const value = useWatchSelect(mainStateProvider, (controller) => shownReading(controller)?.value ?? 0);
   return <Digits value={value} />;
 }
 

@@ -1,6 +1,7 @@
 import { provider } from '../state/state-scope';
 import { Observable } from '../state/observable';
 import type { MainController } from './main-controller';
+import { shownReading } from './shown-reading';
 
 /** A screen reader is told the heart rate at most this often while it changes slowly… */
 export const announceEveryMs = 10_000;
@@ -14,7 +15,7 @@ export const minimumGapMs = 3_000;
  * (the "0" on screen only stands for "no beat yet").
  */
 export function announcedValue(controller: MainController): number | null {
-  return controller.isRunning && !controller.isLoading ? (controller.liveReading?.value ?? null) : null;
+  return shownReading(controller)?.value ?? null;
 }
 
 /**

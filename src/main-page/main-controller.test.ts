@@ -1,24 +1,58 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeBleRadio, UnavailableError, heartRateMeasurementText, heartRateStrap } from '../../test/fakes/fake-ble-radio';
+import { FakeBleRadio, UnavailableError, heartRateMeasurementText, heartRateStrap, heartRateServiceText } from '../../test/fakes/fake-ble-radio';
 import { settle } from '../../test/settle';
 import { FakeKeepAwake } from '../../test/fakes/fake-keep-awake';
-import { SavedDeviceInfo } from '../device-selection/saved-device-info';
-import { MainController, maxReadings, retryDelayMs, scanWindowMs } from './main-controller';
+import { heartRateMeasurementService } from '../heart-rate/heart-rate';
+import {
+  MainController,
+  connectTimeLimitMs,
+  discoveryTimeLimitMs,
+  maxReadings,
+  noMeasurementRetryDelayMs,
+  notificationsTimeLimitMs,
+  retryDelayMs,
+  scanWindowMs,
+} from './main-controller';
+import type { MonitoredSensor } from './monitored-sensor';
 
 const sensorId = 'AA:01';
 
-function setUp(device: SavedDeviceInfo | null = new SavedDeviceInfo(sensorId, 'Strap')) {
+interface SetUpOptions {
+  readonly device?: MonitoredSensor | null;
+  readonly web?: boolean;
+  readonly getDevices?: boolean;
+}
+
+function setUp({ device = { id: sensorId, name: 'Strap' }, web = false, getDevices = true }: SetUpOptions = {}) {
   const radio = new FakeBleRadio();
+  const central = radio.central({ web, getDevices });
   const keepAwake = new FakeKeepAwake();
   const errors: unknown[] = [];
-  const controller = new MainController({ central: radio.central(), keepAwake, reportError: (e) => errors.push(e) }, device);
+  const problems: string[] = [];
+  const picked: MonitoredSensor[] = [];
+  const controller = new MainController(
+    {
+      central,
+      keepAwake,
+      reportError: (e) => errors.push(e),
+      onProblem: (text) => problems.push(text),
+      onSensorPicked: (sensor) => picked.push(sensor),
+    },
+    device,
+  );
   const states: string[] = [];
-  controller.addListener(() => states.push(`${controller.isRunning ? 'running' : 'idle'}/${controller.isLoading ? 'loading' : 'ready'}`));
-  const scans = () => radio.calls.filter((call) => call.op === 'requestLEScan').length;
-  const connects = () => radio.calls.filter((call) => call.op === 'connect').length;
+  const phases: string[] = [];
+  controller.addListener(() => {
+    const state = `${controller.isRunning ? 'running' : 'idle'}/${controller.isLoading ? 'loading' : 'ready'}`;
+    if (states.at(-1) !== state) states.push(state);
+    if (phases.at(-1) !== controller.searchPhase) phases.push(controller.searchPhase);
+  });
+  const ops = () => radio.calls.map((call) => call.op);
+  const scans = () => ops().filter((op) => op === 'requestLEScan').length;
+  const connects = () => ops().filter((op) => op === 'connect').length;
   const values = () => controller.readings.map((reading) => reading.value);
   const beat = (...bytes: number[]) => radio.notify(sensorId, heartRateMeasurementText, bytes);
-  return { radio, keepAwake, errors, controller, states, scans, connects, values, beat };
+  return { radio, central, keepAwake, errors, problems, picked, controller, states, phases, ops, scans, connects, values, beat };
 }
 
 beforeEach(() => {
@@ -30,7 +64,7 @@ afterEach(() => {
 
 describe('start', () => {
   it('fails with "No device selected" without a sensor and changes nothing', async () => {
-    const { controller, keepAwake, states, scans } = setUp(null);
+    const { controller, keepAwake, states, scans } = setUp({ device: null });
     await expect(controller.start()).rejects.toThrow(/^No device selected$/);
     expect([controller.isRunning, controller.isLoading]).toEqual([false, false]);
     expect(keepAwake.calls).toEqual([]);
@@ -55,7 +89,7 @@ describe('start', () => {
     const radio = new FakeBleRadio();
     radio.initializeError = new UnavailableError('Web Bluetooth is not available in this browser.');
     const central = radio.central({ web: true, unavailableNote: 'Try Chrome.' });
-    const controller = new MainController({ central, keepAwake: new FakeKeepAwake(), reportError: () => undefined }, new SavedDeviceInfo(sensorId, 'Strap'));
+    const controller = new MainController({ central, keepAwake: new FakeKeepAwake(), reportError: () => undefined }, { id: sensorId, name: 'Strap' });
     await expect(controller.start()).rejects.toThrow(/^Bluetooth is not available on this device\. Try Chrome\.$/);
     expect(controller.isRunning).toBe(false);
   });
@@ -68,22 +102,105 @@ describe('start', () => {
   });
 
   it('keeps the screen on, searches, connects, subscribes and turns each notification into one reading', async () => {
-    const { radio, controller, keepAwake, states, values, beat, errors } = setUp();
+    const { radio, controller, keepAwake, states, phases, values, beat, errors, ops } = setUp();
     radio.add(heartRateStrap(sensorId));
     await controller.start();
     expect(keepAwake.awake).toBe(true);
     expect(states).toEqual(['running/loading']);
     await settle();
     expect(states).toEqual(['running/loading', 'running/ready']);
+    expect(phases).toEqual(['scanning', 'connecting', 'subscribed']);
     // The empty value a fresh subscription delivers is not a reading.
     expect(values()).toEqual([]);
     beat(0x00, 0x48);
     beat(0x01, 0x2c, 0x01);
     beat(0x01, 0x48);
     expect(values()).toEqual([72, 300]);
+    expect(controller.liveReading).toEqual({ value: 300 });
     expect(errors).toEqual([]);
-    const steps = radio.calls.map((call) => call.op).filter((op) => !['initialize', 'isEnabled'].includes(op));
-    expect(steps).toEqual(['requestLEScan', 'stopLEScan', 'disconnect', 'connect', 'getServices', 'startNotifications']);
+    const steps = ops().filter((op) => !['initialize', 'isEnabled', 'stopLEScan'].includes(op));
+    expect(steps).toEqual(['requestLEScan', 'disconnect', 'connect', 'getServices', 'startNotifications']);
+    // The window ends on the match, before the connection.
+    expect(ops().indexOf('stopLEScan')).toBeLessThan(ops().indexOf('connect'));
+  });
+
+  it('is one run when tapped twice before it has begun', async () => {
+    const { radio, controller, scans, connects, errors } = setUp();
+    radio.add(heartRateStrap(sensorId));
+    const first = controller.start();
+    const second = controller.start();
+    expect(second).toBe(first);
+    await first;
+    await settle();
+    expect([scans(), connects(), errors]).toEqual([1, 1, []]);
+  });
+
+  it('ends when stopped before it has begun', async () => {
+    const { radio, controller, keepAwake, scans, states } = setUp();
+    radio.add(heartRateStrap(sensorId));
+    const starting = controller.start();
+    await controller.stop();
+    await starting;
+    await settle();
+    expect([controller.isRunning, keepAwake.awake, scans()]).toEqual([false, false, 0]);
+    expect(states).toEqual([]);
+  });
+
+  it('answers at once after a stop while a connection attempt is pending, and reports nothing of the given-up attempt', async () => {
+    const { radio, controller, errors, ops } = setUp();
+    const strap = radio.add(heartRateStrap(sensorId));
+    strap.connectBehaviour = 'hang';
+    await controller.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.searchPhase).toBe('connecting');
+    await controller.stop();
+    let started = false;
+    strap.connectBehaviour = 'connect';
+    void controller.start().then(() => (started = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([started, controller.isRunning]).toEqual([true, true]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.searchPhase).toBe('subscribed');
+    await vi.advanceTimersByTimeAsync(connectTimeLimitMs * 2);
+    expect(errors).toEqual([]);
+    expect(ops().filter((op) => op === 'isEnabled').length).toBe(2);
+  });
+
+  it.each([
+    { taps: 2, advertising: false, case: 'Stop then Start within a scan window' },
+    { taps: 10, advertising: false, case: 'ten quick taps while the sensor is away' },
+    { taps: 11, advertising: true, case: 'eleven quick taps while connections come and go' },
+  ])('reports nothing of its own bookkeeping: $case', async ({ taps, advertising }) => {
+    const { radio, controller, errors, values, beat } = setUp();
+    radio.add({ ...heartRateStrap(sensorId), advertising });
+    await controller.start();
+    await vi.advanceTimersByTimeAsync(advertising ? 0 : scanWindowMs / 2);
+    for (let tap = 0; tap < taps; tap++) {
+      void (controller.isRunning ? controller.stop() : controller.start());
+      await Promise.resolve();
+    }
+    await vi.advanceTimersByTimeAsync(scanWindowMs * 3);
+    expect(errors).toEqual([]);
+    if (advertising) {
+      // Taps that land while a start is under way join it, so only the outcome's sense is known.
+      expect(controller.searchPhase).toBe(controller.isRunning ? 'subscribed' : 'idle');
+      // One value subscription, whichever run made it, and it outlives a stop.
+      beat(0x00, 66);
+      expect(values()).toEqual([66]);
+    } else {
+      expect(controller.isRunning).toBe(taps % 2 === 0);
+      expect(radio.isScanning).toBe(taps % 2 === 0);
+    }
+  });
+
+  it('keeps searching when the window cannot be ended on a match: the failure is reported and the run goes on', async () => {
+    const { radio, controller, errors } = setUp();
+    radio.add(heartRateStrap(sensorId));
+    radio.scanStopError = new Error('Scan could not be stopped');
+    await controller.start();
+    await settle();
+    expect(errors).toEqual([radio.scanStopError]);
+    expect(controller.searchPhase).toBe('subscribed');
   });
 });
 
@@ -98,20 +215,14 @@ describe('scan results', () => {
     expect(controller.isLoading).toBe(true);
   });
 
-  it('keeps one value subscription when the sensor is matched twice', async () => {
-    const { radio, controller, values, beat } = setUp();
-    radio.add({ ...heartRateStrap(sensorId), advertising: false });
-    const device = radio.central();
-    const results: Parameters<MainController['handleScanResult']>[0][] = [];
-    device.scanFor(scanWindowMs, []).listen({ onData: (result) => results.push(result) });
+  it('starts one connection sequence and one value subscription when the sensor is seen twice in a window', async () => {
+    const { radio, controller, connects, values, beat } = setUp();
     radio.add(heartRateStrap(sensorId));
+    await controller.start();
     radio.advertise(sensorId);
     await settle();
-    const match = results[0]!;
-    await Promise.all([controller.handleScanResult(match), controller.handleScanResult(match)]);
-    await settle();
     beat(0x00, 80);
-    expect(values()).toEqual([80]);
+    expect([connects(), values()]).toEqual([1, [80]]);
   });
 
   it('adds one reading per notification after a stop and a second start', async () => {
@@ -136,6 +247,27 @@ describe('readings', () => {
     expect(controller.readings[0]?.value).toBe(2);
     expect(controller.readings.at(-1)?.value).toBe(maxReadings + 1);
   });
+
+  it.each(['a reconnection', 'Stop then Start'] as const)('after %s, the live reading waits for a fresh beat', async (how) => {
+    const { radio, controller, values, beat } = setUp();
+    radio.add(heartRateStrap(sensorId));
+    await controller.start();
+    await settle();
+    beat(0x00, 150);
+    expect(controller.liveReading).toEqual({ value: 150 });
+    if (how === 'a reconnection') {
+      radio.dropConnection(sensorId);
+    } else {
+      await controller.stop();
+      await controller.start();
+    }
+    await settle();
+    expect(controller.searchPhase).toBe('subscribed');
+    expect(controller.liveReading).toBeNull();
+    expect(values()).toEqual([150]);
+    beat(0x00, 70);
+    expect(controller.liveReading).toEqual({ value: 70 });
+  });
 });
 
 describe('stop', () => {
@@ -147,29 +279,31 @@ describe('stop', () => {
     await controller.stop();
     expect(keepAwake.awake).toBe(false);
     expect(states.at(-1)).toBe('idle/ready');
+    expect(controller.searchPhase).toBe('idle');
     beat(0x00, 90);
     expect(values()).toEqual([90]);
     expect(states.at(-1)).toBe('idle/ready');
   });
 
-  it('while searching, leaves isLoading set until a late match clears it', async () => {
-    const { radio, controller, values, beat } = setUp();
+  it('while searching, ends the search: a sensor seen afterwards is not connected', async () => {
+    const { radio, controller, connects } = setUp();
     radio.add({ ...heartRateStrap(sensorId), advertising: false });
     await controller.start();
     await settle();
     await controller.stop();
-    expect([controller.isRunning, controller.isLoading]).toEqual([false, true]);
+    expect(radio.isScanning).toBe(false);
     radio.advertise(sensorId);
-    await settle();
-    expect([controller.isRunning, controller.isLoading]).toEqual([false, false]);
-    beat(0x00, 70);
-    expect(values()).toEqual([70]);
+    await vi.advanceTimersByTimeAsync(scanWindowMs * 2);
+    expect(connects()).toBe(0);
   });
 
-  it('fails with the keep-awake error', async () => {
-    const { controller, keepAwake } = setUp();
+  it('fails with the keep-awake error after returning to idle', async () => {
+    const { radio, controller, keepAwake } = setUp();
+    radio.add(heartRateStrap(sensorId));
+    await controller.start();
     keepAwake.disableError = new Error('release failed');
     await expect(controller.stop()).rejects.toThrow('release failed');
+    expect([controller.isRunning, controller.searchPhase]).toEqual([false, 'idle']);
   });
 });
 
@@ -191,20 +325,45 @@ describe('searching until the sensor is found', () => {
 
   it.each([
     { behaviour: new Error('Connection refused'), failure: 'Connection refused', wait: 0 },
-    { behaviour: 'hang' as const, failure: 'Connection timeout', wait: 10_000 },
-  ])('reports a failed connection ($failure), waits, then searches again', async ({ behaviour, failure, wait }) => {
-    const { radio, controller, scans, errors } = setUp();
+    { behaviour: 'hang' as const, failure: `Connection did not answer within ${connectTimeLimitMs / 1000} s`, wait: connectTimeLimitMs },
+  ])('reports a failed connection ($failure) once, waits, then searches again', async ({ behaviour, failure, wait }) => {
+    const { radio, controller, scans, errors, phases } = setUp();
     const strap = radio.add(heartRateStrap(sensorId));
     strap.connectBehaviour = behaviour;
     await controller.start();
     await vi.advanceTimersByTimeAsync(wait);
-    expect(errors).toEqual([new Error(failure)]);
-    expect(controller.isLoading).toBe(true);
+    expect(errors.map(String)).toEqual([expect.stringContaining(failure)]);
+    expect(controller.searchPhase).toBe('waitingToRetry');
     expect(scans()).toBe(1);
     strap.connectBehaviour = 'connect';
     await vi.advanceTimersByTimeAsync(retryDelayMs);
     expect(scans()).toBe(2);
     expect(controller.isLoading).toBe(false);
+    expect(phases).toEqual(['scanning', 'connecting', 'waitingToRetry', 'scanning', 'connecting', 'subscribed']);
+    expect(errors).toHaveLength(1);
+  });
+
+  it.each([
+    { step: 'discovery', limit: discoveryTimeLimitMs, text: 'Service discovery' },
+    { step: 'notifications', limit: notificationsTimeLimitMs, text: 'Switching on the heart-rate notifications' },
+  ] as const)('gives a $step step that never answers up at its limit: reported once, link dropped, tried again', async ({ step, limit, text }) => {
+    const { radio, controller, errors, scans } = setUp();
+    const strap = radio.add(heartRateStrap(sensorId));
+    if (step === 'discovery') strap.discoveryBehaviour = 'hang';
+    else strap.subscribeBehaviour = 'hang';
+    await controller.start();
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect([errors, controller.searchPhase]).toEqual([[], 'connecting']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(errors.map(String)).toEqual([`GattStepTimeout: ${text} did not answer within ${limit / 1000} s`]);
+    expect(strap.connected).toBe(false);
+    expect(controller.searchPhase).toBe('waitingToRetry');
+    strap.discoveryBehaviour = 'answer';
+    strap.subscribeBehaviour = 'answer';
+    await vi.advanceTimersByTimeAsync(retryDelayMs);
+    expect(scans()).toBe(2);
+    expect(controller.searchPhase).toBe('subscribed');
+    expect(errors).toHaveLength(1);
   });
 
   it('keeps searching when the sensor refuses notifications, instead of showing a figure that never changes', async () => {
@@ -233,14 +392,78 @@ describe('searching until the sensor is found', () => {
     expect(scans()).toBe(2);
   });
 
-  it.each(['stop', 'dispose'] as const)('ends after %s; a window already running still finishes', async (end) => {
-    const { controller, scans } = setUp();
+  it('tells the user once of a sensor without the measurement, and goes on looking at a slower pace until Stop', async () => {
+    const { radio, controller, errors, problems, connects } = setUp();
+    const strap = radio.add({ id: sensorId, name: 'Odd', services: { [heartRateServiceText]: [] } });
+    await controller.start();
+    await settle();
+    expect(problems).toEqual(['This sensor offers no heart-rate measurement']);
+    expect(errors).toEqual([new Error('This sensor offers no heart-rate measurement')]);
+    expect([controller.searchPhase, strap.connected]).toEqual(['waitingToRetry', false]);
+    await vi.advanceTimersByTimeAsync(retryDelayMs);
+    expect(connects()).toBe(1);
+    await vi.advanceTimersByTimeAsync(noMeasurementRetryDelayMs - retryDelayMs);
+    expect(connects()).toBe(2);
+    expect([problems.length, errors.length]).toEqual([1, 1]);
+    await controller.stop();
+    await vi.advanceTimersByTimeAsync(noMeasurementRetryDelayMs * 2);
+    expect(connects()).toBe(2);
+  });
+
+  it.each(['stop', 'dispose'] as const)('ends after %s, the open window with it', async (end) => {
+    const { controller, scans, radio } = setUp();
     await controller.start();
     await settle();
     if (end === 'stop') await controller.stop();
     else controller.dispose();
+    await settle();
+    expect(radio.isScanning).toBe(false);
     await vi.advanceTimersByTimeAsync(scanWindowMs * 3);
     expect(scans()).toBe(1);
+  });
+});
+
+describe('the selection scan goes first', () => {
+  it('takes the radio from a pending connection at once; the given-up attempt is not reported', async () => {
+    const { radio, central, controller, errors } = setUp();
+    const strap = radio.add(heartRateStrap(sensorId));
+    strap.connectBehaviour = 'hang';
+    await controller.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.searchPhase).toBe('connecting');
+    void central.beginScan([heartRateMeasurementService]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(radio.isScanning).toBe(true);
+    await vi.advanceTimersByTimeAsync(connectTimeLimitMs + retryDelayMs);
+    expect(errors).toEqual([]);
+  });
+
+  it('after a stop during a step that never answers, the radio is free: the selection scan begins at once', async () => {
+    const { radio, central, controller, errors } = setUp();
+    const strap = radio.add(heartRateStrap(sensorId));
+    strap.discoveryBehaviour = 'hang';
+    await controller.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.searchPhase).toBe('connecting');
+    await controller.stop();
+    void central.beginScan([heartRateMeasurementService]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(radio.isScanning).toBe(true);
+    await vi.advanceTimersByTimeAsync(discoveryTimeLimitMs * 2);
+    expect(errors).toEqual([]);
+  });
+
+  it('ends the open window, and the run waits for the radio instead of hammering it', async () => {
+    const { central, controller, errors, scans } = setUp();
+    await controller.start();
+    await settle();
+    void central.beginScan([heartRateMeasurementService]);
+    await settle();
+    expect(controller.searchPhase).toBe('waitingToRetry');
+    await vi.advanceTimersByTimeAsync(retryDelayMs);
+    expect(controller.searchPhase).toBe('waitingToRetry');
+    expect(scans()).toBe(2);
+    expect(errors).toEqual([]);
   });
 });
 
@@ -281,17 +504,59 @@ describe('a lost connection', () => {
 });
 
 describe('dispose', () => {
-  it('lets the screen sleep, announces nothing more, but keeps feeding its own readings', async () => {
+  it('lets the screen sleep, announces nothing more and stops taking readings', async () => {
     const { radio, controller, keepAwake, states, values, beat } = setUp();
     radio.add(heartRateStrap(sensorId));
     await controller.start();
     await settle();
+    beat(0x00, 98);
     const before = states.length;
     controller.dispose();
     await settle();
     expect(keepAwake.awake).toBe(false);
     beat(0x00, 99);
-    expect(values()).toEqual([99]);
+    expect(values()).toEqual([98]);
     expect(states).toHaveLength(before);
+  });
+});
+
+describe('on the web, a sensor the browser cannot hand back', () => {
+  it.each([
+    { case: 'no getDevices', getDevices: false },
+    { case: 'a saved id none of the permitted devices has', getDevices: true },
+  ])('($case) opens the chooser first thing on Start and monitors the pick, which becomes the chosen sensor', async ({ getDevices }) => {
+    const { radio, controller, picked, ops, errors } = setUp({ web: true, getDevices, device: { id: 'stale==', name: 'Old' } });
+    radio.add(heartRateStrap('fresh==', 'Fresh strap'));
+    const started = controller.start();
+    await settle();
+    // Only the radio's state was asked before it, outside the line of radio calls.
+    expect(ops()).toEqual(['initialize', 'isEnabled', 'requestDevice']);
+    radio.pick('fresh==');
+    await started;
+    await settle();
+    expect(picked).toEqual([{ id: 'fresh==', name: 'Fresh strap' }]);
+    expect(controller.device).toEqual({ id: 'fresh==', name: 'Fresh strap' });
+    expect([controller.isRunning, controller.searchPhase, errors]).toEqual([true, 'subscribed', []]);
+    radio.notify('fresh==', heartRateMeasurementText, [0x00, 64]);
+    expect(controller.liveReading).toEqual({ value: 64 });
+  });
+
+  it('leaves the run idle with nothing reported when the chooser is closed', async () => {
+    const { radio, controller, picked, errors, states, keepAwake } = setUp({ web: true, getDevices: false });
+    const started = controller.start();
+    await settle();
+    radio.cancelChooser();
+    await started;
+    expect([controller.isRunning, picked, errors, states, keepAwake.calls]).toEqual([false, [], [], [], []]);
+  });
+
+  it('opens no chooser where the browser hands the sensor back', async () => {
+    const { radio, controller, ops } = setUp({ web: true, device: { id: 'granted==', name: 'Strap' } });
+    radio.add(heartRateStrap('granted=='));
+    radio.granted.add('granted==');
+    await controller.start();
+    await settle();
+    expect(ops()).not.toContain('requestDevice');
+    expect(controller.searchPhase).toBe('subscribed');
   });
 });

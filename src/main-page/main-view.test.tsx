@@ -145,7 +145,7 @@ describe('MainView when start or stop fails', () => {
     expect(controlButton()).toHaveTextContent('Start Monitoring');
   });
 
-  it('shows the text of a failed stop; the run goes on as the controller left it', async () => {
+  it('shows the text of a failed stop; the run has ended all the same', async () => {
     const { user, keepAwake } = await showMainView({ advertising: false });
     await press(user);
     keepAwake.disableError = new Error('Wake lock not released');
@@ -153,8 +153,8 @@ describe('MainView when start or stop fails', () => {
     await press(user);
 
     expect(await screen.findByRole('alert')).toHaveTextContent('Wake lock not released');
-    expect(controlButton()).toHaveTextContent('Stop Monitoring');
-    expect(progress()).toBeInTheDocument();
+    expect(controlButton()).toHaveTextContent('Start Monitoring');
+    expect(progress()).not.toBeInTheDocument();
   });
 
   it('shows a repeated failure again after the first was dismissed', async () => {
@@ -197,6 +197,22 @@ describe('MainView during a monitoring run', () => {
     expect(figure()).toHaveTextContent(/^75$/);
     expect(figure()).toHaveAccessibleName('Heart rate 75');
     expect(unhandled).toEqual([]);
+  });
+
+  it.each(['a reconnection', 'Stop then Start'] as const)('after %s, shows "0" until a fresh beat, never the beat from before', async (how) => {
+    const { user, beat, radio } = await showMainView();
+    await press(user);
+    await beat(150);
+    if (how === 'a reconnection') {
+      act(() => radio.dropConnection(sensorId));
+      await flush();
+    } else {
+      await press(user);
+      await press(user);
+    }
+    expect(figure()).toHaveTextContent(/^0$/);
+    await beat(71);
+    expect(figure()).toHaveTextContent(/^71$/);
   });
 
   it('empties the overlay after "Stop Monitoring" although readings go on', async () => {
@@ -302,15 +318,12 @@ describe('MainView status line', () => {
     expect(progress()).toHaveAccessibleName('Looking for HR Strap…');
   });
 
-  // TODO: runs once the monitoring controller announces its move into the connecting phase
-  // (today the phase changes there without an announcement, so the screen still says
-  // "Looking for").
-  it.skip('says "Connecting to" while the connection is pending', async () => {
+  it('says "Connecting to" while the connection is pending', async () => {
     const { user, strap } = await showMainView();
     strap.connectBehaviour = 'hang';
     await press(user);
 
-    expect(statusLine('Connecting to HR Strap…')).toBeInTheDocument();
+    expect(await screen.findByText('Connecting to HR Strap…')).toBeInTheDocument();
     expect(progress()).toHaveAccessibleName('Connecting to HR Strap…');
   });
 

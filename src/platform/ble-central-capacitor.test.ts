@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBleRadio, UnavailableError, heartRateMeasurementText, heartRateStrap } from '../../test/fakes/fake-ble-radio';
 import { settle } from '../../test/settle';
-import type { BleScanResult } from './ble-central';
+import { ScanPreempted, type BleScanResult } from './ble-central';
 import { Uuid128 } from './uuid128';
 
 const heartRate = Uuid128.parse('0000180d-0000-1000-8000-00805f9b34fb');
@@ -72,14 +72,165 @@ describe('CapacitorBleCentral, native path', () => {
     expect(radio.isScanning).toBe(false);
   });
 
-  it('refuses a second scan while one runs: an error event for scanFor, a rejection for beginScan', async () => {
+  it('lets the selection scan go first: a limited scan asked for meanwhile ends at once, preempted; a second selection scan is refused', async () => {
     const central = radio.central();
     void central.beginScan([heartRate]);
     const { events, handlers } = record<BleScanResult>();
     central.scanFor(4000, [heartRate]).listen(handlers);
     await settle();
-    expect(events).toEqual([{ error: new Error('A Bluetooth LE scan is already running') }, 'done']);
+    expect(events).toEqual([{ error: new ScanPreempted() }, 'done']);
+    expect(events[0]).toMatchObject({ error: { name: 'ScanPreempted' } });
     await expect(central.beginScan([heartRate])).rejects.toThrow('already running');
+  });
+
+  it('ends a limited scan that is still open when the selection scan begins, and gives up a pending connection', async () => {
+    vi.useFakeTimers();
+    const strap = radio.add(heartRateStrap('AA:01'));
+    strap.connectBehaviour = 'hang';
+    const central = radio.central();
+    const results: BleScanResult[] = [];
+    const window = record<BleScanResult>();
+    central.scanFor(4000, [heartRate]).listen({
+      ...window.handlers,
+      onData: (result) => results.push(result),
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    const attempt = results[0]!.device.connect(10_000, false);
+    const outcome = attempt.then(
+      () => 'connected',
+      (error: unknown) => (error as Error).name,
+    );
+    const second = record<BleScanResult>();
+    central.scanFor(4000, [heartRate]).listen(second.handlers);
+    void central.beginScan([heartRate]);
+    await vi.advanceTimersByTimeAsync(0);
+    await expect(outcome).resolves.toBe('RadioCallAbandoned');
+    expect(window.events).toEqual(['done']);
+    expect(second.events).toEqual([{ error: new ScanPreempted() }, 'done']);
+    expect(radio.isScanning).toBe(true);
+    expect(radio.calls.map((call) => call.op)).toContain('disconnect');
+    expect(strap.connected).toBe(false);
+  });
+
+  it('replaces its own limited scan that still runs instead of refusing the next one', async () => {
+    const central = radio.central();
+    const first = record<BleScanResult>();
+    const second = record<BleScanResult>();
+    central.scanFor(4000, [heartRate]).listen(first.handlers);
+    await settle();
+    central.scanFor(4000, [heartRate]).listen(second.handlers);
+    await settle();
+    expect(first.events).toEqual(['done']);
+    expect(second.events).toEqual([]);
+    expect(radio.isScanning).toBe(true);
+    expect(radio.calls.map((call) => call.op).filter((op) => op.includes('Scan'))).toEqual([
+      'requestLEScan',
+      'stopLEScan',
+      'requestLEScan',
+    ]);
+  });
+
+  it('as a stand-in for the plugin, holds every later call behind a pending connect while its queue is on', async () => {
+    vi.useFakeTimers();
+    radio.add(heartRateStrap('AA:01')).connectBehaviour = 'hang';
+    const connecting = radio.connect('AA:01', undefined, { timeout: 10_000 }).catch((error: unknown) => String(error));
+    let enabled: boolean | undefined;
+    void radio.isEnabled().then((answer) => (enabled = answer));
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(enabled).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(connecting).resolves.toBe('Error: Connection timeout');
+    expect(enabled).toBe(true);
+  });
+
+  it('runs the radio calls one at a time itself, with the plugin queue switched off', async () => {
+    radio.add(heartRateStrap('AA:01'));
+    const central = radio.central();
+    expect(radio.queueEnabled).toBe(false);
+    const results: BleScanResult[] = [];
+    central.scanFor(4000, [heartRate]).listen({ onData: (result) => results.push(result) });
+    await settle();
+    const device = results[0]!.device;
+    await Promise.all([device.connect(10_000, false), device.discoverServices(), central.endScan(), device.discoverServices()]);
+    expect(radio.maxCallsAtOnce).toBe(1);
+  });
+
+  it('answers the adapter state at once while a connection is pending', async () => {
+    vi.useFakeTimers();
+    const strap = radio.add(heartRateStrap('AA:01'));
+    strap.connectBehaviour = 'hang';
+    const central = radio.central();
+    const results: BleScanResult[] = [];
+    central.scanFor(4000, [heartRate]).listen({ onData: (result) => results.push(result) });
+    await vi.advanceTimersByTimeAsync(0);
+    void results[0]!.device.connect(10_000, false).catch(() => undefined);
+    let state: string | undefined;
+    void central.adapterState().then((answer) => (state = answer));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state).toBe('on');
+  });
+
+  it.each(['discovery', 'notifications'] as const)(
+    'frees the line when the app drops the link of a %s step that never answers',
+    async (step) => {
+      const strap = radio.add(heartRateStrap('AA:01'));
+      const central = radio.central();
+      const results: BleScanResult[] = [];
+      central.scanFor(4000, [heartRate]).listen({ onData: (result) => results.push(result) });
+      await settle();
+      const device = results[0]!.device;
+      await device.connect(10_000, false);
+      let hanging: Promise<unknown>;
+      if (step === 'discovery') {
+        strap.discoveryBehaviour = 'hang';
+        hanging = device.discoverServices();
+      } else {
+        const characteristic = (await device.discoverServices())[0]!.characteristics[0]!;
+        strap.subscribeBehaviour = 'hang';
+        hanging = characteristic.setNotify(true);
+      }
+      const failure = hanging.then(
+        () => 'answered',
+        (error: unknown) => (error as Error).name,
+      );
+      await settle();
+      await device.disconnect();
+      await expect(failure).resolves.toBe('RadioCallAbandoned');
+      // The line is free again: the next call runs.
+      await device.connect(10_000, false);
+      expect(strap.connected).toBe(true);
+    },
+  );
+
+  it('answers a discovery that the browser refuses as "not found" with no services; other failures pass on', async () => {
+    const strap = radio.add(heartRateStrap('AA:01'));
+    const central = radio.central();
+    const results: BleScanResult[] = [];
+    central.scanFor(4000, [heartRate]).listen({ onData: (result) => results.push(result) });
+    await settle();
+    const device = results[0]!.device;
+    await device.connect(10_000, false);
+    const notFound = new Error('No Characteristics found in service.');
+    notFound.name = 'NotFoundError';
+    strap.discoveryError = notFound;
+    await expect(device.discoverServices()).resolves.toEqual([]);
+    strap.discoveryError = new Error('GATT Server is disconnected.');
+    await expect(device.discoverServices()).rejects.toThrow('GATT Server is disconnected.');
+  });
+
+  it('disconnects a device it knows by id, and ignores one it has never met', async () => {
+    const strap = radio.add(heartRateStrap('AA:01'));
+    const central = radio.central();
+    central.scanFor(4000, [heartRate]).listen({ onData: () => undefined });
+    await settle();
+    const results: BleScanResult[] = [];
+    central.scanResultList.listen({ onData: (list) => results.push(...list) });
+    await settle();
+    await results[0]!.device.connect(10_000, false);
+    await central.disconnect('ZZ:99');
+    await central.disconnect('AA:01');
+    expect(strap.connected).toBe(false);
+    expect(radio.calls.filter((call) => call.op === 'disconnect')).toEqual([{ op: 'disconnect', id: 'AA:01' }]);
   });
 
   it('reports a scan that cannot begin as an error event and frees the client for the next scan', async () => {
@@ -224,8 +375,62 @@ describe('CapacitorBleCentral, web path', () => {
 
   it('passes other chooser failures on', async () => {
     const radio = new FakeBleRadio();
-    radio.initializeError = new UnavailableError('Web Bluetooth API not available in this browser.');
-    await expect(radio.central({ web: true }).beginScan([heartRate])).rejects.toThrow('Web Bluetooth API not available');
+    radio.chooserError = new Error('Bluetooth adapter not available.');
+    await expect(radio.central({ web: true }).beginScan([heartRate])).rejects.toThrow('Bluetooth adapter not available.');
+  });
+
+  it('tells a chooser refused for want of a radio from a closed one', async () => {
+    const radio = new FakeBleRadio();
+    radio.initializeError = new UnavailableError('No Bluetooth radio available.');
+    const central = radio.central({ web: true });
+    const scan = central.beginScan([heartRate]);
+    await settle();
+    radio.cancelChooser();
+    await expect(scan).rejects.toThrow('No Bluetooth radio available.');
+  });
+
+  it('opens the chooser first thing, before the plugin is initialised or anything else is asked', () => {
+    const radio = new FakeBleRadio();
+    const central = radio.central({ web: true });
+    void central.beginScan([heartRate]);
+    expect(radio.calls.map((call) => call.op)).toEqual(['requestDevice']);
+    const chosen = central.chooseDevice([heartRate]);
+    expect(radio.calls.map((call) => call.op)).toEqual(['requestDevice', 'requestDevice']);
+    void chosen.catch(() => undefined);
+  });
+
+  it.each([
+    { case: 'a permitted device', getDevices: true, granted: true, needsChooser: false },
+    { case: 'a browser that cannot list permitted devices', getDevices: false, granted: true, needsChooser: true },
+    { case: 'an id none of the permitted devices has', getDevices: true, granted: false, needsChooser: true },
+  ])('for $case, needs the chooser: $needsChooser', async ({ getDevices, granted, needsChooser }) => {
+    const radio = new FakeBleRadio();
+    radio.add(heartRateStrap('opaque=='));
+    if (granted) radio.granted.add('opaque==');
+    await expect(radio.central({ web: true, getDevices }).reachesWithoutChooser('opaque==')).resolves.toBe(!needsChooser);
+  });
+
+  it('finds a device picked in this page again without getDevices, and answers a closed chooser with null', async () => {
+    const radio = new FakeBleRadio();
+    radio.add(heartRateStrap('opaque=='));
+    const central = radio.central({ web: true, getDevices: false });
+    const cancelled = central.chooseDevice([heartRate]);
+    await settle();
+    radio.cancelChooser();
+    await expect(cancelled).resolves.toBeNull();
+    const chosen = central.chooseDevice([heartRate]);
+    await settle();
+    radio.pick('opaque==');
+    expect((await chosen)?.id).toBe('opaque==');
+    await expect(central.reachesWithoutChooser('opaque==')).resolves.toBe(true);
+    const found: string[] = [];
+    central.scanFor(4000, [heartRate]).listen({ onData: (result) => found.push(result.device.id) });
+    await settle();
+    expect(found).toEqual(['opaque==']);
+  });
+
+  it('has no chooser on the native path', async () => {
+    await expect(new FakeBleRadio().central().chooseDevice([heartRate])).rejects.toThrow('no device chooser');
   });
 
   it('reports the granted devices as the results of a monitoring scan', async () => {

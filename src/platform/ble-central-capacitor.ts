@@ -1,12 +1,13 @@
-import {
-  ScanMode,
-  type BleDevice as PluginDevice,
-  type BleService as PluginService,
-  type InitializeOptions,
-  type RequestBleDeviceOptions,
-  type ScanResult as PluginScanResult,
+import type {
+  BleDevice as PluginDevice,
+  BleService as PluginService,
+  InitializeOptions,
+  RequestBleDeviceOptions,
+  ScanResult as PluginScanResult,
 } from '@capacitor-community/bluetooth-le';
 import {
+  RadioCallAbandoned,
+  ScanPreempted,
   sameDeviceId,
   type BleAdapterState,
   type BleCentral,
@@ -15,6 +16,9 @@ import {
   type BleScanResult,
   type BleService,
 } from './ble-central';
+import { RadioQueue } from './ble-radio-queue';
+import { nativeScan, type ScanRun, type ScanStrategy, type ScanStrategyFactory } from './ble-scan-strategies';
+import { withSharedInitialization } from './ble-shared-initialization';
 import { StreamController, type Stream } from './stream';
 import { Uuid128 } from './uuid128';
 
@@ -36,21 +40,24 @@ export interface BlePluginClient {
     callback: (value: DataView) => void,
   ): Promise<void>;
   stopNotifications(deviceId: string, service: string, characteristic: string): Promise<void>;
+  /**
+   * Switches the plugin's own queue off. Its queue cannot give up a call that never
+   * answers, so the central keeps the line itself. Absent on clients without a queue.
+   */
+  disableQueue?(): void;
 }
 
 export interface CapacitorBleCentralOptions {
   readonly client: BlePluginClient;
-  /**
-   * Present on the web: the ids of the devices this origin may already use
-   * (`navigator.bluetooth.getDevices()`). Chrome has no open scan there, so the selection
-   * scan is the browser's chooser and the monitoring scan reports these devices.
-   */
-  readonly grantedDeviceIds?: () => Promise<string[]>;
+  /** How devices are found: `nativeScan` (the default) or `webChooserScan`. */
+  readonly scanStrategy?: ScanStrategyFactory;
   /** See `BleCentral.unavailableNote`; given on the web only. */
   readonly unavailableNote?: string;
 }
 
 interface RunningScan {
+  /** The selection scan (open-ended), or a limited scan of the monitoring search. */
+  readonly open: boolean;
   readonly results: StreamController<BleScanResult> | undefined;
   readonly ended: () => void;
   timer: ReturnType<typeof setTimeout> | undefined;
@@ -63,7 +70,7 @@ function isUnavailable(error: unknown): boolean {
   return typeof error === 'object' && error !== null && 'code' in error && error.code === 'UNAVAILABLE';
 }
 
-function isChooserCancelled(error: unknown): boolean {
+function isNotFound(error: unknown): boolean {
   return error instanceof Error && error.name === 'NotFoundError';
 }
 
@@ -71,30 +78,47 @@ function toBytes(value: DataView): Uint8Array {
   return new Uint8Array(value.buffer.slice(value.byteOffset, value.byteOffset + value.byteLength));
 }
 
+const ignore = (): void => undefined;
+
+/**
+ * The central over the BLE plugin. It owns the radio's one line of calls (see `BleCentral`
+ * for who goes first): scan starts and stops, connections, discovery and notification
+ * switches wait their turn; the adapter state, the chooser and dropping a link do not.
+ */
 export class CapacitorBleCentral implements BleCentral {
   readonly #client: BlePluginClient;
-  readonly #grantedDeviceIds: (() => Promise<string[]>) | undefined;
+  readonly #queue = new RadioQueue();
+  readonly #strategy: ScanStrategy;
   readonly #devices = new Map<string, { handle: BleDevice; disconnections: StreamController<void> }>();
   readonly #notifications = new Map<string, { values: StreamController<Uint8Array>; last: Uint8Array }>();
   readonly #resultList: StreamController<readonly BleScanResult[]>;
   #results: BleScanResult[] = [];
   #scan: RunningScan | undefined;
-  #ready: Promise<void> | undefined;
   readonly unavailableNote: string | undefined;
 
   constructor(options: CapacitorBleCentralOptions) {
-    this.#client = options.client;
     this.unavailableNote = options.unavailableNote;
-    this.#grantedDeviceIds = options.grantedDeviceIds;
+    this.#client = withSharedInitialization(options.client);
+    this.#client.disableQueue?.();
+    this.#strategy = (options.scanStrategy ?? nativeScan)({
+      client: this.#client,
+      queue: this.#queue,
+      ready: () => this.#ensureReady(),
+    });
     this.#resultList = new StreamController<readonly BleScanResult[]>({ replay: () => this.#results });
+  }
+
+  /** Which of the two ways of finding devices this central uses. */
+  get scanStrategy(): ScanStrategy['name'] {
+    return this.#strategy.name;
+  }
+
+  get selectionScan(): 'radio' | 'chooser' {
+    return this.#strategy.name === 'web chooser' ? 'chooser' : 'radio';
   }
 
   get scanResultList(): Stream<readonly BleScanResult[]> {
     return this.#resultList.stream;
-  }
-
-  get selectionScan(): 'radio' | 'chooser' {
-    return this.#grantedDeviceIds ? 'chooser' : 'radio';
   }
 
   async adapterState(): Promise<BleAdapterState> {
@@ -107,19 +131,34 @@ export class CapacitorBleCentral implements BleCentral {
     return (await this.#client.isEnabled()) ? 'on' : 'off';
   }
 
+  reachesWithoutChooser(deviceId: string): Promise<boolean> {
+    return this.#strategy.reaches(deviceId);
+  }
+
+  async chooseDevice(serviceUuids: readonly Uuid128[]): Promise<BleDevice | null> {
+    const device = await this.#strategy.choose(serviceUuids.map((uuid) => uuid.toString()));
+    return device ? this.#device(device) : null;
+  }
+
+  async disconnect(deviceId: string): Promise<void> {
+    await this.#devices.get(deviceId)?.handle.disconnect();
+  }
+
   scanFor(timeLimitMs: number, serviceUuids: readonly Uuid128[]): Stream<BleScanResult> {
     const results = new StreamController<BleScanResult>();
-    if (this.#scan) {
+    if (this.#scan?.open) {
       // After the caller has subscribed, like any other stream event.
       queueMicrotask(() => {
-        results.addError(new Error('A Bluetooth LE scan is already running'));
+        results.addError(new ScanPreempted());
         results.close();
       });
       return results.stream;
     }
-    const scan = this.#startScan(results);
+    // The monitoring search has one window at a time: a window still open is its own, ended here.
+    if (this.#scan) void this.#endScanQuietly(this.#scan);
+    const scan = this.#startScan(false, results);
     scan.timer = setTimeout(() => void this.#endScanQuietly(scan), timeLimitMs);
-    void this.#runScan(scan, serviceUuids, false).catch((error: unknown) => {
+    this.#strategy.limited(this.#services(serviceUuids), this.#scanRun(scan)).catch((error: unknown) => {
       results.addError(error);
       void this.#endScanQuietly(scan);
     });
@@ -127,14 +166,24 @@ export class CapacitorBleCentral implements BleCentral {
   }
 
   beginScan(serviceUuids: readonly Uuid128[]): Promise<void> {
-    if (this.#scan) return Promise.reject(new Error('A Bluetooth LE scan is already running'));
+    if (this.#scan?.open) return Promise.reject(new Error('A Bluetooth LE scan is already running'));
+    // The selection scan goes first: the monitoring search's window ends and its pending
+    // connection attempts are given up, so that nothing the user asked for waits behind them.
+    if (this.#scan) void this.#endScanQuietly(this.#scan, new ScanPreempted());
+    this.#abandonConnections();
     return new Promise<void>((resolve, reject) => {
-      const scan = this.#startScan(undefined, resolve);
-      this.#runScan(scan, serviceUuids, true).catch((error: unknown) => {
-        // Rejected before the scan is ended, so that the failure is what the caller sees.
-        reject(error instanceof Error ? error : new Error(String(error)));
-        void this.#endScanQuietly(scan);
-      });
+      const scan = this.#startScan(true, undefined, resolve);
+      this.#strategy.open(this.#services(serviceUuids), this.#scanRun(scan)).then(
+        (outcome) => {
+          // The chooser is one pick: the scan is over, what was picked stays listed.
+          if (outcome === 'over') this.#finish(scan);
+        },
+        (error: unknown) => {
+          // Rejected before the scan is ended, so that the failure is what the caller sees.
+          reject(error instanceof Error ? error : new Error(String(error)));
+          void this.#endScanQuietly(scan);
+        },
+      );
     });
   }
 
@@ -142,53 +191,42 @@ export class CapacitorBleCentral implements BleCentral {
     const scan = this.#scan;
     if (!scan) return;
     this.#finish(scan);
-    if (scan.platformScan) await this.#client.stopLEScan();
+    if (scan.platformScan) await this.#strategy.stop();
   }
 
-  #startScan(results: StreamController<BleScanResult> | undefined, ended: () => void = () => undefined): RunningScan {
-    const scan: RunningScan = { results, ended, timer: undefined, platformScan: false };
+  #services(serviceUuids: readonly Uuid128[]): string[] {
+    return serviceUuids.map((uuid) => uuid.toString());
+  }
+
+  #scanRun(scan: RunningScan): ScanRun {
+    return {
+      begun: () => {
+        if (this.#scan !== scan) return;
+        scan.platformScan = true;
+        // The list is reset when the scan really begins, so that whoever subscribes right
+        // after asking for the scan still gets the previous scan's list first.
+        this.#results = [];
+        this.#resultList.add(this.#results);
+      },
+      report: (device) => {
+        if (this.#scan === scan) this.#report(scan, device);
+      },
+      isCurrent: () => this.#scan === scan,
+    };
+  }
+
+  #startScan(open: boolean, results: StreamController<BleScanResult> | undefined, ended: () => void = ignore): RunningScan {
+    const scan: RunningScan = { open, results, ended, timer: undefined, platformScan: false };
     this.#scan = scan;
     return scan;
   }
 
-  async #runScan(scan: RunningScan, serviceUuids: readonly Uuid128[], chooser: boolean): Promise<void> {
-    await this.#ensureReady();
-    if (this.#scan !== scan) return;
-    // The list is reset when the scan really begins, so that whoever subscribes right after
-    // asking for the scan still gets the previous scan's list first.
-    this.#results = [];
-    this.#resultList.add(this.#results);
-    const services = serviceUuids.map((uuid) => uuid.toString());
-    if (this.#grantedDeviceIds) {
-      await (chooser ? this.#chooseDevice(scan, services) : this.#reportGrantedDevices(scan));
-      return;
-    }
-    scan.platformScan = true;
-    await this.#client.requestLEScan(
-      { services, scanMode: ScanMode.SCAN_MODE_LOW_LATENCY, allowDuplicates: false },
-      (result) => {
-        if (this.#scan === scan) this.#report(scan, result.device);
-      },
-    );
-  }
-
-  async #chooseDevice(scan: RunningScan, services: string[]): Promise<void> {
-    try {
-      const device = await this.#client.requestDevice({ services });
-      if (this.#scan === scan) this.#report(scan, device);
-    } catch (error) {
-      if (!isChooserCancelled(error)) throw error;
-    }
-    // The chooser is one pick: the scan is over, what was picked stays listed.
-    if (this.#scan === scan) this.#finish(scan);
-  }
-
-  async #reportGrantedDevices(scan: RunningScan): Promise<void> {
-    const ids = await (this.#grantedDeviceIds ?? (() => Promise.resolve([])))();
-    const devices = ids.length > 0 ? await this.#client.getDevices(ids) : [];
-    for (const device of devices) {
-      if (this.#scan === scan) this.#report(scan, device);
-    }
+  /** Gives up the connection attempts still pending, and tells the platform to stop trying. */
+  #abandonConnections(): void {
+    const pending = this.#queue.devicesOf('connect');
+    if (pending.length === 0) return;
+    this.#queue.abandon((call) => call.kind === 'connect', new RadioCallAbandoned('The selection scan has the radio'));
+    for (const id of new Set(pending)) this.#client.disconnect(id).catch(ignore);
   }
 
   #report(scan: RunningScan, pluginDevice: PluginDevice): void {
@@ -200,29 +238,24 @@ export class CapacitorBleCentral implements BleCentral {
     }
   }
 
-  #finish(scan: RunningScan): void {
+  #finish(scan: RunningScan, reason?: Error): void {
     if (this.#scan !== scan) return;
     this.#scan = undefined;
     clearTimeout(scan.timer);
+    if (reason) scan.results?.addError(reason);
     scan.results?.close();
     scan.ended();
   }
 
-  async #endScanQuietly(scan: RunningScan): Promise<void> {
+  async #endScanQuietly(scan: RunningScan, reason?: Error): Promise<void> {
     if (this.#scan !== scan) return;
-    this.#finish(scan);
-    if (scan.platformScan) {
-      await this.#client.stopLEScan().catch(() => undefined);
-    }
+    this.#finish(scan, reason);
+    if (scan.platformScan) await this.#strategy.stop().catch(ignore);
   }
 
   #ensureReady(): Promise<void> {
-    this.#ready ??= this.#client.initialize({ androidNeverForLocation: true }).catch((error: unknown) => {
-      // Bluetooth may be switched on or permitted later: try again next time.
-      this.#ready = undefined;
-      throw error;
-    });
-    return this.#ready;
+    // Memoised by the shared initialisation: after the first success this answers at once.
+    return this.#client.initialize({ androidNeverForLocation: true });
   }
 
   #device(pluginDevice: PluginDevice): BleDevice {
@@ -231,12 +264,33 @@ export class CapacitorBleCentral implements BleCentral {
     if (known) return known.handle;
     const disconnections = new StreamController<void>();
     const client = this.#client;
+    const queue = this.#queue;
     const handle: BleDevice = {
       id,
       name: pluginDevice.name ?? '',
-      connect: (timeLimitMs) => client.connect(id, () => disconnections.add(), { timeout: timeLimitMs }),
-      disconnect: () => client.disconnect(id),
-      discoverServices: async () => (await client.getServices(id)).map((service) => this.#service(id, service)),
+      connect: (timeLimitMs) =>
+        queue.run(() => client.connect(id, () => disconnections.add(), { timeout: timeLimitMs }), {
+          deviceId: id,
+          kind: 'connect',
+          // A connection given up that completes after all would hold a link nobody uses.
+          onLateSuccess: () => void client.disconnect(id).catch(ignore),
+        }),
+      disconnect: () => {
+        queue.abandon((call) => call.deviceId === id, new RadioCallAbandoned('The connection was dropped'));
+        return client.disconnect(id);
+      },
+      discoverServices: async () => {
+        let services: PluginService[];
+        try {
+          services = await queue.run(() => client.getServices(id), { deviceId: id, kind: 'discovery' });
+        } catch (error) {
+          // The browser refuses the whole discovery when a service has no characteristics:
+          // the device then offers nothing this app can use.
+          if (isNotFound(error)) return [];
+          throw error;
+        }
+        return services.map((service) => this.#service(id, service));
+      },
       disconnections: disconnections.stream,
     };
     this.#devices.set(id, { handle, disconnections });
@@ -269,17 +323,23 @@ export class CapacitorBleCentral implements BleCentral {
     const notifications = this.#notificationChannel(key);
     const { values } = notifications;
     const client = this.#client;
+    const queue = this.#queue;
     return {
       uuid: Uuid128.parse(characteristic),
       setNotify: async (enable) => {
+        const options = { deviceId, kind: 'notifications' };
         if (!enable) {
-          await client.stopNotifications(deviceId, service, characteristic);
+          await queue.run(() => client.stopNotifications(deviceId, service, characteristic), options);
           return false;
         }
-        await client.startNotifications(deviceId, service, characteristic, (value) => {
-          notifications.last = toBytes(value);
-          values.add(notifications.last);
-        });
+        await queue.run(
+          () =>
+            client.startNotifications(deviceId, service, characteristic, (value) => {
+              notifications.last = toBytes(value);
+              values.add(notifications.last);
+            }),
+          options,
+        );
         return true;
       },
       valueUpdates: values.stream,

@@ -20,7 +20,11 @@ export interface BleDevice {
    * `autoConnect` is a hint: the platforms' plugin always makes a direct connection.
    */
   connect(timeLimitMs: number, autoConnect: boolean): Promise<void>;
-  /** Asks the platform to disconnect, connected or not; resolves when the request is taken. */
+  /**
+   * Asks the platform to disconnect, connected or not; resolves when the request is taken.
+   * It does not wait behind other calls, and it gives up this device's pending calls
+   * (they reject), so a step that never answers cannot hold the radio.
+   */
   disconnect(): Promise<void>;
   /** The device's services, in the platform's order; rejects when not connected. */
   discoverServices(): Promise<readonly BleService[]>;
@@ -46,7 +50,20 @@ export interface BleCharacteristic {
 
 /**
  * The Bluetooth LE central: one per process, shared by the selection scan and the
- * monitoring run. Only one scan runs at a time; ending a scan ends whichever is running.
+ * monitoring run, and the one owner of the radio's use. Only one scan runs at a time;
+ * ending a scan ends whichever is running.
+ *
+ * Who goes first: the selection scan takes precedence over the monitoring search, so
+ * `beginScan` ends a running limited scan and gives up pending connection attempts, and a
+ * limited scan asked for while it runs ends at once with a `ScanPreempted` error; on the
+ * web the chooser is opened before anything that waits on the radio.
+ *
+ * The radio's calls run one at a time (a pending connection holds the ones behind it),
+ * but nothing that only asks about the radio waits in that line: the adapter state, the
+ * chooser, the permitted devices and dropping a link answer at once.
+ *
+ * The plugin is initialised once for the process, in `withSharedInitialization`, which
+ * the permission requests share; the central only calls it.
  */
 export interface BleCentral {
   /**
@@ -54,8 +71,25 @@ export interface BleCentral {
    * (Android, iOS); `chooser`, the browser's device chooser, where the user picks one (web).
    */
   readonly selectionScan: 'radio' | 'chooser';
-  /** 'off' when the radio is switched off, 'unavailable' when there is none (or no Web Bluetooth). */
+  /**
+   * 'off' when the radio is switched off, 'unavailable' when there is none (or no Web
+   * Bluetooth). Answers without waiting behind a pending connection.
+   */
   adapterState(): Promise<BleAdapterState>;
+  /**
+   * Whether the monitoring search can find this device by itself. False on the web when
+   * the browser cannot hand it back (no `getDevices`, or none of the permitted devices has
+   * this id): the user must then pick it in the chooser.
+   */
+  reachesWithoutChooser(deviceId: string): Promise<boolean>;
+  /**
+   * Web: opens the browser's chooser for a device that offers one of the services and
+   * resolves with the pick, or null when the user closes it. Nothing waits before it, so a
+   * tap's user activation still holds. Native: rejects, there is no chooser.
+   */
+  chooseDevice(serviceUuids: readonly Uuid128[]): Promise<BleDevice | null>;
+  /** Drops the link to the device with this id, if this central has met it; at once, ahead of other calls. */
+  disconnect(deviceId: string): Promise<void>;
   /**
    * Web only: where the app does run, for the user who is told that Bluetooth is not
    * available (a browser without Web Bluetooth). Undefined on the phone.
@@ -64,13 +98,15 @@ export interface BleCentral {
   /**
    * A scan limited to `timeLimitMs` that reports devices advertising one of the services.
    * One event per advertisement; the stream closes when the scan ends (time limit or
-   * `endScan`). A scan requested while another runs arrives as an error event.
+   * `endScan`). It replaces a limited scan that still runs (the monitoring search has
+   * one window at a time); while the selection scan runs it ends at once with a
+   * `ScanPreempted` error event. A scan that cannot begin arrives as an error event.
    * Web: reports the granted devices that advertise one of the services.
    */
   scanFor(timeLimitMs: number, serviceUuids: readonly Uuid128[]): Stream<BleScanResult>;
   /**
    * Starts an open-ended scan; resolves when that scan has ended, rejects when it cannot
-   * begin. Web: opens the browser's chooser; the picked device is published into
+   * begin (also while another open-ended scan runs). It goes before the monitoring search. Web: opens the browser's chooser; the picked device is published into
    * `scanResultList` and a cancelled chooser ends the scan without an error.
    */
   beginScan(serviceUuids: readonly Uuid128[]): Promise<void>;
@@ -82,6 +118,28 @@ export interface BleCentral {
    * publishes an empty list, then the whole list after each new sighting.
    */
   readonly scanResultList: Stream<readonly BleScanResult[]>;
+}
+
+/**
+ * A limited scan ended because the selection scan took the radio: the app's own
+ * bookkeeping, not a radio failure, so nobody reports it.
+ */
+export class ScanPreempted extends Error {
+  constructor() {
+    super('The selection scan has the radio');
+    this.name = 'ScanPreempted';
+  }
+}
+
+/**
+ * A radio call the central gave up before the radio answered: the link was dropped, or
+ * the selection scan took the radio. The app's own doing, so nobody reports it.
+ */
+export class RadioCallAbandoned extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RadioCallAbandoned';
+  }
 }
 
 /** Identifier equality of the client: texts equal when ASCII letter case is ignored. */

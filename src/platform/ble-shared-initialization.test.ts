@@ -38,4 +38,27 @@ describe('withSharedInitialization', () => {
     await shared.initialize();
     expect(client.initializations).toBe(2);
   });
+
+  it('adds no second layer when a shared client is wrapped again', async () => {
+    const client = new Client();
+    const shared = withSharedInitialization(client);
+    expect(withSharedInitialization(shared)).toBe(shared);
+    await withSharedInitialization(shared).initialize();
+    await shared.initialize();
+    expect(client.initializations).toBe(1);
+  });
+
+  it("calls the client's other members on the client itself, private fields and all", async () => {
+    class Guarded {
+      readonly #secret = 'AA:01';
+      initialize(): Promise<void> {
+        return Promise.resolve();
+      }
+      id(): string {
+        return this.#secret;
+      }
+    }
+    expect(withSharedInitialization(new Guarded()).id()).toBe('AA:01');
+    await expect(withSharedInitialization(new Guarded()).initialize()).resolves.toBeUndefined();
+  });
 });

@@ -12,7 +12,7 @@ import {
 } from '../../src/heart-rate/heart-rate';
 import type { BlePluginClient } from '../../src/platform/ble-central-capacitor';
 import { CapacitorBleCentral } from '../../src/platform/ble-central-capacitor';
-import { SerialQueue } from '../../src/platform/serial-queue';
+import { nativeScan, webChooserScan } from '../../src/platform/ble-scan-strategies';
 
 /** An error shaped like the plugin's "not available here" exceptions. */
 export class UnavailableError extends Error {
@@ -20,6 +20,8 @@ export class UnavailableError extends Error {
 }
 
 export type ConnectBehaviour = 'connect' | 'hang' | Error;
+/** How a GATT step after the connection answers: at once, never (until the link drops), or with an error. */
+export type StepBehaviour = 'answer' | 'hang' | Error;
 
 export interface FakePeripheralInit {
   readonly id: string;
@@ -38,6 +40,10 @@ export class FakePeripheral {
   connectBehaviour: ConnectBehaviour = 'connect';
   discoveryError: Error | undefined;
   subscribeError: Error | undefined;
+  discoveryBehaviour: StepBehaviour = 'answer';
+  subscribeBehaviour: StepBehaviour = 'answer';
+  /** Rejecters of this peripheral's calls left hanging; a lost link fails them all, as Chrome does. */
+  readonly hanging = new Set<(error: Error) => void>();
   onDisconnect: (() => void) | undefined;
   readonly notifications = new Map<string, (value: DataView) => void>();
 
@@ -59,7 +65,8 @@ export type RadioCall = { readonly op: string; readonly id?: string };
 /**
  * A simulated Bluetooth LE radio behind the plugin's client interface. Like the plugin,
  * it runs every call through one queue (a pending connect holds back every later call)
- * and completes asynchronously.
+ * and completes asynchronously; `disableQueue` switches that queue off, as the plugin's
+ * does, and then calls overlap unless the caller keeps them apart.
  */
 export class FakeBleRadio implements BlePluginClient {
   readonly peripherals = new Map<string, FakePeripheral>();
@@ -67,12 +74,19 @@ export class FakeBleRadio implements BlePluginClient {
   enabled = true;
   initializeError: Error | undefined;
   scanStartError: Error | undefined;
+  scanStopError: Error | undefined;
+  /** What the browser's chooser fails with when it opens (instead of showing the list). */
+  chooserError: Error | undefined;
+  queueEnabled = true;
+  /** The most radio calls that were running at the same moment (the chooser not counted). */
+  maxCallsAtOnce = 0;
+  #callsRunning = 0;
   /** Ids this origin may use without the chooser (the web's `getDevices()`). */
   readonly granted = new Set<string>();
   #scanCallback: ((result: PluginScanResult) => void) | undefined;
   #scanServices: readonly string[] | undefined;
   #chooser: { resolve: (device: PluginDevice) => void; reject: (error: Error) => void; services?: string[] } | undefined;
-  readonly #queue = new SerialQueue({ yieldFirst: true });
+  #queueTail: Promise<unknown> = Promise.resolve();
 
   get isScanning(): boolean {
     return this.#scanCallback !== undefined;
@@ -127,7 +141,26 @@ export class FakeBleRadio implements BlePluginClient {
     const peripheral = this.#peripheral(id);
     if (!peripheral.connected) return;
     peripheral.connected = false;
+    this.#failHanging(peripheral, new Error('GATT Server is disconnected.'));
     peripheral.onDisconnect?.();
+  }
+
+  #failHanging(peripheral: FakePeripheral, error: Error): void {
+    const hanging = [...peripheral.hanging];
+    peripheral.hanging.clear();
+    for (const fail of hanging) fail(error);
+  }
+
+  /** Never answers; fails when the peripheral's link drops. */
+  #hang(peripheral: FakePeripheral): Promise<never> {
+    return new Promise<never>((_resolve, reject) => {
+      peripheral.hanging.add(reject);
+    });
+  }
+
+  async #step(peripheral: FakePeripheral, behaviour: StepBehaviour): Promise<void> {
+    if (behaviour instanceof Error) throw behaviour;
+    if (behaviour === 'hang') await this.#hang(peripheral);
   }
 
   initialize(_options?: InitializeOptions): Promise<void> {
@@ -153,13 +186,19 @@ export class FakeBleRadio implements BlePluginClient {
 
   stopLEScan(): Promise<void> {
     return this.#queued('stopLEScan', undefined, () => {
+      if (this.scanStopError) throw this.scanStopError;
       this.#scanCallback = undefined;
       this.#scanServices = undefined;
     });
   }
 
+  disableQueue(): void {
+    this.queueEnabled = false;
+  }
+
   requestDevice(options?: RequestBleDeviceOptions): Promise<PluginDevice> {
     return this.#queued('requestDevice', undefined, () => {
+      if (this.chooserError) throw this.chooserError;
       if (this.#chooser) throw new Error('A chooser is already open');
       return new Promise<PluginDevice>((resolve, reject) => {
         this.#chooser = { resolve, reject, ...(options?.services ? { services: options.services } : {}) };
@@ -183,8 +222,18 @@ export class FakeBleRadio implements BlePluginClient {
       const behaviour = peripheral.connectBehaviour;
       if (behaviour instanceof Error) throw behaviour;
       if (behaviour === 'hang') {
-        await new Promise((resolve) => setTimeout(resolve, options?.timeout ?? 10_000));
-        throw new Error('Connection timeout');
+        // Like the plugin: given up at its time limit, or when the app drops the attempt.
+        await new Promise<void>((_resolve, reject) => {
+          const timer = setTimeout(() => {
+            peripheral.hanging.delete(fail);
+            reject(new Error('Connection timeout'));
+          }, options?.timeout ?? 10_000);
+          const fail = (error: Error) => {
+            clearTimeout(timer);
+            reject(error);
+          };
+          peripheral.hanging.add(fail);
+        });
       }
       peripheral.connected = true;
     });
@@ -192,15 +241,18 @@ export class FakeBleRadio implements BlePluginClient {
 
   disconnect(deviceId: string): Promise<void> {
     return this.#queued('disconnect', deviceId, () => {
+      const peripheral = this.#peripheral(deviceId);
+      this.#failHanging(peripheral, new Error('Connection attempt aborted'));
       // Like the platforms, an ordered disconnect reports the lost link too.
       this.dropConnection(deviceId);
     });
   }
 
   getServices(deviceId: string): Promise<PluginService[]> {
-    return this.#queued('getServices', deviceId, () => {
+    return this.#queued('getServices', deviceId, async () => {
       const peripheral = this.#connected(deviceId);
       if (peripheral.discoveryError) throw peripheral.discoveryError;
+      await this.#step(peripheral, peripheral.discoveryBehaviour);
       return Object.entries(peripheral.services).map(([uuid, characteristics]) => ({
         uuid,
         characteristics: characteristics.map((characteristic) => ({
@@ -218,9 +270,10 @@ export class FakeBleRadio implements BlePluginClient {
     characteristic: string,
     callback: (value: DataView) => void,
   ): Promise<void> {
-    return this.#queued('startNotifications', deviceId, () => {
+    return this.#queued('startNotifications', deviceId, async () => {
       const peripheral = this.#connected(deviceId);
       if (peripheral.subscribeError) throw peripheral.subscribeError;
+      await this.#step(peripheral, peripheral.subscribeBehaviour);
       peripheral.notifications.set(characteristic, callback);
     });
   }
@@ -231,18 +284,38 @@ export class FakeBleRadio implements BlePluginClient {
     });
   }
 
-  /** A central (the app's real adapter) over this radio; `web` chooses the browser's path. */
-  central(options: { web?: boolean; unavailableNote?: string } = {}): CapacitorBleCentral {
+  /**
+   * A central (the app's real adapter) over this radio; `web` chooses the browser's path,
+   * `getDevices: false` a browser that cannot list the permitted devices (stock Chrome).
+   */
+  central(options: { web?: boolean; getDevices?: boolean; unavailableNote?: string } = {}): CapacitorBleCentral {
+    const note = options.unavailableNote === undefined ? {} : { unavailableNote: options.unavailableNote };
+    if (!options.web) return new CapacitorBleCentral({ client: this, scanStrategy: nativeScan, ...note });
     return new CapacitorBleCentral({
       client: this,
-      ...(options.web ? { grantedDeviceIds: () => Promise.resolve([...this.granted]) } : {}),
-      ...(options.unavailableNote === undefined ? {} : { unavailableNote: options.unavailableNote }),
+      scanStrategy: webChooserScan(
+        options.getDevices === false ? {} : { grantedDeviceIds: () => Promise.resolve([...this.granted]) },
+      ),
+      ...note,
     });
   }
 
   #queued<T>(op: string, id: string | undefined, work: () => T | Promise<T>): Promise<T> {
     this.calls.push(id === undefined ? { op } : { op, id });
-    return this.#queue.run(work);
+    const counted = op !== 'requestDevice';
+    const measured = async (): Promise<T> => {
+      await Promise.resolve();
+      if (counted) this.maxCallsAtOnce = Math.max(this.maxCallsAtOnce, ++this.#callsRunning);
+      try {
+        return await work();
+      } finally {
+        if (counted) this.#callsRunning -= 1;
+      }
+    };
+    if (!this.queueEnabled) return measured();
+    const run = this.#queueTail.then(measured);
+    this.#queueTail = run.catch(() => undefined);
+    return run;
   }
 
   #peripheral(id: string): FakePeripheral {

@@ -72,6 +72,22 @@ export class FakeScriptedCentral implements BleCentral {
     this.#refuse?.(error);
   }
 
+  reachesWithoutChooser(): Promise<boolean> {
+    return Promise.resolve(true);
+  }
+
+  chooseDevice(): Promise<BleDevice | null> {
+    return Promise.reject(new Error('The scripted central has no chooser'));
+  }
+
+  /** The ids the app asked to drop the link to. */
+  readonly disconnected: string[] = [];
+
+  async disconnect(deviceId: string): Promise<void> {
+    this.disconnected.push(deviceId);
+    await Promise.resolve();
+  }
+
   async endScan(): Promise<void> {
     this.endScanCalls += 1;
     await Promise.resolve();

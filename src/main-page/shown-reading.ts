@@ -1,0 +1,13 @@
+import type { Reading } from '../heart-rate/heart-rate';
+import type { MainController } from './main-controller';
+
+/**
+ * The figure on screen, for the digits and the live region alike: `undefined` while no
+ * figure shows (not running, or still searching); `null` while subscribed but waiting for
+ * the first beat of this subscription (the digits say "0", the live region nothing);
+ * otherwise the newest reading since the subscription began. Returns what the controller
+ * holds, so a selection of it changes only when the figure does.
+ */
+export function shownReading(controller: MainController): Reading | null | undefined {
+  return controller.isRunning && !controller.isLoading ? controller.liveReading : undefined;
+}

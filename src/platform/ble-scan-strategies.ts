@@ -1,0 +1,133 @@
+import { ScanMode, type BleDevice as PluginDevice } from '@capacitor-community/bluetooth-le';
+import type { BlePluginClient } from './ble-central-capacitor';
+import type { RadioQueue } from './ble-radio-queue';
+
+/** What a scan strategy may use of the central. */
+export interface ScanRadio {
+  readonly client: BlePluginClient;
+  /** The radio's one line of calls. */
+  readonly queue: RadioQueue;
+  /** The plugin's shared initialisation. */
+  readonly ready: () => Promise<void>;
+}
+
+/** One scan as the central runs it. */
+export interface ScanRun {
+  /** Called when the scan has really begun: the central then resets its result list. */
+  readonly begun: () => void;
+  /** Each device found; ignored once the scan is over. */
+  readonly report: (device: PluginDevice) => void;
+  /** Whether the scan is still the central's current one. */
+  readonly isCurrent: () => boolean;
+}
+
+/**
+ * How one platform finds devices: a limited scan for the monitoring search, an open one
+ * for the selection screen, and whether a chosen device can be found again without the
+ * user's help.
+ */
+export interface ScanStrategy {
+  readonly name: 'native scan' | 'web chooser';
+  /** Begins a limited scan; resolves once it runs. */
+  limited(services: string[], run: ScanRun): Promise<void>;
+  /** Begins an open scan; resolves with 'over' when the scan has nothing more to find. */
+  open(services: string[], run: ScanRun): Promise<'running' | 'over'>;
+  /** Stops what `limited` or `open` asked the platform for. */
+  stop(): Promise<void>;
+  reaches(deviceId: string): Promise<boolean>;
+  /** The browser's chooser; null when the user closes it. */
+  choose(services: string[]): Promise<PluginDevice | null>;
+}
+
+export type ScanStrategyFactory = (radio: ScanRadio) => ScanStrategy;
+
+/** Android and iOS: the platform's own scan, low-latency, without duplicates. */
+export const nativeScan: ScanStrategyFactory = ({ client, queue, ready }) => {
+  const scan = async (services: string[], run: ScanRun): Promise<void> => {
+    await ready();
+    if (!run.isCurrent()) return;
+    run.begun();
+    await queue.run(() =>
+      client.requestLEScan({ services, scanMode: ScanMode.SCAN_MODE_LOW_LATENCY, allowDuplicates: false }, (result) => {
+        run.report(result.device);
+      }),
+    );
+  };
+  return {
+    name: 'native scan',
+    limited: scan,
+    open: async (services, run) => {
+      await scan(services, run);
+      return 'running';
+    },
+    stop: () => queue.run(() => client.stopLEScan()),
+    reaches: () => Promise.resolve(true),
+    choose: () => Promise.reject(new Error('There is no device chooser on this platform')),
+  };
+};
+
+export interface WebChooserOptions {
+  /**
+   * The ids of the devices this origin may already use (`navigator.bluetooth.getDevices()`);
+   * absent where the browser has no such call (stock Chrome ships it behind a flag).
+   */
+  readonly grantedDeviceIds?: () => Promise<string[]>;
+}
+
+function isChooserCancelled(error: unknown): boolean {
+  return error instanceof Error && error.name === 'NotFoundError';
+}
+
+/**
+ * The web: Chrome has no open scan without a flag, so the selection scan is the browser's
+ * chooser, and the limited scan reports the devices the browser hands back (the permitted
+ * ones, and those picked in this page). The chooser is opened first thing, before
+ * anything that waits, so that the tap's user activation still holds.
+ */
+export function webChooserScan(options: WebChooserOptions = {}): ScanStrategyFactory {
+  return ({ client, ready }) => {
+    const picked = new Map<string, PluginDevice>();
+    const choose = async (services: string[]): Promise<PluginDevice | null> => {
+      try {
+        const device = await client.requestDevice({ services });
+        picked.set(device.deviceId, device);
+        return device;
+      } catch (error) {
+        if (!isChooserCancelled(error)) throw error;
+        // The browser says "not found" both for a closed chooser and for a missing
+        // adapter; asked only now, after the chooser, the radio tells them apart.
+        await ready();
+        return null;
+      }
+    };
+    const permitted = async (): Promise<PluginDevice[]> => {
+      const ids = options.grantedDeviceIds ? await options.grantedDeviceIds() : [];
+      const granted = ids.length > 0 ? await client.getDevices(ids) : [];
+      const grantedIds = new Set(granted.map((device) => device.deviceId));
+      return [...granted, ...[...picked.values()].filter((device) => !grantedIds.has(device.deviceId))];
+    };
+    return {
+      name: 'web chooser',
+      limited: async (_services, run) => {
+        await ready();
+        if (!run.isCurrent()) return;
+        run.begun();
+        for (const device of await permitted()) {
+          if (run.isCurrent()) run.report(device);
+        }
+      },
+      open: async (services, run) => {
+        run.begun();
+        const device = await choose(services);
+        if (device && run.isCurrent()) run.report(device);
+        return 'over';
+      },
+      stop: () => Promise.resolve(),
+      reaches: async (deviceId) => {
+        if (picked.has(deviceId)) return true;
+        return options.grantedDeviceIds ? (await options.grantedDeviceIds()).includes(deviceId) : false;
+      },
+      choose,
+    };
+  };
+}
