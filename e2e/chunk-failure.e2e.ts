@@ -62,7 +62,10 @@ describe('a chunk that fails to load', () => {
     await page.getByRole('menuitem', { name: 'Settings' }).click();
     await expect.poll(() => reloadNotice(app).isVisible()).toBe(true);
     expect(requests).toHaveLength(2);
-    expect(await page.getByRole('heading', { name: 'Settings' }).count()).toBe(0);
+    // The child page and its way back stand; the screen's own content could not be loaded.
+    expect(await page.getByRole('heading', { name: 'Settings' }).count()).toBe(1);
+    expect(await button(page, 'Back').count()).toBe(1);
+    expect(await page.getByText('Theme:').count()).toBe(0);
     await expect.poll(() => zoneErrors(app)).toEqual([expect.stringContaining('Failed to fetch dynamically imported module')]);
     await expect.poll(() => crashReports(app)).toHaveLength(1);
 

@@ -38,7 +38,9 @@ interface ContrastData {
  * start/stop label, the snack bar) and all others.
  */
 export async function scanPage(page: Page): Promise<{ themeColours: AxeFinding[]; others: AxeFinding[] }> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  // Evaluated through DevTools rather than added as an inline script, which the app's own
+  // Content-Security-Policy refuses (as it should).
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const result = (await page.evaluate(() =>
     (window as unknown as { axe: { run(context: Document, options: object): Promise<unknown> } }).axe.run(document, {
       resultTypes: ['violations'],
