@@ -1,7 +1,27 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+
+/**
+ * V8's compile hint for the start-up script: compile all its functions at once, while the
+ * script streams in, instead of each on its first call on the way to the first frame. It
+ * goes first in the file, after the build's own additions; other engines read a comment.
+ */
+function compileHints(): Plugin {
+  return {
+    name: 'kestova-compile-hints',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isEntry) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+        }
+      },
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), compileHints()],
   build: { outDir: 'dist' },
 });

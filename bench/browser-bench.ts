@@ -22,16 +22,20 @@ async function throttle(cdp: CDPSession, rate: number): Promise<void> {
 
 /** Where the start screen was first painted, and when. */
 interface StartPainted {
-  /** ms since navigation start: the end of the frame that first showed the button. */
+  /** ms since navigation start: when the first frame showing the button was painted. */
   readonly at: number;
   readonly x: number;
   readonly y: number;
 }
 
 /**
- * In the page from its first script on: notes when the frame that first shows a "Start
- * Monitoring" button has been drawn (with the button's centre, for the tap), and when the
- * frame that first shows "No device selected" has been drawn.
+ * In the page from its first script on: notes when the start screen was first painted
+ * (with the button's centre, for the tap), and when the frame that first shows "No device
+ * selected" has been drawn. The start screen's paint is the browser's first contentful
+ * paint (the frame's presentation) when the "Start Monitoring" button was in the page by
+ * then, else the end of the first frame after the button came. An answer's frame is timed
+ * at the end of its main-thread work (`requestAnimationFrame`, then the next task), as the
+ * browser reports no presentation time for it.
  */
 function watchStartAndAnswer(): void {
   const afterNextPaint = (then: () => void) =>
@@ -50,16 +54,32 @@ function watchStartAndAnswer(): void {
     }
     return false;
   };
-  let buttonSeen = false;
+  let button: HTMLButtonElement | undefined;
+  let buttonAt: number | undefined;
+  let frameAfterButtonAt: number | undefined;
+  let firstContentfulPaintAt: number | undefined;
+  const settle = () => {
+    if (!button || buttonAt === undefined || frameAfterButtonAt === undefined) return;
+    if (firstContentfulPaintAt === undefined) return;
+    const box = button.getBoundingClientRect();
+    const at = buttonAt <= firstContentfulPaintAt ? firstContentfulPaintAt : frameAfterButtonAt;
+    const painted: StartPainted = { at, x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    Reflect.set(window, '__startPainted', painted);
+  };
+  new PerformanceObserver((list) => {
+    const entry = list.getEntriesByName('first-contentful-paint')[0];
+    if (!entry) return;
+    firstContentfulPaintAt = entry.startTime;
+    settle();
+  }).observe({ type: 'paint', buffered: true });
   const observer = new MutationObserver((records) => {
-    if (!buttonSeen) {
-      const button = startButton();
+    if (!button) {
+      button = startButton();
       if (!button) return;
-      buttonSeen = true;
+      buttonAt = performance.now();
       afterNextPaint(() => {
-        const box = button.getBoundingClientRect();
-        const painted = { at: performance.now(), x: box.left + box.width / 2, y: box.top + box.height / 2 };
-        Reflect.set(window, '__startPainted', painted);
+        frameAfterButtonAt = performance.now();
+        settle();
       });
     }
     const answer = 'No device selected';
@@ -81,8 +101,8 @@ export interface ColdStart {
 }
 
 /**
- * Navigation start to the first frame with the "Start Monitoring" button, then a tap on it
- * as soon as that frame is drawn, and navigation start to the first frame with its answer
+ * Navigation start to the first painted frame with the "Start Monitoring" button, then a
+ * tap on it as soon as the page knows it painted, and navigation start to the first frame with its answer
  * ("No device selected": no sensor is stored). In a fresh context with no cache. The tap is
  * real input from the harness, so its round trip to the browser is in the answer's time.
  */

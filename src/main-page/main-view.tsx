@@ -8,7 +8,7 @@ import { red } from '@mui/material/colors';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { lazy, memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { BannerAD } from '../banner-ad/banner-ad';
 import { useWatch, useWatchSelect } from '../state/use-provider';
@@ -17,12 +17,24 @@ import { heartRateAnnouncerStateProvider } from './heart-rate-announcer';
 import type { MainController } from './main-controller';
 import { mainStateProvider } from './main-state-provider';
 import { mainViewMessagesStateProvider } from './main-view-messages';
-import { OnFirstUse } from './on-first-use';
+import { afterNextPaint, Preloadable, Preloaded } from './preloaded';
 
-// Split off from the start-up script: the menu loads when first opened, the snack bar with
-// the first message.
-const MainMenuPopup = lazy(() => import('./main-menu-popup'));
-const Snackbar = lazy(() => import('@mui/material/Snackbar'));
+// Split off from the start-up script and loaded right after the screen's first frame, so
+// that neither the first message nor the first opening of the menu waits for them.
+const mainMenuPopupCode = new Preloadable(async () => (await import('./main-menu-popup')).default);
+const snackbarCode = new Preloadable(async () => (await import('@mui/material/Snackbar')).default);
+
+/** Loads the menu and the snack bar once the screen is painted; a failed load reaches the error zone. */
+function usePreloadAfterFirstPaint(): void {
+  useEffect(
+    () =>
+      afterNextPaint(() => {
+        void mainMenuPopupCode.load();
+        void snackbarCode.load();
+      }),
+    [],
+  );
+}
 
 const safeArea = (side: 'top' | 'right' | 'bottom' | 'left') => `env(safe-area-inset-${side}, 0px)`;
 
@@ -53,6 +65,7 @@ export function MainView() {
   const isRunning = useWatchSelect(mainStateProvider, (current) => current.isRunning);
   const isLoading = useWatchSelect(mainStateProvider, (current) => current.isLoading);
   const messages = useWatch(mainViewMessagesStateProvider);
+  usePreloadAfterFirstPaint();
 
   const onToggle = useCallback(
     () => void messages.run(() => (controller.isRunning ? controller.stop() : controller.start())),
@@ -80,18 +93,19 @@ export function MainView() {
         <HeartRateAnnouncement />
         <BannerAD />
       </Box>
-      <OnFirstUse when={message !== null}>
-        <Snackbar
-          key={message?.id}
-          open={message !== null}
-          message={message?.text}
-          autoHideDuration={4000}
-          onClose={(_event, reason) => {
+      <Preloaded
+        key={message?.id}
+        code={snackbarCode}
+        props={{
+          open: message !== null,
+          message: message?.text,
+          autoHideDuration: 4000,
+          onClose: (_event, reason) => {
             if (reason !== 'clickaway' && message) messages.dismiss(message.id);
-          }}
-          slotProps={{ content: { sx: { backgroundColor: red[500], color: '#fff' } } }}
-        />
-      </OnFirstUse>
+          },
+          slotProps: { content: { sx: { backgroundColor: red[500], color: '#fff' } } },
+        }}
+      />
     </Box>
   );
 }
@@ -163,9 +177,7 @@ function MainMenu() {
       >
         <MenuIcon />
       </IconButton>
-      <OnFirstUse when={anchor !== null}>
-        <MainMenuPopup anchor={anchor} onClose={close} onGo={go} />
-      </OnFirstUse>
+      <Preloaded code={mainMenuPopupCode} props={{ anchor, onClose: close, onGo: go }} />
     </>
   );
 }
