@@ -64,6 +64,8 @@ export interface AppPageOptions {
   readonly colorScheme?: 'light' | 'dark';
   readonly adapter?: AdapterState;
   readonly sensor?: HeartRateSensorOptions;
+  /** Runs on the fresh page before it loads the app (routes, scripts of its own). */
+  readonly beforeLoad?: (page: Page) => Promise<void>;
 }
 
 /** A page of the app under test, with what it printed and threw. */

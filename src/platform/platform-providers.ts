@@ -10,6 +10,8 @@ import type { KeepAwake } from './keep-awake';
 import type { PreferenceStoreSource } from './preference-store';
 import { preferenceStoreSource } from './preference-store-capacitor';
 import { WebPreferencesClient } from './preference-store-web';
+import { firstFramePreferenceKeys, MirroringPreferencesClient } from './preference-mirror';
+import { Preferences } from '@capacitor/preferences';
 import { raiseUnhandled, type UnhandledErrorSink } from './stream';
 import { App } from '@capacitor/app';
 import { FirebaseCrashlytics } from '@capacitor-firebase/crashlytics';
@@ -57,9 +59,14 @@ export const realBleCentral = once<BleCentral>(() => {
 });
 
 // On the web the settings are read from localStorage directly, in the plugin's own format,
-// rather than after fetching the plugin's separately loaded web module.
+// rather than after fetching the plugin's separately loaded web module. On a phone the
+// platform's store is copied there for what the first frames need.
 export const realPreferenceStoreSource = once<PreferenceStoreSource>(() =>
-  preferenceStoreSource(Capacitor.isNativePlatform() ? undefined : new WebPreferencesClient()),
+  preferenceStoreSource(
+    Capacitor.isNativePlatform()
+      ? new MirroringPreferencesClient(Preferences, firstFramePreferenceKeys)
+      : new WebPreferencesClient(),
+  ),
 );
 
 export const realKeepAwake = once<KeepAwake>(() => new CapacitorKeepAwake());
