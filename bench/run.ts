@@ -85,7 +85,7 @@ function readingRows(pages: ReadingsOfAll): Row[] {
     rows.push(
       row(`notification to paint p50 at ${rate} (ms)`, at('p50Ms'), 1),
       row(`notification to paint p95 at ${rate} (ms)`, at('p95Ms'), 1),
-      row(`painted by the first frame after arrival at ${rate} (%)`, at('firstFrameShare', 100), 0),
+      row(`painted by the first frame after arrival at ${rate} (%)`, at('firstFrameShare', 100), 1),
       row(`main-thread time per reading at ${rate} (ms)`, at('mainThreadMsPerReading'), 2),
       row(`  script to commit, median, at ${rate} (ms)`, at('scriptMsPerReading'), 2),
     );
@@ -199,7 +199,7 @@ function printReadingTargets(readings: ReadingsOfAll): void {
     const app = readings.app[key];
     const mui = readings.mui[key];
     console.log(
-      `  painted by the first frame after arrival = 100 % at ${rate}: ${(100 * app.firstFrameShare).toFixed(0)} %, ${verdict(app.firstFrameShare === 1)}`,
+      `  painted by the first frame after arrival = 100 % at ${rate}: ${(100 * app.firstFrameShare).toFixed(1)} %, ${verdict(app.firstFrameShare === 1)}`,
     );
     console.log(
       `  notification to paint p95 <= 1.0 x React+MUI at ${rate}: ${times(app.p95Ms, mui.p95Ms)}, ${verdict(app.p95Ms <= mui.p95Ms)}`,
