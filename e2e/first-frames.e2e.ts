@@ -1,10 +1,18 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { bodyBackground, luminance, preferenceKeys, waitForMonitoringScreen } from './harness/app-screens';
+import {
+  bodyBackground,
+  button,
+  luminance,
+  preferenceKeys,
+  snackBar,
+  waitForMonitoringScreen,
+} from './harness/app-screens';
 import { pagesOf } from './harness/page-lifecycle';
 
 // The frames the browser draws before the app's script has run follow the stored theme,
-// so that a dark theme never starts with a light frame (nor a light one with a dark frame).
+// so that a dark theme never starts with a light frame (nor a light one with a dark frame);
+// and what the first taps show is loaded right after the first frame, before any tap.
 
 const pages = pagesOf('app', (page) => {
   expect(page.consoleLines.filter((line) => line.startsWith('error:'))).toEqual([]);
@@ -71,5 +79,23 @@ describe('the first frames', () => {
     expect(frames.some((frame) => !frame.app)).toBe(true);
     expect(frames.map(look)).toEqual(frames.map(() => expected));
     expect(luminance(await bodyBackground(page)) < 0.2 ? 'dark' : 'light').toBe(expected);
+  });
+});
+
+describe('right after the first frame', () => {
+  it('loads the menu and the snack bar with no tap, and answers the first tap with the snack bar', async () => {
+    const loaded: string[] = [];
+    const { page } = await pages.open({
+      beforeLoad: (page) => {
+        page.on('requestfinished', (request) => loaded.push(new URL(request.url()).pathname));
+      },
+    });
+    await waitForMonitoringScreen(page);
+    const chunk = (name: string) => loaded.some((path) => new RegExp(`/assets/${name}-[^/]*\\.js$`).test(path));
+    await expect.poll(() => chunk('Snackbar') && chunk('main-menu-popup'), { timeout: 10_000 }).toBe(true);
+    await button(page, 'Start Monitoring').click();
+    await expect.poll(() => snackBar(page).innerText(), { timeout: 10_000 }).toBe('No device selected');
+    await button(page, 'Menu').click();
+    await expect.poll(() => page.getByRole('menuitem').count(), { timeout: 10_000 }).toBe(2);
   });
 });

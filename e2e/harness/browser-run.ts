@@ -65,7 +65,7 @@ export interface AppPageOptions {
   readonly adapter?: AdapterState;
   readonly sensor?: HeartRateSensorOptions;
   /** Runs on the fresh page before it loads the app (routes, scripts of its own). */
-  readonly beforeLoad?: (page: Page) => Promise<void>;
+  readonly beforeLoad?: (page: Page) => Promise<void> | void;
 }
 
 /** A page of the app under test, with what it printed and threw. */
