@@ -20,25 +20,93 @@ async function throttle(cdp: CDPSession, rate: number): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
-/**
- * In the page from its first script on: the time (ms since navigation start) at which a
- * "Start Monitoring" button is on screen and the next task runs, i.e. input would be handled.
- */
-function watchForStartButton(): void {
-  const shown = () =>
-    [...document.querySelectorAll('button')].some(
-      (button) => button.textContent.trim() === 'Start Monitoring' && !button.disabled,
-    );
-  const observer = new MutationObserver(() => {
-    if (!shown()) return;
-    observer.disconnect();
-    setTimeout(() => Reflect.set(window, '__interactiveAt', performance.now()), 0);
-  });
-  observer.observe(document, { childList: true, subtree: true });
+/** Where the start screen was first painted, and when. */
+interface StartPainted {
+  /** ms since navigation start: when the first frame showing the button was painted. */
+  readonly at: number;
+  readonly x: number;
+  readonly y: number;
 }
 
-/** Navigation start to an interactive "Start Monitoring" button, in a fresh context with no cache. */
-async function coldStart(browser: Browser, origin: string): Promise<number> {
+/**
+ * In the page from its first script on: notes when the start screen was first painted
+ * (with the button's centre, for the tap), and when the frame that first shows "No device
+ * selected" has been drawn. The start screen's paint is the browser's first contentful
+ * paint (the frame's presentation) when the "Start Monitoring" button was in the page by
+ * then, else the end of the first frame after the button came. An answer's frame is timed
+ * at the end of its main-thread work (`requestAnimationFrame`, then the next task), as the
+ * browser reports no presentation time for it.
+ */
+function watchStartAndAnswer(): void {
+  const afterNextPaint = (then: () => void) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = then;
+      channel.port2.postMessage(undefined);
+    });
+  const startButton = () =>
+    [...document.querySelectorAll('button')].find((button) => button.textContent.trim() === 'Start Monitoring');
+  // Only text that is shown counts: a page's own inline script may hold the same words.
+  const shows = (node: Node, text: string) => {
+    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    for (let at: Node | null = node.nodeType === Node.TEXT_NODE ? node : walker.nextNode(); at; at = walker.nextNode()) {
+      if ((at as Text).data.includes(text) && at.parentElement?.closest('script, style') == null) return true;
+    }
+    return false;
+  };
+  let button: HTMLButtonElement | undefined;
+  let buttonAt: number | undefined;
+  let frameAfterButtonAt: number | undefined;
+  let firstContentfulPaintAt: number | undefined;
+  const settle = () => {
+    if (!button || buttonAt === undefined || frameAfterButtonAt === undefined) return;
+    if (firstContentfulPaintAt === undefined) return;
+    const box = button.getBoundingClientRect();
+    const at = buttonAt <= firstContentfulPaintAt ? firstContentfulPaintAt : frameAfterButtonAt;
+    const painted: StartPainted = { at, x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    Reflect.set(window, '__startPainted', painted);
+  };
+  new PerformanceObserver((list) => {
+    const entry = list.getEntriesByName('first-contentful-paint')[0];
+    if (!entry) return;
+    firstContentfulPaintAt = entry.startTime;
+    settle();
+  }).observe({ type: 'paint', buffered: true });
+  const observer = new MutationObserver((records) => {
+    if (!button) {
+      button = startButton();
+      if (!button) return;
+      buttonAt = performance.now();
+      afterNextPaint(() => {
+        frameAfterButtonAt = performance.now();
+        settle();
+      });
+    }
+    const answer = 'No device selected';
+    const answered = records.some((record) =>
+      record.type === 'characterData' ? shows(record.target, answer) : [...record.addedNodes].some((node) => shows(node, answer)),
+    );
+    if (answered) {
+      observer.disconnect();
+      afterNextPaint(() => Reflect.set(window, '__answeredAt', performance.now()));
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+/** One cold start: ms from navigation start to the painted start screen and to the painted answer. */
+export interface ColdStart {
+  readonly paintedMs: number;
+  readonly answeredMs: number;
+}
+
+/**
+ * Navigation start to the first painted frame with the "Start Monitoring" button, then a
+ * tap on it as soon as the page knows it painted, and navigation start to the first frame with its answer
+ * ("No device selected": no sensor is stored). In a fresh context with no cache. The tap is
+ * real input from the harness, so its round trip to the browser is in the answer's time.
+ */
+async function coldStart(browser: Browser, origin: string): Promise<ColdStart> {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
@@ -46,12 +114,17 @@ async function coldStart(browser: Browser, origin: string): Promise<number> {
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await throttle(cdp, throttling);
-    await page.addInitScript(watchForStartButton);
+    await page.addInitScript(watchStartAndAnswer);
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
-    const handle = await page.waitForFunction(() => Reflect.get(window, '__interactiveAt') as number | undefined, {
+    const painted = await page.waitForFunction(() => Reflect.get(window, '__startPainted') as StartPainted | undefined, {
       timeout: waitMs,
     });
-    return (await handle.jsonValue()) ?? Number.NaN;
+    const { at, x, y } = (await painted.jsonValue()) as StartPainted;
+    await page.mouse.click(x, y);
+    const answered = await page.waitForFunction(() => Reflect.get(window, '__answeredAt') as number | undefined, {
+      timeout: waitMs,
+    });
+    return { paintedMs: at, answeredMs: (await answered.jsonValue()) ?? Number.NaN };
   } finally {
     await context.close();
   }
@@ -65,13 +138,22 @@ export async function coldStarts<Name extends string>(
   browser: Browser,
   origins: Readonly<Record<Name, string>>,
   runs: number,
-): Promise<Record<Name, number>> {
+): Promise<Record<Name, ColdStart>> {
   const names = Object.keys(origins) as Name[];
-  const times = new Map<Name, number[]>(names.map((name) => [name, []]));
+  const times = new Map<Name, ColdStart[]>(names.map((name) => [name, []]));
   for (let run = 0; run < runs; run++) {
     for (const name of names) times.get(name)!.push(await coldStart(browser, origins[name]));
   }
-  return Object.fromEntries(names.map((name) => [name, median(times.get(name)!)])) as Record<Name, number>;
+  return Object.fromEntries(
+    names.map((name) => {
+      const starts = times.get(name)!;
+      const figures: ColdStart = {
+        paintedMs: median(starts.map((start) => start.paintedMs)),
+        answeredMs: median(starts.map((start) => start.answeredMs)),
+      };
+      return [name, figures];
+    }),
+  ) as Record<Name, ColdStart>;
 }
 
 export interface ReadingFigures {
@@ -147,6 +229,7 @@ async function heapMb(cdp: CDPSession): Promise<number> {
 }
 
 async function openReadingPage(browser: Browser, origin: string, isApp: boolean): Promise<[BrowserContext, Page]> {
+  // Only the app needs a stored sensor and a tap: the floors show their figure from the start.
   const context = await browser.newContext({
     storageState: { cookies: [], origins: isApp ? [{ origin, localStorage: storedSensor }] : [] },
   });

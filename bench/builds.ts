@@ -1,18 +1,22 @@
-import { readFile } from 'node:fs/promises';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { build } from 'vite';
+import { build, type Rolldown } from 'vite';
 import { projectRoot } from '../e2e/harness/builds';
 
 export const benchOutRoot = join(projectRoot, 'bench/.dist');
 
-/** The production app, the app over the benchmark's sensor, and the floor page. */
-export type BenchBuild = 'app' | 'bench-app' | 'floor';
+/**
+ * The production app, the app over the benchmark's sensor, the React and MUI floor page and
+ * the vanilla floor page (plain HTML and one inline script).
+ */
+export type BenchBuild = 'app' | 'bench-app' | 'floor' | 'vanilla';
 
 const roots: Record<BenchBuild, string> = {
   app: projectRoot,
   'bench-app': join(projectRoot, 'bench/pages/app'),
   floor: join(projectRoot, 'bench/pages/floor'),
+  vanilla: join(projectRoot, 'bench/pages/vanilla'),
 };
 
 export function benchBuildDir(name: BenchBuild): string {
@@ -21,6 +25,10 @@ export function benchBuildDir(name: BenchBuild): string {
 
 /** A production build of one page with the project's Vite configuration and settings. */
 export async function buildForBench(name: BenchBuild): Promise<void> {
+  if (name === 'vanilla') {
+    await buildVanilla();
+    return;
+  }
   await build({
     root: roots[name],
     configFile: join(projectRoot, 'vite.config.ts'),
@@ -32,18 +40,62 @@ export async function buildForBench(name: BenchBuild): Promise<void> {
   });
 }
 
+function isOutput(value: unknown): value is Rolldown.RolldownOutput {
+  return typeof value === 'object' && value !== null && 'output' in value;
+}
+
+/**
+ * The vanilla floor: its script bundled into one classic script and written into the page
+ * right after the button and the number, so that it runs while the page is parsed and the
+ * first painted frame already answers a tap.
+ */
+async function buildVanilla(): Promise<void> {
+  const root = roots.vanilla;
+  const result = await build({
+    root,
+    configFile: false,
+    mode: 'production',
+    logLevel: 'warn',
+    publicDir: false,
+    build: {
+      write: false,
+      lib: { entry: join(root, 'vanilla.ts'), formats: ['iife'], name: 'vanillaFloor', fileName: 'vanilla' },
+    },
+  });
+  const outputs = (Array.isArray(result) ? result : [result]).filter(isOutput);
+  const chunk = outputs.flatMap((output) => output.output).find((item) => item.type === 'chunk');
+  if (!chunk) throw new Error('The vanilla floor build gave no script');
+  const template = await readFile(join(root, 'index.html'), 'utf8');
+  const marker = '<!-- vanilla-script -->';
+  if (!template.includes(marker)) throw new Error(`The vanilla floor page has no ${marker}`);
+  const script = `<script>${chunk.code.replaceAll('</script', '<\\/script')}</script>`;
+  const outDir = benchBuildDir('vanilla');
+  await rm(outDir, { recursive: true, force: true });
+  await mkdir(outDir, { recursive: true });
+  await writeFile(join(outDir, 'index.html'), template.replace(marker, () => script));
+}
+
 export interface InitialScript {
   readonly path: string;
   readonly bytes: number;
   readonly gzipBytes: number;
 }
 
+function sized(path: string, code: Buffer): InitialScript {
+  return { path, bytes: code.length, gzipBytes: gzipSync(code, { level: 9 }).length };
+}
+
 /**
- * The scripts that the built index.html loads before any interaction: its module scripts
- * and module preloads, each with its size and its gzip size (level 9, as the build reports).
+ * The scripts that the built index.html loads before any interaction: its module scripts,
+ * module preloads and inline scripts, each with its size and its gzip size (level 9, as the
+ * build reports).
  */
 export async function initialScripts(outDir: string): Promise<InitialScript[]> {
   const html = await readFile(join(outDir, 'index.html'), 'utf8');
+  const inline = [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)]
+    .map((match) => match[1]!)
+    .filter((code) => code.trim() !== '')
+    .map((code, index) => sized(`index.html inline script ${index + 1}`, Buffer.from(code)));
   const paths = new Set<string>();
   for (const tag of html.match(/<script\b[^>]*>|<link\b[^>]*>/g) ?? []) {
     const isScript = tag.startsWith('<script') && /\btype="module"/.test(tag);
@@ -51,10 +103,6 @@ export async function initialScripts(outDir: string): Promise<InitialScript[]> {
     const url = /\b(?:src|href)="([^"]+)"/.exec(tag)?.[1];
     if ((isScript || isPreload) && url && !/^[a-z]+:/i.test(url)) paths.add(url.replace(/^\//, ''));
   }
-  return Promise.all(
-    [...paths].map(async (path) => {
-      const code = await readFile(join(outDir, path));
-      return { path, bytes: code.length, gzipBytes: gzipSync(code, { level: 9 }).length };
-    }),
-  );
+  const external = await Promise.all([...paths].map(async (path) => sized(path, await readFile(join(outDir, path)))));
+  return [...inline, ...external];
 }

@@ -1,8 +1,11 @@
 // `npm run bench`: builds the production app, the app over the benchmark's sensor and the
-// floor page, then prints their figures side by side. It reports; it never fails on a time.
+// two floor pages (vanilla, and React with MUI), then prints their figures side by side.
+// It reports; it never fails on a time.
+import type { Browser } from 'playwright-core';
 import { launchChromium } from '../e2e/harness/chromium';
 import { serveBuild, type StaticServer } from '../e2e/harness/static-server';
 import { maxReadings } from '../src/main-page/main-controller';
+import { loadavg } from 'node:os';
 import { coldStarts, readingFigures, throttling, type PageFigures, type ReadingPlan } from './browser-bench';
 import { benchBuildDir, buildForBench, initialScripts, type BenchBuild } from './builds';
 
@@ -15,6 +18,8 @@ function count(name: string, fallback: number): number {
 }
 
 const coldStartRuns = count('BENCH_COLD_RUNS', 7);
+/** `BENCH_START_ONLY=1`: the start-up figures alone, without the reading runs and the soak. */
+const startOnly = process.env.BENCH_START_ONLY === '1';
 const plan: ReadingPlan = {
   slowCount: count('BENCH_SLOW_READINGS', 40),
   fastCount: count('BENCH_FAST_READINGS', 1000),
@@ -25,20 +30,33 @@ const plan: ReadingPlan = {
 interface Row {
   readonly label: string;
   readonly app: number;
-  readonly floor: number;
+  readonly vanilla: number;
+  /** The React and MUI floor. */
+  readonly mui: number;
   readonly digits: number;
 }
 
 function formatRow(cells: readonly string[]): string {
-  const widths = [46, 10, 10, 10];
+  const widths = [56, 9, 9, 9, 11, 9];
   return cells.map((cell, index) => (index === 0 ? cell.padEnd(widths[0]!) : cell.padStart(widths[index]!))).join(' ');
 }
 
+function ratio(value: number, to: number): string {
+  return Number.isFinite(value / to) ? (value / to).toFixed(2) : '-';
+}
+
 function printRows(rows: readonly Row[]): void {
-  console.log(formatRow(['figure', 'app', 'floor', 'app/floor']));
+  console.log(formatRow(['figure', 'app', 'vanilla', 'React+MUI', 'app/vanilla', 'app/MUI']));
   for (const row of rows) {
     console.log(
-      formatRow([row.label, row.app.toFixed(row.digits), row.floor.toFixed(row.digits), (row.app / row.floor).toFixed(2)]),
+      formatRow([
+        row.label,
+        row.app.toFixed(row.digits),
+        row.vanilla.toFixed(row.digits),
+        row.mui.toFixed(row.digits),
+        ratio(row.app, row.vanilla),
+        ratio(row.app, row.mui),
+      ]),
     );
   }
 }
@@ -48,103 +66,151 @@ async function initialKb(name: BenchBuild): Promise<number> {
   return scripts.reduce((sum, script) => sum + script.gzipBytes, 0) / 1000;
 }
 
-function readingRows(app: PageFigures, floor: PageFigures): Row[] {
+type ReadingFigureKey = 'p50Ms' | 'p95Ms' | 'firstFrameShare' | 'mainThreadMsPerReading' | 'scriptMsPerReading';
+
+function readingRows(pages: ReadingsOfAll): Row[] {
   const rows: Row[] = [];
+  const row = (label: string, pick: (figures: PageFigures) => number, digits: number): Row => ({
+    label,
+    app: pick(pages.app),
+    vanilla: pick(pages.vanilla),
+    mui: pick(pages.mui),
+    digits,
+  });
   for (const [rate, key] of [
     ['1 Hz', 'slow'],
     ['100 Hz', 'fast'],
   ] as const) {
+    const at = (figure: ReadingFigureKey, scale = 1) => (figures: PageFigures) => scale * figures[key][figure];
     rows.push(
-      { label: `notification to paint p50 at ${rate} (ms)`, app: app[key].p50Ms, floor: floor[key].p50Ms, digits: 1 },
-      { label: `notification to paint p95 at ${rate} (ms)`, app: app[key].p95Ms, floor: floor[key].p95Ms, digits: 1 },
-      {
-        label: `painted by the first frame after arrival at ${rate} (%)`,
-        app: 100 * app[key].firstFrameShare,
-        floor: 100 * floor[key].firstFrameShare,
-        digits: 0,
-      },
-      {
-        label: `main-thread time per reading at ${rate} (ms)`,
-        app: app[key].mainThreadMsPerReading,
-        floor: floor[key].mainThreadMsPerReading,
-        digits: 2,
-      },
-      {
-        label: `  script to commit, median, at ${rate} (ms)`,
-        app: app[key].scriptMsPerReading,
-        floor: floor[key].scriptMsPerReading,
-        digits: 2,
-      },
+      row(`notification to paint p50 at ${rate} (ms)`, at('p50Ms'), 1),
+      row(`notification to paint p95 at ${rate} (ms)`, at('p95Ms'), 1),
+      row(`painted by the first frame after arrival at ${rate} (%)`, at('firstFrameShare', 100), 1),
+      row(`main-thread time per reading at ${rate} (ms)`, at('mainThreadMsPerReading'), 2),
+      row(`  script to commit, median, at ${rate} (ms)`, at('scriptMsPerReading'), 2),
     );
   }
   rows.push(
-    { label: `heap after ${maxReadings + 50 + plan.slowCount + plan.fastCount} readings (MB)`, app: app.heapAfterWarmMb, floor: floor.heapAfterWarmMb, digits: 2 },
-    { label: `heap after ${plan.soakReadings} readings (MB)`, app: app.heapAfterSoakMb, floor: floor.heapAfterSoakMb, digits: 2 },
+    row(`heap after ${maxReadings + 50 + plan.slowCount + plan.fastCount} readings (MB)`, (f) => f.heapAfterWarmMb, 2),
+    row(`heap after ${plan.soakReadings} readings (MB)`, (f) => f.heapAfterSoakMb, 2),
   );
   return rows;
+}
+
+function times(value: number, to: number): string {
+  return `${ratio(value, to)} x`;
 }
 
 function verdict(met: boolean): string {
   return met ? 'met' : 'NOT MET';
 }
 
+function load(): string {
+  return loadavg()
+    .map((value) => value.toFixed(2))
+    .join(', ');
+}
+
 async function main(): Promise<void> {
-  console.log('Building the production app, the benchmark app and the floor page...');
-  for (const name of ['app', 'bench-app', 'floor'] as const) await buildForBench(name);
+  console.log('Building the production app, the benchmark app and the two floor pages...');
+  const builds = ['app', 'bench-app', 'vanilla', 'floor'] as const;
+  for (const name of builds) await buildForBench(name);
 
   const servers: Partial<Record<BenchBuild, StaticServer>> = {};
   const browser = await launchChromium();
   try {
-    for (const name of ['app', 'bench-app', 'floor'] as const) servers[name] = await serveBuild(benchBuildDir(name));
+    for (const name of builds) servers[name] = await serveBuild(benchBuildDir(name));
     const origin = (name: BenchBuild) => servers[name]!.origin;
 
-    const initial = { app: await initialKb('app'), floor: await initialKb('floor') };
+    const initial = { app: await initialKb('app'), vanilla: await initialKb('vanilla'), mui: await initialKb('floor') };
+    console.log(`Load average (1, 5, 15 min) before: ${load()}`);
     console.log(`Cold starts: ${coldStartRuns} runs each, taking turns, ${throttling}x CPU throttling, fresh context, cache off...`);
-    const coldStart = await coldStarts(browser, { app: origin('app'), floor: origin('floor') }, coldStartRuns);
-    console.log(
-      `Readings: ${plan.slowCount} at 1 Hz and ${plan.fastCount} at 100 Hz (${throttling}x throttling), then ${plan.soakReadings} in all for the heap...`,
+    const cold = await coldStarts(
+      browser,
+      { app: origin('app'), vanilla: origin('vanilla'), mui: origin('floor') },
+      coldStartRuns,
     );
-    const appReadings = await readingFigures(browser, origin('bench-app'), true, plan);
-    const floorReadings = await readingFigures(browser, origin('floor'), false, plan);
+    const readings = startOnly ? undefined : await readingsOfAll(browser, origin);
+    console.log(`Load average (1, 5, 15 min) after: ${load()}`);
 
     console.log('');
     const rows: Row[] = [
-      { label: 'initial JavaScript (kB gzip)', app: initial.app, floor: initial.floor, digits: 1 },
-      { label: `cold start to interactive button, median (ms)`, app: coldStart.app, floor: coldStart.floor, digits: 0 },
-      ...readingRows(appReadings, floorReadings),
+      { label: 'initial JavaScript (kB gzip)', ...initial, digits: 1 },
+      {
+        label: 'start screen painted, median (ms)',
+        app: cold.app.paintedMs,
+        vanilla: cold.vanilla.paintedMs,
+        mui: cold.mui.paintedMs,
+        digits: 0,
+      },
+      {
+        label: 'first answered tap, median (ms)',
+        app: cold.app.answeredMs,
+        vanilla: cold.vanilla.answeredMs,
+        mui: cold.mui.answeredMs,
+        digits: 0,
+      },
+      ...(readings ? readingRows(readings) : []),
     ];
     printRows(rows);
-    const unseen = appReadings.slow.unseen + appReadings.fast.unseen;
-    if (unseen > 0) console.log(`(${unseen} of the app's notifications never changed the digits)`);
-
-    const heapGrowthMb = appReadings.heapAfterSoakMb - appReadings.heapAfterWarmMb;
-    const heapFlat = heapGrowthMb < Math.max(0.5, 0.05 * appReadings.heapAfterWarmMb);
-    const frameMs = 1000 / 60;
     console.log('');
     console.log('targets');
-    console.log(`  initial JavaScript <= 150 kB gzip: ${initial.app.toFixed(1)} kB, ${verdict(initial.app <= 150)}`);
+    console.log(`  initial JavaScript <= 138 kB gzip: ${initial.app.toFixed(1)} kB, ${verdict(initial.app <= 138)}`);
     console.log(
-      `  cold start <= 1.3 x floor: ${(coldStart.app / coldStart.floor).toFixed(2)} x, ${verdict(coldStart.app <= 1.3 * coldStart.floor)}`,
+      `  start screen painted <= 1.5 x vanilla: ${times(cold.app.paintedMs, cold.vanilla.paintedMs)}, ${verdict(cold.app.paintedMs <= 1.5 * cold.vanilla.paintedMs)}`,
     );
-    for (const [rate, figures] of [
-      ['1 Hz', appReadings.slow],
-      ['100 Hz', appReadings.fast],
-    ] as const) {
-      console.log(
-        `  notification to paint p95 <= one frame (${frameMs.toFixed(1)} ms) at ${rate}: ${figures.p95Ms.toFixed(1)} ms, ${verdict(figures.p95Ms <= frameMs)}`,
-      );
-      console.log(
-        `  main-thread time per reading <= 1 ms at ${rate}: ${figures.mainThreadMsPerReading.toFixed(2)} ms, ${verdict(figures.mainThreadMsPerReading <= 1)}` +
-          ` (script to commit ${figures.scriptMsPerReading.toFixed(2)} ms, ${verdict(figures.scriptMsPerReading <= 1)})`,
-      );
-    }
     console.log(
-      `  heap flat from ${maxReadings} to ${plan.soakReadings} readings: ${heapGrowthMb >= 0 ? '+' : ''}${heapGrowthMb.toFixed(2)} MB, ${verdict(heapFlat)}`,
+      `  first answered tap <= 2.0 x vanilla: ${times(cold.app.answeredMs, cold.vanilla.answeredMs)}, ${verdict(cold.app.answeredMs <= 2 * cold.vanilla.answeredMs)}`,
     );
+    console.log(
+      `  first answered tap below React+MUI: ${times(cold.app.answeredMs, cold.mui.answeredMs)}, ${verdict(cold.app.answeredMs < cold.mui.answeredMs)}`,
+    );
+    if (readings) printReadingTargets(readings);
   } finally {
     await browser.close();
     for (const server of Object.values(servers)) await server.close();
   }
+}
+
+type ReadingsOfAll = Readonly<Record<'app' | 'vanilla' | 'mui', PageFigures>>;
+
+async function readingsOfAll(browser: Browser, origin: (name: BenchBuild) => string): Promise<ReadingsOfAll> {
+  console.log(
+    `Readings: ${plan.slowCount} at 1 Hz and ${plan.fastCount} at 100 Hz (${throttling}x throttling), then ${plan.soakReadings} in all for the heap...`,
+  );
+  return {
+    app: await readingFigures(browser, origin('bench-app'), true, plan),
+    vanilla: await readingFigures(browser, origin('vanilla'), false, plan),
+    mui: await readingFigures(browser, origin('floor'), false, plan),
+  };
+}
+
+function printReadingTargets(readings: ReadingsOfAll): void {
+  const appReadings = readings.app;
+  const unseen = appReadings.slow.unseen + appReadings.fast.unseen;
+  if (unseen > 0) console.log(`  (${unseen} of the app's notifications never changed the digits)`);
+
+  const heapGrowthMb = appReadings.heapAfterSoakMb - appReadings.heapAfterWarmMb;
+  const heapFlat = heapGrowthMb < Math.max(0.5, 0.05 * appReadings.heapAfterWarmMb);
+  for (const [rate, key] of [
+    ['1 Hz', 'slow'],
+    ['100 Hz', 'fast'],
+  ] as const) {
+    const app = readings.app[key];
+    const mui = readings.mui[key];
+    console.log(
+      `  painted by the first frame after arrival = 100 % at ${rate}: ${(100 * app.firstFrameShare).toFixed(1)} %, ${verdict(app.firstFrameShare === 1)}`,
+    );
+    console.log(
+      `  notification to paint p95 <= 1.0 x React+MUI at ${rate}: ${times(app.p95Ms, mui.p95Ms)}, ${verdict(app.p95Ms <= mui.p95Ms)}`,
+    );
+    console.log(
+      `  main-thread time per reading <= 1.0 x React+MUI at ${rate}: ${times(app.mainThreadMsPerReading, mui.mainThreadMsPerReading)}, ${verdict(app.mainThreadMsPerReading <= mui.mainThreadMsPerReading)}`,
+    );
+  }
+  console.log(
+    `  heap flat from ${maxReadings} to ${plan.soakReadings} readings: ${heapGrowthMb >= 0 ? '+' : ''}${heapGrowthMb.toFixed(2)} MB, ${verdict(heapFlat)}`,
+  );
 }
 
 await main();

@@ -83,6 +83,8 @@ export interface AppPageOptions {
   readonly serviceWorkers?: 'allow' | 'block';
   /** Scripts run in every page of the profile before the app's own, on every load (e.g. to take a browser feature away). */
   readonly initScripts?: readonly string[];
+  /** Runs on the fresh page before it loads the app (routes, scripts of its own). */
+  readonly beforeLoad?: (page: Page) => Promise<void> | void;
 }
 
 /** A page of the app under test, with what it printed and threw. */

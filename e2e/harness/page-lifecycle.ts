@@ -46,6 +46,7 @@ export function pagesOf(
     async open(options = {}, path = '/') {
       if (!run) throw new Error('The browser did not start');
       current = await run.newPage(options);
+      await options.beforeLoad?.(current.page);
       await current.goto(path);
       return current;
     },

@@ -1,5 +1,6 @@
 import { BleClient } from '@capacitor-community/bluetooth-le';
 import { App } from '@capacitor/app';
+import { Preferences } from '@capacitor/preferences';
 import { Capacitor } from '@capacitor/core';
 import { FirebaseCrashlytics } from '@capacitor-firebase/crashlytics';
 import { NoAdService, type AdService } from '../platform/ad-service';
@@ -37,6 +38,7 @@ import {
   preferenceStoreSourceProvider,
   reportErrorProvider,
 } from '../platform/platform-providers';
+import { firstFramePreferenceKeys, MirroringPreferencesClient } from '../platform/preference-mirror';
 import { preferenceStoreSource } from '../platform/preference-store-capacitor';
 import { WebPreferencesClient } from '../platform/preference-store-web';
 import { raiseUnhandled } from '../platform/stream';
@@ -147,10 +149,15 @@ export function appAdapters(settings: BuildSettings, facts: PlatformFacts = dete
   return [
     override(bleCentralProvider, bleCentral(settings, facts, sharedBleClient)),
     // On the web the settings are read from localStorage directly, in the plugin's own
-    // format, rather than after fetching the plugin's separately loaded web module.
+    // format, rather than after fetching the plugin's separately loaded web module. On a
+    // phone the platform's store is copied there for what the first frames need.
     override(
       preferenceStoreSourceProvider,
-      preferenceStoreSource(facts.native ? undefined : new WebPreferencesClient()),
+      preferenceStoreSource(
+        facts.native
+          ? new MirroringPreferencesClient(Preferences, firstFramePreferenceKeys)
+          : new WebPreferencesClient(),
+      ),
     ),
     override(keepAwakeProvider, new CapacitorKeepAwake()),
     override(reportErrorProvider, raiseUnhandled),

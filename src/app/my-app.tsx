@@ -1,6 +1,6 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import useMediaQuery from '@mui/material/useMediaQuery';
+import { useCallback, useMemo, useSyncExternalStore } from 'react';
 import { AppLocalizationsProvider, useAppLocalizations } from '../l10n/app-localizations-provider';
 import { settingsStateProvider } from '../settings/settings-state-provider';
 import { useStateScope, useWatch } from '../state/use-provider';
@@ -15,6 +15,23 @@ function deviceLocale(): Intl.Locale {
   }
 }
 
+/**
+ * Whether the phone's appearance is dark, following its changes: the browser's own query
+ * with React's store hook, as the toolkit's media-query hook would add half a kilobyte
+ * (gzipped) to the start-up script for the same answer.
+ */
+function useSystemPrefersDark(): boolean {
+  const query = useMemo(() => window.matchMedia('(prefers-color-scheme: dark)'), []);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      query.addEventListener('change', onChange);
+      return () => query.removeEventListener('change', onChange);
+    },
+    [query],
+  );
+  return useSyncExternalStore(subscribe, () => query.matches);
+}
+
 /** The title the operating system shows for the app, from the localized strings. */
 function AppTitle() {
   const strings = useAppLocalizations();
@@ -24,7 +41,7 @@ function AppTitle() {
 /** The application root: theme by the setting, the title, and the routes. */
 export function MyApp() {
   const settings = useWatch(settingsStateProvider);
-  const systemPrefersDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const systemPrefersDark = useSystemPrefersDark();
   const router = useStateScope().read(routerProvider);
   return (
     <AppLocalizationsProvider locale={deviceLocale()}>

@@ -17,15 +17,22 @@ describe('themeFor', () => {
 
 describe('the two themes', () => {
   it('light: red 500 primary, orange 800 secondary, grey 300 background', () => {
-    expect(lightTheme.palette.primary.main).toBe('#f44336');
-    expect(lightTheme.palette.secondary.main).toBe('#ef6c00');
-    expect(lightTheme.palette.background.default).toBe('#e0e0e0');
+    expect(lightTheme().palette.primary.main).toBe('#f44336');
+    expect(lightTheme().palette.secondary.main).toBe('#ef6c00');
+    expect(lightTheme().palette.background.default).toBe('#e0e0e0');
   });
 
   it('dark: red primary and primary-dark, orange 800 secondary, red checkboxes', () => {
-    expect(darkTheme.palette.primary.main).toBe('#f44336');
-    expect(darkTheme.palette.primary.dark).toBe('#f44336');
-    expect(darkTheme.palette.secondary.main).toBe('#ef6c00');
-    expect(JSON.stringify(darkTheme.components?.MuiCheckbox?.styleOverrides)).toContain('#f44336');
+    expect(darkTheme().palette.primary.main).toBe('#f44336');
+    expect(darkTheme().palette.primary.dark).toBe('#f44336');
+    expect(darkTheme().palette.secondary.main).toBe('#ef6c00');
+    expect(JSON.stringify(darkTheme().components?.MuiCheckbox?.styleOverrides)).toContain('#f44336');
+  });
+
+  it('each is made once: every use, and themeFor, hands out the same theme', () => {
+    expect(lightTheme()).toBe(lightTheme());
+    expect(darkTheme()).toBe(darkTheme());
+    expect(themeFor(AppThemeMode.light, true)).toBe(lightTheme());
+    expect(themeFor(AppThemeMode.system, true)).toBe(darkTheme());
   });
 });

@@ -18,39 +18,51 @@ const focusRing = {
   MuiSelect: { styleOverrides: { select: { '&:focus-visible': ring } } },
 } as const;
 
-export const lightTheme: Theme = createTheme({
-  palette: {
-    mode: 'light',
-    primary: { main: red[500] },
-    secondary: { main: orange[800] },
-    background: { default: grey[300] },
-  },
-  components: focusRing,
-});
+/** Makes a value on first call and hands out that same value after. */
+function once<T>(make: () => T): () => T {
+  let made: { readonly value: T } | undefined;
+  return () => (made ??= { value: make() }).value;
+}
 
-export const darkTheme: Theme = createTheme({
-  palette: {
-    mode: 'dark',
-    primary: { main: red500, dark: red500 },
-    secondary: { main: orange[800] },
-  },
-  components: {
-    ...focusRing,
-    MuiCheckbox: {
-      styleOverrides: {
-        // Red in every state: checked or not, disabled, pressed.
-        root: {
-          color: red500,
-          '&.Mui-checked, &.Mui-disabled, &.MuiCheckbox-indeterminate, &:active': { color: red500 },
+// Each theme is made on first use: making one is a good share of the start-up script's
+// work, and most runs only ever show one of them.
+export const lightTheme: () => Theme = once(() =>
+  createTheme({
+    palette: {
+      mode: 'light',
+      primary: { main: red[500] },
+      secondary: { main: orange[800] },
+      background: { default: grey[300] },
+    },
+    components: focusRing,
+  }),
+);
+
+export const darkTheme: () => Theme = once(() =>
+  createTheme({
+    palette: {
+      mode: 'dark',
+      primary: { main: red500, dark: red500 },
+      secondary: { main: orange[800] },
+    },
+    components: {
+      ...focusRing,
+      MuiCheckbox: {
+        styleOverrides: {
+          // Red in every state: checked or not, disabled, pressed.
+          root: {
+            color: red500,
+            '&.Mui-checked, &.Mui-disabled, &.MuiCheckbox-indeterminate, &:active': { color: red500 },
+          },
         },
       },
     },
-  },
-});
+  }),
+);
 
 /** The theme in force for the setting and the phone's current appearance. */
 export function themeFor(mode: AppThemeMode, systemPrefersDark: boolean): Theme {
-  if (mode === AppThemeMode.dark) return darkTheme;
-  if (mode === AppThemeMode.light) return lightTheme;
-  return systemPrefersDark ? darkTheme : lightTheme;
+  if (mode === AppThemeMode.dark) return darkTheme();
+  if (mode === AppThemeMode.light) return lightTheme();
+  return systemPrefersDark ? darkTheme() : lightTheme();
 }

@@ -17,15 +17,34 @@ import { announcedValue, heartRateAnnouncerStateProvider } from './heart-rate-an
 import { mainStateProvider } from './main-state-provider';
 import { mainViewMessagesStateProvider } from './main-view-messages';
 import { monitoringStatus } from './monitoring-status';
-import { OnFirstUse } from './on-first-use';
+import { afterNextPaint, Preloadable, Preloaded } from './preloaded';
 import { lazyOrReloadNotice } from './reload-notice';
 import { searchHintStateProvider } from './search-hint';
 
-// Split off from the start-up script: the menu loads when first opened, the snack bar with
-// the first message.
-// A chunk that cannot be loaded (offline, or replaced by a deployment) shows the reload notice.
-const MainMenuPopup = lazyOrReloadNotice(() => import('./main-menu-popup'));
-const Snackbar = lazyOrReloadNotice(() => import('@mui/material/Snackbar'));
+// Split off from the start-up script and loaded right after the screen's first frame, so
+// that neither the first message nor the first opening of the menu waits for them.
+const mainMenuPopupCode = new Preloadable(async () => (await import('./main-menu-popup')).default);
+const snackbarCode = new Preloadable(async () => (await import('@mui/material/Snackbar')).default);
+// Needed before that load has succeeded (it failed, or the user was quicker): loaded then,
+// tried twice, and a chunk that cannot be loaded (offline, or replaced by a deployment)
+// shows the reload notice and is reported.
+const MainMenuPopupOnDemand = lazyOrReloadNotice(async () => ({ default: await mainMenuPopupCode.load() }));
+const SnackbarOnDemand = lazyOrReloadNotice(async () => ({ default: await snackbarCode.load() }));
+
+/**
+ * Loads the menu and the snack bar once the screen is painted. A failed load here is not
+ * reported: it is tried again when the piece is needed, and reported then if it still fails.
+ */
+function usePreloadAfterFirstPaint(): void {
+  useEffect(
+    () =>
+      afterNextPaint(() => {
+        mainMenuPopupCode.load().catch(() => undefined);
+        snackbarCode.load().catch(() => undefined);
+      }),
+    [],
+  );
+}
 
 const safeArea = (side: 'top' | 'right' | 'bottom' | 'left') => `env(safe-area-inset-${side}, 0px)`;
 
@@ -54,6 +73,7 @@ export function MainView({ banner }: MainViewProps) {
   const messages = useWatch(mainViewMessagesStateProvider);
   const navigate = useNavigate();
   const chooseSensor = useCallback(() => void navigate('/deviceSelection'), [navigate]);
+  usePreloadAfterFirstPaint();
 
   const onToggle = useCallback(
     () => void messages.run(() => (controller.isRunning ? controller.stop() : controller.start())),
@@ -97,16 +117,19 @@ export function MainView({ banner }: MainViewProps) {
           )}
           <HeartArea isRunning={isRunning} isLoading={isLoading} progressLabel={status ?? undefined} />
           <HeartRateAnnouncement />
-          <OnFirstUse when={message !== null}>
-            <Snackbar
-              key={message?.id}
-              open={message !== null}
-              message={message?.text}
-              autoHideDuration={4000}
-              onClose={(_event, reason) => {
+          <Preloaded
+            key={message?.id}
+            code={snackbarCode}
+            fallback={SnackbarOnDemand}
+            needed={message !== null}
+            props={{
+              open: message !== null,
+              message: message?.text,
+              autoHideDuration: 4000,
+              onClose: (_event, reason) => {
                 if (reason !== 'clickaway' && message) messages.dismiss(message.id);
-              }}
-              action={
+              },
+              action:
                 message?.text === noDeviceSelected ? (
                   <Button
                     color="inherit"
@@ -118,12 +141,11 @@ export function MainView({ banner }: MainViewProps) {
                   >
                     Choose a sensor
                   </Button>
-                ) : undefined
-              }
-              sx={{ position: 'absolute' }}
-              slotProps={{ content: { sx: { backgroundColor: red[500], color: '#fff' } } }}
-            />
-          </OnFirstUse>
+                ) : undefined,
+              sx: { position: 'absolute' },
+              slotProps: { content: { sx: { backgroundColor: red[500], color: '#fff' } } },
+            }}
+          />
         </Box>
         {banner}
       </Box>
@@ -235,9 +257,12 @@ function MainMenu() {
       >
         <MenuIcon />
       </IconButton>
-      <OnFirstUse when={anchor !== null}>
-        <MainMenuPopup anchor={anchor} onClose={close} onGo={go} restoreFocus={!leaving} />
-      </OnFirstUse>
+      <Preloaded
+        code={mainMenuPopupCode}
+        fallback={MainMenuPopupOnDemand}
+        needed={anchor !== null}
+        props={{ anchor, onClose: close, onGo: go, restoreFocus: !leaving }}
+      />
     </>
   );
 }

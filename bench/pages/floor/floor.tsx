@@ -1,9 +1,10 @@
 // The floor the app is measured against: React and MUI showing one number from the same
 // notification stream, with no app logic (no controllers, routes, settings or services).
+// A tap on its button answers as the app does with no sensor chosen, in one text.
 import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
 import Typography from '@mui/material/Typography';
-import { useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installBenchProbe } from '../probe';
 
@@ -23,10 +24,12 @@ function receive(bytes: Uint8Array): void {
 
 function Floor() {
   const shown = useSyncExternalStore(subscribe, () => rate);
+  const [message, setMessage] = useState('');
   return (
     <>
       <CssBaseline />
-      <Button>Start Monitoring</Button>
+      <Button onClick={() => setMessage('No device selected')}>Start Monitoring</Button>
+      <Typography role="alert">{message}</Typography>
       <Typography role="img" aria-label={`Heart rate ${shown}`} variant="h1">
         {shown}
       </Typography>

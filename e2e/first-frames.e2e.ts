@@ -1,0 +1,101 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  bodyBackground,
+  button,
+  luminance,
+  preferenceKeys,
+  snackBar,
+  waitForMonitoringScreen,
+} from './harness/app-screens';
+import { pagesOf } from './harness/page-lifecycle';
+
+// The frames the browser draws before the app's script has run follow the stored theme,
+// so that a dark theme never starts with a light frame (nor a light one with a dark frame);
+// and what the first taps show is loaded right after the first frame, before any tap.
+
+const pages = pagesOf('app', (page) => {
+  expect(page.consoleLines.filter((line) => line.startsWith('error:'))).toEqual([]);
+});
+
+interface Frame {
+  /** Whether the app had drawn its screen by this frame. */
+  readonly app: boolean;
+  /** The root's text colour: the browser's own, light on a dark canvas, until the app styles it. */
+  readonly text: string;
+  readonly background: string;
+}
+
+declare global {
+  interface Window {
+    __frames?: Frame[];
+  }
+}
+
+/** In the page from its first script on: the colours of every frame until the app has drawn two. */
+function recordFrames(): void {
+  const frames: Frame[] = [];
+  window.__frames = frames;
+  const record = () => {
+    const app = [...document.querySelectorAll('button')].some((button) => button.textContent.includes('Monitoring'));
+    frames.push({
+      app,
+      text: getComputedStyle(document.documentElement).color,
+      background: (document.body as HTMLElement | null) ? getComputedStyle(document.body).backgroundColor : 'rgba(0, 0, 0, 0)',
+    });
+    if (frames.filter((frame) => frame.app).length < 2) requestAnimationFrame(record);
+  };
+  requestAnimationFrame(record);
+}
+
+/** Records the frames, and holds the app's start-up script back until one frame without it is drawn. */
+async function beforeLoad(page: Page): Promise<void> {
+  await page.addInitScript(recordFrames);
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await expect
+      .poll(() => page.evaluate(() => window.__frames?.length ?? 0), { timeout: 10_000 })
+      .toBeGreaterThan(0);
+    await route.continue();
+  });
+}
+
+function look(frame: Frame): 'dark' | 'light' {
+  if (frame.app) return luminance(frame.background) < 0.2 ? 'dark' : 'light';
+  // Before the app's styles the canvas is the browser's, with its text colour set against it.
+  return luminance(frame.text) > 0.5 ? 'dark' : 'light';
+}
+
+describe('the first frames', () => {
+  it.each([
+    { theme: 'dark', stored: '2', system: 'light', expected: 'dark' },
+    { theme: 'light', stored: '1', system: 'dark', expected: 'light' },
+    { theme: 'system', stored: '0', system: 'dark', expected: 'dark' },
+    { theme: 'system', stored: '0', system: 'light', expected: 'light' },
+  ] as const)('$theme stored, system $system: every frame is $expected', async ({ stored, system, expected }) => {
+    const { page } = await pages.open({ storage: { [preferenceKeys.theme]: stored }, colorScheme: system, beforeLoad });
+    await waitForMonitoringScreen(page);
+    await expect.poll(() => page.evaluate(() => window.__frames?.filter((frame) => frame.app).length ?? 0), { timeout: 10_000 }).toBe(2);
+    const frames = await page.evaluate(() => window.__frames ?? []);
+    expect(frames.some((frame) => !frame.app)).toBe(true);
+    expect(frames.map(look)).toEqual(frames.map(() => expected));
+    expect(luminance(await bodyBackground(page)) < 0.2 ? 'dark' : 'light').toBe(expected);
+  });
+});
+
+describe('right after the first frame', () => {
+  it('loads the menu and the snack bar with no tap, and answers the first tap with the snack bar', async () => {
+    const loaded: string[] = [];
+    const { page } = await pages.open({
+      beforeLoad: (page) => {
+        page.on('requestfinished', (request) => loaded.push(new URL(request.url()).pathname));
+      },
+    });
+    await waitForMonitoringScreen(page);
+    const chunk = (name: string) => loaded.some((path) => new RegExp(`/assets/${name}-[^/]*\\.js$`).test(path));
+    await expect.poll(() => chunk('Snackbar') && chunk('main-menu-popup'), { timeout: 10_000 }).toBe(true);
+    await button(page, 'Start Monitoring').click();
+    await expect.poll(() => snackBar(page).innerText(), { timeout: 10_000 }).toBe('No device selected');
+    await button(page, 'Menu').click();
+    await expect.poll(() => page.getByRole('menuitem').count(), { timeout: 10_000 }).toBe(2);
+  });
+});
