@@ -7,21 +7,6 @@ import { main } from './main';
 import { firebaseCoreProvider } from './platform/platform-providers';
 import { override } from './state/state-scope';
 
-// The roots that main() creates, so that each test unmounts its app: a root left mounted
-// keeps React's scheduler working after the test file's window has gone.
-const mounted = vi.hoisted(() => [] as { unmount(): void }[]);
-vi.mock('react-dom/client', async (importOriginal) => {
-  const client = await importOriginal<typeof import('react-dom/client')>();
-  return {
-    ...client,
-    createRoot: (...args: Parameters<typeof client.createRoot>) => {
-      const root = client.createRoot(...args);
-      mounted.push(root);
-      return root;
-    },
-  };
-});
-
 /** A window of its own per test, so that zones of earlier tests stay out of the way. */
 function testWindow() {
   const target = new EventTarget();
@@ -38,9 +23,6 @@ beforeEach(() => {
   frameworkErrors.handler = defaultFrameworkErrorHandler;
 });
 afterEach(() => {
-  act(() => {
-    for (const root of mounted.splice(0)) root.unmount();
-  });
   frameworkErrors.handler = defaultFrameworkErrorHandler;
   document.body.innerHTML = '';
 });
