@@ -1,4 +1,4 @@
-import type { Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   button,
@@ -27,9 +27,9 @@ async function openApp(): Promise<AppPage> {
 }
 
 /** Answers the first `failures` requests for `chunk` with 404, as a server without the file does. */
-async function removeFromServer(app: AppPage, chunk: RegExp, failures = Infinity): Promise<string[]> {
+async function removeFromServer(page: Page, chunk: RegExp, failures = Infinity): Promise<string[]> {
   const requests: string[] = [];
-  await app.page.route(chunk, async (route: Route) => {
+  await page.route(chunk, async (route: Route) => {
     requests.push(route.request().url());
     if (requests.length <= failures) await route.fulfill({ status: 404, body: 'Not found' });
     else await route.continue();
@@ -42,7 +42,7 @@ const reloadNotice = (app: AppPage) => app.page.getByRole('alert').filter({ hasT
 describe('a chunk that fails to load', () => {
   it('is tried again, and the screen opens when the second try succeeds', async () => {
     const app = await openApp();
-    const requests = await removeFromServer(app, settingsChunk, 1);
+    const requests = await removeFromServer(app.page, settingsChunk, 1);
 
     await openFromMenu(app.page, 'Settings');
     expect(requests).toHaveLength(2);
@@ -56,7 +56,7 @@ describe('a chunk that fails to load', () => {
     await chooseSensor(app);
     await button(page, 'Start Monitoring').click();
     await expectHeartRateShown(page, '0');
-    const requests = await removeFromServer(app, settingsChunk);
+    const requests = await removeFromServer(app.page, settingsChunk);
 
     await button(page, 'Menu').click();
     await page.getByRole('menuitem', { name: 'Settings' }).click();
@@ -87,9 +87,19 @@ describe('a chunk that fails to load', () => {
   });
 
   it('of the menu: the notice shows over the monitoring screen, which stays usable', async () => {
-    const app = await openApp();
+    // The menu's code is fetched right after the first frame, so it is gone from the start:
+    // that early fetch fails quietly, and the first opening tries again and tells.
+    let requests: string[] = [];
+    const app = await pages.open({
+      serviceWorkers: 'block',
+      beforeLoad: async (page) => {
+        requests = await removeFromServer(page, menuChunk);
+      },
+    });
+    await waitForMonitoringScreen(app.page);
     const { page } = app;
-    await removeFromServer(app, menuChunk);
+    await expect.poll(() => requests.length).toBeGreaterThanOrEqual(1);
+    expect(zoneErrors(app)).toEqual([]);
 
     await button(page, 'Menu').click();
     await expect.poll(() => reloadNotice(app).isVisible()).toBe(true);

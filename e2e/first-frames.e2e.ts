@@ -5,7 +5,7 @@ import {
   button,
   luminance,
   preferenceKeys,
-  snackBar,
+  snackBarText,
   waitForMonitoringScreen,
 } from './harness/app-screens';
 import { pagesOf } from './harness/page-lifecycle';
@@ -94,7 +94,7 @@ describe('right after the first frame', () => {
     const chunk = (name: string) => loaded.some((path) => new RegExp(`/assets/${name}-[^/]*\\.js$`).test(path));
     await expect.poll(() => chunk('Snackbar') && chunk('main-menu-popup'), { timeout: 10_000 }).toBe(true);
     await button(page, 'Start Monitoring').click();
-    await expect.poll(() => snackBar(page).innerText(), { timeout: 10_000 }).toBe('No device selected');
+    await expect.poll(() => snackBarText(page), { timeout: 10_000 }).toBe('No device selected');
     await button(page, 'Menu').click();
     await expect.poll(() => page.getByRole('menuitem').count(), { timeout: 10_000 }).toBe(2);
   });
