@@ -1,5 +1,5 @@
 /// <reference types="node" />
-import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { runnerImport, type Plugin } from 'vite';
 
 /** What the app's prerender module draws: the markup of `#root`, and the style element of its rules. */
@@ -40,21 +40,23 @@ export function withPrerenderedScreen(html: string, screen: PrerenderedScreen): 
  * start check by its hash.
  */
 export function prerenderPlugin(): Plugin {
-  let root = '';
+  // The app's own module, whichever page of the project is being built.
+  const module = fileURLToPath(new URL('../src/app/prerender.tsx', import.meta.url));
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  // The app's page only: the benchmark's pages share this configuration but draw their own.
+  const appPage = fileURLToPath(new URL('../index.html', import.meta.url));
   return {
     name: 'kestova:prerender',
     apply: 'build',
-    configResolved(config) {
-      root = config.root;
-    },
     transformIndexHtml: {
       order: 'pre',
-      async handler(html) {
-        const { module } = await runnerImport<{ prerenderIdleScreen: () => Promise<PrerenderedScreen> }>(
-          resolve(root, 'src/app/prerender.tsx'),
+      async handler(html, context) {
+        if (context.filename !== appPage) return html;
+        const { module: prerender } = await runnerImport<{ prerenderIdleScreen: () => Promise<PrerenderedScreen> }>(
+          module,
           { configFile: false, root, logLevel: 'error', mode: 'production' },
         );
-        return withPrerenderedScreen(html, await module.prerenderIdleScreen());
+        return withPrerenderedScreen(html, await prerender.prerenderIdleScreen());
       },
     },
   };
