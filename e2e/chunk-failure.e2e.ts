@@ -27,7 +27,7 @@ async function openApp(): Promise<AppPage> {
 }
 
 /** Answers the first `failures` requests for `chunk` with 404, as a server without the file does. */
-async function removeFromServer(app: AppPage, chunk: RegExp, failures = Infinity): Promise<string[]> {
+async function removeFromServer(app: Pick<AppPage, 'page'>, chunk: RegExp, failures = Infinity): Promise<string[]> {
   const requests: string[] = [];
   await app.page.route(chunk, async (route: Route) => {
     requests.push(route.request().url());
@@ -87,9 +87,11 @@ describe('a chunk that fails to load', () => {
   });
 
   it('of the menu: the notice shows over the monitoring screen, which stays usable', async () => {
-    const app = await openApp();
+    // Gone from the server before the page loads: the menu's code is loaded right after the
+    // first frame, which the prerendered screen brings before the script has even run.
+    const app = await pages.open({ serviceWorkers: 'block', beforeLoad: (page) => removeFromServer({ page }, menuChunk).then(() => undefined) });
     const { page } = app;
-    await removeFromServer(app, menuChunk);
+    await waitForMonitoringScreen(page);
 
     await button(page, 'Menu').click();
     await expect.poll(() => reloadNotice(app).isVisible()).toBe(true);

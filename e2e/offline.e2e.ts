@@ -65,7 +65,8 @@ describe('the Content-Security-Policy', () => {
     const app = await pages.open();
     await waitForMonitoringScreen(app.page);
     const policy = await app.page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
-    expect(policy).toMatch(/(^|; )script-src 'self'(;|$)/);
+    // The app's own origin, and the page's own inline scripts by their hashes.
+    expect(policy).toMatch(/(^|; )script-src 'self'( 'sha256-[A-Za-z0-9+/]+=*')*(;|$)/);
 
     // What a careless screen might do with a sensor's name: it must never run.
     await app.page.evaluate(() => {

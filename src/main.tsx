@@ -93,6 +93,7 @@ export async function main(options: MainOptions = {}): Promise<void> {
       themeMode: settings.themeMode,
       systemPrefersDark: () => window.matchMedia('(prefers-color-scheme: dark)').matches,
       hasSensor: selection.currentDevice !== null,
+      hasMessage: root.read(mainViewMessagesStateProvider).message !== null,
     };
     if (canHydrate(target.document, container, facts)) {
       hydrateRoot(container, app, rootOptions);

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppThemeMode } from '../settings/app-theme-mode';
 import { canHydrate, clearPrerendered, replayEarlyTaps, type StartFacts } from './prerendered-start';
 
-const plain: StartFacts = { pathname: '/', themeMode: AppThemeMode.system, systemPrefersDark: () => false, hasSensor: false };
+const plain: StartFacts = { pathname: '/', themeMode: AppThemeMode.system, systemPrefersDark: () => false, hasSensor: false, hasMessage: false };
 
 /** The page as the build writes it: the screen in `container`, its rules in the head (stripped by the start check, or not). */
 function prerenderedPage(kept: boolean): HTMLElement {
@@ -29,6 +29,7 @@ describe('whether React takes the prerendered screen over', () => {
     { start: 'System, dark system', facts: { systemPrefersDark: () => true }, hydrates: false },
     { start: 'a sensor chosen', facts: { hasSensor: true }, hydrates: false },
     { start: 'a deep link', facts: { pathname: '/settings' }, hydrates: false },
+    { start: 'a message to show', facts: { hasMessage: true }, hydrates: false },
   ])('$start: $hydrates', ({ facts, hydrates }) => {
     expect(canHydrate(document, prerenderedPage(true), { ...plain, ...facts })).toBe(hydrates);
   });

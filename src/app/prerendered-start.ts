@@ -17,11 +17,13 @@ export interface StartFacts {
   /** Asked only where the page holds a prerendered screen. */
   readonly systemPrefersDark: () => boolean;
   readonly hasSensor: boolean;
+  /** Whether a message is to show from the start (storage not available): the screen has none. */
+  readonly hasMessage: boolean;
 }
 
 /**
  * Whether the page holds the prerendered screen and the app's first screen is that one (at
- * "/", no sensor, light), so that React can take it over; the page's head script has hidden
+ * "/", no sensor, no message, light), so that React can take it over; the page's head script has hidden
  * it already where it is not.
  */
 export function canHydrate(document: Document, container: HTMLElement, facts: StartFacts): boolean {
@@ -30,7 +32,7 @@ export function canHydrate(document: Document, container: HTMLElement, facts: St
     return false;
   }
   const dark = facts.themeMode === AppThemeMode.dark || (facts.themeMode === AppThemeMode.system && facts.systemPrefersDark());
-  return facts.pathname === '/' && !facts.hasSensor && !dark;
+  return facts.pathname === '/' && !facts.hasSensor && !facts.hasMessage && !dark;
 }
 
 /**
