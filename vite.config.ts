@@ -1,9 +1,10 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { compileHints } from './build/compile-hints.ts';
+import { prerenderPlugin } from './build/prerender.ts';
 import { webAppPlugins } from './build/web-app-plugins.ts';
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), compileHints(), webAppPlugins(loadEnv(mode, import.meta.dirname, 'VITE_'))],
+  plugins: [react(), compileHints(), prerenderPlugin(), webAppPlugins(loadEnv(mode, import.meta.dirname, 'VITE_'))],
   build: { outDir: 'dist' },
 }));

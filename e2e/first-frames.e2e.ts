@@ -19,8 +19,10 @@ const pages = pagesOf('app', (page) => {
 });
 
 interface Frame {
-  /** Whether the app had drawn its screen by this frame. */
+  /** Whether the screen was shown by this frame: drawn by the app, or the build's prerendered one. */
   readonly app: boolean;
+  /** Whether the app's start-up script had not yet loaded by this frame. */
+  readonly beforeScript: boolean;
   /** The root's text colour: the browser's own, light on a dark canvas, until the app styles it. */
   readonly text: string;
   readonly background: string;
@@ -29,6 +31,8 @@ interface Frame {
 declare global {
   interface Window {
     __frames?: Frame[];
+    /** The page's record of taps on the prerendered screen before its script ran. */
+    kestovaEarlyTaps?: number[];
   }
 }
 
@@ -37,13 +41,17 @@ function recordFrames(): void {
   const frames: Frame[] = [];
   window.__frames = frames;
   const record = () => {
-    const app = [...document.querySelectorAll('button')].some((button) => button.textContent.includes('Monitoring'));
+    const app = [...document.querySelectorAll('button')].some(
+      (button) => button.textContent.includes('Monitoring') && button.checkVisibility(),
+    );
+    const beforeScript = !performance.getEntriesByType('resource').some((entry) => /\/assets\/index-[^/]*\.js$/.test(entry.name));
     frames.push({
       app,
+      beforeScript,
       text: getComputedStyle(document.documentElement).color,
       background: (document.body as HTMLElement | null) ? getComputedStyle(document.body).backgroundColor : 'rgba(0, 0, 0, 0)',
     });
-    if (frames.filter((frame) => frame.app).length < 2) requestAnimationFrame(record);
+    if (frames.filter((frame) => frame.app && !frame.beforeScript).length < 2) requestAnimationFrame(record);
   };
   requestAnimationFrame(record);
 }
@@ -74,9 +82,11 @@ describe('the first frames', () => {
   ] as const)('$theme stored, system $system: every frame is $expected', async ({ stored, system, expected }) => {
     const { page } = await pages.open({ storage: { [preferenceKeys.theme]: stored }, colorScheme: system, beforeLoad });
     await waitForMonitoringScreen(page);
-    await expect.poll(() => page.evaluate(() => window.__frames?.filter((frame) => frame.app).length ?? 0), { timeout: 10_000 }).toBe(2);
+    await expect
+      .poll(() => page.evaluate(() => window.__frames?.filter((frame) => frame.app && !frame.beforeScript).length ?? 0), { timeout: 10_000 })
+      .toBe(2);
     const frames = await page.evaluate(() => window.__frames ?? []);
-    expect(frames.some((frame) => !frame.app)).toBe(true);
+    expect(frames.some((frame) => frame.beforeScript)).toBe(true);
     expect(frames.map(look)).toEqual(frames.map(() => expected));
     expect(luminance(await bodyBackground(page)) < 0.2 ? 'dark' : 'light').toBe(expected);
   });
@@ -97,5 +107,33 @@ describe('right after the first frame', () => {
     await expect.poll(() => snackBarText(page), { timeout: 10_000 }).toBe('No device selected');
     await button(page, 'Menu').click();
     await expect.poll(() => page.getByRole('menuitem').count(), { timeout: 10_000 }).toBe(2);
+  });
+});
+
+describe('the prerendered screen', () => {
+  it('is painted before the script runs, and a tap on it then is answered once the script has run', async () => {
+    let tappedEarly = false;
+    const app = await pages.open({
+      beforeLoad: async (page) => {
+        // The start-up script is held back until the painted button has been tapped.
+        await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+          await button(page, 'Start Monitoring').click({ timeout: 10_000 });
+          tappedEarly = await page.evaluate(() => window.kestovaEarlyTaps?.length === 1);
+          await route.continue();
+        });
+      },
+    });
+    expect(tappedEarly).toBe(true);
+    await expect.poll(() => snackBarText(app.page), { timeout: 10_000 }).toBe('No device selected');
+    expect(app.consoleLines.filter((line) => /hydrat|recoverable/i.test(line))).toEqual([]);
+  });
+
+  it.each<{ start: string; storage: Record<string, string>; path: string; shows: string }>([
+    { start: 'a sensor stored', storage: { [preferenceKeys.deviceId]: 'qZ3f0Jr+ZcbXnP9c7VQ1sw==', [preferenceKeys.deviceName]: 'Emulated strap' }, path: '/', shows: 'Start Monitoring' },
+    { start: 'a deep link', storage: {}, path: '/settings', shows: 'Settings' },
+  ])('gives way to a fresh drawing with $start', async ({ storage, path, shows }) => {
+    const { page } = await pages.open({ storage }, path);
+    await expect.poll(() => page.getByText(shows).first().isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => page.locator('#root').getByText('No sensor chosen yet.').count(), { timeout: 10_000 }).toBe(path === '/' ? 0 : 1);
   });
 });

@@ -1,4 +1,4 @@
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import { MyApp } from './app/my-app';
 import { reportFrameworkError } from './app/framework-errors';
 import { installFrameworkErrorHook, rootZoneHandler } from './app/root-zone';
@@ -6,6 +6,8 @@ import { StartupFailure } from './app/startup-failure';
 import { appAdapters } from './app/adapters';
 import { thisBuild } from './app/build-settings';
 import { rootOverrides } from './app/root-overrides';
+import { canHydrate, clearPrerendered, replayEarlyTaps } from './app/prerendered-start';
+import { routerProvider } from './app/router';
 import { deviceSelectionStateProvider } from './device-selection/device-selection-state-provider';
 import { mainViewMessagesStateProvider } from './main-page/main-view-messages';
 import { installErrorZone } from './platform/error-zone';
@@ -73,14 +75,33 @@ export async function main(options: MainOptions = {}): Promise<void> {
     installErrorZone(target, rootZoneHandler(testing, crashReporter));
     const root = new StateScope([...rootOverrides(settings, selection), ...overrides]);
     if (!remembered) root.read(mainViewMessagesStateProvider).show(choicesNotRemembered);
-    createRoot(container, {
-      onUncaughtError: (error, info) => reportFrameworkError(error, info.componentStack),
-      onRecoverableError: (error, info) => reportFrameworkError(error, info.componentStack),
-    }).render(
+    const rootOptions = {
+      onUncaughtError: (error: unknown, info: { componentStack?: string }) =>
+        reportFrameworkError(error, info.componentStack),
+      onRecoverableError: (error: unknown, info: { componentStack?: string }) =>
+        reportFrameworkError(error, info.componentStack),
+    };
+    const app = (
       <StateScopeProvider scope={root}>
         <MyApp />
-      </StateScopeProvider>,
+      </StateScopeProvider>
     );
+    // The build has drawn the screen of a plain start into the page: React takes it over
+    // where the start is that one, and draws afresh where it is not.
+    const facts = {
+      pathname: root.read(routerProvider).state.location.pathname,
+      themeMode: settings.themeMode,
+      systemPrefersDark: () => window.matchMedia('(prefers-color-scheme: dark)').matches,
+      hasSensor: selection.currentDevice !== null,
+      hasMessage: root.read(mainViewMessagesStateProvider).message !== null,
+    };
+    if (canHydrate(target.document, container, facts)) {
+      hydrateRoot(container, app, rootOptions);
+      replayEarlyTaps(target, container);
+    } else {
+      clearPrerendered(target.document, container);
+      createRoot(container, rootOptions).render(app);
+    }
     void platform.read(offlineCacheProvider)(target);
   } catch (error) {
     createRoot(container).render(<StartupFailure error={error} />);

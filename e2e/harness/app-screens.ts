@@ -44,6 +44,11 @@ export async function shownHeartRate(page: Page): Promise<string | null> {
 /** Resolves once the monitoring screen stands, i.e. start-up has completed. */
 export async function waitForMonitoringScreen(page: Page): Promise<void> {
   await expect.poll(() => button(page, 'Start Monitoring').isVisible(), { timeout: waitMs }).toBe(true);
+  // The prerendered screen is shown before the script runs; the app has taken it over once
+  // it has taken the taps the page kept for it.
+  await expect
+    .poll(() => page.evaluate(() => Reflect.get(window, 'kestovaEarlyTaps') === undefined), { timeout: waitMs })
+    .toBe(true);
 }
 
 export async function openFromMenu(page: Page, entry: 'Device Selection' | 'Settings'): Promise<void> {

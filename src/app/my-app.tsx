@@ -15,21 +15,25 @@ function deviceLocale(): Intl.Locale {
   }
 }
 
+const darkAppearance = '(prefers-color-scheme: dark)';
+
 /**
  * Whether the phone's appearance is dark, following its changes: the browser's own query
  * with React's store hook, as the toolkit's media-query hook would add half a kilobyte
  * (gzipped) to the start-up script for the same answer.
  */
 function useSystemPrefersDark(): boolean {
-  const query = useMemo(() => window.matchMedia('(prefers-color-scheme: dark)'), []);
+  // Asked for in the browser only: the screen is also prerendered where there is no window.
+  const query = useMemo(() => (typeof window === 'undefined' ? null : window.matchMedia(darkAppearance)), []);
   const subscribe = useCallback(
     (onChange: () => void) => {
-      query.addEventListener('change', onChange);
-      return () => query.removeEventListener('change', onChange);
+      query?.addEventListener('change', onChange);
+      return () => query?.removeEventListener('change', onChange);
     },
     [query],
   );
-  return useSyncExternalStore(subscribe, () => query.matches);
+  // The prerendered screen is the light one; a dark start is drawn afresh.
+  return useSyncExternalStore(subscribe, () => query?.matches ?? false, () => false);
 }
 
 /** The title the operating system shows for the app, from the localized strings. */

@@ -181,6 +181,9 @@ export class AppRouter {
     return this.#state;
   }
 
+  /** The state, as a function for React's store hook. */
+  readonly getState = (): AppRouterState => this.#state;
+
   /** What the routed components navigate with. */
   get navigator(): History {
     return this.#history;
@@ -220,7 +223,7 @@ function RouteTable({ table }: { table: RouteObject[] }) {
  * test passes its own route table, so that the screen runs under the app's router.
  */
 export function AppRoutes({ router, table = routes }: { router: AppRouter; table?: RouteObject[] }) {
-  const { historyAction, location } = useSyncExternalStore(router.subscribe, () => router.state);
+  const { historyAction, location } = useSyncExternalStore(router.subscribe, router.getState, router.getState);
   return (
     <AppRouterContext.Provider value={router}>
       <Router location={location} navigationType={historyAction} navigator={router.navigator}>

@@ -37,6 +37,7 @@ export const BannerAD = memo(function BannerAD() {
   const box = useSyncExternalStore(
     (onChange) => state.addListener(onChange),
     () => state.boxSize,
+    () => state.boxSize,
   );
   // A child screen drawn over this one must not have the floating banner on top of it.
   const covered = useOutlet() !== null;

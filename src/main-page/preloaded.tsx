@@ -44,7 +44,9 @@ export class Preloadable<T> {
 
 /** The value of `code` once loaded (undefined before); re-renders when it arrives. */
 export function usePreloaded<T>(code: Preloadable<T>): T | undefined {
-  return useSyncExternalStore(code.subscribe, () => code.current);
+  const current = () => code.current;
+  // Never loaded while the screen is prerendered, nor yet when it is hydrated.
+  return useSyncExternalStore(code.subscribe, current, () => undefined);
 }
 
 export interface PreloadedProps<P extends object> {

@@ -3,9 +3,10 @@ import { webPreferencePrefix } from './preference-store-web';
 
 /**
  * The entries that the page's head script reads to draw the first frames before the app's
- * script has run: the theme setting, for the colour scheme (see index.html).
+ * script has run: the theme setting, for the colour scheme (see index.html), and whether a sensor is chosen, for
+ * whether the prerendered screen is the one to show.
  */
-export const firstFramePreferenceKeys: readonly string[] = ['theme_setting_pref'];
+export const firstFramePreferenceKeys: readonly string[] = ['theme_setting_pref', 'current_device_setting_pref'];
 
 /**
  * On a phone the settings live in the platform's store, out of the head script's reach.

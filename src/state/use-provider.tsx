@@ -20,7 +20,9 @@ function useSubscription(scope: StateScope, target: Provider<unknown>): (onChang
 /** Reads a provider and re-renders on each of its value's announcements and re-creations. */
 export function useWatch<T>(target: Provider<T>): T {
   const scope = useStateScope();
-  useSyncExternalStore(useSubscription(scope, target), () => scope.version(target));
+  const version = () => scope.version(target);
+  // The same on the server: the prerendered screen is drawn from a scope of its own.
+  useSyncExternalStore(useSubscription(scope, target), version, version);
   return scope.read(target);
 }
 
@@ -31,5 +33,6 @@ export function useWatch<T>(target: Provider<T>): T {
  */
 export function useWatchSelect<T, S>(target: Provider<T>, select: (value: T) => S): S {
   const scope = useStateScope();
-  return useSyncExternalStore(useSubscription(scope, target), () => select(scope.read(target)));
+  const selected = () => select(scope.read(target));
+  return useSyncExternalStore(useSubscription(scope, target), selected, selected);
 }
