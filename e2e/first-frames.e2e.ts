@@ -128,6 +128,27 @@ describe('the prerendered screen', () => {
     expect(app.consoleLines.filter((line) => /hydrat|recoverable/i.test(line))).toEqual([]);
   });
 
+  it('looks the same painted before the script runs as once the app has taken it over', async () => {
+    let painted: Buffer | undefined;
+    const app = await pages.open({
+      colorScheme: 'light',
+      beforeLoad: async (page) => {
+        // The start-up script is held back until the prerendered screen has been captured.
+        await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+          await expect.poll(() => button(page, 'Start Monitoring').isVisible(), { timeout: 10_000 }).toBe(true);
+          painted = await page.screenshot({ animations: 'disabled' });
+          await route.continue();
+        });
+      },
+    });
+    await waitForMonitoringScreen(app.page);
+    expect(painted).toBeDefined();
+    // Once the app is live the screen stays pixel for pixel what was painted before it.
+    await expect
+      .poll(async () => (await app.page.screenshot({ animations: 'disabled' })).equals(painted!), { timeout: 10_000 })
+      .toBe(true);
+  });
+
   it.each<{ start: string; storage: Record<string, string>; path: string; shows: string }>([
     { start: 'a sensor stored', storage: { [preferenceKeys.deviceId]: 'qZ3f0Jr+ZcbXnP9c7VQ1sw==', [preferenceKeys.deviceName]: 'Emulated strap' }, path: '/', shows: 'Start Monitoring' },
     { start: 'a deep link', storage: {}, path: '/settings', shows: 'Settings' },
