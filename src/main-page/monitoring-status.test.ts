@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { monitoringStatus, sensorDisplayName, type MonitoringRun } from './monitoring-status';
 
-const strap = { id: 'AA:01', name: 'Polar H10' };
+const strap = { id: 'AA:01', name: 'Chest Strap 7' };
 
 describe('monitoringStatus', () => {
   it.each<[string, MonitoringRun, string | null]>([
     ['idle', { device: strap, searchPhase: 'idle', liveReading: null }, null],
     ['no sensor chosen', { device: null, searchPhase: 'idle', liveReading: null }, null],
-    ['scanning', { device: strap, searchPhase: 'scanning', liveReading: null }, 'Looking for Polar H10…'],
-    ['pausing between scans', { device: strap, searchPhase: 'waitingToRetry', liveReading: null }, 'Looking for Polar H10…'],
-    ['connecting', { device: strap, searchPhase: 'connecting', liveReading: null }, 'Connecting to Polar H10…'],
-    ['subscribed, no beat yet', { device: strap, searchPhase: 'subscribed', liveReading: null }, 'Polar H10 · waiting for the first beat'],
-    ['subscribed, beating', { device: strap, searchPhase: 'subscribed', liveReading: { value: 72 } }, 'Polar H10'],
+    ['scanning', { device: strap, searchPhase: 'scanning', liveReading: null }, 'Looking for Chest Strap 7…'],
+    ['pausing between scans', { device: strap, searchPhase: 'waitingToRetry', liveReading: null }, 'Looking for Chest Strap 7…'],
+    ['connecting', { device: strap, searchPhase: 'connecting', liveReading: null }, 'Connecting to Chest Strap 7…'],
+    ['subscribed, no beat yet', { device: strap, searchPhase: 'subscribed', liveReading: null }, 'Chest Strap 7 · waiting for the first beat'],
+    ['subscribed, beating', { device: strap, searchPhase: 'subscribed', liveReading: { value: 72 } }, 'Chest Strap 7'],
   ])('%s', (_case, run, text) => {
     expect(monitoringStatus(run)).toBe(text);
   });
@@ -19,7 +19,7 @@ describe('monitoringStatus', () => {
 
 describe('sensorDisplayName', () => {
   it.each([
-    ['Polar H10', 'Polar H10'],
+    ['Chest Strap 7', 'Chest Strap 7'],
     ['', 'Unknown'],
     ['   ', 'Unknown'],
     [' HR ', ' HR '],
