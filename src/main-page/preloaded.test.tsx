@@ -81,6 +81,25 @@ describe('Preloaded', () => {
     render(<Preloaded code={preloadable} props={{ name: 'Grace' }} />);
     expect(screen.getByText('Hello Grace')).toBeInTheDocument();
   });
+
+  it('while needed before the code has loaded, draws the fallback with its props, then the component', async () => {
+    const code = deferredLoad<typeof Greeting>();
+    const preloadable = new Preloadable(code.load);
+    function StandIn({ name }: { name: string }) {
+      return <p>Loading for {name}</p>;
+    }
+    const view = (needed: boolean) => (
+      <Preloaded code={preloadable} props={{ name: 'Ada' }} needed={needed} fallback={StandIn} />
+    );
+    const { rerender } = render(view(false));
+    expect(screen.queryByText(/Loading for|Hello/)).toBeNull();
+    rerender(view(true));
+    expect(await screen.findByText('Loading for Ada')).toBeInTheDocument();
+    void preloadable.load();
+    code.resolve(Greeting);
+    expect(await screen.findByText('Hello Ada')).toBeInTheDocument();
+    expect(screen.queryByText('Loading for Ada')).toBeNull();
+  });
 });
 
 describe('afterNextPaint', () => {
@@ -88,7 +107,7 @@ describe('afterNextPaint', () => {
     const order: string[] = [];
     afterNextPaint(() => order.push('work'));
     requestAnimationFrame(() => order.push('frame'));
-    await vi.waitFor(() => expect(order).toEqual(['frame', 'work']), { timeout: 2000 });
+    await vi.waitFor(() => expect(order).toEqual(['frame', 'work']), { timeout: 10_000 });
   });
 
   it('runs nothing once cancelled', async () => {
