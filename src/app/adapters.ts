@@ -76,7 +76,7 @@ function detectPlatform(): PlatformFacts {
 }
 
 /** For a browser without Web Bluetooth (Firefox, Safari): where the app does run. */
-export const webBluetoothNote =
+const webBluetoothNote =
   'kestova runs in Chrome or Edge on desktop computers and on Android, and as an app for Android phones and iPhones.';
 
 function permissionPlatform(facts: PlatformFacts): PermissionPlatform {

@@ -43,7 +43,7 @@ export class Preloadable<T> {
 }
 
 /** The value of `code` once loaded (undefined before); re-renders when it arrives. */
-export function usePreloaded<T>(code: Preloadable<T>): T | undefined {
+function usePreloaded<T>(code: Preloadable<T>): T | undefined {
   const current = () => code.current;
   // Never loaded while the screen is prerendered, nor yet when it is hydrated.
   return useSyncExternalStore(code.subscribe, current, () => undefined);

@@ -16,7 +16,7 @@ export const retryDelayMs = 4000;
 /** The slower pace for a sensor that offers no heart-rate measurement: the user may mean another one. */
 export const noMeasurementRetryDelayMs = 30_000;
 
-export const noMeasurementText = 'This sensor offers no heart-rate measurement';
+const noMeasurementText = 'This sensor offers no heart-rate measurement';
 
 /** A GATT step that did not answer within its time limit. */
 export class GattStepTimeout extends Error {

@@ -6,7 +6,7 @@ export function errorText(error: unknown): string {
 }
 
 /** What the user is told when the radio cannot be used, by the adapter's state. */
-export const bluetoothProblems: Readonly<Record<Exclude<BleAdapterState, 'on'>, string>> = {
+const bluetoothProblems: Readonly<Record<Exclude<BleAdapterState, 'on'>, string>> = {
   off: 'Bluetooth is off',
   unavailable: 'Bluetooth is not available on this device',
 };
