@@ -1,0 +1,67 @@
+/** Whether the sensor felt the skin when it took a reading. */
+export type SampleContact = 'detected' | 'notDetected' | 'unsupported';
+
+/** One stored reading of a session. */
+export interface SessionSample {
+  /** Arrival time in ms since the epoch, from a monotonic clock anchored at the session's start. */
+  readonly at: number;
+  /** Beats per minute. */
+  readonly bpm: number;
+  readonly contact: SampleContact;
+  /** RR intervals in ms, oldest first; empty when the reading carried none. */
+  readonly rrMs: readonly number[];
+  /** Energy expended in kJ, when the reading carried it. */
+  readonly energyKj?: number;
+  /** The first reading after a gap (a reconnection, a suspended app): nothing is drawn across it. */
+  readonly afterGap?: boolean;
+}
+
+/** What lists and headers need of a session, kept up to date with every batch so lists never read samples. */
+export interface SessionSummary {
+  readonly id: number;
+  readonly sensorId: string;
+  readonly sensorName: string;
+  /** Time of the first sample, ms since the epoch. */
+  readonly startedAt: number;
+  /** Time of the newest stored sample. */
+  readonly lastSampleAt: number;
+  readonly sampleCount: number;
+  /** Over samples with skin contact (or where the sensor cannot tell); undefined when there are none. */
+  readonly averageBpm: number | undefined;
+  readonly maxBpm: number | undefined;
+  readonly minBpm: number | undefined;
+  /** False while the run is still recording. */
+  readonly ended: boolean;
+  /** Closed on a later start because the app was killed while it recorded. */
+  readonly endedUnexpectedly: boolean;
+}
+
+/** Raised by a store that has no room left (quota) or refuses writes; what was stored stays whole. */
+export class SessionStoreFullError extends Error {
+  constructor(options?: ErrorOptions) {
+    super('The session store is full', options);
+    this.name = 'SessionStoreFullError';
+  }
+}
+
+/**
+ * Recorded sessions on the device: SQLite on phones, IndexedDB on the web. Every method
+ * completes asynchronously; a batch is written in one transaction, so a crash loses at most
+ * the batch being written.
+ */
+export interface SessionStore {
+  /** Opens a session with its first batch; a session never exists without a sample. */
+  begin(sensor: { readonly id: string; readonly name: string }, first: readonly SessionSample[]): Promise<number>;
+  /** Appends a batch to an open session and updates its summary in the same transaction. */
+  append(id: number, samples: readonly SessionSample[]): Promise<void>;
+  /** Marks the session ended (Stop). */
+  end(id: number): Promise<void>;
+  /** Closes every session left open by a killed app at its last stored sample, marked ended unexpectedly. */
+  closeAbandoned(): Promise<void>;
+  /** Newest first. */
+  list(): Promise<readonly SessionSummary[]>;
+  get(id: number): Promise<SessionSummary | undefined>;
+  /** Oldest first. */
+  samples(id: number): Promise<readonly SessionSample[]>;
+  delete(id: number): Promise<void>;
+}
