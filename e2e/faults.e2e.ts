@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   button,
@@ -14,6 +15,7 @@ import {
   sensorRow,
   shownCurrentDevice,
   snackBar,
+  snackBarText,
   waitForMonitoringScreen,
   zoneErrors,
 } from './harness/app-screens';
@@ -213,5 +215,62 @@ describe('corrupted stored settings', () => {
     expect(stored).toEqual(storage);
     expect(zoneErrors(pages.current)).toEqual([]);
     expect(await heartRateFigure(page).count()).toBe(0);
+  });
+});
+
+describe('a keep-awake request the browser refuses', () => {
+  // As under a permissions policy or in a battery saver: the request fails with NotAllowedError.
+  const refuseWakeLock = `
+    Object.defineProperty(navigator, 'wakeLock', {
+      configurable: true,
+      value: { request: () => Promise.reject(new DOMException('Wake Lock permission request denied', 'NotAllowedError')) },
+    });`;
+
+  it('monitors all the same and says once that the screen may turn off', async () => {
+    const { page, sensor } = await openApp({ initScripts: [refuseWakeLock] });
+    await chooseSensor(pages.current);
+    await button(page, 'Start Monitoring').click();
+
+    await expect.poll(() => snackBarText(page)).toBe('The screen may turn off while monitoring');
+    await sensor.waitForOperation('subscription');
+    await expectHeartRateShown(page, '0');
+    expect(await button(page, 'Stop Monitoring').isVisible()).toBe(true);
+    expect(zoneErrors(pages.current)).toEqual([]);
+  });
+});
+
+describe('the monitoring screen while idle', () => {
+  it('names the chosen sensor', async () => {
+    const { page, sensor } = await openApp();
+    expect(await page.getByText(/^Sensor: /).count()).toBe(0);
+
+    await chooseSensor(pages.current);
+
+    await expect.poll(() => page.getByText(`Sensor: ${sensor.name}`, { exact: true }).isVisible()).toBe(true);
+  });
+});
+
+describe('the cards of the two screens', () => {
+  /** The card's box and its one button's, in the page. */
+  async function cardAndButton(page: Page, name: string) {
+    const control = button(page, name);
+    await control.waitFor();
+    const card = control.locator('xpath=ancestor::*[contains(@class, "MuiCard-root")][1]');
+    const [cardBox, buttonBox] = await Promise.all([card.boundingBox(), control.boundingBox()]);
+    if (!cardBox || !buttonBox) throw new Error('No box');
+    return { cardBox, buttonBox };
+  }
+
+  it.each(['Start Monitoring', 'Scan For New Devices'])('hold their button "%s", centred, not a bar across', async (name) => {
+    const { page } = await openApp();
+    if (name === 'Scan For New Devices') await openFromMenu(page, 'Device Selection');
+
+    const { cardBox, buttonBox } = await cardAndButton(page, name);
+
+    // The button's own margin of 8 px on each side, and no more.
+    expect(cardBox.width).toBeLessThanOrEqual(buttonBox.width + 17);
+    expect(Math.abs(cardBox.x + cardBox.width / 2 - (buttonBox.x + buttonBox.width / 2))).toBeLessThanOrEqual(1);
+    const viewport = page.viewportSize();
+    expect(cardBox.width).toBeLessThan((viewport?.width ?? 0) / 2);
   });
 });

@@ -55,7 +55,11 @@ export const mainStateProvider = provider((ref) => {
   if (carried && carried !== controller) carried.dispose();
   ref.onDispose(() => {
     pickedRun.discarded = true;
-    if (pickedRun.controller !== controller) controller.dispose();
+    if (pickedRun.controller === controller) return;
+    // A link to a sensor no longer chosen has no one left to read it.
+    const nowChosen = selection.currentDevice;
+    if (!nowChosen || !controller.device || !sameDeviceId(nowChosen.id, controller.device.id)) controller.releaseLink();
+    controller.dispose();
   });
   return controller;
 }, 'mainStateProvider');
