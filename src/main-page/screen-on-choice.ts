@@ -1,4 +1,4 @@
-import type { KeepAwake } from '../platform/keep-awake';
+import type { KeepAwake } from '../platform/keep-awake/keep-awake';
 import { keepAwakeProvider, reportErrorProvider } from '../platform/platform-providers';
 import type { Observable } from '../state/observable';
 import { provider } from '../state/state-scope';

@@ -1,4 +1,4 @@
-import type { PreferenceStoreSource } from '../platform/preference-store';
+import type { PreferenceStoreSource } from '../platform/preferences/preference-store';
 
 export const keepScreenOnSettingKey = 'keep_screen_on_setting_pref';
 

@@ -1,4 +1,4 @@
-import { sessionPreferenceStoreSourceProvider } from '../platform/session-preferences';
+import { sessionPreferenceStoreSourceProvider } from '../platform/preferences/session-preferences';
 import { provider } from '../state/state-scope';
 import { KeepScreenOnController } from './keep-screen-on-controller';
 import { KeepScreenOnService } from './keep-screen-on-service';
