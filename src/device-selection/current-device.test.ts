@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeBleRadio } from '../../test/fakes/fake-ble-radio';
 import { FakeScriptedCentral } from '../../test/fakes/fake-scripted-central';
-import type { BleCentral } from '../platform/ble-central';
+import type { BleCentral } from '../platform/bluetooth/ble-central';
 import { fakeDeviceSelectionPorts } from '../../test/fakes/fake-device-selection-ports';
 import { FakePreferenceStore, quotaExceeded } from '../../test/fakes/fake-preference-store';
 import { DeviceSelectionController } from './device-selection-controller';
