@@ -274,3 +274,78 @@ describe('the cards of the two screens', () => {
     expect(cardBox.width).toBeLessThan((viewport?.width ?? 0) / 2);
   });
 });
+
+describe('a sensor that is absent or not yet worn', () => {
+  it('is tried, not claimed found; the hint comes within 10 s of trying; the failure is reported once', async () => {
+    const { page, sensor } = await openApp();
+    await chooseSensor(pages.current);
+    sensor.answer('connection', 'hold');
+    await button(page, 'Start Monitoring').click();
+    // The browser hands the permitted sensor back without seeing it: the screen says it tries.
+    await expect.poll(() => page.getByText(`Trying to connect to ${sensor.name}…`).isVisible()).toBe(true);
+
+    // Every try fails at once from now on, as with a sensor switched off.
+    sensor.answer('connection', { code: 0x3e });
+    await sensor.release('connection', 0x3e);
+    await expect.poll(() => page.getByText('Is it worn and switched on?').isVisible(), { timeout: 20_000 }).toBe(true);
+    const tries = sensor.count('connection');
+    await sensor.waitForOperation('connection', tries + 2, 30_000);
+    await pages.current.settle();
+
+    const text = 'NetworkError: Unknown error when connecting to the device.';
+    await expect.poll(() => crashReports(pages.current).filter((report) => report.includes(text)).length).toBe(1);
+    expect(zoneErrors(pages.current).filter((error) => error.includes(text))).toHaveLength(1);
+    expect(await page.getByText('Is it worn and switched on?').isVisible()).toBe(true);
+  }, 90_000);
+});
+
+describe('a sensor without the heart-rate measurement', () => {
+  // The emulation does not always show a repeated discovery; the page's own calls are counted.
+  const countDiscoveries = `
+    const discover = BluetoothRemoteGATTServer.prototype.getPrimaryServices;
+    BluetoothRemoteGATTServer.prototype.getPrimaryServices = function (...args) {
+      window.kestovaTestDiscoveries = (window.kestovaTestDiscoveries ?? 0) + 1;
+      return discover.apply(this, args);
+    };`;
+
+  it('keeps its cause on the status line through the slower retries, without the hint, and reports nothing', async () => {
+    const { page } = await openApp({ sensor: { withoutMeasurement: true }, initScripts: [countDiscoveries] });
+    await chooseSensor(pages.current);
+    await button(page, 'Start Monitoring').click();
+    const cause = page.getByText('This sensor offers no heart-rate measurement', { exact: true });
+    await expect.poll(() => cause.isVisible()).toBe(true);
+    const discoveries = () => page.evaluate(() => Number(Reflect.get(window, 'kestovaTestDiscoveries') ?? 0));
+    const first = await discoveries();
+
+    // The next try comes after the slower pause; the cause is still what the screen says.
+    await expect.poll(discoveries, { timeout: 45_000 }).toBeGreaterThan(first);
+    await pages.current.settle();
+    expect(await cause.isVisible()).toBe(true);
+    expect(await page.getByText('Is it worn and switched on?').count()).toBe(0);
+    expect(await snackBar(page).count()).toBe(0);
+    expect(zoneErrors(pages.current)).toEqual([]);
+    expect(crashReports(pages.current)).toEqual([]);
+  }, 90_000);
+});
+
+describe('Start and Stop tapped in quick turns while connecting', () => {
+  it("reports none of the app's own cancellations", async () => {
+    const { page, sensor } = await openApp();
+    await chooseSensor(pages.current);
+    sensor.answer('connection', 'hold');
+    for (let storm = 0; storm < 12; storm++) {
+      await button(page, 'Start Monitoring').click();
+      await button(page, 'Stop Monitoring').click();
+    }
+    await button(page, 'Start Monitoring').click();
+    await sensor.waitForOperation('connection');
+    sensor.answer('connection', { code: 0 });
+    await sensor.release('connection');
+    await sensor.waitForOperation('subscription', 1, 30_000);
+    await expectHeartRateShown(page, '0');
+    await pages.current.settle();
+
+    expect(zoneErrors(pages.current)).toEqual([]);
+    expect(crashReports(pages.current)).toEqual([]);
+  }, 90_000);
+});
