@@ -16,7 +16,7 @@ async function refusals(filePath: string, text: string): Promise<string[]> {
   return result!.messages.map((message) => `${message.ruleId ?? 'parse'}: ${message.message}`);
 }
 
-const refusedPath = expect.stringMatching(/^import-x\/no-restricted-paths: /);
+const refusedPath: unknown = expect.stringMatching(/^import-x\/no-restricted-paths: /);
 
 describe('import directions', () => {
   it.each([
