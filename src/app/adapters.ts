@@ -136,7 +136,7 @@ function backgroundPlatform(facts: PlatformFacts): BackgroundPlatform {
           raiseUnhandled,
         )
       : null;
-  return { service, hiddenPageStopsRun: hiddenPageStopsRun(facts) };
+  return { service, hiddenPageStopsRun: hiddenPageStopsRun(facts), resumesInterruptedRun: facts.native };
 }
 
 function adService(facts: PlatformFacts): AdService {

@@ -3,6 +3,7 @@ import { FakeForegroundService } from '../../test/fakes/fake-foreground-service'
 import { FakePermissionRequester } from '../../test/fakes/fake-permission-requester';
 import { FakePreferenceStore } from '../../test/fakes/fake-preference-store';
 import { readingAt } from '../../test/readings';
+import { settle } from '../../test/settle';
 import type { Reading } from '../heart-rate/heart-rate';
 import type { PermissionStatus } from '../platform/permissions/permission-requester';
 import { Observable } from '../state/observable';
@@ -15,6 +16,7 @@ import {
   notificationReasonText,
   notificationsRefusedText,
   notificationTitle,
+  runOnKey,
   type MonitoredRun,
 } from './background-monitoring';
 import type { MonitoredSensor } from './monitored-sensor';
@@ -39,6 +41,14 @@ class TestRun extends Observable implements MonitoredRun {
     this.notifyListeners();
   }
 
+  starts = 0;
+
+  start(): Promise<void> {
+    this.starts += 1;
+    this.begin();
+    return Promise.resolve();
+  }
+
   stop(): Promise<void> {
     this.stops += 1;
     this.isRunning = false;
@@ -54,6 +64,8 @@ interface Options {
   readonly hiddenPageStopsRun?: boolean;
   /** What the phone answers for notifications before the app asks. */
   readonly notifications?: 'granted' | 'prompt';
+  /** The installed app, whose web view the system may end. */
+  readonly resumes?: boolean;
 }
 
 function background(options: Options = {}) {
@@ -69,12 +81,17 @@ function background(options: Options = {}) {
   const errors: unknown[] = [];
   let now = 0;
   const monitoring = new BackgroundMonitoring({
-    platform: { service: options.service === false ? null : service, hiddenPageStopsRun: options.hiddenPageStopsRun ?? false },
+    platform: {
+      service: options.service === false ? null : service,
+      hiddenPageStopsRun: options.hiddenPageStopsRun ?? false,
+      resumesInterruptedRun: options.resumes ?? false,
+    },
     permissions: () => permissions,
     store: () => store.source,
     hints,
     now: () => now,
     reportError: (error) => errors.push(error),
+    resume: (run) => void run.start(),
   });
   const run = new TestRun();
   monitoring.follow(run);
@@ -296,5 +313,40 @@ describe('BackgroundMonitoring: one-time hints', () => {
     await run.stop();
 
     expect(shown).toEqual([keepPageOpenText]);
+  });
+});
+
+describe('BackgroundMonitoring: a run the system cut short', () => {
+  it('remembers that a run is on, and that it ended', async () => {
+    const { run, store } = background({ ...allowed, resumes: true });
+
+    run.begin();
+    await expect.poll(() => store.entries.get(runOnKey)).toBe('1');
+    await run.stop();
+    await expect.poll(() => store.entries.get(runOnKey)).toBe('0');
+  });
+
+  it('resumes at start-up the run that was on, once', async () => {
+    const { run, service, monitoring } = background({ stored: { ...askedBefore, [runOnKey]: '1' }, notifications: 'granted', resumes: true });
+
+    await expect.poll(() => run.starts).toBe(1);
+    await expect.poll(() => service.running).toBe(true);
+    // A later controller (another sensor chosen) is not started by itself.
+    const next = new TestRun();
+    monitoring.follow(next);
+    await expect.poll(() => service.running).toBe(false);
+    expect(next.starts).toBe(0);
+  });
+
+  it.each([
+    ['a run that had ended', { [runOnKey]: '0' }, true],
+    ['nothing stored', {}, true],
+    ['a browser page (the URL keeps its place, nothing is resumed unasked)', { [runOnKey]: '1' }, false],
+  ])('starts nothing after %s', async (_case, stored, resumes) => {
+    const { run } = background({ stored, resumes });
+
+    // Every microtask chain the start-up look at the store began has run out.
+    await settle();
+    expect(run.starts).toBe(0);
   });
 });

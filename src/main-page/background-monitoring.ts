@@ -12,6 +12,7 @@ import type { ReportError } from '../platform/stream';
 import { Notice } from '../state/notice';
 import type { Observable } from '../state/observable';
 import { provider } from '../state/state-scope';
+import { mainViewMessagesStateProvider } from './main-view-messages';
 import type { MonitoredSensor } from './monitored-sensor';
 import { sensorDisplayName } from './monitoring-status';
 
@@ -34,11 +35,15 @@ export const backgroundOnceKeys = {
   batteryHint: 'battery_hint_shown_setting_pref',
 } as const;
 
+/** 1 while a run is on, 0 once it has ended: a 1 found at start-up is a run the system cut short. */
+export const runOnKey = 'monitoring_run_setting_pref';
+
 /** What the background side needs of a monitoring run. */
 export interface MonitoredRun extends Observable {
   readonly isRunning: boolean;
   readonly device: MonitoredSensor | null;
   readonly liveReading: Reading | null;
+  start(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -63,6 +68,8 @@ export interface BackgroundMonitoringPorts {
   readonly hints: BackgroundHints;
   readonly now: () => number;
   readonly reportError: ReportError;
+  /** Starts a run that the system cut short, as the user's Start would (a failure is shown like one). */
+  readonly resume: (run: MonitoredRun) => void;
 }
 
 /** Read after a wait: the run may have ended meanwhile. */
@@ -90,6 +97,8 @@ export class BackgroundMonitoring {
   readonly #ports: BackgroundMonitoringPorts;
   #followed: { readonly run: MonitoredRun; readonly unlisten: () => void } | undefined;
   #active: ActiveRun | undefined;
+  /** Whether the first run followed has been looked at for a resume. */
+  #resumeLookedAt = false;
 
   constructor(ports: BackgroundMonitoringPorts) {
     this.#ports = ports;
@@ -106,6 +115,10 @@ export class BackgroundMonitoring {
     this.#letGo();
     this.#followed = { run, unlisten: run.addListener(() => this.#onChange(run)) };
     this.#onChange(run);
+    if (!this.#resumeLookedAt) {
+      this.#resumeLookedAt = true;
+      this.#resumeIfCutShort(run).catch(this.#ports.reportError);
+    }
   }
 
   /** The run is gone (replaced or disposed): its service ends. Another run followed stays. */
@@ -131,8 +144,16 @@ export class BackgroundMonitoring {
     }
   }
 
+  /** At start-up: the run that was on when the system ended the web view goes on. */
+  async #resumeIfCutShort(run: MonitoredRun): Promise<void> {
+    if (!this.#ports.platform.resumesInterruptedRun) return;
+    const wasOn = await this.#isSet(runOnKey);
+    if (wasOn && this.#followed?.run === run && !run.isRunning && run.device) this.#ports.resume(run);
+  }
+
   async #begin(active: ActiveRun): Promise<void> {
     const { platform, hints } = this.#ports;
+    if (platform.resumesInterruptedRun) await this.#write(runOnKey, 1);
     if (platform.hiddenPageStopsRun) await this.#once(backgroundOnceKeys.keepPageOpen, keepPageOpenText);
     const service = platform.service;
     if (!service) return;
@@ -179,6 +200,7 @@ export class BackgroundMonitoring {
     if (!active) return;
     active.ended = true;
     if (active.started) this.#ports.platform.service?.stop().catch(this.#ports.reportError);
+    if (this.#ports.platform.resumesInterruptedRun) this.#write(runOnKey, 0).catch(this.#ports.reportError);
   }
 
   /** Shows `text` unless it was shown before; answers whether it was shown now. */
@@ -194,8 +216,12 @@ export class BackgroundMonitoring {
   }
 
   async #set(key: string): Promise<void> {
-    // Not stored: the message may come once more on a later run, which is no fault.
-    await (await this.#ports.store()()).setInt(key, 1).catch(() => undefined);
+    await this.#write(key, 1);
+  }
+
+  async #write(key: string, value: number): Promise<void> {
+    // Not stored: a message may come once more, a run may not be resumed; no fault of the run's.
+    await (await this.#ports.store()()).setInt(key, value).catch(() => undefined);
   }
 }
 
@@ -212,6 +238,7 @@ export const backgroundMonitoringStateProvider = provider(
       hints: ref.read(backgroundHintsStateProvider),
       now: () => Date.now(),
       reportError: ref.read(reportErrorProvider),
+      resume: (run) => void ref.read(mainViewMessagesStateProvider).run(() => run.start()),
     }),
   'backgroundMonitoringStateProvider',
 );

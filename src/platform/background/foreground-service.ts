@@ -41,6 +41,11 @@ export interface BackgroundPlatform {
   readonly service: ForegroundService | null;
   /** A browser that freezes a hidden page after a few minutes (Chrome on Android). */
   readonly hiddenPageStopsRun: boolean;
+  /**
+   * The system may end the app's web view while a run is on (the installed app, in the
+   * background): the run is remembered, and one that was on is resumed at the next start.
+   */
+  readonly resumesInterruptedRun: boolean;
 }
 
 /** Chrome on Android freezes hidden pages; the installed app (its web view) is not a browser page. */
