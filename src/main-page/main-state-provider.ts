@@ -1,6 +1,7 @@
 import { sameDeviceId } from '../platform/bluetooth/ble-central';
 import { bleCentralProvider, reportErrorProvider } from '../platform/platform-providers';
 import { provider } from '../state/state-scope';
+import { backgroundMonitoringStateProvider } from './background-monitoring';
 import { chosenSensorProvider } from './chosen-sensor';
 import { MainController } from './main-controller';
 import { mainViewMessagesStateProvider } from './main-view-messages';
@@ -54,9 +55,13 @@ export const mainStateProvider = provider((ref) => {
           chosen,
         );
   if (carried && carried !== controller) carried.dispose();
+  // The run goes on with the screen off while this controller is the screen's.
+  const background = ref.read(backgroundMonitoringStateProvider);
+  background.follow(controller);
   ref.onDispose(() => {
     pickedRun.discarded = true;
     if (pickedRun.controller === controller) return;
+    background.unfollow(controller);
     // A link to a sensor no longer chosen has no one left to read it.
     const nowChosen = selection.currentDevice;
     if (!nowChosen || !controller.device || !sameDeviceId(nowChosen.id, controller.device.id)) controller.releaseLink();

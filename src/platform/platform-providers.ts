@@ -2,6 +2,7 @@ import { provider, type Provider } from '../state/state-scope';
 import type { AdService } from './ads/ad-service';
 import type { Analytics } from './firebase/analytics';
 import type { BackButton } from './back-button/back-button';
+import type { BackgroundPlatform } from './background/foreground-service';
 import type { BleCentral } from './bluetooth/ble-central';
 import type { CrashReporter } from './firebase/crash-reporter';
 import type { KeepAwake } from './keep-awake/keep-awake';
@@ -58,3 +59,6 @@ export const offlineCacheProvider = portToken<(target: Window) => Promise<void>>
 
 /** Reloads the app: the way out when part of its code can no longer be loaded. */
 export const appReloadProvider = portToken<() => void>('appReloadProvider');
+
+/** What keeps a monitoring run going with the screen off: Android's foreground service, or the system itself. */
+export const backgroundPlatformProvider = portToken<BackgroundPlatform>('backgroundPlatformProvider');
