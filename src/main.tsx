@@ -10,6 +10,7 @@ import { canHydrate, clearPrerendered, replayEarlyTaps } from './app/prerendered
 import { routerProvider } from './app/router';
 import { deviceSelectionStateProvider } from './device-selection/device-selection-state-provider';
 import { mainViewMessagesStateProvider } from './main-page/main-view-messages';
+import { afterNextPaint } from './main-page/preloaded';
 import { installErrorZone } from './platform/errors/error-zone';
 import {
   adServiceProvider,
@@ -105,6 +106,12 @@ export async function main(options: MainOptions = {}): Promise<void> {
       createRoot(container, rootOptions).render(app);
     }
     void platform.read(offlineCacheProvider)(target);
+    // Recording and its database load after the first frame, never in the start-up script.
+    afterNextPaint(() => {
+      import('./app/session-recording')
+        .then(({ startSessionRecording }) => startSessionRecording(root, target))
+        .catch((error: unknown) => crashReporter.recordError(error).catch(() => undefined));
+    });
   } catch (error) {
     createRoot(container).render(<StartupFailure error={error} />);
     crashReporter.recordError(error).catch(() => undefined);
