@@ -9,6 +9,8 @@ import { bannerAdUnitId } from '../platform/ads/ad-unit-id';
 import type { Analytics } from '../platform/firebase/analytics';
 import { ConsoleAnalytics, FirebaseAnalyticsReporter } from '../platform/firebase/analytics-firebase';
 import { CapacitorBackButton } from '../platform/back-button/back-button-capacitor';
+import { hiddenPageStopsRun, type BackgroundPlatform } from '../platform/background/foreground-service';
+import { CapacitorForegroundService } from '../platform/background/foreground-service-capacitor';
 import type { BleCentral } from '../platform/bluetooth/ble-central';
 import { CapacitorBleCentral } from '../platform/bluetooth/ble-central-capacitor';
 import { LazyBlePluginClient } from '../platform/bluetooth/ble-plugin-client-lazy';
@@ -32,6 +34,7 @@ import {
   bleCentralProvider,
   crashReporterProvider,
   firebaseCoreProvider,
+  backgroundPlatformProvider,
   keepAwakeProvider,
   offlineCacheProvider,
   permissionRequesterProvider,
@@ -126,6 +129,19 @@ function offlineCache(settings: BuildSettings, facts: PlatformFacts): (target: W
 }
 
 /** The ads plugin and its adapter load on the phone only, after start-up has begun. */
+/** Android's foreground service, its plugin loaded at the first run; the system keeps runs going elsewhere. */
+function backgroundPlatform(facts: PlatformFacts): BackgroundPlatform {
+  const service =
+    facts.platform === 'android'
+      ? new CapacitorForegroundService(
+          async () =>
+            (await import('@capawesome-team/capacitor-android-foreground-service')).ForegroundService,
+          raiseUnhandled,
+        )
+      : null;
+  return { service, hiddenPageStopsRun: hiddenPageStopsRun(facts), resumesInterruptedRun: facts.native };
+}
+
 function adService(facts: PlatformFacts): AdService {
   if (!facts.native) return new NoAdService();
   return new LazyAdService(async () => {
@@ -179,6 +195,7 @@ export function appAdapters(settings: BuildSettings, facts: PlatformFacts = dete
       ),
     ),
     override(keepAwakeProvider, new CapacitorKeepAwake()),
+    override(backgroundPlatformProvider, backgroundPlatform(facts)),
     override(reportErrorProvider, raiseUnhandled),
     override(
       permissionRequesterProvider,

@@ -2,6 +2,7 @@ import { provider, type Provider } from '../state/state-scope';
 import type { AdService } from './ads/ad-service';
 import type { Analytics } from './firebase/analytics';
 import type { BackButton } from './back-button/back-button';
+import type { BackgroundPlatform } from './background/foreground-service';
 import type { BleCentral } from './bluetooth/ble-central';
 import type { CrashReporter } from './firebase/crash-reporter';
 import type { KeepAwake } from './keep-awake/keep-awake';
@@ -62,3 +63,6 @@ export const appReloadProvider = portToken<() => void>('appReloadProvider');
 
 /** Recorded sessions: SQLite on phones, IndexedDB on the web; loaded on first use. */
 export const sessionStoreProvider = portToken<SessionStore>('sessionStoreProvider');
+
+/** What keeps a monitoring run going with the screen off: Android's foreground service, or the system itself. */
+export const backgroundPlatformProvider = portToken<BackgroundPlatform>('backgroundPlatformProvider');
