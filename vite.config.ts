@@ -1,10 +1,11 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { compileHints } from './build/compile-hints.ts';
+import { muiWithoutCssVariables } from './build/mui-without-css-variables.ts';
 import { prerenderPlugin } from './build/prerender.ts';
 import { webAppPlugins } from './build/web-app-plugins.ts';
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), compileHints(), prerenderPlugin(), webAppPlugins(loadEnv(mode, import.meta.dirname, 'VITE_'))],
+  plugins: [react(), muiWithoutCssVariables(), compileHints(), prerenderPlugin(), webAppPlugins(loadEnv(mode, import.meta.dirname, 'VITE_'))],
   build: { outDir: 'dist' },
 }));

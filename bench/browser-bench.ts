@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { liveMark } from '../src/app/live-mark';
 import { currentDeviceKey, currentDeviceNameKey } from '../src/device-selection/device-selection-service';
 import { simulatedSensorId, simulatedSensorName } from '../src/simulation/simulated-heart-rate-sensor';
 import type { ReadingRunResult } from './pages/probe';
@@ -54,6 +55,12 @@ function watchStartAndAnswer(): void {
     }
     return false;
   };
+  // Every main-thread task of 50 ms or more (the browser reports no shorter ones).
+  const longTasks: { start: number; duration: number }[] = [];
+  Reflect.set(window, '__longTasks', longTasks);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
   let button: HTMLButtonElement | undefined;
   let buttonAt: number | undefined;
   let frameAfterButtonAt: number | undefined;
@@ -98,6 +105,12 @@ function watchStartAndAnswer(): void {
 export interface ColdStart {
   readonly paintedMs: number;
   readonly answeredMs: number;
+  /** ms from navigation start to the page's live mark: its first screen committed, early taps replayed. */
+  readonly liveMs: number;
+  /** The longest main-thread task that began before the answer was painted (0: none of 50 ms or more). */
+  readonly longestTaskMs: number;
+  /** The paths of the scripts the page requested before it was live. */
+  readonly scripts: readonly string[];
 }
 
 /**
@@ -124,10 +137,42 @@ async function coldStart(browser: Browser, origin: string): Promise<ColdStart> {
     const answered = await page.waitForFunction(() => Reflect.get(window, '__answeredAt') as number | undefined, {
       timeout: waitMs,
     });
-    return { paintedMs: at, answeredMs: (await answered.jsonValue()) ?? Number.NaN };
+    const answeredMs = (await answered.jsonValue()) ?? Number.NaN;
+    const live = await page.waitForFunction(
+      (name) => {
+        const mark = performance.getEntriesByName(name, 'mark')[0];
+        return mark?.startTime;
+      },
+      liveMark,
+      { timeout: waitMs },
+    );
+    const liveMs = (await live.jsonValue()) ?? Number.NaN;
+    const tasks = await page.evaluate(() => Reflect.get(window, '__longTasks') as { start: number; duration: number }[]);
+    // Scripts and module preloads alike, by what the page's resource timing saw requested.
+    const scripts = await page.evaluate(
+      (until) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.startTime <= until && /\.m?js$/.test(new URL(entry.name).pathname))
+          .map((entry) => new URL(entry.name).pathname),
+      liveMs,
+    );
+    const longestTaskMs = Math.max(0, ...tasks.filter((task) => task.start < answeredMs).map((task) => task.duration));
+    return {
+      paintedMs: at,
+      answeredMs,
+      liveMs,
+      longestTaskMs,
+      scripts,
+    };
   } finally {
     await context.close();
   }
+}
+
+/** The medians of a page's cold starts, and the scripts each of them requested before it was live. */
+export interface ColdStarts extends Omit<ColdStart, 'scripts'> {
+  readonly scripts: readonly (readonly string[])[];
 }
 
 /**
@@ -138,7 +183,7 @@ export async function coldStarts<Name extends string>(
   browser: Browser,
   origins: Readonly<Record<Name, string>>,
   runs: number,
-): Promise<Record<Name, ColdStart>> {
+): Promise<Record<Name, ColdStarts>> {
   const names = Object.keys(origins) as Name[];
   const times = new Map<Name, ColdStart[]>(names.map((name) => [name, []]));
   for (let run = 0; run < runs; run++) {
@@ -147,13 +192,16 @@ export async function coldStarts<Name extends string>(
   return Object.fromEntries(
     names.map((name) => {
       const starts = times.get(name)!;
-      const figures: ColdStart = {
+      const figures: ColdStarts = {
         paintedMs: median(starts.map((start) => start.paintedMs)),
         answeredMs: median(starts.map((start) => start.answeredMs)),
+        liveMs: median(starts.map((start) => start.liveMs)),
+        longestTaskMs: median(starts.map((start) => start.longestTaskMs)),
+        scripts: starts.map((start) => start.scripts),
       };
       return [name, figures];
     }),
-  ) as Record<Name, ColdStart>;
+  ) as Record<Name, ColdStarts>;
 }
 
 export interface ReadingFigures {

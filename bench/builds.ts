@@ -86,23 +86,18 @@ function sized(path: string, code: Buffer): InitialScript {
 }
 
 /**
- * The scripts that the built index.html loads before any interaction: its module scripts,
- * module preloads and inline scripts, each with its size and its gzip size (level 9, as the
+ * The scripts a cold start fetched before the page was live (its module scripts, module
+ * preloads and dynamic imports, by path as the browser requested them) and the inline
+ * scripts of the built index.html, each with its size and its gzip size (level 9, as the
  * build reports).
  */
-export async function initialScripts(outDir: string): Promise<InitialScript[]> {
+export async function initialScripts(outDir: string, fetched: readonly string[]): Promise<InitialScript[]> {
   const html = await readFile(join(outDir, 'index.html'), 'utf8');
   const inline = [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)]
     .map((match) => match[1]!)
     .filter((code) => code.trim() !== '')
     .map((code, index) => sized(`index.html inline script ${index + 1}`, Buffer.from(code)));
-  const paths = new Set<string>();
-  for (const tag of html.match(/<script\b[^>]*>|<link\b[^>]*>/g) ?? []) {
-    const isScript = tag.startsWith('<script') && /\btype="module"/.test(tag);
-    const isPreload = tag.startsWith('<link') && /\brel="modulepreload"/.test(tag);
-    const url = /\b(?:src|href)="([^"]+)"/.exec(tag)?.[1];
-    if ((isScript || isPreload) && url && !/^[a-z]+:/i.test(url)) paths.add(url.replace(/^\//, ''));
-  }
-  const external = await Promise.all([...paths].map(async (path) => sized(path, await readFile(join(outDir, path)))));
+  const paths = [...new Set(fetched.map((path) => path.replace(/^\//, '')))];
+  const external = await Promise.all(paths.map(async (path) => sized(path, await readFile(join(outDir, path)))));
   return [...inline, ...external];
 }

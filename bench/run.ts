@@ -6,9 +6,10 @@ import { launchChromium } from '../e2e/harness/chromium';
 import { serveBuild, type StaticServer } from '../e2e/harness/static-server';
 import { maxReadings } from '../src/main-page/main-controller';
 import { loadavg } from 'node:os';
-import { coldStarts, readingFigures, throttling, type PageFigures, type ReadingPlan } from './browser-bench';
+import { coldStarts, readingFigures, throttling, type ColdStarts, type PageFigures, type ReadingPlan } from './browser-bench';
 import { benchBuildDir, buildForBench, initialScripts, type BenchBuild } from './builds';
 import { storageOfAnHour, type StorageFigures } from './session-storage';
+import { median } from './stats';
 
 // The test runner's NODE_ENV would give a development build of React.
 delete process.env.NODE_ENV;
@@ -62,9 +63,15 @@ function printRows(rows: readonly Row[]): void {
   }
 }
 
-async function initialKb(name: BenchBuild): Promise<number> {
-  const scripts = await initialScripts(benchBuildDir(name));
-  return scripts.reduce((sum, script) => sum + script.gzipBytes, 0) / 1000;
+/** The median over the cold starts of the gzipped JavaScript each fetched before it was live. */
+async function initialKb(name: BenchBuild, starts: ColdStarts): Promise<number> {
+  const kb = await Promise.all(
+    starts.scripts.map(async (fetched) => {
+      const scripts = await initialScripts(benchBuildDir(name), fetched);
+      return scripts.reduce((sum, script) => sum + script.gzipBytes, 0) / 1000;
+    }),
+  );
+  return median(kb);
 }
 
 type ReadingFigureKey = 'p50Ms' | 'p95Ms' | 'firstFrameShare' | 'mainThreadMsPerReading' | 'scriptMsPerReading';
@@ -123,7 +130,6 @@ async function main(): Promise<void> {
     for (const name of builds) servers[name] = await serveBuild(benchBuildDir(name));
     const origin = (name: BenchBuild) => servers[name]!.origin;
 
-    const initial = { app: await initialKb('app'), vanilla: await initialKb('vanilla'), mui: await initialKb('floor') };
     console.log(`Load average (1, 5, 15 min) before: ${load()}`);
     console.log(`Cold starts: ${coldStartRuns} runs each, taking turns, ${throttling}x CPU throttling, fresh context, cache off...`);
     const cold = await coldStarts(
@@ -131,6 +137,11 @@ async function main(): Promise<void> {
       { app: origin('app'), vanilla: origin('vanilla'), mui: origin('floor') },
       coldStartRuns,
     );
+    const initial = {
+      app: await initialKb('app', cold.app),
+      vanilla: await initialKb('vanilla', cold.vanilla),
+      mui: await initialKb('floor', cold.mui),
+    };
     const readings = startOnly ? undefined : await readingsOfAll(browser, origin);
     const unrecorded = startOnly ? undefined : await readingsUnrecorded(browser, origin);
     console.log(`Load average (1, 5, 15 min) after: ${load()}`);
@@ -151,6 +162,20 @@ async function main(): Promise<void> {
         app: cold.app.answeredMs,
         vanilla: cold.vanilla.answeredMs,
         mui: cold.mui.answeredMs,
+        digits: 0,
+      },
+      {
+        label: 'fully live (first screen committed, taps replayed) (ms)',
+        app: cold.app.liveMs,
+        vanilla: cold.vanilla.liveMs,
+        mui: cold.mui.liveMs,
+        digits: 0,
+      },
+      {
+        label: 'longest main-thread task before the answer (ms)',
+        app: cold.app.longestTaskMs,
+        vanilla: cold.vanilla.longestTaskMs,
+        mui: cold.mui.longestTaskMs,
         digits: 0,
       },
       ...(readings ? readingRows(readings) : []),

@@ -1,4 +1,6 @@
+import { useEffect } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
+import { markLive } from './app/live-mark';
 import { MyApp } from './app/my-app';
 import { reportFrameworkError } from './app/framework-errors';
 import { installFrameworkErrorHook, rootZoneHandler } from './app/root-zone';
@@ -34,6 +36,12 @@ export interface MainOptions {
   readonly window?: Window;
   /** Whether monitoring runs are recorded (on unless a benchmark compares without it). */
   readonly recordSessions?: boolean;
+}
+
+/** Drawn last in the root: its effect runs once the whole first screen has been committed. */
+function LiveMark(): null {
+  useEffect(markLive, []);
+  return null;
 }
 
 const choicesNotRemembered = 'Storage is not available: your choices will not be remembered';
@@ -93,6 +101,7 @@ export async function main(options: MainOptions = {}): Promise<void> {
     const app = (
       <StateScopeProvider scope={root}>
         <MyApp />
+        <LiveMark />
       </StateScopeProvider>
     );
     // The build has drawn the screen of a plain start into the page: React takes it over

@@ -4,8 +4,9 @@
 import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
 import Typography from '@mui/material/Typography';
-import { useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
+import { markLive } from '../../../src/app/live-mark';
 import { installBenchProbe } from '../probe';
 
 let rate = 0;
@@ -25,6 +26,7 @@ function receive(bytes: Uint8Array): void {
 function Floor() {
   const shown = useSyncExternalStore(subscribe, () => rate);
   const [message, setMessage] = useState('');
+  useEffect(markLive, []);
   return (
     <>
       <CssBaseline />

@@ -1,6 +1,7 @@
 // The physical floor: one button and one number in plain HTML, painted before any script,
 // and Web Bluetooth called straight from the page (no framework, no app logic). This script
 // is inlined right after the elements, so a tap is handled from the first paint on.
+import { markLive } from '../../../src/app/live-mark';
 import { installBenchProbe } from '../probe';
 
 const heartRateService = 'heart_rate';
@@ -45,3 +46,4 @@ installBenchProbe(
   () => true,
   (bytes) => show(new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength)),
 );
+markLive();
