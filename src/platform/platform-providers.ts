@@ -7,7 +7,9 @@ import type { CrashReporter } from './firebase/crash-reporter';
 import type { KeepAwake } from './keep-awake/keep-awake';
 import type { PermissionRequester } from './permissions/permission-requester';
 import type { PreferenceStoreSource } from './preferences/preference-store';
+import type { Speech } from './speech/speech';
 import type { ReportError } from './stream';
+import type { Vibration } from './vibration/vibration';
 
 // The app's ports as provider tokens. Which adapter serves each one is decided in one
 // place, the composition root in app/, which puts them into the scopes it builds; tests
@@ -58,3 +60,9 @@ export const offlineCacheProvider = portToken<(target: Window) => Promise<void>>
 
 /** Reloads the app: the way out when part of its code can no longer be loaded. */
 export const appReloadProvider = portToken<() => void>('appReloadProvider');
+
+/** Spoken cues: the Web Speech API in the browser, the phone's speech engine in the app. */
+export const speechProvider = portToken<Speech>('speechProvider');
+
+/** The vibrator for warnings: the haptics plugin in the app, `navigator.vibrate` where a browser has it. */
+export const vibrationProvider = portToken<Vibration>('vibrationProvider');
