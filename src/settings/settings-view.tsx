@@ -1,14 +1,14 @@
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import { red } from '@mui/material/colors';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
-import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import { useId } from 'react';
 import { reportErrorProvider } from '../platform/platform-providers';
 import { useStateScope, useWatch } from '../state/use-provider';
 import { AppThemeMode, parseAppThemeMode } from './app-theme-mode';
+import { KeepScreenOnRow } from './keep-screen-on-row';
+import { SaveNoticeSnackbar } from './save-notice-snackbar';
 import { settingsSaveNoticeStateProvider, settingsStateProvider } from './settings-state-provider';
 
 const themeItems: readonly { readonly label: string; readonly value: AppThemeMode }[] = [
@@ -23,8 +23,6 @@ const themeItems: readonly { readonly label: string; readonly value: AppThemeMod
  */
 export function SettingsView() {
   const controller = useWatch(settingsStateProvider);
-  const saveNotice = useWatch(settingsSaveNoticeStateProvider);
-  const notice = saveNotice.message;
   const reportError = useStateScope().read(reportErrorProvider);
   const labelId = useId();
 
@@ -52,16 +50,8 @@ export function SettingsView() {
           </Select>
         </Box>
       </Card>
-      <Snackbar
-        key={notice?.id}
-        open={notice !== null}
-        message={notice?.text}
-        autoHideDuration={4000}
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway' && notice) saveNotice.dismiss(notice.id);
-        }}
-        slotProps={{ content: { sx: { backgroundColor: red[500], color: '#fff' } } }}
-      />
+      <KeepScreenOnRow />
+      <SaveNoticeSnackbar notice={settingsSaveNoticeStateProvider} />
     </>
   );
 }
