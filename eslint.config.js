@@ -7,7 +7,7 @@ import tseslint from 'typescript-eslint';
 // another feature or app; platform imports no feature and no app; state imports nothing of
 // the app. The one tie between features (the monitoring controller follows the chosen
 // sensor) is composed in app/, so no feature edge is allowed.
-const features = ['main-page', 'device-selection', 'settings', 'banner-ad', 'l10n'];
+const features = ['main-page', 'device-selection', 'settings', 'banner-ad', 'l10n', 'training'];
 const frameworkPatterns = ['react', 'react-dom', '@capacitor/*', '@capacitor-community/*', '@capacitor-firebase/*', '@mui/*'];
 
 /** Imports of another top-level folder of src/, by its name, from a file one level below src/. */

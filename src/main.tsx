@@ -8,6 +8,7 @@ import { thisBuild } from './app/build-settings';
 import { rootOverrides } from './app/root-overrides';
 import { canHydrate, clearPrerendered, replayEarlyTaps } from './app/prerendered-start';
 import { routerProvider } from './app/router';
+import { startTrainingAfterFirstPaint } from './app/training-loading';
 import { deviceSelectionStateProvider } from './device-selection/device-selection-state-provider';
 import { mainViewMessagesStateProvider } from './main-page/main-view-messages';
 import { installErrorZone } from './platform/errors/error-zone';
@@ -104,6 +105,7 @@ export async function main(options: MainOptions = {}): Promise<void> {
       clearPrerendered(target.document, container);
       createRoot(container, rootOptions).render(app);
     }
+    startTrainingAfterFirstPaint(root);
     void platform.read(offlineCacheProvider)(target);
   } catch (error) {
     createRoot(container).render(<StartupFailure error={error} />);

@@ -23,7 +23,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <Card component="section" aria-labelledby={headingId} sx={{ width: '100%', mt: 1 }}>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Typography id={headingId} variant="h6" component="h2" sx={{ fontSize: 18, fontWeight: 'bold' }}>
+        <Typography id={headingId} component="h2" sx={{ fontSize: 18, fontWeight: 'bold' }}>
           {title}
         </Typography>
         {children}
