@@ -153,7 +153,8 @@ describe('the keyboard', () => {
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('combobox');
     expect(await themeDropDown(page).innerText()).toBe('Light');
 
-    const stops = await tabStops(page, 8);
+    // Round the whole screen (its theme, screen-on, zone and cue controls) and on to the app bar.
+    const stops = await tabStops(page, 14);
     expect(stops.map((stop) => stop.element)).toContain('button "Back"');
     expect(stops.filter((stop) => stop.inert || !stop.insideChildPage)).toEqual([]);
 

@@ -28,7 +28,7 @@ function show(initial: Record<string, string> = {}, speaks = true) {
 }
 
 describe('the zone and cue sections', () => {
-  it('name both sections and every control', async () => {
+  it('name both sections and every control', () => {
     show();
     expect(screen.getByRole('region', { name: 'Heart-rate zones' })).toBeInTheDocument();
     expect(screen.getByRole('region', { name: 'Cues' })).toBeInTheDocument();
