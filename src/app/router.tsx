@@ -30,7 +30,7 @@ import { useStateScope } from '../state/use-provider';
 import { ChildAppBar } from './child-app-bar';
 import { ScreenBoundary } from './screen-boundary';
 import { ScreenViewReporter } from './screen-views';
-import { liveZoneCode } from './training-loading';
+import { liveZoneCode, zoneAnnouncementCode } from './training-loading';
 
 // The child screens load on first use: their components (the theme drop-down and its inputs,
 // the sensor list) are not needed to show the monitoring screen.
@@ -131,6 +131,7 @@ function MainPage() {
         <ScreenBoundary>
           {/* Inside the "/" route, so the banner sees from its place when a child screen covers it. */}
           <MainView banner={<BannerAD />} besideFigure={<Preloaded code={liveZoneCode} props={{}} />} />
+          <Preloaded code={zoneAnnouncementCode} props={{}} />
         </ScreenBoundary>
       </div>
       {outlet}

@@ -55,14 +55,14 @@ export function startTraining(scope: StateScope, clock: CueClock = windowCueCloc
   };
 }
 
-/** "Zone 3" beside the figure, and the live region that says each change of zone. */
+/** "Zone 3" beside the figure. */
 export function LiveZoneBadge() {
   const zone = useWatchSelect(liveZoneStateProvider, (liveZone) => liveZone.zone);
+  return <ZoneBadge zone={zone} />;
+}
+
+/** The live region that says each change of zone, after the monitoring screen's own. */
+export function LiveZoneAnnouncement() {
   const text = useWatchSelect(liveZoneStateProvider, (liveZone) => liveZone.text);
-  return (
-    <>
-      <ZoneBadge zone={zone} />
-      <ZoneLiveRegion text={text} />
-    </>
-  );
+  return <ZoneLiveRegion text={text} />;
 }

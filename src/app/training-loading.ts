@@ -8,6 +8,11 @@ const composition = () => import('./training-composition');
 /** The zone beside the figure, drawn once its code has loaded. */
 export const liveZoneCode = new Preloadable<ComponentType<object>>(async () => (await composition()).LiveZoneBadge);
 
+/** The live region that says a change of zone. */
+export const zoneAnnouncementCode = new Preloadable<ComponentType<object>>(
+  async () => (await composition()).LiveZoneAnnouncement,
+);
+
 /**
  * Once the first frame is drawn: loads the zones and cues and starts them in `scope`. A
  * chunk that cannot be loaded (offline with an old cache) leaves the app without them,
@@ -18,7 +23,7 @@ export function startTrainingAfterFirstPaint(scope: StateScope, target: Window =
     composition()
       .then(async (module) => {
         module.startTraining(scope);
-        await liveZoneCode.load();
+        await Promise.all([liveZoneCode.load(), zoneAnnouncementCode.load()]);
       })
       .catch((error: unknown) => console.warn('training: zones and cues could not be loaded', error));
   }, target);
