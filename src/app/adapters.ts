@@ -9,6 +9,8 @@ import { bannerAdUnitId } from '../platform/ads/ad-unit-id';
 import type { Analytics } from '../platform/firebase/analytics';
 import { ConsoleAnalytics, FirebaseAnalyticsReporter } from '../platform/firebase/analytics-firebase';
 import { CapacitorBackButton } from '../platform/back-button/back-button-capacitor';
+import { hiddenPageStopsRun, type BackgroundPlatform } from '../platform/background/foreground-service';
+import { CapacitorForegroundService } from '../platform/background/foreground-service-capacitor';
 import type { BleCentral } from '../platform/bluetooth/ble-central';
 import { CapacitorBleCentral } from '../platform/bluetooth/ble-central-capacitor';
 import { LazyBlePluginClient } from '../platform/bluetooth/ble-plugin-client-lazy';
@@ -32,11 +34,13 @@ import {
   bleCentralProvider,
   crashReporterProvider,
   firebaseCoreProvider,
+  backgroundPlatformProvider,
   keepAwakeProvider,
   offlineCacheProvider,
   permissionRequesterProvider,
   preferenceStoreSourceProvider,
   reportErrorProvider,
+  sessionStoreProvider,
   speechProvider,
   vibrationProvider,
 } from '../platform/platform-providers';
@@ -47,6 +51,8 @@ import type { Speech } from '../platform/speech/speech';
 import { CapacitorSpeech } from '../platform/speech/speech-capacitor';
 import { WebSpeech } from '../platform/speech/speech-web';
 import { raiseUnhandled } from '../platform/stream';
+import type { SessionStore } from '../platform/sessions/session-store';
+import { LazySessionStore } from '../platform/sessions/session-store-lazy';
 import type { Vibration } from '../platform/vibration/vibration';
 import { CapacitorVibration } from '../platform/vibration/vibration-capacitor';
 import { WebVibration } from '../platform/vibration/vibration-web';
@@ -131,6 +137,19 @@ function offlineCache(settings: BuildSettings, facts: PlatformFacts): (target: W
 }
 
 /** The ads plugin and its adapter load on the phone only, after start-up has begun. */
+/** Android's foreground service, its plugin loaded at the first run; the system keeps runs going elsewhere. */
+function backgroundPlatform(facts: PlatformFacts): BackgroundPlatform {
+  const service =
+    facts.platform === 'android'
+      ? new CapacitorForegroundService(
+          async () =>
+            (await import('@capawesome-team/capacitor-android-foreground-service')).ForegroundService,
+          raiseUnhandled,
+        )
+      : null;
+  return { service, hiddenPageStopsRun: hiddenPageStopsRun(facts), resumesInterruptedRun: facts.native };
+}
+
 function adService(facts: PlatformFacts): AdService {
   if (!facts.native) return new NoAdService();
   return new LazyAdService(async () => {
@@ -139,6 +158,22 @@ function adService(facts: PlatformFacts): AdService {
       import('../platform/ads/ad-service-admob'),
     ]);
     return new AdMobAdService({ client: AdMob, reportError: raiseUnhandled });
+  });
+}
+
+/**
+ * Sessions: SQLite on the phone, where the system may clear the web view's storage;
+ * IndexedDB on the web. Either loads with its library on first use, after start-up.
+ */
+function sessionStore(facts: PlatformFacts): SessionStore {
+  if (facts.native) {
+    return new LazySessionStore(async () =>
+      (await import('../platform/sessions/session-store-capacitor')).openCapacitorSessionStore(),
+    );
+  }
+  return new LazySessionStore(async () => {
+    const { DexieSessionStore } = await import('../platform/sessions/session-store-dexie');
+    return new DexieSessionStore({ storage: navigator.storage });
   });
 }
 
@@ -180,6 +215,7 @@ export function appAdapters(settings: BuildSettings, facts: PlatformFacts = dete
       ),
     ),
     override(keepAwakeProvider, new CapacitorKeepAwake()),
+    override(backgroundPlatformProvider, backgroundPlatform(facts)),
     override(reportErrorProvider, raiseUnhandled),
     override(
       permissionRequesterProvider,
@@ -198,6 +234,7 @@ export function appAdapters(settings: BuildSettings, facts: PlatformFacts = dete
     override(firebaseCoreProvider, () => initializeFirebaseCore({ native: facts.native, web: settings.firebaseWeb })),
     override(offlineCacheProvider, offlineCache(settings, facts)),
     override(appReloadProvider, () => window.location.reload()),
+    override(sessionStoreProvider, sessionStore(facts)),
     override(speechProvider, speech(facts)),
     override(vibrationProvider, vibration(facts)),
   ];

@@ -2,6 +2,7 @@ import { testBannerAdUnitIds } from '../../src/platform/ads/ad-unit-id';
 import {
   adServiceProvider,
   analyticsProvider,
+  backgroundPlatformProvider,
   appReloadProvider,
   backButtonProvider,
   bannerAdUnitIdProvider,
@@ -13,6 +14,7 @@ import {
   permissionRequesterProvider,
   preferenceStoreSourceProvider,
   reportErrorProvider,
+  sessionStoreProvider,
   speechProvider,
   vibrationProvider,
 } from '../../src/platform/platform-providers';
@@ -26,6 +28,7 @@ import { FakeCrashReporter } from './fake-crash-reporter';
 import { FakeKeepAwake } from './fake-keep-awake';
 import { FakePermissionRequester } from './fake-permission-requester';
 import { FakePreferenceStore } from './fake-preference-store';
+import { FakeSessionStore } from './fake-session-store';
 import { FakeSpeech } from './fake-speech';
 import { FakeVibration } from './fake-vibration';
 
@@ -43,6 +46,7 @@ export function fakePlatform(stored: Record<string, string> = {}) {
   const backButton = new FakeBackButton();
   const ads = new FakeAdService();
   const analytics = new FakeAnalytics();
+  const sessions = new FakeSessionStore();
   const speech = new FakeSpeech();
   const vibration = new FakeVibration();
   const order: string[] = [];
@@ -57,6 +61,8 @@ export function fakePlatform(stored: Record<string, string> = {}) {
     override(preferenceStoreSourceProvider, store.source),
     override(bleCentralProvider, central),
     override(keepAwakeProvider, keepAwake),
+    // A desktop browser: the system keeps a connected run going by itself.
+    override(backgroundPlatformProvider, { service: null, hiddenPageStopsRun: false, resumesInterruptedRun: false }),
     override(permissionRequesterProvider, permissions),
     override(crashReporterProvider, crashReporter),
     override(backButtonProvider, backButton),
@@ -70,6 +76,7 @@ export function fakePlatform(stored: Record<string, string> = {}) {
       offlineCacheRequests.push(target);
     }),
     override(appReloadProvider, () => reloads.push('reload')),
+    override(sessionStoreProvider, sessions),
     override(speechProvider, speech),
     override(vibrationProvider, vibration),
   ];
@@ -83,6 +90,7 @@ export function fakePlatform(stored: Record<string, string> = {}) {
     backButton,
     ads,
     analytics,
+    sessions,
     speech,
     vibration,
     order,
