@@ -93,8 +93,8 @@ describe('FIT export', () => {
       resting_heart_rate: 60,
     };
     expect(fit.time_in_zone).toEqual([
-      expect.objectContaining({ reference_mesg: 'lap', reference_index: expect.objectContaining({ value: 0 }), ...expected }),
-      expect.objectContaining({ reference_mesg: 'session', reference_index: expect.objectContaining({ value: 0 }), ...expected }),
+      expect.objectContaining({ reference_mesg: 'lap', reference_index: expect.objectContaining({ value: 0 }) as unknown, ...expected }),
+      expect.objectContaining({ reference_mesg: 'session', reference_index: expect.objectContaining({ value: 0 }) as unknown, ...expected }),
     ]);
 
     const plain = await decode(await fitBytes(summaryOf(run), run, 'fit'));
