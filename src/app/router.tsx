@@ -36,7 +36,8 @@ import { liveZoneCode, zoneAnnouncementCode } from './training-loading';
 // the sensor list) are not needed to show the monitoring screen.
 // A chunk that cannot be loaded shows the reload notice over the page instead.
 const SettingsView = lazyOrReloadNotice(async () => ({ default: (await import('../settings/settings-view')).SettingsView }));
-// The zone and cue settings arrive with the settings screen, in a chunk of their own.
+// The zone and cue settings arrive with the settings screen, in a chunk of their own, and
+// behind a boundary of their own: the theme is shown without waiting for them.
 const TrainingSettingsSections = lazyOrReloadNotice(() => import('../training/training-settings-sections'));
 const DeviceSelectionView = lazyOrReloadNotice(async () => ({
   default: (await import('../device-selection/device-selection-view')).DeviceSelectionView,
@@ -144,7 +145,7 @@ export const routes: RouteObject[] = [
     path: '/',
     element: <MainPage />,
     children: [
-      { path: 'settings', element: <ChildPage title="Settings"><SettingsView sections={<TrainingSettingsSections />} /></ChildPage> },
+      { path: 'settings', element: <ChildPage title="Settings"><SettingsView sections={<Suspense fallback={null}><TrainingSettingsSections /></Suspense>} /></ChildPage> },
       { path: 'deviceSelection', element: <ChildPage title="Device Selection"><DeviceSelectionView /></ChildPage> },
     ],
   },
