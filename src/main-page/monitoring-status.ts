@@ -12,6 +12,10 @@ export interface MonitoringRun {
   readonly device: MonitoredSensor | null;
   readonly searchPhase: SearchPhase;
   readonly liveReading: Reading | null;
+  /** See `MainController.secondsWithoutBeat`; absent, the same as null. */
+  readonly secondsWithoutBeat?: number | null;
+  /** See `MainController.batteryLevel`; absent, the same as null. */
+  readonly batteryLevel?: number | null;
 }
 
 /** The status line of a run: which sensor, and how far the run has got; null while idle. */
@@ -25,6 +29,24 @@ export function monitoringStatus(run: MonitoringRun): string | null {
     case 'connecting':
       return `Connecting to ${name}…`;
     case 'subscribed':
-      return run.liveReading === null ? `${name} · waiting for the first beat` : name;
+      return subscribedStatusParts(name, run).join(' · ');
   }
+}
+
+/** Below this charge in percent the battery is called low. */
+export const lowBatteryBelowPercent = 15;
+
+/**
+ * The parts of a subscribed run's status line, in order: the sensor, what its figure is
+ * worth (no beat yet, none for a while, no skin contact), its battery.
+ */
+function subscribedStatusParts(name: string, run: MonitoringRun): string[] {
+  const parts = [name];
+  if (run.liveReading === null) parts.push('waiting for the first beat');
+  else if (run.secondsWithoutBeat != null) parts.push(`no beat for ${run.secondsWithoutBeat} s`);
+  else if (run.liveReading.contact === 'notDetected') parts.push('no skin contact');
+  if (run.batteryLevel != null) {
+    parts.push(run.batteryLevel < lowBatteryBelowPercent ? `battery low (${run.batteryLevel}%)` : `battery ${run.batteryLevel}%`);
+  }
+  return parts;
 }
