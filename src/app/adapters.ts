@@ -9,6 +9,8 @@ import { bannerAdUnitId } from '../platform/ads/ad-unit-id';
 import type { Analytics } from '../platform/firebase/analytics';
 import { ConsoleAnalytics, FirebaseAnalyticsReporter } from '../platform/firebase/analytics-firebase';
 import { CapacitorBackButton } from '../platform/back-button/back-button-capacitor';
+import { hiddenPageStopsRun, type BackgroundPlatform } from '../platform/background/foreground-service';
+import { CapacitorForegroundService } from '../platform/background/foreground-service-capacitor';
 import type { BleCentral } from '../platform/bluetooth/ble-central';
 import { CapacitorBleCentral } from '../platform/bluetooth/ble-central-capacitor';
 import { LazyBlePluginClient } from '../platform/bluetooth/ble-plugin-client-lazy';
@@ -32,16 +34,20 @@ import {
   bleCentralProvider,
   crashReporterProvider,
   firebaseCoreProvider,
+  backgroundPlatformProvider,
   keepAwakeProvider,
   offlineCacheProvider,
   permissionRequesterProvider,
   preferenceStoreSourceProvider,
   reportErrorProvider,
+  sessionStoreProvider,
 } from '../platform/platform-providers';
 import { firstFramePreferenceKeys, MirroringPreferencesClient } from '../platform/preferences/preference-mirror';
 import { preferenceStoreSource } from '../platform/preferences/preference-store-capacitor';
 import { WebPreferencesClient } from '../platform/preferences/preference-store-web';
 import { raiseUnhandled } from '../platform/stream';
+import type { SessionStore } from '../platform/sessions/session-store';
+import { LazySessionStore } from '../platform/sessions/session-store-lazy';
 import { override, type Override } from '../state/state-scope';
 import { batteryService } from '../heart-rate/heart-rate';
 import { chooseBleBackend } from './ble-backend';
@@ -126,6 +132,19 @@ function offlineCache(settings: BuildSettings, facts: PlatformFacts): (target: W
 }
 
 /** The ads plugin and its adapter load on the phone only, after start-up has begun. */
+/** Android's foreground service, its plugin loaded at the first run; the system keeps runs going elsewhere. */
+function backgroundPlatform(facts: PlatformFacts): BackgroundPlatform {
+  const service =
+    facts.platform === 'android'
+      ? new CapacitorForegroundService(
+          async () =>
+            (await import('@capawesome-team/capacitor-android-foreground-service')).ForegroundService,
+          raiseUnhandled,
+        )
+      : null;
+  return { service, hiddenPageStopsRun: hiddenPageStopsRun(facts), resumesInterruptedRun: facts.native };
+}
+
 function adService(facts: PlatformFacts): AdService {
   if (!facts.native) return new NoAdService();
   return new LazyAdService(async () => {
@@ -134,6 +153,22 @@ function adService(facts: PlatformFacts): AdService {
       import('../platform/ads/ad-service-admob'),
     ]);
     return new AdMobAdService({ client: AdMob, reportError: raiseUnhandled });
+  });
+}
+
+/**
+ * Sessions: SQLite on the phone, where the system may clear the web view's storage;
+ * IndexedDB on the web. Either loads with its library on first use, after start-up.
+ */
+function sessionStore(facts: PlatformFacts): SessionStore {
+  if (facts.native) {
+    return new LazySessionStore(async () =>
+      (await import('../platform/sessions/session-store-capacitor')).openCapacitorSessionStore(),
+    );
+  }
+  return new LazySessionStore(async () => {
+    const { DexieSessionStore } = await import('../platform/sessions/session-store-dexie');
+    return new DexieSessionStore({ storage: navigator.storage });
   });
 }
 
@@ -163,6 +198,7 @@ export function appAdapters(settings: BuildSettings, facts: PlatformFacts = dete
       ),
     ),
     override(keepAwakeProvider, new CapacitorKeepAwake()),
+    override(backgroundPlatformProvider, backgroundPlatform(facts)),
     override(reportErrorProvider, raiseUnhandled),
     override(
       permissionRequesterProvider,
@@ -181,5 +217,6 @@ export function appAdapters(settings: BuildSettings, facts: PlatformFacts = dete
     override(firebaseCoreProvider, () => initializeFirebaseCore({ native: facts.native, web: settings.firebaseWeb })),
     override(offlineCacheProvider, offlineCache(settings, facts)),
     override(appReloadProvider, () => window.location.reload()),
+    override(sessionStoreProvider, sessionStore(facts)),
   ];
 }

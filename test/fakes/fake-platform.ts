@@ -2,6 +2,7 @@ import { testBannerAdUnitIds } from '../../src/platform/ads/ad-unit-id';
 import {
   adServiceProvider,
   analyticsProvider,
+  backgroundPlatformProvider,
   appReloadProvider,
   backButtonProvider,
   bannerAdUnitIdProvider,
@@ -13,6 +14,7 @@ import {
   permissionRequesterProvider,
   preferenceStoreSourceProvider,
   reportErrorProvider,
+  sessionStoreProvider,
 } from '../../src/platform/platform-providers';
 import { raiseUnhandled } from '../../src/platform/stream';
 import { override, type Override } from '../../src/state/state-scope';
@@ -24,6 +26,7 @@ import { FakeCrashReporter } from './fake-crash-reporter';
 import { FakeKeepAwake } from './fake-keep-awake';
 import { FakePermissionRequester } from './fake-permission-requester';
 import { FakePreferenceStore } from './fake-preference-store';
+import { FakeSessionStore } from './fake-session-store';
 
 /**
  * Every platform port of the app as a fake, with the overrides that put them in a scope.
@@ -39,6 +42,7 @@ export function fakePlatform(stored: Record<string, string> = {}) {
   const backButton = new FakeBackButton();
   const ads = new FakeAdService();
   const analytics = new FakeAnalytics();
+  const sessions = new FakeSessionStore();
   const order: string[] = [];
   /** The windows the app asked to register its offline cache for, and its reloads. */
   const offlineCacheRequests: Window[] = [];
@@ -51,6 +55,8 @@ export function fakePlatform(stored: Record<string, string> = {}) {
     override(preferenceStoreSourceProvider, store.source),
     override(bleCentralProvider, central),
     override(keepAwakeProvider, keepAwake),
+    // A desktop browser: the system keeps a connected run going by itself.
+    override(backgroundPlatformProvider, { service: null, hiddenPageStopsRun: false, resumesInterruptedRun: false }),
     override(permissionRequesterProvider, permissions),
     override(crashReporterProvider, crashReporter),
     override(backButtonProvider, backButton),
@@ -64,6 +70,7 @@ export function fakePlatform(stored: Record<string, string> = {}) {
       offlineCacheRequests.push(target);
     }),
     override(appReloadProvider, () => reloads.push('reload')),
+    override(sessionStoreProvider, sessions),
   ];
   return {
     store,
@@ -75,6 +82,7 @@ export function fakePlatform(stored: Record<string, string> = {}) {
     backButton,
     ads,
     analytics,
+    sessions,
     order,
     offlineCacheRequests,
     reloads,
