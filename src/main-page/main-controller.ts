@@ -35,6 +35,8 @@ export interface MainControllerPorts {
 
 export const maxReadings = 2000;
 
+const screenMayTurnOff = 'The screen may turn off while monitoring';
+
 /** Runs monitoring against the chosen sensor and keeps the newest readings. */
 export class MainController extends Observable {
   readonly #central: BleCentral;
@@ -50,6 +52,8 @@ export class MainController extends Observable {
   readonly #silence = new BeatSilence(() => this.notifyListeners());
   /** The subscribed sensor's battery, where it offers one. */
   #battery: SensorBattery | undefined;
+  #toldScreenMayTurnOff = false;
+  #bluetoothOff = false;
   /** The start in progress: a second start while it runs is the same run, a stop ends it. */
   #starting: { promise: Promise<void> } | undefined;
 
@@ -64,7 +68,7 @@ export class MainController extends Observable {
     this.#ports = ports;
     this.#device = device;
     this.#search = new SensorSearch(ports, {
-      onPhase: () => this.notifyListeners(),
+      onPhase: (phase) => this.#onPhase(phase),
       onCharacteristic: (characteristic) => this.#subscribe(characteristic),
       // The phase change that follows each of these announces them.
       onSubscribed: (services) => {
@@ -75,7 +79,6 @@ export class MainController extends Observable {
         this.#isLoading = true;
         this.#endSensorWatches();
       },
-      onProblem: (text) => this.#ports.onProblem?.(text),
     });
   }
 
@@ -100,6 +103,16 @@ export class MainController extends Observable {
   /** Where the run stands, for the status shown on screen. */
   get searchPhase(): SearchPhase {
     return this.#isRunning ? this.#search.phase : 'idle';
+  }
+
+  /** Why the found sensor cannot serve the run (it offers no heart-rate measurement); null otherwise. */
+  get searchProblem(): string | null {
+    return this.#isRunning ? this.#search.problem : null;
+  }
+
+  /** Whether the run is trying to connect to a sensor the platform has not seen advertise. */
+  get connectingUnseen(): boolean {
+    return this.#isRunning && this.#search.connectingUnseen;
   }
 
   /** The newest reading since the current subscription began; null until its first beat. */
@@ -157,6 +170,15 @@ export class MainController extends Observable {
     this.notifyListeners();
   }
 
+  /**
+   * Lets go of the link this controller made to its sensor, for when nothing will use it
+   * again (another sensor is chosen). A link to the sensor still chosen is kept, so that
+   * the next start takes it up again.
+   */
+  releaseLink(): void {
+    this.#search.releaseLink();
+  }
+
   /** Ends the search, the value subscriptions and the announcements. */
   override dispose(): void {
     this.#starting = undefined;
@@ -181,7 +203,7 @@ export class MainController extends Observable {
       this.#device = sensor;
       this.#ports.onSensorPicked?.(sensor);
     }
-    await this.#keepAwake.enable();
+    await this.#keepScreenOn();
     if (this.#starting !== starting) return;
     this.#isRunning = true;
     this.#isLoading = true;
@@ -201,6 +223,30 @@ export class MainController extends Observable {
     this.#battery?.end();
     this.#battery = undefined;
     this.#silence.end();
+  }
+
+  /** While Bluetooth is off nothing can be shown: the screen may sleep until it is back. */
+  #onPhase(phase: SearchPhase): void {
+    const wasOff = this.#bluetoothOff;
+    this.#bluetoothOff = phase === 'bluetoothOff';
+    if (this.#bluetoothOff && !wasOff) this.#keepAwake.disable().catch(this.#reportError);
+    if (wasOff && !this.#bluetoothOff && this.#isRunning) void this.#keepScreenOn();
+    this.notifyListeners();
+  }
+
+  /**
+   * Keeping the screen on is a help, not the run's purpose: when the platform refuses it (a
+   * permissions policy, low battery) the run goes on and the user is told once.
+   */
+  async #keepScreenOn(): Promise<void> {
+    try {
+      await this.#keepAwake.enable();
+    } catch (error) {
+      console.warn('keep-awake refused', error);
+      if (this.#toldScreenMayTurnOff) return;
+      this.#toldScreenMayTurnOff = true;
+      this.#ports.onProblem?.(screenMayTurnOff);
+    }
   }
 
   async #ensureBluetoothOn(): Promise<void> {
