@@ -57,6 +57,7 @@ import type { Vibration } from '../platform/vibration/vibration';
 import { CapacitorVibration } from '../platform/vibration/vibration-capacitor';
 import { WebVibration } from '../platform/vibration/vibration-web';
 import { override, type Override } from '../state/state-scope';
+import { batteryService } from '../heart-rate/heart-rate';
 import { chooseBleBackend } from './ble-backend';
 import { loadSimulation, type BuildSettings } from './build-settings';
 
@@ -112,11 +113,13 @@ function bleCentral(settings: BuildSettings, facts: PlatformFacts, sharedBleClie
   // Without `getDevices` the chooser finds the sensor.
   return new CapacitorBleCentral({
     client: sharedBleClient,
-    scanStrategy: webChooserScan(
-      facts.listsPermittedDevices
+    scanStrategy: webChooserScan({
+      ...(facts.listsPermittedDevices
         ? { grantedDeviceIds: async () => (await navigator.bluetooth.getDevices()).map((device) => device.id) }
-        : {},
-    ),
+        : {}),
+      // Without it the browser keeps the sensor's battery out of the page's reach.
+      optionalServices: [batteryService.toString()],
+    }),
     // Only a browser without Web Bluetooth; Chrome on a machine without a radio is where the app runs.
     ...(facts.webBluetooth ? {} : { unavailableNote: webBluetoothNote }),
   });
