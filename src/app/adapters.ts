@@ -1,4 +1,3 @@
-import { BleClient } from '@capacitor-community/bluetooth-le';
 import { App } from '@capacitor/app';
 import { Preferences } from '@capacitor/preferences';
 import { Capacitor } from '@capacitor/core';
@@ -18,6 +17,7 @@ import { nativeScan, webChooserScan } from '../platform/bluetooth/ble-scan-strat
 import { withSharedInitialization, type SharedInitialization } from '../platform/bluetooth/ble-shared-initialization';
 import { CapacitorCrashReporter } from '../platform/firebase/crash-reporter-capacitor';
 import { initializeFirebaseCore } from '../platform/firebase/firebase-core';
+import { afterNextPaint } from '../main-page/preloaded';
 import { CapacitorKeepAwake } from '../platform/keep-awake/keep-awake-capacitor';
 import { registerOfflineCache } from '../platform/loading/offline-cache';
 import {
@@ -102,7 +102,7 @@ function permissionPlatform(facts: PlatformFacts): PermissionPlatform {
   return { kind: 'web' };
 }
 
-function bleCentral(settings: BuildSettings, facts: PlatformFacts, sharedBleClient: SharedInitialization<typeof BleClient>): BleCentral {
+function bleCentral(settings: BuildSettings, facts: PlatformFacts, sharedBleClient: SharedInitialization<LazyBlePluginClient>): BleCentral {
   const choice = chooseBleBackend(settings.bleBackend, facts.native || facts.webBluetooth);
   if (choice.note) console.info(choice.note);
   // The simulation loads on the radio's first call, so it is never part of the start-up script.
@@ -202,8 +202,14 @@ function vibration(facts: PlatformFacts): Vibration {
 
 /** Every port's adapter for this platform and build, as the overrides that put them into a scope. */
 export function appAdapters(settings: BuildSettings, facts: PlatformFacts = detectPlatform()): Override[] {
-  // The plugin's client with one initialisation shared by the central and the permission requests.
-  const sharedBleClient = withSharedInitialization(BleClient);
+  // The plugin's client with one initialisation shared by the central and the permission
+  // requests. No first tap needs it: it is fetched after the first frame, and is in hand by
+  // the time a tap opens the browser's chooser, which must open within the tap's activation.
+  const pluginClient = new LazyBlePluginClient(async () => (await import('@capacitor-community/bluetooth-le')).BleClient);
+  if (typeof window !== 'undefined' && typeof window.requestAnimationFrame === 'function') {
+    afterNextPaint(() => pluginClient.preload());
+  }
+  const sharedBleClient = withSharedInitialization(pluginClient);
   return [
     override(bleCentralProvider, bleCentral(settings, facts, sharedBleClient)),
     // On the web the settings are read from localStorage directly, in the plugin's own

@@ -48,4 +48,44 @@ describe('LazyBlePluginClient', () => {
 
     await expect(lazy.getServices('unknown')).rejects.toThrow('Unknown device unknown');
   });
+
+  it('loads ahead of the first call when preloaded, and once only', async () => {
+    const radio = new FakeBleRadio();
+    const { lazy, loads } = lazyOver(radio);
+
+    lazy.preload();
+    await expect.poll(loads).toBe(1);
+    await lazy.initialize();
+    lazy.preload();
+
+    expect(loads()).toBe(1);
+    expect(radio.calls.map((call) => call.op)).toEqual(['initialize']);
+  });
+
+  it('leaves a failed preload to the next call, which loads again', async () => {
+    const radio = new FakeBleRadio();
+    const { lazy, loads } = lazyOver(radio, 1);
+
+    lazy.preload();
+    await expect.poll(loads).toBe(1);
+    await expect.poll(async () => {
+      try {
+        await lazy.isEnabled();
+        return true;
+      } catch {
+        return false;
+      }
+    }).toBe(true);
+    expect(loads()).toBe(2);
+  });
+
+  it('switches the queue of a client loaded later off when asked before', async () => {
+    const radio = new FakeBleRadio();
+    const { lazy } = lazyOver(radio);
+
+    lazy.disableQueue();
+    expect(radio.queueEnabled).toBe(true);
+    await lazy.initialize();
+    expect(radio.queueEnabled).toBe(false);
+  });
 });

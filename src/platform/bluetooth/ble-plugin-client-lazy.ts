@@ -8,13 +8,15 @@ import type {
 import type { BlePluginClient } from './ble-plugin-client';
 
 /**
- * A plugin client loaded on its first call and handed every call after that, so that a
- * client the start-up does not need (the simulated sensor) stays out of the start-up
- * script. A failed load fails that call; the next call loads again.
+ * A plugin client loaded on its first call (or by `preload`) and handed every call after
+ * that, so that a client the start-up does not need (the plugin itself, the simulated
+ * sensor) stays out of the start-up script. A failed load fails that call; the next call
+ * loads again.
  */
 export class LazyBlePluginClient implements BlePluginClient {
   readonly #load: () => Promise<BlePluginClient>;
   #loading: Promise<BlePluginClient> | undefined;
+  #queueOff = false;
 
   constructor(load: () => Promise<BlePluginClient>) {
     this.#load = load;
@@ -73,11 +75,30 @@ export class LazyBlePluginClient implements BlePluginClient {
     return (await this.#client()).read(deviceId, service, characteristic);
   }
 
+  /**
+   * Starts the load ahead of the first call, so that a call made in a tap's user activation
+   * (the browser's chooser) finds the client in hand. A failure is left to that call.
+   */
+  preload(): void {
+    this.#client().catch(() => undefined);
+  }
+
+  /** Switches the loaded client's own queue off, once it is there. */
+  disableQueue(): void {
+    this.#queueOff = true;
+  }
+
   #client(): Promise<BlePluginClient> {
-    this.#loading ??= this.#load().catch((error: unknown) => {
-      this.#loading = undefined;
-      throw error;
-    });
+    this.#loading ??= this.#load().then(
+      (client) => {
+        if (this.#queueOff) client.disableQueue?.();
+        return client;
+      },
+      (error: unknown) => {
+        this.#loading = undefined;
+        throw error;
+      },
+    );
     return this.#loading;
   }
 }

@@ -1,4 +1,9 @@
-import { ScanMode, type BleDevice as PluginDevice } from '@capacitor-community/bluetooth-le';
+import type { BleDevice as PluginDevice, ScanMode } from '@capacitor-community/bluetooth-le';
+
+// The plugin's value, typed by its enum (the compiler checks it is that member's): a value
+// import of the enum would draw the whole plugin into the start-up script.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-enum-assignment -- the literal is checked against the member
+const lowLatencyScan: ScanMode.SCAN_MODE_LOW_LATENCY = 2;
 import type { BlePluginClient } from './ble-plugin-client';
 import type { RadioQueue } from './ble-radio-queue';
 
@@ -48,7 +53,7 @@ export const nativeScan: ScanStrategyFactory = ({ client, queue, ready }) => {
     if (!run.isCurrent()) return;
     run.begun();
     await queue.run(() =>
-      client.requestLEScan({ services, scanMode: ScanMode.SCAN_MODE_LOW_LATENCY, allowDuplicates: false }, (result) => {
+      client.requestLEScan({ services, scanMode: lowLatencyScan, allowDuplicates: false }, (result) => {
         run.report(result.device, false);
       }),
     );
