@@ -49,13 +49,11 @@ function standIn(file: string): string {
 
 /**
  * Leaves MUI's CSS-variables theme path out of the client build: its modules are replaced
- * by stand-ins that throw if ever called. The build fails if they have moved, or if the
- * client build never imported them (the replacement would then have silently stopped
- * working).
+ * by stand-ins that throw if ever called. The build fails if they have moved, or if one
+ * was bundled all the same (reached by a path the replacement no longer catches).
  */
 export function muiWithoutCssVariables(): Plugin {
   let stylesFolder = '';
-  const replaced = new Set<string>();
   return {
     name: 'kestova-mui-without-css-variables',
     apply: 'build',
@@ -70,7 +68,6 @@ export function muiWithoutCssVariables(): Plugin {
       if (!(file in cssVariablesModules)) return null;
       const resolved = await this.resolve(source, importer, { ...options, skipSelf: true });
       if (resolved?.id.split('?')[0] !== join(stylesFolder, file)) return null;
-      replaced.add(file);
       return stubPrefix + file;
     },
     load(id) {
@@ -78,10 +75,9 @@ export function muiWithoutCssVariables(): Plugin {
     },
     buildEnd(error) {
       if (error || this.environment.name !== 'client') return;
-      const imported = [...this.getModuleIds()].some((id) => id.includes('@mui/material'));
-      const missed = Object.keys(cssVariablesModules).filter((file) => !replaced.has(file));
-      if (imported && missed.length > 0) {
-        this.error(`MUI's ${missed.join(', ')} was not replaced in this build: update build/mui-without-css-variables.ts`);
+      const bundled = Object.keys(cssVariablesModules).filter((file) => this.getModuleInfo(join(stylesFolder, file)) !== null);
+      if (bundled.length > 0) {
+        this.error(`MUI's ${bundled.join(', ')} was bundled in spite of its stand-in: update build/mui-without-css-variables.ts`);
       }
     },
   };

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { startTransition, useEffect } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { markLive } from './app/live-mark';
 import { MyApp } from './app/my-app';
@@ -115,7 +115,11 @@ export async function main(options: MainOptions = {}): Promise<void> {
       hasMessage: root.read(mainViewMessagesStateProvider).message !== null,
     };
     if (canHydrate(target.document, container, facts)) {
-      hydrateRoot(container, app, rootOptions);
+      // At a transition's priority React takes the screen over in slices and yields to input
+      // between them; a tap meanwhile hydrates its own part at once.
+      startTransition(() => {
+        hydrateRoot(container, app, rootOptions);
+      });
       replayEarlyTaps(target, container);
     } else {
       clearPrerendered(target.document, container);
