@@ -37,11 +37,15 @@ import {
   permissionRequesterProvider,
   preferenceStoreSourceProvider,
   reportErrorProvider,
+  fileSharerProvider,
 } from '../platform/platform-providers';
 import { firstFramePreferenceKeys, MirroringPreferencesClient } from '../platform/preferences/preference-mirror';
 import { preferenceStoreSource } from '../platform/preferences/preference-store-capacitor';
 import { WebPreferencesClient } from '../platform/preferences/preference-store-web';
 import { raiseUnhandled } from '../platform/stream';
+import type { FileSharer } from '../platform/export/file-sharer';
+import { CapacitorFileSharer } from '../platform/export/file-sharer-capacitor';
+import { WebFileSharer } from '../platform/export/file-sharer-web';
 import { override, type Override } from '../state/state-scope';
 import { chooseBleBackend } from './ble-backend';
 import { loadSimulation, type BuildSettings } from './build-settings';
@@ -134,6 +138,20 @@ function adService(facts: PlatformFacts): AdService {
   });
 }
 
+/** Exports: the share sheet on the phone (its plugins load on the first export); Web Share or a download on the web. */
+function fileSharer(facts: PlatformFacts): FileSharer {
+  if (!facts.native) return new WebFileSharer(window);
+  return new CapacitorFileSharer(async () => {
+    const [{ Filesystem, Directory }, { Share }] = await Promise.all([import('@capacitor/filesystem'), import('@capacitor/share')]);
+    return {
+      filesystem: {
+        writeFile: ({ path, data, recursive }) => Filesystem.writeFile({ path, data, recursive, directory: Directory.Cache }),
+      },
+      share: Share,
+    };
+  });
+}
+
 function analytics(settings: BuildSettings, facts: PlatformFacts): Analytics {
   return facts.native || settings.firebaseWeb
     ? new FirebaseAnalyticsReporter(() =>
@@ -178,5 +196,6 @@ export function appAdapters(settings: BuildSettings, facts: PlatformFacts = dete
     override(firebaseCoreProvider, () => initializeFirebaseCore({ native: facts.native, web: settings.firebaseWeb })),
     override(offlineCacheProvider, offlineCache(settings, facts)),
     override(appReloadProvider, () => window.location.reload()),
+    override(fileSharerProvider, fileSharer(facts)),
   ];
 }

@@ -37,6 +37,19 @@ const SettingsView = lazyOrReloadNotice(async () => ({ default: (await import('.
 const DeviceSelectionView = lazyOrReloadNotice(async () => ({
   default: (await import('../device-selection/device-selection-view')).DeviceSelectionView,
 }));
+const HistoryView = lazyOrReloadNotice(async () => ({ default: (await import('../sessions/history-view')).HistoryView }));
+const SessionView = lazyOrReloadNotice(async () => ({ default: (await import('../sessions/session-view')).SessionView }));
+
+/** The session screen; once its session is deleted, back to the list it was opened from. */
+function SessionPage() {
+  const router = useAppRouter();
+  const reportError = useStateScope().read(reportErrorProvider);
+  return (
+    <ChildPage title="Session">
+      <SessionView onDeleted={() => void router.back().catch(reportError)} />
+    </ChildPage>
+  );
+}
 
 /** The widest a child screen's content grows on a large window, so that it stays readable. */
 const readableWidth = 600;
@@ -141,6 +154,8 @@ export const routes: RouteObject[] = [
     children: [
       { path: 'settings', element: <ChildPage title="Settings"><SettingsView /></ChildPage> },
       { path: 'deviceSelection', element: <ChildPage title="Device Selection"><DeviceSelectionView /></ChildPage> },
+      { path: 'history', element: <ChildPage title="History"><HistoryView /></ChildPage> },
+      { path: 'history/:id', element: <SessionPage /> },
     ],
   },
   // No other screens: an unknown path shows the monitoring screen.

@@ -13,6 +13,8 @@ import {
   permissionRequesterProvider,
   preferenceStoreSourceProvider,
   reportErrorProvider,
+  fileSharerProvider,
+  sessionStoreProvider,
 } from '../../src/platform/platform-providers';
 import { raiseUnhandled } from '../../src/platform/stream';
 import { override, type Override } from '../../src/state/state-scope';
@@ -23,7 +25,9 @@ import { FakeBleRadio } from './fake-ble-radio';
 import { FakeCrashReporter } from './fake-crash-reporter';
 import { FakeKeepAwake } from './fake-keep-awake';
 import { FakePermissionRequester } from './fake-permission-requester';
+import { FakeFileSharer } from './fake-file-sharer';
 import { FakePreferenceStore } from './fake-preference-store';
+import { FakeSessionStore } from './fake-session-store';
 
 /**
  * Every platform port of the app as a fake, with the overrides that put them in a scope.
@@ -39,6 +43,8 @@ export function fakePlatform(stored: Record<string, string> = {}) {
   const backButton = new FakeBackButton();
   const ads = new FakeAdService();
   const analytics = new FakeAnalytics();
+  const sessions = new FakeSessionStore();
+  const fileSharer = new FakeFileSharer();
   const order: string[] = [];
   /** The windows the app asked to register its offline cache for, and its reloads. */
   const offlineCacheRequests: Window[] = [];
@@ -64,6 +70,8 @@ export function fakePlatform(stored: Record<string, string> = {}) {
       offlineCacheRequests.push(target);
     }),
     override(appReloadProvider, () => reloads.push('reload')),
+    override(sessionStoreProvider, sessions),
+    override(fileSharerProvider, fileSharer),
   ];
   return {
     store,
@@ -75,6 +83,8 @@ export function fakePlatform(stored: Record<string, string> = {}) {
     backButton,
     ads,
     analytics,
+    sessions,
+    fileSharer,
     order,
     offlineCacheRequests,
     reloads,
