@@ -4,6 +4,7 @@ import { appAdapters } from '../../../src/app/adapters';
 import { thisBuild } from '../../../src/app/build-settings';
 import { main } from '../../../src/main';
 import { CapacitorBleCentral } from '../../../src/platform/bluetooth/ble-central-capacitor';
+import { withSharedInitialization } from '../../../src/platform/bluetooth/ble-shared-initialization';
 import { bleCentralProvider } from '../../../src/platform/platform-providers';
 import { override } from '../../../src/state/state-scope';
 import { BenchHeartRateSensor } from '../bench-sensor';
@@ -15,5 +16,5 @@ installBenchProbe(
   (bytes) => sensor.notify(bytes),
 );
 main({
-  overrides: [...appAdapters(thisBuild()), override(bleCentralProvider, new CapacitorBleCentral({ client: sensor }))],
+  overrides: [...appAdapters(thisBuild()), override(bleCentralProvider, new CapacitorBleCentral({ client: withSharedInitialization(sensor) }))],
 }).catch(() => undefined);
