@@ -2,6 +2,7 @@ import Favorite from '@mui/icons-material/Favorite';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
+import type { ReactNode } from 'react';
 import { useWatchSelect } from '../state/use-provider';
 import { mainStateProvider } from './main-state-provider';
 import { shownReading } from './shown-reading';
@@ -22,6 +23,8 @@ export interface HeartAreaProps {
   readonly isLoading: boolean;
   /** What the progress indicator is called for a screen reader: the run's status. */
   readonly progressLabel?: string | undefined;
+  /** Drawn along the area's foot, over nothing else's place: the live trend, placed here by the app. */
+  readonly trend?: ReactNode;
 }
 
 // One element for every render: React skips an unchanged element, so a reading leaves the
@@ -29,14 +32,27 @@ export interface HeartAreaProps {
 const heart = <Favorite color="primary" sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />;
 
 /** The large heart, with the progress indicator or the newest heart rate drawn over it. */
-export function HeartArea({ isRunning, isLoading, progressLabel }: HeartAreaProps) {
+export function HeartArea({ isRunning, isLoading, progressLabel, trend }: HeartAreaProps) {
   return (
     <Box sx={{ flex: 1, minHeight: 0, position: 'relative', containerType: 'size' }}>
       {heart}
       {isRunning && (isLoading ? <Spinner label={progressLabel ?? 'Looking for the sensor'} /> : <LiveDigits />)}
+      {trend !== undefined && <Box sx={trendPlace}>{trend}</Box>}
     </Box>
   );
 }
+
+// Out of the flow, so that the heart and the figure keep their size and place; low in the
+// area, where the heart narrows to its tip.
+const trendPlace = {
+  position: 'absolute',
+  left: '50%',
+  bottom: 4,
+  transform: 'translateX(-50%)',
+  width: 'min(100% - 16px, 420px)',
+  height: 'min(14cqh, 64px)',
+  pointerEvents: 'none',
+} as const;
 
 /** The newest heart rate in beats per minute: the one part of the screen that follows every reading. */
 function LiveDigits() {

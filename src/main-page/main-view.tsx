@@ -57,6 +57,8 @@ const readableWidth = 600;
 export interface MainViewProps {
   /** The last item of the column: the banner, placed here by the app. */
   readonly banner?: ReactNode;
+  /** Under the heart: the current session's trend, placed here by the app. */
+  readonly trend?: ReactNode;
 }
 
 /**
@@ -64,7 +66,7 @@ export interface MainViewProps {
  * It follows only what a reading leaves alone (the controller, running, loading); the figure
  * and the live region follow the readings themselves, so a reading redraws only those.
  */
-export function MainView({ banner }: MainViewProps) {
+export function MainView({ banner, trend }: MainViewProps) {
   const controller = useWatchSelect(mainStateProvider, (current) => current);
   const isRunning = useWatchSelect(mainStateProvider, (current) => current.isRunning);
   const isLoading = useWatchSelect(mainStateProvider, (current) => current.isLoading);
@@ -115,7 +117,7 @@ export function MainView({ banner }: MainViewProps) {
           ) : (
             !hasSensor && <NoSensorGuidance onChoose={chooseSensor} />
           )}
-          <HeartArea isRunning={isRunning} isLoading={isLoading} progressLabel={status ?? undefined} />
+          <HeartArea isRunning={isRunning} isLoading={isLoading} progressLabel={status ?? undefined} trend={trend} />
           <HeartRateAnnouncement />
           <Preloaded
             key={message?.id}
