@@ -8,11 +8,14 @@ import { thisBuild } from './app/build-settings';
 import { rootOverrides } from './app/root-overrides';
 import { canHydrate, clearPrerendered, replayEarlyTaps } from './app/prerendered-start';
 import { routerProvider } from './app/router';
+import { rememberScreen } from './app/screen-memory';
 import { deviceSelectionStateProvider } from './device-selection/device-selection-state-provider';
 import { mainViewMessagesStateProvider } from './main-page/main-view-messages';
+import { afterNextPaint } from './main-page/preloaded';
 import { installErrorZone } from './platform/errors/error-zone';
 import {
   adServiceProvider,
+  backgroundPlatformProvider,
   crashReporterProvider,
   firebaseCoreProvider,
   offlineCacheProvider,
@@ -72,11 +75,13 @@ export async function main(options: MainOptions = {}): Promise<void> {
     const screenOn = platform.read(keepScreenOnStateProvider);
     await screenOn.load();
     // Obtained already by the loads; an unreadable store has been replaced by one in memory.
-    const remembered = (await platform.read(sessionPreferenceStoreSourceProvider)()).persistent;
+    const store = await platform.read(sessionPreferenceStoreSourceProvider)();
+    const remembered = store.persistent;
 
     installErrorZone(target, rootZoneHandler(testing, crashReporter));
     const root = new StateScope([...rootOverrides(settings, selection, screenOn), ...overrides]);
     if (!remembered) root.read(mainViewMessagesStateProvider).show(choicesNotRemembered);
+    if (root.read(backgroundPlatformProvider).resumesInterruptedRun) rememberScreen(root.read(routerProvider), store);
     const rootOptions = {
       onUncaughtError: (error: unknown, info: { componentStack?: string }) =>
         reportFrameworkError(error, info.componentStack),
@@ -105,6 +110,12 @@ export async function main(options: MainOptions = {}): Promise<void> {
       createRoot(container, rootOptions).render(app);
     }
     void platform.read(offlineCacheProvider)(target);
+    // Recording and its database load after the first frame, never in the start-up script.
+    afterNextPaint(() => {
+      import('./app/session-recording')
+        .then(({ startSessionRecording }) => startSessionRecording(root, target))
+        .catch((error: unknown) => crashReporter.recordError(error).catch(() => undefined));
+    });
   } catch (error) {
     createRoot(container).render(<StartupFailure error={error} />);
     crashReporter.recordError(error).catch(() => undefined);

@@ -9,6 +9,8 @@ import { bannerAdUnitId } from '../platform/ads/ad-unit-id';
 import type { Analytics } from '../platform/firebase/analytics';
 import { ConsoleAnalytics, FirebaseAnalyticsReporter } from '../platform/firebase/analytics-firebase';
 import { CapacitorBackButton } from '../platform/back-button/back-button-capacitor';
+import { hiddenPageStopsRun, type BackgroundPlatform } from '../platform/background/foreground-service';
+import { CapacitorForegroundService } from '../platform/background/foreground-service-capacitor';
 import type { BleCentral } from '../platform/bluetooth/ble-central';
 import { CapacitorBleCentral } from '../platform/bluetooth/ble-central-capacitor';
 import { LazyBlePluginClient } from '../platform/bluetooth/ble-plugin-client-lazy';
@@ -32,12 +34,14 @@ import {
   bleCentralProvider,
   crashReporterProvider,
   firebaseCoreProvider,
+  backgroundPlatformProvider,
   keepAwakeProvider,
   offlineCacheProvider,
   permissionRequesterProvider,
   preferenceStoreSourceProvider,
   reportErrorProvider,
   fileSharerProvider,
+  sessionStoreProvider,
 } from '../platform/platform-providers';
 import { firstFramePreferenceKeys, MirroringPreferencesClient } from '../platform/preferences/preference-mirror';
 import { preferenceStoreSource } from '../platform/preferences/preference-store-capacitor';
@@ -46,6 +50,8 @@ import { raiseUnhandled } from '../platform/stream';
 import type { FileSharer } from '../platform/export/file-sharer';
 import { CapacitorFileSharer } from '../platform/export/file-sharer-capacitor';
 import { WebFileSharer } from '../platform/export/file-sharer-web';
+import type { SessionStore } from '../platform/sessions/session-store';
+import { LazySessionStore } from '../platform/sessions/session-store-lazy';
 import { override, type Override } from '../state/state-scope';
 import { chooseBleBackend } from './ble-backend';
 import { loadSimulation, type BuildSettings } from './build-settings';
@@ -127,6 +133,19 @@ function offlineCache(settings: BuildSettings, facts: PlatformFacts): (target: W
 }
 
 /** The ads plugin and its adapter load on the phone only, after start-up has begun. */
+/** Android's foreground service, its plugin loaded at the first run; the system keeps runs going elsewhere. */
+function backgroundPlatform(facts: PlatformFacts): BackgroundPlatform {
+  const service =
+    facts.platform === 'android'
+      ? new CapacitorForegroundService(
+          async () =>
+            (await import('@capawesome-team/capacitor-android-foreground-service')).ForegroundService,
+          raiseUnhandled,
+        )
+      : null;
+  return { service, hiddenPageStopsRun: hiddenPageStopsRun(facts), resumesInterruptedRun: facts.native };
+}
+
 function adService(facts: PlatformFacts): AdService {
   if (!facts.native) return new NoAdService();
   return new LazyAdService(async () => {
@@ -149,6 +168,22 @@ function fileSharer(facts: PlatformFacts): FileSharer {
       },
       share: Share,
     };
+  });
+}
+
+/**
+ * Sessions: SQLite on the phone, where the system may clear the web view's storage;
+ * IndexedDB on the web. Either loads with its library on first use, after start-up.
+ */
+function sessionStore(facts: PlatformFacts): SessionStore {
+  if (facts.native) {
+    return new LazySessionStore(async () =>
+      (await import('../platform/sessions/session-store-capacitor')).openCapacitorSessionStore(),
+    );
+  }
+  return new LazySessionStore(async () => {
+    const { DexieSessionStore } = await import('../platform/sessions/session-store-dexie');
+    return new DexieSessionStore({ storage: navigator.storage });
   });
 }
 
@@ -178,6 +213,7 @@ export function appAdapters(settings: BuildSettings, facts: PlatformFacts = dete
       ),
     ),
     override(keepAwakeProvider, new CapacitorKeepAwake()),
+    override(backgroundPlatformProvider, backgroundPlatform(facts)),
     override(reportErrorProvider, raiseUnhandled),
     override(
       permissionRequesterProvider,
@@ -197,5 +233,6 @@ export function appAdapters(settings: BuildSettings, facts: PlatformFacts = dete
     override(offlineCacheProvider, offlineCache(settings, facts)),
     override(appReloadProvider, () => window.location.reload()),
     override(fileSharerProvider, fileSharer(facts)),
+    override(sessionStoreProvider, sessionStore(facts)),
   ];
 }

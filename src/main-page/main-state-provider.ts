@@ -1,6 +1,7 @@
 import { sameDeviceId } from '../platform/bluetooth/ble-central';
 import { bleCentralProvider, reportErrorProvider } from '../platform/platform-providers';
 import { provider } from '../state/state-scope';
+import { backgroundMonitoringStateProvider } from './background-monitoring';
 import { chosenSensorProvider } from './chosen-sensor';
 import { MainController } from './main-controller';
 import { mainViewMessagesStateProvider } from './main-view-messages';
@@ -54,9 +55,14 @@ export const mainStateProvider = provider((ref) => {
           chosen,
         );
   if (carried && carried !== controller) carried.dispose();
+  // The run goes on with the screen off while this controller is the screen's.
+  const background = ref.read(backgroundMonitoringStateProvider);
+  background.follow(controller);
   ref.onDispose(() => {
     pickedRun.discarded = true;
-    if (pickedRun.controller !== controller) controller.dispose();
+    if (pickedRun.controller === controller) return;
+    background.unfollow(controller);
+    controller.dispose();
   });
   return controller;
 }, 'mainStateProvider');

@@ -12,6 +12,8 @@ import visuallyHidden from '@mui/utils/visuallyHidden';
 import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { useWatch, useWatchSelect } from '../state/use-provider';
+import { backgroundHintsStateProvider } from './background-monitoring';
+import type { BackgroundHintProps } from './background-hint';
 import { HeartArea } from './heart-area';
 import { announcedValue, heartRateAnnouncerStateProvider } from './heart-rate-announcer';
 import { mainStateProvider } from './main-state-provider';
@@ -30,6 +32,11 @@ const snackbarCode = new Preloadable(async () => (await import('@mui/material/Sn
 // shows the reload notice and is reported.
 const MainMenuPopupOnDemand = lazyOrReloadNotice(async () => ({ default: await mainMenuPopupCode.load() }));
 const SnackbarOnDemand = lazyOrReloadNotice(async () => ({ default: await snackbarCode.load() }));
+// Only a run's start has hints to give: loaded when the first one is.
+const backgroundHintCode = new Preloadable(async () => (await import('./background-hint')).default);
+const BackgroundHintOnDemand = lazyOrReloadNotice<BackgroundHintProps>(async () => ({
+  default: await backgroundHintCode.load(),
+}));
 
 /**
  * Loads the menu and the snack bar once the screen is painted. A failed load here is not
@@ -112,6 +119,7 @@ export function MainView({ banner, trend }: MainViewProps) {
           }}
         >
           <StartStopCard isRunning={isRunning} onToggle={onToggle} />
+          <BackgroundHintSlot />
           {status !== null ? (
             <RunStatus text={status} />
           ) : (
@@ -152,6 +160,22 @@ export function MainView({ banner, trend }: MainViewProps) {
         {banner}
       </Box>
     </Box>
+  );
+}
+
+/** The newest hint about monitoring with the screen off, until the user closes it. */
+function BackgroundHintSlot() {
+  const hints = useWatch(backgroundHintsStateProvider);
+  const message = hints.message;
+  if (message === null) return null;
+  return (
+    <Preloaded
+      key={message.id}
+      code={backgroundHintCode}
+      fallback={BackgroundHintOnDemand}
+      needed
+      props={{ message, onDismiss: (id: number) => hints.dismiss(id) }}
+    />
   );
 }
 

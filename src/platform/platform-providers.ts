@@ -2,6 +2,7 @@ import { provider, type Provider } from '../state/state-scope';
 import type { AdService } from './ads/ad-service';
 import type { Analytics } from './firebase/analytics';
 import type { BackButton } from './back-button/back-button';
+import type { BackgroundPlatform } from './background/foreground-service';
 import type { BleCentral } from './bluetooth/ble-central';
 import type { CrashReporter } from './firebase/crash-reporter';
 import type { FileSharer } from './export/file-sharer';
@@ -66,3 +67,5 @@ export const sessionStoreProvider = portToken<SessionStore>('sessionStoreProvide
 
 /** Exported files to the user: the share sheet on phones, Web Share or a download on the web. */
 export const fileSharerProvider = portToken<FileSharer>('fileSharerProvider');
+/** What keeps a monitoring run going with the screen off: Android's foreground service, or the system itself. */
+export const backgroundPlatformProvider = portToken<BackgroundPlatform>('backgroundPlatformProvider');

@@ -2,6 +2,7 @@ import { testBannerAdUnitIds } from '../../src/platform/ads/ad-unit-id';
 import {
   adServiceProvider,
   analyticsProvider,
+  backgroundPlatformProvider,
   appReloadProvider,
   backButtonProvider,
   bannerAdUnitIdProvider,
@@ -57,6 +58,8 @@ export function fakePlatform(stored: Record<string, string> = {}) {
     override(preferenceStoreSourceProvider, store.source),
     override(bleCentralProvider, central),
     override(keepAwakeProvider, keepAwake),
+    // A desktop browser: the system keeps a connected run going by itself.
+    override(backgroundPlatformProvider, { service: null, hiddenPageStopsRun: false, resumesInterruptedRun: false }),
     override(permissionRequesterProvider, permissions),
     override(crashReporterProvider, crashReporter),
     override(backButtonProvider, backButton),
