@@ -6,6 +6,7 @@ import {
   useEffect,
   useLayoutEffect,
   useRef,
+  useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
@@ -22,6 +23,7 @@ import {
 } from 'react-router';
 import { BannerAD } from '../banner-ad/banner-ad';
 import { MainView } from '../main-page/main-view';
+import { afterNextPaint } from '../main-page/preloaded';
 import { lazyOrReloadNotice } from '../main-page/reload-notice';
 import { analyticsProvider, backButtonProvider, reportErrorProvider } from '../platform/platform-providers';
 import { provider } from '../state/state-scope';
@@ -39,6 +41,19 @@ const DeviceSelectionView = lazyOrReloadNotice(async () => ({
 }));
 const HistoryView = lazyOrReloadNotice(async () => ({ default: (await import('../sessions/history-view')).HistoryView }));
 const SessionView = lazyOrReloadNotice(async () => ({ default: (await import('../sessions/session-view')).SessionView }));
+
+const RecorderTrend = lazyOrReloadNotice(async () => ({ default: (await import('../sessions/live-trend')).RecorderTrend }));
+
+/** The live trend, loaded once the monitoring screen has shown its first frame. */
+function LiveTrendAfterFirstPaint() {
+  const [shown, setShown] = useState(false);
+  useEffect(() => afterNextPaint(() => setShown(true)), []);
+  return shown ? (
+    <Suspense fallback={null}>
+      <RecorderTrend />
+    </Suspense>
+  ) : null;
+}
 
 /** The session screen; once its session is deleted, back to the list it was opened from. */
 function SessionPage() {
@@ -139,7 +154,7 @@ function MainPage() {
       <div ref={main} inert={covered}>
         <ScreenBoundary>
           {/* Inside the "/" route, so the banner sees from its place when a child screen covers it. */}
-          <MainView banner={<BannerAD />} />
+          <MainView banner={<BannerAD />} trend={<LiveTrendAfterFirstPaint />} />
         </ScreenBoundary>
       </div>
       {outlet}

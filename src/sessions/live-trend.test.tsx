@@ -28,6 +28,12 @@ describe('the live trend line', () => {
     expect(drawn.filter(([command]) => command === 'M')).toHaveLength(1);
   });
 
+  it('fills the width from the first sample while the session is younger than ten minutes', () => {
+    const drawn = points(trendPath(buildRun({ count: 180 })));
+    expect(drawn[0]?.[1]).toBeCloseTo(0, 0);
+    expect(drawn.at(-1)?.[1]).toBeCloseTo(300, 0);
+  });
+
   it('breaks at a gap and where the sensor read 0', () => {
     const samples = buildRun({ count: 300, gapsBefore: [100], gapMs: 30_000 }).map((s, i) => (i === 200 ? { ...s, bpm: 0 } : s));
     expect(points(trendPath(samples)).filter(([command]) => command === 'M')).toHaveLength(3);

@@ -2,6 +2,8 @@ import { useTheme } from '@mui/material/styles';
 import { useEffect, useMemo, useState } from 'react';
 import type { SessionSample } from '../platform/sessions/session-store';
 import type { Observable } from '../state/observable';
+import { useStateScope } from '../state/use-provider';
+import { sessionRecorderProvider } from './session-recorder-provider';
 
 /** How far back the live trend reaches. */
 export const trendWindowMs = 10 * 60 * 1000;
@@ -50,14 +52,20 @@ const width = 300;
 const height = 60;
 const pad = 3;
 
+/** The narrowest time the line spans, so that a run's first seconds draw as a short stretch rather than a jump. */
+const shortestSpanMs = 60_000;
+
 /**
  * The path of the last ten minutes, ending at the newest sample: broken at gaps, the rate
- * scaled between the window's lowest and highest reading above 0.
+ * scaled between the window's lowest and highest reading above 0. A session younger than
+ * ten minutes fills the width from its first sample (at least a minute wide).
  */
 export function trendPath(samples: readonly SessionSample[]): string {
   const newest = samples.at(-1);
-  if (!newest) return '';
-  const from = newest.at - trendWindowMs;
+  const oldest = samples[0];
+  if (!newest || !oldest) return '';
+  const span = Math.min(trendWindowMs, Math.max(shortestSpanMs, newest.at - oldest.at));
+  const from = newest.at - span;
   let low = Infinity;
   let high = -Infinity;
   for (const sample of samples) {
@@ -69,7 +77,7 @@ export function trendPath(samples: readonly SessionSample[]): string {
   // At least 20 bpm tall, so that a steady rate draws as a steady line.
   const middle = (low + high) / 2;
   const half = Math.max(10, (high - low) / 2);
-  const x = (at: number) => ((at - from) / trendWindowMs) * width;
+  const x = (at: number) => ((at - from) / span) * width;
   const y = (bpm: number) => pad + (1 - (bpm - (middle - half)) / (2 * half)) * (height - 2 * pad);
   const parts: string[] = [];
   let open = false;
@@ -110,4 +118,10 @@ export default function LiveTrend({ source }: { source: RecentSamples }) {
       <path d={path} fill="none" stroke="currentColor" strokeWidth={2} vectorEffect="non-scaling-stroke" strokeLinejoin="round" />
     </svg>
   );
+}
+
+/** The trend of the app's recorder; loaded after the monitoring screen's first frame. */
+export function RecorderTrend() {
+  const recorder = useStateScope().read(sessionRecorderProvider);
+  return <LiveTrend source={recorder} />;
 }

@@ -10,6 +10,10 @@ import { formatClock } from './session-format';
 const height = 220;
 const axisWidth = 36;
 const axisHeight = 22;
+/** Room above the plot for the top rate's label. */
+const topPad = 8;
+/** The least room one time label needs, in px. */
+const timeLabelWidth = 90;
 /** The narrowest window the chart zooms to, in ms. */
 const narrowestMs = 30_000;
 const zoomStep = 1.5;
@@ -65,7 +69,7 @@ export function SessionChart({ samples }: { samples: readonly SessionSample[] })
   const [box, width] = useWidth();
   const hintId = useId();
   const plotWidth = Math.max(1, width - axisWidth);
-  const plotHeight = height - axisHeight;
+  const plotHeight = height - axisHeight - topPad;
   const drawn = useMemo(
     () => drawWindow(series, { from: view.from, to: view.to, width: plotWidth, height: plotHeight }),
     [series, view, plotWidth, plotHeight],
@@ -139,9 +143,11 @@ export function SessionChart({ samples }: { samples: readonly SessionSample[] })
   };
 
   const withSeconds = span < 10 * 60_000;
-  const ticks = [0, 0.25, 0.5, 0.75, 1].map((share) => view.from + share * span);
+  // As many time labels as fit, first and last at the edges.
+  const tickCount = Math.max(2, Math.min(5, Math.floor(plotWidth / timeLabelWidth)));
+  const ticks = Array.from({ length: tickCount }, (_, index) => view.from + (index / (tickCount - 1)) * span);
   const rateTicks = [series.axisMin, (series.axisMin + series.axisMax) / 2, series.axisMax];
-  const y = (rate: number) => plotHeight - ((rate - series.axisMin) / (series.axisMax - series.axisMin)) * plotHeight;
+  const y = (rate: number) => topPad + plotHeight - ((rate - series.axisMin) / (series.axisMax - series.axisMin)) * plotHeight;
   const description =
     drawn.low === undefined
       ? `Heart rate from ${formatClock(view.from, withSeconds)} to ${formatClock(view.to, withSeconds)}: no readings`
@@ -178,14 +184,14 @@ export function SessionChart({ samples }: { samples: readonly SessionSample[] })
           onPointerCancel={onPointerUp}
           style={{ display: 'block', width: '100%', touchAction: 'none', userSelect: 'none', cursor: 'grab' }}
         >
-          <g transform={`translate(${axisWidth} 0)`}>
+          <g transform={`translate(${axisWidth} ${topPad})`}>
             {drawn.noContact.map(([from, to]) => (
               <rect key={from} x={from} y={0} width={to - from} height={plotHeight} fill={muted} opacity={0.18}>
                 <title>No skin contact</title>
               </rect>
             ))}
             {rateTicks.map((rate) => (
-              <line key={rate} x1={0} x2={plotWidth} y1={y(rate)} y2={y(rate)} stroke={theme.palette.divider} />
+              <line key={rate} x1={0} x2={plotWidth} y1={y(rate) - topPad} y2={y(rate) - topPad} stroke={theme.palette.divider} />
             ))}
             <path d={drawn.path} fill="none" stroke={theme.palette.primary.main} strokeWidth={1.5} strokeLinejoin="round" />
           </g>
@@ -197,9 +203,9 @@ export function SessionChart({ samples }: { samples: readonly SessionSample[] })
           {ticks.map((time, index) => (
             <text
               key={index}
-              x={axisWidth + (index / 4) * plotWidth}
+              x={axisWidth + (index / (tickCount - 1)) * plotWidth}
               y={height - 6}
-              textAnchor={index === 0 ? 'start' : index === 4 ? 'end' : 'middle'}
+              textAnchor={index === 0 ? 'start' : index === tickCount - 1 ? 'end' : 'middle'}
               fontSize={11}
               fill={muted}
             >
