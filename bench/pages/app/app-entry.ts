@@ -18,6 +18,8 @@ installBenchProbe(
 const adapters = appAdapters(thisBuild());
 // The History benchmark writes its sessions through the app's own store.
 Reflect.set(window, '__benchSessionStore', adapters.find((adapter) => adapter.provider === sessionStoreProvider)?.value);
+// `?recording=off`: the same app without recording, for the figures with and without it.
 main({
+  recordSessions: new URLSearchParams(location.search).get('recording') !== 'off',
   overrides: [...adapters, override(bleCentralProvider, new CapacitorBleCentral({ client: withSharedInitialization(sensor) }))],
 }).catch(() => undefined);
