@@ -28,6 +28,11 @@ export interface HeartAreaProps {
   readonly progressLabel?: string | undefined;
   /** Drawn along the area's foot, over nothing else's place: the live trend, placed here by the app. */
   readonly trend?: ReactNode;
+  /**
+   * Drawn beside the figure (the heart-rate zone, which shows itself only with a figure),
+   * in a corner of the area, over it: the figure and the heart keep their size and place.
+   */
+  readonly beside?: ReactNode;
 }
 
 // One element for every render: React skips an unchanged element, so a reading leaves the
@@ -35,12 +40,13 @@ export interface HeartAreaProps {
 const heart = <Favorite color="primary" sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />;
 
 /** The large heart, with the progress indicator or the newest heart rate drawn over it. */
-export function HeartArea({ isRunning, isLoading, progressLabel, trend }: HeartAreaProps) {
+export function HeartArea({ isRunning, isLoading, progressLabel, beside, trend }: HeartAreaProps) {
   return (
     <Box sx={{ flex: 1, minHeight: 0, position: 'relative', containerType: 'size' }}>
       {heart}
       {isRunning && (isLoading ? <Spinner label={progressLabel ?? 'Looking for the sensor'} /> : <LiveDigits />)}
       {trend !== undefined && <Box sx={trendPlace}>{trend}</Box>}
+      {beside !== undefined && <Box sx={{ position: 'absolute', top: 8, right: 8, pointerEvents: 'none' }}>{beside}</Box>}
     </Box>
   );
 }

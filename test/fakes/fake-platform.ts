@@ -16,6 +16,8 @@ import {
   reportErrorProvider,
   fileSharerProvider,
   sessionStoreProvider,
+  speechProvider,
+  vibrationProvider,
 } from '../../src/platform/platform-providers';
 import { raiseUnhandled } from '../../src/platform/stream';
 import { override, type Override } from '../../src/state/state-scope';
@@ -29,6 +31,8 @@ import { FakePermissionRequester } from './fake-permission-requester';
 import { FakeFileSharer } from './fake-file-sharer';
 import { FakePreferenceStore } from './fake-preference-store';
 import { FakeSessionStore } from './fake-session-store';
+import { FakeSpeech } from './fake-speech';
+import { FakeVibration } from './fake-vibration';
 
 /**
  * Every platform port of the app as a fake, with the overrides that put them in a scope.
@@ -46,6 +50,8 @@ export function fakePlatform(stored: Record<string, string> = {}) {
   const analytics = new FakeAnalytics();
   const sessions = new FakeSessionStore();
   const fileSharer = new FakeFileSharer();
+  const speech = new FakeSpeech();
+  const vibration = new FakeVibration();
   const order: string[] = [];
   /** The windows the app asked to register its offline cache for, and its reloads. */
   const offlineCacheRequests: Window[] = [];
@@ -75,6 +81,8 @@ export function fakePlatform(stored: Record<string, string> = {}) {
     override(appReloadProvider, () => reloads.push('reload')),
     override(sessionStoreProvider, sessions),
     override(fileSharerProvider, fileSharer),
+    override(speechProvider, speech),
+    override(vibrationProvider, vibration),
   ];
   return {
     store,
@@ -88,6 +96,8 @@ export function fakePlatform(stored: Record<string, string> = {}) {
     analytics,
     sessions,
     fileSharer,
+    speech,
+    vibration,
     order,
     offlineCacheRequests,
     reloads,
