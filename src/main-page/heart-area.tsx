@@ -2,9 +2,10 @@ import Favorite from '@mui/icons-material/Favorite';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
+import type { ReactNode } from 'react';
 import { useWatchSelect } from '../state/use-provider';
 import { mainStateProvider } from './main-state-provider';
-import { shownReading } from './shown-reading';
+import { figureCondition, shownReading, type FigureCondition } from './shown-reading';
 
 // The overlay's natural layout, in pixels: the content with a margin of 15 left, top and
 // right and 18 below, then scaled as a whole to fit the area with its proportions kept.
@@ -16,12 +17,20 @@ const fontSize = 14;
 const digitAdvance = 0.5615 * fontSize;
 const ascent = 0.928 * fontSize;
 const lineHeight = 1.172 * fontSize;
+// A figure that says less than it seems (no skin contact, no beat for a while) is drawn in
+// outline: less ink, so it recedes, but its edges keep the full contrast of the digits.
+const dimmedStroke = 0.6;
 
 export interface HeartAreaProps {
   readonly isRunning: boolean;
   readonly isLoading: boolean;
   /** What the progress indicator is called for a screen reader: the run's status. */
   readonly progressLabel?: string | undefined;
+  /**
+   * Drawn beside the figure (the heart-rate zone, which shows itself only with a figure),
+   * in a corner of the area, over it: the figure and the heart keep their size and place.
+   */
+  readonly beside?: ReactNode;
 }
 
 // One element for every render: React skips an unchanged element, so a reading leaves the
@@ -29,11 +38,12 @@ export interface HeartAreaProps {
 const heart = <Favorite color="primary" sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />;
 
 /** The large heart, with the progress indicator or the newest heart rate drawn over it. */
-export function HeartArea({ isRunning, isLoading, progressLabel }: HeartAreaProps) {
+export function HeartArea({ isRunning, isLoading, progressLabel, beside }: HeartAreaProps) {
   return (
     <Box sx={{ flex: 1, minHeight: 0, position: 'relative', containerType: 'size' }}>
       {heart}
       {isRunning && (isLoading ? <Spinner label={progressLabel ?? 'Looking for the sensor'} /> : <LiveDigits />)}
+      {beside !== undefined && <Box sx={{ position: 'absolute', top: 8, right: 8, pointerEvents: 'none' }}>{beside}</Box>}
     </Box>
   );
 }
@@ -41,7 +51,8 @@ export function HeartArea({ isRunning, isLoading, progressLabel }: HeartAreaProp
 /** The newest heart rate in beats per minute: the one part of the screen that follows every reading. */
 function LiveDigits() {
   const value = useWatchSelect(mainStateProvider, (controller) => shownReading(controller)?.value ?? 0);
-  return <Digits value={value} />;
+  const condition = useWatchSelect(mainStateProvider, figureCondition);
+  return <Digits value={value} condition={condition} />;
 }
 
 function Spinner({ label }: { label: string }) {
@@ -72,7 +83,7 @@ function Spinner({ label }: { label: string }) {
  * inline styles, since it redraws with every reading and a styled one would build its
  * style sheet rule again each time.
  */
-function Digits({ value }: { value: number }) {
+function Digits({ value, condition }: { value: number; condition: FigureCondition | null }) {
   const color = useTheme().palette.text.primary;
   const text = String(value);
   const textWidth = text.length * digitAdvance;
@@ -81,7 +92,7 @@ function Digits({ value }: { value: number }) {
   return (
     <svg
       role="img"
-      aria-label={`Heart rate ${text}`}
+      aria-label={condition === null ? `Heart rate ${text}` : `Heart rate ${text}, ${condition}`}
       viewBox={`0 0 ${width} ${height}`}
       style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', color }}
     >
@@ -91,7 +102,7 @@ function Digits({ value }: { value: number }) {
         fontSize={fontSize}
         textLength={textWidth}
         lengthAdjust="spacingAndGlyphs"
-        fill="currentColor"
+        {...(condition === null ? { fill: 'currentColor' } : { fill: 'none', stroke: 'currentColor', strokeWidth: dimmedStroke })}
         style={{ fontFamily: 'inherit' }}
       >
         {text}
