@@ -1,7 +1,7 @@
 import { sameDeviceId } from '../platform/bluetooth/ble-central';
 import { bleCentralProvider, reportErrorProvider } from '../platform/platform-providers';
 import { provider } from '../state/state-scope';
-import { backgroundMonitoringStateProvider } from './background-monitoring';
+import { backgroundFollowerStateProvider } from './background-follower';
 import { chosenSensorProvider } from './chosen-sensor';
 import { MainController } from './main-controller';
 import { mainViewMessagesStateProvider } from './main-view-messages';
@@ -56,7 +56,7 @@ export const mainStateProvider = provider((ref) => {
         );
   if (carried && carried !== controller) carried.dispose();
   // The run goes on with the screen off while this controller is the screen's.
-  const background = ref.read(backgroundMonitoringStateProvider);
+  const background = ref.read(backgroundFollowerStateProvider);
   background.follow(controller);
   ref.onDispose(() => {
     pickedRun.discarded = true;

@@ -37,8 +37,11 @@ export interface ForegroundService {
 
 /** What this platform does to keep a run going while the app is not on the screen. */
 export interface BackgroundPlatform {
-  /** Android's foreground service; null where the system keeps a connected run going by itself (iOS, desktop browsers). */
-  readonly service: ForegroundService | null;
+  /**
+   * Loads Android's foreground service (its code is not part of the start-up script); null
+   * where the system keeps a connected run going by itself (iOS, desktop browsers).
+   */
+  readonly foregroundService: (() => Promise<ForegroundService>) | null;
   /** A browser that freezes a hidden page after a few minutes (Chrome on Android). */
   readonly hiddenPageStopsRun: boolean;
   /**
@@ -46,6 +49,11 @@ export interface BackgroundPlatform {
    * background): the run is remembered, and one that was on is resumed at the next start.
    */
   readonly resumesInterruptedRun: boolean;
+}
+
+/** Whether a run on this platform needs anything done for the background at all. */
+export function needsBackgroundWork(platform: BackgroundPlatform): boolean {
+  return platform.foregroundService !== null || platform.hiddenPageStopsRun || platform.resumesInterruptedRun;
 }
 
 /** Chrome on Android freezes hidden pages; the installed app (its web view) is not a browser page. */
