@@ -11,6 +11,7 @@ import { routerProvider } from './app/router';
 import { rememberScreen } from './app/screen-memory';
 import { deviceSelectionStateProvider } from './device-selection/device-selection-state-provider';
 import { mainViewMessagesStateProvider } from './main-page/main-view-messages';
+import { afterNextPaint } from './main-page/preloaded';
 import { installErrorZone } from './platform/errors/error-zone';
 import {
   adServiceProvider,
@@ -109,6 +110,12 @@ export async function main(options: MainOptions = {}): Promise<void> {
       createRoot(container, rootOptions).render(app);
     }
     void platform.read(offlineCacheProvider)(target);
+    // Recording and its database load after the first frame, never in the start-up script.
+    afterNextPaint(() => {
+      import('./app/session-recording')
+        .then(({ startSessionRecording }) => startSessionRecording(root, target))
+        .catch((error: unknown) => crashReporter.recordError(error).catch(() => undefined));
+    });
   } catch (error) {
     createRoot(container).render(<StartupFailure error={error} />);
     crashReporter.recordError(error).catch(() => undefined);

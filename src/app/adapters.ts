@@ -39,11 +39,14 @@ import {
   permissionRequesterProvider,
   preferenceStoreSourceProvider,
   reportErrorProvider,
+  sessionStoreProvider,
 } from '../platform/platform-providers';
 import { firstFramePreferenceKeys, MirroringPreferencesClient } from '../platform/preferences/preference-mirror';
 import { preferenceStoreSource } from '../platform/preferences/preference-store-capacitor';
 import { WebPreferencesClient } from '../platform/preferences/preference-store-web';
 import { raiseUnhandled } from '../platform/stream';
+import type { SessionStore } from '../platform/sessions/session-store';
+import { LazySessionStore } from '../platform/sessions/session-store-lazy';
 import { override, type Override } from '../state/state-scope';
 import { chooseBleBackend } from './ble-backend';
 import { loadSimulation, type BuildSettings } from './build-settings';
@@ -151,6 +154,22 @@ function adService(facts: PlatformFacts): AdService {
   });
 }
 
+/**
+ * Sessions: SQLite on the phone, where the system may clear the web view's storage;
+ * IndexedDB on the web. Either loads with its library on first use, after start-up.
+ */
+function sessionStore(facts: PlatformFacts): SessionStore {
+  if (facts.native) {
+    return new LazySessionStore(async () =>
+      (await import('../platform/sessions/session-store-capacitor')).openCapacitorSessionStore(),
+    );
+  }
+  return new LazySessionStore(async () => {
+    const { DexieSessionStore } = await import('../platform/sessions/session-store-dexie');
+    return new DexieSessionStore({ storage: navigator.storage });
+  });
+}
+
 function analytics(settings: BuildSettings, facts: PlatformFacts): Analytics {
   return facts.native || settings.firebaseWeb
     ? new FirebaseAnalyticsReporter(() =>
@@ -196,5 +215,6 @@ export function appAdapters(settings: BuildSettings, facts: PlatformFacts = dete
     override(firebaseCoreProvider, () => initializeFirebaseCore({ native: facts.native, web: settings.firebaseWeb })),
     override(offlineCacheProvider, offlineCache(settings, facts)),
     override(appReloadProvider, () => window.location.reload()),
+    override(sessionStoreProvider, sessionStore(facts)),
   ];
 }

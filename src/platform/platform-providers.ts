@@ -8,6 +8,7 @@ import type { CrashReporter } from './firebase/crash-reporter';
 import type { KeepAwake } from './keep-awake/keep-awake';
 import type { PermissionRequester } from './permissions/permission-requester';
 import type { PreferenceStoreSource } from './preferences/preference-store';
+import type { SessionStore } from './sessions/session-store';
 import type { ReportError } from './stream';
 
 // The app's ports as provider tokens. Which adapter serves each one is decided in one
@@ -59,6 +60,9 @@ export const offlineCacheProvider = portToken<(target: Window) => Promise<void>>
 
 /** Reloads the app: the way out when part of its code can no longer be loaded. */
 export const appReloadProvider = portToken<() => void>('appReloadProvider');
+
+/** Recorded sessions: SQLite on phones, IndexedDB on the web; loaded on first use. */
+export const sessionStoreProvider = portToken<SessionStore>('sessionStoreProvider');
 
 /** What keeps a monitoring run going with the screen off: Android's foreground service, or the system itself. */
 export const backgroundPlatformProvider = portToken<BackgroundPlatform>('backgroundPlatformProvider');

@@ -14,6 +14,7 @@ import {
   permissionRequesterProvider,
   preferenceStoreSourceProvider,
   reportErrorProvider,
+  sessionStoreProvider,
 } from '../../src/platform/platform-providers';
 import { raiseUnhandled } from '../../src/platform/stream';
 import { override, type Override } from '../../src/state/state-scope';
@@ -25,6 +26,7 @@ import { FakeCrashReporter } from './fake-crash-reporter';
 import { FakeKeepAwake } from './fake-keep-awake';
 import { FakePermissionRequester } from './fake-permission-requester';
 import { FakePreferenceStore } from './fake-preference-store';
+import { FakeSessionStore } from './fake-session-store';
 
 /**
  * Every platform port of the app as a fake, with the overrides that put them in a scope.
@@ -40,6 +42,7 @@ export function fakePlatform(stored: Record<string, string> = {}) {
   const backButton = new FakeBackButton();
   const ads = new FakeAdService();
   const analytics = new FakeAnalytics();
+  const sessions = new FakeSessionStore();
   const order: string[] = [];
   /** The windows the app asked to register its offline cache for, and its reloads. */
   const offlineCacheRequests: Window[] = [];
@@ -67,6 +70,7 @@ export function fakePlatform(stored: Record<string, string> = {}) {
       offlineCacheRequests.push(target);
     }),
     override(appReloadProvider, () => reloads.push('reload')),
+    override(sessionStoreProvider, sessions),
   ];
   return {
     store,
@@ -78,6 +82,7 @@ export function fakePlatform(stored: Record<string, string> = {}) {
     backButton,
     ads,
     analytics,
+    sessions,
     order,
     offlineCacheRequests,
     reloads,
