@@ -24,6 +24,14 @@ const scanPermissions: readonly Permission[] = ['locationWhenInUse', 'bluetoothC
 
 const choiceNotSaved = 'Your choice could not be saved';
 
+/**
+ * How long after another tab's last change of the pair it is read: the pair is two
+ * entries, written one after the other (and undone in turn when the second is refused),
+ * and each arrives as its own event. Read as a whole once they have all come, it is never
+ * a new id with the old name, and an undone write is no change at all.
+ */
+export const otherTabSettleMs = 100;
+
 /** Whether two choices name the same sensor by the same texts (or both none). */
 function sameChoice(a: SavedDeviceInfo | null, b: SavedDeviceInfo | null): boolean {
   return a === b || (a !== null && b !== null && a.id === b.id && a.name === b.name);
@@ -58,6 +66,7 @@ export class DeviceSelectionController extends Observable {
   /** Identifies the newest `updateCurrentDevice`: only its failure is told. */
   #latestChoice: object | undefined;
   #followingStore: StreamSubscription | undefined;
+  #otherTabTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(selectionService: DeviceSelectionService, ports: DeviceSelectionPorts) {
     super();
@@ -78,10 +87,7 @@ export class DeviceSelectionController extends Observable {
   async loadCurrentDevice(): Promise<void> {
     // Once: a second load keeps the one subscription.
     if (this.#followingStore === undefined) {
-      this.#followingStore = await this.selectionService.watchCurrentDevice((stored) => {
-        // While a write is under way, its end compares with the store.
-        if (this._currentDevice !== unset && this.#pendingWrites === 0) this.#adopt(stored);
-      });
+      this.#followingStore = await this.selectionService.watchCurrentDevice(() => this.#otherTabChanged());
     }
     this._currentDevice = await this.selectionService.currentDevice();
     this.notifyListeners();
@@ -121,8 +127,8 @@ export class DeviceSelectionController extends Observable {
   }
 
   /** The sensor no longer chosen keeps no link open (unless it is the newly chosen one). */
-  #releasePrevious(previous: SavedDeviceInfo | null, chosen: SavedDeviceInfo): void {
-    if (!previous || sameDeviceId(previous.id, chosen.id)) return;
+  #releasePrevious(previous: SavedDeviceInfo | null, chosen: SavedDeviceInfo | null): void {
+    if (!previous || (chosen && sameDeviceId(previous.id, chosen.id))) return;
     this.central.disconnect(previous.id).catch(this.#reportError);
   }
 
@@ -158,6 +164,18 @@ export class DeviceSelectionController extends Observable {
     this.central.endScan().catch(this.#reportError);
   }
 
+  /** Another tab changed an entry of the pair: read the pair once that change's events have all come. */
+  #otherTabChanged(): void {
+    clearTimeout(this.#otherTabTimer);
+    this.#otherTabTimer = setTimeout(() => {
+      this.#otherTabTimer = undefined;
+      // While a write is under way, its end compares with the store.
+      if (this._currentDevice !== unset && this.#pendingWrites === 0) {
+        this.#adoptStored().catch(this.#reportError);
+      }
+    }, otherTabSettleMs);
+  }
+
   /** Announces what the store holds when it differs from the chosen sensor in memory. */
   async #adoptStored(): Promise<void> {
     const stored = await this.selectionService.currentDevice();
@@ -165,8 +183,10 @@ export class DeviceSelectionController extends Observable {
   }
 
   #adopt(stored: SavedDeviceInfo | null): void {
-    if (this._currentDevice !== unset && sameChoice(this._currentDevice, stored)) return;
+    const previous = this._currentDevice;
+    if (previous !== unset && sameChoice(previous, stored)) return;
     this._currentDevice = stored;
+    if (previous !== unset) this.#releasePrevious(previous, stored);
     this.notifyListeners();
   }
 

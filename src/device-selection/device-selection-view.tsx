@@ -39,9 +39,11 @@ export function DeviceSelectionView() {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}>
-      <Card sx={{ m: 1, display: 'flex', justifyContent: 'center' }}>
+      {/* As wide as its button, centred, like the monitoring screen's. */}
+      <Card sx={{ m: 1, alignSelf: 'center' }}>
         <Button
           variant="text"
+          sx={{ m: 1 }}
           startIcon={<SensorsIcon />}
           onClick={() => {
             if (controller.isScanning) controller.stopScan();

@@ -33,6 +33,8 @@ export interface MainControllerPorts {
 
 export const maxReadings = 2000;
 
+const screenMayTurnOff = 'The screen may turn off while monitoring';
+
 /** Runs monitoring against the chosen sensor and keeps the newest readings. */
 export class MainController extends Observable {
   readonly #central: BleCentral;
@@ -45,6 +47,8 @@ export class MainController extends Observable {
   #isRunning = false;
   #isLoading = false;
   #liveReading: Reading | null = null;
+  #toldScreenMayTurnOff = false;
+  #bluetoothOff = false;
   /** The start in progress: a second start while it runs is the same run, a stop ends it. */
   #starting: { promise: Promise<void> } | undefined;
 
@@ -59,12 +63,11 @@ export class MainController extends Observable {
     this.#ports = ports;
     this.#device = device;
     this.#search = new SensorSearch(ports, {
-      onPhase: () => this.notifyListeners(),
+      onPhase: (phase) => this.#onPhase(phase),
       onCharacteristic: (characteristic) => this.#subscribe(characteristic),
       // The phase change that follows each of these announces them.
       onSubscribed: () => (this.#isLoading = false),
       onLost: () => (this.#isLoading = true),
-      onProblem: (text) => this.#ports.onProblem?.(text),
     });
   }
 
@@ -89,6 +92,16 @@ export class MainController extends Observable {
   /** Where the run stands, for the status shown on screen. */
   get searchPhase(): SearchPhase {
     return this.#isRunning ? this.#search.phase : 'idle';
+  }
+
+  /** Why the found sensor cannot serve the run (it offers no heart-rate measurement); null otherwise. */
+  get searchProblem(): string | null {
+    return this.#isRunning ? this.#search.problem : null;
+  }
+
+  /** Whether the run is trying to connect to a sensor the platform has not seen advertise. */
+  get connectingUnseen(): boolean {
+    return this.#isRunning && this.#search.connectingUnseen;
   }
 
   /** The newest reading since the current subscription began; null until its first beat. */
@@ -129,6 +142,15 @@ export class MainController extends Observable {
     this.notifyListeners();
   }
 
+  /**
+   * Lets go of the link this controller made to its sensor, for when nothing will use it
+   * again (another sensor is chosen). A link to the sensor still chosen is kept, so that
+   * the next start takes it up again.
+   */
+  releaseLink(): void {
+    this.#search.releaseLink();
+  }
+
   /** Ends the search, the value subscriptions and the announcements. */
   override dispose(): void {
     this.#starting = undefined;
@@ -152,12 +174,36 @@ export class MainController extends Observable {
       this.#device = sensor;
       this.#ports.onSensorPicked?.(sensor);
     }
-    await this.#keepAwake.enable();
+    await this.#keepScreenOn();
     if (this.#starting !== starting) return;
     this.#isRunning = true;
     this.#isLoading = true;
     // The search's first phase change announces the run.
     this.#search.begin(sensor.id);
+  }
+
+  /** While Bluetooth is off nothing can be shown: the screen may sleep until it is back. */
+  #onPhase(phase: SearchPhase): void {
+    const wasOff = this.#bluetoothOff;
+    this.#bluetoothOff = phase === 'bluetoothOff';
+    if (this.#bluetoothOff && !wasOff) this.#keepAwake.disable().catch(this.#reportError);
+    if (wasOff && !this.#bluetoothOff && this.#isRunning) void this.#keepScreenOn();
+    this.notifyListeners();
+  }
+
+  /**
+   * Keeping the screen on is a help, not the run's purpose: when the platform refuses it (a
+   * permissions policy, low battery) the run goes on and the user is told once.
+   */
+  async #keepScreenOn(): Promise<void> {
+    try {
+      await this.#keepAwake.enable();
+    } catch (error) {
+      console.warn('keep-awake refused', error);
+      if (this.#toldScreenMayTurnOff) return;
+      this.#toldScreenMayTurnOff = true;
+      this.#ports.onProblem?.(screenMayTurnOff);
+    }
   }
 
   async #ensureBluetoothOn(): Promise<void> {

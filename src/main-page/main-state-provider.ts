@@ -62,6 +62,9 @@ export const mainStateProvider = provider((ref) => {
     pickedRun.discarded = true;
     if (pickedRun.controller === controller) return;
     background.unfollow(controller);
+    // A link to a sensor no longer chosen has no one left to read it.
+    const nowChosen = selection.currentDevice;
+    if (!nowChosen || !controller.device || !sameDeviceId(nowChosen.id, controller.device.id)) controller.releaseLink();
     controller.dispose();
   });
   return controller;

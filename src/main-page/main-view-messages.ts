@@ -4,12 +4,17 @@ import { provider } from '../state/state-scope';
 
 /** The monitoring screen's snack bar: the one message it shows, if any. */
 export class MainViewMessages extends Notice {
-  /** Runs a user's action; its failure becomes the snack bar and goes no further. */
+  /**
+   * Runs a user's action; its failure becomes the snack bar, which stays until the next
+   * action, and goes no further. The action itself ends the message it answers.
+   */
   async run(action: () => Promise<void>): Promise<void> {
+    const shown = this.message;
+    if (shown) this.dismiss(shown.id);
     try {
       await action();
     } catch (error) {
-      this.show(errorText(error));
+      this.show(errorText(error), { lasting: true });
     }
   }
 }

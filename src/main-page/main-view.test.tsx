@@ -5,7 +5,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Outlet } from 'react-router';
 import { renderUnderAppRouter } from '../../test/render-screen';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeAdService } from '../../test/fakes/fake-ad-service';
 import { FakeBleRadio, heartRateMeasurementText, heartRateStrap } from '../../test/fakes/fake-ble-radio';
 import { settle } from '../../test/settle';
@@ -162,6 +162,26 @@ describe('MainView when start or stop fails', () => {
     expect(progress()).not.toBeInTheDocument();
   });
 
+  it("keeps a failed start's reason until the next action, which ends it", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const { user, radio } = await showMainView();
+      radio.enabled = false;
+      await press(user);
+      expect(await screen.findByRole('alert')).toHaveTextContent('Bluetooth is off');
+
+      await act(() => vi.advanceTimersByTimeAsync(60_000));
+      expect(snackBar()).toHaveTextContent('Bluetooth is off');
+
+      radio.enabled = true;
+      await press(user);
+      await waitFor(() => expect(snackBar()).toBeNull());
+      expect(controlButton()).toHaveTextContent('Stop Monitoring');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('shows a repeated failure again after the first was dismissed', async () => {
     const { user } = await showMainView({ chosen: false });
     await press(user);
@@ -308,11 +328,22 @@ describe('MainView during a monitoring run', () => {
 describe('MainView status line', () => {
   const statusLine = (text: string | RegExp) => screen.queryByText(text);
 
-  it('says nothing while idle with a sensor chosen', async () => {
+  it('names the chosen sensor while idle, and only that', async () => {
     await showMainView();
 
+    expect(statusLine('Sensor: HR Strap')).toBeInTheDocument();
     expect(statusLine(/Looking for|Connecting to|waiting for the first beat/)).toBeNull();
     expect(statusLine('No sensor chosen yet.')).toBeNull();
+  });
+
+  it('names the sensor again once stopped', async () => {
+    const { user } = await showMainView({ advertising: false });
+    await press(user);
+    expect(statusLine('Sensor: HR Strap')).toBeNull();
+
+    await press(user);
+
+    expect(statusLine('Sensor: HR Strap')).toBeInTheDocument();
   });
 
   it('names the sensor while looking for it, and the progress indicator says the same', async () => {

@@ -18,7 +18,7 @@ import { HeartArea } from './heart-area';
 import { announcedValue, heartRateAnnouncerStateProvider } from './heart-rate-announcer';
 import { mainStateProvider } from './main-state-provider';
 import { mainViewMessagesStateProvider } from './main-view-messages';
-import { monitoringStatus } from './monitoring-status';
+import { monitoringStatus, sensorDisplayName } from './monitoring-status';
 import { afterNextPaint, Preloadable, Preloaded } from './preloaded';
 import { lazyOrReloadNotice } from './reload-notice';
 import { searchHintStateProvider } from './search-hint';
@@ -76,7 +76,9 @@ export function MainView({ banner }: MainViewProps) {
   const isRunning = useWatchSelect(mainStateProvider, (current) => current.isRunning);
   const isLoading = useWatchSelect(mainStateProvider, (current) => current.isLoading);
   const status = useWatchSelect(mainStateProvider, monitoringStatus);
-  const hasSensor = useWatchSelect(mainStateProvider, (current) => current.device !== null);
+  const sensorName = useWatchSelect(mainStateProvider, (current) =>
+    current.device === null ? null : sensorDisplayName(current.device),
+  );
   const messages = useWatch(mainViewMessagesStateProvider);
   const navigate = useNavigate();
   const chooseSensor = useCallback(() => void navigate('/deviceSelection'), [navigate]);
@@ -120,8 +122,10 @@ export function MainView({ banner }: MainViewProps) {
           <BackgroundHintSlot />
           {status !== null ? (
             <RunStatus text={status} />
+          ) : sensorName !== null ? (
+            <IdleSensor name={sensorName} />
           ) : (
-            !hasSensor && <NoSensorGuidance onChoose={chooseSensor} />
+            <NoSensorGuidance onChoose={chooseSensor} />
           )}
           <HeartArea isRunning={isRunning} isLoading={isLoading} progressLabel={status ?? undefined} />
           <HeartRateAnnouncement />
@@ -133,7 +137,8 @@ export function MainView({ banner }: MainViewProps) {
             props={{
               open: message !== null,
               message: message?.text,
-              autoHideDuration: 4000,
+              // A failed start stays readable until the user's next action; other news goes by itself.
+              autoHideDuration: message?.lasting ? null : 4000,
               onClose: (_event, reason) => {
                 if (reason !== 'clickaway' && message) messages.dismiss(message.id);
               },
@@ -181,12 +186,14 @@ function BackgroundHintSlot() {
 function RunStatus({ text }: { text: string }) {
   const hint = useWatch(searchHintStateProvider);
   const run = useWatchSelect(mainStateProvider, (current) => current);
+  // A sensor that answers but cannot serve: its cause is the status, and the hint would be wrong.
+  const hasProblem = useWatchSelect(mainStateProvider, (current) => current.searchProblem !== null);
   // The hint counts the time of this run's search; a new controller is a new run.
   useEffect(() => hint.follow(run), [hint, run]);
   return (
     <Box sx={{ flex: 'none', px: 2, textAlign: 'center' }}>
       <Typography sx={{ overflowWrap: 'anywhere' }}>{text}</Typography>
-      {hint.shown && (
+      {hint.shown && !hasProblem && (
         <Typography variant="body2" color="text.secondary">
           Is it worn and switched on?
         </Typography>
@@ -194,6 +201,15 @@ function RunStatus({ text }: { text: string }) {
     </Box>
   );
 }
+
+/** Idle with a sensor chosen: which one Start will look for. */
+const IdleSensor = memo(function IdleSensor({ name }: { name: string }) {
+  return (
+    <Box sx={{ flex: 'none', px: 2, textAlign: 'center' }}>
+      <Typography sx={{ overflowWrap: 'anywhere' }}>Sensor: {name}</Typography>
+    </Box>
+  );
+});
 
 /** While no sensor is chosen: say so, and offer the way to choose one. */
 const NoSensorGuidance = memo(function NoSensorGuidance({ onChoose }: { onChoose: () => void }) {
@@ -210,7 +226,8 @@ const NoSensorGuidance = memo(function NoSensorGuidance({ onChoose }: { onChoose
 // Memoised, so that a snack-bar message redraws neither the card nor the live region.
 const StartStopCard = memo(function StartStopCard(props: { isRunning: boolean; onToggle: () => void }) {
   return (
-    <Card sx={{ m: 1, flex: 'none', display: 'flex', justifyContent: 'center' }}>
+    // As wide as its button, centred: a card that holds the control, not a bar across the screen.
+    <Card sx={{ m: 1, flex: 'none', alignSelf: 'center' }}>
       <Button startIcon={<Sensors />} onClick={props.onToggle} sx={{ m: 1 }}>
         {props.isRunning ? 'Stop Monitoring' : 'Start Monitoring'}
       </Button>

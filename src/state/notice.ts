@@ -4,6 +4,8 @@ export interface NoticeMessage {
   /** Tells two equal texts apart, so that a repeated notice shows afresh. */
   readonly id: number;
   readonly text: string;
+  /** Shown until dismissed or replaced, rather than for a few seconds. */
+  readonly lasting: boolean;
 }
 
 /**
@@ -19,8 +21,9 @@ export class Notice extends Observable {
     return this.#message;
   }
 
-  show(text: string): void {
-    this.#message = { id: this.#nextId++, text };
+  /** `lasting`: the message stays until dismissed or replaced (a failure the user must be able to read). */
+  show(text: string, options: { readonly lasting?: boolean } = {}): void {
+    this.#message = { id: this.#nextId++, text, lasting: options.lasting ?? false };
     this.notifyListeners();
   }
 

@@ -30,6 +30,8 @@ export interface FakePeripheralInit {
   /** Advertised (and offered) services with their characteristics, by UUID text. */
   readonly services?: Record<string, string[]>;
   readonly advertising?: boolean;
+  /** False for a strap that stops advertising while a central holds its link, as many do. */
+  readonly advertisesWhileConnected?: boolean;
 }
 
 export class FakePeripheral {
@@ -37,6 +39,7 @@ export class FakePeripheral {
   readonly name: string | undefined;
   readonly services: Record<string, string[]>;
   advertising: boolean;
+  readonly advertisesWhileConnected: boolean;
   connected = false;
   connectBehaviour: ConnectBehaviour = 'connect';
   discoveryError: Error | undefined;
@@ -53,6 +56,12 @@ export class FakePeripheral {
     this.name = init.name;
     this.services = init.services ?? {};
     this.advertising = init.advertising ?? true;
+    this.advertisesWhileConnected = init.advertisesWhileConnected ?? true;
+  }
+
+  /** Whether a scan can see it now. */
+  get isAdvertising(): boolean {
+    return this.advertising && (this.advertisesWhileConnected || !this.connected);
   }
 
   offers(serviceUuids: readonly string[] | undefined): boolean {
@@ -103,10 +112,13 @@ export class FakeBleRadio implements BlePluginClient {
     return peripheral;
   }
 
-  /** Delivers one advertisement of the peripheral to the running platform scan. */
+  /**
+   * Delivers one advertisement of the peripheral to the running platform scan. Nothing
+   * arrives while the adapter is off: the native plugin takes a scan then, which finds nothing.
+   */
   advertise(id: string): void {
     const peripheral = this.#peripheral(id);
-    if (this.#scanCallback && peripheral.offers(this.#scanServices)) {
+    if (this.enabled && this.#scanCallback && peripheral.offers(this.#scanServices)) {
       this.#scanCallback({ device: this.#pluginDevice(peripheral), localName: peripheral.name });
     }
   }
@@ -180,7 +192,7 @@ export class FakeBleRadio implements BlePluginClient {
       this.#scanCallback = callback;
       this.#scanServices = options.services;
       for (const peripheral of this.peripherals.values()) {
-        if (peripheral.advertising) queueMicrotask(() => this.advertise(peripheral.id));
+        if (peripheral.isAdvertising) queueMicrotask(() => this.advertise(peripheral.id));
       }
     });
   }

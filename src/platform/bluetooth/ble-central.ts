@@ -7,6 +7,12 @@ export type BleAdapterState = 'on' | 'off' | 'unavailable';
 /** One advertisement received during a scan. */
 export interface BleScanResult {
   readonly device: BleDevice;
+  /**
+   * True where the platform hands back a device it may reach without having seen it
+   * advertise (the web's permitted devices): only a connection attempt tells whether it
+   * is there. Absent for a real sighting.
+   */
+  readonly unseen?: boolean;
 }
 
 export interface BleDevice {
@@ -88,6 +94,11 @@ export interface BleCentral {
    * tap's user activation still holds. Native: rejects, there is no chooser.
    */
   chooseDevice(serviceUuids: readonly Uuid128[]): Promise<BleDevice | null>;
+  /**
+   * The device with exactly this id while this central holds a link to it (connected by
+   * this app and not lost since), else undefined. A sensor held so may not advertise.
+   */
+  linkedDevice(deviceId: string): BleDevice | undefined;
   /** Drops the link to the device with this id, if this central has met it; at once, ahead of other calls. */
   disconnect(deviceId: string): Promise<void>;
   /**
@@ -101,7 +112,8 @@ export interface BleCentral {
    * `endScan`). It replaces a limited scan that still runs (the monitoring search has
    * one window at a time); while the selection scan runs it ends at once with a
    * `ScanPreempted` error event. A scan that cannot begin arrives as an error event.
-   * Web: reports the granted devices that advertise one of the services.
+   * Web: reports the permitted devices, marked `unseen`: the browser cannot tell whether
+   * they advertise.
    */
   scanFor(timeLimitMs: number, serviceUuids: readonly Uuid128[]): Stream<BleScanResult>;
   /**
