@@ -9,7 +9,11 @@ import { bannerAdUnitId } from '../platform/ads/ad-unit-id';
 import type { Analytics } from '../platform/firebase/analytics';
 import { ConsoleAnalytics, FirebaseAnalyticsReporter } from '../platform/firebase/analytics-firebase';
 import { CapacitorBackButton } from '../platform/back-button/back-button-capacitor';
-import { hiddenPageStopsRun, type BackgroundPlatform } from '../platform/background/foreground-service';
+import {
+  hiddenPageStopsRun,
+  pageShownEvents,
+  type BackgroundPlatform,
+} from '../platform/background/foreground-service';
 import type { BleCentral } from '../platform/bluetooth/ble-central';
 import { CapacitorBleCentral } from '../platform/bluetooth/ble-central-capacitor';
 import { LazyBlePluginClient } from '../platform/bluetooth/ble-plugin-client-lazy';
@@ -140,7 +144,12 @@ function backgroundPlatform(facts: PlatformFacts): BackgroundPlatform {
           );
         }
       : null;
-  return { foregroundService, hiddenPageStopsRun: hiddenPageStopsRun(facts), resumesInterruptedRun: facts.native };
+  return {
+    foregroundService,
+    hiddenPageStopsRun: hiddenPageStopsRun(facts),
+    resumesInterruptedRun: facts.native,
+    pageShown: pageShownEvents(document),
+  };
 }
 
 function adService(facts: PlatformFacts): AdService {

@@ -1,5 +1,5 @@
 import { sameDeviceId } from '../platform/bluetooth/ble-central';
-import { bleCentralProvider, reportErrorProvider } from '../platform/platform-providers';
+import { backgroundPlatformProvider, bleCentralProvider, reportErrorProvider } from '../platform/platform-providers';
 import { provider } from '../state/state-scope';
 import { backgroundFollowerStateProvider } from './background-follower';
 import { chosenSensorProvider } from './chosen-sensor';
@@ -58,7 +58,10 @@ export const mainStateProvider = provider((ref) => {
   // The run goes on with the screen off while this controller is the screen's.
   const background = ref.read(backgroundFollowerStateProvider);
   background.follow(controller);
+  // A hidden page's timers run late: the search's pauses are also caught up when it is shown.
+  const shown = ref.read(backgroundPlatformProvider).pageShown?.listen({ onData: () => controller.catchUp() });
   ref.onDispose(() => {
+    shown?.cancel();
     pickedRun.discarded = true;
     if (pickedRun.controller === controller) return;
     background.unfollow(controller);

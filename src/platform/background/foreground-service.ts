@@ -1,4 +1,4 @@
-import type { Stream } from '../stream';
+import { StreamController, type Stream } from '../stream';
 
 /** Whether the app may show notifications (Android 13 and newer ask the user). */
 export type NotificationPermission = 'granted' | 'denied' | 'prompt';
@@ -49,6 +49,17 @@ export interface BackgroundPlatform {
    * background): the run is remembered, and one that was on is resumed at the next start.
    */
   readonly resumesInterruptedRun: boolean;
+  /** One event each time the page is shown again after being hidden (none where nobody listens for it). */
+  readonly pageShown?: Stream<void>;
+}
+
+/** The page's `visibilitychange` events that show it again. */
+export function pageShownEvents(target: Document): Stream<void> {
+  const shown = new StreamController<void>();
+  target.addEventListener('visibilitychange', () => {
+    if (target.visibilityState === 'visible') shown.add(undefined);
+  });
+  return shown.stream;
 }
 
 /** Whether a run on this platform needs anything done for the background at all. */
