@@ -1,12 +1,14 @@
-import type { BleCentral, BleCharacteristic } from '../platform/bluetooth/ble-central';
+import type { BleCentral, BleCharacteristic, BleService } from '../platform/bluetooth/ble-central';
 import { bluetoothProblemText } from '../platform/errors/error-text';
 import type { KeepAwake } from '../platform/keep-awake/keep-awake';
 import type { StreamSubscription, ReportError } from '../platform/stream';
 import { Observable } from '../state/observable';
 import { decodeHeartRate, heartRateMeasurementService, type Reading } from '../heart-rate/heart-rate';
+import { BeatSilence } from './beat-silence';
 import type { MonitoredSensor } from './monitored-sensor';
 import type { SearchPhase } from './search-phase';
 import { SensorSearch } from './sensor-search';
+import { SensorBattery, batteryLevelOf } from './sensor-battery';
 
 export {
   connectTimeLimitMs,
@@ -47,6 +49,9 @@ export class MainController extends Observable {
   #isRunning = false;
   #isLoading = false;
   #liveReading: Reading | null = null;
+  readonly #silence = new BeatSilence(() => this.notifyListeners());
+  /** The subscribed sensor's battery, where it offers one. */
+  #battery: SensorBattery | undefined;
   #toldScreenMayTurnOff = false;
   #bluetoothOff = false;
   /** The start in progress: a second start while it runs is the same run, a stop ends it. */
@@ -66,8 +71,14 @@ export class MainController extends Observable {
       onPhase: (phase) => this.#onPhase(phase),
       onCharacteristic: (characteristic) => this.#subscribe(characteristic),
       // The phase change that follows each of these announces them.
-      onSubscribed: () => (this.#isLoading = false),
-      onLost: () => (this.#isLoading = true),
+      onSubscribed: (services) => {
+        this.#isLoading = false;
+        this.#followBattery(services);
+      },
+      onLost: () => {
+        this.#isLoading = true;
+        this.#endSensorWatches();
+      },
     });
   }
 
@@ -110,6 +121,19 @@ export class MainController extends Observable {
   }
 
   /**
+   * Whole seconds since the newest reading, once a subscribed sensor has sent nothing for
+   * `silentAfterMs`; null while readings come, and before the first one.
+   */
+  get secondsWithoutBeat(): number | null {
+    return this.#silence.seconds;
+  }
+
+  /** The subscribed sensor's battery in percent; null where it offers none or has not told it yet. */
+  get batteryLevel(): number | null {
+    return this.#battery?.level ?? null;
+  }
+
+  /**
    * Completes once the search has begun, not when the sensor is connected. A start while
    * one is under way is that same start.
    */
@@ -129,15 +153,19 @@ export class MainController extends Observable {
   async stop(): Promise<void> {
     this.#starting = undefined;
     this.#search.end();
+    // A new start connects anew and follows the sensor again.
+    this.#endSensorWatches();
     const wasRunning = this.#isRunning;
     this.#isRunning = false;
     if (wasRunning) this.notifyListeners();
     await this.#keepAwake.disable();
   }
 
+  /** Keeps a reading, one without skin contact too: the screen marks it. */
   addReading(reading: Reading): void {
     this.#readings.push(reading);
     this.#liveReading = reading;
+    if (this.#isRunning) this.#silence.beat();
     if (this.#readings.length > maxReadings) this.#readings.shift();
     this.notifyListeners();
   }
@@ -163,6 +191,7 @@ export class MainController extends Observable {
   override dispose(): void {
     this.#starting = undefined;
     this.#search.dispose();
+    this.#endSensorWatches();
     for (const subscription of this.#valueSubscriptions.values()) subscription.cancel();
     this.#valueSubscriptions.clear();
     this.#keepAwake.disable().catch(this.#reportError);
@@ -188,6 +217,20 @@ export class MainController extends Observable {
     this.#isLoading = true;
     // The search's first phase change announces the run.
     this.#search.begin(sensor.id);
+  }
+
+  #followBattery(services: readonly BleService[]): void {
+    this.#battery?.end();
+    const level = batteryLevelOf(services);
+    this.#battery = level && new SensorBattery(level, { reportError: this.#reportError, onChange: () => this.notifyListeners() });
+    this.#battery?.begin();
+  }
+
+  /** The battery and the age of the newest reading are the subscribed sensor's; they end with its link. */
+  #endSensorWatches(): void {
+    this.#battery?.end();
+    this.#battery = undefined;
+    this.#silence.end();
   }
 
   /** While Bluetooth is off nothing can be shown: the screen may sleep until it is back. */

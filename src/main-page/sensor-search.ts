@@ -1,4 +1,11 @@
-import { RadioCallAbandoned, ScanPreempted, type BleCentral, type BleCharacteristic, type BleDevice } from '../platform/bluetooth/ble-central';
+import {
+  RadioCallAbandoned,
+  ScanPreempted,
+  type BleCentral,
+  type BleCharacteristic,
+  type BleDevice,
+  type BleService,
+} from '../platform/bluetooth/ble-central';
 import type { StreamSubscription, ReportError } from '../platform/stream';
 import { heartRateMeasurementCharacteristic, heartRateMeasurementService } from '../heart-rate/heart-rate';
 import type { SearchPhase } from './search-phase';
@@ -39,8 +46,11 @@ export interface SensorSearchHandlers {
   readonly onPhase: (phase: SearchPhase) => void;
   /** The measurement characteristic: subscribe to its values now, before they are switched on. */
   readonly onCharacteristic: (characteristic: BleCharacteristic) => void;
-  /** The sensor has switched its notifications on; the phase change to 'subscribed' follows. */
-  readonly onSubscribed: () => void;
+  /**
+   * The sensor has switched its notifications on; the phase change to 'subscribed' follows.
+   * `services` are the ones its discovery found, for what else the app reads of it.
+   */
+  readonly onSubscribed: (services: readonly BleService[]) => void;
   /** The link of a subscribed sensor was lost; the phase change that follows announces it. */
   readonly onLost: () => void;
 }
@@ -285,13 +295,14 @@ export class SensorSearch {
   async #connect(device: BleDevice, attempt: object, linked: boolean): Promise<void> {
     this.#device = device;
     this.#setPhase('connecting');
+    let services: readonly BleService[];
     try {
       if (!linked) {
         await device.disconnect();
         await this.#within(attempt, 'Connection', connectTimeLimitMs, () => device.connect(connectTimeLimitMs, false));
       }
       this.#watchLink(device);
-      const services = await this.#within(attempt, 'Service discovery', discoveryTimeLimitMs, () => device.discoverServices());
+      services = await this.#within(attempt, 'Service discovery', discoveryTimeLimitMs, () => device.discoverServices());
       const measurements = services
         .filter((service) => service.uuid.equals(heartRateMeasurementService))
         .flatMap((service) => service.characteristics)
@@ -319,7 +330,7 @@ export class SensorSearch {
     }
     if (this.#attempt !== attempt) return;
     this.#problem = null;
-    this.#handlers.onSubscribed();
+    this.#handlers.onSubscribed(services);
     this.#setPhase('subscribed');
   }
 

@@ -1,6 +1,11 @@
-import type { BleDevice as PluginDevice, BleService as PluginService } from '@capacitor-community/bluetooth-le';
+import type {
+  BleCharacteristic as PluginCharacteristic,
+  BleDevice as PluginDevice,
+  BleService as PluginService,
+} from '@capacitor-community/bluetooth-le';
 import {
   RadioCallAbandoned,
+  RadioCallTimedOut,
   ScanPreempted,
   sameDeviceId,
   type BleAdapterState,
@@ -304,7 +309,7 @@ export class CapacitorBleCentral implements BleCentral {
     return {
       uuid: Uuid128.parse(service.uuid),
       characteristics: service.characteristics.map((characteristic) =>
-        this.#characteristic(deviceId, service.uuid, characteristic.uuid),
+        this.#characteristic(deviceId, service.uuid, characteristic),
       ),
     };
   }
@@ -321,31 +326,46 @@ export class CapacitorBleCentral implements BleCentral {
     return channel;
   }
 
-  #characteristic(deviceId: string, service: string, characteristic: string): BleCharacteristic {
+  #characteristic(deviceId: string, service: string, pluginCharacteristic: PluginCharacteristic): BleCharacteristic {
+    const characteristic = pluginCharacteristic.uuid;
     const key = `${deviceId}|${service}|${characteristic}`;
     const notifications = this.#notificationChannel(key);
     const { values } = notifications;
     const client = this.#client;
-    const queue = this.#queue;
+    const properties = pluginCharacteristic.properties;
     return {
       uuid: Uuid128.parse(characteristic),
-      setNotify: async (enable) => {
+      canRead: properties.read,
+      canNotify: properties.notify || properties.indicate,
+      setNotify: async (enable, timeLimitMs) => {
         const options: RadioCallOptions = { deviceId, kind: 'notifications' };
         if (!enable) {
-          await queue.run(() => client.stopNotifications(deviceId, service, characteristic), options);
+          await this.#limited(() => client.stopNotifications(deviceId, service, characteristic), options, timeLimitMs, 'Switching notifications off');
           return false;
         }
-        await queue.run(
+        await this.#limited(
           () =>
             client.startNotifications(deviceId, service, characteristic, (value) => {
               notifications.last = toBytes(value);
               values.add(notifications.last);
             }),
           options,
+          timeLimitMs,
+          'Switching notifications on',
         );
         return true;
       },
+      read: async (timeLimitMs) =>
+        toBytes(await this.#limited(() => client.read(deviceId, service, characteristic), { deviceId, kind: 'read' }, timeLimitMs, 'Reading a value')),
       valueUpdates: values.stream,
     };
+  }
+
+  /** A call in the radio's line that is given up, freeing the line, once `timeLimitMs` has passed. */
+  #limited<T>(work: () => Promise<T>, options: RadioCallOptions, timeLimitMs: number | undefined, what: string): Promise<T> {
+    if (timeLimitMs === undefined) return this.#queue.run(work, options);
+    const call = { ...options };
+    const timer = setTimeout(() => this.#queue.abandon((pending) => pending === call, new RadioCallTimedOut(what, timeLimitMs)), timeLimitMs);
+    return this.#queue.run(work, call).finally(() => clearTimeout(timer));
   }
 }

@@ -45,8 +45,22 @@ export interface BleService {
 
 export interface BleCharacteristic {
   readonly uuid: Uuid128;
-  /** Switches notifications on or off; resolves with whether they are on. */
-  setNotify(enable: boolean): Promise<boolean>;
+  /** Whether the device lets its value be read. */
+  readonly canRead: boolean;
+  /** Whether the device notifies (or indicates) its value. */
+  readonly canNotify: boolean;
+  /**
+   * Switches notifications on or off; resolves with whether they are on. With a time
+   * limit, rejects with `RadioCallTimedOut` once it passes, and the call is given up so
+   * that the calls behind it go on.
+   */
+  setNotify(enable: boolean, timeLimitMs?: number): Promise<boolean>;
+  /**
+   * Reads the value, in the radio's line of calls. Rejects with `RadioCallTimedOut` when
+   * the time limit passes first (the call is given up), or when the platform refuses.
+   * Web: the value read also arrives on `valueUpdates` once notifications are on.
+   */
+  read(timeLimitMs: number): Promise<Uint8Array>;
   /**
    * On subscription the last value known for the characteristic (empty when none is
    * known), then every notified value. Every subscriber gets every value.
@@ -151,6 +165,14 @@ export class RadioCallAbandoned extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'RadioCallAbandoned';
+  }
+}
+
+/** A radio call that did not answer within the time limit its caller gave; it was given up. */
+export class RadioCallTimedOut extends Error {
+  constructor(what: string, limitMs: number) {
+    super(`${what} did not answer within ${limitMs / 1000} s`);
+    this.name = 'RadioCallTimedOut';
   }
 }
 

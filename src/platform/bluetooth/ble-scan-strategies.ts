@@ -72,6 +72,11 @@ export interface WebChooserOptions {
    * absent where the browser has no such call (stock Chrome ships it behind a flag).
    */
   readonly grantedDeviceIds?: () => Promise<string[]>;
+  /**
+   * Services the app uses where a device offers them, though it does not look for them:
+   * the browser lets a page reach only the services the chooser named.
+   */
+  readonly optionalServices?: readonly string[];
 }
 
 function isChooserCancelled(error: unknown): boolean {
@@ -89,7 +94,8 @@ export function webChooserScan(options: WebChooserOptions = {}): ScanStrategyFac
     const picked = new Map<string, PluginDevice>();
     const choose = async (services: string[]): Promise<PluginDevice | null> => {
       try {
-        const device = await client.requestDevice({ services });
+        const optionalServices = options.optionalServices ?? [];
+        const device = await client.requestDevice(optionalServices.length > 0 ? { services, optionalServices: [...optionalServices] } : { services });
         picked.set(device.deviceId, device);
         return device;
       } catch (error) {
