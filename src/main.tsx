@@ -9,6 +9,7 @@ import { rootOverrides } from './app/root-overrides';
 import { canHydrate, clearPrerendered, replayEarlyTaps } from './app/prerendered-start';
 import { routerProvider } from './app/router';
 import { rememberScreen } from './app/screen-memory';
+import { startTrainingAfterFirstPaint } from './app/training-loading';
 import { deviceSelectionStateProvider } from './device-selection/device-selection-state-provider';
 import { mainViewMessagesStateProvider } from './main-page/main-view-messages';
 import { afterNextPaint } from './main-page/preloaded';
@@ -111,6 +112,7 @@ export async function main(options: MainOptions = {}): Promise<void> {
       clearPrerendered(target.document, container);
       createRoot(container, rootOptions).render(app);
     }
+    startTrainingAfterFirstPaint(root);
     void platform.read(offlineCacheProvider)(target);
     // Recording and its database load after the first frame, never in the start-up script.
     if (options.recordSessions ?? true) {

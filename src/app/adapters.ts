@@ -44,13 +44,21 @@ import {
   preferenceStoreSourceProvider,
   reportErrorProvider,
   sessionStoreProvider,
+  speechProvider,
+  vibrationProvider,
 } from '../platform/platform-providers';
 import { firstFramePreferenceKeys, MirroringPreferencesClient } from '../platform/preferences/preference-mirror';
 import { preferenceStoreSource } from '../platform/preferences/preference-store-capacitor';
 import { WebPreferencesClient } from '../platform/preferences/preference-store-web';
+import type { Speech } from '../platform/speech/speech';
+import { CapacitorSpeech } from '../platform/speech/speech-capacitor';
+import { WebSpeech } from '../platform/speech/speech-web';
 import { raiseUnhandled } from '../platform/stream';
 import type { SessionStore } from '../platform/sessions/session-store';
 import { LazySessionStore } from '../platform/sessions/session-store-lazy';
+import type { Vibration } from '../platform/vibration/vibration';
+import { CapacitorVibration } from '../platform/vibration/vibration-capacitor';
+import { WebVibration } from '../platform/vibration/vibration-web';
 import { override, type Override } from '../state/state-scope';
 import { batteryService } from '../heart-rate/heart-rate';
 import { chooseBleBackend } from './ble-backend';
@@ -190,6 +198,18 @@ function analytics(settings: BuildSettings, facts: PlatformFacts): Analytics {
     : new ConsoleAnalytics();
 }
 
+/** The phone's speech engine in the app (its plugin loaded on first use); the Web Speech API in a browser. */
+function speech(facts: PlatformFacts): Speech {
+  if (!facts.native) return new WebSpeech();
+  return new CapacitorSpeech(async () => (await import('@capacitor-community/text-to-speech')).TextToSpeech);
+}
+
+/** The haptics plugin in the app, loaded on first use; `navigator.vibrate` (where it exists) in a browser. */
+function vibration(facts: PlatformFacts): Vibration {
+  if (!facts.native) return new WebVibration();
+  return new CapacitorVibration(async () => (await import('@capacitor/haptics')).Haptics);
+}
+
 /** Every port's adapter for this platform and build, as the overrides that put them into a scope. */
 export function appAdapters(settings: BuildSettings, facts: PlatformFacts = detectPlatform()): Override[] {
   // The plugin's client with one initialisation shared by the central and the permission requests.
@@ -228,5 +248,7 @@ export function appAdapters(settings: BuildSettings, facts: PlatformFacts = dete
     override(offlineCacheProvider, offlineCache(settings, facts)),
     override(appReloadProvider, () => window.location.reload()),
     override(sessionStoreProvider, sessionStore(facts)),
+    override(speechProvider, speech(facts)),
+    override(vibrationProvider, vibration(facts)),
   ];
 }

@@ -22,6 +22,7 @@ import {
 } from 'react-router';
 import { BannerAD } from '../banner-ad/banner-ad';
 import { MainView } from '../main-page/main-view';
+import { Preloaded } from '../main-page/preloaded';
 import { lazyOrReloadNotice } from '../main-page/reload-notice';
 import { analyticsProvider, backButtonProvider, reportErrorProvider } from '../platform/platform-providers';
 import { provider } from '../state/state-scope';
@@ -29,11 +30,15 @@ import { useStateScope } from '../state/use-provider';
 import { ChildAppBar } from './child-app-bar';
 import { ScreenBoundary } from './screen-boundary';
 import { ScreenViewReporter } from './screen-views';
+import { liveZoneCode, zoneAnnouncementCode } from './training-loading';
 
 // The child screens load on first use: their components (the theme drop-down and its inputs,
 // the sensor list) are not needed to show the monitoring screen.
 // A chunk that cannot be loaded shows the reload notice over the page instead.
 const SettingsView = lazyOrReloadNotice(async () => ({ default: (await import('../settings/settings-view')).SettingsView }));
+// The zone and cue settings arrive with the settings screen, in a chunk of their own, and
+// behind a boundary of their own: the theme is shown without waiting for them.
+const TrainingSettingsSections = lazyOrReloadNotice(() => import('../training/training-settings-sections'));
 const DeviceSelectionView = lazyOrReloadNotice(async () => ({
   default: (await import('../device-selection/device-selection-view')).DeviceSelectionView,
 }));
@@ -126,7 +131,8 @@ function MainPage() {
       <div ref={main} inert={covered}>
         <ScreenBoundary>
           {/* Inside the "/" route, so the banner sees from its place when a child screen covers it. */}
-          <MainView banner={<BannerAD />} />
+          <MainView banner={<BannerAD />} besideFigure={<Preloaded code={liveZoneCode} props={{}} />} />
+          <Preloaded code={zoneAnnouncementCode} props={{}} />
         </ScreenBoundary>
       </div>
       {outlet}
@@ -139,7 +145,7 @@ export const routes: RouteObject[] = [
     path: '/',
     element: <MainPage />,
     children: [
-      { path: 'settings', element: <ChildPage title="Settings"><SettingsView /></ChildPage> },
+      { path: 'settings', element: <ChildPage title="Settings"><SettingsView sections={<Suspense fallback={null}><TrainingSettingsSections /></Suspense>} /></ChildPage> },
       { path: 'deviceSelection', element: <ChildPage title="Device Selection"><DeviceSelectionView /></ChildPage> },
     ],
   },

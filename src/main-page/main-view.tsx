@@ -64,6 +64,8 @@ const readableWidth = 600;
 export interface MainViewProps {
   /** The last item of the column: the banner, placed here by the app. */
   readonly banner?: ReactNode;
+  /** Beside the figure while it shows: the heart-rate zone, placed here by the app. */
+  readonly besideFigure?: ReactNode;
 }
 
 /**
@@ -71,7 +73,7 @@ export interface MainViewProps {
  * It follows only what a reading leaves alone (the controller, running, loading); the figure
  * and the live region follow the readings themselves, so a reading redraws only those.
  */
-export function MainView({ banner }: MainViewProps) {
+export function MainView({ banner, besideFigure }: MainViewProps) {
   const controller = useWatchSelect(mainStateProvider, (current) => current);
   const isRunning = useWatchSelect(mainStateProvider, (current) => current.isRunning);
   const isLoading = useWatchSelect(mainStateProvider, (current) => current.isLoading);
@@ -127,7 +129,7 @@ export function MainView({ banner }: MainViewProps) {
           ) : (
             <NoSensorGuidance onChoose={chooseSensor} />
           )}
-          <HeartArea isRunning={isRunning} isLoading={isLoading} progressLabel={status ?? undefined} />
+          <HeartArea isRunning={isRunning} isLoading={isLoading} progressLabel={status ?? undefined} beside={besideFigure} />
           <HeartRateAnnouncement />
           <Preloaded
             key={message?.id}

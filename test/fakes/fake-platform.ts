@@ -15,6 +15,8 @@ import {
   preferenceStoreSourceProvider,
   reportErrorProvider,
   sessionStoreProvider,
+  speechProvider,
+  vibrationProvider,
 } from '../../src/platform/platform-providers';
 import { raiseUnhandled } from '../../src/platform/stream';
 import { override, type Override } from '../../src/state/state-scope';
@@ -27,6 +29,8 @@ import { FakeKeepAwake } from './fake-keep-awake';
 import { FakePermissionRequester } from './fake-permission-requester';
 import { FakePreferenceStore } from './fake-preference-store';
 import { FakeSessionStore } from './fake-session-store';
+import { FakeSpeech } from './fake-speech';
+import { FakeVibration } from './fake-vibration';
 
 /**
  * Every platform port of the app as a fake, with the overrides that put them in a scope.
@@ -43,6 +47,8 @@ export function fakePlatform(stored: Record<string, string> = {}) {
   const ads = new FakeAdService();
   const analytics = new FakeAnalytics();
   const sessions = new FakeSessionStore();
+  const speech = new FakeSpeech();
+  const vibration = new FakeVibration();
   const order: string[] = [];
   /** The windows the app asked to register its offline cache for, and its reloads. */
   const offlineCacheRequests: Window[] = [];
@@ -71,6 +77,8 @@ export function fakePlatform(stored: Record<string, string> = {}) {
     }),
     override(appReloadProvider, () => reloads.push('reload')),
     override(sessionStoreProvider, sessions),
+    override(speechProvider, speech),
+    override(vibrationProvider, vibration),
   ];
   return {
     store,
@@ -83,6 +91,8 @@ export function fakePlatform(stored: Record<string, string> = {}) {
     ads,
     analytics,
     sessions,
+    speech,
+    vibration,
     order,
     offlineCacheRequests,
     reloads,
