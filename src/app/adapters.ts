@@ -8,8 +8,11 @@ import { bannerAdUnitId } from '../platform/ads/ad-unit-id';
 import type { Analytics } from '../platform/firebase/analytics';
 import { ConsoleAnalytics, FirebaseAnalyticsReporter } from '../platform/firebase/analytics-firebase';
 import { CapacitorBackButton } from '../platform/back-button/back-button-capacitor';
-import { hiddenPageStopsRun, type BackgroundPlatform } from '../platform/background/foreground-service';
-import { CapacitorForegroundService } from '../platform/background/foreground-service-capacitor';
+import {
+  hiddenPageStopsRun,
+  pageShownEvents,
+  type BackgroundPlatform,
+} from '../platform/background/foreground-service';
 import type { BleCentral } from '../platform/bluetooth/ble-central';
 import { CapacitorBleCentral } from '../platform/bluetooth/ble-central-capacitor';
 import { LazyBlePluginClient } from '../platform/bluetooth/ble-plugin-client-lazy';
@@ -40,6 +43,7 @@ import {
   permissionRequesterProvider,
   preferenceStoreSourceProvider,
   reportErrorProvider,
+  fileSharerProvider,
   sessionStoreProvider,
   speechProvider,
   vibrationProvider,
@@ -51,6 +55,9 @@ import type { Speech } from '../platform/speech/speech';
 import { CapacitorSpeech } from '../platform/speech/speech-capacitor';
 import { WebSpeech } from '../platform/speech/speech-web';
 import { raiseUnhandled } from '../platform/stream';
+import type { FileSharer } from '../platform/export/file-sharer';
+import { CapacitorFileSharer } from '../platform/export/file-sharer-capacitor';
+import { WebFileSharer } from '../platform/export/file-sharer-web';
 import type { SessionStore } from '../platform/sessions/session-store';
 import { LazySessionStore } from '../platform/sessions/session-store-lazy';
 import type { Vibration } from '../platform/vibration/vibration';
@@ -140,17 +147,24 @@ function offlineCache(settings: BuildSettings, facts: PlatformFacts): (target: W
 }
 
 /** The ads plugin and its adapter load on the phone only, after start-up has begun. */
-/** Android's foreground service, its plugin loaded at the first run; the system keeps runs going elsewhere. */
+/** Android's foreground service, its adapter and plugin loaded at the first run; the system keeps runs going elsewhere. */
 function backgroundPlatform(facts: PlatformFacts): BackgroundPlatform {
-  const service =
+  const foregroundService =
     facts.platform === 'android'
-      ? new CapacitorForegroundService(
-          async () =>
-            (await import('@capawesome-team/capacitor-android-foreground-service')).ForegroundService,
-          raiseUnhandled,
-        )
+      ? async () => {
+          const { CapacitorForegroundService } = await import('../platform/background/foreground-service-capacitor');
+          return new CapacitorForegroundService(
+            async () => (await import('@capawesome-team/capacitor-android-foreground-service')).ForegroundService,
+            raiseUnhandled,
+          );
+        }
       : null;
-  return { service, hiddenPageStopsRun: hiddenPageStopsRun(facts), resumesInterruptedRun: facts.native };
+  return {
+    foregroundService,
+    hiddenPageStopsRun: hiddenPageStopsRun(facts),
+    resumesInterruptedRun: facts.native,
+    pageShown: pageShownEvents(document),
+  };
 }
 
 function adService(facts: PlatformFacts): AdService {
@@ -161,6 +175,20 @@ function adService(facts: PlatformFacts): AdService {
       import('../platform/ads/ad-service-admob'),
     ]);
     return new AdMobAdService({ client: AdMob, reportError: raiseUnhandled });
+  });
+}
+
+/** Exports: the share sheet on the phone (its plugins load on the first export); Web Share or a download on the web. */
+function fileSharer(facts: PlatformFacts): FileSharer {
+  if (!facts.native) return new WebFileSharer(window);
+  return new CapacitorFileSharer(async () => {
+    const [{ Filesystem, Directory }, { Share }] = await Promise.all([import('@capacitor/filesystem'), import('@capacitor/share')]);
+    return {
+      filesystem: {
+        writeFile: ({ path, data, recursive }) => Filesystem.writeFile({ path, data, recursive, directory: Directory.Cache }),
+      },
+      share: Share,
+    };
   });
 }
 
@@ -243,6 +271,7 @@ export function appAdapters(settings: BuildSettings, facts: PlatformFacts = dete
     override(firebaseCoreProvider, () => initializeFirebaseCore({ native: facts.native, web: settings.firebaseWeb })),
     override(offlineCacheProvider, offlineCache(settings, facts)),
     override(appReloadProvider, () => window.location.reload()),
+    override(fileSharerProvider, fileSharer(facts)),
     override(sessionStoreProvider, sessionStore(facts)),
     override(speechProvider, speech(facts)),
     override(vibrationProvider, vibration(facts)),
