@@ -10,7 +10,6 @@ import { coldStarts, readingFigures, throttling, type ColdStarts, type PageFigur
 import { benchBuildDir, buildForBench, initialScripts, type BenchBuild } from './builds';
 import { daySampleCount, historyFigures, historySessionCount } from './history-bench';
 import { storageOfAnHour, type StorageFigures } from './session-storage';
-import { median } from './stats';
 
 // The test runner's NODE_ENV would give a development build of React.
 delete process.env.NODE_ENV;
