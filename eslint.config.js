@@ -3,9 +3,9 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-// Import directions: app → features → heart-rate, state, platform. A feature never imports
-// another feature or app; platform imports no feature and no app; state imports nothing of
-// the app. The one tie between features (the monitoring controller follows the chosen
+// Import directions: app → features → ui → heart-rate, state, platform. A feature never
+// imports another feature or app; ui imports only state, platform and heart-rate; platform
+// imports no feature, no ui and no app; state imports nothing of the app. The one tie between features (the monitoring controller follows the chosen
 // sensor) is composed in app/, so no feature edge is allowed.
 const features = ['main-page', 'device-selection', 'settings', 'banner-ad', 'l10n'];
 const frameworkPatterns = ['react', 'react-dom', '@capacitor/*', '@capacitor-community/*', '@capacitor-firebase/*', '@mui/*'];
@@ -30,8 +30,14 @@ const boundaries = [
     ],
   })),
   {
+    folder: 'ui',
+    patterns: [
+      { regex: '^\\.\\./(?!(state|platform|heart-rate)(/|$))', message: 'Shared UI builds on state/, platform/ and heart-rate/ only.' },
+    ],
+  },
+  {
     folder: 'platform',
-    patterns: [folders([...features, 'app', 'main'], 'Ports and adapters know no feature and no app.')],
+    patterns: [folders([...features, 'ui', 'app', 'main'], 'Ports and adapters know no feature, no shared UI and no app.')],
   },
   { folder: 'state', patterns: [{ regex: '^\\.\\./', message: 'The state container imports nothing of the app.' }] },
   {

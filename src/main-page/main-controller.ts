@@ -33,6 +33,14 @@ export interface MainControllerPorts {
 
 export const maxReadings = 2000;
 
+/** A Start with no sensor chosen: the screen offers the way to choose one. */
+export class NoSensorChosen extends Error {
+  constructor() {
+    super('No device selected');
+    this.name = 'NoSensorChosen';
+  }
+}
+
 /** Runs monitoring against the chosen sensor and keeps the newest readings. */
 export class MainController extends Observable {
   readonly #central: BleCentral;
@@ -101,7 +109,7 @@ export class MainController extends Observable {
    * one is under way is that same start.
    */
   start(): Promise<void> {
-    if (!this.#device) return Promise.reject(new Error('No device selected'));
+    if (!this.#device) return Promise.reject(new NoSensorChosen());
     if (this.#starting) return this.#starting.promise;
     if (this.#isRunning) return Promise.resolve();
     const starting: { promise: Promise<void> } = { promise: Promise.resolve() };

@@ -1,15 +1,19 @@
 import { errorText } from '../platform/error-text';
 import { Notice } from '../state/notice';
 import { provider } from '../state/state-scope';
+import { NoSensorChosen } from './main-controller';
+
+/** The one message the screen pairs with an action: no sensor chosen, with the way to choose one. */
+export type MainViewMessageKind = 'chooseSensor';
 
 /** The monitoring screen's snack bar: the one message it shows, if any. */
-export class MainViewMessages extends Notice {
+export class MainViewMessages extends Notice<MainViewMessageKind> {
   /** Runs a user's action; its failure becomes the snack bar and goes no further. */
   async run(action: () => Promise<void>): Promise<void> {
     try {
       await action();
     } catch (error) {
-      this.show(errorText(error));
+      this.show(errorText(error), error instanceof NoSensorChosen ? 'chooseSensor' : undefined);
     }
   }
 }

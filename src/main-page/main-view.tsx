@@ -4,7 +4,6 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import { red } from '@mui/material/colors';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -12,19 +11,20 @@ import visuallyHidden from '@mui/utils/visuallyHidden';
 import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { useWatch, useWatchSelect } from '../state/use-provider';
+import { readableWidth, safeArea, screenColumn } from '../ui/layout';
+import { afterNextPaint, Preloadable, Preloaded } from '../ui/preloaded';
+import { lazyOrReloadNotice } from '../ui/reload-notice';
 import { HeartArea } from './heart-area';
 import { announcedValue, heartRateAnnouncerStateProvider } from './heart-rate-announcer';
 import { mainStateProvider } from './main-state-provider';
 import { mainViewMessagesStateProvider } from './main-view-messages';
 import { monitoringStatus } from './monitoring-status';
-import { afterNextPaint, Preloadable, Preloaded } from './preloaded';
-import { lazyOrReloadNotice } from './reload-notice';
 import { searchHintStateProvider } from './search-hint';
 
 // Split off from the start-up script and loaded right after the screen's first frame, so
 // that neither the first message nor the first opening of the menu waits for them.
 const mainMenuPopupCode = new Preloadable(async () => (await import('./main-menu-popup')).default);
-const snackbarCode = new Preloadable(async () => (await import('@mui/material/Snackbar')).default);
+const snackbarCode = new Preloadable(async () => (await import('../ui/notice-snackbar')).NoticeSnackbar);
 // Needed before that load has succeeded (it failed, or the user was quicker): loaded then,
 // tried twice, and a chunk that cannot be loaded (offline, or replaced by a deployment)
 // shows the reload notice and is reported.
@@ -45,14 +45,6 @@ function usePreloadAfterFirstPaint(): void {
     [],
   );
 }
-
-const safeArea = (side: 'top' | 'right' | 'bottom' | 'left') => `env(safe-area-inset-${side}, 0px)`;
-
-/** The text of the "No device selected" failure, which the snack bar pairs with a way to choose one. */
-const noDeviceSelected = 'No device selected';
-
-/** The widest the screen's content grows on a large window, so that it stays readable. */
-const readableWidth = 600;
 
 export interface MainViewProps {
   /** The last item of the column: the banner, placed here by the app. */
@@ -87,10 +79,7 @@ export function MainView({ banner }: MainViewProps) {
       <Box
         component="main"
         sx={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
+          ...screenColumn,
           pl: safeArea('left'),
           pr: safeArea('right'),
           pb: safeArea('bottom'),
@@ -99,10 +88,7 @@ export function MainView({ banner }: MainViewProps) {
         {/* Everything above the banner; the snack bar stands at its foot, so never under the banner. */}
         <Box
           sx={{
-            flex: 1,
-            minHeight: 0,
-            display: 'flex',
-            flexDirection: 'column',
+            ...screenColumn,
             position: 'relative',
             width: '100%',
             maxWidth: readableWidth,
@@ -118,19 +104,15 @@ export function MainView({ banner }: MainViewProps) {
           <HeartArea isRunning={isRunning} isLoading={isLoading} progressLabel={status ?? undefined} />
           <HeartRateAnnouncement />
           <Preloaded
-            key={message?.id}
             code={snackbarCode}
             fallback={SnackbarOnDemand}
             needed={message !== null}
             props={{
-              open: message !== null,
-              message: message?.text,
-              autoHideDuration: 4000,
-              onClose: (_event, reason) => {
-                if (reason !== 'clickaway' && message) messages.dismiss(message.id);
-              },
+              message,
+              onDismiss: (id) => messages.dismiss(id),
+              inBox: true,
               action:
-                message?.text === noDeviceSelected ? (
+                message?.kind === 'chooseSensor' ? (
                   <Button
                     color="inherit"
                     size="small"
@@ -142,8 +124,6 @@ export function MainView({ banner }: MainViewProps) {
                     Choose a sensor
                   </Button>
                 ) : undefined,
-              sx: { position: 'absolute' },
-              slotProps: { content: { sx: { backgroundColor: red[500], color: '#fff' } } },
             }}
           />
         </Box>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { monitoringStatus, sensorDisplayName, type MonitoringRun } from './monitoring-status';
+import { monitoringStatus, type MonitoringRun } from './monitoring-status';
 
 const strap = { id: 'AA:01', name: 'Chest Strap 7' };
 
@@ -14,16 +14,5 @@ describe('monitoringStatus', () => {
     ['subscribed, beating', { device: strap, searchPhase: 'subscribed', liveReading: { value: 72 } }, 'Chest Strap 7'],
   ])('%s', (_case, run, text) => {
     expect(monitoringStatus(run)).toBe(text);
-  });
-});
-
-describe('sensorDisplayName', () => {
-  it.each([
-    ['Chest Strap 7', 'Chest Strap 7'],
-    ['', 'Unknown'],
-    ['   ', 'Unknown'],
-    [' HR ', ' HR '],
-  ])('%j is shown as %j', (name, shown) => {
-    expect(sensorDisplayName({ id: 'AA:01', name })).toBe(shown);
   });
 });

@@ -1,11 +1,7 @@
 import type { Reading } from '../heart-rate/heart-rate';
 import type { MonitoredSensor } from './monitored-sensor';
 import type { SearchPhase } from './search-phase';
-
-/** The name a sensor is shown by: its advertised name, or "Unknown" when it has none. */
-export function sensorDisplayName(sensor: MonitoredSensor): string {
-  return sensor.name.trim() === '' ? 'Unknown' : sensor.name;
-}
+import { shownSensorName } from '../ui/sensor-name';
 
 /** What the status line reads of the monitoring run. */
 export interface MonitoringRun {
@@ -17,7 +13,7 @@ export interface MonitoringRun {
 /** The status line of a run: which sensor, and how far the run has got; null while idle. */
 export function monitoringStatus(run: MonitoringRun): string | null {
   if (run.device === null || run.searchPhase === 'idle') return null;
-  const name = sensorDisplayName(run.device);
+  const name = shownSensorName(run.device.name);
   switch (run.searchPhase) {
     case 'scanning':
     case 'waitingToRetry':

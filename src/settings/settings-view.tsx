@@ -1,13 +1,12 @@
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import { red } from '@mui/material/colors';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
-import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import { useId } from 'react';
 import { reportErrorProvider } from '../platform/platform-providers';
 import { useStateScope, useWatch } from '../state/use-provider';
+import { NoticeSnackbar } from '../ui/notice-snackbar';
 import { AppThemeMode, parseAppThemeMode } from './app-theme-mode';
 import { settingsSaveNoticeStateProvider, settingsStateProvider } from './settings-state-provider';
 
@@ -24,7 +23,6 @@ const themeItems: readonly { readonly label: string; readonly value: AppThemeMod
 export function SettingsView() {
   const controller = useWatch(settingsStateProvider);
   const saveNotice = useWatch(settingsSaveNoticeStateProvider);
-  const notice = saveNotice.message;
   const reportError = useStateScope().read(reportErrorProvider);
   const labelId = useId();
 
@@ -52,16 +50,7 @@ export function SettingsView() {
           </Select>
         </Box>
       </Card>
-      <Snackbar
-        key={notice?.id}
-        open={notice !== null}
-        message={notice?.text}
-        autoHideDuration={4000}
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway' && notice) saveNotice.dismiss(notice.id);
-        }}
-        slotProps={{ content: { sx: { backgroundColor: red[500], color: '#fff' } } }}
-      />
+      <NoticeSnackbar message={saveNotice.message} onDismiss={(id) => saveNotice.dismiss(id)} />
     </>
   );
 }
