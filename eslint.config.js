@@ -42,7 +42,7 @@ const boundaries = [
   { folder: 'state', patterns: [{ regex: '^\\.\\./', message: 'The state container imports nothing of the app.' }] },
   {
     folder: 'heart-rate',
-    patterns: [{ regex: '^\\.\\./(?!platform/uuid128$)', message: 'The Heart Rate profile needs only Uuid128.' }],
+    patterns: [{ regex: '^\\.\\./(?!platform/bluetooth/uuid128$)', message: 'The Heart Rate profile needs only Uuid128.' }],
   },
 ];
 

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { currentDeviceKey, currentDeviceNameKey } from '../src/device-selection/device-selection-service';
-import { simulatedSensorId, simulatedSensorName } from '../src/platform/simulated-heart-rate-sensor';
+import { simulatedSensorId, simulatedSensorName } from '../src/simulation/simulated-heart-rate-sensor';
 import type { ReadingRunResult } from './pages/probe';
 import { median, percentile } from './stats';
 

@@ -10,14 +10,14 @@ import { canHydrate, clearPrerendered, replayEarlyTaps } from './app/prerendered
 import { routerProvider } from './app/router';
 import { deviceSelectionStateProvider } from './device-selection/device-selection-state-provider';
 import { mainViewMessagesStateProvider } from './main-page/main-view-messages';
-import { installErrorZone } from './platform/error-zone';
+import { installErrorZone } from './platform/errors/error-zone';
 import {
   adServiceProvider,
   crashReporterProvider,
   firebaseCoreProvider,
   offlineCacheProvider,
 } from './platform/platform-providers';
-import { sessionPreferenceStoreSourceProvider } from './platform/session-preferences';
+import { sessionPreferenceStoreSourceProvider } from './platform/preferences/session-preferences';
 import { settingsStateProvider } from './settings/settings-state-provider';
 import { StateScope, type Override } from './state/state-scope';
 import { StateScopeProvider } from './state/use-provider';

@@ -1,4 +1,4 @@
-import { SimulatedHeartRateSensor } from '../../src/platform/simulated-heart-rate-sensor';
+import { SimulatedHeartRateSensor } from '../../src/simulation/simulated-heart-rate-sensor';
 
 /**
  * The simulated sensor for benchmarks: the same scan, connection and services, but its

@@ -3,26 +3,26 @@ import { App } from '@capacitor/app';
 import { Preferences } from '@capacitor/preferences';
 import { Capacitor } from '@capacitor/core';
 import { FirebaseCrashlytics } from '@capacitor-firebase/crashlytics';
-import { NoAdService, type AdService } from '../platform/ad-service';
-import { LazyAdService } from '../platform/ad-service-lazy';
-import { bannerAdUnitId } from '../platform/ad-unit-id';
-import type { Analytics } from '../platform/analytics';
-import { ConsoleAnalytics, FirebaseAnalyticsReporter } from '../platform/analytics-firebase';
-import { CapacitorBackButton } from '../platform/back-button-capacitor';
-import type { BleCentral } from '../platform/ble-central';
-import { CapacitorBleCentral } from '../platform/ble-central-capacitor';
-import { LazyBlePluginClient } from '../platform/ble-plugin-client-lazy';
-import { nativeScan, webChooserScan } from '../platform/ble-scan-strategies';
-import { withSharedInitialization } from '../platform/ble-shared-initialization';
-import { CapacitorCrashReporter } from '../platform/crash-reporter-capacitor';
-import { initializeFirebaseCore } from '../platform/firebase-core';
-import { CapacitorKeepAwake } from '../platform/keep-awake-capacitor';
-import { registerOfflineCache } from '../platform/offline-cache';
+import { NoAdService, type AdService } from '../platform/ads/ad-service';
+import { LazyAdService } from '../platform/ads/ad-service-lazy';
+import { bannerAdUnitId } from '../platform/ads/ad-unit-id';
+import type { Analytics } from '../platform/firebase/analytics';
+import { ConsoleAnalytics, FirebaseAnalyticsReporter } from '../platform/firebase/analytics-firebase';
+import { CapacitorBackButton } from '../platform/back-button/back-button-capacitor';
+import type { BleCentral } from '../platform/bluetooth/ble-central';
+import { CapacitorBleCentral } from '../platform/bluetooth/ble-central-capacitor';
+import { LazyBlePluginClient } from '../platform/bluetooth/ble-plugin-client-lazy';
+import { nativeScan, webChooserScan } from '../platform/bluetooth/ble-scan-strategies';
+import { withSharedInitialization } from '../platform/bluetooth/ble-shared-initialization';
+import { CapacitorCrashReporter } from '../platform/firebase/crash-reporter-capacitor';
+import { initializeFirebaseCore } from '../platform/firebase/firebase-core';
+import { CapacitorKeepAwake } from '../platform/keep-awake/keep-awake-capacitor';
+import { registerOfflineCache } from '../platform/loading/offline-cache';
 import {
   CapacitorPermissionRequester,
   androidVersionFromUserAgent,
   type PermissionPlatform,
-} from '../platform/permission-requester-capacitor';
+} from '../platform/permissions/permission-requester-capacitor';
 import {
   adServiceProvider,
   analyticsProvider,
@@ -38,9 +38,9 @@ import {
   preferenceStoreSourceProvider,
   reportErrorProvider,
 } from '../platform/platform-providers';
-import { firstFramePreferenceKeys, MirroringPreferencesClient } from '../platform/preference-mirror';
-import { preferenceStoreSource } from '../platform/preference-store-capacitor';
-import { WebPreferencesClient } from '../platform/preference-store-web';
+import { firstFramePreferenceKeys, MirroringPreferencesClient } from '../platform/preferences/preference-mirror';
+import { preferenceStoreSource } from '../platform/preferences/preference-store-capacitor';
+import { WebPreferencesClient } from '../platform/preferences/preference-store-web';
 import { raiseUnhandled } from '../platform/stream';
 import { override, type Override } from '../state/state-scope';
 import { chooseBleBackend } from './ble-backend';
@@ -128,7 +128,7 @@ function adService(facts: PlatformFacts): AdService {
   return new LazyAdService(async () => {
     const [{ AdMob }, { AdMobAdService }] = await Promise.all([
       import('@capacitor-community/admob'),
-      import('../platform/ad-service-admob'),
+      import('../platform/ads/ad-service-admob'),
     ]);
     return new AdMobAdService({ client: AdMob, reportError: raiseUnhandled });
   });

@@ -1,5 +1,5 @@
-import type { BlePluginClient } from '../platform/ble-central-capacitor';
-import type { FirebaseWebConfig } from '../platform/firebase-core';
+import type { BlePluginClient } from '../platform/bluetooth/ble-central-capacitor';
+import type { FirebaseWebConfig } from '../platform/firebase/firebase-core';
 import { firebaseWebConfig, settingText as text } from './firebase-web-config';
 import { parseBleBackendSetting, type BleBackendSetting } from './ble-backend';
 
@@ -47,7 +47,7 @@ export function thisBuild(): BuildSettings {
 export const loadSimulation: (() => Promise<BlePluginClient>) | undefined =
   import.meta.env.VITE_BLE_BACKEND !== 'real'
     ? async () => {
-        const { SimulatedHeartRateSensor } = await import('../platform/simulated-heart-rate-sensor');
+        const { SimulatedHeartRateSensor } = await import('../simulation/simulated-heart-rate-sensor');
         return new SimulatedHeartRateSensor();
       }
     : undefined;

@@ -1,4 +1,4 @@
-import type { FirebaseWebConfig } from '../platform/firebase-core';
+import type { FirebaseWebConfig } from '../platform/firebase/firebase-core';
 
 // Plain parsing of build settings, with no `import.meta.env` of its own, so that the build
 // itself (the Content-Security-Policy plugin) can read the same Firebase settings.

@@ -1,4 +1,4 @@
-import type { FrameworkErrorReport } from '../platform/crash-reporter';
+import type { FrameworkErrorReport } from '../platform/firebase/crash-reporter';
 
 export type FrameworkErrorHandler = (report: FrameworkErrorReport) => void;
 

@@ -2,7 +2,7 @@ import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { renderToString } from 'react-dom/server';
 import { deviceSelectionStateProvider } from '../device-selection/device-selection-state-provider';
-import { MemoryPreferenceStore } from '../platform/preference-store-memory';
+import { MemoryPreferenceStore } from '../platform/preferences/preference-store-memory';
 import {
   adServiceProvider,
   analyticsProvider,

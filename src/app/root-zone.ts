@@ -1,5 +1,5 @@
-import type { CrashReporter } from '../platform/crash-reporter';
-import type { ZoneHandler } from '../platform/error-zone';
+import type { CrashReporter } from '../platform/firebase/crash-reporter';
+import type { ZoneHandler } from '../platform/errors/error-zone';
 import { frameworkErrors, type FrameworkErrorHandler } from './framework-errors';
 
 /**

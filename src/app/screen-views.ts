@@ -1,4 +1,4 @@
-import type { Analytics } from '../platform/analytics';
+import type { Analytics } from '../platform/firebase/analytics';
 
 /** The one class name every screen view carries. */
 export const screenClass = 'KestovaScreen';

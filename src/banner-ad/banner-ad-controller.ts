@@ -1,4 +1,4 @@
-import type { AdBanner, AdService, AdSize, ScreenOrientation } from '../platform/ad-service';
+import type { AdBanner, AdService, AdSize, ScreenOrientation } from '../platform/ads/ad-service';
 import type { StreamSubscription, ReportError } from '../platform/stream';
 import { Observable } from '../state/observable';
 

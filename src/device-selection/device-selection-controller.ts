@@ -1,8 +1,8 @@
 import { heartRateMeasurementService } from '../heart-rate/heart-rate';
-import { sameDeviceId, type BleAdapterState, type BleCentral, type BleDevice, type BleScanResult } from '../platform/ble-central';
-import type { CrashReporter } from '../platform/crash-reporter';
-import { bluetoothProblemText, errorText } from '../platform/error-text';
-import type { Permission, PermissionRequester } from '../platform/permission-requester';
+import { sameDeviceId, type BleAdapterState, type BleCentral, type BleDevice, type BleScanResult } from '../platform/bluetooth/ble-central';
+import type { CrashReporter } from '../platform/firebase/crash-reporter';
+import { bluetoothProblemText, errorText } from '../platform/errors/error-text';
+import type { Permission, PermissionRequester } from '../platform/permissions/permission-requester';
 import type { StreamSubscription, ReportError } from '../platform/stream';
 import type { Notice } from '../state/notice';
 import { Observable } from '../state/observable';

@@ -4,8 +4,8 @@ import { settle } from '../../test/settle';
 import { fakeDeviceSelectionPorts } from '../../test/fakes/fake-device-selection-ports';
 import { FakePreferenceStore } from '../../test/fakes/fake-preference-store';
 import { FakeScriptedCentral, listedDevice } from '../../test/fakes/fake-scripted-central';
-import type { BleCentral } from '../platform/ble-central';
-import type { Permission, PermissionStatus } from '../platform/permission-requester';
+import type { BleCentral } from '../platform/bluetooth/ble-central';
+import type { Permission, PermissionStatus } from '../platform/permissions/permission-requester';
 import { DeviceSelectionController } from './device-selection-controller';
 import { DeviceSelectionService } from './device-selection-service';
 

@@ -4,7 +4,7 @@ import {
   permissionRequesterProvider,
   reportErrorProvider,
 } from '../platform/platform-providers';
-import { sessionPreferenceStoreSourceProvider } from '../platform/session-preferences';
+import { sessionPreferenceStoreSourceProvider } from '../platform/preferences/session-preferences';
 import { provider, type Provider } from '../state/state-scope';
 import { DeviceSelectionController, type DeviceSelectionPorts } from './device-selection-controller';
 import { DeviceSelectionService } from './device-selection-service';

@@ -1,4 +1,4 @@
-import { Uuid128 } from '../platform/uuid128';
+import { Uuid128 } from '../platform/bluetooth/uuid128';
 
 // Every Bluetooth UUID the app uses lives here.
 

@@ -1,6 +1,6 @@
-import type { BleCentral, BleCharacteristic } from '../platform/ble-central';
-import { bluetoothProblemText } from '../platform/error-text';
-import type { KeepAwake } from '../platform/keep-awake';
+import type { BleCentral, BleCharacteristic } from '../platform/bluetooth/ble-central';
+import { bluetoothProblemText } from '../platform/errors/error-text';
+import type { KeepAwake } from '../platform/keep-awake/keep-awake';
 import type { StreamSubscription, ReportError } from '../platform/stream';
 import { Observable } from '../state/observable';
 import { decodeHeartRate, heartRateMeasurementService, type Reading } from '../heart-rate/heart-rate';

@@ -1,4 +1,4 @@
-import { sameDeviceId } from '../platform/ble-central';
+import { sameDeviceId } from '../platform/bluetooth/ble-central';
 import { bleCentralProvider, keepAwakeProvider, reportErrorProvider } from '../platform/platform-providers';
 import { provider } from '../state/state-scope';
 import { chosenSensorProvider } from './chosen-sensor';

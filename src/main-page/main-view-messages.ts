@@ -1,4 +1,4 @@
-import { errorText } from '../platform/error-text';
+import { errorText } from '../platform/errors/error-text';
 import { Notice } from '../state/notice';
 import { provider } from '../state/state-scope';
 import { NoSensorChosen } from './main-controller';

@@ -1,4 +1,4 @@
-import { RadioCallAbandoned, ScanPreempted, type BleCentral, type BleCharacteristic, type BleDevice } from '../platform/ble-central';
+import { RadioCallAbandoned, ScanPreempted, type BleCentral, type BleCharacteristic, type BleDevice } from '../platform/bluetooth/ble-central';
 import type { StreamSubscription, ReportError } from '../platform/stream';
 import { heartRateMeasurementCharacteristic, heartRateMeasurementService } from '../heart-rate/heart-rate';
 import type { SearchPhase } from './search-phase';

@@ -1,12 +1,12 @@
 import { provider, type Provider } from '../state/state-scope';
-import type { AdService } from './ad-service';
-import type { Analytics } from './analytics';
-import type { BackButton } from './back-button';
-import type { BleCentral } from './ble-central';
-import type { CrashReporter } from './crash-reporter';
-import type { KeepAwake } from './keep-awake';
-import type { PermissionRequester } from './permission-requester';
-import type { PreferenceStoreSource } from './preference-store';
+import type { AdService } from './ads/ad-service';
+import type { Analytics } from './firebase/analytics';
+import type { BackButton } from './back-button/back-button';
+import type { BleCentral } from './bluetooth/ble-central';
+import type { CrashReporter } from './firebase/crash-reporter';
+import type { KeepAwake } from './keep-awake/keep-awake';
+import type { PermissionRequester } from './permissions/permission-requester';
+import type { PreferenceStoreSource } from './preferences/preference-store';
 import type { ReportError } from './stream';
 
 // The app's ports as provider tokens. Which adapter serves each one is decided in one

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { firstFramePreferenceKeys } from '../platform/preference-mirror';
+import { firstFramePreferenceKeys } from '../platform/preferences/preference-mirror';
 import { AppThemeMode, appThemeModeIndex } from './app-theme-mode';
 import { themeSettingKey } from './settings-service';
 

@@ -1,4 +1,4 @@
-import type { PreferenceStore, PreferenceStoreSource } from '../platform/preference-store';
+import type { PreferenceStore, PreferenceStoreSource } from '../platform/preferences/preference-store';
 import type { StreamSubscription } from '../platform/stream';
 import { AppThemeMode, appThemeModeFromIndex, appThemeModeIndex } from './app-theme-mode';
 

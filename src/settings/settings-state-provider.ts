@@ -1,4 +1,4 @@
-import { sessionPreferenceStoreSourceProvider } from '../platform/session-preferences';
+import { sessionPreferenceStoreSourceProvider } from '../platform/preferences/session-preferences';
 import { provider } from '../state/state-scope';
 import { SettingsController } from './settings-controller';
 import { SettingsService } from './settings-service';

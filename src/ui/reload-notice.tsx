@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { lazy, type ComponentType } from 'react';
-import { loadChunk } from '../platform/load-chunk';
+import { loadChunk } from '../platform/loading/load-chunk';
 import { appReloadProvider } from '../platform/platform-providers';
 import { raiseUnhandled, type ReportError } from '../platform/stream';
 import { useStateScope } from '../state/use-provider';

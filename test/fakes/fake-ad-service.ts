@@ -1,4 +1,4 @@
-import { BaseAdBanner, type AdService, type AdSize, type BannerSettings, type ScreenOrientation } from '../../src/platform/ad-service';
+import { BaseAdBanner, type AdService, type AdSize, type BannerSettings, type ScreenOrientation } from '../../src/platform/ads/ad-service';
 
 /** One pending size request; the test answers it, in any order. */
 export interface FakeSizeRequest {

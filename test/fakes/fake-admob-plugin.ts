@@ -7,7 +7,7 @@ import {
   type BannerAdOptions,
 } from '@capacitor-community/admob';
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { AdMobClient } from '../../src/platform/ad-service-admob';
+import type { AdMobClient } from '../../src/platform/ads/ad-service-admob';
 
 export type AdMobCall =
   | { readonly op: 'initialize' | 'requestConsentInfo' | 'showConsentForm' | 'hideBanner' | 'resumeBanner' | 'removeBanner' }

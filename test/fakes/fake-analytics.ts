@@ -1,4 +1,4 @@
-import type { Analytics } from '../../src/platform/analytics';
+import type { Analytics } from '../../src/platform/firebase/analytics';
 
 /** Records screen views once "sent" (a later microtask); `failWith` makes the service refuse them. */
 export class FakeAnalytics implements Analytics {

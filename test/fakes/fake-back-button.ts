@@ -1,4 +1,4 @@
-import type { BackButton } from '../../src/platform/back-button';
+import type { BackButton } from '../../src/platform/back-button/back-button';
 
 /** A back button that the test presses; handlers come and go like the platform's listeners. */
 export class FakeBackButton implements BackButton {

@@ -10,9 +10,9 @@ import {
   heartRateMeasurementCharacteristic,
   heartRateMeasurementService,
 } from '../../src/heart-rate/heart-rate';
-import type { BlePluginClient } from '../../src/platform/ble-central-capacitor';
-import { CapacitorBleCentral } from '../../src/platform/ble-central-capacitor';
-import { nativeScan, webChooserScan } from '../../src/platform/ble-scan-strategies';
+import type { BlePluginClient } from '../../src/platform/bluetooth/ble-central-capacitor';
+import { CapacitorBleCentral } from '../../src/platform/bluetooth/ble-central-capacitor';
+import { nativeScan, webChooserScan } from '../../src/platform/bluetooth/ble-scan-strategies';
 
 /** An error shaped like the plugin's "not available here" exceptions. */
 export class UnavailableError extends Error {

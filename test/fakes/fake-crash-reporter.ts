@@ -1,4 +1,4 @@
-import type { CrashReporter, FrameworkErrorReport } from '../../src/platform/crash-reporter';
+import type { CrashReporter, FrameworkErrorReport } from '../../src/platform/firebase/crash-reporter';
 
 export type CrashReport =
   | { readonly kind: 'error'; readonly error: unknown; readonly stackTrace: string | undefined }

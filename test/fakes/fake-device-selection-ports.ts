@@ -1,5 +1,5 @@
 import type { DeviceSelectionPorts } from '../../src/device-selection/device-selection-controller';
-import type { BleCentral } from '../../src/platform/ble-central';
+import type { BleCentral } from '../../src/platform/bluetooth/ble-central';
 import { FakeCrashReporter } from './fake-crash-reporter';
 import { FakePermissionRequester } from './fake-permission-requester';
 

@@ -1,4 +1,4 @@
-import type { KeepAwake } from '../../src/platform/keep-awake';
+import type { KeepAwake } from '../../src/platform/keep-awake/keep-awake';
 
 export class FakeKeepAwake implements KeepAwake {
   awake = false;

@@ -1,4 +1,4 @@
-import type { Permission, PermissionRequester, PermissionStatus } from '../../src/platform/permission-requester';
+import type { Permission, PermissionRequester, PermissionStatus } from '../../src/platform/permissions/permission-requester';
 
 /**
  * Answers each permission with its configured status (granted unless set), in a later

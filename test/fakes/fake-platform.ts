@@ -1,4 +1,4 @@
-import { testBannerAdUnitIds } from '../../src/platform/ad-unit-id';
+import { testBannerAdUnitIds } from '../../src/platform/ads/ad-unit-id';
 import {
   adServiceProvider,
   analyticsProvider,

@@ -1,4 +1,4 @@
-import { parseStoredInt, type PreferenceStore, type PreferenceStoreSource } from '../../src/platform/preference-store';
+import { parseStoredInt, type PreferenceStore, type PreferenceStoreSource } from '../../src/platform/preferences/preference-store';
 import { StreamController } from '../../src/platform/stream';
 
 export type PreferenceEvent =

@@ -1,6 +1,6 @@
-import type { BleAdapterState, BleCentral, BleDevice, BleScanResult } from '../../src/platform/ble-central';
+import type { BleAdapterState, BleCentral, BleDevice, BleScanResult } from '../../src/platform/bluetooth/ble-central';
 import { StreamController, type Stream } from '../../src/platform/stream';
-import type { Uuid128 } from '../../src/platform/uuid128';
+import type { Uuid128 } from '../../src/platform/bluetooth/uuid128';
 
 /** A device handle that only carries its id and name (the list handlers read nothing else). */
 export function listedDevice(id: string, name = ''): BleDevice {

@@ -3,7 +3,7 @@
 import { appAdapters } from '../../../src/app/adapters';
 import { thisBuild } from '../../../src/app/build-settings';
 import { main } from '../../../src/main';
-import { CapacitorBleCentral } from '../../../src/platform/ble-central-capacitor';
+import { CapacitorBleCentral } from '../../../src/platform/bluetooth/ble-central-capacitor';
 import { bleCentralProvider } from '../../../src/platform/platform-providers';
 import { override } from '../../../src/state/state-scope';
 import { BenchHeartRateSensor } from '../bench-sensor';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeBleRadio, heartRateServiceText, heartRateStrap } from '../../test/fakes/fake-ble-radio';
+import { FakeBleRadio, heartRateServiceText, heartRateStrap } from '../../../test/fakes/fake-ble-radio';
 import { LazyBlePluginClient } from './ble-plugin-client-lazy';
 
 function lazyOver(radio: FakeBleRadio, failures = 0) {

@@ -1,6 +1,6 @@
 import { Preferences } from '@capacitor/preferences';
 import { parseStoredInt, type PreferenceStore, type PreferenceStoreSource } from './preference-store';
-import { StreamController } from './stream';
+import { StreamController } from '../stream';
 
 /**
  * An entry changed outside this store: its new value (null when removed), or, with a null

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { settle } from '../../test/settle';
+import { settle } from '../../../test/settle';
 import { RadioQueue } from './ble-radio-queue';
 
 /** A call that answers only when the test says so. */

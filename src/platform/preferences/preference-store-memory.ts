@@ -1,5 +1,5 @@
 import { parseStoredInt, type PreferenceStore, type PreferenceStoreSource } from './preference-store';
-import { StreamController } from './stream';
+import { StreamController } from '../stream';
 
 /**
  * A store that lives in memory for this session only: what the app runs on when the

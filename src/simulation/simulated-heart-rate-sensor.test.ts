@@ -6,8 +6,8 @@ import {
 } from '../heart-rate/heart-rate';
 import { rrIntervalsOf } from '../../test/rr-intervals';
 import { seededRandom } from '../../test/seeded-random';
-import type { BleCharacteristic, BleDevice, BleScanResult } from './ble-central';
-import { CapacitorBleCentral } from './ble-central-capacitor';
+import type { BleCharacteristic, BleDevice, BleScanResult } from '../platform/bluetooth/ble-central';
+import { CapacitorBleCentral } from '../platform/bluetooth/ble-central-capacitor';
 import {
   SimulatedHeartRateSensor,
   connectionDelayMs,
@@ -16,7 +16,7 @@ import {
   simulatedSensorName,
 } from './simulated-heart-rate-sensor';
 import { HeartRateWalk, maximumRate, minimumRate } from './simulated-heart-rate-signal';
-import { Uuid128 } from './uuid128';
+import { Uuid128 } from '../platform/bluetooth/uuid128';
 
 describe('SimulatedHeartRateSensor behind the central adapter', () => {
   let sensor: SimulatedHeartRateSensor;

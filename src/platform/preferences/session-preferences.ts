@@ -1,6 +1,6 @@
-import { preferenceStoreSourceProvider } from './platform-providers';
+import { preferenceStoreSourceProvider } from '../platform-providers';
 import { withMemoryFallback } from './preference-store-memory';
-import { provider } from '../state/state-scope';
+import { provider } from '../../state/state-scope';
 
 /**
  * The store the app's settings live in: the platform's, or one in memory for this session

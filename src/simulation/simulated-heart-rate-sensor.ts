@@ -9,8 +9,8 @@ import {
   heartRateMeasurementCharacteristic,
   heartRateMeasurementService,
 } from '../heart-rate/heart-rate';
-import type { BlePluginClient } from './ble-central-capacitor';
-import { SerialQueue } from './serial-queue';
+import type { BlePluginClient } from '../platform/bluetooth/ble-central-capacitor';
+import { SerialQueue } from '../platform/serial-queue';
 import { SimulatedHeartRateSignal } from './simulated-heart-rate-signal';
 
 /** The timer functions the sensor uses; tests may pass their own clock. */

@@ -1,4 +1,4 @@
-import type { BleAdapterState, BleCentral } from './ble-central';
+import type { BleAdapterState, BleCentral } from '../bluetooth/ble-central';
 
 /** The text the user sees for an error: the message of an `Error`, else the value's text form. */
 export function errorText(error: unknown): string {

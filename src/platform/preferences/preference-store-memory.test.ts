@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakePreferenceStore } from '../../test/fakes/fake-preference-store';
+import { FakePreferenceStore } from '../../../test/fakes/fake-preference-store';
 import { MemoryPreferenceStore, withMemoryFallback } from './preference-store-memory';
 
 describe('withMemoryFallback', () => {

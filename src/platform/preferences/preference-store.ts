@@ -1,4 +1,4 @@
-import type { Stream } from './stream';
+import type { Stream } from '../stream';
 
 /**
  * The app's persistent key-value store. Values are read from a copy loaded when the

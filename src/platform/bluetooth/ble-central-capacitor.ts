@@ -19,7 +19,7 @@ import {
 import { RadioQueue } from './ble-radio-queue';
 import { nativeScan, type ScanRun, type ScanStrategy, type ScanStrategyFactory } from './ble-scan-strategies';
 import { withSharedInitialization } from './ble-shared-initialization';
-import { StreamController, type Stream } from './stream';
+import { StreamController, type Stream } from '../stream';
 import { Uuid128 } from './uuid128';
 
 /** The part of the BLE plugin's client (`BleClient`) that the central uses. */

@@ -10,8 +10,8 @@ import {
 } from '@capacitor-community/admob';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { BaseAdBanner, type AdBanner, type AdService, type AdSize, type BannerSettings, type ScreenOrientation } from './ad-service';
-import { SerialQueue } from './serial-queue';
-import type { ReportError } from './stream';
+import { SerialQueue } from '../serial-queue';
+import type { ReportError } from '../stream';
 
 /**
  * What the app uses of the ads plugin. The plugin drives a single native banner: showing a

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeBleRadio, UnavailableError, heartRateMeasurementText, heartRateStrap } from '../../test/fakes/fake-ble-radio';
-import { settle } from '../../test/settle';
+import { FakeBleRadio, UnavailableError, heartRateMeasurementText, heartRateStrap } from '../../../test/fakes/fake-ble-radio';
+import { settle } from '../../../test/settle';
 import { ScanPreempted, type BleScanResult } from './ble-central';
 import { Uuid128 } from './uuid128';
 

@@ -1,4 +1,4 @@
-import type { Stream } from './stream';
+import type { Stream } from '../stream';
 import type { Uuid128 } from './uuid128';
 
 /** Whether the platform's Bluetooth LE radio can be used right now. */

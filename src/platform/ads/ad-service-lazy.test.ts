@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeAdService } from '../../test/fakes/fake-ad-service';
+import { FakeAdService } from '../../../test/fakes/fake-ad-service';
 import { LazyAdService } from './ad-service-lazy';
 
 const settings = { adUnitId: 'unit-1', size: { width: 411, height: 64 } };

@@ -1,7 +1,7 @@
 import type { BackButtonListener } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { BackButton } from './back-button';
-import type { ReportError } from './stream';
+import type { ReportError } from '../stream';
 
 /** The part of the App plugin that the back button uses. */
 export interface AppBackButtonClient {

@@ -1,7 +1,7 @@
 import type { BackButtonListener } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { describe, expect, it } from 'vitest';
-import { settle } from '../../test/settle';
+import { settle } from '../../../test/settle';
 import { CapacitorBackButton, type AppBackButtonClient } from './back-button-capacitor';
 
 /** The App plugin's listener registry: registering and removing complete asynchronously. */

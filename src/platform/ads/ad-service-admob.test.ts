@@ -1,7 +1,7 @@
 import { AdmobConsentStatus, BannerAdPosition, BannerAdSize } from '@capacitor-community/admob';
 import { describe, expect, it } from 'vitest';
-import { consentInfo, FakeAdMobPlugin } from '../../test/fakes/fake-admob-plugin';
-import { settle } from '../../test/settle';
+import { consentInfo, FakeAdMobPlugin } from '../../../test/fakes/fake-admob-plugin';
+import { settle } from '../../../test/settle';
 import type { AdSize } from './ad-service';
 import { AdMobAdService, anchoredAdaptiveHeight } from './ad-service-admob';
 import { bannerAdUnitId, testBannerAdUnitIds } from './ad-unit-id';

@@ -1,4 +1,4 @@
-import { StreamController, type Stream } from './stream';
+import { StreamController, type Stream } from '../stream';
 
 export type ScreenOrientation = 'portrait' | 'landscape';
 

@@ -1,0 +1,103 @@
+/** How the zones' bounds are drawn from the user's figures. */
+export type ZoneModel = 'percentOfMaximum' | 'heartRateReserve';
+
+/** The zones' lower bounds, in percent of the maximum (or of the reserve): zone 1 to zone 5. */
+export const zoneLowerPercents = [50, 60, 70, 80, 90] as const;
+
+/** A zone's number, 1 to 5. */
+export type ZoneNumber = 1 | 2 | 3 | 4 | 5;
+
+/** The figures the zones are drawn from. */
+export interface ZoneFigures {
+  /** Beats per minute, whole. */
+  readonly maximumBpm: number;
+  /** Beats per minute, whole, below the maximum; needed by the reserve model only. */
+  readonly restingBpm?: number | undefined;
+  readonly model: ZoneModel;
+}
+
+/**
+ * The maximum heart rate estimated from age (Tanaka: 208 − 0.7 × age), to the nearest
+ * beat. The older 220 − age has no study behind it.
+ */
+export function estimatedMaximumBpm(ageYears: number): number {
+  // In tenths, so that 0.7 × age is exact before rounding.
+  return Math.round((2080 - 7 * ageYears) / 10);
+}
+
+/**
+ * The model in force: the reserve needs a resting rate below the maximum, and falls back
+ * to the percentage of the maximum without one.
+ */
+export function effectiveZoneModel(figures: ZoneFigures): ZoneModel {
+  const rest = figures.restingBpm;
+  return figures.model === 'heartRateReserve' && rest !== undefined && rest < figures.maximumBpm
+    ? 'heartRateReserve'
+    : 'percentOfMaximum';
+}
+
+/**
+ * The lowest whole bpm of each zone, zone 1 first. Percent of maximum: max × p; reserve
+ * (Karvonen): rest + p × (max − rest). A fractional bound is rounded up, so a whole rate
+ * is in a zone exactly when it is at or above the exact bound.
+ */
+export function zoneLowerBounds(figures: ZoneFigures): readonly number[] {
+  const reserve = effectiveZoneModel(figures) === 'heartRateReserve';
+  const base = reserve ? (figures.restingBpm ?? 0) : 0;
+  const range = figures.maximumBpm - base;
+  // Whole-number arithmetic until the division, so that 70 % of 100 is 70, not 70.00000000000001.
+  return zoneLowerPercents.map((percent) => base + Math.ceil((percent * range) / 100));
+}
+
+/** The zone a rate falls in, or null below zone 1. Above the maximum is still zone 5. */
+export function zoneOf(bpm: number, bounds: readonly number[]): ZoneNumber | null {
+  for (let index = bounds.length - 1; index >= 0; index -= 1) {
+    const bound = bounds[index];
+    if (bound !== undefined && bpm >= bound) return (index + 1) as ZoneNumber;
+  }
+  return null;
+}
+
+/** What time in zone needs of one stored reading. */
+export interface ZoneSample {
+  /** Arrival time, ms. */
+  readonly at: number;
+  readonly bpm: number;
+  readonly contact: 'unsupported' | 'notDetected' | 'detected';
+  /** The first reading after a gap in the recording: no time is counted across it. */
+  readonly afterGap?: boolean | undefined;
+}
+
+/** Time spent in each zone of a session, in ms. */
+export interface TimeInZones {
+  /** Zone 1 to zone 5. */
+  readonly zonesMs: readonly number[];
+  /** Counted readings below zone 1. */
+  readonly belowMs: number;
+}
+
+/**
+ * A reading stands for the time until the next one, but for no more than this: a sensor
+ * notifies about once a second, and a longer silence is not time spent at that rate.
+ */
+export const maxSampleSpanMs = 5_000;
+
+/**
+ * Time in each zone: each reading counts from its arrival until the next reading (at most
+ * `maxSampleSpanMs`, never across a gap). Readings without skin contact count nowhere;
+ * the last reading has no next one and counts nothing.
+ */
+export function timeInZones(samples: readonly ZoneSample[], bounds: readonly number[]): TimeInZones {
+  const zonesMs = [0, 0, 0, 0, 0];
+  let belowMs = 0;
+  for (let index = 0; index + 1 < samples.length; index += 1) {
+    const sample = samples[index];
+    const next = samples[index + 1];
+    if (!sample || !next || next.afterGap === true || sample.contact === 'notDetected') continue;
+    const span = Math.min(Math.max(next.at - sample.at, 0), maxSampleSpanMs);
+    const zone = zoneOf(sample.bpm, bounds);
+    if (zone === null) belowMs += span;
+    else zonesMs[zone - 1] = (zonesMs[zone - 1] ?? 0) + span;
+  }
+  return { zonesMs, belowMs };
+}
