@@ -5,8 +5,9 @@ import tseslint from 'typescript-eslint';
 
 // Import directions: app → features → ui → heart-rate, state, platform. A feature never
 // imports another feature or app; ui imports only state, platform and heart-rate; platform
-// imports no feature, no ui and no app; state imports nothing of the app. The one tie between features (the monitoring controller follows the chosen
-// sensor) is composed in app/, so no feature edge is allowed.
+// imports no feature, no ui and no app; state imports nothing of the app. The one tie
+// between features (the monitoring controller follows the chosen sensor) is composed in
+// app/, so no feature edge is allowed.
 const features = ['main-page', 'device-selection', 'settings', 'banner-ad', 'l10n'];
 const frameworkPatterns = ['react', 'react-dom', '@capacitor/*', '@capacitor-community/*', '@capacitor-firebase/*', '@mui/*'];
 
