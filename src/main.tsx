@@ -18,7 +18,7 @@ import {
   offlineCacheProvider,
 } from './platform/platform-providers';
 import { sessionPreferenceStoreSourceProvider } from './platform/preferences/session-preferences';
-import { settingsStateProvider } from './settings/settings-state-provider';
+import { keepScreenOnStateProvider, settingsStateProvider } from './settings/settings-state-provider';
 import { StateScope, type Override } from './state/state-scope';
 import { StateScopeProvider } from './state/use-provider';
 
@@ -69,11 +69,13 @@ export async function main(options: MainOptions = {}): Promise<void> {
     const selection = platform.read(deviceSelectionStateProvider);
     await settings.loadSettings();
     await selection.loadCurrentDevice();
-    // Obtained already by both loads; an unreadable store has been replaced by one in memory.
+    const screenOn = platform.read(keepScreenOnStateProvider);
+    await screenOn.load();
+    // Obtained already by the loads; an unreadable store has been replaced by one in memory.
     const remembered = (await platform.read(sessionPreferenceStoreSourceProvider)()).persistent;
 
     installErrorZone(target, rootZoneHandler(testing, crashReporter));
-    const root = new StateScope([...rootOverrides(settings, selection), ...overrides]);
+    const root = new StateScope([...rootOverrides(settings, selection, screenOn), ...overrides]);
     if (!remembered) root.read(mainViewMessagesStateProvider).show(choicesNotRemembered);
     const rootOptions = {
       onUncaughtError: (error: unknown, info: { componentStack?: string }) =>

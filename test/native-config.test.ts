@@ -88,6 +88,40 @@ describe('Android manifest', () => {
     expect(bluetoothLe?.getAttributeNS(androidNs, 'required')).toBe('true');
   });
 
+  it('runs monitoring with the screen off in a connected-device foreground service', () => {
+    const services = Array.from(manifest.querySelectorAll('application > service'));
+    const service = services.find(
+      (element) =>
+        element.getAttributeNS(androidNs, 'name') ===
+        'io.capawesome.capacitorjs.plugins.foregroundservice.AndroidForegroundService',
+    );
+
+    expect(service?.getAttributeNS(androidNs, 'foregroundServiceType')).toBe('connectedDevice');
+    expect(service?.getAttributeNS(androidNs, 'exported')).toBe('false');
+  });
+
+  it.each(['FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_CONNECTED_DEVICE', 'WAKE_LOCK', 'POST_NOTIFICATIONS'])(
+    'declares %s for the foreground service',
+    (name) => {
+      expect(permission(name).getAttributeNS(androidNs, 'maxSdkVersion')).toBeNull();
+    },
+  );
+
+  it('delivers the notification\'s buttons to the app only', () => {
+    const receivers = Array.from(manifest.querySelectorAll('application > receiver'));
+    const receiver = receivers.find(
+      (element) =>
+        element.getAttributeNS(androidNs, 'name') ===
+        'io.capawesome.capacitorjs.plugins.foregroundservice.NotificationActionBroadcastReceiver',
+    );
+
+    expect(receiver?.getAttributeNS(androidNs, 'exported')).toBe('false');
+  });
+
+  it('has the notification\'s status-bar icon', () => {
+    expect(projectFile('android/app/src/main/res/drawable/ic_stat_monitoring.xml')).toMatch(/<vector[\s>]/);
+  });
+
   it('takes the AdMob app id from the build', () => {
     const entries = Array.from(manifest.querySelectorAll('application > meta-data'));
     const admob = entries.find(
@@ -138,7 +172,7 @@ describe('iOS Info.plist', () => {
     for (const identifier of identifiers) expect(identifier).toMatch(/^[a-z0-9]{10}\.skadnetwork$/);
   });
 
-  it('needs no background modes', () => {
-    expect(info.UIBackgroundModes).toBeUndefined();
+  it('keeps the Bluetooth link and its readings going in the background, and nothing else', () => {
+    expect(info.UIBackgroundModes).toEqual(['bluetooth-central']);
   });
 });

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { screenOnChoiceProvider } from '../main-page/screen-on-choice';
+import { FakeScreenOnChoice } from '../../test/fakes/fake-screen-on-choice';
 import { FakeBleRadio, heartRateMeasurementText, heartRateStrap } from '../../test/fakes/fake-ble-radio';
 import { settle } from '../../test/settle';
 import { fakeDeviceSelectionPorts } from '../../test/fakes/fake-device-selection-ports';
@@ -28,6 +30,7 @@ async function rootScope(web = false) {
     override(chosenSensorProvider, selection),
     override(bleCentralProvider, central),
     override(keepAwakeProvider, keepAwake),
+    override(screenOnChoiceProvider, new FakeScreenOnChoice()),
     override(reportErrorProvider, (error: unknown) => {
       throw error;
     }),

@@ -15,7 +15,7 @@ import {
   preferenceStoreSourceProvider,
   reportErrorProvider,
 } from '../platform/platform-providers';
-import { settingsStateProvider } from '../settings/settings-state-provider';
+import { keepScreenOnStateProvider, settingsStateProvider } from '../settings/settings-state-provider';
 import { override, StateScope, type Provider } from '../state/state-scope';
 import { StateScopeProvider } from '../state/use-provider';
 import { MyApp } from './my-app';
@@ -69,7 +69,9 @@ export async function prerenderIdleScreen(): Promise<PrerenderedScreen> {
   const selection = platform.read(deviceSelectionStateProvider);
   await settings.loadSettings();
   await selection.loadCurrentDevice();
-  const root = new StateScope([...rootOverrides(settings, selection), ...ports]);
+  const screenOn = platform.read(keepScreenOnStateProvider);
+  await screenOn.load();
+  const root = new StateScope([...rootOverrides(settings, selection, screenOn), ...ports]);
   const cache = createCache({ key: emotionKey });
   // Keeps each rule in the cache instead of writing a style element beside its element.
   cache.compat = true;

@@ -1,19 +1,28 @@
 import type { DeviceSelectionController } from '../device-selection/device-selection-controller';
 import { deviceSelectionStateProvider } from '../device-selection/device-selection-state-provider';
 import { chosenSensorProvider } from '../main-page/chosen-sensor';
+import { screenOnChoiceProvider } from '../main-page/screen-on-choice';
+import type { KeepScreenOnController } from '../settings/keep-screen-on-controller';
 import type { SettingsController } from '../settings/settings-controller';
-import { settingsStateProvider } from '../settings/settings-state-provider';
+import { keepScreenOnStateProvider, settingsStateProvider } from '../settings/settings-state-provider';
 import { override, type Override } from '../state/state-scope';
 
 /**
- * The root scope's own values: the two controllers that start-up has loaded, and the one
- * tie between features. The monitoring screen watches the sensor choice, so each
- * announcement of the selection controller makes a new, idle monitoring controller.
+ * The root scope's own values: the controllers that start-up has loaded, and the ties
+ * between features. The monitoring screen watches the sensor choice, so each announcement
+ * of the selection controller makes a new, idle monitoring controller; a monitoring run
+ * keeps the screen on as the settings choose.
  */
-export function rootOverrides(settings: SettingsController, selection: DeviceSelectionController): Override[] {
+export function rootOverrides(
+  settings: SettingsController,
+  selection: DeviceSelectionController,
+  screenOn: KeepScreenOnController,
+): Override[] {
   return [
     override(settingsStateProvider, settings),
     override(deviceSelectionStateProvider, selection),
     override(chosenSensorProvider, selection),
+    override(keepScreenOnStateProvider, screenOn),
+    override(screenOnChoiceProvider, screenOn),
   ];
 }

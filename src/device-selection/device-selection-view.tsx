@@ -10,7 +10,7 @@ import { useEffect } from 'react';
 import { reportErrorProvider } from '../platform/platform-providers';
 import { useStateScope, useWatch } from '../state/use-provider';
 import { screenColumn } from '../ui/layout';
-import { NoticeSnackbar } from '../ui/notice-snackbar';
+import { SaveNoticeSnackbar } from '../ui/save-notice-snackbar';
 import { CurrentDeviceWidget } from './current-device-widget';
 import { deviceSelectionSaveNoticeStateProvider, deviceSelectionStateProvider } from './device-selection-state-provider';
 import { DeviceWidget } from './device-widget';
@@ -26,7 +26,6 @@ import { DeviceWidget } from './device-widget';
  */
 export function DeviceSelectionView() {
   const controller = useWatch(deviceSelectionStateProvider);
-  const saveNotice = useWatch(deviceSelectionSaveNoticeStateProvider);
   const reportError = useStateScope().read(reportErrorProvider);
 
   useEffect(() => () => controller.stopScan(), [controller]);
@@ -69,7 +68,7 @@ export function DeviceSelectionView() {
         <CurrentDeviceWidget device={controller.currentDevice} />
       )}
       <Snackbar open={scanError !== null} message={scanError ?? ''} />
-      <NoticeSnackbar message={saveNotice.message} onDismiss={(id) => saveNotice.dismiss(id)} />
+      <SaveNoticeSnackbar notice={deviceSelectionSaveNoticeStateProvider} />
     </Box>
   );
 }

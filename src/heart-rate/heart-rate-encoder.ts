@@ -1,7 +1,11 @@
-import { rateIs16Bit } from './heart-rate';
-
-/** How a Heart Rate Measurement reports skin contact (flags bits 1 and 2). */
-export type SensorContact = 'detected' | 'not-detected' | 'unsupported';
+import {
+  contactDetectedFlag,
+  contactSupportedFlag,
+  energyExpendedFlag,
+  rateIs16Bit,
+  rrIntervalsFlag,
+  type SensorContact,
+} from './heart-rate';
 
 export interface HeartRateMeasurementFields {
   /** Beats per minute: 0 to 255 in the 8-bit format, 0 to 65535 in the 16-bit one. */
@@ -11,11 +15,9 @@ export interface HeartRateMeasurementFields {
   /** RR intervals in 1/1024 s units, each 0 to 65535; none leaves flags bit 4 clear. */
   readonly rrIntervals?: readonly number[];
   readonly contact?: SensorContact;
+  /** Energy expended in kJ, 0 to 65535; left out, flags bit 3 stays clear. */
+  readonly energyKj?: number;
 }
-
-const flagContactDetected = 0x02;
-const flagContactSupported = 0x04;
-const flagRrIntervals = 0x10;
 
 function checkUint(value: number, max: number, what: string): void {
   if (!Number.isInteger(value) || value < 0 || value > max) {
@@ -25,20 +27,23 @@ function checkUint(value: number, max: number, what: string): void {
 
 /**
  * The bytes of one Heart Rate Measurement value: flags, the rate (uint8 or uint16 LE),
- * then each RR interval as uint16 LE. Energy expended is never sent.
+ * energy expended (uint16 LE) when given, then each RR interval as uint16 LE.
  */
 export function encodeHeartRateMeasurement(fields: HeartRateMeasurementFields): Uint8Array {
-  const { rate, format16, rrIntervals = [], contact = 'unsupported' } = fields;
+  const { rate, format16, rrIntervals = [], contact = 'unsupported', energyKj } = fields;
   checkUint(rate, format16 ? 0xffff : 0xff, 'Heart rate');
+  if (energyKj !== undefined) checkUint(energyKj, 0xffff, 'Energy expended');
   for (const interval of rrIntervals) checkUint(interval, 0xffff, 'RR interval');
 
   let flags = format16 ? rateIs16Bit : 0;
-  if (contact !== 'unsupported') flags |= flagContactSupported;
-  if (contact === 'detected') flags |= flagContactDetected;
-  if (rrIntervals.length > 0) flags |= flagRrIntervals;
+  if (contact !== 'unsupported') flags |= contactSupportedFlag;
+  if (contact === 'detected') flags |= contactDetectedFlag;
+  if (energyKj !== undefined) flags |= energyExpendedFlag;
+  if (rrIntervals.length > 0) flags |= rrIntervalsFlag;
 
   const bytes = [flags, rate & 0xff];
   if (format16) bytes.push(rate >> 8);
+  if (energyKj !== undefined) bytes.push(energyKj & 0xff, energyKj >> 8);
   for (const interval of rrIntervals) bytes.push(interval & 0xff, interval >> 8);
   return Uint8Array.from(bytes);
 }

@@ -14,6 +14,7 @@ import {
   scanWindowMs,
 } from './main-controller';
 import type { MonitoredSensor } from './monitored-sensor';
+import { readingAt } from '../../test/readings';
 
 const sensorId = 'AA:01';
 
@@ -116,7 +117,7 @@ describe('start', () => {
     beat(0x01, 0x2c, 0x01);
     beat(0x01, 0x48);
     expect(values()).toEqual([72, 300]);
-    expect(controller.liveReading).toEqual({ value: 300 });
+    expect(controller.liveReading).toEqual({ value: 300, contact: 'unsupported', rrMs: [] });
     expect(errors).toEqual([]);
     const steps = ops().filter((op) => !['initialize', 'isEnabled', 'stopLEScan'].includes(op));
     expect(steps).toEqual(['requestLEScan', 'disconnect', 'connect', 'getServices', 'startNotifications']);
@@ -242,7 +243,7 @@ describe('scan results', () => {
 describe('readings', () => {
   it(`keeps the newest ${maxReadings}`, () => {
     const { controller } = setUp();
-    for (let value = 1; value <= maxReadings + 1; value++) controller.addReading({ value });
+    for (let value = 1; value <= maxReadings + 1; value++) controller.addReading(readingAt(value));
     expect(controller.readings).toHaveLength(maxReadings);
     expect(controller.readings[0]?.value).toBe(2);
     expect(controller.readings.at(-1)?.value).toBe(maxReadings + 1);
@@ -254,7 +255,7 @@ describe('readings', () => {
     await controller.start();
     await settle();
     beat(0x00, 150);
-    expect(controller.liveReading).toEqual({ value: 150 });
+    expect(controller.liveReading).toEqual({ value: 150, contact: 'unsupported', rrMs: [] });
     if (how === 'a reconnection') {
       radio.dropConnection(sensorId);
     } else {
@@ -266,7 +267,7 @@ describe('readings', () => {
     expect(controller.liveReading).toBeNull();
     expect(values()).toEqual([150]);
     beat(0x00, 70);
-    expect(controller.liveReading).toEqual({ value: 70 });
+    expect(controller.liveReading).toEqual({ value: 70, contact: 'unsupported', rrMs: [] });
   });
 });
 
@@ -538,7 +539,7 @@ describe('on the web, a sensor the browser cannot hand back', () => {
     expect(controller.device).toEqual({ id: 'fresh==', name: 'Fresh strap' });
     expect([controller.isRunning, controller.searchPhase, errors]).toEqual([true, 'subscribed', []]);
     radio.notify('fresh==', heartRateMeasurementText, [0x00, 64]);
-    expect(controller.liveReading).toEqual({ value: 64 });
+    expect(controller.liveReading).toEqual({ value: 64, contact: 'unsupported', rrMs: [] });
   });
 
   it('leaves the run idle with nothing reported when the chooser is closed', async () => {

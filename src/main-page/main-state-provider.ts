@@ -1,9 +1,10 @@
 import { sameDeviceId } from '../platform/bluetooth/ble-central';
-import { bleCentralProvider, keepAwakeProvider, reportErrorProvider } from '../platform/platform-providers';
+import { bleCentralProvider, reportErrorProvider } from '../platform/platform-providers';
 import { provider } from '../state/state-scope';
 import { chosenSensorProvider } from './chosen-sensor';
 import { MainController } from './main-controller';
 import { mainViewMessagesStateProvider } from './main-view-messages';
+import { monitoringKeepAwakeProvider } from './screen-on-choice';
 
 /**
  * A controller whose run picked its sensor in the browser's chooser: storing that pick
@@ -40,7 +41,7 @@ export const mainStateProvider = provider((ref) => {
       : new MainController(
           {
             central: ref.read(bleCentralProvider),
-            keepAwake: ref.read(keepAwakeProvider),
+            keepAwake: ref.read(monitoringKeepAwakeProvider),
             reportError,
             onProblem: (text) => ref.read(mainViewMessagesStateProvider).show(text),
             onSensorPicked: (sensor) => {

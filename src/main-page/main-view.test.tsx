@@ -1,4 +1,6 @@
 import { red } from '@mui/material/colors';
+import { screenOnChoiceProvider } from './screen-on-choice';
+import { FakeScreenOnChoice } from '../../test/fakes/fake-screen-on-choice';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Outlet } from 'react-router';
@@ -61,6 +63,7 @@ async function showMainView({ chosen = true, advertising = true, name = 'HR Stra
   const scope = new StateScope([
     override(bleCentralProvider, central),
     override(keepAwakeProvider, keepAwake),
+    override(screenOnChoiceProvider, new FakeScreenOnChoice()),
     override(reportErrorProvider, (error: unknown) => {
       unhandled.push(error);
     }),

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readingAt } from '../../test/readings';
 import { monitoringStatus, type MonitoringRun } from './monitoring-status';
 
 const strap = { id: 'AA:01', name: 'Chest Strap 7' };
@@ -11,7 +12,7 @@ describe('monitoringStatus', () => {
     ['pausing between scans', { device: strap, searchPhase: 'waitingToRetry', liveReading: null }, 'Looking for Chest Strap 7…'],
     ['connecting', { device: strap, searchPhase: 'connecting', liveReading: null }, 'Connecting to Chest Strap 7…'],
     ['subscribed, no beat yet', { device: strap, searchPhase: 'subscribed', liveReading: null }, 'Chest Strap 7 · waiting for the first beat'],
-    ['subscribed, beating', { device: strap, searchPhase: 'subscribed', liveReading: { value: 72 } }, 'Chest Strap 7'],
+    ['subscribed, beating', { device: strap, searchPhase: 'subscribed', liveReading: readingAt(72) }, 'Chest Strap 7'],
   ])('%s', (_case, run, text) => {
     expect(monitoringStatus(run)).toBe(text);
   });

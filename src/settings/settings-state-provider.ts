@@ -1,5 +1,7 @@
 import { sessionPreferenceStoreSourceProvider } from '../platform/preferences/session-preferences';
 import { provider } from '../state/state-scope';
+import { KeepScreenOnController } from './keep-screen-on-controller';
+import { KeepScreenOnService } from './keep-screen-on-service';
 import { SettingsController } from './settings-controller';
 import { SettingsService } from './settings-service';
 
@@ -13,4 +15,16 @@ export const settingsStateProvider = provider(
 export const settingsSaveNoticeStateProvider = provider(
   (ref) => ref.read(settingsStateProvider).saveNotice,
   'settingsSaveNoticeStateProvider',
+);
+
+/** "Keep the screen on while monitoring"; start-up loads it with the other settings. */
+export const keepScreenOnStateProvider = provider(
+  (ref) => new KeepScreenOnController(new KeepScreenOnService(ref.read(sessionPreferenceStoreSourceProvider))),
+  'keepScreenOnStateProvider',
+);
+
+/** The settings screen's notice that the screen choice could not be saved. */
+export const keepScreenOnSaveNoticeStateProvider = provider(
+  (ref) => ref.read(keepScreenOnStateProvider).saveNotice,
+  'keepScreenOnSaveNoticeStateProvider',
 );

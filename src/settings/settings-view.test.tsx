@@ -8,18 +8,23 @@ import { override, StateScope } from '../state/state-scope';
 import { AppThemeMode } from './app-theme-mode';
 import { SettingsController } from './settings-controller';
 import { SettingsService, themeSettingKey } from './settings-service';
-import { settingsStateProvider } from './settings-state-provider';
+import { KeepScreenOnController } from './keep-screen-on-controller';
+import { KeepScreenOnService, keepScreenOnSettingKey } from './keep-screen-on-service';
+import { keepScreenOnStateProvider, settingsStateProvider } from './settings-state-provider';
 import { SettingsView } from './settings-view';
 import { settle } from '../../test/settle';
 
 async function showSettings(initial: Record<string, string> = {}) {
   const store = new FakePreferenceStore(initial);
   const controller = new SettingsController(new SettingsService(store.source));
+  const screenOn = new KeepScreenOnController(new KeepScreenOnService(store.source));
   await controller.loadSettings();
+  await screenOn.load();
   store.events.length = 0;
   const unhandled: unknown[] = [];
   const scope = new StateScope([
     override(settingsStateProvider, controller),
+    override(keepScreenOnStateProvider, screenOn),
     override(reportErrorProvider, (error: unknown) => unhandled.push(error)),
   ]);
   renderUnderAppRouter(
@@ -30,7 +35,7 @@ async function showSettings(initial: Record<string, string> = {}) {
     ],
     ['/', '/settings'],
   );
-  return { store, controller, unhandled, user: userEvent.setup() };
+  return { store, controller, screenOn, unhandled, user: userEvent.setup() };
 }
 
 function themeDropDown(): HTMLElement {
@@ -116,5 +121,56 @@ describe('SettingsView', () => {
     store.changeElsewhere(themeSettingKey, '2');
 
     await waitFor(() => expect(themeDropDown()).toHaveTextContent('Dark'));
+  });
+});
+
+describe('SettingsView: keeping the screen on while monitoring', () => {
+  function screenOnSwitch(): HTMLElement {
+    return screen.getByRole('switch', { name: 'Keep the screen on while monitoring' });
+  }
+
+  it.each([
+    [{}, true],
+    [{ [keepScreenOnSettingKey]: '1' }, true],
+    [{ [keepScreenOnSettingKey]: '0' }, false],
+    // A value the app never writes keeps the default.
+    [{ [keepScreenOnSettingKey]: 'yes' }, true],
+  ])('with %j stored, the switch is on: %s', async (initial, on) => {
+    await showSettings(initial);
+
+    if (on) expect(screenOnSwitch()).toBeChecked();
+    else expect(screenOnSwitch()).not.toBeChecked();
+    expect(screenOnSwitch()).toHaveAccessibleDescription('When off, the screen may sleep; monitoring and recording go on.');
+  });
+
+  it('turns off at once and stores 0; turned on again it stores 1', async () => {
+    const { store, screenOn, user } = await showSettings();
+
+    await user.click(screenOnSwitch());
+
+    expect(screenOnSwitch()).not.toBeChecked();
+    expect(screenOn.keepScreenOn).toBe(false);
+    await waitFor(() => expect(store.entries.get(keepScreenOnSettingKey)).toBe('0'));
+
+    await user.click(screenOnSwitch());
+
+    expect(screenOnSwitch()).toBeChecked();
+    await waitFor(() => expect(store.entries.get(keepScreenOnSettingKey)).toBe('1'));
+    expect(store.writes).toEqual([
+      { key: keepScreenOnSettingKey, value: '0' },
+      { key: keepScreenOnSettingKey, value: '1' },
+    ]);
+  });
+
+  it('brings the switch back and says so in a red snack bar when the choice cannot be stored', async () => {
+    const { store, unhandled, user } = await showSettings();
+    store.writeErrors.set(keepScreenOnSettingKey, new Error('disk full'));
+
+    await user.click(screenOnSwitch());
+
+    expect(await screen.findByRole('alert')).toHaveTextContent('Your choice could not be saved');
+    await waitFor(() => expect(screenOnSwitch()).toBeChecked());
+    expect(unhandled).toEqual([]);
+    expect(store.entries.has(keepScreenOnSettingKey)).toBe(false);
   });
 });

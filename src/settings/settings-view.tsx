@@ -6,8 +6,9 @@ import Typography from '@mui/material/Typography';
 import { useId } from 'react';
 import { reportErrorProvider } from '../platform/platform-providers';
 import { useStateScope, useWatch } from '../state/use-provider';
-import { NoticeSnackbar } from '../ui/notice-snackbar';
+import { SaveNoticeSnackbar } from '../ui/save-notice-snackbar';
 import { AppThemeMode, parseAppThemeMode } from './app-theme-mode';
+import { KeepScreenOnRow } from './keep-screen-on-row';
 import { settingsSaveNoticeStateProvider, settingsStateProvider } from './settings-state-provider';
 
 const themeItems: readonly { readonly label: string; readonly value: AppThemeMode }[] = [
@@ -22,7 +23,6 @@ const themeItems: readonly { readonly label: string; readonly value: AppThemeMod
  */
 export function SettingsView() {
   const controller = useWatch(settingsStateProvider);
-  const saveNotice = useWatch(settingsSaveNoticeStateProvider);
   const reportError = useStateScope().read(reportErrorProvider);
   const labelId = useId();
 
@@ -50,7 +50,8 @@ export function SettingsView() {
           </Select>
         </Box>
       </Card>
-      <NoticeSnackbar message={saveNotice.message} onDismiss={(id) => saveNotice.dismiss(id)} />
+      <KeepScreenOnRow />
+      <SaveNoticeSnackbar notice={settingsSaveNoticeStateProvider} />
     </>
   );
 }

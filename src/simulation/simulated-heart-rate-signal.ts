@@ -1,4 +1,5 @@
-import { encodeHeartRateMeasurement, type SensorContact } from '../heart-rate/heart-rate-encoder';
+import type { SensorContact } from '../heart-rate/heart-rate';
+import { encodeHeartRateMeasurement } from '../heart-rate/heart-rate-encoder';
 
 export const minimumRate = 60;
 export const maximumRate = 160;
@@ -18,7 +19,7 @@ const variants: readonly Variant[] = [
   { format16: true, withRr: true, contact: 'detected' },
   { format16: false, withRr: true, contact: 'unsupported' },
   { format16: true, withRr: false, contact: 'detected' },
-  { format16: false, withRr: true, contact: 'not-detected' },
+  { format16: false, withRr: true, contact: 'notDetected' },
 ];
 
 /**

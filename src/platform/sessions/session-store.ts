@@ -3,12 +3,15 @@ export type SampleContact = 'detected' | 'notDetected' | 'unsupported';
 
 /** One stored reading of a session. */
 export interface SessionSample {
-  /** Arrival time in ms since the epoch, from a monotonic clock anchored at the session's start. */
+  /** Arrival time in whole ms since the epoch, from a monotonic clock anchored at the session's start. */
   readonly at: number;
   /** Beats per minute. */
   readonly bpm: number;
   readonly contact: SampleContact;
-  /** RR intervals in ms, oldest first; empty when the reading carried none. */
+  /**
+   * RR intervals in ms, oldest first; empty when the reading carried none. Stores keep them
+   * in the sensor's unit (1/1024 s), so a value read back is the nearest multiple of it.
+   */
   readonly rrMs: readonly number[];
   /** Energy expended in kJ, when the reading carried it. */
   readonly energyKj?: number;
@@ -26,7 +29,10 @@ export interface SessionSummary {
   /** Time of the newest stored sample. */
   readonly lastSampleAt: number;
   readonly sampleCount: number;
-  /** Over samples with skin contact (or where the sensor cannot tell); undefined when there are none. */
+  /**
+   * Over samples with skin contact (or where the sensor cannot tell) and a rate above 0;
+   * undefined when there are none. Not rounded: screens round it.
+   */
   readonly averageBpm: number | undefined;
   readonly maxBpm: number | undefined;
   readonly minBpm: number | undefined;
@@ -48,20 +54,27 @@ export class SessionStoreFullError extends Error {
  * Recorded sessions on the device: SQLite on phones, IndexedDB on the web. Every method
  * completes asynchronously; a batch is written in one transaction, so a crash loses at most
  * the batch being written.
+ *
+ * A batch is checked before anything is written: at least one sample, times in whole ms,
+ * oldest first and not before the session's newest stored sample, rates and energy from 0
+ * to 65535, RR intervals up to 64 s; else it is refused with a `RangeError`. Appending to
+ * or ending a session that does not exist, and appending to an ended one, is refused too.
+ * A store that has no room raises `SessionStoreFullError` and keeps nothing of that batch.
  */
 export interface SessionStore {
   /** Opens a session with its first batch; a session never exists without a sample. */
   begin(sensor: { readonly id: string; readonly name: string }, first: readonly SessionSample[]): Promise<number>;
   /** Appends a batch to an open session and updates its summary in the same transaction. */
   append(id: number, samples: readonly SessionSample[]): Promise<void>;
-  /** Marks the session ended (Stop). */
+  /** Marks the session ended (Stop); ending it again changes nothing. */
   end(id: number): Promise<void>;
   /** Closes every session left open by a killed app at its last stored sample, marked ended unexpectedly. */
   closeAbandoned(): Promise<void>;
   /** Newest first. */
   list(): Promise<readonly SessionSummary[]>;
   get(id: number): Promise<SessionSummary | undefined>;
-  /** Oldest first. */
+  /** Oldest first; none for a session that does not exist. */
   samples(id: number): Promise<readonly SessionSample[]>;
+  /** Removes the session and its samples; a session that does not exist is no error. */
   delete(id: number): Promise<void>;
 }

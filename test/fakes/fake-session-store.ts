@@ -1,0 +1,166 @@
+import { checkBatch, packBatch, unpackBatch, type PackedBatch } from '../../src/platform/sessions/sample-batch';
+import {
+  SessionStoreFullError,
+  type SessionSample,
+  type SessionStore,
+  type SessionSummary,
+} from '../../src/platform/sessions/session-store';
+import { addToTotals, emptyTotals, summaryFrom, type SessionTotals } from '../../src/platform/sessions/session-totals';
+
+/** One write as the store receives it, before it completes. */
+export type SessionStoreWrite =
+  | { readonly kind: 'begin'; readonly sensorId: string; readonly samples: readonly SessionSample[] }
+  | { readonly kind: 'append'; readonly id: number; readonly samples: readonly SessionSample[] }
+  | { readonly kind: 'end'; readonly id: number }
+  | { readonly kind: 'closeAbandoned' }
+  | { readonly kind: 'delete'; readonly id: number };
+
+interface StoredSession {
+  readonly sensorId: string;
+  readonly sensorName: string;
+  totals: SessionTotals;
+  ended: boolean;
+  endedUnexpectedly: boolean;
+  readonly batches: PackedBatch[];
+}
+
+/** What survives a restart of the app: share it between two fakes to open the same store again. */
+export class FakeSessionDisk {
+  readonly sessions = new Map<number, StoredSession>();
+  nextId = 1;
+
+  get sampleCount(): number {
+    let count = 0;
+    for (const session of this.sessions.values()) count += session.totals.sampleCount;
+    return count;
+  }
+}
+
+/**
+ * An in-memory session store that behaves like the real ones: every call completes in a
+ * later microtask, batches are checked and packed the same way (so RR intervals come back
+ * at the stored resolution), a refused write keeps nothing of it. `capacity` (in samples)
+ * makes it a store that can be full; `refuse` fails chosen writes; `holdWrites` keeps
+ * writes pending until `releaseWrites()`.
+ */
+export class FakeSessionStore implements SessionStore {
+  readonly disk: FakeSessionDisk;
+  /** Every write in the order it was asked for. */
+  readonly writes: SessionStoreWrite[] = [];
+  /** When set, the most samples the store holds; a batch that would need more is refused as full. */
+  capacity: number | undefined;
+  /** Asked about every write; an error returned refuses that one. */
+  refuse: ((write: SessionStoreWrite) => Error | undefined) | undefined;
+  holdWrites = false;
+  readonly #held: (() => void)[] = [];
+
+  constructor(disk = new FakeSessionDisk()) {
+    this.disk = disk;
+  }
+
+  /** The same stored sessions, as the app sees them after a restart. */
+  reopened(): FakeSessionStore {
+    return new FakeSessionStore(this.disk);
+  }
+
+  /** Writes that were asked for but have not completed (held). */
+  get pendingWrites(): number {
+    return this.#held.length;
+  }
+
+  releaseWrites(): void {
+    this.holdWrites = false;
+    for (const release of this.#held.splice(0)) release();
+  }
+
+  async begin(sensor: { readonly id: string; readonly name: string }, first: readonly SessionSample[]): Promise<number> {
+    const samples = [...first];
+    await this.#write({ kind: 'begin', sensorId: sensor.id, samples });
+    checkBatch(samples, 0);
+    this.#checkRoom(samples.length);
+    const id = this.disk.nextId++;
+    const firstSample = samples[0];
+    this.disk.sessions.set(id, {
+      sensorId: sensor.id,
+      sensorName: sensor.name,
+      totals: addToTotals(emptyTotals(firstSample?.at ?? 0), samples),
+      ended: false,
+      endedUnexpectedly: false,
+      batches: [packBatch(samples)],
+    });
+    return id;
+  }
+
+  async append(id: number, batch: readonly SessionSample[]): Promise<void> {
+    const samples = [...batch];
+    await this.#write({ kind: 'append', id, samples });
+    const session = this.#open(id);
+    checkBatch(samples, session.totals.lastSampleAt);
+    this.#checkRoom(samples.length);
+    session.batches.push(packBatch(samples));
+    session.totals = addToTotals(session.totals, samples);
+  }
+
+  async end(id: number): Promise<void> {
+    await this.#write({ kind: 'end', id });
+    const session = this.disk.sessions.get(id);
+    if (!session) throw new Error(`No session ${id}`);
+    session.ended = true;
+  }
+
+  async closeAbandoned(): Promise<void> {
+    await this.#write({ kind: 'closeAbandoned' });
+    for (const session of this.disk.sessions.values()) {
+      if (session.ended) continue;
+      session.ended = true;
+      session.endedUnexpectedly = true;
+    }
+  }
+
+  async list(): Promise<readonly SessionSummary[]> {
+    await Promise.resolve();
+    return [...this.disk.sessions.keys()]
+      .map((id) => this.#summary(id))
+      .filter((summary) => summary !== undefined)
+      .sort((a, b) => b.startedAt - a.startedAt || b.id - a.id);
+  }
+
+  async get(id: number): Promise<SessionSummary | undefined> {
+    await Promise.resolve();
+    return this.#summary(id);
+  }
+
+  async samples(id: number): Promise<readonly SessionSample[]> {
+    await Promise.resolve();
+    return this.disk.sessions.get(id)?.batches.flatMap(unpackBatch) ?? [];
+  }
+
+  async delete(id: number): Promise<void> {
+    await this.#write({ kind: 'delete', id });
+    this.disk.sessions.delete(id);
+  }
+
+  async #write(write: SessionStoreWrite): Promise<void> {
+    this.writes.push(write);
+    if (this.holdWrites) await new Promise<void>((resolve) => this.#held.push(resolve));
+    else await Promise.resolve();
+    const error = this.refuse?.(write);
+    if (error) throw error;
+  }
+
+  #open(id: number): StoredSession {
+    const session = this.disk.sessions.get(id);
+    if (!session) throw new Error(`No session ${id}`);
+    if (session.ended) throw new Error(`Session ${id} has ended`);
+    return session;
+  }
+
+  #checkRoom(more: number): void {
+    if (this.capacity !== undefined && this.disk.sampleCount + more > this.capacity) throw new SessionStoreFullError();
+  }
+
+  #summary(id: number): SessionSummary | undefined {
+    const session = this.disk.sessions.get(id);
+    return session && summaryFrom(id, session, session.totals, session);
+  }
+}

@@ -1,0 +1,6 @@
+import type { Reading } from '../src/heart-rate/heart-rate';
+
+/** A reading at `value` bpm from a sensor in skin contact, with no energy and no RR intervals unless given. */
+export function readingAt(value: number, fields: Partial<Omit<Reading, 'value'>> = {}): Reading {
+  return { value, contact: 'detected', rrMs: [], ...fields };
+}

@@ -1,0 +1,235 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SessionStoreFullError, type SessionSample, type SessionStore } from '../src/platform/sessions/session-store';
+
+/** How the contract reaches one kind of store. */
+export interface SessionStoreHarness {
+  /** A fresh, empty store. */
+  open(): Promise<SessionStore>;
+  /** The same stored data opened anew, as the app does after a restart. */
+  reopen(): Promise<SessionStore>;
+  /** From now on the store has no room for one more sample, as a device with a full disk. */
+  fill(): Promise<void>;
+  /** Lets go of what the store holds open. */
+  close?(): Promise<void>;
+}
+
+const sensor = { id: 'C8:3E:99:01:02:03', name: 'Polar H10 1A2B3C' };
+const t0 = Date.UTC(2026, 3, 12, 6, 30, 0, 125);
+
+function sample(offsetMs: number, bpm: number, more: Partial<SessionSample> = {}): SessionSample {
+  return { at: t0 + offsetMs, bpm, contact: 'detected', rrMs: [], ...more };
+}
+
+/** RR intervals as a sensor sends them: whole 1/1024 s. */
+const rr = (ticks: number): number => (ticks * 1000) / 1024;
+
+/** A few seconds of one of each kind of reading. */
+const firstBatch: SessionSample[] = [
+  sample(0, 72, { rrMs: [rr(853)], energyKj: 12 }),
+  sample(1003, 74, { rrMs: [rr(830), rr(801)] }),
+  sample(2010, 0, { contact: 'notDetected' }),
+  sample(2990, 90, { contact: 'unsupported', rrMs: [rr(683)] }),
+];
+const secondBatch: SessionSample[] = [
+  sample(9000, 80, { afterGap: true, rrMs: [rr(768)] }),
+  sample(9000, 81, { energyKj: 65535 }),
+  sample(10_001, 66),
+];
+
+/** The contract every `SessionStore` adapter keeps, run against each of them. */
+export function describeSessionStoreContract(name: string, makeHarness: () => SessionStoreHarness): void {
+  describe(`${name}: the session store contract`, () => {
+    let harness: SessionStoreHarness;
+    let store: SessionStore;
+
+    beforeEach(async () => {
+      harness = makeHarness();
+      store = await harness.open();
+    });
+
+    afterEach(async () => {
+      await harness.close?.();
+    });
+
+    describe('recording', () => {
+      it('keeps every sample of every batch, oldest first, field by field', async () => {
+        const id = await store.begin(sensor, firstBatch);
+        await store.append(id, secondBatch);
+        expect(await store.samples(id)).toEqual([...firstBatch, ...secondBatch]);
+      });
+
+      it('keeps the summary up to date with each batch, counting only rates taken on the skin', async () => {
+        const id = await store.begin(sensor, firstBatch);
+        expect(await store.get(id)).toEqual({
+          id,
+          sensorId: sensor.id,
+          sensorName: sensor.name,
+          startedAt: t0,
+          lastSampleAt: t0 + 2990,
+          sampleCount: 4,
+          averageBpm: (72 + 74 + 90) / 3,
+          maxBpm: 90,
+          minBpm: 72,
+          ended: false,
+          endedUnexpectedly: false,
+        });
+        await store.append(id, secondBatch);
+        expect(await store.get(id)).toMatchObject({
+          startedAt: t0,
+          lastSampleAt: t0 + 10_001,
+          sampleCount: 7,
+          averageBpm: (72 + 74 + 90 + 80 + 81 + 66) / 6,
+          maxBpm: 90,
+          minBpm: 66,
+        });
+      });
+
+      it('has no rate figures for a session without a reading on the skin', async () => {
+        const id = await store.begin(sensor, [sample(0, 0, { contact: 'notDetected' }), sample(1000, 120, { contact: 'notDetected' })]);
+        expect(await store.get(id)).toMatchObject({ sampleCount: 2, averageBpm: undefined, maxBpm: undefined, minBpm: undefined });
+      });
+
+      it('keeps RR intervals to the nearest 1/1024 s', async () => {
+        const id = await store.begin(sensor, [sample(0, 60, { rrMs: [800, 1000, 0.4] })]);
+        expect((await store.samples(id))[0]?.rrMs).toEqual([rr(819), rr(1024), 0]);
+      });
+
+      it('keeps a reading with many RR intervals whole', async () => {
+        const many = Array.from({ length: 20 }, (_, i) => rr(300 + i));
+        const id = await store.begin(sensor, [sample(0, 200, { rrMs: many }), sample(500, 201, { rrMs: many.slice(0, 15) })]);
+        expect(await store.samples(id)).toEqual([sample(0, 200, { rrMs: many }), sample(500, 201, { rrMs: many.slice(0, 15) })]);
+      });
+
+      it('keeps an hour of readings at 1 Hz in 5 s batches', async () => {
+        const hour = Array.from({ length: 3600 }, (_, i) => sample(i * 1000 + (i % 7), 60 + (i % 50), { rrMs: [rr(900 + (i % 100))] }));
+        const first = hour.slice(0, 5);
+        const id = await store.begin(sensor, first);
+        for (let i = 5; i < hour.length; i += 5) await store.append(id, hour.slice(i, i + 5));
+        expect(await store.samples(id)).toEqual(hour);
+        expect(await store.get(id)).toMatchObject({ sampleCount: 3600, lastSampleAt: t0 + 3599 * 1000 + (3599 % 7), maxBpm: 109, minBpm: 60 });
+      });
+
+      it('keeps what it stored when the app opens it again', async () => {
+        const id = await store.begin(sensor, firstBatch);
+        await store.append(id, secondBatch);
+        await store.end(id);
+        const again = await harness.reopen();
+        expect(await again.samples(id)).toEqual([...firstBatch, ...secondBatch]);
+        expect(await again.get(id)).toMatchObject({ sampleCount: 7, ended: true, endedUnexpectedly: false });
+      });
+    });
+
+    describe('refused batches', () => {
+      it.each<[string, readonly SessionSample[]]>([
+        ['no sample', []],
+        ['a time that is not whole ms', [sample(0.5, 60)]],
+        ['samples out of order', [sample(1000, 60), sample(999, 61)]],
+        ['a negative rate', [sample(0, -1)]],
+        ['a rate beyond 16 bits', [sample(0, 65536)]],
+        ['an RR interval beyond 64 s', [sample(0, 60, { rrMs: [64_001] })]],
+        ['a negative RR interval', [sample(0, 60, { rrMs: [-5] })]],
+        ['energy that is not whole kJ', [sample(0, 60, { energyKj: 1.5 })]],
+      ])('refuses to begin a session with %s, and keeps none', async (_, batch) => {
+        await expect(store.begin(sensor, batch)).rejects.toBeInstanceOf(RangeError);
+        expect(await store.list()).toEqual([]);
+      });
+
+      it('refuses a batch older than the stored samples, and keeps the session as it was', async () => {
+        const id = await store.begin(sensor, firstBatch);
+        await expect(store.append(id, [sample(2989, 60)])).rejects.toBeInstanceOf(RangeError);
+        await expect(store.append(id, [sample(5000, 60), sample(4000, 60)])).rejects.toBeInstanceOf(RangeError);
+        expect(await store.samples(id)).toEqual(firstBatch);
+        expect(await store.get(id)).toMatchObject({ sampleCount: 4, lastSampleAt: t0 + 2990 });
+      });
+
+      it('accepts a batch that starts at the same ms as the newest stored sample', async () => {
+        const id = await store.begin(sensor, firstBatch);
+        await store.append(id, [sample(2990, 91)]);
+        expect(await store.get(id)).toMatchObject({ sampleCount: 5 });
+      });
+
+      it('refuses to add to a session that has ended or does not exist', async () => {
+        const id = await store.begin(sensor, firstBatch);
+        await store.end(id);
+        await expect(store.append(id, secondBatch)).rejects.toThrow();
+        await expect(store.append(id + 1, secondBatch)).rejects.toThrow();
+        await expect(store.end(id + 1)).rejects.toThrow();
+        expect(await store.samples(id)).toEqual(firstBatch);
+        expect(await store.list()).toHaveLength(1);
+      });
+    });
+
+    describe('a full store', () => {
+      it('refuses the next batch as full and keeps what it had whole, also after a restart', async () => {
+        const id = await store.begin(sensor, firstBatch);
+        await harness.fill();
+        await expect(store.append(id, secondBatch)).rejects.toBeInstanceOf(SessionStoreFullError);
+        await expect(store.begin(sensor, secondBatch)).rejects.toBeInstanceOf(SessionStoreFullError);
+        expect(await store.samples(id)).toEqual(firstBatch);
+        expect(await store.list()).toEqual([expect.objectContaining({ id, sampleCount: 4, lastSampleAt: t0 + 2990 })]);
+        const again = await harness.reopen();
+        expect(await again.samples(id)).toEqual(firstBatch);
+        expect(await again.list()).toEqual([expect.objectContaining({ id, sampleCount: 4 })]);
+      });
+
+      it('still ends the session it could not add to', async () => {
+        const id = await store.begin(sensor, firstBatch);
+        await harness.fill();
+        await expect(store.append(id, secondBatch)).rejects.toBeInstanceOf(SessionStoreFullError);
+        await store.end(id);
+        expect(await store.get(id)).toMatchObject({ ended: true, sampleCount: 4 });
+      });
+    });
+
+    describe('sessions left open', () => {
+      it('closes each at its last stored sample, marked as ended unexpectedly, and leaves ended ones alone', async () => {
+        const stopped = await store.begin(sensor, firstBatch);
+        await store.end(stopped);
+        const killed = await store.begin({ id: 'other', name: 'Wahoo TICKR' }, [sample(60_000, 100)]);
+        await store.append(killed, [sample(61_000, 101), sample(62_000, 102)]);
+
+        const again = await harness.reopen();
+        expect(await again.get(killed)).toMatchObject({ ended: false, endedUnexpectedly: false });
+        await again.closeAbandoned();
+        expect(await again.get(killed)).toMatchObject({
+          ended: true,
+          endedUnexpectedly: true,
+          lastSampleAt: t0 + 62_000,
+          sampleCount: 3,
+        });
+        expect(await again.get(stopped)).toMatchObject({ ended: true, endedUnexpectedly: false });
+        await again.closeAbandoned();
+        expect(await again.samples(killed)).toEqual([sample(60_000, 100), sample(61_000, 101), sample(62_000, 102)]);
+      });
+    });
+
+    describe('reading and deleting', () => {
+      it('lists sessions newest first, and answers nothing for a session that does not exist', async () => {
+        const older = await store.begin(sensor, [sample(0, 60)]);
+        await store.end(older);
+        const newer = await store.begin(sensor, [sample(3_600_000, 70)]);
+        expect((await store.list()).map((summary) => [summary.id, summary.ended])).toEqual([
+          [newer, false],
+          [older, true],
+        ]);
+        expect(await store.get(newer + older + 1)).toBeUndefined();
+        expect(await store.samples(newer + older + 1)).toEqual([]);
+      });
+
+      it('deletes a session with its samples, and never gives its id to a new one', async () => {
+        const kept = await store.begin(sensor, firstBatch);
+        await store.end(kept);
+        const deleted = await store.begin(sensor, secondBatch);
+        await store.delete(deleted);
+        await store.delete(deleted);
+        expect(await store.get(deleted)).toBeUndefined();
+        expect(await store.samples(deleted)).toEqual([]);
+        expect((await store.list()).map((summary) => summary.id)).toEqual([kept]);
+        expect(await store.samples(kept)).toEqual(firstBatch);
+        const next = await store.begin(sensor, secondBatch);
+        expect(next).not.toBe(deleted);
+        expect(next).not.toBe(kept);
+      });
+    });
+  });
+}
