@@ -23,26 +23,11 @@ import {
   androidVersionFromUserAgent,
   type PermissionPlatform,
 } from '../platform/permissions/permission-requester-capacitor';
-import {
-  adServiceProvider,
-  analyticsProvider,
-  appReloadProvider,
-  backButtonProvider,
-  bannerAdUnitIdProvider,
-  bleCentralProvider,
-  crashReporterProvider,
-  firebaseCoreProvider,
-  keepAwakeProvider,
-  offlineCacheProvider,
-  permissionRequesterProvider,
-  preferenceStoreSourceProvider,
-  reportErrorProvider,
-} from '../platform/platform-providers';
+import type { AppPorts } from '../platform/app-ports';
 import { firstFramePreferenceKeys, MirroringPreferencesClient } from '../platform/preferences/preference-mirror';
 import { preferenceStoreSource } from '../platform/preferences/preference-store-capacitor';
 import { WebPreferencesClient } from '../platform/preferences/preference-store-web';
 import { raiseUnhandled } from '../platform/stream';
-import { override, type Override } from '../state/state-scope';
 import { chooseBleBackend } from './ble-backend';
 import { loadSimulation, type BuildSettings } from './build-settings';
 
@@ -142,41 +127,30 @@ function analytics(settings: BuildSettings, facts: PlatformFacts): Analytics {
     : new ConsoleAnalytics();
 }
 
-/** Every port's adapter for this platform and build, as the overrides that put them into a scope. */
-export function appAdapters(settings: BuildSettings, facts: PlatformFacts = detectPlatform()): Override[] {
+/** Every port's adapter for this platform and build. */
+export function appAdapters(settings: BuildSettings, facts: PlatformFacts = detectPlatform()): AppPorts {
   // The plugin's client with one initialisation shared by the central and the permission requests.
   const sharedBleClient = withSharedInitialization(BleClient);
-  return [
-    override(bleCentralProvider, bleCentral(settings, facts, sharedBleClient)),
+  return {
+    bleCentral: bleCentral(settings, facts, sharedBleClient),
     // On the web the settings are read from localStorage directly, in the plugin's own
     // format, rather than after fetching the plugin's separately loaded web module. On a
     // phone the platform's store is copied there for what the first frames need.
-    override(
-      preferenceStoreSourceProvider,
-      preferenceStoreSource(
-        facts.native
-          ? new MirroringPreferencesClient(Preferences, firstFramePreferenceKeys)
-          : new WebPreferencesClient(),
-      ),
+    preferenceStoreSource: preferenceStoreSource(
+      facts.native ? new MirroringPreferencesClient(Preferences, firstFramePreferenceKeys) : new WebPreferencesClient(),
     ),
-    override(keepAwakeProvider, new CapacitorKeepAwake()),
-    override(reportErrorProvider, raiseUnhandled),
-    override(
-      permissionRequesterProvider,
-      new CapacitorPermissionRequester({ client: sharedBleClient, platform: permissionPlatform(facts) }),
-    ),
-    override(
-      crashReporterProvider,
-      facts.native
-        ? new CapacitorCrashReporter({ kind: 'native', client: FirebaseCrashlytics })
-        : new CapacitorCrashReporter({ kind: 'console' }),
-    ),
-    override(backButtonProvider, new CapacitorBackButton(App, raiseUnhandled)),
-    override(adServiceProvider, adService(facts)),
-    override(bannerAdUnitIdProvider, bannerAdUnitId(facts.platform, settings.admobBannerId)),
-    override(analyticsProvider, analytics(settings, facts)),
-    override(firebaseCoreProvider, () => initializeFirebaseCore({ native: facts.native, web: settings.firebaseWeb })),
-    override(offlineCacheProvider, offlineCache(settings, facts)),
-    override(appReloadProvider, () => window.location.reload()),
-  ];
+    keepAwake: new CapacitorKeepAwake(),
+    reportError: raiseUnhandled,
+    permissionRequester: new CapacitorPermissionRequester({ client: sharedBleClient, platform: permissionPlatform(facts) }),
+    crashReporter: facts.native
+      ? new CapacitorCrashReporter({ kind: 'native', client: FirebaseCrashlytics })
+      : new CapacitorCrashReporter({ kind: 'console' }),
+    backButton: new CapacitorBackButton(App, raiseUnhandled),
+    adService: adService(facts),
+    bannerAdUnitId: bannerAdUnitId(facts.platform, settings.admobBannerId),
+    analytics: analytics(settings, facts),
+    firebaseCore: () => initializeFirebaseCore({ native: facts.native, web: settings.firebaseWeb }),
+    offlineCache: offlineCache(settings, facts),
+    appReload: () => window.location.reload(),
+  };
 }

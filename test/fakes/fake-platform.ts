@@ -1,21 +1,6 @@
 import { testBannerAdUnitIds } from '../../src/platform/ads/ad-unit-id';
-import {
-  adServiceProvider,
-  analyticsProvider,
-  appReloadProvider,
-  backButtonProvider,
-  bannerAdUnitIdProvider,
-  bleCentralProvider,
-  crashReporterProvider,
-  firebaseCoreProvider,
-  keepAwakeProvider,
-  offlineCacheProvider,
-  permissionRequesterProvider,
-  preferenceStoreSourceProvider,
-  reportErrorProvider,
-} from '../../src/platform/platform-providers';
+import { portOverrides, type AppPorts } from '../../src/platform/app-ports';
 import { raiseUnhandled } from '../../src/platform/stream';
-import { override, type Override } from '../../src/state/state-scope';
 import { FakeAdService } from './fake-ad-service';
 import { FakeAnalytics } from './fake-analytics';
 import { FakeBackButton } from './fake-back-button';
@@ -26,7 +11,7 @@ import { FakePermissionRequester } from './fake-permission-requester';
 import { FakePreferenceStore } from './fake-preference-store';
 
 /**
- * Every platform port of the app as a fake, with the overrides that put them in a scope.
+ * Every platform port of the app as a fake, as the port record and as the overrides that put them in a scope.
  * Errors nobody awaits are raised unhandled, as in the app, so that its error zone sees them.
  */
 export function fakePlatform(stored: Record<string, string> = {}) {
@@ -47,24 +32,24 @@ export function fakePlatform(stored: Record<string, string> = {}) {
     order.push('firebase core');
     await Promise.resolve();
   };
-  const overrides: Override[] = [
-    override(preferenceStoreSourceProvider, store.source),
-    override(bleCentralProvider, central),
-    override(keepAwakeProvider, keepAwake),
-    override(permissionRequesterProvider, permissions),
-    override(crashReporterProvider, crashReporter),
-    override(backButtonProvider, backButton),
-    override(adServiceProvider, ads),
-    override(analyticsProvider, analytics),
-    override(firebaseCoreProvider, firebaseCore),
-    override(reportErrorProvider, raiseUnhandled),
-    override(bannerAdUnitIdProvider, testBannerAdUnitIds.android),
-    override(offlineCacheProvider, async (target: Window) => {
+  const ports: AppPorts = {
+    preferenceStoreSource: store.source,
+    bleCentral: central,
+    keepAwake,
+    permissionRequester: permissions,
+    crashReporter,
+    backButton,
+    adService: ads,
+    analytics,
+    firebaseCore,
+    reportError: raiseUnhandled,
+    bannerAdUnitId: testBannerAdUnitIds.android,
+    offlineCache: async (target: Window) => {
       await Promise.resolve();
       offlineCacheRequests.push(target);
-    }),
-    override(appReloadProvider, () => reloads.push('reload')),
-  ];
+    },
+    appReload: () => reloads.push('reload'),
+  };
   return {
     store,
     radio,
@@ -78,6 +63,7 @@ export function fakePlatform(stored: Record<string, string> = {}) {
     order,
     offlineCacheRequests,
     reloads,
-    overrides,
+    ports,
+    overrides: portOverrides(ports),
   };
 }

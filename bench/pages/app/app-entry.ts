@@ -4,8 +4,6 @@ import { appAdapters } from '../../../src/app/adapters';
 import { thisBuild } from '../../../src/app/build-settings';
 import { main } from '../../../src/main';
 import { CapacitorBleCentral } from '../../../src/platform/bluetooth/ble-central-capacitor';
-import { bleCentralProvider } from '../../../src/platform/platform-providers';
-import { override } from '../../../src/state/state-scope';
 import { BenchHeartRateSensor } from '../bench-sensor';
 import { installBenchProbe } from '../probe';
 
@@ -14,6 +12,4 @@ installBenchProbe(
   () => sensor.isSubscribed,
   (bytes) => sensor.notify(bytes),
 );
-main({
-  overrides: [...appAdapters(thisBuild()), override(bleCentralProvider, new CapacitorBleCentral({ client: sensor }))],
-}).catch(() => undefined);
+main({ ports: { ...appAdapters(thisBuild()), bleCentral: new CapacitorBleCentral({ client: sensor }) } }).catch(() => undefined);
