@@ -1,79 +1,95 @@
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 // Import directions: app → features → ui → heart-rate, state, platform. A feature never
-// imports another feature or app; ui imports only state, platform and heart-rate; platform
-// imports no feature, no ui and no app; state imports nothing of the app. The one tie
-// between features (the monitoring controller follows the chosen sensor) is composed in
-// app/, so no feature edge is allowed.
-const features = ['main-page', 'device-selection', 'settings', 'banner-ad', 'l10n'];
+// imports another feature or app; platform imports no feature, no app, nothing of the Heart
+// Rate profile and not the simulator; state imports nothing of the app; the simulator is a
+// leaf that only app/ composes. The one tie between features (the monitoring controller
+// follows the chosen sensor) is composed in app/, so no feature edge is allowed.
+// Paths are resolved, so a rule holds at any depth of a folder.
+const features = ['main-page', 'device-selection', 'settings', 'banner-ad', 'l10n', 'sessions'];
 const frameworkPatterns = ['react', 'react-dom', '@capacitor/*', '@capacitor-community/*', '@capacitor-firebase/*', '@mui/*'];
 
-/** Imports of another top-level folder of src/, by its name, from a file one level below src/. */
-function folders(names, message) {
-  return { regex: `^\\.\\./(${names.join('|')})(/|$)`, message };
-}
+const src = (name) => (name === 'main' ? './src/main.tsx' : `./src/${name}`);
+const appOrStartUp = { from: ['app', 'main'].map(src), message: 'Only the start-up and app/ compose the app; nothing imports them.' };
+/** A zone where `folder` may import only itself and `allowed` (paths below src/). */
+const only = (folder, allowed, message) => ({ from: './src', except: [`./${folder}`, ...allowed.map((path) => `./${path}`)], message });
 
-const appOrStartUp = folders(['app', 'main'], 'Only the start-up and app/ compose the app; nothing imports them.');
-
-/** What each folder may not import; controllers and services there also keep off React, MUI and plugins. */
+/** What the files of each folder may not import; controllers and services there also keep off React, MUI and plugins. */
 const boundaries = [
   ...features.map((feature) => ({
     folder: feature,
-    patterns: [
-      folders(
-        features.filter((other) => other !== feature),
-        'Features do not import each other; compose what they share in app/.',
-      ),
+    zones: [
+      {
+        from: features.filter((other) => other !== feature).map(src),
+        message: 'Features do not import each other; compose what they share in app/.',
+      },
+      { from: src('simulation'), message: 'The simulated sensor is composed in app/ only.' },
       appOrStartUp,
     ],
   })),
   {
-    folder: 'ui',
-    patterns: [
-      { regex: '^\\.\\./(?!(state|platform|heart-rate)(/|$))', message: 'Shared UI builds on state/, platform/ and heart-rate/ only.' },
+    folder: 'platform',
+    zones: [
+      {
+        from: [...features, 'app', 'main', 'ui', 'heart-rate', 'simulation'].map(src),
+        message: 'Ports and adapters know no feature, no app, no screen piece, no Heart Rate profile and no simulator.',
+      },
     ],
   },
-  {
-    folder: 'platform',
-    patterns: [folders([...features, 'ui', 'app', 'main'], 'Ports and adapters know no feature, no shared UI and no app.')],
-  },
-  { folder: 'state', patterns: [{ regex: '^\\.\\./', message: 'The state container imports nothing of the app.' }] },
+  { folder: 'state', zones: [only('state', [], 'The state container imports nothing of the app.')] },
   {
     folder: 'heart-rate',
-    patterns: [{ regex: '^\\.\\./(?!platform/bluetooth/uuid128$)', message: 'The Heart Rate profile needs only Uuid128.' }],
+    zones: [only('heart-rate', ['platform/bluetooth/uuid128.ts'], 'The Heart Rate profile needs only Uuid128.')],
+  },
+  {
+    folder: 'simulation',
+    zones: [only('simulation', ['heart-rate', 'platform'], 'The simulated sensor speaks the Heart Rate profile over a Bluetooth port, nothing more.')],
+  },
+  {
+    folder: 'ui',
+    zones: [only('ui', ['state', 'platform', 'heart-rate'], 'Shared UI uses only state/, platform/ and heart-rate/.')],
   },
 ];
 
 const controllerFiles = ['*-controller.ts', '*-service.ts'];
+const restrictedPaths = (zones) => ['error', { basePath: import.meta.dirname, zones: zones.map((zone) => ({ target: './src', ...zone })) }];
 
 /**
  * One rule object per group of files: in flat config a later object for the same files
- * replaces the options of an earlier one, so the controllers' zone is repeated with the
- * folder's boundaries rather than added in an object of its own.
+ * replaces the options of an earlier one, so tests get their own object.
  */
-const boundaryRules = boundaries.flatMap(({ folder, patterns }) => [
-  {
-    files: [`src/${folder}/**/*.{ts,tsx}`],
-    ignores: [...controllerFiles.map((name) => `src/${folder}/**/${name}`), `src/${folder}/**/*.test.{ts,tsx}`],
-    rules: { 'no-restricted-imports': ['error', { patterns }] },
-  },
-  {
-    files: controllerFiles.map((name) => `src/${folder}/**/${name}`),
-    rules: { 'no-restricted-imports': ['error', { patterns: [
-          ...patterns,
-          { group: frameworkPatterns, message: 'Controllers and services get their ports; no React, MUI or plugin.' },
-        ], }] },
-  },
-  {
-    // A test may assemble the neighbours its feature meets in the app (the chosen
-    // sensor's record, the banner in its slot); it still never imports app/.
-    files: [`src/${folder}/**/*.test.{ts,tsx}`],
-    rules: { 'no-restricted-imports': ['error', { patterns: [appOrStartUp, ...(folder === 'state' ? patterns : [])] }] },
-  },
-]);
+const boundaryRules = boundaries.flatMap(({ folder, zones }) => {
+  const target = src(folder);
+  const inFolder = (list) => list.map((zone) => ({ ...zone, target }));
+  return [
+    {
+      files: [`src/${folder}/**/*.{ts,tsx}`],
+      ignores: [`src/${folder}/**/*.test.{ts,tsx}`],
+      rules: { 'import-x/no-restricted-paths': restrictedPaths(inFolder(zones)) },
+    },
+    {
+      files: controllerFiles.map((name) => `src/${folder}/**/${name}`),
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          { patterns: [{ group: frameworkPatterns, message: 'Controllers and services get their ports; no React, MUI or plugin.' }] },
+        ],
+      },
+    },
+    {
+      // A test may assemble the neighbours its feature meets in the app (the chosen
+      // sensor's record, the banner in its slot); it still never imports app/.
+      files: [`src/${folder}/**/*.test.{ts,tsx}`],
+      rules: { 'import-x/no-restricted-paths': restrictedPaths(inFolder(folder === 'state' ? zones : [appOrStartUp])) },
+    },
+  ];
+});
+
+const typeScriptExtensions = ['.ts', '.tsx'];
 
 export default tseslint.config(
   { ignores: ['dist', 'android', 'ios', 'node_modules', 'coverage', 'e2e/.dist', 'bench/.dist'] },
@@ -84,7 +100,12 @@ export default tseslint.config(
       globals: { ...globals.browser, ...globals.node },
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, 'import-x': importX },
+    settings: {
+      'import-x/extensions': [...typeScriptExtensions, '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': typeScriptExtensions },
+      'import-x/resolver-next': [createNodeResolver({ extensions: [...typeScriptExtensions, '.js', '.mjs', '.json'] })],
+    },
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-explicit-any': 'error',
@@ -92,6 +113,8 @@ export default tseslint.config(
       '@typescript-eslint/no-confusing-void-expression': 'off',
       '@typescript-eslint/no-extraneous-class': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      // A cycle, even of types only, means two modules are one piece cut in two.
+      'import-x/no-cycle': ['error', { includeTypes: true, ignoreExternal: true }],
     },
   },
   {

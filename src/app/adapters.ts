@@ -13,7 +13,7 @@ import type { BleCentral } from '../platform/bluetooth/ble-central';
 import { CapacitorBleCentral } from '../platform/bluetooth/ble-central-capacitor';
 import { LazyBlePluginClient } from '../platform/bluetooth/ble-plugin-client-lazy';
 import { nativeScan, webChooserScan } from '../platform/bluetooth/ble-scan-strategies';
-import { withSharedInitialization } from '../platform/bluetooth/ble-shared-initialization';
+import { withSharedInitialization, type SharedInitialization } from '../platform/bluetooth/ble-shared-initialization';
 import { CapacitorCrashReporter } from '../platform/firebase/crash-reporter-capacitor';
 import { initializeFirebaseCore } from '../platform/firebase/firebase-core';
 import { CapacitorKeepAwake } from '../platform/keep-awake/keep-awake-capacitor';
@@ -72,12 +72,12 @@ function permissionPlatform(facts: PlatformFacts): PermissionPlatform {
   return { kind: 'web' };
 }
 
-function bleCentral(settings: BuildSettings, facts: PlatformFacts, sharedBleClient: typeof BleClient): BleCentral {
+function bleCentral(settings: BuildSettings, facts: PlatformFacts, sharedBleClient: SharedInitialization<typeof BleClient>): BleCentral {
   const choice = chooseBleBackend(settings.bleBackend, facts.native || facts.webBluetooth);
   if (choice.note) console.info(choice.note);
   // The simulation loads on the radio's first call, so it is never part of the start-up script.
   if (loadSimulation && choice.backend === 'simulated') {
-    return new CapacitorBleCentral({ client: new LazyBlePluginClient(loadSimulation) });
+    return new CapacitorBleCentral({ client: withSharedInitialization(new LazyBlePluginClient(loadSimulation)) });
   }
   if (facts.native) return new CapacitorBleCentral({ client: sharedBleClient, scanStrategy: nativeScan });
   // Without `getDevices` the chooser finds the sensor.

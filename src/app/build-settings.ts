@@ -1,4 +1,4 @@
-import type { BlePluginClient } from '../platform/bluetooth/ble-central-capacitor';
+import type { BlePluginClient } from '../platform/bluetooth/ble-plugin-client';
 import type { FirebaseWebConfig } from '../platform/firebase/firebase-core';
 import { firebaseWebConfig, settingText as text } from './firebase-web-config';
 import { parseBleBackendSetting, type BleBackendSetting } from './ble-backend';

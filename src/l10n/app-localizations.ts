@@ -1,10 +1,8 @@
 import { AppLocalizationsEn } from './app-localizations-en';
+import type { AppLocalizations as StringTable } from './app-localizations-table';
 
 /** The app's own string table; every language implements it. */
-export interface AppLocalizations {
-  /** The app's title as the operating system shows it. */
-  readonly applicationTitle: string;
-}
+export type AppLocalizations = StringTable;
 
 /**
  * How the UI frame loads a string table for a locale. `load` hands the table over

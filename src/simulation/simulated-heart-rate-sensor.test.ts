@@ -8,6 +8,7 @@ import { rrIntervalsOf } from '../../test/rr-intervals';
 import { seededRandom } from '../../test/seeded-random';
 import type { BleCharacteristic, BleDevice, BleScanResult } from '../platform/bluetooth/ble-central';
 import { CapacitorBleCentral } from '../platform/bluetooth/ble-central-capacitor';
+import { withSharedInitialization } from '../platform/bluetooth/ble-shared-initialization';
 import {
   SimulatedHeartRateSensor,
   connectionDelayMs,
@@ -25,7 +26,7 @@ describe('SimulatedHeartRateSensor behind the central adapter', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     sensor = new SimulatedHeartRateSensor({ random: seededRandom(42) });
-    central = new CapacitorBleCentral({ client: sensor });
+    central = new CapacitorBleCentral({ client: withSharedInitialization(sensor) });
   });
 
   afterEach(() => {

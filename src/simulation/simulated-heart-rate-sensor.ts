@@ -9,7 +9,7 @@ import {
   heartRateMeasurementCharacteristic,
   heartRateMeasurementService,
 } from '../heart-rate/heart-rate';
-import type { BlePluginClient } from '../platform/bluetooth/ble-central-capacitor';
+import type { BlePluginClient } from '../platform/bluetooth/ble-plugin-client';
 import { SerialQueue } from '../platform/serial-queue';
 import { SimulatedHeartRateSignal } from './simulated-heart-rate-signal';
 

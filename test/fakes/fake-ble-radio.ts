@@ -10,9 +10,10 @@ import {
   heartRateMeasurementCharacteristic,
   heartRateMeasurementService,
 } from '../../src/heart-rate/heart-rate';
-import type { BlePluginClient } from '../../src/platform/bluetooth/ble-central-capacitor';
+import type { BlePluginClient } from '../../src/platform/bluetooth/ble-plugin-client';
 import { CapacitorBleCentral } from '../../src/platform/bluetooth/ble-central-capacitor';
 import { nativeScan, webChooserScan } from '../../src/platform/bluetooth/ble-scan-strategies';
+import { withSharedInitialization } from '../../src/platform/bluetooth/ble-shared-initialization';
 
 /** An error shaped like the plugin's "not available here" exceptions. */
 export class UnavailableError extends Error {
@@ -290,9 +291,11 @@ export class FakeBleRadio implements BlePluginClient {
    */
   central(options: { web?: boolean; getDevices?: boolean; unavailableNote?: string } = {}): CapacitorBleCentral {
     const note = options.unavailableNote === undefined ? {} : { unavailableNote: options.unavailableNote };
-    if (!options.web) return new CapacitorBleCentral({ client: this, scanStrategy: nativeScan, ...note });
+    // Shared as the app shares the plugin's client with the permission requests.
+    const client = withSharedInitialization(this);
+    if (!options.web) return new CapacitorBleCentral({ client, scanStrategy: nativeScan, ...note });
     return new CapacitorBleCentral({
-      client: this,
+      client,
       scanStrategy: webChooserScan(
         options.getDevices === false ? {} : { grantedDeviceIds: () => Promise.resolve([...this.granted]) },
       ),

@@ -4,6 +4,7 @@ import { appAdapters } from '../../../src/app/adapters';
 import { thisBuild } from '../../../src/app/build-settings';
 import { main } from '../../../src/main';
 import { CapacitorBleCentral } from '../../../src/platform/bluetooth/ble-central-capacitor';
+import { withSharedInitialization } from '../../../src/platform/bluetooth/ble-shared-initialization';
 import { BenchHeartRateSensor } from '../bench-sensor';
 import { installBenchProbe } from '../probe';
 
@@ -12,4 +13,6 @@ installBenchProbe(
   () => sensor.isSubscribed,
   (bytes) => sensor.notify(bytes),
 );
-main({ ports: { ...appAdapters(thisBuild()), bleCentral: new CapacitorBleCentral({ client: sensor }) } }).catch(() => undefined);
+main({
+  ports: { ...appAdapters(thisBuild()), bleCentral: new CapacitorBleCentral({ client: withSharedInitialization(sensor) }) },
+}).catch(() => undefined);

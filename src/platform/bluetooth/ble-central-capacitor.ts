@@ -1,10 +1,4 @@
-import type {
-  BleDevice as PluginDevice,
-  BleService as PluginService,
-  InitializeOptions,
-  RequestBleDeviceOptions,
-  ScanResult as PluginScanResult,
-} from '@capacitor-community/bluetooth-le';
+import type { BleDevice as PluginDevice, BleService as PluginService } from '@capacitor-community/bluetooth-le';
 import {
   RadioCallAbandoned,
   ScanPreempted,
@@ -16,39 +10,16 @@ import {
   type BleScanResult,
   type BleService,
 } from './ble-central';
-import { RadioQueue } from './ble-radio-queue';
+import type { BlePluginClient } from './ble-plugin-client';
+import { RadioQueue, type RadioCallOptions } from './ble-radio-queue';
 import { nativeScan, type ScanRun, type ScanStrategy, type ScanStrategyFactory } from './ble-scan-strategies';
-import { withSharedInitialization } from './ble-shared-initialization';
+import type { SharedInitialization } from './ble-shared-initialization';
 import { StreamController, type Stream } from '../stream';
 import { Uuid128 } from './uuid128';
 
-/** The part of the BLE plugin's client (`BleClient`) that the central uses. */
-export interface BlePluginClient {
-  initialize(options?: InitializeOptions): Promise<void>;
-  isEnabled(): Promise<boolean>;
-  requestLEScan(options: RequestBleDeviceOptions, callback: (result: PluginScanResult) => void): Promise<void>;
-  stopLEScan(): Promise<void>;
-  requestDevice(options?: RequestBleDeviceOptions): Promise<PluginDevice>;
-  getDevices(deviceIds: string[]): Promise<PluginDevice[]>;
-  connect(deviceId: string, onDisconnect?: (deviceId: string) => void, options?: { timeout?: number }): Promise<void>;
-  disconnect(deviceId: string): Promise<void>;
-  getServices(deviceId: string): Promise<PluginService[]>;
-  startNotifications(
-    deviceId: string,
-    service: string,
-    characteristic: string,
-    callback: (value: DataView) => void,
-  ): Promise<void>;
-  stopNotifications(deviceId: string, service: string, characteristic: string): Promise<void>;
-  /**
-   * Switches the plugin's own queue off. Its queue cannot give up a call that never
-   * answers, so the central keeps the line itself. Absent on clients without a queue.
-   */
-  disableQueue?(): void;
-}
-
 export interface CapacitorBleCentralOptions {
-  readonly client: BlePluginClient;
+  /** Shared with the permission requests, so the plugin is initialised once (see `BleCentral`). */
+  readonly client: SharedInitialization<BlePluginClient>;
   /** How devices are found: `nativeScan` (the default) or `webChooserScan`. */
   readonly scanStrategy?: ScanStrategyFactory;
   /** See `BleCentral.unavailableNote`; given on the web only. */
@@ -98,7 +69,7 @@ export class CapacitorBleCentral implements BleCentral {
 
   constructor(options: CapacitorBleCentralOptions) {
     this.unavailableNote = options.unavailableNote;
-    this.#client = withSharedInitialization(options.client);
+    this.#client = options.client;
     this.#client.disableQueue?.();
     this.#strategy = (options.scanStrategy ?? nativeScan)({
       client: this.#client,
@@ -106,11 +77,6 @@ export class CapacitorBleCentral implements BleCentral {
       ready: () => this.#ensureReady(),
     });
     this.#resultList = new StreamController<readonly BleScanResult[]>({ replay: () => this.#results });
-  }
-
-  /** Which of the two ways of finding devices this central uses. */
-  get scanStrategy(): ScanStrategy['name'] {
-    return this.#strategy.name;
   }
 
   get selectionScan(): 'radio' | 'chooser' {
@@ -155,12 +121,12 @@ export class CapacitorBleCentral implements BleCentral {
       return results.stream;
     }
     // The monitoring search has one window at a time: a window still open is its own, ended here.
-    if (this.#scan) void this.#endScanQuietly(this.#scan);
+    if (this.#scan) this.#endQuietly(this.#scan);
     const scan = this.#startScan(false, results);
-    scan.timer = setTimeout(() => void this.#endScanQuietly(scan), timeLimitMs);
+    scan.timer = setTimeout(() => this.#endQuietly(scan), timeLimitMs);
     this.#strategy.limited(this.#services(serviceUuids), this.#scanRun(scan)).catch((error: unknown) => {
       results.addError(error);
-      void this.#endScanQuietly(scan);
+      this.#endQuietly(scan);
     });
     return results.stream;
   }
@@ -169,7 +135,7 @@ export class CapacitorBleCentral implements BleCentral {
     if (this.#scan?.open) return Promise.reject(new Error('A Bluetooth LE scan is already running'));
     // The selection scan goes first: the monitoring search's window ends and its pending
     // connection attempts are given up, so that nothing the user asked for waits behind them.
-    if (this.#scan) void this.#endScanQuietly(this.#scan, new ScanPreempted());
+    if (this.#scan) this.#endQuietly(this.#scan, new ScanPreempted());
     this.#abandonConnections();
     return new Promise<void>((resolve, reject) => {
       const scan = this.#startScan(true, undefined, resolve);
@@ -181,17 +147,14 @@ export class CapacitorBleCentral implements BleCentral {
         (error: unknown) => {
           // Rejected before the scan is ended, so that the failure is what the caller sees.
           reject(error instanceof Error ? error : new Error(String(error)));
-          void this.#endScanQuietly(scan);
+          this.#endQuietly(scan);
         },
       );
     });
   }
 
   async endScan(): Promise<void> {
-    const scan = this.#scan;
-    if (!scan) return;
-    this.#finish(scan);
-    if (scan.platformScan) await this.#strategy.stop();
+    if (this.#scan) await this.#end(this.#scan);
   }
 
   #services(serviceUuids: readonly Uuid128[]): string[] {
@@ -247,10 +210,16 @@ export class CapacitorBleCentral implements BleCentral {
     scan.ended();
   }
 
-  async #endScanQuietly(scan: RunningScan, reason?: Error): Promise<void> {
+  /** Ends `scan` if it is still the current one, and stops what the platform was asked for. */
+  async #end(scan: RunningScan, reason?: Error): Promise<void> {
     if (this.#scan !== scan) return;
     this.#finish(scan, reason);
-    if (scan.platformScan) await this.#strategy.stop().catch(ignore);
+    if (scan.platformScan) await this.#strategy.stop();
+  }
+
+  /** `#end` where nobody waits for it: a failing stop is no one's to handle. */
+  #endQuietly(scan: RunningScan, reason?: Error): void {
+    this.#end(scan, reason).catch(ignore);
   }
 
   #ensureReady(): Promise<void> {
@@ -327,7 +296,7 @@ export class CapacitorBleCentral implements BleCentral {
     return {
       uuid: Uuid128.parse(characteristic),
       setNotify: async (enable) => {
-        const options = { deviceId, kind: 'notifications' };
+        const options: RadioCallOptions = { deviceId, kind: 'notifications' };
         if (!enable) {
           await queue.run(() => client.stopNotifications(deviceId, service, characteristic), options);
           return false;

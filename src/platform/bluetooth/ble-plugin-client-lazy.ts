@@ -5,7 +5,7 @@ import type {
   RequestBleDeviceOptions,
   ScanResult as PluginScanResult,
 } from '@capacitor-community/bluetooth-le';
-import type { BlePluginClient } from './ble-central-capacitor';
+import type { BlePluginClient } from './ble-plugin-client';
 
 /**
  * A plugin client loaded on its first call and handed every call after that, so that a

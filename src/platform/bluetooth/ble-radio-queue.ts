@@ -1,8 +1,10 @@
+/** What a call is, so that pending calls of one kind can be given up together. */
+export type RadioCallKind = 'connect' | 'discovery' | 'notifications';
+
 export interface RadioCallOptions {
   /** The device the call concerns; `abandon` gives up every call of that device. */
   readonly deviceId?: string;
-  /** What the call is, so that pending calls of one kind can be given up together. */
-  readonly kind?: string;
+  readonly kind?: RadioCallKind;
   /** Runs when the radio answers a call after it was given up with success. */
   readonly onLateSuccess?: () => void;
 }
@@ -32,12 +34,12 @@ export class RadioQueue {
   }
 
   /** Whether a call of this kind is running or waiting. */
-  has(kind: string): boolean {
+  has(kind: RadioCallKind): boolean {
     return this.#calls().some((call) => call.options.kind === kind);
   }
 
   /** The devices of the running and waiting calls of this kind. */
-  devicesOf(kind: string): string[] {
+  devicesOf(kind: RadioCallKind): string[] {
     return this.#calls().flatMap((call) => (call.options.kind === kind && call.options.deviceId ? [call.options.deviceId] : []));
   }
 

@@ -1,5 +1,5 @@
 import { ScanMode, type BleDevice as PluginDevice } from '@capacitor-community/bluetooth-le';
-import type { BlePluginClient } from './ble-central-capacitor';
+import type { BlePluginClient } from './ble-plugin-client';
 import type { RadioQueue } from './ble-radio-queue';
 
 /** What a scan strategy may use of the central. */

@@ -6,6 +6,11 @@ interface Initializable {
 
 const shared = new WeakSet<object>();
 
+declare const sharedInitialization: unique symbol;
+
+/** A client whose initialisation is shared; only `withSharedInitialization` makes one. */
+export type SharedInitialization<T> = T & { readonly [sharedInitialization]: true };
+
 /**
  * The one place where the plugin's initialisation is memoised: the same client,
  * initialised at most once successfully for the whole process. On iOS every
@@ -14,8 +19,8 @@ const shared = new WeakSet<object>();
  * (permission refused, radio off) may be made again. A client that is already shared is
  * returned as it is, so wrapping twice adds no second layer.
  */
-export function withSharedInitialization<T extends Initializable>(client: T): T {
-  if (shared.has(client)) return client;
+export function withSharedInitialization<T extends Initializable>(client: T): SharedInitialization<T> {
+  if (shared.has(client)) return client as SharedInitialization<T>;
   let ready: Promise<void> | undefined;
   const initialize = (options?: InitializeOptions): Promise<void> => {
     ready ??= client.initialize(options).catch((error: unknown) => {
@@ -34,5 +39,5 @@ export function withSharedInitialization<T extends Initializable>(client: T): T 
     },
   });
   shared.add(wrapper);
-  return wrapper;
+  return wrapper as SharedInitialization<T>;
 }

@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import type { SampleContact, SessionSample } from '../../platform/sessions/session-store';
+import { buildRun, summaryOf } from '../../../test/session-builders';
+import { csvHeader, csvLine } from './csv-writer';
+import { exportSession } from './export-session';
+
+/** Reads the export back as a spreadsheet would: split at commas, one reading per line. */
+function readCsv(text: string): { header: string; samples: SessionSample[] } {
+  const [header = '', ...lines] = text.split('\r\n');
+  expect(lines.pop()).toBe(''); // the last line ends too
+  const samples = lines.map((line) => {
+    const [time = '', bpm = '', contact = '', rr = '', energy = '', ...rest] = line.split(',');
+    expect(rest).toEqual([]);
+    return {
+      at: Date.parse(time),
+      bpm: Number(bpm),
+      contact: contact as SampleContact,
+      rrMs: rr === '' ? [] : rr.split(' ').map(Number),
+      ...(energy === '' ? {} : { energyKj: Number(energy) }),
+    };
+  });
+  return { header, samples };
+}
+
+describe('CSV export', () => {
+  it('reads back as the recorded readings, RR intervals to a tenth of a millisecond', async () => {
+    const samples = buildRun({ count: 1200, energy: true, noContact: [5, 6], gapsBefore: [600] });
+    const file = await exportSession(summaryOf(samples), samples, 'csv');
+    const read = readCsv(await file.data.text());
+
+    expect(read.header).toBe('time,bpm,contact,rr_ms,energy_kj');
+    expect(read.samples).toEqual(
+      samples.map(({ afterGap: _gap, ...sample }) => ({
+        ...sample,
+        rrMs: sample.rrMs.map((ms) => Math.round(ms * 10) / 10),
+      })),
+    );
+    expect(file.mimeType).toBe('text/csv');
+  });
+
+  it.each<[string, SessionSample, string]>([
+    [
+      'two RR intervals and energy',
+      { at: Date.UTC(2026, 0, 2, 3, 4, 5, 6), bpm: 72, contact: 'detected', rrMs: [812.5, 798.828125], energyKj: 15 },
+      '2026-01-02T03:04:05.006Z,72,detected,812.5 798.8,15',
+    ],
+    [
+      'no RR intervals, no energy',
+      { at: Date.UTC(2026, 0, 2, 3, 4, 5, 0), bpm: 0, contact: 'notDetected', rrMs: [] },
+      '2026-01-02T03:04:05.000Z,0,notDetected,,',
+    ],
+    [
+      'a sensor that cannot tell contact, a whole RR interval',
+      { at: Date.UTC(2026, 11, 31, 23, 59, 59, 999), bpm: 180, contact: 'unsupported', rrMs: [333], energyKj: 0 },
+      '2026-12-31T23:59:59.999Z,180,unsupported,333.0,0',
+    ],
+  ])('writes a reading with %s', (_name, sample, line) => {
+    expect(csvLine(sample)).toBe(line);
+  });
+
+  it('has only the header for a session without readings', async () => {
+    const file = await exportSession(summaryOf([]), [], 'csv');
+    expect(await file.data.text()).toBe(`${csvHeader}\r\n`);
+  });
+});

@@ -1,0 +1,71 @@
+import type { SessionSample, SessionSummary } from '../../platform/sessions/session-store';
+import { CsvWriter } from './csv-writer';
+import { exportFileName, exportMimeType, type ExportFile, type ExportFormat, type ExportWriter } from './export-format';
+import { FitWriter } from './fit-writer';
+import { exportTotals } from './export-totals';
+import { TcxWriter } from './tcx-writer';
+
+export interface ExportPacing {
+  /** Lets the event loop run (input, frames) before the writer goes on. */
+  readonly yieldToEventLoop?: () => Promise<void>;
+  /** How long the writer may run between two yields, in ms. */
+  readonly budgetMs?: number;
+  readonly now?: () => number;
+}
+
+interface SchedulerWithYield {
+  yield(): Promise<void>;
+}
+
+/**
+ * Hands the thread back for one turn of the event loop: `scheduler.yield` where the browser
+ * has it, else a message to ourselves (a timer would be held back to 4 ms when nested).
+ */
+export function yieldToEventLoop(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: Partial<SchedulerWithYield> }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+function writerFor(format: ExportFormat, summary: SessionSummary, samples: readonly SessionSample[]): ExportWriter {
+  if (format === 'csv') return new CsvWriter();
+  const totals = exportTotals(summary, samples);
+  return format === 'fit' ? new FitWriter(totals) : new TcxWriter(totals);
+}
+
+// Small enough that one slice of any format takes well under a frame.
+const sliceSize = 500;
+
+/**
+ * Writes a session to a file of the given format. The work is cut into slices, and the
+ * thread is handed back whenever the slices have taken `budgetMs`, so that even a day's
+ * session leaves the screen responsive while it is written.
+ */
+export async function exportSession(
+  summary: SessionSummary,
+  samples: readonly SessionSample[],
+  format: ExportFormat,
+  pacing: ExportPacing = {},
+): Promise<ExportFile> {
+  const pause = pacing.yieldToEventLoop ?? yieldToEventLoop;
+  const budgetMs = pacing.budgetMs ?? 8;
+  const now = pacing.now ?? (() => performance.now());
+  const writer = writerFor(format, summary, samples);
+  let sliceStart = now();
+  for (let from = 0; from < samples.length; from += sliceSize) {
+    writer.write(samples, from, Math.min(samples.length, from + sliceSize));
+    if (now() - sliceStart >= budgetMs) {
+      await pause();
+      sliceStart = now();
+    }
+  }
+  const mimeType = exportMimeType[format];
+  return { name: exportFileName(summary.startedAt, format), mimeType, data: new Blob(writer.finish(), { type: mimeType }) };
+}

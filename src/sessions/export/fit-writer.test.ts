@@ -1,0 +1,93 @@
+// @vitest-environment node
+import FitParser from 'fit-file-parser';
+import { describe, expect, it } from 'vitest';
+import { buildRun, summaryOf } from '../../../test/session-builders';
+import { exportSession } from './export-session';
+import { fitCrc } from './fit-crc';
+
+const decode = (bytes: Uint8Array) => new FitParser({ force: false, strict: true, mode: 'list' }).parseAsync(bytes.slice().buffer);
+
+async function fitBytes(...args: Parameters<typeof exportSession>): Promise<Uint8Array> {
+  const file = await exportSession(...args);
+  return new Uint8Array(await file.data.arrayBuffer());
+}
+
+const wholeSecond = (ms: number) => new Date(Math.floor(ms / 1000) * 1000);
+
+describe('FIT export', () => {
+  const samples = buildRun({ count: 900, energy: true, gapsBefore: [400], gapMs: 120_000, noContact: [10] });
+  const summary = summaryOf(samples);
+
+  it('is an activity file that an independent decoder reads with both checksums passing', async () => {
+    const fit = await decode(await fitBytes(summary, samples, 'fit'));
+
+    expect(fit.file_ids).toMatchObject([{ type: 'activity', manufacturer: 'development', product_name: 'kestova' }]);
+    expect(fit.records?.map((record) => [record.timestamp, record.heart_rate])).toEqual(
+      samples.map((sample) => [wholeSecond(sample.at), sample.bpm]),
+    );
+  });
+
+  it('carries every RR interval in seconds, to the millisecond', async () => {
+    const fit = await decode(await fitBytes(summary, samples, 'fit'));
+    const decoded = (fit.hrv ?? []).flatMap((message) => message.time);
+    expect(decoded).toEqual(samples.flatMap((sample) => sample.rrMs.map((ms) => Math.round(ms) / 1000)));
+  });
+
+  it('sums the session up in one lap and one session, the gap left out of the timer', async () => {
+    const fit = await decode(await fitBytes(summary, samples, 'fit'));
+    const first = samples[0]!.at;
+    const last = samples[samples.length - 1]!.at;
+    const gap = samples[400]!.at - samples[399]!.at;
+    const totals = {
+      start_time: wholeSecond(first),
+      total_elapsed_time: (last - first) / 1000,
+      total_timer_time: (last - first - gap) / 1000,
+      avg_heart_rate: Math.round(summary.averageBpm!),
+      max_heart_rate: summary.maxBpm,
+      min_heart_rate: summary.minBpm,
+      total_calories: Math.round((samples[samples.length - 1]!.energyKj! - samples[0]!.energyKj!) / 4.184),
+    };
+
+    expect(fit.laps).toHaveLength(1);
+    expect(fit.laps?.[0]).toMatchObject(totals);
+    expect(fit.sessions).toHaveLength(1);
+    expect(fit.sessions?.[0]).toMatchObject({ ...totals, sport: 'generic', num_laps: 1, first_lap_index: 0 });
+    expect(fit.activity).toMatchObject({ num_sessions: 1, type: 'manual', total_timer_time: totals.total_timer_time });
+    expect(fit.events?.map((event) => [event.event, event.event_type, event.timestamp])).toEqual([
+      ['timer', 'start', wholeSecond(first)],
+      ['timer', 'stop_all', wholeSecond(samples[399]!.at)],
+      ['timer', 'start', wholeSecond(samples[400]!.at)],
+      ['timer', 'stop_all', wholeSecond(last)],
+    ]);
+  });
+
+  it('leaves out what the format cannot hold: no energy, a rate beyond a byte, no RR intervals', async () => {
+    const odd = [
+      { at: Date.UTC(2026, 0, 1), bpm: 300, contact: 'detected' as const, rrMs: [] },
+      { at: Date.UTC(2026, 0, 1, 0, 0, 1), bpm: 0, contact: 'notDetected' as const, rrMs: [] },
+    ];
+    const fit = await decode(await fitBytes(summaryOf(odd, { averageBpm: 300, maxBpm: 300, minBpm: 300 }), odd, 'fit'));
+    expect(fit.records?.map((record) => record.heart_rate)).toEqual([undefined, 0]);
+    expect(fit.hrv ?? []).toEqual([]);
+    expect(fit.sessions?.[0]?.total_calories).toBeUndefined();
+    expect(fit.sessions?.[0]?.avg_heart_rate).toBeUndefined();
+  });
+
+  it('fails the decoder’s integrity check when a byte is changed', async () => {
+    const bytes = await fitBytes(summary, samples, 'fit');
+    const damaged = bytes.slice();
+    damaged[200] = damaged[200]! ^ 0x01;
+    await expect(decode(damaged)).rejects.toMatch(/CRC/);
+  });
+});
+
+describe('FIT checksum', () => {
+  it('is CRC-16/ARC: 0xBB3D for "123456789"', () => {
+    expect(fitCrc(0, new TextEncoder().encode('123456789'))).toBe(0xbb3d);
+  });
+
+  it('can be carried on over pieces', () => {
+    const bytes = new TextEncoder().encode('123456789');
+    expect(fitCrc(fitCrc(0, bytes, 0, 4), bytes, 4)).toBe(0xbb3d);
+  });
+});

@@ -1,0 +1,215 @@
+import type { SessionSample } from '../../platform/sessions/session-store';
+import type { ExportWriter, ExportTotals } from './export-format';
+import {
+  FitEncoder,
+  fitEnum,
+  fitString,
+  fitTime,
+  fitUint16,
+  fitUint32,
+  fitUint8,
+  type FitMessageDefinition,
+  type FitValue,
+} from './fit-encoder';
+import { kilocalories } from './export-totals';
+
+// Global message numbers and the values of the enums used, from the FIT profile.
+const message = { fileId: 0, session: 18, lap: 19, record: 20, event: 21, activity: 34, hrv: 78 } as const;
+const fileTypeActivity = 4;
+const manufacturerDevelopment = 255;
+const event = { timer: 0, session: 8, lap: 9, activity: 26 } as const;
+const eventType = { start: 0, stop: 1, stopAll: 4 } as const;
+const sportGeneric = 0;
+const lapTriggerSessionEnd = 7;
+const sessionTriggerActivityEnd = 0;
+const activityManual = 0;
+
+const timestamp = { num: 253, type: fitUint32 };
+const messageIndex = { num: 254, type: fitUint16 };
+
+const fileIdDefinition: FitMessageDefinition = {
+  local: 0,
+  global: message.fileId,
+  fields: [
+    { num: 0, type: fitEnum }, // type
+    { num: 1, type: fitUint16 }, // manufacturer
+    { num: 2, type: fitUint16 }, // product
+    { num: 4, type: fitUint32 }, // time_created
+    { num: 8, type: fitString, count: 8 }, // product_name
+  ],
+};
+
+const eventDefinition: FitMessageDefinition = {
+  local: 1,
+  global: message.event,
+  fields: [timestamp, { num: 0, type: fitEnum }, { num: 1, type: fitEnum }],
+};
+
+const recordDefinition: FitMessageDefinition = {
+  local: 2,
+  global: message.record,
+  fields: [timestamp, { num: 3, type: fitUint8 }], // heart_rate
+};
+
+/** The most RR intervals one hrv message carries; a reading with more takes several. */
+const hrvMaxCount = 8;
+const hrvFirstLocal = 3;
+
+const lapDefinition: FitMessageDefinition = {
+  local: hrvFirstLocal + hrvMaxCount,
+  global: message.lap,
+  fields: [
+    timestamp,
+    messageIndex,
+    { num: 0, type: fitEnum }, // event
+    { num: 1, type: fitEnum }, // event_type
+    { num: 2, type: fitUint32 }, // start_time
+    { num: 7, type: fitUint32 }, // total_elapsed_time, ms
+    { num: 8, type: fitUint32 }, // total_timer_time, ms
+    { num: 11, type: fitUint16 }, // total_calories
+    { num: 15, type: fitUint8 }, // avg_heart_rate
+    { num: 16, type: fitUint8 }, // max_heart_rate
+    { num: 63, type: fitUint8 }, // min_heart_rate
+    { num: 24, type: fitEnum }, // lap_trigger
+    { num: 25, type: fitEnum }, // sport
+  ],
+};
+
+const sessionDefinition: FitMessageDefinition = {
+  local: lapDefinition.local + 1,
+  global: message.session,
+  fields: [
+    timestamp,
+    messageIndex,
+    { num: 0, type: fitEnum }, // event
+    { num: 1, type: fitEnum }, // event_type
+    { num: 2, type: fitUint32 }, // start_time
+    { num: 5, type: fitEnum }, // sport
+    { num: 6, type: fitEnum }, // sub_sport
+    { num: 7, type: fitUint32 }, // total_elapsed_time, ms
+    { num: 8, type: fitUint32 }, // total_timer_time, ms
+    { num: 11, type: fitUint16 }, // total_calories
+    { num: 16, type: fitUint8 }, // avg_heart_rate
+    { num: 17, type: fitUint8 }, // max_heart_rate
+    { num: 64, type: fitUint8 }, // min_heart_rate
+    { num: 25, type: fitUint16 }, // first_lap_index
+    { num: 26, type: fitUint16 }, // num_laps
+    { num: 28, type: fitEnum }, // trigger
+  ],
+};
+
+const activityDefinition: FitMessageDefinition = {
+  local: sessionDefinition.local + 1,
+  global: message.activity,
+  fields: [
+    timestamp,
+    { num: 0, type: fitUint32 }, // total_timer_time, ms
+    { num: 1, type: fitUint16 }, // num_sessions
+    { num: 2, type: fitEnum }, // type
+    { num: 3, type: fitEnum }, // event
+    { num: 4, type: fitEnum }, // event_type
+    { num: 5, type: fitUint32 }, // local_timestamp
+  ],
+};
+
+const hrvDefinition = (count: number): FitMessageDefinition => ({
+  local: hrvFirstLocal + count - 1,
+  global: message.hrv,
+  fields: [{ num: 0, type: fitUint16, count }], // time, in ms (seconds with scale 1000)
+});
+
+/** A whole-beat rate that fits the format's byte; anything else is written as "none". */
+const fitBpm = (bpm: number | undefined): FitValue =>
+  bpm === undefined || !Number.isFinite(bpm) || Math.round(bpm) > 254 || bpm < 0 ? undefined : Math.round(bpm);
+
+/** RR intervals in ms that the format's 16-bit milliseconds can hold. */
+const fitRr = (ms: number): number | undefined => {
+  const rounded = Math.round(ms);
+  return rounded > 0 && rounded < 0xffff ? rounded : undefined;
+};
+
+/**
+ * The FIT export: an activity file with a record per reading (time and rate), hrv messages
+ * with the reading's RR intervals, timer events around each gap, and the lap, session and
+ * activity summaries at the end.
+ */
+export class FitWriter implements ExportWriter {
+  readonly #totals: ExportTotals;
+  readonly #encoder = new FitEncoder();
+  readonly #hrvDefined = new Set<number>();
+  #previous: SessionSample | undefined;
+
+  constructor(totals: ExportTotals) {
+    this.#totals = totals;
+    const encoder = this.#encoder;
+    encoder.define(fileIdDefinition);
+    encoder.message(fileIdDefinition, [fileTypeActivity, manufacturerDevelopment, 0, fitTime(totals.firstAt), 'kestova']);
+    encoder.define(eventDefinition);
+    encoder.define(recordDefinition);
+  }
+
+  write(samples: readonly SessionSample[], from: number, to: number): void {
+    const encoder = this.#encoder;
+    for (const sample of samples.slice(from, to)) {
+      const time = fitTime(sample.at);
+      if (this.#previous === undefined) {
+        encoder.message(eventDefinition, [time, event.timer, eventType.start]);
+      } else if (sample.afterGap) {
+        encoder.message(eventDefinition, [fitTime(this.#previous.at), event.timer, eventType.stopAll]);
+        encoder.message(eventDefinition, [time, event.timer, eventType.start]);
+      }
+      encoder.message(recordDefinition, [time, fitBpm(sample.bpm)]);
+      this.#writeRr(sample.rrMs);
+      this.#previous = sample;
+    }
+  }
+
+  finish(): BlobPart[] {
+    const encoder = this.#encoder;
+    const totals = this.#totals;
+    const { summary } = totals;
+    const end = fitTime(totals.lastAt);
+    const start = fitTime(totals.firstAt);
+    const elapsed = Math.round(totals.elapsedMs);
+    const recorded = Math.round(totals.recordedMs);
+    const calories = totals.energyKj === undefined ? undefined : Math.min(0xfffe, kilocalories(totals.energyKj));
+    const average = fitBpm(summary.averageBpm);
+    const max = fitBpm(summary.maxBpm);
+    const min = fitBpm(summary.minBpm);
+
+    if (this.#previous !== undefined) encoder.message(eventDefinition, [end, event.timer, eventType.stopAll]);
+    encoder.define(lapDefinition);
+    encoder.message(lapDefinition, [
+      end, 0, event.lap, eventType.stop, start, elapsed, recorded, calories, average, max, min, lapTriggerSessionEnd, sportGeneric,
+    ]);
+    encoder.define(sessionDefinition);
+    encoder.message(sessionDefinition, [
+      end, 0, event.session, eventType.stop, start, sportGeneric, sportGeneric, elapsed, recorded, calories, average, max, min,
+      0, 1, sessionTriggerActivityEnd,
+    ]);
+    encoder.define(activityDefinition);
+    // Local time as the format counts it: the same clock, shifted by the zone's offset then.
+    const offsetSeconds = -new Date(totals.lastAt).getTimezoneOffset() * 60;
+    encoder.message(activityDefinition, [
+      end, recorded, 1, activityManual, event.activity, eventType.stop, end + offsetSeconds,
+    ]);
+    return encoder.finish() as BlobPart[];
+  }
+
+  #writeRr(rrMs: readonly number[]): void {
+    const values: number[] = [];
+    for (const ms of rrMs) {
+      const value = fitRr(ms);
+      if (value !== undefined) values.push(value);
+    }
+    for (let i = 0; i < values.length; i += hrvMaxCount) {
+      const slice = values.slice(i, i + hrvMaxCount);
+      const definition = hrvDefinition(slice.length);
+      if (!this.#hrvDefined.has(slice.length)) {
+        this.#encoder.define(definition);
+        this.#hrvDefined.add(slice.length);
+      }
+      this.#encoder.message(definition, [slice]);
+    }
+  }
+}

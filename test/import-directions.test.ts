@@ -1,0 +1,56 @@
+// @vitest-environment node
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+// The project's own lint configuration, run on planted sources: the rules that keep imports
+// pointing one way must refuse an import that runs back, at any depth of a folder. Only the
+// import rules run, without type information, so that this stays quick.
+const eslint = new ESLint({
+  cwd: new URL('..', import.meta.url).pathname,
+  overrideConfig: { languageOptions: { parserOptions: { projectService: false } } },
+  ruleFilter: ({ ruleId }) => ruleId.startsWith('import-x/'),
+});
+
+async function refusals(filePath: string, text: string): Promise<string[]> {
+  const [result] = await eslint.lintText(text, { filePath });
+  return result!.messages.map((message) => `${message.ruleId ?? 'parse'}: ${message.message}`);
+}
+
+const refusedPath: unknown = expect.stringMatching(/^import-x\/no-restricted-paths: /);
+
+describe('import directions', () => {
+  it.each([
+    ['platform', 'src/platform/keep-awake/keep-awake.ts', "import '../../heart-rate/heart-rate';"],
+    ['platform', 'src/platform/stream.ts', "import '../simulation/simulated-heart-rate-sensor';"],
+    ['platform', 'src/platform/preferences/preference-store.ts', "import '../../settings/settings-controller';"],
+    ['platform', 'src/platform/bluetooth/ble-central.ts', "import '../../app/adapters';"],
+    ['a feature', 'src/settings/settings-controller.ts', "import '../main-page/main-controller';"],
+    ['a feature', 'src/main-page/main-controller.ts', "import '../simulation/simulated-heart-rate-sensor';"],
+    ['the Heart Rate profile', 'src/heart-rate/heart-rate.ts', "import '../platform/stream';"],
+    ['the simulator', 'src/simulation/simulated-heart-rate-sensor.ts', "import '../settings/settings-controller';"],
+    ['shared UI', 'src/ui/planted.tsx', "import '../main-page/main-controller';"],
+    ['shared UI', 'src/ui/planted.tsx', "import '../app/adapters';"],
+    ['the state container', 'src/state/state-scope.ts', "import '../platform/stream';"],
+    ['a test of a feature', 'src/settings/planted.test.ts', "import '../app/adapters';"],
+  ])('%s refuses a planted import that runs back (%s: %s)', async (_folder, file, text) => {
+    expect(await refusals(file, text)).toContainEqual(refusedPath);
+  });
+
+  it.each([
+    ['the Heart Rate profile its UUID', 'src/heart-rate/heart-rate.ts', "import '../platform/bluetooth/uuid128';"],
+    ['the simulator the profile and a port', 'src/simulation/planted.ts', "import '../heart-rate/heart-rate';\nimport '../platform/bluetooth/ble-plugin-client';"],
+    ['shared UI the state, the ports and the profile', 'src/ui/planted.tsx', "import '../state/state-scope';\nimport '../platform/stream';\nimport '../heart-rate/heart-rate';"],
+    ['a test of a feature its neighbour', 'src/settings/planted.test.ts', "import '../main-page/main-controller';"],
+    ['app the simulator', 'src/app/planted.ts', "import '../simulation/simulated-heart-rate-sensor';"],
+  ])('lets %s through', async (_what, file, text) => {
+    expect(await refusals(file, text)).toEqual([]);
+  });
+
+  it.each([
+    ['a runtime import', 'src/platform/bluetooth/uuid128.ts', "import { ScanPreempted } from './ble-central';\nexport const planted = ScanPreempted;"],
+    ['a type-only import', 'src/platform/bluetooth/uuid128.ts', "import type { BleCentral } from './ble-central';\nexport type Planted = BleCentral;"],
+    ['a longer way round', 'src/platform/bluetooth/uuid128.ts', "import '../../simulation/simulated-heart-rate-sensor';"],
+  ])('refuses a planted import cycle through %s', async (_how, file, text) => {
+    expect(await refusals(file, text)).toContainEqual(expect.stringMatching(/^import-x\/no-cycle: /));
+  });
+});
