@@ -37,6 +37,16 @@ export class HeartRateAnnouncer extends Observable {
     return this.#text;
   }
 
+  /**
+   * Offers the figure of `run` now and after each of its announcements, until the
+   * returned function is called.
+   */
+  follow(run: MainController): () => void {
+    const offer = () => this.offer(announcedValue(run));
+    offer();
+    return run.addListener(offer);
+  }
+
   /** The figure on screen now, or null when none is shown. */
   offer(value: number | null): void {
     if (value === null) {

@@ -1,9 +1,8 @@
 import type { BleCentral, BleCharacteristic } from '../platform/bluetooth/ble-central';
-import { bluetoothProblemText } from '../platform/errors/error-text';
 import type { KeepAwake } from '../platform/keep-awake/keep-awake';
 import type { StreamSubscription, ReportError } from '../platform/stream';
 import { Observable } from '../state/observable';
-import { decodeHeartRate, heartRateMeasurementService, type Reading } from '../heart-rate/heart-rate';
+import { decodeHeartRate, type Reading } from '../heart-rate/heart-rate';
 import type { MonitoredSensor } from './monitored-sensor';
 import type { SearchPhase } from './search-phase';
 import { SensorSearch } from './sensor-search';
@@ -22,11 +21,6 @@ export interface MainControllerPorts {
   readonly keepAwake: KeepAwake;
   /** The app's error zone: failures of work that nobody awaits go here. */
   readonly reportError: ReportError;
-  /**
-   * A sensor the user picked in the browser's chooser on Start, because the browser could
-   * not hand the chosen one back: it becomes the chosen sensor. The run goes on.
-   */
-  readonly onSensorPicked?: (sensor: MonitoredSensor) => void;
   /** Something the user must be told while the run goes on (shown like a failed start). */
   readonly onProblem?: (text: string) => void;
 }
@@ -41,17 +35,16 @@ export class NoSensorChosen extends Error {
   }
 }
 
-/** Runs monitoring against the chosen sensor and keeps the newest readings. */
+/**
+ * Runs monitoring against the chosen sensor and keeps the newest readings. Whether it runs
+ * and whether it is still looking for the sensor follow from where its search stands.
+ */
 export class MainController extends Observable {
-  readonly #central: BleCentral;
   readonly #keepAwake: KeepAwake;
   readonly #reportError: ReportError;
-  readonly #ports: MainControllerPorts;
   readonly #search: SensorSearch;
   readonly #readings: Reading[] = [];
-  #device: MonitoredSensor | null;
-  #isRunning = false;
-  #isLoading = false;
+  readonly #device: MonitoredSensor | null;
   #liveReading: Reading | null = null;
   /** The start in progress: a second start while it runs is the same run, a stop ends it. */
   #starting: { promise: Promise<void> } | undefined;
@@ -61,22 +54,17 @@ export class MainController extends Observable {
 
   constructor(ports: MainControllerPorts, device: MonitoredSensor | null) {
     super();
-    this.#central = ports.central;
     this.#keepAwake = ports.keepAwake;
     this.#reportError = ports.reportError;
-    this.#ports = ports;
     this.#device = device;
     this.#search = new SensorSearch(ports, {
       onPhase: () => this.notifyListeners(),
       onCharacteristic: (characteristic) => this.#subscribe(characteristic),
-      // The phase change that follows each of these announces them.
-      onSubscribed: () => (this.#isLoading = false),
-      onLost: () => (this.#isLoading = true),
-      onProblem: (text) => this.#ports.onProblem?.(text),
+      onProblem: (text) => ports.onProblem?.(text),
     });
   }
 
-  /** The sensor this controller monitors; a pick in the browser's chooser replaces it. */
+  /** The sensor this controller monitors; another choice makes another controller. */
   get device(): MonitoredSensor | null {
     return this.#device;
   }
@@ -86,17 +74,19 @@ export class MainController extends Observable {
     return this.#readings;
   }
 
+  /** From the start's search until Stop. */
   get isRunning(): boolean {
-    return this.#isRunning;
+    return this.#search.phase !== 'idle';
   }
 
+  /** While running, until the sensor's notifications are on, and again after a lost link. */
   get isLoading(): boolean {
-    return this.#isLoading;
+    return this.isRunning && this.#search.phase !== 'subscribed';
   }
 
   /** Where the run stands, for the status shown on screen. */
   get searchPhase(): SearchPhase {
-    return this.#isRunning ? this.#search.phase : 'idle';
+    return this.#search.phase;
   }
 
   /** The newest reading since the current subscription began; null until its first beat. */
@@ -105,13 +95,14 @@ export class MainController extends Observable {
   }
 
   /**
-   * Completes once the search has begun, not when the sensor is connected. A start while
-   * one is under way is that same start.
+   * Keeps the screen on and begins the search; completes once the search has begun, not
+   * when the sensor is connected. A start while one is under way is that same start. What
+   * comes before (Bluetooth on, the browser's chooser) is the start flow's.
    */
   start(): Promise<void> {
     if (!this.#device) return Promise.reject(new NoSensorChosen());
     if (this.#starting) return this.#starting.promise;
-    if (this.#isRunning) return Promise.resolve();
+    if (this.isRunning) return Promise.resolve();
     const starting: { promise: Promise<void> } = { promise: Promise.resolve() };
     this.#starting = starting;
     starting.promise = this.#start(this.#device, starting).finally(() => {
@@ -123,10 +114,8 @@ export class MainController extends Observable {
   /** Lets the screen sleep and ends the search; a subscribed sensor's readings go on. */
   async stop(): Promise<void> {
     this.#starting = undefined;
+    // Announced by the search's change to idle.
     this.#search.end();
-    const wasRunning = this.#isRunning;
-    this.#isRunning = false;
-    if (wasRunning) this.notifyListeners();
     await this.#keepAwake.disable();
   }
 
@@ -139,38 +128,20 @@ export class MainController extends Observable {
 
   /** Ends the search, the value subscriptions and the announcements. */
   override dispose(): void {
+    // First, so that the search ending here is announced to no one.
+    super.dispose();
     this.#starting = undefined;
     this.#search.dispose();
     for (const subscription of this.#valueSubscriptions.values()) subscription.cancel();
     this.#valueSubscriptions.clear();
     this.#keepAwake.disable().catch(this.#reportError);
-    super.dispose();
   }
 
   async #start(device: MonitoredSensor, starting: object): Promise<void> {
-    let sensor = device;
-    // Neither answer waits on the radio's line of calls, so on the web the chooser still
-    // opens within the tap's user activation.
-    await this.#ensureBluetoothOn();
-    if (this.#starting !== starting) return;
-    if (!(await this.#central.reachesWithoutChooser(sensor.id))) {
-      const picked = await this.#central.chooseDevice([heartRateMeasurementService]);
-      if (this.#starting !== starting || !picked) return;
-      sensor = { id: picked.id, name: picked.name };
-      this.#device = sensor;
-      this.#ports.onSensorPicked?.(sensor);
-    }
     await this.#keepAwake.enable();
     if (this.#starting !== starting) return;
-    this.#isRunning = true;
-    this.#isLoading = true;
     // The search's first phase change announces the run.
-    this.#search.begin(sensor.id);
-  }
-
-  async #ensureBluetoothOn(): Promise<void> {
-    const state = await this.#central.adapterState();
-    if (state !== 'on') throw new Error(bluetoothProblemText(state, this.#central));
+    this.#search.begin(device.id);
   }
 
   /** Subscribe → decode → store. Only fresh notifications count, not the value replayed on subscribing. */

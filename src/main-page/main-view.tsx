@@ -10,13 +10,13 @@ import Typography from '@mui/material/Typography';
 import visuallyHidden from '@mui/utils/visuallyHidden';
 import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { useWatch, useWatchSelect } from '../state/use-provider';
+import { useStateScope, useWatch, useWatchSelect } from '../state/use-provider';
 import { readableWidth, safeArea, screenColumn } from '../ui/layout';
 import { afterNextPaint, Preloadable, Preloaded } from '../ui/preloaded';
 import { lazyOrReloadNotice } from '../ui/reload-notice';
 import { HeartArea } from './heart-area';
-import { announcedValue, heartRateAnnouncerStateProvider } from './heart-rate-announcer';
-import { mainStateProvider } from './main-state-provider';
+import { heartRateAnnouncerStateProvider } from './heart-rate-announcer';
+import { mainStateProvider, startMonitoringProvider } from './main-state-provider';
 import { mainViewMessagesStateProvider } from './main-view-messages';
 import { monitoringStatus } from './monitoring-status';
 import { searchHintStateProvider } from './search-hint';
@@ -67,9 +67,10 @@ export function MainView({ banner }: MainViewProps) {
   const chooseSensor = useCallback(() => void navigate('/deviceSelection'), [navigate]);
   usePreloadAfterFirstPaint();
 
+  const startMonitoring = useStateScope().read(startMonitoringProvider);
   const onToggle = useCallback(
-    () => void messages.run(() => (controller.isRunning ? controller.stop() : controller.start())),
-    [messages, controller],
+    () => void messages.run(() => (controller.isRunning ? controller.stop() : startMonitoring.start())),
+    [messages, controller, startMonitoring],
   );
 
   const message = messages.message;
@@ -136,9 +137,6 @@ export function MainView({ banner }: MainViewProps) {
 /** The sensor in use and how far the run has got, with a hint when the sensor stays unseen. */
 function RunStatus({ text }: { text: string }) {
   const hint = useWatch(searchHintStateProvider);
-  const run = useWatchSelect(mainStateProvider, (current) => current);
-  // The hint counts the time of this run's search; a new controller is a new run.
-  useEffect(() => hint.follow(run), [hint, run]);
   return (
     <Box sx={{ flex: 'none', px: 2, textAlign: 'center' }}>
       <Typography sx={{ overflowWrap: 'anywhere' }}>{text}</Typography>
@@ -174,15 +172,10 @@ const StartStopCard = memo(function StartStopCard(props: { isRunning: boolean; o
   );
 });
 
-/**
- * Offers every figure shown to the announcer, and shows the announcer's text in the live
- * region. It runs on each reading but draws nothing new until the text changes.
- */
+/** The announcer's text in the live region; it changes only now and then, not with each reading. */
 function HeartRateAnnouncement() {
-  const value = useWatchSelect(mainStateProvider, announcedValue);
-  const announcer = useWatch(heartRateAnnouncerStateProvider);
-  useEffect(() => announcer.offer(value), [announcer, value]);
-  return <LiveRegion text={announcer.text} />;
+  const text = useWatchSelect(heartRateAnnouncerStateProvider, (announcer) => announcer.text);
+  return <LiveRegion text={text} />;
 }
 
 const LiveRegion = memo(function LiveRegion({ text }: { text: string }) {

@@ -33,14 +33,10 @@ export interface SensorSearchPorts {
 }
 
 export interface SensorSearchHandlers {
-  /** Where the search stands now; called on every change. */
+  /** Where the search stands now; called on every change, and the one account of it. */
   readonly onPhase: (phase: SearchPhase) => void;
   /** The measurement characteristic: subscribe to its values now, before they are switched on. */
   readonly onCharacteristic: (characteristic: BleCharacteristic) => void;
-  /** The sensor has switched its notifications on; the phase change to 'subscribed' follows. */
-  readonly onSubscribed: () => void;
-  /** The link of a subscribed sensor was lost; the phase change to 'scanning' follows. */
-  readonly onLost: () => void;
   /** Something the user must be told (the sensor cannot give a heart rate). */
   readonly onProblem: (text: string) => void;
 }
@@ -183,7 +179,6 @@ export class SensorSearch {
       return;
     }
     if (this.#attempt !== attempt) return;
-    this.#handlers.onSubscribed();
     this.#setPhase('subscribed');
   }
 
@@ -237,7 +232,6 @@ export class SensorSearch {
   /** Only a subscribed sensor's loss matters here; during the sequence the failing step tells. */
   #onLinkLost(): void {
     if (this.#phase !== 'subscribed') return;
-    this.#handlers.onLost();
     this.#openWindow();
   }
 }
