@@ -6,6 +6,7 @@ import { StartupFailure } from './app/startup-failure';
 import { appAdapters } from './app/adapters';
 import { buildAppScopes } from './app/app-scopes';
 import { thisBuild } from './app/build-settings';
+import type { StartFacts } from './app/first-frame-contract';
 import { canHydrate, clearPrerendered, replayEarlyTaps } from './app/prerendered-start';
 import { routerProvider } from './app/router';
 import { mainViewMessagesStateProvider } from './main-page/main-view-messages';
@@ -74,7 +75,7 @@ export async function main(options: MainOptions = {}): Promise<void> {
     );
     // The build has drawn the screen of a plain start into the page: React takes it over
     // where the start is that one, and draws afresh where it is not.
-    const facts = {
+    const facts: StartFacts = {
       pathname: root.read(routerProvider).state.location.pathname,
       themeMode: settings.themeMode,
       systemPrefersDark: () => window.matchMedia('(prefers-color-scheme: dark)').matches,

@@ -24,11 +24,12 @@ import {
   type PermissionPlatform,
 } from '../platform/permissions/permission-requester-capacitor';
 import type { AppPorts } from '../platform/app-ports';
-import { firstFramePreferenceKeys, MirroringPreferencesClient } from '../platform/preferences/preference-mirror';
+import { MirroringPreferencesClient } from '../platform/preferences/preference-mirror';
 import { preferenceStoreSource } from '../platform/preferences/preference-store-capacitor';
 import { WebPreferencesClient } from '../platform/preferences/preference-store-web';
 import { raiseUnhandled } from '../platform/stream';
 import { chooseBleBackend } from './ble-backend';
+import { firstFramePreferenceKeys } from './first-frame-contract';
 import { loadSimulation, type BuildSettings } from './build-settings';
 
 // The composition root: which adapter serves each port, by platform and build settings.

@@ -6,14 +6,9 @@ import { MemoryPreferenceStore } from '../platform/preferences/preference-store-
 import { override } from '../state/state-scope';
 import { StateScopeProvider } from '../state/use-provider';
 import { buildAppScopes } from './app-scopes';
+import { plainStartPath, type PrerenderedScreen } from './first-frame-contract';
 import { MyApp } from './my-app';
 import { createAppMemoryRouter, routerProvider } from './router';
-
-/** The prerendered screen: the markup of `#root`, and the style elements of its rules. */
-export interface PrerenderedScreen {
-  readonly html: string;
-  readonly styles: string;
-}
 
 /** The key of Emotion's default cache, which the page's script uses, so that it takes the rules over. */
 const emotionKey = 'css';
@@ -54,12 +49,12 @@ function prerenderPorts(): AppPorts {
 }
 
 /**
- * Draws the monitoring screen as the app shows it on a start at "/" with nothing stored (no
- * sensor, the system's theme in its light appearance), from an in-memory store: no port is
- * used while drawing. Runs at build time, without a window.
+ * Draws the monitoring screen as the app shows it on the plain start: at its path with
+ * nothing stored (no sensor, the system's theme in its light appearance), from an in-memory
+ * store; no port is used while drawing. Runs at build time, without a window.
  */
 export async function prerenderIdleScreen(): Promise<PrerenderedScreen> {
-  const { root } = await buildAppScopes(prerenderPorts(), [override(routerProvider, createAppMemoryRouter('/'))]);
+  const { root } = await buildAppScopes(prerenderPorts(), [override(routerProvider, createAppMemoryRouter(plainStartPath))]);
   const cache = createCache({ key: emotionKey });
   // Keeps each rule in the cache instead of writing a style element beside its element.
   cache.compat = true;
