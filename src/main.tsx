@@ -9,9 +9,11 @@ import { thisBuild } from './app/build-settings';
 import type { StartFacts } from './app/first-frame-contract';
 import { canHydrate, clearPrerendered, replayEarlyTaps } from './app/prerendered-start';
 import { routerProvider } from './app/router';
+import { rememberScreen } from './app/screen-memory';
 import { mainViewMessagesStateProvider } from './main-page/main-view-messages';
 import type { AppPorts } from './platform/app-ports';
 import { installErrorZone } from './platform/errors/error-zone';
+import { afterNextPaint } from './ui/preloaded';
 import { sessionPreferenceStoreSourceProvider } from './platform/preferences/session-preferences';
 import type { Override } from './state/state-scope';
 import { StateScopeProvider } from './state/use-provider';
@@ -58,10 +60,12 @@ export async function main(options: MainOptions = {}): Promise<void> {
     await initializeFirebase(ports);
     const { platform, root, settings, selection } = await buildAppScopes(ports, options.overrides);
     // Obtained already by the loads; an unreadable store has been replaced by one in memory.
-    const remembered = (await platform.read(sessionPreferenceStoreSourceProvider)()).persistent;
+    const store = await platform.read(sessionPreferenceStoreSourceProvider)();
+    const remembered = store.persistent;
 
     installErrorZone(target, rootZoneHandler(testing, crashReporter));
     if (!remembered) root.read(mainViewMessagesStateProvider).show(choicesNotRemembered);
+    if (ports.backgroundPlatform.resumesInterruptedRun) rememberScreen(root.read(routerProvider), store);
     const rootOptions = {
       onUncaughtError: (error: unknown, info: { componentStack?: string }) =>
         reportFrameworkError(error, info.componentStack),
@@ -90,6 +94,12 @@ export async function main(options: MainOptions = {}): Promise<void> {
       createRoot(container, rootOptions).render(app);
     }
     void ports.offlineCache(target);
+    // Recording and its database load after the first frame, never in the start-up script.
+    afterNextPaint(() => {
+      import('./app/session-recording')
+        .then(({ startSessionRecording }) => startSessionRecording(root, target))
+        .catch((error: unknown) => crashReporter.recordError(error).catch(() => undefined));
+    });
   } catch (error) {
     createRoot(container).render(<StartupFailure error={error} />);
     crashReporter.recordError(error).catch(() => undefined);

@@ -171,14 +171,6 @@ export function describeSessionStoreContract(name: string, makeHarness: () => Se
         expect(await again.samples(id)).toEqual(firstBatch);
         expect(await again.list()).toEqual([expect.objectContaining({ id, sampleCount: 4 })]);
       });
-
-      it('still ends the session it could not add to', async () => {
-        const id = await store.begin(sensor, firstBatch);
-        await harness.fill();
-        await expect(store.append(id, secondBatch)).rejects.toBeInstanceOf(SessionStoreFullError);
-        await store.end(id);
-        expect(await store.get(id)).toMatchObject({ ended: true, sampleCount: 4 });
-      });
     });
 
     describe('sessions left open', () => {

@@ -9,6 +9,8 @@ import { bannerAdUnitId } from '../platform/ads/ad-unit-id';
 import type { Analytics } from '../platform/firebase/analytics';
 import { ConsoleAnalytics, FirebaseAnalyticsReporter } from '../platform/firebase/analytics-firebase';
 import { CapacitorBackButton } from '../platform/back-button/back-button-capacitor';
+import { hiddenPageStopsRun, type BackgroundPlatform } from '../platform/background/foreground-service';
+import { CapacitorForegroundService } from '../platform/background/foreground-service-capacitor';
 import type { BleCentral } from '../platform/bluetooth/ble-central';
 import { CapacitorBleCentral } from '../platform/bluetooth/ble-central-capacitor';
 import { LazyBlePluginClient } from '../platform/bluetooth/ble-plugin-client-lazy';
@@ -28,6 +30,8 @@ import { MirroringPreferencesClient } from '../platform/preferences/preference-m
 import { preferenceStoreSource } from '../platform/preferences/preference-store-capacitor';
 import { WebPreferencesClient } from '../platform/preferences/preference-store-web';
 import { raiseUnhandled } from '../platform/stream';
+import type { SessionStore } from '../platform/sessions/session-store';
+import { LazySessionStore } from '../platform/sessions/session-store-lazy';
 import { chooseBleBackend } from './ble-backend';
 import { firstFramePreferenceKeys } from './first-frame-contract';
 import { loadSimulation, type BuildSettings } from './build-settings';
@@ -109,6 +113,19 @@ function offlineCache(settings: BuildSettings, facts: PlatformFacts): (target: W
 }
 
 /** The ads plugin and its adapter load on the phone only, after start-up has begun. */
+/** Android's foreground service, its plugin loaded at the first run; the system keeps runs going elsewhere. */
+function backgroundPlatform(facts: PlatformFacts): BackgroundPlatform {
+  const service =
+    facts.platform === 'android'
+      ? new CapacitorForegroundService(
+          async () =>
+            (await import('@capawesome-team/capacitor-android-foreground-service')).ForegroundService,
+          raiseUnhandled,
+        )
+      : null;
+  return { service, hiddenPageStopsRun: hiddenPageStopsRun(facts), resumesInterruptedRun: facts.native };
+}
+
 function adService(facts: PlatformFacts): AdService {
   if (!facts.native) return new NoAdService();
   return new LazyAdService(async () => {
@@ -117,6 +134,22 @@ function adService(facts: PlatformFacts): AdService {
       import('../platform/ads/ad-service-admob'),
     ]);
     return new AdMobAdService({ client: AdMob, reportError: raiseUnhandled });
+  });
+}
+
+/**
+ * Sessions: SQLite on the phone, where the system may clear the web view's storage;
+ * IndexedDB on the web. Either loads with its library on first use, after start-up.
+ */
+function sessionStore(facts: PlatformFacts): SessionStore {
+  if (facts.native) {
+    return new LazySessionStore(async () =>
+      (await import('../platform/sessions/session-store-capacitor')).openCapacitorSessionStore(),
+    );
+  }
+  return new LazySessionStore(async () => {
+    const { DexieSessionStore } = await import('../platform/sessions/session-store-dexie');
+    return new DexieSessionStore({ storage: navigator.storage });
   });
 }
 
@@ -141,6 +174,7 @@ export function appAdapters(settings: BuildSettings, facts: PlatformFacts = dete
       facts.native ? new MirroringPreferencesClient(Preferences, firstFramePreferenceKeys) : new WebPreferencesClient(),
     ),
     keepAwake: new CapacitorKeepAwake(),
+    backgroundPlatform: backgroundPlatform(facts),
     reportError: raiseUnhandled,
     permissionRequester: new CapacitorPermissionRequester({ client: sharedBleClient, platform: permissionPlatform(facts) }),
     crashReporter: facts.native
@@ -153,5 +187,6 @@ export function appAdapters(settings: BuildSettings, facts: PlatformFacts = dete
     firebaseCore: () => initializeFirebaseCore({ native: facts.native, web: settings.firebaseWeb }),
     offlineCache: offlineCache(settings, facts),
     appReload: () => window.location.reload(),
+    sessionStore: sessionStore(facts),
   };
 }

@@ -10,7 +10,8 @@ import { DeviceSelectionController } from '../device-selection/device-selection-
 import { DeviceSelectionService, currentDeviceKey } from '../device-selection/device-selection-service';
 import { deviceSelectionStateProvider } from '../device-selection/device-selection-state-provider';
 import { SavedDeviceInfo } from '../device-selection/saved-device-info';
-import { bleCentralProvider, keepAwakeProvider, reportErrorProvider } from '../platform/platform-providers';
+import { bleCentralProvider, backgroundPlatformProvider,
+  keepAwakeProvider, reportErrorProvider } from '../platform/platform-providers';
 import { StateScope, override } from '../state/state-scope';
 import { chosenSensorProvider } from '../main-page/chosen-sensor';
 import { mainStateProvider } from '../main-page/main-state-provider';
@@ -31,6 +32,7 @@ async function rootScope() {
     override(bleCentralProvider, central),
     override(keepAwakeProvider, keepAwake),
     override(screenOnChoiceProvider, new FakeScreenOnChoice()),
+    override(backgroundPlatformProvider, { service: null, hiddenPageStopsRun: false, resumesInterruptedRun: false }),
     override(reportErrorProvider, (error: unknown) => {
       throw error;
     }),

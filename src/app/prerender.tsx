@@ -36,6 +36,9 @@ function prerenderPorts(): AppPorts {
       throw error;
     },
     bleCentral: unused('bleCentral'),
+    // A desktop browser's: nothing runs in the background while the screen is drawn.
+    backgroundPlatform: { service: null, hiddenPageStopsRun: false, resumesInterruptedRun: false },
+    sessionStore: unused('sessionStore'),
     crashReporter: unused('crashReporter'),
     keepAwake: unused('keepAwake'),
     permissionRequester: unused('permissionRequester'),

@@ -1,5 +1,6 @@
 import { bleCentralProvider, reportErrorProvider } from '../platform/platform-providers';
 import { provider } from '../state/state-scope';
+import { backgroundMonitoringStateProvider } from './background-monitoring';
 import { chosenSensorProvider } from './chosen-sensor';
 import { heartRateAnnouncerStateProvider } from './heart-rate-announcer';
 import { MainController } from './main-controller';
@@ -26,7 +27,14 @@ export const mainStateProvider = provider((ref) => {
   );
   ref.onDispose(ref.read(searchHintStateProvider).follow(controller));
   ref.onDispose(ref.read(heartRateAnnouncerStateProvider).follow(controller));
-  ref.onDispose(() => controller.dispose());
+  // The run goes on with the screen off while this controller is the screen's; a run the
+  // system cut short is resumed as Start would begin it.
+  const background = ref.read(backgroundMonitoringStateProvider);
+  background.follow(controller, () => ref.read(startMonitoringProvider).start());
+  ref.onDispose(() => {
+    background.unfollow(controller);
+    controller.dispose();
+  });
   return controller;
 }, 'mainStateProvider');
 

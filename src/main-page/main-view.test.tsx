@@ -21,6 +21,7 @@ import {
   adServiceProvider,
   bannerAdUnitIdProvider,
   bleCentralProvider,
+  backgroundPlatformProvider,
   keepAwakeProvider,
   reportErrorProvider,
 } from '../platform/platform-providers';
@@ -64,6 +65,7 @@ async function showMainView({ chosen = true, advertising = true, name = 'HR Stra
     override(bleCentralProvider, central),
     override(keepAwakeProvider, keepAwake),
     override(screenOnChoiceProvider, new FakeScreenOnChoice()),
+    override(backgroundPlatformProvider, { service: null, hiddenPageStopsRun: false, resumesInterruptedRun: false }),
     override(reportErrorProvider, (error: unknown) => {
       unhandled.push(error);
     }),

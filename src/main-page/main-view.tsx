@@ -14,6 +14,8 @@ import { useStateScope, useWatch, useWatchSelect } from '../state/use-provider';
 import { readableWidth, safeArea, screenColumn } from '../ui/layout';
 import { afterNextPaint, Preloadable, Preloaded } from '../ui/preloaded';
 import { lazyOrReloadNotice } from '../ui/reload-notice';
+import { backgroundHintsStateProvider } from './background-monitoring';
+import type { BackgroundHintProps } from './background-hint';
 import { HeartArea } from './heart-area';
 import { heartRateAnnouncerStateProvider } from './heart-rate-announcer';
 import { mainStateProvider, startMonitoringProvider } from './main-state-provider';
@@ -30,6 +32,11 @@ const snackbarCode = new Preloadable(async () => (await import('../ui/notice-sna
 // shows the reload notice and is reported.
 const MainMenuPopupOnDemand = lazyOrReloadNotice(async () => ({ default: await mainMenuPopupCode.load() }));
 const SnackbarOnDemand = lazyOrReloadNotice(async () => ({ default: await snackbarCode.load() }));
+// Only a run's start has hints to give: loaded when the first one is.
+const backgroundHintCode = new Preloadable(async () => (await import('./background-hint')).default);
+const BackgroundHintOnDemand = lazyOrReloadNotice<BackgroundHintProps>(async () => ({
+  default: await backgroundHintCode.load(),
+}));
 
 /**
  * Loads the menu and the snack bar once the screen is painted. A failed load here is not
@@ -97,6 +104,7 @@ export function MainView({ banner }: MainViewProps) {
           }}
         >
           <StartStopCard isRunning={isRunning} onToggle={onToggle} />
+          <BackgroundHintSlot />
           {status !== null ? (
             <RunStatus text={status} />
           ) : (
@@ -131,6 +139,22 @@ export function MainView({ banner }: MainViewProps) {
         {banner}
       </Box>
     </Box>
+  );
+}
+
+/** The newest hint about monitoring with the screen off, until the user closes it. */
+function BackgroundHintSlot() {
+  const hints = useWatch(backgroundHintsStateProvider);
+  const message = hints.message;
+  if (message === null) return null;
+  return (
+    <Preloaded
+      key={message.id}
+      code={backgroundHintCode}
+      fallback={BackgroundHintOnDemand}
+      needed
+      props={{ message, onDismiss: (id: number) => hints.dismiss(id) }}
+    />
   );
 }
 

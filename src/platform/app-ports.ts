@@ -2,15 +2,18 @@ import { override, type Override, type Provider } from '../state/state-scope';
 import type { AdService } from './ads/ad-service';
 import type { Analytics } from './firebase/analytics';
 import type { BackButton } from './back-button/back-button';
+import type { BackgroundPlatform } from './background/foreground-service';
 import type { BleCentral } from './bluetooth/ble-central';
 import type { CrashReporter } from './firebase/crash-reporter';
 import type { KeepAwake } from './keep-awake/keep-awake';
 import type { PermissionRequester } from './permissions/permission-requester';
 import type { PreferenceStoreSource } from './preferences/preference-store';
+import type { SessionStore } from './sessions/session-store';
 import {
   adServiceProvider,
   analyticsProvider,
   appReloadProvider,
+  backgroundPlatformProvider,
   backButtonProvider,
   bannerAdUnitIdProvider,
   bleCentralProvider,
@@ -21,6 +24,7 @@ import {
   permissionRequesterProvider,
   preferenceStoreSourceProvider,
   reportErrorProvider,
+  sessionStoreProvider,
 } from './platform-providers';
 import type { ReportError } from './stream';
 
@@ -33,6 +37,7 @@ export interface AppPorts {
   readonly bleCentral: BleCentral;
   readonly preferenceStoreSource: PreferenceStoreSource;
   readonly keepAwake: KeepAwake;
+  readonly backgroundPlatform: BackgroundPlatform;
   readonly reportError: ReportError;
   readonly permissionRequester: PermissionRequester;
   readonly crashReporter: CrashReporter;
@@ -43,6 +48,7 @@ export interface AppPorts {
   readonly firebaseCore: () => Promise<void>;
   readonly offlineCache: (target: Window) => Promise<void>;
   readonly appReload: () => void;
+  readonly sessionStore: SessionStore;
 }
 
 /** The token each port is read by; a port without its token does not compile. */
@@ -50,6 +56,7 @@ const portTokens: { readonly [Port in keyof AppPorts]-?: Provider<AppPorts[Port]
   bleCentral: bleCentralProvider,
   preferenceStoreSource: preferenceStoreSourceProvider,
   keepAwake: keepAwakeProvider,
+  backgroundPlatform: backgroundPlatformProvider,
   reportError: reportErrorProvider,
   permissionRequester: permissionRequesterProvider,
   crashReporter: crashReporterProvider,
@@ -60,6 +67,7 @@ const portTokens: { readonly [Port in keyof AppPorts]-?: Provider<AppPorts[Port]
   firebaseCore: firebaseCoreProvider,
   offlineCache: offlineCacheProvider,
   appReload: appReloadProvider,
+  sessionStore: sessionStoreProvider,
 };
 
 /** The overrides that put each port's adapter into a scope. */

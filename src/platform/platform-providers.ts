@@ -2,11 +2,13 @@ import { provider, type Provider } from '../state/state-scope';
 import type { AdService } from './ads/ad-service';
 import type { Analytics } from './firebase/analytics';
 import type { BackButton } from './back-button/back-button';
+import type { BackgroundPlatform } from './background/foreground-service';
 import type { BleCentral } from './bluetooth/ble-central';
 import type { CrashReporter } from './firebase/crash-reporter';
 import type { KeepAwake } from './keep-awake/keep-awake';
 import type { PermissionRequester } from './permissions/permission-requester';
 import type { PreferenceStoreSource } from './preferences/preference-store';
+import type { SessionStore } from './sessions/session-store';
 import type { ReportError } from './stream';
 
 // The app's ports as provider tokens. Which adapter serves each one is decided in one
@@ -58,3 +60,9 @@ export const offlineCacheProvider = portToken<(target: Window) => Promise<void>>
 
 /** Reloads the app: the way out when part of its code can no longer be loaded. */
 export const appReloadProvider = portToken<() => void>('appReloadProvider');
+
+/** Recorded sessions: SQLite on phones, IndexedDB on the web; loaded on first use. */
+export const sessionStoreProvider = portToken<SessionStore>('sessionStoreProvider');
+
+/** What keeps a monitoring run going with the screen off: Android's foreground service, or the system itself. */
+export const backgroundPlatformProvider = portToken<BackgroundPlatform>('backgroundPlatformProvider');

@@ -9,6 +9,7 @@ import { FakeCrashReporter } from './fake-crash-reporter';
 import { FakeKeepAwake } from './fake-keep-awake';
 import { FakePermissionRequester } from './fake-permission-requester';
 import { FakePreferenceStore } from './fake-preference-store';
+import { FakeSessionStore } from './fake-session-store';
 
 /**
  * Every platform port of the app as a fake, as the port record and as the overrides that put them in a scope.
@@ -24,6 +25,7 @@ export function fakePlatform(stored: Record<string, string> = {}) {
   const backButton = new FakeBackButton();
   const ads = new FakeAdService();
   const analytics = new FakeAnalytics();
+  const sessions = new FakeSessionStore();
   const order: string[] = [];
   /** The windows the app asked to register its offline cache for, and its reloads. */
   const offlineCacheRequests: Window[] = [];
@@ -36,6 +38,8 @@ export function fakePlatform(stored: Record<string, string> = {}) {
     preferenceStoreSource: store.source,
     bleCentral: central,
     keepAwake,
+    // A desktop browser: the system keeps a connected run going by itself.
+    backgroundPlatform: { service: null, hiddenPageStopsRun: false, resumesInterruptedRun: false },
     permissionRequester: permissions,
     crashReporter,
     backButton,
@@ -49,6 +53,7 @@ export function fakePlatform(stored: Record<string, string> = {}) {
       offlineCacheRequests.push(target);
     },
     appReload: () => reloads.push('reload'),
+    sessionStore: sessions,
   };
   return {
     store,
@@ -60,6 +65,7 @@ export function fakePlatform(stored: Record<string, string> = {}) {
     backButton,
     ads,
     analytics,
+    sessions,
     order,
     offlineCacheRequests,
     reloads,

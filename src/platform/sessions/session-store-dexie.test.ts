@@ -1,0 +1,122 @@
+import { Dexie } from 'dexie';
+import { IDBFactory as FDBFactory, IDBKeyRange as FDBKeyRange, IDBObjectStore as FDBObjectStore } from 'fake-indexeddb';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describeSessionStoreContract } from '../../../test/session-store-contract';
+import { packBatch } from './sample-batch';
+import { declareSessionSchema, DexieSessionStore, sessionDatabaseName } from './session-store-dexie';
+import type { SessionSample } from './session-store';
+
+/** A browser's answer to a write beyond the site's quota. */
+function quotaExceeded(): DOMException {
+  return new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+}
+
+/** From now on every write to the fake IndexedDB fails as over quota, as a full disk makes it. */
+function fillIndexedDb(): void {
+  for (const method of ['add', 'put'] as const) {
+    vi.spyOn(FDBObjectStore.prototype, method).mockImplementation(() => {
+      throw quotaExceeded();
+    });
+  }
+}
+
+function storeOn(factory: IDBFactory, storage?: DexieSessionStoreStorage): DexieSessionStore {
+  return new DexieSessionStore({ indexedDB: factory, IDBKeyRange: FDBKeyRange, ...(storage ? { storage } : {}) });
+}
+
+type DexieSessionStoreStorage = Pick<StorageManager, 'persist' | 'persisted'>;
+
+let factory = new FDBFactory();
+let current: DexieSessionStore | undefined;
+
+describeSessionStoreContract('IndexedDB through Dexie', () => ({
+  open: () => {
+    factory = new FDBFactory();
+    current = storeOn(factory);
+    return Promise.resolve(current);
+  },
+  reopen: () => {
+    current?.close();
+    current = storeOn(factory);
+    return Promise.resolve(current);
+  },
+  fill: () => {
+    fillIndexedDb();
+    return Promise.resolve();
+  },
+  close: () => {
+    current?.close();
+    return Promise.resolve();
+  },
+}));
+
+const sensor = { id: 'C8:3E:99:01:02:03', name: 'Polar H10 1A2B3C' };
+const sample = (at: number, bpm: number): SessionSample => ({ at, bpm, contact: 'detected', rrMs: [(800 * 1000) / 1024] });
+
+describe('IndexedDB through Dexie', () => {
+  let opened: DexieSessionStore | undefined;
+  afterEach(() => {
+    opened?.close();
+  });
+
+  it('opens a version 1 database and carries its sessions over: stopped ones ended, open ones still to be closed', async () => {
+    const factory = new FDBFactory();
+    const v1 = new Dexie(sessionDatabaseName, { indexedDB: factory, IDBKeyRange: FDBKeyRange });
+    declareSessionSchema(v1, 1);
+    const totals = { sampleCount: 2, countedCount: 2, bpmSum: 130, maxBpm: 70, minBpm: 60 };
+    await v1.table('sessions').bulkAdd([
+      { id: 1, sensorId: sensor.id, sensorName: sensor.name, startedAt: 1000, lastSampleAt: 2000, ...totals, ended: true },
+      { id: 2, sensorId: sensor.id, sensorName: sensor.name, startedAt: 5000, lastSampleAt: 6000, ...totals, ended: false },
+    ]);
+    await v1.table('batches').bulkAdd([
+      { sessionId: 1, ...packBatch([sample(1000, 60), sample(2000, 70)]) },
+      { sessionId: 2, ...packBatch([sample(5000, 60), sample(6000, 70)]) },
+    ]);
+    v1.close();
+
+    opened = storeOn(factory);
+    expect(await opened.list()).toEqual([
+      expect.objectContaining({ id: 2, ended: false, endedUnexpectedly: false, averageBpm: 65 }),
+      expect.objectContaining({ id: 1, ended: true, endedUnexpectedly: false, maxBpm: 70 }),
+    ]);
+    await opened.closeAbandoned();
+    expect(await opened.get(2)).toMatchObject({ ended: true, endedUnexpectedly: true, lastSampleAt: 6000 });
+    expect(await opened.samples(1)).toEqual([sample(1000, 60), sample(2000, 70)]);
+    const next = await opened.begin(sensor, [sample(9000, 80)]);
+    expect(next).toBe(3);
+  });
+
+  it('asks the browser to keep its data at the first session only, when it does not already', async () => {
+    const calls: string[] = [];
+    let persisted = false;
+    const storage: DexieSessionStoreStorage = {
+      persisted: () => {
+        calls.push('persisted');
+        return Promise.resolve(persisted);
+      },
+      persist: () => {
+        calls.push('persist');
+        persisted = true;
+        return Promise.resolve(true);
+      },
+    };
+    opened = storeOn(new FDBFactory(), storage);
+    const first = await opened.begin(sensor, [sample(1000, 60)]);
+    await expect.poll(() => calls).toEqual(['persisted', 'persist']);
+    await opened.end(first);
+    await opened.begin(sensor, [sample(9000, 60)]);
+    await opened.list();
+    expect(calls).toEqual(['persisted', 'persist']);
+  });
+
+  it('records on when the browser will not say whether it keeps the data', async () => {
+    const storage: DexieSessionStoreStorage = {
+      persisted: () => Promise.reject(new Error('not allowed')),
+      persist: () => Promise.resolve(false),
+    };
+    opened = storeOn(new FDBFactory(), storage);
+    const id = await opened.begin(sensor, [sample(1000, 60)]);
+    await opened.append(id, [sample(2000, 61)]);
+    expect(await opened.get(id)).toMatchObject({ sampleCount: 2 });
+  });
+});

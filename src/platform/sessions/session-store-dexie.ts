@@ -1,0 +1,192 @@
+import { Dexie, type DexieOptions, type EntityTable } from 'dexie';
+import { checkBatch, packBatch, unpackBatch } from './sample-batch';
+import { SessionStoreFullError, type SessionSample, type SessionStore, type SessionSummary } from './session-store';
+import { addToTotals, emptyTotals, summaryFrom, type SessionTotals } from './session-totals';
+
+/** The IndexedDB database the web app records into. */
+export const sessionDatabaseName = 'kestova-sessions';
+
+/** A session's row: its summary and the totals that keep it current. */
+interface SessionRow extends SessionTotals {
+  id: number;
+  sensorId: string;
+  sensorName: string;
+  /** 1 while the session records, else 0: IndexedDB cannot index booleans. */
+  open: 0 | 1;
+  endedUnexpectedly: boolean;
+}
+
+/** One batch of a session's samples, packed (see sample-batch). */
+interface BatchRow {
+  id: number;
+  sessionId: number;
+  firstAt: number;
+  data: Uint8Array;
+}
+
+type SessionDatabase = Dexie & {
+  sessions: EntityTable<SessionRow, 'id'>;
+  batches: EntityTable<BatchRow, 'id'>;
+};
+
+/**
+ * Every version of the schema, oldest first, so that a database of any version opens.
+ * Version 1: sessions with `ended` (a boolean, unindexed), batches by session.
+ * Version 2: `open` (indexed, so a start finds the sessions a killed app left open without
+ * reading every row) in place of `ended`, and `endedUnexpectedly`.
+ */
+export function declareSessionSchema(db: Dexie, upTo = 2): void {
+  db.version(1).stores({ sessions: '++id', batches: '++id, sessionId' });
+  if (upTo < 2) return;
+  db.version(2)
+    .stores({ sessions: '++id, open' })
+    .upgrade((tx) =>
+      tx
+        .table('sessions')
+        .toCollection()
+        .modify((row: Record<string, unknown>) => {
+          row.open = row.ended === true ? 0 : 1;
+          row.endedUnexpectedly = false;
+          delete row.ended;
+        }),
+    );
+}
+
+export interface DexieSessionStoreOptions {
+  readonly name?: string;
+  /** The IndexedDB implementation (tests pass fake-indexeddb's); the browser's by default. */
+  readonly indexedDB?: DexieOptions['indexedDB'];
+  readonly IDBKeyRange?: DexieOptions['IDBKeyRange'];
+  /** Where to ask that the browser keep the data under storage pressure; asked at the first session. */
+  readonly storage?: Pick<StorageManager, 'persist' | 'persisted'>;
+}
+
+function isQuotaError(error: unknown): boolean {
+  for (let cause = error, depth = 0; cause instanceof Error && depth < 5; depth++) {
+    if (cause.name === 'QuotaExceededError') return true;
+    cause = Reflect.get(cause, 'inner') ?? cause.cause;
+  }
+  return false;
+}
+
+function toStoreError(error: unknown): unknown {
+  return isQuotaError(error) ? new SessionStoreFullError({ cause: error }) : error;
+}
+
+function summaryOf(row: SessionRow): SessionSummary {
+  return summaryFrom(row.id, row, row, { ended: row.open === 0, endedUnexpectedly: row.endedUnexpectedly });
+}
+
+/** Sessions in IndexedDB through Dexie: the web app's store. */
+export class DexieSessionStore implements SessionStore {
+  readonly #db: SessionDatabase;
+  readonly #storage: DexieSessionStoreOptions['storage'];
+
+  constructor(options: DexieSessionStoreOptions = {}) {
+    this.#db = new Dexie(options.name ?? sessionDatabaseName, {
+      ...(options.indexedDB ? { indexedDB: options.indexedDB } : {}),
+      ...(options.IDBKeyRange ? { IDBKeyRange: options.IDBKeyRange } : {}),
+    }) as SessionDatabase;
+    declareSessionSchema(this.#db);
+    this.#storage = options.storage;
+  }
+
+  async begin(sensor: { readonly id: string; readonly name: string }, first: readonly SessionSample[]): Promise<number> {
+    checkBatch(first, 0);
+    const packed = packBatch(first);
+    const { sessions, batches } = this.#db;
+    const { id, firstEver } = await this.#write(() =>
+      this.#db.transaction('rw', sessions, batches, async () => {
+        const firstEver = (await sessions.count()) === 0;
+        const id = await sessions.add({
+          ...addToTotals(emptyTotals(packed.firstAt), first),
+          sensorId: sensor.id,
+          sensorName: sensor.name,
+          open: 1,
+          endedUnexpectedly: false,
+        });
+        await batches.add({ sessionId: id, ...packed });
+        return { id, firstEver };
+      }),
+    );
+    if (firstEver) this.#askToPersist();
+    return id;
+  }
+
+  append(id: number, samples: readonly SessionSample[]): Promise<void> {
+    const { sessions, batches } = this.#db;
+    return this.#write(() =>
+      this.#db.transaction('rw', sessions, batches, async () => {
+        const row = await sessions.get(id);
+        if (!row) throw new Error(`No session ${id}`);
+        if (row.open === 0) throw new Error(`Session ${id} has ended`);
+        checkBatch(samples, row.lastSampleAt);
+        await batches.add({ sessionId: id, ...packBatch(samples) });
+        await sessions.put({ ...row, ...addToTotals(row, samples) });
+      }),
+    );
+  }
+
+  end(id: number): Promise<void> {
+    return this.#write(async () => {
+      const changed = await this.#db.sessions.update(id, { open: 0 });
+      if (changed === 0 && !(await this.#db.sessions.get(id))) throw new Error(`No session ${id}`);
+    });
+  }
+
+  async closeAbandoned(): Promise<void> {
+    await this.#write(() => this.#db.sessions.where('open').equals(1).modify({ open: 0, endedUnexpectedly: true }));
+  }
+
+  async list(): Promise<readonly SessionSummary[]> {
+    const rows = await this.#db.sessions.toArray();
+    return rows.sort((a, b) => b.startedAt - a.startedAt || b.id - a.id).map(summaryOf);
+  }
+
+  async get(id: number): Promise<SessionSummary | undefined> {
+    const row = await this.#db.sessions.get(id);
+    return row && summaryOf(row);
+  }
+
+  async samples(id: number): Promise<readonly SessionSample[]> {
+    // The index keeps a session's batches in the order they were added (by primary key).
+    const rows = await this.#db.batches.where('sessionId').equals(id).toArray();
+    return rows.flatMap(unpackBatch);
+  }
+
+  delete(id: number): Promise<void> {
+    const { sessions, batches } = this.#db;
+    return this.#write(() =>
+      this.#db.transaction('rw', sessions, batches, async () => {
+        await batches.where('sessionId').equals(id).delete();
+        await sessions.delete(id);
+      }),
+    );
+  }
+
+  /** Lets go of the database (tests; another open of it waits for this one to close). */
+  close(): void {
+    this.#db.close();
+  }
+
+  async #write<T>(write: () => Promise<T>): Promise<T> {
+    try {
+      return await write();
+    } catch (error) {
+      throw toStoreError(error);
+    }
+  }
+
+  /** Without it the browser may clear the sessions when the disk runs low. Nothing waits for it. */
+  #askToPersist(): void {
+    const storage = this.#storage;
+    if (!storage) return;
+    void (async () => {
+      try {
+        if (!(await storage.persisted())) await storage.persist();
+      } catch {
+        // A browser that will not say keeps the default; recording is not affected.
+      }
+    })();
+  }
+}

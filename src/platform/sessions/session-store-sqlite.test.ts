@@ -1,0 +1,106 @@
+import type { Database } from 'sql.js';
+import { afterEach, describe, expect, it } from 'vitest';
+import { describeSessionStoreContract } from '../../../test/session-store-contract';
+import { fillSessionDatabase, SqlJsConnection, sqlJs } from '../../../test/sqljs-connection';
+import { packBatch } from './sample-batch';
+import { SessionDatabaseTooNewError, sessionSchemaSteps, SqliteSessionStore } from './session-store-sqlite';
+import type { SessionSample } from './session-store';
+
+let db: Database | undefined;
+
+afterEach(() => {
+  db?.close();
+  db = undefined;
+});
+
+describeSessionStoreContract('SQLite through the plugin connection', () => ({
+  open: async () => {
+    const SQL = await sqlJs();
+    db = new SQL.Database();
+    return SqliteSessionStore.open(new SqlJsConnection(db));
+  },
+  reopen: async () => {
+    // What is on disk, opened by a new start of the app.
+    const SQL = await sqlJs();
+    const bytes = db?.export();
+    db?.close();
+    db = new SQL.Database(bytes);
+    return SqliteSessionStore.open(new SqlJsConnection(db));
+  },
+  fill: () => {
+    if (db) fillSessionDatabase(db);
+    return Promise.resolve();
+  },
+}));
+
+const sensor = { id: 'C8:3E:99:01:02:03', name: 'Polar H10 1A2B3C' };
+const sample = (at: number, bpm: number): SessionSample => ({ at, bpm, contact: 'detected', rrMs: [(800 * 1000) / 1024] });
+
+function base64(bytes: Uint8Array): string {
+  return btoa(String.fromCharCode(...bytes));
+}
+
+function scalar(database: Database, sql: string): unknown {
+  return database.exec(sql)[0]?.values[0]?.[0];
+}
+
+describe('SQLite through the plugin connection', () => {
+  it('creates the newest schema in one transaction on a new database', async () => {
+    const SQL = await sqlJs();
+    db = new SQL.Database();
+    const connection = new SqlJsConnection(db);
+    await SqliteSessionStore.open(connection);
+    expect(scalar(db, 'PRAGMA user_version;')).toBe(sessionSchemaSteps.length);
+    expect(connection.statements[0]).toBe('PRAGMA user_version;');
+    expect(connection.statements[1]).toBe('BEGIN TRANSACTION;');
+    expect(connection.statements.at(-1)).toBe('COMMIT TRANSACTION;');
+    // A second start finds nothing to do.
+    const again = new SqlJsConnection(db);
+    await SqliteSessionStore.open(again);
+    expect(again.statements).toEqual(['PRAGMA user_version;']);
+  });
+
+  it('brings a version 1 database up to date and keeps its sessions: stopped ones ended, open ones still to be closed', async () => {
+    const SQL = await sqlJs();
+    db = new SQL.Database();
+    db.exec(`${sessionSchemaSteps[0] ?? ''}; PRAGMA user_version = 1;`);
+    db.run(
+      `INSERT INTO sessions (id, sensor_id, sensor_name, started_at, last_sample_at, sample_count, counted_count, bpm_sum, max_bpm, min_bpm, ended)
+       VALUES (1, ?, ?, 1000, 2000, 2, 2, 130, 70, 60, 1), (2, ?, ?, 5000, 6000, 2, 2, 130, 70, 60, 0);`,
+      [sensor.id, sensor.name, sensor.id, sensor.name],
+    );
+    db.run('INSERT INTO batches (session_id, first_at, samples) VALUES (1, 1000, ?), (2, 5000, ?);', [
+      base64(packBatch([sample(1000, 60), sample(2000, 70)]).data),
+      base64(packBatch([sample(5000, 60), sample(6000, 70)]).data),
+    ]);
+
+    const store = await SqliteSessionStore.open(new SqlJsConnection(db));
+    expect(scalar(db, 'PRAGMA user_version;')).toBe(2);
+    expect(await store.list()).toEqual([
+      expect.objectContaining({ id: 2, ended: false, endedUnexpectedly: false, averageBpm: 65 }),
+      expect.objectContaining({ id: 1, ended: true, endedUnexpectedly: false, maxBpm: 70 }),
+    ]);
+    await store.closeAbandoned();
+    expect(await store.get(2)).toMatchObject({ ended: true, endedUnexpectedly: true, lastSampleAt: 6000 });
+    expect(await store.samples(1)).toEqual([sample(1000, 60), sample(2000, 70)]);
+    expect(await store.begin(sensor, [sample(9000, 80)])).toBe(3);
+  });
+
+  it('leaves a version 1 database as it was when the upgrade fails', async () => {
+    const SQL = await sqlJs();
+    db = new SQL.Database();
+    // An index of that name already there makes step 2 fail after its first statement.
+    db.exec(`${sessionSchemaSteps[0] ?? ''}; CREATE INDEX open_sessions ON sessions (started_at); PRAGMA user_version = 1;`);
+    await expect(SqliteSessionStore.open(new SqlJsConnection(db))).rejects.toThrow(/open_sessions/);
+    expect(scalar(db, 'PRAGMA user_version;')).toBe(1);
+    expect(db.exec("SELECT name FROM pragma_table_info('sessions') WHERE name = 'ended_unexpectedly';")).toEqual([]);
+  });
+
+  it('refuses a database written by a newer app and changes nothing in it', async () => {
+    const SQL = await sqlJs();
+    db = new SQL.Database();
+    db.exec('PRAGMA user_version = 9;');
+    await expect(SqliteSessionStore.open(new SqlJsConnection(db))).rejects.toBeInstanceOf(SessionDatabaseTooNewError);
+    expect(db.exec("SELECT name FROM sqlite_master WHERE type = 'table';")).toEqual([]);
+  });
+});

@@ -1,0 +1,30 @@
+import { reportErrorProvider, sessionStoreProvider } from '../platform/platform-providers';
+import { provider } from '../state/state-scope';
+import { SessionRecorder, type RecorderClock, type RecorderTimer } from './session-recorder';
+
+const pageClock: RecorderClock = {
+  monotonicNow: () => performance.now(),
+  epochNow: () => Date.now(),
+};
+
+const pageTimer: RecorderTimer = {
+  set: (callback, ms) => setTimeout(callback, ms),
+  clear: (handle) => {
+    clearTimeout(handle as ReturnType<typeof setTimeout>);
+  },
+};
+
+/** The one recorder of the app's runs. */
+export const sessionRecorderProvider = provider((ref) => {
+  const recorder = new SessionRecorder({
+    store: ref.read(sessionStoreProvider),
+    clock: pageClock,
+    timer: pageTimer,
+    isHidden: () => document.visibilityState === 'hidden',
+    reportError: ref.read(reportErrorProvider),
+  });
+  ref.onDispose(() => {
+    recorder.dispose();
+  });
+  return recorder;
+}, 'sessionRecorderProvider');

@@ -1,0 +1,338 @@
+import { describe, expect, it } from 'vitest';
+import type { Reading } from '../heart-rate/heart-rate';
+import { SessionStoreFullError } from '../platform/sessions/session-store';
+import { FakeSessionStore } from '../../test/fakes/fake-session-store';
+import { ManualTimer } from '../../test/fakes/manual-timer';
+import { settle } from '../../test/settle';
+import { batchIntervalMs, recentWindowMs, SessionRecorder } from './session-recorder';
+import { RunRecording, type RecordedRun } from './run-recording';
+import { Observable } from '../state/observable';
+
+const sensor = { id: 'C8:3E:99:01:02:03', name: 'Polar H10 1A2B3C' };
+const wallClockAtStart = Date.UTC(2026, 3, 12, 6, 30, 0);
+
+/** The recorder's clocks and timers, moved on together by the test. */
+function harness(options: { hidden?: boolean } = {}) {
+  const store = new FakeSessionStore();
+  const timer = new ManualTimer();
+  let monotonic = 1234.5;
+  let wall = wallClockAtStart;
+  let hidden = options.hidden ?? false;
+  const errors: unknown[] = [];
+  const recorder = new SessionRecorder({
+    store,
+    clock: { monotonicNow: () => monotonic, epochNow: () => wall },
+    timer,
+    isHidden: () => hidden,
+    reportError: (error) => errors.push(error),
+  });
+  return {
+    store,
+    recorder,
+    errors,
+    /** Time passes on every clock; the timers due run. */
+    advance(ms: number) {
+      monotonic += ms;
+      wall += ms;
+      timer.advance(ms);
+    },
+    /** The wall clock is set (a time zone change, a user's correction); the monotonic one goes on. */
+    setWallClock(ms: number) {
+      wall = ms;
+    },
+    /** The clocks move on but no timer runs, as in a hidden tab. */
+    skip(ms: number) {
+      monotonic += ms;
+      wall += ms;
+    },
+    hide(value = true) {
+      hidden = value;
+    },
+  };
+}
+
+const reading = (value: number, more: Partial<Reading> = {}): Reading => ({ value, contact: 'detected', rrMs: [], ...more });
+
+describe('SessionRecorder', () => {
+  it('leaves no session for a run without a reading', async () => {
+    const { store, recorder } = harness();
+    await recorder.stop();
+    expect(store.writes).toEqual([]);
+    expect(await store.list()).toEqual([]);
+  });
+
+  it('records every reading with its time, rate, contact, RR intervals and energy, and the sensor', async () => {
+    const h = harness();
+    h.recorder.addReading(reading(72, { rrMs: [(853 * 1000) / 1024], energyKj: 12 }), sensor);
+    h.advance(1000.4);
+    h.recorder.addReading(reading(0, { contact: 'notDetected' }), sensor);
+    h.advance(999.3);
+    h.recorder.addReading(reading(90, { contact: 'unsupported' }), sensor);
+    await h.recorder.stop();
+    const [summary] = await h.store.list();
+    expect(summary).toMatchObject({ sensorId: sensor.id, sensorName: sensor.name, ended: true, sampleCount: 3 });
+    expect(await h.store.samples(summary?.id ?? 0)).toEqual([
+      { at: wallClockAtStart, bpm: 72, contact: 'detected', rrMs: [(853 * 1000) / 1024], energyKj: 12 },
+      { at: wallClockAtStart + 1000, bpm: 0, contact: 'notDetected', rrMs: [] },
+      { at: wallClockAtStart + 2000, bpm: 90, contact: 'unsupported', rrMs: [] },
+    ]);
+  });
+
+  it('keeps the readings in order when the wall clock is set back during a session', async () => {
+    const h = harness();
+    h.recorder.addReading(reading(70), sensor);
+    h.advance(1000);
+    h.setWallClock(wallClockAtStart - 3_600_000);
+    h.recorder.addReading(reading(71), sensor);
+    await h.recorder.stop();
+    const [summary] = await h.store.list();
+    expect((await h.store.samples(summary?.id ?? 0)).map((sample) => sample.at)).toEqual([
+      wallClockAtStart,
+      wallClockAtStart + 1000,
+    ]);
+  });
+
+  it('begins the session at the first reading, then writes a batch at most every 5 s', async () => {
+    const h = harness();
+    h.recorder.addReading(reading(60), sensor);
+    expect(h.store.writes).toEqual([]);
+    h.advance(0);
+    await settle();
+    expect(h.store.writes.map((write) => write.kind)).toEqual(['begin']);
+    for (let second = 1; second <= 12; second++) {
+      h.advance(1000);
+      h.recorder.addReading(reading(60 + second), sensor);
+      await settle();
+    }
+    const appended = h.store.writes.flatMap((write) => (write.kind === 'append' ? [write.samples.map((s) => s.bpm)] : []));
+    expect(appended).toEqual([
+      [61, 62, 63, 64, 65],
+      [66, 67, 68, 69, 70],
+    ]);
+    await h.recorder.stop();
+    expect(h.store.writes.map((write) => write.kind)).toEqual(['begin', 'append', 'append', 'append', 'end']);
+    expect(await h.store.get(h.store.disk.nextId - 1)).toMatchObject({ sampleCount: 13, ended: true });
+  });
+
+  it('writes a due batch with the next reading when its timer is late: in a task of its own, at once when the page is hidden', async () => {
+    const h = harness();
+    const appended = () => h.store.writes.flatMap((write) => (write.kind === 'append' ? [write.samples.map((s) => s.bpm)] : []));
+    h.recorder.addReading(reading(60), sensor);
+    h.advance(0);
+    await settle();
+    h.recorder.addReading(reading(61), sensor);
+    // Timers are throttled: the clocks move on, the 5 s timer has not run.
+    h.skip(batchIntervalMs + 1000);
+    h.recorder.addReading(reading(62), sensor);
+    await settle();
+    expect(appended()).toEqual([]);
+    h.advance(0);
+    await settle();
+    expect(appended()).toEqual([[61, 62]]);
+
+    h.hide();
+    h.recorder.addReading(reading(63), sensor);
+    h.skip(batchIntervalMs);
+    h.recorder.addReading(reading(64), sensor);
+    await settle();
+    expect(appended()).toEqual([[61, 62], [63, 64]]);
+  });
+
+  it('writes what is waiting when asked to (the page hidden, the app paused)', async () => {
+    const h = harness();
+    h.recorder.addReading(reading(60), sensor);
+    h.advance(1000);
+    h.recorder.addReading(reading(61), sensor);
+    await h.recorder.flush();
+    expect(h.store.writes.map((write) => write.kind)).toEqual(['begin', 'append']);
+    expect(await h.store.get(h.recorder.sessionId ?? 0)).toMatchObject({ sampleCount: 2, ended: false });
+  });
+
+  it('announces the session id once stored and the recent readings as they come', async () => {
+    const h = harness();
+    const seen: [number | undefined, number][] = [];
+    h.recorder.addListener(() => seen.push([h.recorder.sessionId, h.recorder.recent.length]));
+    h.recorder.addReading(reading(60), sensor);
+    expect(h.recorder.recent.map((sample) => sample.bpm)).toEqual([60]);
+    h.advance(0);
+    await expect.poll(() => h.recorder.sessionId).toBeDefined();
+    expect(seen).toEqual([
+      [undefined, 1],
+      [h.recorder.sessionId, 1],
+    ]);
+    await h.recorder.stop();
+    expect(h.recorder.sessionId).toBeUndefined();
+    expect(h.recorder.recent).toEqual([]);
+  });
+
+  it('keeps the last 10 minutes in recent, oldest first', () => {
+    const h = harness();
+    for (let i = 0; i < 900; i++) {
+      h.recorder.addReading(reading(60 + (i % 40)), sensor);
+      h.advance(1000);
+    }
+    const recent = h.recorder.recent;
+    expect(recent.at(-1)?.at).toBe(wallClockAtStart + 899_000);
+    expect(recent[0]?.at).toBe(wallClockAtStart + 899_000 - recentWindowMs + 1000);
+    expect(recent).toHaveLength(600);
+  });
+
+  describe('a store that is full or refuses a write', () => {
+    it.each<[string, () => Error, number]>([
+      ['full', () => new SessionStoreFullError(), 0],
+      ['failing', () => new Error('disk I/O error'), 1],
+    ])('stops recording a %s store once, keeps what was stored, and the live readings go on', async (_, error, reported) => {
+      const h = harness();
+      h.recorder.addReading(reading(60), sensor);
+      h.advance(0);
+      await settle();
+      // The timer at 6 s writes 61 to 65.
+      for (let second = 1; second <= 6; second++) {
+        h.advance(1000);
+        h.recorder.addReading(reading(60 + second), sensor);
+      }
+      await settle();
+      const id = h.recorder.sessionId ?? 0;
+      h.store.refuse = (write) => (write.kind === 'append' ? error() : undefined);
+      for (let second = 7; second <= 20; second++) {
+        h.advance(1000);
+        h.recorder.addReading(reading(60 + second), sensor);
+        await settle();
+      }
+      expect(h.recorder.recordingStops).toBe(1);
+      expect(h.recorder.isRecording).toBe(false);
+      expect(h.errors).toHaveLength(reported);
+      expect(h.store.writes.filter((write) => write.kind === 'append')).toHaveLength(2);
+      expect(h.recorder.recent.at(-1)?.bpm).toBe(80);
+      await h.recorder.stop();
+      expect((await h.store.samples(id)).map((sample) => sample.bpm)).toEqual([60, 61, 62, 63, 64, 65]);
+      expect(await h.store.get(id)).toMatchObject({ ended: true, sampleCount: 6 });
+
+      // The next run records again.
+      h.store.refuse = undefined;
+      h.recorder.addReading(reading(99), sensor);
+      await h.recorder.stop();
+      expect(await h.store.list()).toHaveLength(2);
+    });
+
+    it('stops when even the first batch is refused, and leaves no session', async () => {
+      const h = harness();
+      h.store.capacity = 0;
+      h.recorder.addReading(reading(60), sensor);
+      h.advance(0);
+      await expect.poll(() => h.recorder.recordingStops).toBe(1);
+      h.advance(6000);
+      h.recorder.addReading(reading(61), sensor);
+      await h.recorder.stop();
+      expect(await h.store.list()).toEqual([]);
+      expect(h.store.writes.map((write) => write.kind)).toEqual(['begin']);
+    });
+  });
+
+  it('closes what a killed app left open before it writes a session of its own', async () => {
+    const earlier = harness();
+    earlier.recorder.addReading(reading(70), sensor);
+    earlier.advance(0);
+    await expect.poll(() => earlier.recorder.sessionId).toBeDefined();
+    // The app is killed here; a new start opens the same store.
+    const store = earlier.store.reopened();
+    const timer = new ManualTimer();
+    const recorder = new SessionRecorder({
+      store,
+      clock: { monotonicNow: () => 0, epochNow: () => wallClockAtStart + 60_000 },
+      timer,
+      isHidden: () => false,
+      reportError: () => undefined,
+    });
+    store.holdWrites = true;
+    const closed = recorder.closeAbandoned();
+    recorder.addReading(reading(80), sensor);
+    timer.advance(0);
+    store.releaseWrites();
+    await closed;
+    await recorder.stop();
+    expect(store.writes.map((write) => write.kind)).toEqual(['closeAbandoned', 'begin', 'end']);
+    const [newer, older] = await store.list();
+    expect(older).toMatchObject({ ended: true, endedUnexpectedly: true, lastSampleAt: wallClockAtStart });
+    expect(newer).toMatchObject({ ended: true, endedUnexpectedly: false });
+  });
+});
+
+/** A monitoring run the way the controller announces it. */
+class ScriptedRun extends Observable implements RecordedRun {
+  isRunning = false;
+  liveReading: Reading | null = null;
+  searchPhase = 'idle';
+  device = sensor;
+
+  set(change: Partial<Pick<ScriptedRun, 'isRunning' | 'liveReading' | 'searchPhase'>>): void {
+    Object.assign(this, change);
+    this.notifyListeners();
+  }
+
+  beat(value: number): void {
+    this.set({ liveReading: reading(value) });
+  }
+}
+
+describe('RunRecording', () => {
+  it('records readings across a reconnection in one session, the first after the gap marked', async () => {
+    const h = harness();
+    const run = new ScriptedRun();
+    const recording = new RunRecording(run, h.recorder);
+    run.set({ isRunning: true, searchPhase: 'scanning' });
+    run.set({ searchPhase: 'connecting' });
+    run.set({ searchPhase: 'subscribed', liveReading: null });
+    for (const value of [60, 61, 62]) {
+      run.beat(value);
+      h.advance(1000);
+    }
+    // The link drops; the search finds the sensor again.
+    run.set({ searchPhase: 'scanning' });
+    h.advance(20_000);
+    run.set({ searchPhase: 'connecting' });
+    run.set({ searchPhase: 'subscribed', liveReading: null });
+    for (const value of [70, 71]) {
+      run.beat(value);
+      h.advance(1000);
+    }
+    run.set({ isRunning: false, searchPhase: 'idle' });
+    // A reading the subscription still delivers after Stop is not part of the session.
+    run.beat(99);
+    await settle();
+    recording.end();
+
+    const sessions = await h.store.list();
+    expect(sessions).toHaveLength(1);
+    const samples = await h.store.samples(sessions[0]?.id ?? 0);
+    expect(samples.map((sample) => [sample.bpm, sample.at - wallClockAtStart, sample.afterGap ?? false])).toEqual([
+      [60, 0, false],
+      [61, 1000, false],
+      [62, 2000, false],
+      [70, 23_000, true],
+      [71, 24_000, false],
+    ]);
+    expect(sessions[0]).toMatchObject({ ended: true, sampleCount: 5 });
+  });
+
+  it('makes each Start a session of its own, and a run replaced mid-way ends its session', async () => {
+    const h = harness();
+    const run = new ScriptedRun();
+    const recording = new RunRecording(run, h.recorder);
+    run.set({ isRunning: true, searchPhase: 'subscribed' });
+    run.beat(60);
+    run.set({ isRunning: false, searchPhase: 'idle' });
+    // The last reading is still the live one when the next run starts: it is not recorded again.
+    run.set({ isRunning: true, searchPhase: 'scanning' });
+    run.set({ searchPhase: 'subscribed', liveReading: null });
+    h.advance(1000);
+    run.beat(61);
+    recording.end();
+    await settle();
+    const sessions = await h.store.list();
+    expect(sessions.map((session) => [session.sampleCount, session.ended])).toEqual([
+      [1, true],
+      [1, true],
+    ]);
+  });
+});
