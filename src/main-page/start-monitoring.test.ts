@@ -7,7 +7,7 @@ import { settle } from '../../test/settle';
 import { DeviceSelectionController } from '../device-selection/device-selection-controller';
 import { DeviceSelectionService, currentDeviceKey, currentDeviceNameKey } from '../device-selection/device-selection-service';
 import { SavedDeviceInfo } from '../device-selection/saved-device-info';
-import { bleCentralProvider, keepAwakeProvider, reportErrorProvider } from '../platform/platform-providers';
+import { backgroundPlatformProvider, bleCentralProvider, keepAwakeProvider, reportErrorProvider } from '../platform/platform-providers';
 import { StateScope, override } from '../state/state-scope';
 import { chosenSensorProvider } from './chosen-sensor';
 import { mainStateProvider, startMonitoringProvider } from './main-state-provider';
@@ -36,6 +36,7 @@ async function setUp({ stored = 'AA:01', web = false, getDevices = true, unavail
     override(keepAwakeProvider, keepAwake),
     // The screen stays on for a run; the user's choice of it is the settings' business.
     override(monitoringKeepAwakeProvider, keepAwake),
+    override(backgroundPlatformProvider, { service: null, hiddenPageStopsRun: false, resumesInterruptedRun: false }),
     override(reportErrorProvider, (error: unknown) => errors.push(error)),
   ]);
   const ops = () => radio.calls.map((call) => call.op);
