@@ -228,13 +228,13 @@ async function heapMb(cdp: CDPSession): Promise<number> {
   return usedSize / (1024 * 1024);
 }
 
-async function openReadingPage(browser: Browser, origin: string, isApp: boolean): Promise<[BrowserContext, Page]> {
+async function openReadingPage(browser: Browser, origin: string, isApp: boolean, path: string): Promise<[BrowserContext, Page]> {
   // Only the app needs a stored sensor and a tap: the floors show their figure from the start.
   const context = await browser.newContext({
     storageState: { cookies: [], origins: isApp ? [{ origin, localStorage: storedSensor }] : [] },
   });
   const page = await context.newPage();
-  await page.goto(`${origin}/`);
+  await page.goto(`${origin}${path}`);
   if (isApp) await page.getByRole('button', { name: 'Start Monitoring', exact: true }).click({ timeout: waitMs });
   await page.waitForFunction(() => window.__bench?.ready() === true, undefined, { timeout: waitMs });
   return [context, page];
@@ -246,8 +246,10 @@ export async function readingFigures(
   origin: string,
   isApp: boolean,
   plan: ReadingPlan,
+  /** Where the page is opened (the app's own options in its query). */
+  path = '/',
 ): Promise<PageFigures> {
-  const [context, page] = await openReadingPage(browser, origin, isApp);
+  const [context, page] = await openReadingPage(browser, origin, isApp, path);
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');

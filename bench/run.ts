@@ -8,6 +8,7 @@ import { maxReadings } from '../src/main-page/main-controller';
 import { loadavg } from 'node:os';
 import { coldStarts, readingFigures, throttling, type PageFigures, type ReadingPlan } from './browser-bench';
 import { benchBuildDir, buildForBench, initialScripts, type BenchBuild } from './builds';
+import { storageOfAnHour, type StorageFigures } from './session-storage';
 
 // The test runner's NODE_ENV would give a development build of React.
 delete process.env.NODE_ENV;
@@ -131,7 +132,9 @@ async function main(): Promise<void> {
       coldStartRuns,
     );
     const readings = startOnly ? undefined : await readingsOfAll(browser, origin);
+    const unrecorded = startOnly ? undefined : await readingsUnrecorded(browser, origin);
     console.log(`Load average (1, 5, 15 min) after: ${load()}`);
+    const storage = await storageOfAnHour();
 
     console.log('');
     const rows: Row[] = [
@@ -166,6 +169,7 @@ async function main(): Promise<void> {
       `  first answered tap below React+MUI: ${times(cold.app.answeredMs, cold.mui.answeredMs)}, ${verdict(cold.app.answeredMs < cold.mui.answeredMs)}`,
     );
     if (readings) printReadingTargets(readings);
+    printRecording(storage, readings?.app, unrecorded);
   } finally {
     await browser.close();
     for (const server of Object.values(servers)) await server.close();
@@ -183,6 +187,32 @@ async function readingsOfAll(browser: Browser, origin: (name: BenchBuild) => str
     vanilla: await readingFigures(browser, origin('vanilla'), false, plan),
     mui: await readingFigures(browser, origin('floor'), false, plan),
   };
+}
+
+async function readingsUnrecorded(browser: Browser, origin: (name: BenchBuild) => string): Promise<PageFigures> {
+  console.log('Readings again with recording off, for the cost of recording...');
+  return readingFigures(browser, origin('bench-app'), true, plan, '/?recording=off');
+}
+
+function printRecording(storage: StorageFigures, recorded: PageFigures | undefined, unrecorded: PageFigures | undefined): void {
+  console.log('');
+  console.log('recording');
+  if (recorded && unrecorded) {
+    for (const [rate, key] of [
+      ['1 Hz', 'slow'],
+      ['100 Hz', 'fast'],
+    ] as const) {
+      const on = recorded[key].mainThreadMsPerReading;
+      const off = unrecorded[key].mainThreadMsPerReading;
+      console.log(`  main-thread time per reading at ${rate}: ${on.toFixed(2)} ms recording, ${off.toFixed(2)} ms not`);
+      console.log(`  recording on <= 1.1 x off at ${rate}: ${times(on, off)}, ${verdict(on <= 1.1 * off)}`);
+    }
+  }
+  const perHourKb = storage.sqliteFileBytes / 1000;
+  console.log(
+    `  an hour at 1 Hz: ${storage.readings} readings, ${storage.rrIntervals} RR intervals, ${storage.batches} batches; packed samples ${(storage.packedBytes / 1000).toFixed(1)} kB`,
+  );
+  console.log(`  bytes stored per hour of 1 Hz readings with RR (SQLite file) <= 150 kB: ${perHourKb.toFixed(1)} kB, ${verdict(perHourKb <= 150)}`);
 }
 
 function printReadingTargets(readings: ReadingsOfAll): void {

@@ -76,6 +76,7 @@ function expectRings(stops: Awaited<ReturnType<typeof tabStops>>): void {
   expect(stops.length).toBeGreaterThan(0);
   for (const stop of stops) {
     expect(stop.contrast, `${stop.element}: ${stop.outline} on ${stop.background}`).toBeGreaterThanOrEqual(3);
+    expect(stop.contrastBehind, `${stop.element}: ${stop.outline} on ${stop.background}`).toBeGreaterThanOrEqual(3);
   }
 }
 

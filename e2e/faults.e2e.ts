@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   button,
@@ -14,6 +15,7 @@ import {
   sensorRow,
   shownCurrentDevice,
   snackBar,
+  snackBarText,
   waitForMonitoringScreen,
   zoneErrors,
 } from './harness/app-screens';
@@ -214,4 +216,136 @@ describe('corrupted stored settings', () => {
     expect(zoneErrors(pages.current)).toEqual([]);
     expect(await heartRateFigure(page).count()).toBe(0);
   });
+});
+
+describe('a keep-awake request the browser refuses', () => {
+  // As under a permissions policy or in a battery saver: the request fails with NotAllowedError.
+  const refuseWakeLock = `
+    Object.defineProperty(navigator, 'wakeLock', {
+      configurable: true,
+      value: { request: () => Promise.reject(new DOMException('Wake Lock permission request denied', 'NotAllowedError')) },
+    });`;
+
+  it('monitors all the same and says once that the screen may turn off', async () => {
+    const { page, sensor } = await openApp({ initScripts: [refuseWakeLock] });
+    await chooseSensor(pages.current);
+    await button(page, 'Start Monitoring').click();
+
+    await expect.poll(() => snackBarText(page)).toBe('The screen may turn off while monitoring');
+    await sensor.waitForOperation('subscription');
+    await expectHeartRateShown(page, '0');
+    expect(await button(page, 'Stop Monitoring').isVisible()).toBe(true);
+    expect(zoneErrors(pages.current)).toEqual([]);
+  });
+});
+
+describe('the monitoring screen while idle', () => {
+  it('names the chosen sensor', async () => {
+    const { page, sensor } = await openApp();
+    expect(await page.getByText(/^Sensor: /).count()).toBe(0);
+
+    await chooseSensor(pages.current);
+
+    await expect.poll(() => page.getByText(`Sensor: ${sensor.name}`, { exact: true }).isVisible()).toBe(true);
+  });
+});
+
+describe('the cards of the two screens', () => {
+  /** The card's box and its one button's, in the page. */
+  async function cardAndButton(page: Page, name: string) {
+    const control = button(page, name);
+    await control.waitFor();
+    const card = control.locator('xpath=ancestor::*[contains(@class, "MuiCard-root")][1]');
+    const [cardBox, buttonBox] = await Promise.all([card.boundingBox(), control.boundingBox()]);
+    if (!cardBox || !buttonBox) throw new Error('No box');
+    return { cardBox, buttonBox };
+  }
+
+  it.each(['Start Monitoring', 'Scan For New Devices'])('hold their button "%s", centred, not a bar across', async (name) => {
+    const { page } = await openApp();
+    if (name === 'Scan For New Devices') await openFromMenu(page, 'Device Selection');
+
+    const { cardBox, buttonBox } = await cardAndButton(page, name);
+
+    // The button's own margin of 8 px on each side, and no more.
+    expect(cardBox.width).toBeLessThanOrEqual(buttonBox.width + 17);
+    expect(Math.abs(cardBox.x + cardBox.width / 2 - (buttonBox.x + buttonBox.width / 2))).toBeLessThanOrEqual(1);
+    const viewport = page.viewportSize();
+    expect(cardBox.width).toBeLessThan((viewport?.width ?? 0) / 2);
+  });
+});
+
+describe('a sensor that is absent or not yet worn', () => {
+  it('is tried, not claimed found; the hint comes within 10 s of trying; the failure is reported once', async () => {
+    const { page, sensor } = await openApp();
+    await chooseSensor(pages.current);
+    sensor.answer('connection', 'hold');
+    await button(page, 'Start Monitoring').click();
+    // The browser hands the permitted sensor back without seeing it: the screen says it tries.
+    await expect.poll(() => page.getByText(`Trying to connect to ${sensor.name}…`).isVisible()).toBe(true);
+
+    // Every try fails at once from now on, as with a sensor switched off.
+    sensor.answer('connection', { code: 0x3e });
+    await sensor.release('connection', 0x3e);
+    await expect.poll(() => page.getByText('Is it worn and switched on?').isVisible(), { timeout: 20_000 }).toBe(true);
+    const tries = sensor.count('connection');
+    await sensor.waitForOperation('connection', tries + 2, 30_000);
+    await pages.current.settle();
+
+    const text = 'NetworkError: Unknown error when connecting to the device.';
+    await expect.poll(() => crashReports(pages.current).filter((report) => report.includes(text)).length).toBe(1);
+    expect(zoneErrors(pages.current).filter((error) => error.includes(text))).toHaveLength(1);
+    expect(await page.getByText('Is it worn and switched on?').isVisible()).toBe(true);
+  }, 90_000);
+});
+
+describe('a sensor without the heart-rate measurement', () => {
+  // The emulation does not always show a repeated discovery; the page's own calls are counted.
+  const countDiscoveries = `
+    const discover = BluetoothRemoteGATTServer.prototype.getPrimaryServices;
+    BluetoothRemoteGATTServer.prototype.getPrimaryServices = function (...args) {
+      window.kestovaTestDiscoveries = (window.kestovaTestDiscoveries ?? 0) + 1;
+      return discover.apply(this, args);
+    };`;
+
+  it('keeps its cause on the status line through the slower retries, without the hint, and reports nothing', async () => {
+    const { page } = await openApp({ sensor: { withoutMeasurement: true }, initScripts: [countDiscoveries] });
+    await chooseSensor(pages.current);
+    await button(page, 'Start Monitoring').click();
+    const cause = page.getByText('This sensor offers no heart-rate measurement', { exact: true });
+    await expect.poll(() => cause.isVisible()).toBe(true);
+    const discoveries = () => page.evaluate(() => Number(Reflect.get(window, 'kestovaTestDiscoveries') ?? 0));
+    const first = await discoveries();
+
+    // The next try comes after the slower pause; the cause is still what the screen says.
+    await expect.poll(discoveries, { timeout: 45_000 }).toBeGreaterThan(first);
+    await pages.current.settle();
+    expect(await cause.isVisible()).toBe(true);
+    expect(await page.getByText('Is it worn and switched on?').count()).toBe(0);
+    expect(await snackBar(page).count()).toBe(0);
+    expect(zoneErrors(pages.current)).toEqual([]);
+    expect(crashReports(pages.current)).toEqual([]);
+  }, 90_000);
+});
+
+describe('Start and Stop tapped in quick turns while connecting', () => {
+  it("reports none of the app's own cancellations", async () => {
+    const { page, sensor } = await openApp();
+    await chooseSensor(pages.current);
+    sensor.answer('connection', 'hold');
+    for (let storm = 0; storm < 12; storm++) {
+      await button(page, 'Start Monitoring').click();
+      await button(page, 'Stop Monitoring').click();
+    }
+    await button(page, 'Start Monitoring').click();
+    await sensor.waitForOperation('connection');
+    sensor.answer('connection', { code: 0 });
+    await sensor.release('connection');
+    await sensor.waitForOperation('subscription', 1, 30_000);
+    await expectHeartRateShown(page, '0');
+    await pages.current.settle();
+
+    expect(zoneErrors(pages.current)).toEqual([]);
+    expect(crashReports(pages.current)).toEqual([]);
+  }, 90_000);
 });

@@ -81,7 +81,9 @@ describe('live readings from the simulated sensor', () => {
     const [first] = await said();
     expect(first).toMatch(/^Heart rate \d+ beats per minute$/);
     expect(first).not.toBe('Heart rate 0 beats per minute');
-    await expect.poll(() => page.getByText(simulatedSensor, { exact: true }).isVisible()).toBe(true);
+    // The status line: the sensor and its battery, no longer waiting for the first beat.
+    const status = new RegExp(`^${simulatedSensor} · battery \\d+%$`);
+    await expect.poll(() => page.getByText(status).isVisible()).toBe(true);
     await button(page, 'Stop Monitoring').click();
   });
 });

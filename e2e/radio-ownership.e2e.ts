@@ -136,18 +136,20 @@ describe('a GATT step that never answers', () => {
 });
 
 describe('a sensor without the heart-rate measurement', () => {
-  it('says so in the red snack bar, reports it once and goes on searching', async () => {
+  it('says so on the status line, reports nothing (the choice of sensor is no fault of the app) and goes on', async () => {
     const app = await openApp({ sensor: { withoutMeasurement: true } });
     const { page, sensor } = app;
     await chooseSensor(app);
     await button(page, 'Start Monitoring').click();
     await sensor.waitForOperation('discovery');
     await expect
-      .poll(() => snackBar(page).textContent(), { timeout: waitMs })
-      .toBe('This sensor offers no heart-rate measurement');
-    await expectReportedOnce(app, 'This sensor offers no heart-rate measurement');
+      .poll(() => page.getByText('This sensor offers no heart-rate measurement', { exact: true }).isVisible(), { timeout: waitMs })
+      .toBe(true);
     await expectSearching(page);
     expect(await button(page, 'Stop Monitoring').isVisible()).toBe(true);
+    await app.settle();
+    expect(await snackBar(page).count()).toBe(0);
+    expect(zoneErrors(app)).toEqual([]);
   });
 });
 

@@ -27,6 +27,8 @@ export interface MainOptions {
   readonly overrides?: readonly Override[];
   readonly container?: HTMLElement;
   readonly window?: Window;
+  /** Whether monitoring runs are recorded (on unless a benchmark compares without it). */
+  readonly recordSessions?: boolean;
 }
 
 const choicesNotRemembered = 'Storage is not available: your choices will not be remembered';
@@ -95,11 +97,13 @@ export async function main(options: MainOptions = {}): Promise<void> {
     }
     void ports.offlineCache(target);
     // Recording and its database load after the first frame, never in the start-up script.
-    afterNextPaint(() => {
-      import('./app/session-recording')
-        .then(({ startSessionRecording }) => startSessionRecording(root, target))
-        .catch((error: unknown) => crashReporter.recordError(error).catch(() => undefined));
-    });
+    if (options.recordSessions ?? true) {
+      afterNextPaint(() => {
+        import('./app/session-recording')
+          .then(({ startSessionRecording }) => startSessionRecording(root, target))
+          .catch((error: unknown) => crashReporter.recordError(error).catch(() => undefined));
+      });
+    }
   } catch (error) {
     createRoot(container).render(<StartupFailure error={error} />);
     crashReporter.recordError(error).catch(() => undefined);

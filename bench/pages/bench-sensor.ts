@@ -1,8 +1,12 @@
+import { heartRateMeasurementCharacteristic } from '../../src/heart-rate/heart-rate';
 import { SimulatedHeartRateSensor } from '../../src/simulation/simulated-heart-rate-sensor';
+
+const measurementText = heartRateMeasurementCharacteristic.toString();
 
 /**
  * The simulated sensor for benchmarks: the same scan, connection and services, but its
- * notifications come only from `notify`, so that a benchmark knows when each one arrives.
+ * measurements come only from `notify`, so that a benchmark knows when each one arrives.
+ * Its battery answers as the simulation's does.
  */
 export class BenchHeartRateSensor extends SimulatedHeartRateSensor {
   #deliver: ((value: DataView) => void) | undefined;
@@ -17,6 +21,7 @@ export class BenchHeartRateSensor extends SimulatedHeartRateSensor {
     characteristic: string,
     callback: (value: DataView) => void,
   ): Promise<void> {
+    if (characteristic.toLowerCase() !== measurementText) return super.startNotifications(deviceId, service, characteristic, callback);
     // The simulation checks the request; its own once-a-second values are switched off.
     await super.startNotifications(deviceId, service, characteristic, () => undefined);
     await super.stopNotifications(deviceId, service, characteristic);
@@ -24,7 +29,7 @@ export class BenchHeartRateSensor extends SimulatedHeartRateSensor {
   }
 
   override async stopNotifications(deviceId: string, service: string, characteristic: string): Promise<void> {
-    this.#deliver = undefined;
+    if (characteristic.toLowerCase() === measurementText) this.#deliver = undefined;
     await super.stopNotifications(deviceId, service, characteristic);
   }
 

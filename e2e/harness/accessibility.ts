@@ -77,6 +77,8 @@ export interface FocusRing {
   readonly background: string;
   /** The ring's contrast against the control's own background (0 when there is no ring). */
   readonly contrast: number;
+  /** The ring's contrast against the page around the control, where its outer edge lies (0 when there is no ring). */
+  readonly contrastBehind: number;
   /** Whether the focused element lies inside an inert subtree. */
   readonly inert: boolean;
   readonly insideChildPage: boolean;
@@ -95,39 +97,53 @@ export function focusRing(page: Page): Promise<FocusRing | null> {
       if (!match) return [0, 0, 0, 0];
       return [Number(match[1]), Number(match[2]), Number(match[3]), match[4] === undefined ? 1 : Number(match[4])];
     };
-    // The colour under the element: its own background laid over those of its ancestors.
-    const layers: [number, number, number, number][] = [];
-    for (let node: Element | null = element; node; node = node.parentElement) {
-      const layer = parse(getComputedStyle(node).backgroundColor);
-      if (layer[3] > 0) layers.push(layer);
-      if (layer[3] >= 1) break;
-    }
-    let background: [number, number, number] = [255, 255, 255];
-    for (const [r, g, b, a] of layers.reverse()) {
-      background = [r * a + background[0] * (1 - a), g * a + background[1] * (1 - a), b * a + background[2] * (1 - a)];
-    }
-    const style = getComputedStyle(element);
-    const [r, g, b, a] = parse(style.outlineColor);
-    const ring: [number, number, number] = [
-      r * a + background[0] * (1 - a),
-      g * a + background[1] * (1 - a),
-      b * a + background[2] * (1 - a),
+    type Rgb = [number, number, number];
+    // The colour under a node: its own background laid over those of its ancestors.
+    const backgroundOf = (start: Element | null): Rgb => {
+      const layers: [number, number, number, number][] = [];
+      for (let node: Element | null = start; node; node = node.parentElement) {
+        const layer = parse(getComputedStyle(node).backgroundColor);
+        if (layer[3] > 0) layers.push(layer);
+        if (layer[3] >= 1) break;
+      }
+      let colour: Rgb = [255, 255, 255];
+      for (const [r, g, b, a] of layers.reverse()) {
+        colour = [r * a + colour[0] * (1 - a), g * a + colour[1] * (1 - a), b * a + colour[2] * (1 - a)];
+      }
+      return colour;
+    };
+    const over = ([r, g, b, a]: [number, number, number, number], under: Rgb): Rgb => [
+      r * a + under[0] * (1 - a),
+      g * a + under[1] * (1 - a),
+      b * a + under[2] * (1 - a),
     ];
-    const luminance = ([red, green, blue]: [number, number, number]) => {
+    const background = backgroundOf(element);
+    const behind = backgroundOf(element.parentElement);
+    const style = getComputedStyle(element);
+    // The outline is the outer band, drawn inside the control's edge; an inset shadow
+    // within it is the inner band, which meets the control's background.
+    const outer = over(parse(style.outlineColor), background);
+    const shadow = /^(rgba?\([^)]*\))(?=.*\binset\b)/.exec(style.boxShadow);
+    const inner = shadow?.[1] ? over(parse(shadow[1]), background) : outer;
+    const luminance = ([red, green, blue]: Rgb) => {
       const channel = (value: number) => {
         const c = value / 255;
         return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
       };
       return 0.2126 * channel(red) + 0.7152 * channel(green) + 0.0722 * channel(blue);
     };
-    const [light, dark] = [luminance(ring), luminance(background)].sort((x, y) => y - x) as [number, number];
+    const contrastOf = (x: Rgb, y: Rgb) => {
+      const [light, dark] = [luminance(x), luminance(y)].sort((p, q) => q - p) as [number, number];
+      return (light + 0.05) / (dark + 0.05);
+    };
     const hasRing = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2;
     const name = element.getAttribute('aria-label') ?? element.innerText.trim().slice(0, 40);
     return {
       element: `${element.getAttribute('role') ?? element.tagName.toLowerCase()} "${name}"`,
-      outline: `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}`,
-      background: `rgb(${background.map(Math.round).join(', ')}) ${element.className}`,
-      contrast: hasRing ? (light + 0.05) / (dark + 0.05) : 0,
+      outline: `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}, shadow ${style.boxShadow}`,
+      background: `rgb(${background.map(Math.round).join(', ')}) behind rgb(${behind.map(Math.round).join(', ')}) ${element.className}`,
+      contrast: hasRing ? contrastOf(inner, background) : 0,
+      contrastBehind: hasRing ? contrastOf(outer, behind) : 0,
       inert: element.closest('[inert]') !== null,
       insideChildPage: element.closest('[data-child-page]') !== null,
     };

@@ -3,6 +3,8 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 export const heartRateServiceUuid = '0000180d-0000-1000-8000-00805f9b34fb';
 export const heartRateMeasurementUuid = '00002a37-0000-1000-8000-00805f9b34fb';
 const clientConfigurationUuid = '00002902-0000-1000-8000-00805f9b34fb';
+export const batteryServiceUuid = '0000180f-0000-1000-8000-00805f9b34fb';
+export const batteryLevelUuid = '00002a19-0000-1000-8000-00805f9b34fb';
 
 /** The GATT steps a central takes with the sensor, each answered by the test. */
 export type SensorOperation = 'connection' | 'discovery' | 'subscription';
@@ -30,6 +32,8 @@ export interface HeartRateSensorOptions {
   readonly name?: string;
   /** A sensor that offers the Heart Rate service but not its measurement characteristic. */
   readonly withoutMeasurement?: boolean;
+  /** The level of a Battery Service the sensor offers (Battery Level readable and notified); none unless given. */
+  readonly batteryLevel?: number;
 }
 
 interface Waiter {
@@ -65,12 +69,18 @@ export class HeartRateSensor {
   #prompts: { id: string; deviceIds: string[] }[] = [];
   #answeredPrompts = new Set<string>();
   #characteristicId: string | undefined;
+  #batteryLevelId: string | undefined;
   readonly #withoutMeasurement: boolean;
+  readonly #batteryLevel: number | undefined;
+  /** What the next reads of the measurement answer with: the values `push` hands to the page. */
+  #measurementValue: readonly number[] = [];
+  #batteryReads = 0;
 
   private constructor(browserSession: CDPSession, pageSession: CDPSession, options: HeartRateSensorOptions) {
     this.#browserSession = browserSession;
     this.#pageSession = pageSession;
     this.#withoutMeasurement = options.withoutMeasurement ?? false;
+    this.#batteryLevel = options.batteryLevel;
     this.address = options.address ?? '09:09:09:09:09:09';
     this.name = options.name ?? 'Emulated strap';
     browserSession.on('BluetoothEmulation.gattOperationReceived', (event) => {
@@ -84,15 +94,22 @@ export class HeartRateSensor {
       );
     });
     browserSession.on('BluetoothEmulation.characteristicOperationReceived', (event) => {
-      if (event.characteristicId !== this.#characteristicId) return;
-      const respond = (code: number) =>
+      const respond = (code: number, data?: readonly number[]) =>
         this.#send(this.#browserSession, 'BluetoothEmulation.simulateCharacteristicOperationResponse', {
           characteristicId: event.characteristicId,
           type: event.type,
           code,
+          ...(data ? { data: Buffer.from(data).toString('base64') } : {}),
         });
+      if (event.characteristicId === this.#batteryLevelId) {
+        if (event.type === 'read') this.#batteryReads += 1;
+        void respond(0, event.type === 'read' ? [this.#batteryLevel ?? 0] : undefined);
+        this.#wake();
+        return;
+      }
+      if (event.characteristicId !== this.#characteristicId) return;
       if (event.type === 'subscribe-to-notifications') this.#received('subscription', respond);
-      else void respond(0);
+      else void respond(0, event.type === 'read' ? this.#measurementValue : undefined);
     });
     browserSession.on('BluetoothEmulation.descriptorOperationReceived', (event) => {
       void this.#send(this.#browserSession, 'BluetoothEmulation.simulateDescriptorOperationResponse', {
@@ -136,7 +153,7 @@ export class HeartRateSensor {
       address: this.address,
       name: this.name,
       manufacturerData: [],
-      knownServiceUuids: [heartRateServiceUuid],
+      knownServiceUuids: this.#batteryLevel === undefined ? [heartRateServiceUuid] : [heartRateServiceUuid, batteryServiceUuid],
     });
     await this.#addGattDatabase();
   }
@@ -148,6 +165,7 @@ export class HeartRateSensor {
   async rearm(state: AdapterState = 'powered-on'): Promise<void> {
     await this.#browserSession.send('BluetoothEmulation.disable').catch(() => undefined);
     this.#characteristicId = undefined;
+    this.#batteryLevelId = undefined;
     await this.enable(state);
     await this.preconnect();
   }
@@ -177,6 +195,35 @@ export class HeartRateSensor {
   /** What the chooser does with the prompts that come next. */
   answerChooser(answer: ChooserAnswer): void {
     this.#chooser = answer;
+  }
+
+  /**
+   * Hands one Heart Rate Measurement value to the page as a notification would. The
+   * emulation cannot notify, but the value of a read reaches the app's notification
+   * handler, so the page reads the measurement of its connected sensor.
+   */
+  async push(page: Page, bytes: readonly number[]): Promise<void> {
+    this.#measurementValue = bytes;
+    await page.evaluate(
+      async ({ service, characteristic }) => {
+        const devices = await navigator.bluetooth.getDevices();
+        const device = devices.find((candidate) => candidate.gatt?.connected);
+        if (!device?.gatt) throw new Error('No connected sensor to push a value through');
+        const measurement = await (await device.gatt.getPrimaryService(service)).getCharacteristic(characteristic);
+        await measurement.readValue();
+      },
+      { service: heartRateServiceUuid, characteristic: heartRateMeasurementUuid },
+    );
+  }
+
+  /** How many times the page has read the battery level. */
+  get batteryReads(): number {
+    return this.#batteryReads;
+  }
+
+  /** Resolves once the page has read the battery level at least `times` times. */
+  waitForBatteryRead(times = 1, timeoutMs = cdpTimeoutMs): Promise<void> {
+    return this.#waitUntil(() => this.#batteryReads >= times, `battery read #${times}`, timeoutMs);
   }
 
   /** How many times the page has asked for `operation` so far. */
@@ -247,17 +294,28 @@ export class HeartRateSensor {
       serviceUuid: heartRateServiceUuid,
     });
     if (this.#withoutMeasurement) return;
+    // Readable too, so that `push` can hand values to the page; the app never reads it.
+    this.#characteristicId = await this.#addNotifyingCharacteristic(serviceId, heartRateMeasurementUuid);
+    if (this.#batteryLevel === undefined) return;
+    const battery = await this.#browserSession.send('BluetoothEmulation.addService', {
+      address: this.address,
+      serviceUuid: batteryServiceUuid,
+    });
+    this.#batteryLevelId = await this.#addNotifyingCharacteristic(battery.serviceId, batteryLevelUuid);
+  }
+
+  async #addNotifyingCharacteristic(serviceId: string, characteristicUuid: string): Promise<string> {
     const { characteristicId } = await this.#browserSession.send('BluetoothEmulation.addCharacteristic', {
       serviceId,
-      characteristicUuid: heartRateMeasurementUuid,
-      properties: { notify: true },
+      characteristicUuid,
+      properties: { notify: true, read: true },
     });
     // Without the client configuration descriptor a subscription fails as "not supported".
     await this.#browserSession.send('BluetoothEmulation.addDescriptor', {
       characteristicId,
       descriptorUuid: clientConfigurationUuid,
     });
-    this.#characteristicId = characteristicId;
+    return characteristicId;
   }
 
   #received(operation: SensorOperation, respond: (code: number) => Promise<void>): void {

@@ -32,6 +32,7 @@ import { WebPreferencesClient } from '../platform/preferences/preference-store-w
 import { raiseUnhandled } from '../platform/stream';
 import type { SessionStore } from '../platform/sessions/session-store';
 import { LazySessionStore } from '../platform/sessions/session-store-lazy';
+import { batteryService } from '../heart-rate/heart-rate';
 import { chooseBleBackend } from './ble-backend';
 import { firstFramePreferenceKeys } from './first-frame-contract';
 import { loadSimulation, type BuildSettings } from './build-settings';
@@ -88,11 +89,13 @@ function bleCentral(settings: BuildSettings, facts: PlatformFacts, sharedBleClie
   // Without `getDevices` the chooser finds the sensor.
   return new CapacitorBleCentral({
     client: sharedBleClient,
-    scanStrategy: webChooserScan(
-      facts.listsPermittedDevices
+    scanStrategy: webChooserScan({
+      ...(facts.listsPermittedDevices
         ? { grantedDeviceIds: async () => (await navigator.bluetooth.getDevices()).map((device) => device.id) }
-        : {},
-    ),
+        : {}),
+      // Without it the browser keeps the sensor's battery out of the page's reach.
+      optionalServices: [batteryService.toString()],
+    }),
     // Only a browser without Web Bluetooth; Chrome on a machine without a radio is where the app runs.
     ...(facts.webBluetooth ? {} : { unavailableNote: webBluetoothNote }),
   });

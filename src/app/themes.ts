@@ -6,17 +6,21 @@ import { AppThemeMode } from '../settings/app-theme-mode';
 const red500 = '#f44336';
 
 /**
- * The keyboard focus ring of every button, menu entry and list row: a solid line in the
- * control's own text colour, just inside its edge. That colour stands out from the
- * control's background (and so from the ring's) wherever the text is legible, in both
- * themes; the toolkit's own focus tint alone is too faint.
+ * The keyboard focus ring of every button, menu entry, list row and the drop-down: two
+ * bands just inside the control's edge. The outer one, in `edge`, meets the page around
+ * the control and stands out from it; the inner one, in the control's own text colour,
+ * meets the control's background and stands out from it wherever the text is legible.
+ * One colour cannot do both where a control is filled (the chosen sensor's row, a
+ * contained button); the toolkit's own focus tint alone is too faint.
  */
-const ring = { outline: '2px solid currentColor', outlineOffset: '-2px' } as const;
-const focusRing = {
-  MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': ring } } },
-  // The drop-down's field is no button; it gets the same ring.
-  MuiSelect: { styleOverrides: { select: { '&:focus-visible': ring } } },
-} as const;
+function focusRing(edge: string) {
+  const ring = { outline: `2px solid ${edge}`, outlineOffset: '-2px', boxShadow: 'inset 0 0 0 4px currentColor' } as const;
+  return {
+    MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': ring } } },
+    // The drop-down's field is no button; it gets the same ring.
+    MuiSelect: { styleOverrides: { select: { '&:focus-visible': ring } } },
+  } as const;
+}
 
 /** Makes a value on first call and hands out that same value after. */
 function once<T>(make: () => T): () => T {
@@ -34,7 +38,7 @@ export const lightTheme: () => Theme = once(() =>
       secondary: { main: orange[800] },
       background: { default: grey[300] },
     },
-    components: focusRing,
+    components: focusRing('rgba(0, 0, 0, 0.87)'),
   }),
 );
 
@@ -46,7 +50,7 @@ export const darkTheme: () => Theme = once(() =>
       secondary: { main: orange[800] },
     },
     components: {
-      ...focusRing,
+      ...focusRing('#fff'),
       MuiCheckbox: {
         styleOverrides: {
           // Red in every state: checked or not, disabled, pressed.

@@ -1,15 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { FakeBleRadio } from '../../test/fakes/fake-ble-radio';
+import { FakeScriptedCentral } from '../../test/fakes/fake-scripted-central';
+import type { BleCentral } from '../platform/bluetooth/ble-central';
 import { fakeDeviceSelectionPorts } from '../../test/fakes/fake-device-selection-ports';
 import { FakePreferenceStore, quotaExceeded } from '../../test/fakes/fake-preference-store';
 import { DeviceSelectionController } from './device-selection-controller';
 import { DeviceSelectionService, currentDeviceKey, currentDeviceNameKey } from './device-selection-service';
 import { SavedDeviceInfo } from './saved-device-info';
 
-function controllerOver(store: FakePreferenceStore) {
+function controllerOver(store: FakePreferenceStore, central: BleCentral = new FakeBleRadio().central()) {
   const controller = new DeviceSelectionController(
     new DeviceSelectionService(store.source),
-    fakeDeviceSelectionPorts(new FakeBleRadio().central()).ports,
+    fakeDeviceSelectionPorts(central).ports,
   );
   let announcements = 0;
   controller.addListener(() => (announcements += 1));
@@ -178,9 +180,9 @@ describe('updateCurrentDevice', () => {
 });
 
 describe('a sensor stored by another tab', () => {
-  async function loadedOver(stored: Record<string, string>) {
+  async function loadedOver(stored: Record<string, string>, central?: BleCentral) {
     const store = new FakePreferenceStore(stored);
-    const context = controllerOver(store);
+    const context = controllerOver(store, central);
     await context.controller.loadCurrentDevice();
     return { store, ...context };
   }
@@ -196,8 +198,34 @@ describe('a sensor stored by another tab', () => {
 
     await expect.poll(() => controller.currentDevice?.name).toBe('New strap');
     expect(controller.currentDevice?.id).toBe('NEW');
-    expect(shown).toEqual(['NEW/Old strap', 'NEW/New strap']);
+    // As a whole pair, once: never the new id with the old name.
+    expect(shown).toEqual(['NEW/New strap']);
     expect(store.writes).toEqual([]);
+  });
+
+  it('leaves this tab alone when the other tab undid a write the store refused', async () => {
+    const { store, controller, announcements } = await loadedOver({ [currentDeviceKey]: 'OLD', [currentDeviceNameKey]: 'Old strap' });
+    const held = controller.currentDevice;
+    // The id was written, the name refused, the id put back as it was.
+    store.changeElsewhere(currentDeviceKey, 'NEW');
+    store.changeElsewhere(currentDeviceKey, 'OLD');
+    // A later change of the pair shows that the undone one has been dealt with.
+    store.changeElsewhere(currentDeviceNameKey, 'Old strap, renamed');
+
+    await expect.poll(() => controller.currentDevice?.name).toBe('Old strap, renamed');
+    expect(controller.currentDevice?.id).toBe('OLD');
+    expect(held?.id).toBe('OLD');
+    expect(announcements()).toBe(2);
+  });
+
+  it("lets the link to the sensor no longer chosen go, when another tab chooses another", async () => {
+    const central = new FakeScriptedCentral();
+    const { store, controller } = await loadedOver({ [currentDeviceKey]: 'OLD', [currentDeviceNameKey]: 'Old strap' }, central);
+    store.changeElsewhere(currentDeviceKey, 'NEW');
+    store.changeElsewhere(currentDeviceNameKey, 'New strap');
+
+    await expect.poll(() => controller.currentDevice?.id).toBe('NEW');
+    expect(central.disconnected).toEqual(['OLD']);
   });
 
   it('is followed from no sensor to one, and back to none when the other tab cleared the storage', async () => {

@@ -21,6 +21,14 @@ export interface DeviceSelectionPorts {
 /** Asked for in this order on every scan start; the first refusal ends the chain. */
 const scanPermissions: readonly Permission[] = ['locationWhenInUse', 'bluetoothConnect', 'bluetoothScan'];
 
+/**
+ * How long after another tab's last change of the pair it is read: the pair is two
+ * entries, written one after the other (and undone in turn when the second is refused),
+ * and each arrives as its own event. Read as a whole once they have all come, it is never
+ * a new id with the old name, and an undone write is no change at all.
+ */
+export const otherTabSettleMs = 100;
+
 /** Whether two choices name the same sensor by the same texts (or both none). */
 function sameChoice(a: SavedDeviceInfo | null, b: SavedDeviceInfo | null): boolean {
   return a === b || (a !== null && b !== null && a.id === b.id && a.name === b.name);
@@ -65,6 +73,9 @@ export class DeviceSelectionController extends Observable {
       matches: sameChoice,
       rewritesSameValue: false,
       onChange: () => this.notifyListeners(),
+      onAdopted: (previous, stored) => this.#releasePrevious(previous, stored),
+      settleMs: otherTabSettleMs,
+      reportError: ports.reportError,
       name: '_currentDevice',
     });
   }
@@ -103,8 +114,8 @@ export class DeviceSelectionController extends Observable {
   }
 
   /** The sensor no longer chosen keeps no link open (unless it is the newly chosen one). */
-  #releasePrevious(previous: SavedDeviceInfo | null, chosen: SavedDeviceInfo): void {
-    if (!previous || sameDeviceId(previous.id, chosen.id)) return;
+  #releasePrevious(previous: SavedDeviceInfo | null, chosen: SavedDeviceInfo | null): void {
+    if (!previous || (chosen && sameDeviceId(previous.id, chosen.id))) return;
     this.central.disconnect(previous.id).catch(this.#reportError);
   }
 

@@ -38,9 +38,11 @@ export function DeviceSelectionView() {
 
   return (
     <Box sx={{ ...screenColumn, height: '100%' }}>
-      <Card sx={{ m: 1, display: 'flex', justifyContent: 'center' }}>
+      {/* As wide as its button, centred, like the monitoring screen's. */}
+      <Card sx={{ m: 1, alignSelf: 'center' }}>
         <Button
           variant="text"
+          sx={{ m: 1 }}
           startIcon={<SensorsIcon />}
           onClick={() => {
             if (controller.isScanning) controller.stopScan();

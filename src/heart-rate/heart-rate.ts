@@ -14,6 +14,12 @@ export const heartRateMeasurementCharacteristic = Uuid128.parse('00002a37-0000-1
  */
 export const clientCharacteristicConfigurationDescriptor = Uuid128.parse('00002902-0000-1000-8000-00805f9b34fb');
 
+/** The Battery Service (assigned number 0x180F), which most heart-rate sensors offer too. */
+export const batteryService = Uuid128.parse('0000180f-0000-1000-8000-00805f9b34fb');
+
+/** The Battery Level characteristic (assigned number 0x2A19): one byte, 0 to 100 %. */
+export const batteryLevelCharacteristic = Uuid128.parse('00002a19-0000-1000-8000-00805f9b34fb');
+
 /**
  * What the sensor says of its skin contact (flags bits 1 and 2): bit 2 clear means it
  * does not report contact at all, whatever bit 1 says.

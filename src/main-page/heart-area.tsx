@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import { useWatchSelect } from '../state/use-provider';
 import { mainStateProvider } from './main-state-provider';
-import { shownReading } from './shown-reading';
+import { figureCondition, shownReading, type FigureCondition } from './shown-reading';
 
 // The overlay's natural layout, in pixels: the content with a margin of 15 left, top and
 // right and 18 below, then scaled as a whole to fit the area with its proportions kept.
@@ -16,6 +16,9 @@ const fontSize = 14;
 const digitAdvance = 0.5615 * fontSize;
 const ascent = 0.928 * fontSize;
 const lineHeight = 1.172 * fontSize;
+// A figure that says less than it seems (no skin contact, no beat for a while) is drawn in
+// outline: less ink, so it recedes, but its edges keep the full contrast of the digits.
+const dimmedStroke = 0.6;
 
 export interface HeartAreaProps {
   readonly isRunning: boolean;
@@ -41,7 +44,8 @@ export function HeartArea({ isRunning, isLoading, progressLabel }: HeartAreaProp
 /** The newest heart rate in beats per minute: the one part of the screen that follows every reading. */
 function LiveDigits() {
   const value = useWatchSelect(mainStateProvider, (controller) => shownReading(controller)?.value ?? 0);
-  return <Digits value={value} />;
+  const condition = useWatchSelect(mainStateProvider, figureCondition);
+  return <Digits value={value} condition={condition} />;
 }
 
 function Spinner({ label }: { label: string }) {
@@ -72,7 +76,7 @@ function Spinner({ label }: { label: string }) {
  * inline styles, since it redraws with every reading and a styled one would build its
  * style sheet rule again each time.
  */
-function Digits({ value }: { value: number }) {
+function Digits({ value, condition }: { value: number; condition: FigureCondition | null }) {
   const color = useTheme().palette.text.primary;
   const text = String(value);
   const textWidth = text.length * digitAdvance;
@@ -81,7 +85,7 @@ function Digits({ value }: { value: number }) {
   return (
     <svg
       role="img"
-      aria-label={`Heart rate ${text}`}
+      aria-label={condition === null ? `Heart rate ${text}` : `Heart rate ${text}, ${condition}`}
       viewBox={`0 0 ${width} ${height}`}
       style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', color }}
     >
@@ -91,7 +95,7 @@ function Digits({ value }: { value: number }) {
         fontSize={fontSize}
         textLength={textWidth}
         lengthAdjust="spacingAndGlyphs"
-        fill="currentColor"
+        {...(condition === null ? { fill: 'currentColor' } : { fill: 'none', stroke: 'currentColor', strokeWidth: dimmedStroke })}
         style={{ fontFamily: 'inherit' }}
       >
         {text}

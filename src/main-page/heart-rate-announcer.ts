@@ -1,7 +1,8 @@
 import { provider } from '../state/state-scope';
 import { Observable } from '../state/observable';
 import type { MainController } from './main-controller';
-import { shownReading } from './shown-reading';
+import { silentAfterMs } from './beat-silence';
+import { figureCondition, shownReading, type FigureCondition } from './shown-reading';
 
 /** A screen reader is told the heart rate at most this often while it changes slowly… */
 export const announceEveryMs = 10_000;
@@ -10,13 +11,18 @@ export const largeChangeBpm = 15;
 export const minimumGapMs = 3_000;
 
 /**
- * The figure a screen reader is offered: the newest reading of the current connection
- * while the run shows figures. Before that connection's first beat there is nothing to say
- * (the "0" on screen only stands for "no beat yet").
+ * What a screen reader is offered: the newest reading of the current connection while the
+ * run shows figures, or why that figure means nothing now. Before that connection's first
+ * beat there is nothing to say (the "0" on screen only stands for "no beat yet").
  */
-export function announcedValue(controller: MainController): number | null {
-  return shownReading(controller)?.value ?? null;
+export function announcedValue(controller: MainController): number | FigureCondition | null {
+  return figureCondition(controller) ?? shownReading(controller)?.value ?? null;
 }
+
+const conditionTexts: Readonly<Record<FigureCondition, string>> = {
+  'no skin contact': 'No skin contact',
+  'no beat': `No beat for ${silentAfterMs / 1000} seconds`,
+};
 
 /**
  * The text of the heart-rate live region. The figure changes with every beat; announcing
@@ -52,12 +58,15 @@ export class HeartRateAnnouncer extends Observable {
     };
   }
 
-  /** The figure on screen now, or null when none is shown. */
-  offer(value: number | null): void {
-    if (value === null) {
+  /**
+   * The figure on screen now, why it means nothing (told once, as it begins; the first
+   * heart rate after it is told at once), or null when none is shown.
+   */
+  offer(value: number | FigureCondition | null): void {
+    if (value === null || typeof value === 'string') {
       this.#value = null;
       this.#at = Number.NEGATIVE_INFINITY;
-      this.#setText('');
+      this.#setText(value === null ? '' : conditionTexts[value]);
       return;
     }
     const now = this.#now();

@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeBleRadio, heartRateMeasurementText, heartRateStrap, heartRateServiceText } from '../../test/fakes/fake-ble-radio';
+import {
+  FakeBleRadio,
+  heartRateMeasurementText,
+  heartRateStrap,
+  heartRateServiceText,
+  type FakePeripheral,
+} from '../../test/fakes/fake-ble-radio';
 import { settle } from '../../test/settle';
 import { FakeKeepAwake } from '../../test/fakes/fake-keep-awake';
 import { heartRateMeasurementService } from '../heart-rate/heart-rate';
@@ -13,6 +19,8 @@ import {
   retryDelayMs,
   scanWindowMs,
 } from './main-controller';
+import { monitoringStatus } from './monitoring-status';
+import { bluetoothOffPollMs } from './sensor-search';
 import type { MonitoredSensor } from './monitored-sensor';
 import { readingAt } from '../../test/readings';
 
@@ -20,11 +28,13 @@ const sensorId = 'AA:01';
 
 interface SetUpOptions {
   readonly device?: MonitoredSensor | null;
+  readonly web?: boolean;
+  readonly getDevices?: boolean;
 }
 
-function setUp({ device = { id: sensorId, name: 'Strap' } }: SetUpOptions = {}) {
+function setUp({ device = { id: sensorId, name: 'Strap' }, web = false, getDevices = true }: SetUpOptions = {}) {
   const radio = new FakeBleRadio();
-  const central = radio.central();
+  const central = radio.central({ web, getDevices });
   const keepAwake = new FakeKeepAwake();
   const errors: unknown[] = [];
   const problems: string[] = [];
@@ -70,11 +80,23 @@ describe('start', () => {
     expect(scans()).toBe(0);
   });
 
-  it('fails with the keep-awake error and leaves the flags alone', async () => {
-    const { controller, keepAwake, states } = setUp();
-    keepAwake.enableError = new Error('Wake lock refused');
-    await expect(controller.start()).rejects.toThrow('Wake lock refused');
-    expect(states).toEqual([]);
+  it('goes on when the screen may not be kept on, and says so once', async () => {
+    const { radio, controller, keepAwake, problems, errors, values, beat } = setUp();
+    radio.add(heartRateStrap(sensorId));
+    keepAwake.enableError = new DOMException('Wake Lock permission request denied', 'NotAllowedError');
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+
+    await controller.start();
+    await settle();
+    expect([controller.isRunning, controller.searchPhase]).toEqual([true, 'subscribed']);
+    beat(0x00, 0x48);
+    expect(values()).toEqual([72]);
+    await controller.stop();
+    await controller.start();
+    await settle();
+
+    expect(problems).toEqual(['The screen may turn off while monitoring']);
+    expect(errors).toEqual([]);
   });
 
   it('keeps the screen on, searches, connects, subscribes and turns each notification into one reading', async () => {
@@ -372,20 +394,23 @@ describe('searching until the sensor is found', () => {
     expect(scans()).toBe(2);
   });
 
-  it('tells the user once of a sensor without the measurement, and goes on looking at a slower pace until Stop', async () => {
+  it('keeps the cause of a sensor without the measurement told, reports nothing, and looks again at a slower pace until Stop', async () => {
     const { radio, controller, errors, problems, connects } = setUp();
     const strap = radio.add({ id: sensorId, name: 'Odd', services: { [heartRateServiceText]: [] } });
     await controller.start();
     await settle();
-    expect(problems).toEqual(['This sensor offers no heart-rate measurement']);
-    expect(errors).toEqual([new Error('This sensor offers no heart-rate measurement')]);
+    expect(controller.searchProblem).toBe('This sensor offers no heart-rate measurement');
     expect([controller.searchPhase, strap.connected]).toEqual(['waitingToRetry', false]);
     await vi.advanceTimersByTimeAsync(retryDelayMs);
     expect(connects()).toBe(1);
+    expect(controller.searchProblem).toBe('This sensor offers no heart-rate measurement');
     await vi.advanceTimersByTimeAsync(noMeasurementRetryDelayMs - retryDelayMs);
     expect(connects()).toBe(2);
-    expect([problems.length, errors.length]).toEqual([1, 1]);
+    expect(controller.searchProblem).toBe('This sensor offers no heart-rate measurement');
+    // Told on the status line, not as a message, and never as a fault of the app.
+    expect([problems, errors]).toEqual([[], []]);
     await controller.stop();
+    expect(controller.searchProblem).toBeNull();
     await vi.advanceTimersByTimeAsync(noMeasurementRetryDelayMs * 2);
     expect(connects()).toBe(2);
   });
@@ -497,5 +522,167 @@ describe('dispose', () => {
     beat(0x00, 99);
     expect(values()).toEqual([98]);
     expect(states).toHaveLength(before);
+  });
+});
+
+describe('a failure that repeats within a run', () => {
+  it.each([
+    { what: 'a connection refused at once', set: (strap: FakePeripheral) => (strap.connectBehaviour = new Error('Connection refused')) },
+    { what: 'a connection that never answers', set: (strap: FakePeripheral) => (strap.connectBehaviour = 'hang' as const) },
+  ])('$what: reported once per run, tried again all the same', async ({ set }) => {
+    const { radio, controller, errors, connects } = setUp();
+    set(radio.add(heartRateStrap(sensorId)));
+    await controller.start();
+    await vi.advanceTimersByTimeAsync(5 * (connectTimeLimitMs + retryDelayMs));
+    expect(connects()).toBeGreaterThanOrEqual(5);
+    expect(errors).toHaveLength(1);
+
+    // A new run reports it again, once.
+    await controller.stop();
+    await controller.start();
+    await vi.advanceTimersByTimeAsync(3 * (connectTimeLimitMs + retryDelayMs));
+    expect(errors).toHaveLength(2);
+  });
+
+  it('reports each kind of failure once', async () => {
+    const { radio, controller, errors } = setUp();
+    const strap = radio.add(heartRateStrap(sensorId));
+    strap.connectBehaviour = new Error('Connection refused');
+    await controller.start();
+    await vi.advanceTimersByTimeAsync(3 * retryDelayMs);
+    strap.connectBehaviour = 'connect';
+    strap.subscribeError = new Error('GATT operation failed for unknown reason.');
+    await vi.advanceTimersByTimeAsync(3 * retryDelayMs);
+    expect(errors.map(String)).toEqual(['Error: Connection refused', 'Error: GATT operation failed for unknown reason.']);
+  });
+});
+
+describe("the app's own cancellation of a connection attempt", () => {
+  it('is never reported: the browser says AbortError, the search tries again', async () => {
+    const { radio, controller, errors, connects } = setUp({ web: true });
+    radio.granted.add(sensorId);
+    const strap = radio.add(heartRateStrap(sensorId));
+    strap.connectBehaviour = Object.assign(new Error('The GATT connect attempt was cancelled.'), { name: 'AbortError' });
+    await controller.start();
+    await settle();
+    strap.connectBehaviour = 'connect';
+    await vi.advanceTimersByTimeAsync(retryDelayMs);
+    expect(connects()).toBe(2);
+    expect(controller.searchPhase).toBe('subscribed');
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('Bluetooth switched off during a run', () => {
+  /** A subscribed run on the phone whose radio is then switched off (the link drops with it). */
+  async function switchedOffMidRun(scanWhileOff: 'accepted' | 'refused') {
+    const set = setUp();
+    const strap = set.radio.add(heartRateStrap(sensorId));
+    await set.controller.start();
+    await settle();
+    expect(set.controller.searchPhase).toBe('subscribed');
+    set.radio.enabled = false;
+    if (scanWhileOff === 'refused') set.radio.scanStartError = new Error('Bluetooth adapter is off');
+    set.radio.dropConnection(sensorId);
+    await vi.advanceTimersByTimeAsync(scanWindowMs + retryDelayMs);
+    return { ...set, strap };
+  }
+
+  it.each(['accepted', 'refused'] as const)(
+    'the scan %s: says "Bluetooth is off", reports nothing, tries no scan and lets the screen sleep',
+    async (scanWhileOff) => {
+      const { controller, errors, scans, keepAwake } = await switchedOffMidRun(scanWhileOff);
+      expect(controller.searchPhase).toBe('bluetoothOff');
+      expect(monitoringStatus(controller)).toBe('Bluetooth is off');
+      const scansWhileOff = scans();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(scans()).toBe(scansWhileOff);
+      expect(errors).toEqual([]);
+      expect(keepAwake.awake).toBe(false);
+      expect(controller.isRunning).toBe(true);
+    },
+  );
+
+  it('goes on by itself when Bluetooth is back: found, subscribed, the screen kept on again', async () => {
+    const { radio, controller, errors, keepAwake, values, beat } = await switchedOffMidRun('accepted');
+    radio.enabled = true;
+    await vi.advanceTimersByTimeAsync(bluetoothOffPollMs);
+    await settle();
+    expect(controller.searchPhase).toBe('subscribed');
+    expect(keepAwake.awake).toBe(true);
+    beat(0x00, 0x50);
+    expect(values()).toEqual([80]);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('a link the app still holds to a strap that no longer advertises', () => {
+  it('Start after Stop takes the link up again: subscribed without a scan, readings shown', async () => {
+    const { radio, controller, scans, connects, values, beat, errors } = setUp();
+    radio.add({ ...heartRateStrap(sensorId), advertisesWhileConnected: false });
+    await controller.start();
+    await settle();
+    await controller.stop();
+    expect(scans()).toBe(1);
+
+    await controller.start();
+    await settle();
+
+    expect(controller.searchPhase).toBe('subscribed');
+    expect([scans(), connects()]).toEqual([1, 1]);
+    expect(controller.liveReading).toBeNull();
+    beat(0x00, 0x41);
+    expect(values()).toEqual([65]);
+    expect(errors).toEqual([]);
+  });
+
+  it('a new controller for the same sensor takes the link up too', async () => {
+    const { radio, central, controller, scans, errors } = setUp();
+    radio.add({ ...heartRateStrap(sensorId), advertisesWhileConnected: false });
+    await controller.start();
+    await settle();
+    controller.dispose();
+
+    const next = new MainController({ central, keepAwake: new FakeKeepAwake(), reportError: (e) => errors.push(e) }, { id: sensorId, name: 'Strap' });
+    await next.start();
+    await settle();
+
+    expect(next.searchPhase).toBe('subscribed');
+    expect(scans()).toBe(1);
+    radio.notify(sensorId, heartRateMeasurementText, [0x00, 0x42]);
+    expect(next.readings.map((reading) => reading.value)).toEqual([66]);
+  });
+
+  it('releaseLink lets the strap go, so that it advertises again', async () => {
+    const { radio, controller } = setUp();
+    const strap = radio.add({ ...heartRateStrap(sensorId), advertisesWhileConnected: false });
+    await controller.start();
+    await settle();
+    await controller.stop();
+    expect(strap.connected).toBe(true);
+    controller.releaseLink();
+    await settle();
+    expect([strap.connected, strap.isAdvertising]).toEqual([false, true]);
+  });
+});
+
+describe('the web, where the browser hands a permitted sensor back unseen', () => {
+  it('says it is trying to connect, not that the sensor was found', async () => {
+    const { radio, controller } = setUp({ web: true });
+    radio.granted.add(sensorId);
+    const strap = radio.add(heartRateStrap(sensorId));
+    strap.connectBehaviour = 'hang';
+    await controller.start();
+    await settle();
+    expect(controller.searchPhase).toBe('connecting');
+    expect(monitoringStatus(controller)).toBe('Trying to connect to Strap…');
+  });
+
+  it('on the phone, a sensor seen advertising is connected to as found', async () => {
+    const { radio, controller } = setUp();
+    radio.add(heartRateStrap(sensorId)).connectBehaviour = 'hang';
+    await controller.start();
+    await settle();
+    expect(monitoringStatus(controller)).toBe('Connecting to Strap…');
   });
 });

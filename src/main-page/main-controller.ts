@@ -1,11 +1,13 @@
-import type { BleCentral, BleCharacteristic } from '../platform/bluetooth/ble-central';
+import type { BleCentral, BleCharacteristic, BleService } from '../platform/bluetooth/ble-central';
 import type { KeepAwake } from '../platform/keep-awake/keep-awake';
 import type { StreamSubscription, ReportError } from '../platform/stream';
 import { Observable } from '../state/observable';
 import { decodeHeartRate, type Reading } from '../heart-rate/heart-rate';
+import { BeatSilence } from './beat-silence';
 import type { MonitoredSensor } from './monitored-sensor';
 import type { SearchPhase } from './search-phase';
 import { SensorSearch } from './sensor-search';
+import { SensorBattery, batteryLevelOf } from './sensor-battery';
 
 export {
   connectTimeLimitMs,
@@ -27,6 +29,8 @@ export interface MainControllerPorts {
 
 export const maxReadings = 2000;
 
+const screenMayTurnOff = 'The screen may turn off while monitoring';
+
 /** A Start with no sensor chosen: the screen offers the way to choose one. */
 export class NoSensorChosen extends Error {
   constructor() {
@@ -42,10 +46,16 @@ export class NoSensorChosen extends Error {
 export class MainController extends Observable {
   readonly #keepAwake: KeepAwake;
   readonly #reportError: ReportError;
+  readonly #onProblem: ((text: string) => void) | undefined;
   readonly #search: SensorSearch;
   readonly #readings: Reading[] = [];
   readonly #device: MonitoredSensor | null;
   #liveReading: Reading | null = null;
+  readonly #silence = new BeatSilence(() => this.notifyListeners());
+  /** The subscribed sensor's battery, where it offers one. */
+  #battery: SensorBattery | undefined;
+  #toldScreenMayTurnOff = false;
+  #bluetoothOff = false;
   /** The start in progress: a second start while it runs is the same run, a stop ends it. */
   #starting: { promise: Promise<void> } | undefined;
 
@@ -56,11 +66,15 @@ export class MainController extends Observable {
     super();
     this.#keepAwake = ports.keepAwake;
     this.#reportError = ports.reportError;
+    this.#onProblem = ports.onProblem;
     this.#device = device;
     this.#search = new SensorSearch(ports, {
-      onPhase: () => this.notifyListeners(),
+      onPhase: (phase) => this.#onPhase(phase),
       onCharacteristic: (characteristic) => this.#subscribe(characteristic),
-      onProblem: (text) => ports.onProblem?.(text),
+      // What the app reads of the sensor beside its heart rate; the phase change that
+      // follows each of these tells where the run stands.
+      onSubscribed: (services) => this.#followBattery(services),
+      onLost: () => this.#endSensorWatches(),
     });
   }
 
@@ -89,9 +103,32 @@ export class MainController extends Observable {
     return this.#search.phase;
   }
 
+  /** Why the found sensor cannot serve the run (it offers no heart-rate measurement); null otherwise. */
+  get searchProblem(): string | null {
+    return this.isRunning ? this.#search.problem : null;
+  }
+
+  /** Whether the run is trying to connect to a sensor the platform has not seen advertise. */
+  get connectingUnseen(): boolean {
+    return this.isRunning && this.#search.connectingUnseen;
+  }
+
   /** The newest reading since the current subscription began; null until its first beat. */
   get liveReading(): Reading | null {
     return this.#liveReading;
+  }
+
+  /**
+   * Whole seconds since the newest reading, once a subscribed sensor has sent nothing for
+   * `silentAfterMs`; null while readings come, and before the first one.
+   */
+  get secondsWithoutBeat(): number | null {
+    return this.#silence.seconds;
+  }
+
+  /** The subscribed sensor's battery in percent; null where it offers none or has not told it yet. */
+  get batteryLevel(): number | null {
+    return this.#battery?.level ?? null;
   }
 
   /**
@@ -116,14 +153,27 @@ export class MainController extends Observable {
     this.#starting = undefined;
     // Announced by the search's change to idle.
     this.#search.end();
+    // A new start connects anew and follows the sensor again.
+    this.#endSensorWatches();
     await this.#keepAwake.disable();
   }
 
+  /** Keeps a reading, one without skin contact too: the screen marks it. */
   addReading(reading: Reading): void {
     this.#readings.push(reading);
     this.#liveReading = reading;
+    if (this.isRunning) this.#silence.beat();
     if (this.#readings.length > maxReadings) this.#readings.shift();
     this.notifyListeners();
+  }
+
+  /**
+   * Lets go of the link this controller made to its sensor, for when nothing will use it
+   * again (another sensor is chosen). A link to the sensor still chosen is kept, so that
+   * the next start takes it up again.
+   */
+  releaseLink(): void {
+    this.#search.releaseLink();
   }
 
   /** Ends the search, the value subscriptions and the announcements. */
@@ -132,16 +182,55 @@ export class MainController extends Observable {
     super.dispose();
     this.#starting = undefined;
     this.#search.dispose();
+    this.#endSensorWatches();
     for (const subscription of this.#valueSubscriptions.values()) subscription.cancel();
     this.#valueSubscriptions.clear();
     this.#keepAwake.disable().catch(this.#reportError);
   }
 
   async #start(device: MonitoredSensor, starting: object): Promise<void> {
-    await this.#keepAwake.enable();
+    await this.#keepScreenOn();
     if (this.#starting !== starting) return;
     // The search's first phase change announces the run.
     this.#search.begin(device.id);
+  }
+
+  #followBattery(services: readonly BleService[]): void {
+    this.#battery?.end();
+    const level = batteryLevelOf(services);
+    this.#battery = level && new SensorBattery(level, { reportError: this.#reportError, onChange: () => this.notifyListeners() });
+    this.#battery?.begin();
+  }
+
+  /** The battery and the age of the newest reading are the subscribed sensor's; they end with its link. */
+  #endSensorWatches(): void {
+    this.#battery?.end();
+    this.#battery = undefined;
+    this.#silence.end();
+  }
+
+  /** While Bluetooth is off nothing can be shown: the screen may sleep until it is back. */
+  #onPhase(phase: SearchPhase): void {
+    const wasOff = this.#bluetoothOff;
+    this.#bluetoothOff = phase === 'bluetoothOff';
+    if (this.#bluetoothOff && !wasOff) this.#keepAwake.disable().catch(this.#reportError);
+    if (wasOff && !this.#bluetoothOff && this.isRunning) void this.#keepScreenOn();
+    this.notifyListeners();
+  }
+
+  /**
+   * Keeping the screen on is a help, not the run's purpose: when the platform refuses it (a
+   * permissions policy, low battery) the run goes on and the user is told once.
+   */
+  async #keepScreenOn(): Promise<void> {
+    try {
+      await this.#keepAwake.enable();
+    } catch (error) {
+      console.warn('keep-awake refused', error);
+      if (this.#toldScreenMayTurnOff) return;
+      this.#toldScreenMayTurnOff = true;
+      this.#onProblem?.(screenMayTurnOff);
+    }
   }
 
   /** Subscribe → decode → store. Only fresh notifications count, not the value replayed on subscribing. */

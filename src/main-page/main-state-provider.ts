@@ -1,3 +1,4 @@
+import { sameDeviceId } from '../platform/bluetooth/ble-central';
 import { bleCentralProvider, reportErrorProvider } from '../platform/platform-providers';
 import { provider } from '../state/state-scope';
 import { backgroundMonitoringStateProvider } from './background-monitoring';
@@ -33,6 +34,9 @@ export const mainStateProvider = provider((ref) => {
   background.follow(controller, () => ref.read(startMonitoringProvider).start());
   ref.onDispose(() => {
     background.unfollow(controller);
+    // A link to a sensor no longer chosen has no one left to read it.
+    const nowChosen = selection.currentDevice;
+    if (!nowChosen || !controller.device || !sameDeviceId(nowChosen.id, controller.device.id)) controller.releaseLink();
     controller.dispose();
   });
   return controller;

@@ -5,9 +5,9 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Outlet } from 'react-router';
 import { renderUnderAppRouter } from '../../test/render-screen';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeAdService } from '../../test/fakes/fake-ad-service';
-import { FakeBleRadio, heartRateMeasurementText, heartRateStrap } from '../../test/fakes/fake-ble-radio';
+import { FakeBleRadio, heartRateMeasurementText, heartRateStrap, heartRateStrapWithBattery } from '../../test/fakes/fake-ble-radio';
 import { settle } from '../../test/settle';
 import { fakeDeviceSelectionPorts } from '../../test/fakes/fake-device-selection-ports';
 import { FakeKeepAwake } from '../../test/fakes/fake-keep-awake';
@@ -41,11 +41,13 @@ interface Options {
   readonly advertising?: boolean;
   /** The chosen sensor's stored name. */
   readonly name?: string;
+  /** The level of the sensor's Battery Service; none unless given. */
+  readonly battery?: number;
 }
 
-async function showMainView({ chosen = true, advertising = true, name = 'HR Strap' }: Options = {}) {
+async function showMainView({ chosen = true, advertising = true, name = 'HR Strap', battery }: Options = {}) {
   const radio = new FakeBleRadio();
-  const strap = radio.add({ ...heartRateStrap(sensorId), advertising });
+  const strap = radio.add({ ...(battery === undefined ? heartRateStrap(sensorId) : heartRateStrapWithBattery(sensorId, battery)), advertising });
   const central = radio.central();
   const store = new FakePreferenceStore(chosen ? { [currentDeviceKey]: sensorId, [currentDeviceNameKey]: name } : {});
   const selectionPorts = fakeDeviceSelectionPorts(central);
@@ -91,8 +93,9 @@ async function showMainView({ chosen = true, advertising = true, name = 'HR Stra
       ],
     },
   ]);
-  const beat = async (bpm: number) => {
-    act(() => radio.notify(sensorId, heartRateMeasurementText, [0x00, bpm])); // flags: 8-bit rate; rate
+  /** A measurement: by default flags 8-bit rate, no contact feature; then the rate. */
+  const beat = async (bpm: number, flags = 0x00) => {
+    act(() => radio.notify(sensorId, heartRateMeasurementText, [flags, bpm]));
     await flush();
   };
   return { radio, strap, keepAwake, ads, unhandled, router, scope, clock, hintTimer, beat, user: userEvent.setup() };
@@ -107,6 +110,8 @@ const controlButton = () => screen.getByRole('button', { name: /Monitoring/ });
 const progress = () => screen.queryByRole('progressbar');
 const figure = () => screen.queryByRole('img', { name: /^Heart rate/ });
 const snackBar = () => screen.queryByRole('alert');
+/** Whether the figure is drawn dimmed: in outline, unfilled. */
+const isDimmed = () => figure()?.querySelector('text')?.getAttribute('fill') === 'none';
 
 async function press(user: ReturnType<typeof userEvent.setup>) {
   await user.click(controlButton());
@@ -160,6 +165,26 @@ describe('MainView when start or stop fails', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent('Wake lock not released');
     expect(controlButton()).toHaveTextContent('Start Monitoring');
     expect(progress()).not.toBeInTheDocument();
+  });
+
+  it("keeps a failed start's reason until the next action, which ends it", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const { user, radio } = await showMainView();
+      radio.enabled = false;
+      await press(user);
+      expect(await screen.findByRole('alert')).toHaveTextContent('Bluetooth is off');
+
+      await act(() => vi.advanceTimersByTimeAsync(60_000));
+      expect(snackBar()).toHaveTextContent('Bluetooth is off');
+
+      radio.enabled = true;
+      await press(user);
+      await waitFor(() => expect(snackBar()).toBeNull());
+      expect(controlButton()).toHaveTextContent('Stop Monitoring');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('shows a repeated failure again after the first was dismissed', async () => {
@@ -308,11 +333,22 @@ describe('MainView during a monitoring run', () => {
 describe('MainView status line', () => {
   const statusLine = (text: string | RegExp) => screen.queryByText(text);
 
-  it('says nothing while idle with a sensor chosen', async () => {
+  it('names the chosen sensor while idle, and only that', async () => {
     await showMainView();
 
+    expect(statusLine('Sensor: HR Strap')).toBeInTheDocument();
     expect(statusLine(/Looking for|Connecting to|waiting for the first beat/)).toBeNull();
     expect(statusLine('No sensor chosen yet.')).toBeNull();
+  });
+
+  it('names the sensor again once stopped', async () => {
+    const { user } = await showMainView({ advertising: false });
+    await press(user);
+    expect(statusLine('Sensor: HR Strap')).toBeNull();
+
+    await press(user);
+
+    expect(statusLine('Sensor: HR Strap')).toBeInTheDocument();
   });
 
   it('names the sensor while looking for it, and the progress indicator says the same', async () => {
@@ -343,6 +379,68 @@ describe('MainView status line', () => {
 
     await press(user);
     expect(statusLine('HR Strap')).toBeNull();
+  });
+
+  it('marks a reading without skin contact: "no skin contact", a dimmed figure, said once', async () => {
+    const { user, beat, clock } = await showMainView();
+    const liveRegion = screen.getByRole('status');
+    await press(user);
+    await beat(72, 0x06); // contact detected
+    expect(isDimmed()).toBe(false);
+
+    clock.advance(1_000);
+    await beat(150, 0x04); // contact supported, not detected
+    expect(statusLine('HR Strap · no skin contact')).toBeInTheDocument();
+    expect(figure()).toHaveTextContent(/^150$/);
+    expect(figure()).toHaveAccessibleName('Heart rate 150, no skin contact');
+    expect(isDimmed()).toBe(true);
+    expect(liveRegion).toHaveTextContent(/^No skin contact$/);
+    const said: string[] = [];
+    const observer = new MutationObserver(() => said.push(liveRegion.textContent));
+    observer.observe(liveRegion, { childList: true, characterData: true, subtree: true });
+    clock.advance(1_000);
+    await beat(152, 0x04);
+    clock.advance(1_000);
+    await beat(74, 0x06);
+    observer.disconnect();
+
+    expect(said).toEqual(['Heart rate 74 beats per minute']);
+    expect(statusLine('HR Strap')).toBeInTheDocument();
+    expect(figure()).toHaveAccessibleName('Heart rate 74');
+    expect(isDimmed()).toBe(false);
+  });
+
+  it('dims the figure and counts "no beat for N s" once the sensor has been silent for 5 s, said once', async () => {
+    const { user, beat } = await showMainView();
+    const liveRegion = screen.getByRole('status');
+    await press(user);
+    vi.useFakeTimers();
+    try {
+      await beat(72);
+      act(() => void vi.advanceTimersByTime(5_000));
+      expect(statusLine('HR Strap · no beat for 5 s')).toBeInTheDocument();
+      expect(figure()).toHaveAccessibleName('Heart rate 72, no beat');
+      expect(isDimmed()).toBe(true);
+      expect(liveRegion).toHaveTextContent(/^No beat for 5 seconds$/);
+      act(() => void vi.advanceTimersByTime(3_000));
+      expect(statusLine('HR Strap · no beat for 8 s')).toBeInTheDocument();
+      expect(liveRegion).toHaveTextContent(/^No beat for 5 seconds$/);
+
+      await beat(73);
+      expect(statusLine('HR Strap')).toBeInTheDocument();
+      expect(isDimmed()).toBe(false);
+      expect(liveRegion).toHaveTextContent('Heart rate 73 beats per minute');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('shows the battery of a sensor that offers one', async () => {
+    const { user, beat } = await showMainView({ battery: 64 });
+    await press(user);
+    expect(await screen.findByText('HR Strap · waiting for the first beat · battery 64%')).toBeInTheDocument();
+    await beat(72);
+    expect(statusLine('HR Strap · battery 64%')).toBeInTheDocument();
   });
 
   it.each(['', '  '])('calls a sensor with the name %j "Unknown"', async (name) => {

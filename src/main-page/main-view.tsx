@@ -14,6 +14,7 @@ import { useStateScope, useWatch, useWatchSelect } from '../state/use-provider';
 import { readableWidth, safeArea, screenColumn } from '../ui/layout';
 import { afterNextPaint, Preloadable, Preloaded } from '../ui/preloaded';
 import { lazyOrReloadNotice } from '../ui/reload-notice';
+import { shownSensorName } from '../ui/sensor-name';
 import { backgroundHintsStateProvider } from './background-monitoring';
 import type { BackgroundHintProps } from './background-hint';
 import { HeartArea } from './heart-area';
@@ -68,7 +69,9 @@ export function MainView({ banner }: MainViewProps) {
   const isRunning = useWatchSelect(mainStateProvider, (current) => current.isRunning);
   const isLoading = useWatchSelect(mainStateProvider, (current) => current.isLoading);
   const status = useWatchSelect(mainStateProvider, monitoringStatus);
-  const hasSensor = useWatchSelect(mainStateProvider, (current) => current.device !== null);
+  const sensorName = useWatchSelect(mainStateProvider, (current) =>
+    current.device === null ? null : shownSensorName(current.device.name),
+  );
   const messages = useWatch(mainViewMessagesStateProvider);
   const navigate = useNavigate();
   const chooseSensor = useCallback(() => void navigate('/deviceSelection'), [navigate]);
@@ -107,8 +110,10 @@ export function MainView({ banner }: MainViewProps) {
           <BackgroundHintSlot />
           {status !== null ? (
             <RunStatus text={status} />
+          ) : sensorName !== null ? (
+            <IdleSensor name={sensorName} />
           ) : (
-            !hasSensor && <NoSensorGuidance onChoose={chooseSensor} />
+            <NoSensorGuidance onChoose={chooseSensor} />
           )}
           <HeartArea isRunning={isRunning} isLoading={isLoading} progressLabel={status ?? undefined} />
           <HeartRateAnnouncement />
@@ -161,10 +166,12 @@ function BackgroundHintSlot() {
 /** The sensor in use and how far the run has got, with a hint when the sensor stays unseen. */
 function RunStatus({ text }: { text: string }) {
   const hint = useWatch(searchHintStateProvider);
+  // A sensor that answers but cannot serve: its cause is the status, and the hint would be wrong.
+  const hasProblem = useWatchSelect(mainStateProvider, (current) => current.searchProblem !== null);
   return (
     <Box sx={{ flex: 'none', px: 2, textAlign: 'center' }}>
       <Typography sx={{ overflowWrap: 'anywhere' }}>{text}</Typography>
-      {hint.shown && (
+      {hint.shown && !hasProblem && (
         <Typography variant="body2" color="text.secondary">
           Is it worn and switched on?
         </Typography>
@@ -172,6 +179,15 @@ function RunStatus({ text }: { text: string }) {
     </Box>
   );
 }
+
+/** Idle with a sensor chosen: which one Start will look for. */
+const IdleSensor = memo(function IdleSensor({ name }: { name: string }) {
+  return (
+    <Box sx={{ flex: 'none', px: 2, textAlign: 'center' }}>
+      <Typography sx={{ overflowWrap: 'anywhere' }}>Sensor: {name}</Typography>
+    </Box>
+  );
+});
 
 /** While no sensor is chosen: say so, and offer the way to choose one. */
 const NoSensorGuidance = memo(function NoSensorGuidance({ onChoose }: { onChoose: () => void }) {
@@ -188,7 +204,8 @@ const NoSensorGuidance = memo(function NoSensorGuidance({ onChoose }: { onChoose
 // Memoised, so that a snack-bar message redraws neither the card nor the live region.
 const StartStopCard = memo(function StartStopCard(props: { isRunning: boolean; onToggle: () => void }) {
   return (
-    <Card sx={{ m: 1, flex: 'none', display: 'flex', justifyContent: 'center' }}>
+    // As wide as its button, centred: a card that holds the control, not a bar across the screen.
+    <Card sx={{ m: 1, flex: 'none', alignSelf: 'center' }}>
       <Button startIcon={<Sensors />} onClick={props.onToggle} sx={{ m: 1 }}>
         {props.isRunning ? 'Stop Monitoring' : 'Start Monitoring'}
       </Button>

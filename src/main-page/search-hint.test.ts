@@ -36,18 +36,19 @@ describe('SearchHint', () => {
     expect(hint.shown).toBe(true);
   });
 
-  it('counts the pauses between scans as searching', () => {
+  it('counts every phase of looking alike: scans, tries to connect, pauses between them', () => {
     const { timer, hint, run } = follow('scanning');
-    timer.advance(4_000);
-    run.enter('waitingToRetry');
-    timer.advance(4_000);
-    run.enter('scanning');
+    for (const phase of ['connecting', 'waitingToRetry', 'scanning', 'connecting'] as const) {
+      timer.advance(2_000);
+      run.enter(phase);
+    }
+    expect(hint.shown).toBe(false);
     timer.advance(2_000);
 
     expect(hint.shown).toBe(true);
   });
 
-  it.each<SearchPhase>(['connecting', 'subscribed', 'idle'])('hides, and counts again from zero, on %s', (phase) => {
+  it.each<SearchPhase>(['subscribed', 'idle', 'bluetoothOff'])('hides, and counts again from zero, on %s', (phase) => {
     const { timer, hint, run, changes } = follow('scanning');
     timer.advance(searchHintAfterMs);
     run.enter(phase);
@@ -60,11 +61,11 @@ describe('SearchHint', () => {
     expect(changes).toEqual([true, false, true]);
   });
 
-  it('is never shown while the run connects or shows figures', () => {
+  it('is never shown while the run is subscribed or Bluetooth is off', () => {
     const { timer, hint, run } = follow();
-    run.enter('connecting');
-    timer.advance(60_000);
     run.enter('subscribed');
+    timer.advance(60_000);
+    run.enter('bluetoothOff');
     timer.advance(60_000);
 
     expect(hint.shown).toBe(false);
@@ -91,7 +92,7 @@ describe('SearchHint', () => {
   it('reads the phase again when due, for a run that moved on without announcing it', () => {
     const { timer, hint, run } = follow('scanning');
     timer.advance(5_000);
-    run.searchPhase = 'connecting';
+    run.searchPhase = 'subscribed';
     timer.advance(5_000);
     expect(hint.shown).toBe(false);
 

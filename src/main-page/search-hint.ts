@@ -22,15 +22,19 @@ export interface PhaseSource {
   addListener(listener: () => void): () => void;
 }
 
-/** Looking for the sensor, or pausing between looks: the sensor has not been seen. */
+/**
+ * Looking for the sensor in any way: scanning, trying to connect, pausing between tries.
+ * Each of these may come and go many times while the sensor stays away.
+ */
 function isSearching(phase: SearchPhase): boolean {
-  return phase === 'scanning' || phase === 'waitingToRetry';
+  return phase === 'scanning' || phase === 'connecting' || phase === 'waitingToRetry';
 }
 
 /**
- * Whether to ask "Is it worn and switched on?": once a run has searched for the sensor for
- * `searchHintAfterMs` on end without finding it. Finding it (connecting), stopping or a
- * new run starts the count again.
+ * Whether to ask "Is it worn and switched on?": once a run has looked for the sensor for
+ * `searchHintAfterMs` on end without getting its readings, whatever phases of the search
+ * pass meanwhile. Subscribing, stopping, Bluetooth switched off or a new run starts the
+ * count again.
  */
 export class SearchHint extends Observable {
   readonly #timer: HintTimer;

@@ -1,4 +1,11 @@
-import { RadioCallAbandoned, ScanPreempted, type BleCentral, type BleCharacteristic, type BleDevice } from '../platform/bluetooth/ble-central';
+import {
+  RadioCallAbandoned,
+  ScanPreempted,
+  type BleCentral,
+  type BleCharacteristic,
+  type BleDevice,
+  type BleService,
+} from '../platform/bluetooth/ble-central';
 import type { StreamSubscription, ReportError } from '../platform/stream';
 import { heartRateMeasurementCharacteristic, heartRateMeasurementService } from '../heart-rate/heart-rate';
 import type { SearchPhase } from './search-phase';
@@ -15,6 +22,8 @@ export const notificationsTimeLimitMs = 10_000;
 export const retryDelayMs = 4000;
 /** The slower pace for a sensor that offers no heart-rate measurement: the user may mean another one. */
 export const noMeasurementRetryDelayMs = 30_000;
+/** How often the adapter is asked again while Bluetooth is off. */
+export const bluetoothOffPollMs = 2000;
 
 const noMeasurementText = 'This sensor offers no heart-rate measurement';
 
@@ -33,21 +42,33 @@ export interface SensorSearchPorts {
 }
 
 export interface SensorSearchHandlers {
-  /** Where the search stands now; called on every change, and the one account of it. */
+  /** Where the search stands now; called on every change. */
   readonly onPhase: (phase: SearchPhase) => void;
   /** The measurement characteristic: subscribe to its values now, before they are switched on. */
   readonly onCharacteristic: (characteristic: BleCharacteristic) => void;
-  /** Something the user must be told (the sensor cannot give a heart rate). */
-  readonly onProblem: (text: string) => void;
+  /**
+   * The sensor has switched its notifications on; the phase change to 'subscribed' follows.
+   * `services` are the ones its discovery found, for what else the app reads of it.
+   */
+  readonly onSubscribed: (services: readonly BleService[]) => void;
+  /** The link of a subscribed sensor was lost; the phase change that follows announces it. */
+  readonly onLost: () => void;
 }
 
 const ignore = (): void => undefined;
+
+/** Tells two failures apart for reporting: the same kind fails the same way each try. */
+function failureKind(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
 
 /**
  * Finds the chosen sensor and keeps it: scan windows until it is seen, then the
  * connection sequence, each GATT step within its time limit, then a watch on the link;
  * after a failure a pause, then again. One attempt at a time: an attempt that the app
- * itself gave up (stop, a new attempt, a dropped link) reports nothing.
+ * itself gave up (stop, a new attempt, a dropped link) reports nothing, and a failure
+ * that repeats within one run is reported once. While Bluetooth is off nothing is tried
+ * and nothing reported; the search goes on by itself once it is back.
  */
 export class SensorSearch {
   readonly #central: BleCentral;
@@ -61,7 +82,10 @@ export class SensorSearch {
   #device: BleDevice | undefined;
   #retryTimer: ReturnType<typeof setTimeout> | undefined;
   #disconnections: { device: BleDevice; subscription: StreamSubscription } | undefined;
-  #toldNoMeasurement = false;
+  /** The kinds of failure reported in this run. */
+  readonly #reported = new Set<string>();
+  #problem: string | null = null;
+  #unseen = false;
 
   constructor(ports: SensorSearchPorts, handlers: SensorSearchHandlers) {
     this.#central = ports.central;
@@ -73,11 +97,40 @@ export class SensorSearch {
     return this.#phase;
   }
 
-  /** Starts looking for the sensor; while a search is on already, nothing changes. */
+  /**
+   * Why the sensor cannot serve this run although it answers (it offers no heart-rate
+   * measurement); kept while the slower retries run, null once subscribed or stopped.
+   */
+  get problem(): string | null {
+    return this.#problem;
+  }
+
+  /**
+   * Whether the sensor being connected to was handed back by the platform without being
+   * seen to advertise (the web's permitted devices): the connection itself is the look.
+   */
+  get connectingUnseen(): boolean {
+    return this.#phase === 'connecting' && this.#unseen;
+  }
+
+  /**
+   * Starts looking for the sensor; while a search is on already, nothing changes. A link
+   * the central still holds to it (a strap held by a central stops advertising) is used
+   * again: the sequence starts at the discovery, without a scan.
+   */
   begin(sensorId: string): void {
     if (this.#phase !== 'idle') return;
     this.#sensorId = sensorId;
-    this.#toldNoMeasurement = false;
+    this.#reported.clear();
+    this.#problem = null;
+    const linked = this.#central.linkedDevice(sensorId);
+    if (linked) {
+      const attempt = {};
+      this.#attempt = attempt;
+      this.#unseen = false;
+      void this.#connect(linked, attempt, true);
+      return;
+    }
     this.#openWindow();
   }
 
@@ -89,6 +142,7 @@ export class SensorSearch {
   end(): void {
     const wasConnecting = this.#phase === 'connecting';
     this.#attempt = undefined;
+    this.#problem = null;
     this.#closeWindow();
     clearTimeout(this.#retryTimer);
     this.#retryTimer = undefined;
@@ -103,37 +157,106 @@ export class SensorSearch {
     this.#disconnections = undefined;
   }
 
+  /** Drops the link this search made, if the central still holds it. */
+  releaseLink(): void {
+    const device = this.#device;
+    if (device && this.#central.linkedDevice(device.id) === device) device.disconnect().catch(ignore);
+  }
+
   #setPhase(phase: SearchPhase): void {
     if (phase === this.#phase) return;
     this.#phase = phase;
     this.#handlers.onPhase(phase);
   }
 
+  /** Reports `error` unless a failure of its kind was reported in this run already. */
+  #reportOnce(error: unknown): void {
+    const kind = failureKind(error);
+    if (this.#reported.has(kind)) return;
+    this.#reported.add(kind);
+    this.#reportError(error);
+  }
+
+  /** The next look: a scan window while Bluetooth is on, else a wait for it. */
+  #look(): void {
+    const attempt = {};
+    this.#attempt = attempt;
+    this.#central.adapterState().then(
+      (state) => {
+        if (this.#attempt !== attempt) return;
+        if (state === 'on') this.#openWindow();
+        else this.#waitForBluetooth();
+      },
+      (error: unknown) => {
+        if (this.#attempt !== attempt) return;
+        this.#reportOnce(error);
+        this.#waitToRetry(retryDelayMs);
+      },
+    );
+  }
+
+  #waitForBluetooth(): void {
+    const attempt = {};
+    this.#attempt = attempt;
+    this.#setPhase('bluetoothOff');
+    this.#retryTimer = setTimeout(() => {
+      this.#retryTimer = undefined;
+      if (this.#attempt === attempt) this.#look();
+    }, bluetoothOffPollMs);
+  }
+
+  /**
+   * A try failed: reported (once per kind) and tried again after `delayMs`, unless
+   * Bluetooth has been switched off meanwhile, which explains it: then nothing is reported.
+   */
+  #failed(error: unknown, delayMs: number): void {
+    const attempt = {};
+    this.#attempt = attempt;
+    this.#setPhase('waitingToRetry');
+    this.#central.adapterState().then(
+      (state) => {
+        if (this.#attempt !== attempt) return;
+        if (state !== 'on') {
+          this.#waitForBluetooth();
+          return;
+        }
+        this.#reportOnce(error);
+        this.#waitToRetry(delayMs);
+      },
+      () => {
+        if (this.#attempt !== attempt) return;
+        this.#reportOnce(error);
+        this.#waitToRetry(delayMs);
+      },
+    );
+  }
+
   #openWindow(): void {
     const attempt = {};
     this.#attempt = attempt;
     this.#setPhase('scanning');
-    let failed = false;
+    let failure: { error: unknown } | undefined;
     let matched = false;
     this.#window = this.#central.scanFor(scanWindowMs, [heartRateMeasurementService]).listen({
       onData: (result) => {
         // Exact text: the id is the platform's own, and letter case counts.
         if (this.#attempt !== attempt || matched || result.device.id !== this.#sensorId) return;
         matched = true;
+        this.#unseen = result.unseen === true;
         this.#closeWindow();
-        void this.#connect(result.device, attempt);
+        void this.#connect(result.device, attempt, false);
       },
       onError: (error) => {
         if (this.#attempt !== attempt) return;
-        failed = true;
-        // The selection scan taking the radio is the app's own doing, not a failure.
-        if (!(error instanceof ScanPreempted)) this.#reportError(error);
+        failure ??= { error };
       },
       onDone: () => {
         if (this.#attempt !== attempt || matched) return;
         this.#window = undefined;
-        if (failed) this.#waitToRetry(retryDelayMs);
-        else this.#openWindow();
+        // The selection scan taking the radio is the app's own doing, not a failure.
+        if (failure && failure.error instanceof ScanPreempted) this.#waitToRetry(retryDelayMs);
+        else if (failure) this.#failed(failure.error, retryDelayMs);
+        else this.#look();
       },
     });
   }
@@ -146,14 +269,18 @@ export class SensorSearch {
     this.#central.endScan().catch(this.#reportError);
   }
 
-  async #connect(device: BleDevice, attempt: object): Promise<void> {
+  /** The connection sequence; `linked`: the central holds the link already, so it starts at the discovery. */
+  async #connect(device: BleDevice, attempt: object, linked: boolean): Promise<void> {
     this.#device = device;
     this.#setPhase('connecting');
+    let services: readonly BleService[];
     try {
-      await device.disconnect();
-      await this.#within(attempt, 'Connection', connectTimeLimitMs, () => device.connect(connectTimeLimitMs, false));
+      if (!linked) {
+        await device.disconnect();
+        await this.#within(attempt, 'Connection', connectTimeLimitMs, () => device.connect(connectTimeLimitMs, false));
+      }
       this.#watchLink(device);
-      const services = await this.#within(attempt, 'Service discovery', discoveryTimeLimitMs, () => device.discoverServices());
+      services = await this.#within(attempt, 'Service discovery', discoveryTimeLimitMs, () => device.discoverServices());
       const measurements = services
         .filter((service) => service.uuid.equals(heartRateMeasurementService))
         .flatMap((service) => service.characteristics)
@@ -172,13 +299,16 @@ export class SensorSearch {
       }
     } catch (error) {
       if (this.#attempt !== attempt) return;
-      // Given up by the central for the selection scan: not a failure, but the radio is taken.
-      if (!(error instanceof RadioCallAbandoned)) this.#reportError(error);
       device.disconnect().catch(ignore);
-      this.#waitToRetry(retryDelayMs);
+      // Given up by the central (the selection scan took the radio, the app dropped the
+      // link): not a failure, but the radio is taken.
+      if (error instanceof RadioCallAbandoned) this.#waitToRetry(retryDelayMs);
+      else this.#failed(error, retryDelayMs);
       return;
     }
     if (this.#attempt !== attempt) return;
+    this.#problem = null;
+    this.#handlers.onSubscribed(services);
     this.#setPhase('subscribed');
   }
 
@@ -199,13 +329,13 @@ export class SensorSearch {
     });
   }
 
+  /**
+   * The user's choice of sensor, not a fault of the app: nothing is reported, and the
+   * cause stays told (`problem`) while the slower retries run.
+   */
   #noMeasurement(device: BleDevice, attempt: object): void {
     if (this.#attempt !== attempt) return;
-    if (!this.#toldNoMeasurement) {
-      this.#toldNoMeasurement = true;
-      this.#reportError(new Error(noMeasurementText));
-      this.#handlers.onProblem(noMeasurementText);
-    }
+    this.#problem = noMeasurementText;
     device.disconnect().catch(ignore);
     this.#waitToRetry(noMeasurementRetryDelayMs);
   }
@@ -216,7 +346,7 @@ export class SensorSearch {
     this.#setPhase('waitingToRetry');
     this.#retryTimer = setTimeout(() => {
       this.#retryTimer = undefined;
-      if (this.#attempt === attempt) this.#openWindow();
+      if (this.#attempt === attempt) this.#look();
     }, delayMs);
   }
 
@@ -232,6 +362,8 @@ export class SensorSearch {
   /** Only a subscribed sensor's loss matters here; during the sequence the failing step tells. */
   #onLinkLost(): void {
     if (this.#phase !== 'subscribed') return;
-    this.#openWindow();
+    this.#handlers.onLost();
+    this.#setPhase('scanning');
+    this.#look();
   }
 }

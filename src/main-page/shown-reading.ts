@@ -11,3 +11,18 @@ import type { MainController } from './main-controller';
 export function shownReading(controller: MainController): Reading | null | undefined {
   return controller.isRunning && !controller.isLoading ? controller.liveReading : undefined;
 }
+
+/** Why the figure on screen is no heart rate to go by. */
+export type FigureCondition = 'no skin contact' | 'no beat';
+
+/**
+ * Why the figure on screen says less than it seems, or null while it is the live rate:
+ * no reading has come for a while, or the sensor reports no skin contact (its rate then
+ * means nothing).
+ */
+export function figureCondition(controller: MainController): FigureCondition | null {
+  const reading = shownReading(controller);
+  if (!reading) return null;
+  if (controller.secondsWithoutBeat !== null) return 'no beat';
+  return reading.contact === 'notDetected' ? 'no skin contact' : null;
+}

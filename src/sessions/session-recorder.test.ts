@@ -4,7 +4,7 @@ import { SessionStoreFullError } from '../platform/sessions/session-store';
 import { FakeSessionStore } from '../../test/fakes/fake-session-store';
 import { ManualTimer } from '../../test/fakes/manual-timer';
 import { settle } from '../../test/settle';
-import { batchIntervalMs, recentWindowMs, SessionRecorder } from './session-recorder';
+import { batchIntervalMs, maxRecent, recentWindowMs, SessionRecorder } from './session-recorder';
 import { RunRecording, type RecordedRun } from './run-recording';
 import { Observable } from '../state/observable';
 
@@ -175,6 +175,17 @@ describe('SessionRecorder', () => {
     expect(recent.at(-1)?.at).toBe(wallClockAtStart + 899_000);
     expect(recent[0]?.at).toBe(wallClockAtStart + 899_000 - recentWindowMs + 1000);
     expect(recent).toHaveLength(600);
+  });
+
+  it('keeps at most the newest maxRecent readings of a sensor that notifies fast', () => {
+    const h = harness();
+    for (let i = 0; i < maxRecent * 2 + 7; i++) {
+      h.recorder.addReading(reading(100 + (i % 50)), sensor);
+      h.advance(10);
+      expect(h.recorder.recent.length).toBeLessThanOrEqual(maxRecent);
+    }
+    expect(h.recorder.recent).toHaveLength(maxRecent);
+    expect(h.recorder.recent.at(-1)?.at).toBe(wallClockAtStart + (maxRecent * 2 + 6) * 10);
   });
 
   describe('a store that is full or refuses a write', () => {

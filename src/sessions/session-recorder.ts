@@ -8,6 +8,11 @@ import { Observable } from '../state/observable';
 export const batchIntervalMs = 5000;
 /** How far back `recent` reaches. */
 export const recentWindowMs = 10 * 60 * 1000;
+/**
+ * The most readings `recent` holds: 5 a second over its 10 minutes, far more than a trend
+ * line can show, so that a sensor notifying 100 times a second does not fill the memory.
+ */
+export const maxRecent = 3000;
 
 export const storageFullText = 'Recording stopped: storage is full';
 
@@ -100,12 +105,12 @@ export class SessionRecorder extends Observable {
     return this.#recordingStops;
   }
 
-  /** The current session's readings of the last 10 minutes, oldest first; empty after Stop. */
+  /** The current session's readings of the last 10 minutes (at most `maxRecent`), oldest first; empty after Stop. */
   get recent(): readonly SessionSample[] {
     if (!this.#recentSnapshot) {
       const newest = this.#recent.at(-1);
       const from = newest === undefined ? 0 : this.#recent.findIndex((sample) => sample.at > newest.at - recentWindowMs);
-      this.#recentSnapshot = this.#recent.slice(Math.max(from, 0));
+      this.#recentSnapshot = this.#recent.slice(Math.max(from, this.#recent.length - maxRecent, 0));
     }
     return this.#recentSnapshot;
   }
@@ -204,11 +209,12 @@ export class SessionRecorder extends Observable {
   #remember(sample: SessionSample): void {
     this.#recent.push(sample);
     const oldest = this.#recent[0];
-    // Trimmed a minute at a time, so that a reading does not shift the whole list.
+    // Trimmed a minute (or a tenth of the cap) at a time, so that a reading does not shift the whole list.
     if (oldest && sample.at - oldest.at > recentWindowMs + 60_000) {
       const keepFrom = this.#recent.findIndex((kept) => kept.at > sample.at - recentWindowMs);
       this.#recent.splice(0, keepFrom);
     }
+    if (this.#recent.length > maxRecent * 1.1) this.#recent.splice(0, this.#recent.length - maxRecent);
     this.#recentSnapshot = undefined;
   }
 

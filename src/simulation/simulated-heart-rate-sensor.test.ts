@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  batteryLevelCharacteristic,
+  batteryService,
   decodeHeartRate,
   heartRateMeasurementCharacteristic,
   heartRateMeasurementService,
@@ -12,7 +14,10 @@ import { withSharedInitialization } from '../platform/bluetooth/ble-shared-initi
 import {
   SimulatedHeartRateSensor,
   connectionDelayMs,
+  initialBatteryLevel,
+  lowestBatteryLevel,
   notificationIntervalMs,
+  notificationsPerBatteryPercent,
   simulatedSensorId,
   simulatedSensorName,
 } from './simulated-heart-rate-sensor';
@@ -159,14 +164,19 @@ describe('SimulatedHeartRateSensor behind the central adapter', () => {
     ).rejects.toThrow('Not connected');
   });
 
-  it('offers the Heart Rate service with the Heart Rate Measurement characteristic', async () => {
+  it('offers the Heart Rate service with its measurement, and the Battery Service with its level', async () => {
     const device = await connectedDevice();
 
     const services = await device.discoverServices();
 
-    expect(services.map((service) => service.uuid.toString())).toEqual([heartRateMeasurementService.toString()]);
-    expect(services[0]?.characteristics.map((characteristic) => characteristic.uuid.toString())).toEqual([
-      heartRateMeasurementCharacteristic.toString(),
+    expect(
+      services.map((service) => [
+        service.uuid.toString(),
+        service.characteristics.map(({ uuid, canRead, canNotify }) => ({ uuid: uuid.toString(), canRead, canNotify })),
+      ]),
+    ).toEqual([
+      [heartRateMeasurementService.toString(), [{ uuid: heartRateMeasurementCharacteristic.toString(), canRead: false, canNotify: true }]],
+      [batteryService.toString(), [{ uuid: batteryLevelCharacteristic.toString(), canRead: true, canNotify: true }]],
     ]);
   });
 
@@ -220,6 +230,49 @@ describe('SimulatedHeartRateSensor behind the central adapter', () => {
         expect(Math.abs(interval - beatUnits) / beatUnits).toBeLessThan(0.1);
       }
     }
+  });
+
+  async function batteryLevel(device: BleDevice): Promise<BleCharacteristic> {
+    const services = await device.discoverServices();
+    const characteristic = services
+      .find((service) => service.uuid.equals(batteryService))
+      ?.characteristics.find((candidate) => candidate.uuid.equals(batteryLevelCharacteristic));
+    if (!characteristic) throw new Error('No Battery Level characteristic');
+    return characteristic;
+  }
+
+  it('answers a battery read with its level, starting at 87 %, and refuses to read the measurement', async () => {
+    const device = await connectedDevice();
+
+    expect(Array.from(await (await batteryLevel(device)).read(10_000))).toEqual([initialBatteryLevel]);
+    expect(initialBatteryLevel).toBe(87);
+    await expect((await measurement(device)).read(10_000)).rejects.toThrow('not permitted');
+  });
+
+  it('loses a percent every 20 measurements and notifies each new level', async () => {
+    const device = await connectedDevice();
+    const battery = await batteryLevel(device);
+    const levels = collect(battery);
+    await battery.setNotify(true);
+    await (await measurement(device)).setNotify(true);
+
+    await vi.advanceTimersByTimeAsync(3 * notificationsPerBatteryPercent * notificationIntervalMs);
+
+    expect(levels.map((value) => Array.from(value))).toEqual([[86], [85], [84]]);
+    expect(Array.from(await battery.read(10_000))).toEqual([84]);
+  });
+
+  it('keeps its battery where it is while it does not measure, and never below the lowest level', async () => {
+    const device = await connectedDevice();
+    const battery = await batteryLevel(device);
+    await vi.advanceTimersByTimeAsync(10 * notificationsPerBatteryPercent * notificationIntervalMs);
+    expect(sensor.batteryLevel).toBe(initialBatteryLevel);
+
+    await (await measurement(device)).setNotify(true);
+    await vi.advanceTimersByTimeAsync((initialBatteryLevel + 5) * notificationsPerBatteryPercent * notificationIntervalMs);
+
+    expect(sensor.batteryLevel).toBe(lowestBatteryLevel);
+    expect(Array.from(await battery.read(10_000))).toEqual([lowestBatteryLevel]);
   });
 
   it('stops notifying after notifications are switched off', async () => {

@@ -5,6 +5,8 @@ import type {
   ScanResult as PluginScanResult,
 } from '@capacitor-community/bluetooth-le';
 import {
+  batteryLevelCharacteristic,
+  batteryService,
   clientCharacteristicConfigurationDescriptor,
   heartRateMeasurementCharacteristic,
   heartRateMeasurementService,
@@ -36,9 +38,34 @@ export const connectionDelayMs = 300;
 /** Milliseconds between two notifications; real straps notify about once a second. */
 export const notificationIntervalMs = 1000;
 
+/** The battery's charge when the sensor is made, in percent… */
+export const initialBatteryLevel = 87;
+/** …and the measurements it sends for each percent it loses: one every 20 s at one a second. */
+export const notificationsPerBatteryPercent = 20;
+/** Where the charge stops falling, so that a long demo keeps a working sensor. */
+export const lowestBatteryLevel = 5;
+
 const serviceText = heartRateMeasurementService.toString();
 const characteristicText = heartRateMeasurementCharacteristic.toString();
+const batteryServiceText = batteryService.toString();
+const batteryLevelText = batteryLevelCharacteristic.toString();
 const descriptorText = clientCharacteristicConfigurationDescriptor.toString();
+
+function properties(read: boolean): PluginService['characteristics'][number]['properties'] {
+  return {
+    broadcast: false,
+    read,
+    writeWithoutResponse: false,
+    write: false,
+    notify: true,
+    indicate: false,
+    authenticatedSignedWrites: false,
+  };
+}
+
+function dataView(bytes: Uint8Array): DataView {
+  return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+}
 
 const globalTimers: SensorTimers = {
   setTimeout: (callback, ms) => setTimeout(callback, ms),
@@ -59,7 +86,9 @@ function notFound(message: string): Error {
  * A heart-rate sensor without a radio, behind the BLE plugin's client interface, so that
  * the real central adapter runs over it unchanged: one sensor that advertises the Heart
  * Rate service, connects after a short delay and notifies real Heart Rate Measurement
- * bytes about once a second. Like the plugin, it runs every call through one queue.
+ * bytes about once a second. It offers the Battery Service too, its level readable and
+ * notified, falling slowly while the sensor measures. Like the plugin, it runs every call
+ * through one queue.
  */
 export class SimulatedHeartRateSensor implements BlePluginClient {
   readonly #timers: SensorTimers;
@@ -70,6 +99,9 @@ export class SimulatedHeartRateSensor implements BlePluginClient {
   #connected = false;
   #onDisconnect: ((deviceId: string) => void) | undefined;
   #notifyTimer: unknown;
+  #batteryCallback: ((value: DataView) => void) | undefined;
+  #batteryLevel = initialBatteryLevel;
+  #measurementsSent = 0;
 
   constructor(options: SimulatedHeartRateSensorOptions = {}) {
     this.#timers = options.timers ?? globalTimers;
@@ -86,6 +118,11 @@ export class SimulatedHeartRateSensor implements BlePluginClient {
 
   get isScanning(): boolean {
     return this.#scan !== undefined;
+  }
+
+  /** The battery's charge now, in percent. */
+  get batteryLevel(): number {
+    return this.#batteryLevel;
   }
 
   initialize(): Promise<void> {
@@ -151,6 +188,7 @@ export class SimulatedHeartRateSensor implements BlePluginClient {
     return this.#queued(() => {
       this.#known(deviceId);
       this.#stopNotifying();
+      this.#batteryCallback = undefined;
       if (!this.#connected) return;
       this.#connected = false;
       // Like the platforms, an ordered disconnect reports the lost link too.
@@ -164,23 +202,21 @@ export class SimulatedHeartRateSensor implements BlePluginClient {
       return [
         {
           uuid: serviceText,
-          characteristics: [
-            {
-              uuid: characteristicText,
-              properties: {
-                broadcast: false,
-                read: false,
-                writeWithoutResponse: false,
-                write: false,
-                notify: true,
-                indicate: false,
-                authenticatedSignedWrites: false,
-              },
-              descriptors: [{ uuid: descriptorText }],
-            },
-          ],
+          characteristics: [{ uuid: characteristicText, properties: properties(false), descriptors: [{ uuid: descriptorText }] }],
+        },
+        {
+          uuid: batteryServiceText,
+          characteristics: [{ uuid: batteryLevelText, properties: properties(true), descriptors: [{ uuid: descriptorText }] }],
         },
       ];
+    });
+  }
+
+  read(deviceId: string, service: string, characteristic: string): Promise<DataView> {
+    return this.#queued(() => {
+      this.#connectedTo(deviceId);
+      if (this.#characteristic(service, characteristic) !== 'battery') throw new Error('GATT operation not permitted.');
+      return dataView(Uint8Array.of(this.#batteryLevel));
     });
   }
 
@@ -192,12 +228,15 @@ export class SimulatedHeartRateSensor implements BlePluginClient {
   ): Promise<void> {
     return this.#queued(() => {
       this.#connectedTo(deviceId);
-      this.#measurement(service, characteristic);
+      if (this.#characteristic(service, characteristic) === 'battery') {
+        this.#batteryCallback = callback;
+        return;
+      }
       this.#stopNotifying();
       const tick = (): void => {
         this.#notifyTimer = this.#timers.setTimeout(tick, notificationIntervalMs);
-        const bytes = this.#signal.next();
-        callback(new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+        callback(dataView(this.#signal.next()));
+        this.#drainBattery();
       };
       this.#notifyTimer = this.#timers.setTimeout(tick, notificationIntervalMs);
     });
@@ -206,9 +245,17 @@ export class SimulatedHeartRateSensor implements BlePluginClient {
   stopNotifications(deviceId: string, service: string, characteristic: string): Promise<void> {
     return this.#queued(() => {
       this.#known(deviceId);
-      this.#measurement(service, characteristic);
-      this.#stopNotifying();
+      if (this.#characteristic(service, characteristic) === 'battery') this.#batteryCallback = undefined;
+      else this.#stopNotifying();
     });
+  }
+
+  /** The battery loses a percent every so many measurements, and says so when asked to. */
+  #drainBattery(): void {
+    this.#measurementsSent += 1;
+    if (this.#measurementsSent % notificationsPerBatteryPercent !== 0 || this.#batteryLevel <= lowestBatteryLevel) return;
+    this.#batteryLevel -= 1;
+    this.#batteryCallback?.(dataView(Uint8Array.of(this.#batteryLevel)));
   }
 
   #matches(options: RequestBleDeviceOptions | undefined): boolean {
@@ -243,10 +290,10 @@ export class SimulatedHeartRateSensor implements BlePluginClient {
     if (!this.#connected) throw new Error('Not connected');
   }
 
-  #measurement(service: string, characteristic: string): void {
-    if (!sameUuid(service, serviceText) || !sameUuid(characteristic, characteristicText)) {
-      throw new Error(`Characteristic ${characteristic} of service ${service} not found`);
-    }
+  #characteristic(service: string, characteristic: string): 'measurement' | 'battery' {
+    if (sameUuid(service, serviceText) && sameUuid(characteristic, characteristicText)) return 'measurement';
+    if (sameUuid(service, batteryServiceText) && sameUuid(characteristic, batteryLevelText)) return 'battery';
+    throw new Error(`Characteristic ${characteristic} of service ${service} not found`);
   }
 
   #queued<T>(work: () => T | Promise<T>): Promise<T> {

@@ -4,23 +4,22 @@ import { encodeHeartRateMeasurement } from '../heart-rate/heart-rate-encoder';
 export const minimumRate = 60;
 export const maximumRate = 160;
 
-/**
- * The variants the sensor cycles through, so that a run exercises both rate formats,
- * RR intervals and each contact report within a few seconds.
- */
-interface Variant {
-  readonly format16: boolean;
-  readonly withRr: boolean;
-  readonly contact: SensorContact;
+/** Notifications from the start of one stretch without skin contact to the next: 3 minutes at one a second. */
+export const contactCycleNotifications = 180;
+/** Where in each cycle the stretch without contact begins (half a minute in, so a demo soon shows it)… */
+export const noContactFrom = 30;
+/** …and how many notifications it lasts: about 10 s. */
+export const noContactFor = 10;
+/** Energy expended goes with every this-many-th notification, as real straps send it now and then. */
+export const energyEveryNotifications = 10;
+
+/** The sensor's rate format alternates, so that a run exercises both. */
+const formats16: readonly boolean[] = [false, true, false, false, true];
+
+/** Energy spent in one second at this heart rate, in kJ: about 5 kJ a minute at rest, 55 at 150 bpm. */
+function kjPerSecond(rate: number): number {
+  return (5 + Math.max(0, rate - 60) * 0.55) / 60;
 }
-const plainVariant: Variant = { format16: false, withRr: false, contact: 'detected' };
-const variants: readonly Variant[] = [
-  plainVariant,
-  { format16: true, withRr: true, contact: 'detected' },
-  { format16: false, withRr: true, contact: 'unsupported' },
-  { format16: true, withRr: false, contact: 'detected' },
-  { format16: false, withRr: true, contact: 'notDetected' },
-];
 
 /**
  * A slowly varying heart rate: it drifts towards a target that itself moves now and
@@ -60,11 +59,17 @@ function rrIntervalsFor(rate: number, random: () => number): number[] {
   return Array.from({ length: count }, () => Math.round(beat * (0.97 + random() * 0.06)));
 }
 
-/** The simulated sensor's measurements: the walking rate in each format variant in turn. */
+/**
+ * The simulated sensor's measurements: the walking rate, in both formats by turns, with
+ * RR intervals that fit it while the strap has skin contact; a stretch without contact
+ * (no RR, a rate that means nothing) every few minutes; the energy spent so far with
+ * every tenth notification.
+ */
 export class SimulatedHeartRateSignal {
   readonly #random: () => number;
   readonly #walk: HeartRateWalk;
   #sent = 0;
+  #energyKj = 0;
 
   constructor(random: () => number) {
     this.#random = random;
@@ -73,14 +78,19 @@ export class SimulatedHeartRateSignal {
 
   /** The bytes of the next Heart Rate Measurement value. */
   next(): Uint8Array {
-    const variant = variants[this.#sent % variants.length] ?? plainVariant;
+    const index = this.#sent;
     this.#sent += 1;
     const rate = this.#walk.next();
+    this.#energyKj += kjPerSecond(rate);
+    const inCycle = index % contactCycleNotifications;
+    const contact: SensorContact = inCycle >= noContactFrom && inCycle < noContactFrom + noContactFor ? 'notDetected' : 'detected';
+    const withEnergy = (index + 1) % energyEveryNotifications === 0;
     return encodeHeartRateMeasurement({
       rate,
-      format16: variant.format16,
-      rrIntervals: variant.withRr ? rrIntervalsFor(rate, this.#random) : [],
-      contact: variant.contact,
+      format16: formats16[index % formats16.length] ?? false,
+      contact,
+      rrIntervals: contact === 'detected' ? rrIntervalsFor(rate, this.#random) : [],
+      ...(withEnergy ? { energyKj: Math.min(0xffff, Math.floor(this.#energyKj)) } : {}),
     });
   }
 }

@@ -6,6 +6,8 @@ export interface NoticeMessage<Kind extends string = never> {
   readonly text: string;
   /** What the screen offers with it (a way to the cause, say); none for a plain message. */
   readonly kind: Kind | undefined;
+  /** Shown until dismissed or replaced, rather than for a few seconds. */
+  readonly lasting: boolean;
 }
 
 /**
@@ -22,8 +24,12 @@ export class Notice<Kind extends string = never> extends Observable {
     return this.#message;
   }
 
-  show(text: string, kind?: Kind): void {
-    this.#message = { id: this.#nextId++, text, kind };
+  /**
+   * `kind`: what the screen pairs the message with; `lasting`: the message stays until
+   * dismissed or replaced (a failure the user must be able to read).
+   */
+  show(text: string, options: { readonly kind?: Kind | undefined; readonly lasting?: boolean } = {}): void {
+    this.#message = { id: this.#nextId++, text, kind: options.kind, lasting: options.lasting ?? false };
     this.notifyListeners();
   }
 

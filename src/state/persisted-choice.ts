@@ -23,6 +23,16 @@ export interface PersistedChoiceOptions<T, C extends T = T> {
   readonly rewritesSameValue: boolean;
   /** Called on every change of the value in memory, to announce it. */
   readonly onChange: () => void;
+  /** Called when what the store holds replaces the value in memory (another tab's, or the one a refused write left). */
+  readonly onAdopted?: (previous: T, stored: T) => void;
+  /**
+   * Where one change elsewhere arrives as several events (a pair of entries), how long
+   * after the last of them the store is read as a whole; without it each event's value is
+   * taken as it comes.
+   */
+  readonly settleMs?: number;
+  /** Where a failed read of the store, after a change elsewhere, goes. */
+  readonly reportError?: (error: unknown) => void;
   /** Named in the failure of reading the value before it is loaded. */
   readonly name: string;
 }
@@ -47,6 +57,7 @@ export class PersistedChoice<T, C extends T = T> {
   /** Identifies the newest `choose`: only its failure is told. */
   #latestChoice: object | undefined;
   #followingStore: { cancel(): void } | undefined;
+  #settleTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(options: PersistedChoiceOptions<T, C>) {
     this.#options = options;
@@ -62,10 +73,7 @@ export class PersistedChoice<T, C extends T = T> {
   async load(): Promise<void> {
     // Once: a second load keeps the one subscription.
     if (this.#followingStore === undefined) {
-      this.#followingStore = await this.#options.store.watch((stored) => {
-        // While a write is under way, its end compares with the store.
-        if (this.#value !== unloaded && this.#pendingWrites === 0) this.#adopt(stored);
-      });
+      this.#followingStore = await this.#options.store.watch((stored) => this.#changedElsewhere(stored));
     }
     this.#value = await this.#options.store.read();
     this.#options.onChange();
@@ -104,10 +112,33 @@ export class PersistedChoice<T, C extends T = T> {
     if (this.#pendingWrites === 0) this.#adopt(stored);
   }
 
+  #changedElsewhere(stored: T): void {
+    const { settleMs } = this.#options;
+    // While a write is under way, its end compares with the store.
+    const follows = () => this.#value !== unloaded && this.#pendingWrites === 0;
+    if (settleMs === undefined) {
+      if (follows()) this.#adopt(stored);
+      return;
+    }
+    clearTimeout(this.#settleTimer);
+    this.#settleTimer = setTimeout(() => {
+      this.#settleTimer = undefined;
+      if (!follows()) return;
+      this.#options.store
+        .read()
+        .then((whole) => {
+          if (this.#pendingWrites === 0) this.#adopt(whole);
+        })
+        .catch((error: unknown) => this.#options.reportError?.(error));
+    }, settleMs);
+  }
+
   /** Announces what the store holds when it differs from the choice in memory. */
   #adopt(stored: T): void {
-    if (this.#value !== unloaded && this.#options.matches(this.#value, stored)) return;
+    const previous = this.#value;
+    if (previous !== unloaded && this.#options.matches(previous, stored)) return;
     this.#value = stored;
+    if (previous !== unloaded) this.#options.onAdopted?.(previous, stored);
     this.#options.onChange();
   }
 }

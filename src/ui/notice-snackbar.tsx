@@ -22,7 +22,7 @@ const look = { backgroundColor: red[500], color: '#fff' } as const;
 
 /**
  * The red snack bar that tells the user that something failed, until it is dismissed or its
- * time is up. Each new message (a repeated text too) shows afresh.
+ * time is up (a lasting message has none). Each new message (a repeated text too) shows afresh.
  */
 export function NoticeSnackbar({ message, onDismiss, action, inBox = false }: NoticeSnackbarProps) {
   return (
@@ -30,7 +30,7 @@ export function NoticeSnackbar({ message, onDismiss, action, inBox = false }: No
       key={message?.id}
       open={message !== null}
       message={message?.text}
-      autoHideDuration={4000}
+      autoHideDuration={message?.lasting ? null : 4000}
       onClose={(_event, reason) => {
         if (reason !== 'clickaway' && message) onDismiss(message.id);
       }}

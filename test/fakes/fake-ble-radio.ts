@@ -6,6 +6,8 @@ import type {
   ScanResult as PluginScanResult,
 } from '@capacitor-community/bluetooth-le';
 import {
+  batteryLevelCharacteristic,
+  batteryService,
   clientCharacteristicConfigurationDescriptor,
   heartRateMeasurementCharacteristic,
   heartRateMeasurementService,
@@ -30,6 +32,17 @@ export interface FakePeripheralInit {
   /** Advertised (and offered) services with their characteristics, by UUID text. */
   readonly services?: Record<string, string[]>;
   readonly advertising?: boolean;
+  /** False for a strap that stops advertising while a central holds its link, as many do. */
+  readonly advertisesWhileConnected?: boolean;
+  /** What a characteristic allows, by UUID text; notifications only unless given. */
+  readonly properties?: Record<string, CharacteristicProperties>;
+  /** The values that reads of a characteristic answer with, by UUID text. */
+  readonly values?: Record<string, readonly number[]>;
+}
+
+export interface CharacteristicProperties {
+  readonly read?: boolean;
+  readonly notify?: boolean;
 }
 
 export class FakePeripheral {
@@ -37,12 +50,17 @@ export class FakePeripheral {
   readonly name: string | undefined;
   readonly services: Record<string, string[]>;
   advertising: boolean;
+  readonly advertisesWhileConnected: boolean;
   connected = false;
   connectBehaviour: ConnectBehaviour = 'connect';
   discoveryError: Error | undefined;
   subscribeError: Error | undefined;
   discoveryBehaviour: StepBehaviour = 'answer';
   subscribeBehaviour: StepBehaviour = 'answer';
+  readBehaviour: StepBehaviour = 'answer';
+  readonly properties: Record<string, CharacteristicProperties>;
+  /** What a read of each characteristic answers now; a test changes it as the device would. */
+  readonly values: Map<string, readonly number[]>;
   /** Rejecters of this peripheral's calls left hanging; a lost link fails them all, as Chrome does. */
   readonly hanging = new Set<(error: Error) => void>();
   onDisconnect: (() => void) | undefined;
@@ -53,6 +71,14 @@ export class FakePeripheral {
     this.name = init.name;
     this.services = init.services ?? {};
     this.advertising = init.advertising ?? true;
+    this.properties = init.properties ?? {};
+    this.values = new Map(Object.entries(init.values ?? {}));
+    this.advertisesWhileConnected = init.advertisesWhileConnected ?? true;
+  }
+
+  /** Whether a scan can see it now. */
+  get isAdvertising(): boolean {
+    return this.advertising && (this.advertisesWhileConnected || !this.connected);
   }
 
   offers(serviceUuids: readonly string[] | undefined): boolean {
@@ -103,10 +129,13 @@ export class FakeBleRadio implements BlePluginClient {
     return peripheral;
   }
 
-  /** Delivers one advertisement of the peripheral to the running platform scan. */
+  /**
+   * Delivers one advertisement of the peripheral to the running platform scan. Nothing
+   * arrives while the adapter is off: the native plugin takes a scan then, which finds nothing.
+   */
   advertise(id: string): void {
     const peripheral = this.#peripheral(id);
-    if (this.#scanCallback && peripheral.offers(this.#scanServices)) {
+    if (this.enabled && this.#scanCallback && peripheral.offers(this.#scanServices)) {
       this.#scanCallback({ device: this.#pluginDevice(peripheral), localName: peripheral.name });
     }
   }
@@ -180,7 +209,7 @@ export class FakeBleRadio implements BlePluginClient {
       this.#scanCallback = callback;
       this.#scanServices = options.services;
       for (const peripheral of this.peripherals.values()) {
-        if (peripheral.advertising) queueMicrotask(() => this.advertise(peripheral.id));
+        if (peripheral.isAdvertising) queueMicrotask(() => this.advertise(peripheral.id));
       }
     });
   }
@@ -256,12 +285,32 @@ export class FakeBleRadio implements BlePluginClient {
       await this.#step(peripheral, peripheral.discoveryBehaviour);
       return Object.entries(peripheral.services).map(([uuid, characteristics]) => ({
         uuid,
-        characteristics: characteristics.map((characteristic) => ({
-          uuid: characteristic,
-          properties: { notify: true },
-          descriptors: [{ uuid: clientCharacteristicConfigurationDescriptor.toString() }],
-        })),
-      })) as unknown as PluginService[];
+        characteristics: characteristics.map((characteristic) => {
+          const { read = false, notify = true } = peripheral.properties[characteristic] ?? {};
+          return {
+            uuid: characteristic,
+            properties: {
+              broadcast: false,
+              read,
+              writeWithoutResponse: false,
+              write: false,
+              notify,
+              indicate: false,
+              authenticatedSignedWrites: false,
+            },
+            descriptors: notify ? [{ uuid: clientCharacteristicConfigurationDescriptor.toString() }] : [],
+          };
+        }),
+      }));
+    });
+  }
+
+  read(deviceId: string, _service: string, characteristic: string): Promise<DataView> {
+    return this.#queued('read', deviceId, async () => {
+      const peripheral = this.#connected(deviceId);
+      await this.#step(peripheral, peripheral.readBehaviour);
+      if (peripheral.properties[characteristic]?.read !== true) throw new Error('GATT operation not permitted.');
+      return new DataView(Uint8Array.from(peripheral.values.get(characteristic) ?? []).buffer);
     });
   }
 
@@ -273,6 +322,7 @@ export class FakeBleRadio implements BlePluginClient {
   ): Promise<void> {
     return this.#queued('startNotifications', deviceId, async () => {
       const peripheral = this.#connected(deviceId);
+      if (peripheral.properties[characteristic]?.notify === false) throw new Error('GATT Error: Not supported.');
       if (peripheral.subscribeError) throw peripheral.subscribeError;
       await this.#step(peripheral, peripheral.subscribeBehaviour);
       peripheral.notifications.set(characteristic, callback);
@@ -289,16 +339,19 @@ export class FakeBleRadio implements BlePluginClient {
    * A central (the app's real adapter) over this radio; `web` chooses the browser's path,
    * `getDevices: false` a browser that cannot list the permitted devices (stock Chrome).
    */
-  central(options: { web?: boolean; getDevices?: boolean; unavailableNote?: string } = {}): CapacitorBleCentral {
+  central(
+    options: { web?: boolean; getDevices?: boolean; unavailableNote?: string; optionalServices?: readonly string[] } = {},
+  ): CapacitorBleCentral {
     const note = options.unavailableNote === undefined ? {} : { unavailableNote: options.unavailableNote };
     // Shared as the app shares the plugin's client with the permission requests.
     const client = withSharedInitialization(this);
     if (!options.web) return new CapacitorBleCentral({ client, scanStrategy: nativeScan, ...note });
     return new CapacitorBleCentral({
       client,
-      scanStrategy: webChooserScan(
-        options.getDevices === false ? {} : { grantedDeviceIds: () => Promise.resolve([...this.granted]) },
-      ),
+      scanStrategy: webChooserScan({
+        ...(options.getDevices === false ? {} : { grantedDeviceIds: () => Promise.resolve([...this.granted]) }),
+        ...(options.optionalServices ? { optionalServices: options.optionalServices } : {}),
+      }),
       ...note,
     });
   }
@@ -340,6 +393,23 @@ export class FakeBleRadio implements BlePluginClient {
 
 export const heartRateServiceText = heartRateMeasurementService.toString();
 export const heartRateMeasurementText = heartRateMeasurementCharacteristic.toString();
+
+export const batteryServiceText = batteryService.toString();
+export const batteryLevelText = batteryLevelCharacteristic.toString();
+
+/**
+ * A chest strap that also offers the Battery Service, its level readable at `level` and,
+ * unless `notify` is false, notified too.
+ */
+export function heartRateStrapWithBattery(id: string, level: number, options: { notify?: boolean; name?: string } = {}): FakePeripheralInit {
+  const strap = heartRateStrap(id, options.name);
+  return {
+    ...strap,
+    services: { ...strap.services, [batteryServiceText]: [batteryLevelText] },
+    properties: { [batteryLevelText]: { read: true, notify: options.notify ?? true } },
+    values: { [batteryLevelText]: [level] },
+  };
+}
 
 /** A chest strap that offers the Heart Rate service with its measurement characteristic. */
 export function heartRateStrap(id: string, name = 'HR Strap'): FakePeripheralInit {

@@ -80,6 +80,10 @@ export class FakeScriptedCentral implements BleCentral {
     return Promise.reject(new Error('The scripted central has no chooser'));
   }
 
+  linkedDevice(): BleDevice | undefined {
+    return undefined;
+  }
+
   /** The ids the app asked to drop the link to. */
   readonly disconnected: string[] = [];
 

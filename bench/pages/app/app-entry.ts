@@ -13,6 +13,8 @@ installBenchProbe(
   () => sensor.isSubscribed,
   (bytes) => sensor.notify(bytes),
 );
+// `?recording=off`: the same app without recording, for the figures with and without it.
 main({
+  recordSessions: new URLSearchParams(location.search).get('recording') !== 'off',
   ports: { ...appAdapters(thisBuild()), bleCentral: new CapacitorBleCentral({ client: withSharedInitialization(sensor) }) },
 }).catch(() => undefined);

@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeBleRadio, UnavailableError, heartRateMeasurementText, heartRateStrap } from '../../../test/fakes/fake-ble-radio';
+import {
+  FakeBleRadio,
+  UnavailableError,
+  batteryLevelText,
+  batteryServiceText,
+  heartRateMeasurementText,
+  heartRateStrap,
+  heartRateStrapWithBattery,
+} from '../../../test/fakes/fake-ble-radio';
 import { settle } from '../../../test/settle';
 import { ScanPreempted, type BleScanResult } from './ble-central';
 import { Uuid128 } from './uuid128';
@@ -330,6 +338,53 @@ describe('CapacitorBleCentral, native path', () => {
     await expect(device.discoverServices()).rejects.toThrow('Not connected');
   });
 
+  it('reads a characteristic in the line of calls and says what each characteristic allows', async () => {
+    radio.add(heartRateStrapWithBattery('AA:01', 64, { notify: false }));
+    const central = radio.central();
+    const results: BleScanResult[] = [];
+    central.scanFor(4000, [heartRate]).listen({ onData: (result) => results.push(result) });
+    await settle();
+    const device = results[0]!.device;
+    await device.connect(10_000, false);
+    const services = await device.discoverServices();
+    const allowed = services.flatMap((service) =>
+      service.characteristics.map(({ uuid, canRead, canNotify }) => [uuid.toString(), canRead, canNotify]),
+    );
+    expect(allowed).toEqual([
+      [heartRateMeasurementText, false, true],
+      [batteryLevelText, true, false],
+    ]);
+    const level = services.find((service) => service.uuid.toString() === batteryServiceText)!.characteristics[0]!;
+    const read = vi.spyOn(radio, 'read');
+    await expect(level.read(10_000)).resolves.toEqual(Uint8Array.of(64));
+    expect(read.mock.calls[0]?.slice(0, 3)).toEqual(['AA:01', batteryServiceText, batteryLevelText]);
+    await expect(services[0]!.characteristics[0]!.read(10_000)).rejects.toThrow('not permitted');
+  });
+
+  it.each([
+    ['a read', 'Reading a value did not answer within 10 s'],
+    ['a notification switch', 'Switching notifications on did not answer within 10 s'],
+  ])('gives up %s past its time limit, so that the calls behind it go on', async (what, message) => {
+    vi.useFakeTimers();
+    const strap = radio.add(heartRateStrapWithBattery('AA:01', 64));
+    const central = radio.central();
+    const results: BleScanResult[] = [];
+    central.scanFor(4000, [heartRate]).listen({ onData: (result) => results.push(result) });
+    await vi.advanceTimersByTimeAsync(0);
+    const device = results[0]!.device;
+    await device.connect(10_000, false);
+    const level = (await device.discoverServices())[1]!.characteristics[0]!;
+    strap.readBehaviour = 'hang';
+    strap.subscribeBehaviour = 'hang';
+
+    const call = what === 'a read' ? level.read(10_000) : level.setNotify(true, 10_000);
+    const outcome = expect(call).rejects.toThrow(message);
+    const behind = device.discoverServices();
+    await vi.advanceTimersByTimeAsync(10_000);
+    await outcome;
+    await expect(behind).resolves.toHaveLength(2);
+  });
+
   it('passes connection failures and time-outs to the caller', async () => {
     vi.useFakeTimers();
     const strap = radio.add(heartRateStrap('AA:01'));
@@ -348,6 +403,21 @@ describe('CapacitorBleCentral, native path', () => {
 });
 
 describe('CapacitorBleCentral, web path', () => {
+  it.each([
+    ['given', [batteryServiceText], { services: [heartRate.toString()], optionalServices: [batteryServiceText] }],
+    ['none', undefined, { services: [heartRate.toString()] }],
+  ])('asks the chooser for the optional services it was given (%s) beside the ones it looks for', async (_case, optionalServices, asked) => {
+    const radio = new FakeBleRadio();
+    radio.add(heartRateStrapWithBattery('opaque-id==', 64));
+    const requestDevice = vi.spyOn(radio, 'requestDevice');
+    const central = radio.central({ web: true, ...(optionalServices ? { optionalServices } : {}) });
+    const picked = central.chooseDevice([heartRate]);
+    await settle();
+    radio.pick('opaque-id==');
+    expect((await picked)?.id).toBe('opaque-id==');
+    expect(requestDevice.mock.calls).toEqual([[asked]]);
+  });
+
   it('opens the chooser for the selection scan and lists the pick', async () => {
     const radio = new FakeBleRadio();
     radio.add(heartRateStrap('opaque-id=='));

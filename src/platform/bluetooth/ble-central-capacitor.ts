@@ -1,6 +1,11 @@
-import type { BleDevice as PluginDevice, BleService as PluginService } from '@capacitor-community/bluetooth-le';
+import type {
+  BleCharacteristic as PluginCharacteristic,
+  BleDevice as PluginDevice,
+  BleService as PluginService,
+} from '@capacitor-community/bluetooth-le';
 import {
   RadioCallAbandoned,
+  RadioCallTimedOut,
   ScanPreempted,
   sameDeviceId,
   type BleAdapterState,
@@ -36,6 +41,21 @@ interface RunningScan {
   platformScan: boolean;
 }
 
+interface KnownDevice {
+  readonly handle: BleDevice;
+  readonly disconnections: StreamController<void>;
+  /** Connected by this central and not lost or dropped since. */
+  linked: boolean;
+}
+
+/**
+ * The browser's answer to a connection attempt that a disconnect, or a newer attempt,
+ * cancelled: only the app asks for either, so it is the app's own doing.
+ */
+function isCancelledAttempt(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && 'name' in error && error.name === 'AbortError';
+}
+
 /** Errors the plugin raises where the platform has no usable Bluetooth LE. */
 function isUnavailable(error: unknown): boolean {
   return typeof error === 'object' && error !== null && 'code' in error && error.code === 'UNAVAILABLE';
@@ -60,7 +80,7 @@ export class CapacitorBleCentral implements BleCentral {
   readonly #client: BlePluginClient;
   readonly #queue = new RadioQueue();
   readonly #strategy: ScanStrategy;
-  readonly #devices = new Map<string, { handle: BleDevice; disconnections: StreamController<void> }>();
+  readonly #devices = new Map<string, KnownDevice>();
   readonly #notifications = new Map<string, { values: StreamController<Uint8Array>; last: Uint8Array }>();
   readonly #resultList: StreamController<readonly BleScanResult[]>;
   #results: BleScanResult[] = [];
@@ -104,6 +124,11 @@ export class CapacitorBleCentral implements BleCentral {
   async chooseDevice(serviceUuids: readonly Uuid128[]): Promise<BleDevice | null> {
     const device = await this.#strategy.choose(serviceUuids.map((uuid) => uuid.toString()));
     return device ? this.#device(device) : null;
+  }
+
+  linkedDevice(deviceId: string): BleDevice | undefined {
+    const known = this.#devices.get(deviceId);
+    return known?.linked ? known.handle : undefined;
   }
 
   async disconnect(deviceId: string): Promise<void> {
@@ -171,8 +196,8 @@ export class CapacitorBleCentral implements BleCentral {
         this.#results = [];
         this.#resultList.add(this.#results);
       },
-      report: (device) => {
-        if (this.#scan === scan) this.#report(scan, device);
+      report: (device, unseen) => {
+        if (this.#scan === scan) this.#report(scan, device, unseen);
       },
       isCurrent: () => this.#scan === scan,
     };
@@ -192,8 +217,9 @@ export class CapacitorBleCentral implements BleCentral {
     for (const id of new Set(pending)) this.#client.disconnect(id).catch(ignore);
   }
 
-  #report(scan: RunningScan, pluginDevice: PluginDevice): void {
-    const result: BleScanResult = { device: this.#device(pluginDevice) };
+  #report(scan: RunningScan, pluginDevice: PluginDevice, unseen: boolean): void {
+    const device = this.#device(pluginDevice);
+    const result: BleScanResult = unseen ? { device, unseen } : { device };
     scan.results?.add(result);
     if (!this.#results.some((known) => sameDeviceId(known.device.id, result.device.id))) {
       this.#results = [...this.#results, result];
@@ -229,22 +255,34 @@ export class CapacitorBleCentral implements BleCentral {
 
   #device(pluginDevice: PluginDevice): BleDevice {
     const id = pluginDevice.deviceId;
-    const known = this.#devices.get(id);
-    if (known) return known.handle;
+    const existing = this.#devices.get(id);
+    if (existing) return existing.handle;
     const disconnections = new StreamController<void>();
     const client = this.#client;
     const queue = this.#queue;
+    const lost = () => {
+      known.linked = false;
+      disconnections.add();
+    };
     const handle: BleDevice = {
       id,
       name: pluginDevice.name ?? '',
-      connect: (timeLimitMs) =>
-        queue.run(() => client.connect(id, () => disconnections.add(), { timeout: timeLimitMs }), {
-          deviceId: id,
-          kind: 'connect',
-          // A connection given up that completes after all would hold a link nobody uses.
-          onLateSuccess: () => void client.disconnect(id).catch(ignore),
-        }),
+      connect: async (timeLimitMs) => {
+        try {
+          await queue.run(() => client.connect(id, lost, { timeout: timeLimitMs }), {
+            deviceId: id,
+            kind: 'connect',
+            // A connection given up that completes after all would hold a link nobody uses.
+            onLateSuccess: () => void client.disconnect(id).catch(ignore),
+          });
+        } catch (error) {
+          if (isCancelledAttempt(error)) throw new RadioCallAbandoned('The connection attempt was cancelled');
+          throw error;
+        }
+        known.linked = true;
+      },
       disconnect: () => {
+        known.linked = false;
         queue.abandon((call) => call.deviceId === id, new RadioCallAbandoned('The connection was dropped'));
         return client.disconnect(id);
       },
@@ -262,7 +300,8 @@ export class CapacitorBleCentral implements BleCentral {
       },
       disconnections: disconnections.stream,
     };
-    this.#devices.set(id, { handle, disconnections });
+    const known: KnownDevice = { handle, disconnections, linked: false };
+    this.#devices.set(id, known);
     return handle;
   }
 
@@ -270,7 +309,7 @@ export class CapacitorBleCentral implements BleCentral {
     return {
       uuid: Uuid128.parse(service.uuid),
       characteristics: service.characteristics.map((characteristic) =>
-        this.#characteristic(deviceId, service.uuid, characteristic.uuid),
+        this.#characteristic(deviceId, service.uuid, characteristic),
       ),
     };
   }
@@ -287,31 +326,46 @@ export class CapacitorBleCentral implements BleCentral {
     return channel;
   }
 
-  #characteristic(deviceId: string, service: string, characteristic: string): BleCharacteristic {
+  #characteristic(deviceId: string, service: string, pluginCharacteristic: PluginCharacteristic): BleCharacteristic {
+    const characteristic = pluginCharacteristic.uuid;
     const key = `${deviceId}|${service}|${characteristic}`;
     const notifications = this.#notificationChannel(key);
     const { values } = notifications;
     const client = this.#client;
-    const queue = this.#queue;
+    const properties = pluginCharacteristic.properties;
     return {
       uuid: Uuid128.parse(characteristic),
-      setNotify: async (enable) => {
+      canRead: properties.read,
+      canNotify: properties.notify || properties.indicate,
+      setNotify: async (enable, timeLimitMs) => {
         const options: RadioCallOptions = { deviceId, kind: 'notifications' };
         if (!enable) {
-          await queue.run(() => client.stopNotifications(deviceId, service, characteristic), options);
+          await this.#limited(() => client.stopNotifications(deviceId, service, characteristic), options, timeLimitMs, 'Switching notifications off');
           return false;
         }
-        await queue.run(
+        await this.#limited(
           () =>
             client.startNotifications(deviceId, service, characteristic, (value) => {
               notifications.last = toBytes(value);
               values.add(notifications.last);
             }),
           options,
+          timeLimitMs,
+          'Switching notifications on',
         );
         return true;
       },
+      read: async (timeLimitMs) =>
+        toBytes(await this.#limited(() => client.read(deviceId, service, characteristic), { deviceId, kind: 'read' }, timeLimitMs, 'Reading a value')),
       valueUpdates: values.stream,
     };
+  }
+
+  /** A call in the radio's line that is given up, freeing the line, once `timeLimitMs` has passed. */
+  #limited<T>(work: () => Promise<T>, options: RadioCallOptions, timeLimitMs: number | undefined, what: string): Promise<T> {
+    if (timeLimitMs === undefined) return this.#queue.run(work, options);
+    const call = { ...options };
+    const timer = setTimeout(() => this.#queue.abandon((pending) => pending === call, new RadioCallTimedOut(what, timeLimitMs)), timeLimitMs);
+    return this.#queue.run(work, call).finally(() => clearTimeout(timer));
   }
 }

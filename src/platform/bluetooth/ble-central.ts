@@ -7,6 +7,12 @@ export type BleAdapterState = 'on' | 'off' | 'unavailable';
 /** One advertisement received during a scan. */
 export interface BleScanResult {
   readonly device: BleDevice;
+  /**
+   * True where the platform hands back a device it may reach without having seen it
+   * advertise (the web's permitted devices): only a connection attempt tells whether it
+   * is there. Absent for a real sighting.
+   */
+  readonly unseen?: boolean;
 }
 
 export interface BleDevice {
@@ -39,8 +45,22 @@ export interface BleService {
 
 export interface BleCharacteristic {
   readonly uuid: Uuid128;
-  /** Switches notifications on or off; resolves with whether they are on. */
-  setNotify(enable: boolean): Promise<boolean>;
+  /** Whether the device lets its value be read. */
+  readonly canRead: boolean;
+  /** Whether the device notifies (or indicates) its value. */
+  readonly canNotify: boolean;
+  /**
+   * Switches notifications on or off; resolves with whether they are on. With a time
+   * limit, rejects with `RadioCallTimedOut` once it passes, and the call is given up so
+   * that the calls behind it go on.
+   */
+  setNotify(enable: boolean, timeLimitMs?: number): Promise<boolean>;
+  /**
+   * Reads the value, in the radio's line of calls. Rejects with `RadioCallTimedOut` when
+   * the time limit passes first (the call is given up), or when the platform refuses.
+   * Web: the value read also arrives on `valueUpdates` once notifications are on.
+   */
+  read(timeLimitMs: number): Promise<Uint8Array>;
   /**
    * On subscription the last value known for the characteristic (empty when none is
    * known), then every notified value. Every subscriber gets every value.
@@ -88,6 +108,11 @@ export interface BleCentral {
    * tap's user activation still holds. Native: rejects, there is no chooser.
    */
   chooseDevice(serviceUuids: readonly Uuid128[]): Promise<BleDevice | null>;
+  /**
+   * The device with exactly this id while this central holds a link to it (connected by
+   * this app and not lost since), else undefined. A sensor held so may not advertise.
+   */
+  linkedDevice(deviceId: string): BleDevice | undefined;
   /** Drops the link to the device with this id, if this central has met it; at once, ahead of other calls. */
   disconnect(deviceId: string): Promise<void>;
   /**
@@ -101,7 +126,8 @@ export interface BleCentral {
    * `endScan`). It replaces a limited scan that still runs (the monitoring search has
    * one window at a time); while the selection scan runs it ends at once with a
    * `ScanPreempted` error event. A scan that cannot begin arrives as an error event.
-   * Web: reports the granted devices that advertise one of the services.
+   * Web: reports the permitted devices, marked `unseen`: the browser cannot tell whether
+   * they advertise.
    */
   scanFor(timeLimitMs: number, serviceUuids: readonly Uuid128[]): Stream<BleScanResult>;
   /**
@@ -139,6 +165,14 @@ export class RadioCallAbandoned extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'RadioCallAbandoned';
+  }
+}
+
+/** A radio call that did not answer within the time limit its caller gave; it was given up. */
+export class RadioCallTimedOut extends Error {
+  constructor(what: string, limitMs: number) {
+    super(`${what} did not answer within ${limitMs / 1000} s`);
+    this.name = 'RadioCallTimedOut';
   }
 }
 

@@ -69,6 +69,10 @@ export class LazyBlePluginClient implements BlePluginClient {
     return (await this.#client()).stopNotifications(deviceId, service, characteristic);
   }
 
+  async read(deviceId: string, service: string, characteristic: string): Promise<DataView> {
+    return (await this.#client()).read(deviceId, service, characteristic);
+  }
+
   #client(): Promise<BlePluginClient> {
     this.#loading ??= this.#load().catch((error: unknown) => {
       this.#loading = undefined;

@@ -24,6 +24,7 @@ export interface BlePluginClient {
     callback: (value: DataView) => void,
   ): Promise<void>;
   stopNotifications(deviceId: string, service: string, characteristic: string): Promise<void>;
+  read(deviceId: string, service: string, characteristic: string): Promise<DataView>;
   /**
    * Switches the plugin's own queue off. Its queue cannot give up a call that never
    * answers, so the central keeps the line itself. Absent on clients without a queue.

@@ -1,5 +1,5 @@
 /** What a call is, so that pending calls of one kind can be given up together. */
-export type RadioCallKind = 'connect' | 'discovery' | 'notifications';
+export type RadioCallKind = 'connect' | 'discovery' | 'notifications' | 'read';
 
 export interface RadioCallOptions {
   /** The device the call concerns; `abandon` gives up every call of that device. */

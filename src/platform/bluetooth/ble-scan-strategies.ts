@@ -15,8 +15,8 @@ export interface ScanRadio {
 export interface ScanRun {
   /** Called when the scan has really begun: the central then resets its result list. */
   readonly begun: () => void;
-  /** Each device found; ignored once the scan is over. */
-  readonly report: (device: PluginDevice) => void;
+  /** Each device found; `unseen`: handed back without a sighting. Ignored once the scan is over. */
+  readonly report: (device: PluginDevice, unseen: boolean) => void;
   /** Whether the scan is still the central's current one. */
   readonly isCurrent: () => boolean;
 }
@@ -49,7 +49,7 @@ export const nativeScan: ScanStrategyFactory = ({ client, queue, ready }) => {
     run.begun();
     await queue.run(() =>
       client.requestLEScan({ services, scanMode: ScanMode.SCAN_MODE_LOW_LATENCY, allowDuplicates: false }, (result) => {
-        run.report(result.device);
+        run.report(result.device, false);
       }),
     );
   };
@@ -72,6 +72,11 @@ export interface WebChooserOptions {
    * absent where the browser has no such call (stock Chrome ships it behind a flag).
    */
   readonly grantedDeviceIds?: () => Promise<string[]>;
+  /**
+   * Services the app uses where a device offers them, though it does not look for them:
+   * the browser lets a page reach only the services the chooser named.
+   */
+  readonly optionalServices?: readonly string[];
 }
 
 function isChooserCancelled(error: unknown): boolean {
@@ -81,7 +86,7 @@ function isChooserCancelled(error: unknown): boolean {
 /**
  * The web: Chrome has no open scan without a flag, so the selection scan is the browser's
  * chooser, and the limited scan reports the devices the browser hands back (the permitted
- * ones, and those picked in this page). The chooser is opened first thing, before
+ * ones, and those picked in this page) as unseen: it cannot tell whether they advertise. The chooser is opened first thing, before
  * anything that waits, so that the tap's user activation still holds.
  */
 export function webChooserScan(options: WebChooserOptions = {}): ScanStrategyFactory {
@@ -89,7 +94,8 @@ export function webChooserScan(options: WebChooserOptions = {}): ScanStrategyFac
     const picked = new Map<string, PluginDevice>();
     const choose = async (services: string[]): Promise<PluginDevice | null> => {
       try {
-        const device = await client.requestDevice({ services });
+        const optionalServices = options.optionalServices ?? [];
+        const device = await client.requestDevice(optionalServices.length > 0 ? { services, optionalServices: [...optionalServices] } : { services });
         picked.set(device.deviceId, device);
         return device;
       } catch (error) {
@@ -112,14 +118,16 @@ export function webChooserScan(options: WebChooserOptions = {}): ScanStrategyFac
         await ready();
         if (!run.isCurrent()) return;
         run.begun();
+        // The browser hands these back whether they advertise or not: unseen.
         for (const device of await permitted()) {
-          if (run.isCurrent()) run.report(device);
+          if (run.isCurrent()) run.report(device, true);
         }
       },
       open: async (services, run) => {
         run.begun();
         const device = await choose(services);
-        if (device && run.isCurrent()) run.report(device);
+        // The user has just seen it in the chooser's list.
+        if (device && run.isCurrent()) run.report(device, false);
         return 'over';
       },
       stop: () => Promise.resolve(),

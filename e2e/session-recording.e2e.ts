@@ -1,0 +1,151 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { unpackBatch } from '../src/platform/sessions/sample-batch';
+import type { SessionSample } from '../src/platform/sessions/session-store';
+import {
+  button,
+  goBack,
+  heartRateFigure,
+  isSelectedRow,
+  openFromMenu,
+  sensorRow,
+  shownHeartRate,
+  waitForMonitoringScreen,
+  zoneErrors,
+} from './harness/app-screens';
+import { pagesOf } from './harness/page-lifecycle';
+
+// The simulated-sensor build records its runs into the browser's IndexedDB, which these
+// tests read as it is stored, beside the app.
+
+const pages = pagesOf('demo');
+const simulatedSensor = 'Simulated heart-rate sensor';
+
+interface StoredSession {
+  readonly id: number;
+  readonly sensorName: string;
+  readonly startedAt: number;
+  readonly lastSampleAt: number;
+  readonly sampleCount: number;
+  readonly open: number;
+  readonly endedUnexpectedly: boolean;
+  readonly samples: readonly SessionSample[];
+}
+
+/** The sessions as stored, their batches unpacked; none while the database does not exist yet. */
+async function storedSessions(page: Page): Promise<StoredSession[]> {
+  const raw = await page.evaluate(async () => {
+    if (!(await indexedDB.databases()).some((info) => info.name === 'kestova-sessions')) return [];
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('kestova-sessions');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error('open failed'));
+    });
+    const all = (store: string) =>
+      new Promise<Record<string, unknown>[]>((resolve, reject) => {
+        const request = db.transaction(store).objectStore(store).getAll();
+        request.onsuccess = () => resolve(request.result as Record<string, unknown>[]);
+        request.onerror = () => reject(request.error ?? new Error('read failed'));
+      });
+    const sessions = await all('sessions');
+    const batches = await all('batches');
+    db.close();
+    return sessions.map((session) => ({
+      ...session,
+      batches: batches
+        .filter((batch) => batch.sessionId === session.id)
+        .map((batch) => ({ firstAt: batch.firstAt as number, data: Array.from(batch.data as Uint8Array) })),
+    }));
+  });
+  return raw.map(({ batches, ...session }) => ({
+    ...(session as unknown as Omit<StoredSession, 'samples'>),
+    samples: batches.flatMap((batch) => unpackBatch({ firstAt: batch.firstAt, data: Uint8Array.from(batch.data) })),
+  }));
+}
+
+async function startOnSimulatedSensor(page: Page): Promise<void> {
+  await waitForMonitoringScreen(page);
+  await openFromMenu(page, 'Device Selection');
+  await button(page, 'Scan For New Devices').click();
+  const row = sensorRow(page, simulatedSensor);
+  await row.click({ timeout: 15_000 });
+  await expect.poll(() => isSelectedRow(row)).toBe(true);
+  await goBack(page);
+  await button(page, 'Start Monitoring').click();
+}
+
+describe('recording', () => {
+  it('records a run of the demo sensor from its first reading to Stop, every figure shown among its samples', async () => {
+    const app = await pages.open();
+    const { page } = app;
+    await startOnSimulatedSensor(page);
+    const shown = new Set<number>();
+    await expect
+      .poll(
+        async () => {
+          const figure = await shownHeartRate(page);
+          if (figure !== null && figure !== '0') shown.add(Number(figure));
+          return shown.size;
+        },
+        { timeout: 40_000, interval: 200 },
+      )
+      .toBeGreaterThanOrEqual(3);
+    await button(page, 'Stop Monitoring').click();
+    await expect.poll(() => heartRateFigure(page).count()).toBe(0);
+
+    await expect.poll(async () => (await storedSessions(page))[0]?.open, { timeout: 20_000 }).toBe(0);
+    const [session, ...others] = await storedSessions(page);
+    expect(others).toEqual([]);
+    expect(session).toMatchObject({ sensorName: simulatedSensor, endedUnexpectedly: false });
+    const samples = session?.samples ?? [];
+    expect(samples.length).toBe(session?.sampleCount);
+    expect(samples.length).toBeGreaterThanOrEqual(3);
+    const rates = new Set(samples.map((sample) => sample.bpm));
+    for (const figure of shown) expect(rates).toContain(figure);
+    const times = samples.map((sample) => sample.at);
+    expect(times).toEqual([...times].sort((a, b) => a - b));
+    expect(session?.startedAt).toBe(times[0]);
+    expect(session?.lastSampleAt).toBe(times.at(-1));
+    // Arrival times from this run's clock, about a second apart.
+    expect(Math.abs((times[0] ?? 0) - Date.now())).toBeLessThan(120_000);
+
+    // A reload opens the same database: the session is there, unchanged.
+    await page.reload();
+    await waitForMonitoringScreen(page);
+    expect(await storedSessions(page)).toEqual([session]);
+    expect(zoneErrors(app)).toEqual([]);
+  });
+
+  it('closes a session the killed page left open at its last stored batch, marked, when the app opens again', async () => {
+    const app = await pages.open();
+    const { page, context } = app;
+    await startOnSimulatedSensor(page);
+    // The first batch begins the session; wait for one more, written 5 s later.
+    await expect
+      .poll(async () => (await storedSessions(page))[0]?.sampleCount ?? 0, { timeout: 40_000, interval: 250 })
+      .toBeGreaterThanOrEqual(3);
+    const url = page.url();
+
+    // The renderer dies as a killed app does: no pagehide, nothing more written.
+    const crashed = page.waitForEvent('crash');
+    const cdp = await context.newCDPSession(page);
+    void cdp.send('Page.crash').catch(() => undefined);
+    await crashed;
+
+    const again = await context.newPage();
+    const errors: string[] = [];
+    again.on('pageerror', (error) => errors.push(error.message));
+    await again.goto(url);
+    await waitForMonitoringScreen(again);
+    await expect.poll(async () => (await storedSessions(again))[0]?.open, { timeout: 20_000 }).toBe(0);
+    const [session, ...others] = await storedSessions(again);
+    expect(others).toEqual([]);
+    expect(session?.endedUnexpectedly).toBe(true);
+    const samples = session?.samples ?? [];
+    expect(samples.length).toBe(session?.sampleCount);
+    expect(samples.length).toBeGreaterThanOrEqual(3);
+    expect(session?.lastSampleAt).toBe(samples.at(-1)?.at);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
