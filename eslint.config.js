@@ -10,7 +10,7 @@ import tseslint from 'typescript-eslint';
 // leaf that only app/ composes. The one tie between features (the monitoring controller
 // follows the chosen sensor) is composed in app/, so no feature edge is allowed.
 // Paths are resolved, so a rule holds at any depth of a folder.
-const features = ['main-page', 'device-selection', 'settings', 'banner-ad', 'l10n', 'sessions'];
+const features = ['main-page', 'device-selection', 'settings', 'banner-ad', 'l10n', 'sessions', 'training'];
 const frameworkPatterns = ['react', 'react-dom', '@capacitor/*', '@capacitor-community/*', '@capacitor-firebase/*', '@mui/*'];
 
 const src = (name) => (name === 'main' ? './src/main.tsx' : `./src/${name}`);

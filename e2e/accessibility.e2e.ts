@@ -14,6 +14,7 @@ import {
   sensorRow,
   snackBar,
   waitForMonitoringScreen,
+  themeDropDown,
 } from './harness/app-screens';
 import type { AppPage } from './harness/browser-run';
 import { projectRoot } from './harness/builds';
@@ -141,7 +142,7 @@ describe('the keyboard', () => {
       .poll(() => page.evaluate(() => document.activeElement?.textContent))
       .toBe('Settings');
     // The screen below its app bar loads on first use.
-    await page.getByRole('combobox').waitFor();
+    await themeDropDown(page).waitFor();
 
     // One Tab and Enter act on the settings screen (its drop-down), never on the hidden
     // monitoring controls; Enter again keeps the theme as it was.
@@ -151,9 +152,10 @@ describe('the keyboard', () => {
     await page.keyboard.press('Enter');
     await page.locator('[role="listbox"]').waitFor({ state: 'detached' });
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('combobox');
-    expect(await page.getByRole('combobox').innerText()).toBe('Light');
+    expect(await themeDropDown(page).innerText()).toBe('Light');
 
-    const stops = await tabStops(page, 8);
+    // Round the whole screen (its theme, screen-on, zone and cue controls) and on to the app bar.
+    const stops = await tabStops(page, 14);
     expect(stops.map((stop) => stop.element)).toContain('button "Back"');
     expect(stops.filter((stop) => stop.inert || !stop.insideChildPage)).toEqual([]);
 
@@ -203,7 +205,7 @@ describe('the keyboard', () => {
 
     await goBack(page);
     await openFromMenu(page, 'Settings');
-    await page.getByRole('combobox').waitFor();
+    await themeDropDown(page).waitFor();
     await page.getByRole('heading', { name: 'Settings' }).focus();
     expectRings(await tabStops(page, 1));
   });

@@ -18,6 +18,7 @@ import {
   snackBarText,
   waitForMonitoringScreen,
   zoneErrors,
+  themeDropDown,
 } from './harness/app-screens';
 import type { AppPage, AppPageOptions } from './harness/browser-run';
 import { pagesOf } from './harness/page-lifecycle';
@@ -208,7 +209,7 @@ describe('corrupted stored settings', () => {
     await expect.poll(() => shownCurrentDevice(page)).toBe(device);
     await goBack(page);
     await openFromMenu(page, 'Settings');
-    await expect.poll(() => page.getByRole('combobox').innerText()).toBe(theme);
+    await expect.poll(() => themeDropDown(page).innerText()).toBe(theme);
 
     await expect.poll(() => page.title()).toBe('kestova');
     const stored = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));

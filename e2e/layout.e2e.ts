@@ -11,6 +11,7 @@ import {
   sensorRow,
   snackBar,
   waitForMonitoringScreen,
+  themeDropDown,
 } from './harness/app-screens';
 import type { AppPage } from './harness/browser-run';
 import { projectRoot } from './harness/builds';
@@ -172,7 +173,7 @@ async function shootEveryScreen(app: AppPage, prefix: string): Promise<string[]>
   await expect.poll(() => page.getByRole('menuitem').count()).toBe(0);
 
   await openFromMenu(page, 'Settings');
-  await page.getByRole('combobox').waitFor();
+  await themeDropDown(page).waitFor();
   await shoot('settings');
   await goBack(page);
 

@@ -20,6 +20,7 @@ import {
   snackBarText,
   waitForMonitoringScreen,
   zoneErrors,
+  themeDropDown,
 } from './harness/app-screens';
 import type { AppPage, AppPageOptions } from './harness/browser-run';
 import { pagesOf } from './harness/page-lifecycle';
@@ -195,7 +196,7 @@ describe('the settings screen', () => {
     await expectTheme(page, 'light');
     await openFromMenu(page, 'Settings');
     await expect.poll(() => page.getByText('Theme:').isVisible()).toBe(true);
-    await expect.poll(() => page.getByRole('combobox').innerText()).toBe('System');
+    await expect.poll(() => themeDropDown(page).innerText()).toBe('System');
 
     await chooseTheme(page, 'Dark');
     await expectTheme(page, 'dark');
@@ -203,7 +204,7 @@ describe('the settings screen', () => {
 
     await pages.current.reload();
     await expectTheme(page, 'dark');
-    await expect.poll(() => page.getByRole('combobox').innerText()).toBe('Dark');
+    await expect.poll(() => themeDropDown(page).innerText()).toBe('Dark');
 
     await goBack(page);
     await expectTheme(page, 'dark');
@@ -213,7 +214,7 @@ describe('the settings screen', () => {
   it('follows the system appearance under "System"', async () => {
     const { page } = await openApp({ colorScheme: 'light', storage: { [preferenceKeys.theme]: '1' } });
     await openFromMenu(page, 'Settings');
-    await expect.poll(() => page.getByRole('combobox').innerText()).toBe('Light');
+    await expect.poll(() => themeDropDown(page).innerText()).toBe('Light');
     await page.emulateMedia({ colorScheme: 'dark' });
     await expectTheme(page, 'light');
 

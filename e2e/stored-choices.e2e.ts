@@ -14,6 +14,7 @@ import {
   snackBar,
   waitForMonitoringScreen,
   zoneErrors,
+  themeDropDown,
 } from './harness/app-screens';
 import type { AppPage, AppPageOptions } from './harness/browser-run';
 import { pagesOf } from './harness/page-lifecycle';
@@ -105,11 +106,11 @@ describe('a full storage', () => {
     await fillStorage(page);
     await openFromMenu(page, 'Settings');
 
-    await page.getByRole('combobox').click();
+    await themeDropDown(page).click();
     await page.getByRole('option', { name: 'Dark', exact: true }).click();
 
     await expect.poll(() => snackBar(page).innerText()).toBe(notSaved);
-    await expect.poll(() => page.getByRole('combobox').innerText()).toBe('System');
+    await expect.poll(() => themeDropDown(page).innerText()).toBe('System');
     await expectTheme(page, 'light');
     expect(await storedEntries(page)).toEqual({ ...oldChoice, [preferenceKeys.theme]: null });
   });
@@ -167,10 +168,10 @@ describe('two tabs of the app', () => {
 
     await other.page.bringToFront();
     await other.page.goto(new URL('/settings', app.page.url()).href);
-    expect(await other.page.getByRole('combobox').innerText()).toBe('Dark');
+    expect(await themeDropDown(other.page).innerText()).toBe('Dark');
     await chooseTheme(other.page, 'Light');
     await expectTheme(app.page, 'light');
-    await expect.poll(() => app.page.getByRole('combobox').innerText()).toBe('Light');
+    await expect.poll(() => themeDropDown(app.page).innerText()).toBe('Light');
     expect(await app.storedValue(preferenceKeys.theme)).toBe('1');
 
     // The first tab now holds Light because the store says so; choosing Dark there is stored.

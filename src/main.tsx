@@ -10,6 +10,7 @@ import type { StartFacts } from './app/first-frame-contract';
 import { canHydrate, clearPrerendered, replayEarlyTaps } from './app/prerendered-start';
 import { routerProvider } from './app/router';
 import { rememberScreen } from './app/screen-memory';
+import { startTrainingAfterFirstPaint } from './app/training-loading';
 import { mainViewMessagesStateProvider } from './main-page/main-view-messages';
 import type { AppPorts } from './platform/app-ports';
 import { installErrorZone } from './platform/errors/error-zone';
@@ -95,6 +96,7 @@ export async function main(options: MainOptions = {}): Promise<void> {
       clearPrerendered(target.document, container);
       createRoot(container, rootOptions).render(app);
     }
+    startTrainingAfterFirstPaint(root);
     void ports.offlineCache(target);
     // Recording and its database load after the first frame, never in the start-up script.
     if (options.recordSessions ?? true) {

@@ -128,11 +128,16 @@ export function crashReports(app: AppPage): string[] {
   return app.consoleLines.flatMap((line) => (line.startsWith('error: Crash report: ') ? [line.slice(21)] : []));
 }
 
+/** The settings screen's theme drop-down, among the screen's other drop-downs. */
+export function themeDropDown(page: Page): Locator {
+  return page.getByRole('combobox', { name: 'Theme:' });
+}
+
 /** Picks a theme in the settings screen's drop-down. */
 export async function chooseTheme(page: Page, item: 'System' | 'Light' | 'Dark'): Promise<void> {
-  await page.getByRole('combobox').click();
+  await themeDropDown(page).click();
   await page.getByRole('option', { name: item, exact: true }).click();
-  await expect.poll(() => page.getByRole('combobox').innerText(), { timeout: waitMs }).toBe(item);
+  await expect.poll(() => themeDropDown(page).innerText(), { timeout: waitMs }).toBe(item);
 }
 
 /** The relative luminance (0 dark to 1 light) of a CSS colour in rgb()/rgba() form. */

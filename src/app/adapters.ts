@@ -9,8 +9,11 @@ import { bannerAdUnitId } from '../platform/ads/ad-unit-id';
 import type { Analytics } from '../platform/firebase/analytics';
 import { ConsoleAnalytics, FirebaseAnalyticsReporter } from '../platform/firebase/analytics-firebase';
 import { CapacitorBackButton } from '../platform/back-button/back-button-capacitor';
-import { hiddenPageStopsRun, type BackgroundPlatform } from '../platform/background/foreground-service';
-import { CapacitorForegroundService } from '../platform/background/foreground-service-capacitor';
+import {
+  hiddenPageStopsRun,
+  pageShownEvents,
+  type BackgroundPlatform,
+} from '../platform/background/foreground-service';
 import type { BleCentral } from '../platform/bluetooth/ble-central';
 import { CapacitorBleCentral } from '../platform/bluetooth/ble-central-capacitor';
 import { LazyBlePluginClient } from '../platform/bluetooth/ble-plugin-client-lazy';
@@ -29,9 +32,15 @@ import type { AppPorts } from '../platform/app-ports';
 import { MirroringPreferencesClient } from '../platform/preferences/preference-mirror';
 import { preferenceStoreSource } from '../platform/preferences/preference-store-capacitor';
 import { WebPreferencesClient } from '../platform/preferences/preference-store-web';
+import type { Speech } from '../platform/speech/speech';
+import { CapacitorSpeech } from '../platform/speech/speech-capacitor';
+import { WebSpeech } from '../platform/speech/speech-web';
 import { raiseUnhandled } from '../platform/stream';
 import type { SessionStore } from '../platform/sessions/session-store';
 import { LazySessionStore } from '../platform/sessions/session-store-lazy';
+import type { Vibration } from '../platform/vibration/vibration';
+import { CapacitorVibration } from '../platform/vibration/vibration-capacitor';
+import { WebVibration } from '../platform/vibration/vibration-web';
 import { batteryService } from '../heart-rate/heart-rate';
 import { chooseBleBackend } from './ble-backend';
 import { firstFramePreferenceKeys } from './first-frame-contract';
@@ -116,17 +125,24 @@ function offlineCache(settings: BuildSettings, facts: PlatformFacts): (target: W
 }
 
 /** The ads plugin and its adapter load on the phone only, after start-up has begun. */
-/** Android's foreground service, its plugin loaded at the first run; the system keeps runs going elsewhere. */
+/** Android's foreground service, its adapter and plugin loaded at the first run; the system keeps runs going elsewhere. */
 function backgroundPlatform(facts: PlatformFacts): BackgroundPlatform {
-  const service =
+  const foregroundService =
     facts.platform === 'android'
-      ? new CapacitorForegroundService(
-          async () =>
-            (await import('@capawesome-team/capacitor-android-foreground-service')).ForegroundService,
-          raiseUnhandled,
-        )
+      ? async () => {
+          const { CapacitorForegroundService } = await import('../platform/background/foreground-service-capacitor');
+          return new CapacitorForegroundService(
+            async () => (await import('@capawesome-team/capacitor-android-foreground-service')).ForegroundService,
+            raiseUnhandled,
+          );
+        }
       : null;
-  return { service, hiddenPageStopsRun: hiddenPageStopsRun(facts), resumesInterruptedRun: facts.native };
+  return {
+    foregroundService,
+    hiddenPageStopsRun: hiddenPageStopsRun(facts),
+    resumesInterruptedRun: facts.native,
+    pageShown: pageShownEvents(document),
+  };
 }
 
 function adService(facts: PlatformFacts): AdService {
@@ -164,6 +180,18 @@ function analytics(settings: BuildSettings, facts: PlatformFacts): Analytics {
     : new ConsoleAnalytics();
 }
 
+/** The phone's speech engine in the app (its plugin loaded on first use); the Web Speech API in a browser. */
+function speech(facts: PlatformFacts): Speech {
+  if (!facts.native) return new WebSpeech();
+  return new CapacitorSpeech(async () => (await import('@capacitor-community/text-to-speech')).TextToSpeech);
+}
+
+/** The haptics plugin in the app, loaded on first use; `navigator.vibrate` (where it exists) in a browser. */
+function vibration(facts: PlatformFacts): Vibration {
+  if (!facts.native) return new WebVibration();
+  return new CapacitorVibration(async () => (await import('@capacitor/haptics')).Haptics);
+}
+
 /** Every port's adapter for this platform and build. */
 export function appAdapters(settings: BuildSettings, facts: PlatformFacts = detectPlatform()): AppPorts {
   // The plugin's client with one initialisation shared by the central and the permission requests.
@@ -191,5 +219,7 @@ export function appAdapters(settings: BuildSettings, facts: PlatformFacts = dete
     offlineCache: offlineCache(settings, facts),
     appReload: () => window.location.reload(),
     sessionStore: sessionStore(facts),
+    speech: speech(facts),
+    vibration: vibration(facts),
   };
 }

@@ -37,8 +37,10 @@ function prerenderPorts(): AppPorts {
     },
     bleCentral: unused('bleCentral'),
     // A desktop browser's: nothing runs in the background while the screen is drawn.
-    backgroundPlatform: { service: null, hiddenPageStopsRun: false, resumesInterruptedRun: false },
+    backgroundPlatform: { foregroundService: null, hiddenPageStopsRun: false, resumesInterruptedRun: false },
     sessionStore: unused('sessionStore'),
+    speech: unused('speech'),
+    vibration: unused('vibration'),
     crashReporter: unused('crashReporter'),
     keepAwake: unused('keepAwake'),
     permissionRequester: unused('permissionRequester'),

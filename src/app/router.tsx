@@ -27,14 +27,19 @@ import { provider } from '../state/state-scope';
 import { useStateScope } from '../state/use-provider';
 import { ChildAppBar } from '../ui/child-app-bar';
 import { readableWidth, safeArea, screenColumn } from '../ui/layout';
+import { Preloaded } from '../ui/preloaded';
 import { lazyOrReloadNotice } from '../ui/reload-notice';
 import { ScreenBoundary } from './screen-boundary';
 import { ScreenViewReporter } from './screen-views';
+import { liveZoneCode, zoneAnnouncementCode } from './training-loading';
 
 // The child screens load on first use: their components (the theme drop-down and its inputs,
 // the sensor list) are not needed to show the monitoring screen.
 // A chunk that cannot be loaded shows the reload notice over the page instead.
 const SettingsView = lazyOrReloadNotice(async () => ({ default: (await import('../settings/settings-view')).SettingsView }));
+// The zone and cue settings arrive with the settings screen, in a chunk of their own, and
+// behind a boundary of their own: the theme is shown without waiting for them.
+const TrainingSettingsSections = lazyOrReloadNotice(() => import('../training/training-settings-sections'));
 const DeviceSelectionView = lazyOrReloadNotice(async () => ({
   default: (await import('../device-selection/device-selection-view')).DeviceSelectionView,
 }));
@@ -119,7 +124,8 @@ function MainPage() {
       <div ref={main} inert={covered}>
         <ScreenBoundary>
           {/* Inside the "/" route, so the banner sees from its place when a child screen covers it. */}
-          <MainView banner={<BannerAD />} />
+          <MainView banner={<BannerAD />} besideFigure={<Preloaded code={liveZoneCode} props={{}} />} />
+          <Preloaded code={zoneAnnouncementCode} props={{}} />
         </ScreenBoundary>
       </div>
       {outlet}
@@ -132,7 +138,7 @@ export const routes: RouteObject[] = [
     path: '/',
     element: <MainPage />,
     children: [
-      { path: 'settings', element: <ChildPage title="Settings"><SettingsView /></ChildPage> },
+      { path: 'settings', element: <ChildPage title="Settings"><SettingsView sections={<Suspense fallback={null}><TrainingSettingsSections /></Suspense>} /></ChildPage> },
       { path: 'deviceSelection', element: <ChildPage title="Device Selection"><DeviceSelectionView /></ChildPage> },
     ],
   },

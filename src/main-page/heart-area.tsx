@@ -2,6 +2,7 @@ import Favorite from '@mui/icons-material/Favorite';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
+import type { ReactNode } from 'react';
 import { useWatchSelect } from '../state/use-provider';
 import { mainStateProvider } from './main-state-provider';
 import { figureCondition, shownReading, type FigureCondition } from './shown-reading';
@@ -25,6 +26,11 @@ export interface HeartAreaProps {
   readonly isLoading: boolean;
   /** What the progress indicator is called for a screen reader: the run's status. */
   readonly progressLabel?: string | undefined;
+  /**
+   * Drawn beside the figure (the heart-rate zone, which shows itself only with a figure),
+   * in a corner of the area, over it: the figure and the heart keep their size and place.
+   */
+  readonly beside?: ReactNode;
 }
 
 // One element for every render: React skips an unchanged element, so a reading leaves the
@@ -32,11 +38,12 @@ export interface HeartAreaProps {
 const heart = <Favorite color="primary" sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />;
 
 /** The large heart, with the progress indicator or the newest heart rate drawn over it. */
-export function HeartArea({ isRunning, isLoading, progressLabel }: HeartAreaProps) {
+export function HeartArea({ isRunning, isLoading, progressLabel, beside }: HeartAreaProps) {
   return (
     <Box sx={{ flex: 1, minHeight: 0, position: 'relative', containerType: 'size' }}>
       {heart}
       {isRunning && (isLoading ? <Spinner label={progressLabel ?? 'Looking for the sensor'} /> : <LiveDigits />)}
+      {beside !== undefined && <Box sx={{ position: 'absolute', top: 8, right: 8, pointerEvents: 'none' }}>{beside}</Box>}
     </Box>
   );
 }

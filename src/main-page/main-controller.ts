@@ -176,6 +176,14 @@ export class MainController extends Observable {
     this.#search.releaseLink();
   }
 
+  /**
+   * The page is shown again: a pause of the search that is over by the clock ends now,
+   * rather than when the hidden page's late timer fires.
+   */
+  catchUp(): void {
+    this.#search.catchUp();
+  }
+
   /** Ends the search, the value subscriptions and the announcements. */
   override dispose(): void {
     // First, so that the search ending here is announced to no one.

@@ -1,7 +1,7 @@
 import { sameDeviceId } from '../platform/bluetooth/ble-central';
-import { bleCentralProvider, reportErrorProvider } from '../platform/platform-providers';
+import { backgroundPlatformProvider, bleCentralProvider, reportErrorProvider } from '../platform/platform-providers';
 import { provider } from '../state/state-scope';
-import { backgroundMonitoringStateProvider } from './background-monitoring';
+import { backgroundFollowerStateProvider } from './background-follower';
 import { chosenSensorProvider } from './chosen-sensor';
 import { heartRateAnnouncerStateProvider } from './heart-rate-announcer';
 import { MainController } from './main-controller';
@@ -30,9 +30,12 @@ export const mainStateProvider = provider((ref) => {
   ref.onDispose(ref.read(heartRateAnnouncerStateProvider).follow(controller));
   // The run goes on with the screen off while this controller is the screen's; a run the
   // system cut short is resumed as Start would begin it.
-  const background = ref.read(backgroundMonitoringStateProvider);
+  const background = ref.read(backgroundFollowerStateProvider);
   background.follow(controller, () => ref.read(startMonitoringProvider).start());
+  // A hidden page's timers run late: the search's pauses are also caught up when it is shown.
+  const shown = ref.read(backgroundPlatformProvider).pageShown?.listen({ onData: () => controller.catchUp() });
   ref.onDispose(() => {
+    shown?.cancel();
     background.unfollow(controller);
     // A link to a sensor no longer chosen has no one left to read it.
     const nowChosen = selection.currentDevice;

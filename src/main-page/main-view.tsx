@@ -15,8 +15,8 @@ import { readableWidth, safeArea, screenColumn } from '../ui/layout';
 import { afterNextPaint, Preloadable, Preloaded } from '../ui/preloaded';
 import { lazyOrReloadNotice } from '../ui/reload-notice';
 import { shownSensorName } from '../ui/sensor-name';
-import { backgroundHintsStateProvider } from './background-monitoring';
 import type { BackgroundHintProps } from './background-hint';
+import { backgroundHintsStateProvider } from './background-hints';
 import { HeartArea } from './heart-area';
 import { heartRateAnnouncerStateProvider } from './heart-rate-announcer';
 import { mainStateProvider, startMonitoringProvider } from './main-state-provider';
@@ -57,6 +57,8 @@ function usePreloadAfterFirstPaint(): void {
 export interface MainViewProps {
   /** The last item of the column: the banner, placed here by the app. */
   readonly banner?: ReactNode;
+  /** Beside the figure while it shows: the heart-rate zone, placed here by the app. */
+  readonly besideFigure?: ReactNode;
 }
 
 /**
@@ -64,7 +66,7 @@ export interface MainViewProps {
  * It follows only what a reading leaves alone (the controller, running, loading); the figure
  * and the live region follow the readings themselves, so a reading redraws only those.
  */
-export function MainView({ banner }: MainViewProps) {
+export function MainView({ banner, besideFigure }: MainViewProps) {
   const controller = useWatchSelect(mainStateProvider, (current) => current);
   const isRunning = useWatchSelect(mainStateProvider, (current) => current.isRunning);
   const isLoading = useWatchSelect(mainStateProvider, (current) => current.isLoading);
@@ -115,7 +117,7 @@ export function MainView({ banner }: MainViewProps) {
           ) : (
             <NoSensorGuidance onChoose={chooseSensor} />
           )}
-          <HeartArea isRunning={isRunning} isLoading={isLoading} progressLabel={status ?? undefined} />
+          <HeartArea isRunning={isRunning} isLoading={isLoading} progressLabel={status ?? undefined} beside={besideFigure} />
           <HeartRateAnnouncement />
           <Preloaded
             code={snackbarCode}

@@ -36,7 +36,7 @@ async function setUp({ stored = 'AA:01', web = false, getDevices = true, unavail
     override(keepAwakeProvider, keepAwake),
     // The screen stays on for a run; the user's choice of it is the settings' business.
     override(monitoringKeepAwakeProvider, keepAwake),
-    override(backgroundPlatformProvider, { service: null, hiddenPageStopsRun: false, resumesInterruptedRun: false }),
+    override(backgroundPlatformProvider, { foregroundService: null, hiddenPageStopsRun: false, resumesInterruptedRun: false }),
     override(reportErrorProvider, (error: unknown) => errors.push(error)),
   ]);
   const ops = () => radio.calls.map((call) => call.op);

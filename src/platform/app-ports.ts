@@ -9,6 +9,8 @@ import type { KeepAwake } from './keep-awake/keep-awake';
 import type { PermissionRequester } from './permissions/permission-requester';
 import type { PreferenceStoreSource } from './preferences/preference-store';
 import type { SessionStore } from './sessions/session-store';
+import type { Speech } from './speech/speech';
+import type { Vibration } from './vibration/vibration';
 import {
   adServiceProvider,
   analyticsProvider,
@@ -25,6 +27,8 @@ import {
   preferenceStoreSourceProvider,
   reportErrorProvider,
   sessionStoreProvider,
+  speechProvider,
+  vibrationProvider,
 } from './platform-providers';
 import type { ReportError } from './stream';
 
@@ -49,6 +53,8 @@ export interface AppPorts {
   readonly offlineCache: (target: Window) => Promise<void>;
   readonly appReload: () => void;
   readonly sessionStore: SessionStore;
+  readonly speech: Speech;
+  readonly vibration: Vibration;
 }
 
 /** The token each port is read by; a port without its token does not compile. */
@@ -68,6 +74,8 @@ const portTokens: { readonly [Port in keyof AppPorts]-?: Provider<AppPorts[Port]
   offlineCache: offlineCacheProvider,
   appReload: appReloadProvider,
   sessionStore: sessionStoreProvider,
+  speech: speechProvider,
+  vibration: vibrationProvider,
 };
 
 /** The overrides that put each port's adapter into a scope. */

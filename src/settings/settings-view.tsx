@@ -3,7 +3,7 @@ import Card from '@mui/material/Card';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
-import { useId } from 'react';
+import { useId, type ReactNode } from 'react';
 import { reportErrorProvider } from '../platform/platform-providers';
 import { useStateScope, useWatch } from '../state/use-provider';
 import { SaveNoticeSnackbar } from '../ui/save-notice-snackbar';
@@ -19,15 +19,17 @@ const themeItems: readonly { readonly label: string; readonly value: AppThemeMod
 
 /**
  * The screen on which the user chooses the colour theme; it shows the controller's value
- * only. Its app bar ("Settings", the way back) is the child page's, around it.
+ * only; other features' settings (`sections`) are placed below it by the app. Its app bar
+ * ("Settings", the way back) is the child page's, around it.
  */
-export function SettingsView() {
+export function SettingsView({ sections }: { readonly sections?: ReactNode }) {
   const controller = useWatch(settingsStateProvider);
   const reportError = useStateScope().read(reportErrorProvider);
   const labelId = useId();
 
   return (
-    <>
+    // One block that keeps its height: the page scrolls, rather than its cards being squeezed.
+    <Box sx={{ flexShrink: 0, display: 'flex', flexDirection: 'column' }}>
       <Card sx={{ width: '100%' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', p: 2 }}>
           <Typography id={labelId} sx={{ fontWeight: 'bold', fontSize: 18 }}>
@@ -51,7 +53,8 @@ export function SettingsView() {
         </Box>
       </Card>
       <KeepScreenOnRow />
+      {sections}
       <SaveNoticeSnackbar notice={settingsSaveNoticeStateProvider} />
-    </>
+    </Box>
   );
 }

@@ -10,6 +10,8 @@ import { FakeKeepAwake } from './fake-keep-awake';
 import { FakePermissionRequester } from './fake-permission-requester';
 import { FakePreferenceStore } from './fake-preference-store';
 import { FakeSessionStore } from './fake-session-store';
+import { FakeSpeech } from './fake-speech';
+import { FakeVibration } from './fake-vibration';
 
 /**
  * Every platform port of the app as a fake, as the port record and as the overrides that put them in a scope.
@@ -26,6 +28,8 @@ export function fakePlatform(stored: Record<string, string> = {}) {
   const ads = new FakeAdService();
   const analytics = new FakeAnalytics();
   const sessions = new FakeSessionStore();
+  const speech = new FakeSpeech();
+  const vibration = new FakeVibration();
   const order: string[] = [];
   /** The windows the app asked to register its offline cache for, and its reloads. */
   const offlineCacheRequests: Window[] = [];
@@ -39,7 +43,7 @@ export function fakePlatform(stored: Record<string, string> = {}) {
     bleCentral: central,
     keepAwake,
     // A desktop browser: the system keeps a connected run going by itself.
-    backgroundPlatform: { service: null, hiddenPageStopsRun: false, resumesInterruptedRun: false },
+    backgroundPlatform: { foregroundService: null, hiddenPageStopsRun: false, resumesInterruptedRun: false },
     permissionRequester: permissions,
     crashReporter,
     backButton,
@@ -54,6 +58,8 @@ export function fakePlatform(stored: Record<string, string> = {}) {
     },
     appReload: () => reloads.push('reload'),
     sessionStore: sessions,
+    speech,
+    vibration,
   };
   return {
     store,
@@ -66,6 +72,8 @@ export function fakePlatform(stored: Record<string, string> = {}) {
     ads,
     analytics,
     sessions,
+    speech,
+    vibration,
     order,
     offlineCacheRequests,
     reloads,

@@ -11,6 +11,11 @@ export class ManualTimer implements HintTimer {
   #next = 1;
   readonly #pending = new Map<number, Pending>();
 
+  /** The clock's time, ms since the test began. */
+  now(): number {
+    return this.#now;
+  }
+
   get pendingCount(): number {
     return this.#pending.size;
   }

@@ -11,7 +11,7 @@ export interface PreferenceStore {
   /** Resolves once the platform has taken the value; a refused write leaves the previous value. */
   setString(key: string, value: string): Promise<void>;
   setInt(key: string, value: number): Promise<void>;
-  /** Removes the entry; used only to undo the first half of a write that could not be finished. */
+  /** Removes the entry: a setting cleared, or the first half of a write that could not be finished undone. */
   remove(key: string): Promise<void>;
   /** False for a store held in memory only (the platform's could not be read): nothing outlives the session. */
   readonly persistent: boolean;

@@ -1,3 +1,4 @@
+import type { TimeInZones, ZoneFigures } from '../../heart-rate/zones';
 import type { SessionSample, SessionSummary } from '../../platform/sessions/session-store';
 
 /** The file formats a session can be exported to. */
@@ -52,4 +53,14 @@ export interface ExportTotals {
   readonly recordedMs: number;
   /** Energy expended over the session, in kJ; undefined when no sample carried energy. */
   readonly energyKj: number | undefined;
+  /** Time in each heart-rate zone, where the user has set zones. */
+  readonly zones?: SessionZones | undefined;
+}
+
+/** The user's zones and the session's time in each. */
+export interface SessionZones {
+  readonly figures: ZoneFigures;
+  /** The zones' lowest whole bpm, zone 1 first. */
+  readonly bounds: readonly number[];
+  readonly time: TimeInZones;
 }

@@ -1,3 +1,4 @@
+import type { ZoneFigures } from '../../heart-rate/zones';
 import type { SessionSample, SessionSummary } from '../../platform/sessions/session-store';
 import { CsvWriter } from './csv-writer';
 import { exportFileName, exportMimeType, type ExportFile, type ExportFormat, type ExportWriter } from './export-format';
@@ -34,9 +35,14 @@ export function yieldToEventLoop(): Promise<void> {
   });
 }
 
-function writerFor(format: ExportFormat, summary: SessionSummary, samples: readonly SessionSample[]): ExportWriter {
+function writerFor(
+  format: ExportFormat,
+  summary: SessionSummary,
+  samples: readonly SessionSample[],
+  zones: ZoneFigures | undefined,
+): ExportWriter {
   if (format === 'csv') return new CsvWriter();
-  const totals = exportTotals(summary, samples);
+  const totals = exportTotals(summary, samples, zones);
   return format === 'fit' ? new FitWriter(totals) : new TcxWriter(totals);
 }
 
@@ -46,18 +52,20 @@ const sliceSize = 500;
 /**
  * Writes a session to a file of the given format. The work is cut into slices, and the
  * thread is handed back whenever the slices have taken `budgetMs`, so that even a day's
- * session leaves the screen responsive while it is written.
+ * session leaves the screen responsive while it is written. With the user's `zones`, a
+ * format that carries time in zone (FIT) gets it.
  */
 export async function exportSession(
   summary: SessionSummary,
   samples: readonly SessionSample[],
   format: ExportFormat,
   pacing: ExportPacing = {},
+  zones?: ZoneFigures,
 ): Promise<ExportFile> {
   const pause = pacing.yieldToEventLoop ?? yieldToEventLoop;
   const budgetMs = pacing.budgetMs ?? 8;
   const now = pacing.now ?? (() => performance.now());
-  const writer = writerFor(format, summary, samples);
+  const writer = writerFor(format, summary, samples, zones);
   let sliceStart = now();
   for (let from = 0; from < samples.length; from += sliceSize) {
     writer.write(samples, from, Math.min(samples.length, from + sliceSize));

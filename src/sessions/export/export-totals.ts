@@ -1,4 +1,5 @@
 import type { SessionSample, SessionSummary } from '../../platform/sessions/session-store';
+import { timeInZones, zoneLowerBounds, type ZoneFigures } from '../../heart-rate/zones';
 import type { ExportTotals } from './export-format';
 
 /**
@@ -20,7 +21,11 @@ export function energyExpendedKj(samples: readonly SessionSample[]): number | un
 }
 
 /** One pass over the samples; cheap enough to run ahead of a writer even for a day's session. */
-export function exportTotals(summary: SessionSummary, samples: readonly SessionSample[]): ExportTotals {
+export function exportTotals(
+  summary: SessionSummary,
+  samples: readonly SessionSample[],
+  zoneFigures?: ZoneFigures,
+): ExportTotals {
   const first = samples[0];
   const last = samples[samples.length - 1];
   const firstAt = first?.at ?? summary.startedAt;
@@ -31,7 +36,10 @@ export function exportTotals(summary: SessionSummary, samples: readonly SessionS
     if (previous !== undefined && !sample.afterGap) recordedMs += sample.at - previous.at;
     previous = sample;
   }
-  return { summary, firstAt, lastAt, elapsedMs: lastAt - firstAt, recordedMs, energyKj: energyExpendedKj(samples) };
+  const totals = { summary, firstAt, lastAt, elapsedMs: lastAt - firstAt, recordedMs, energyKj: energyExpendedKj(samples) };
+  if (!zoneFigures) return totals;
+  const bounds = zoneLowerBounds(zoneFigures);
+  return { ...totals, zones: { figures: zoneFigures, bounds, time: timeInZones(samples, bounds) } };
 }
 
 /** kJ to the kilocalories that FIT and TCX count in. */

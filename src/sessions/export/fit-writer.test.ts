@@ -73,6 +73,34 @@ describe('FIT export', () => {
     expect(fit.sessions?.[0]?.avg_heart_rate).toBeUndefined();
   });
 
+  it('carries the time in each heart-rate zone, for the lap and the session, where zones are set', async () => {
+    // Readings a second apart: two below zone 1, one in zone 2, one without contact, and the last (which counts nothing).
+    const at = Date.UTC(2026, 0, 1, 8);
+    const run = [95, 110, 150, 190, 190].map((bpm, index) => ({
+      at: at + index * 1000,
+      bpm,
+      contact: index === 3 ? ('notDetected' as const) : ('detected' as const),
+      rrMs: [],
+    }));
+    const zones = { maximumBpm: 200, restingBpm: 60, model: 'heartRateReserve' as const };
+    const fit = await decode(await fitBytes(summaryOf(run), run, 'fit', {}, zones));
+    // Reserve 140: zones from 130, 144, 158, 172, 186.
+    const expected = {
+      time_in_hr_zone: [2, 0, 1, 0, 0, 0],
+      hr_zone_high_boundary: [129, 143, 157, 171, 185, 200],
+      hr_calc_type: 'percent_hrr',
+      max_heart_rate: 200,
+      resting_heart_rate: 60,
+    };
+    expect(fit.time_in_zone).toEqual([
+      expect.objectContaining({ reference_mesg: 'lap', reference_index: expect.objectContaining({ value: 0 }) as unknown, ...expected }),
+      expect.objectContaining({ reference_mesg: 'session', reference_index: expect.objectContaining({ value: 0 }) as unknown, ...expected }),
+    ]);
+
+    const plain = await decode(await fitBytes(summaryOf(run), run, 'fit'));
+    expect(plain.time_in_zone).toEqual([]);
+  });
+
   it('fails the decoder’s integrity check when a byte is changed', async () => {
     const bytes = await fitBytes(summary, samples, 'fit');
     const damaged = bytes.slice();

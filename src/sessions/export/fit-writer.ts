@@ -1,5 +1,6 @@
 import type { SessionSample } from '../../platform/sessions/session-store';
-import type { ExportWriter, ExportTotals } from './export-format';
+import { effectiveZoneModel } from '../../heart-rate/zones';
+import type { ExportWriter, ExportTotals, SessionZones } from './export-format';
 import {
   FitEncoder,
   fitEnum,
@@ -14,7 +15,7 @@ import {
 import { kilocalories } from './export-totals';
 
 // Global message numbers and the values of the enums used, from the FIT profile.
-const message = { fileId: 0, session: 18, lap: 19, record: 20, event: 21, activity: 34, hrv: 78 } as const;
+const message = { fileId: 0, session: 18, lap: 19, record: 20, event: 21, activity: 34, hrv: 78, timeInZone: 216 } as const;
 const fileTypeActivity = 4;
 const manufacturerDevelopment = 255;
 const event = { timer: 0, session: 8, lap: 9, activity: 26 } as const;
@@ -23,6 +24,8 @@ const sportGeneric = 0;
 const lapTriggerSessionEnd = 7;
 const sessionTriggerActivityEnd = 0;
 const activityManual = 0;
+/** hr_zone_calc */
+const hrZoneCalc = { percentOfMaximum: 1, heartRateReserve: 2 } as const;
 
 const timestamp = { num: 253, type: fitUint32 };
 const messageIndex = { num: 254, type: fitUint16 };
@@ -112,6 +115,24 @@ const activityDefinition: FitMessageDefinition = {
   ],
 };
 
+/** Zone 0 (below zone 1) and zones 1 to 5. */
+const zoneSlots = 6;
+
+const timeInZoneDefinition: FitMessageDefinition = {
+  local: activityDefinition.local + 1,
+  global: message.timeInZone,
+  fields: [
+    timestamp,
+    { num: 0, type: fitUint16 }, // reference_mesg
+    { num: 1, type: fitUint16 }, // reference_index
+    { num: 2, type: fitUint32, count: zoneSlots }, // time_in_hr_zone, ms (seconds with scale 1000)
+    { num: 6, type: fitUint8, count: zoneSlots }, // hr_zone_high_boundary, bpm
+    { num: 10, type: fitEnum }, // hr_calc_type
+    { num: 11, type: fitUint8 }, // max_heart_rate
+    { num: 12, type: fitUint8 }, // resting_heart_rate
+  ],
+};
+
 const hrvDefinition = (count: number): FitMessageDefinition => ({
   local: hrvFirstLocal + count - 1,
   global: message.hrv,
@@ -131,7 +152,7 @@ const fitRr = (ms: number): number | undefined => {
 /**
  * The FIT export: an activity file with a record per reading (time and rate), hrv messages
  * with the reading's RR intervals, timer events around each gap, and the lap, session and
- * activity summaries at the end.
+ * activity summaries at the end, with the time in each heart-rate zone where zones are set.
  */
 export class FitWriter implements ExportWriter {
   readonly #totals: ExportTotals;
@@ -187,6 +208,7 @@ export class FitWriter implements ExportWriter {
       end, 0, event.session, eventType.stop, start, sportGeneric, sportGeneric, elapsed, recorded, calories, average, max, min,
       0, 1, sessionTriggerActivityEnd,
     ]);
+    if (totals.zones) this.#writeTimeInZones(end, totals.zones);
     encoder.define(activityDefinition);
     // Local time as the format counts it: the same clock, shifted by the zone's offset then.
     const offsetSeconds = -new Date(totals.lastAt).getTimezoneOffset() * 60;
@@ -194,6 +216,19 @@ export class FitWriter implements ExportWriter {
       end, recorded, 1, activityManual, event.activity, eventType.stop, end + offsetSeconds,
     ]);
     return encoder.finish() as BlobPart[];
+  }
+
+  /** Time in zone for the lap and for the session: the zones' upper bounds, zone 0 first, and the time in each. */
+  #writeTimeInZones(end: number, zones: SessionZones): void {
+    const { figures, bounds, time } = zones;
+    const highs = [...bounds.map((bound) => bound - 1), figures.maximumBpm].map((bpm) => Math.min(Math.max(Math.round(bpm), 0), 0xfe));
+    const times = [time.belowMs, ...time.zonesMs].map((ms) => Math.round(ms));
+    const calc = hrZoneCalc[effectiveZoneModel(figures)];
+    const resting = calc === hrZoneCalc.heartRateReserve ? fitBpm(figures.restingBpm) : undefined;
+    this.#encoder.define(timeInZoneDefinition);
+    for (const [reference, index] of [[message.lap, 0], [message.session, 0]] as const) {
+      this.#encoder.message(timeInZoneDefinition, [end, reference, index, times, highs, calc, fitBpm(figures.maximumBpm), resting]);
+    }
   }
 
   #writeRr(rrMs: readonly number[]): void {

@@ -1,0 +1,45 @@
+import type { Speech } from './speech';
+
+/** What the adapter needs of the text-to-speech plugin. */
+export interface TextToSpeechClient {
+  speak(options: { text: string; lang?: string; queueStrategy?: number }): Promise<void>;
+  getSupportedLanguages(): Promise<{ languages: string[] }>;
+}
+
+/** The plugin's `QueueStrategy.Add`: queue behind what is being said rather than cut it off. */
+const queueBehind = 1;
+
+/**
+ * Speech through the phone's engine (Android's TextToSpeech, iOS's AVSpeechSynthesizer).
+ * The plugin loads on first use, so it is no part of the start-up script. A phone
+ * without an engine, or whose engine refuses, says nothing and the app goes on.
+ */
+export class CapacitorSpeech implements Speech {
+  readonly #load: () => Promise<TextToSpeechClient>;
+  #available: Promise<boolean> | undefined;
+
+  constructor(load: () => Promise<TextToSpeechClient>) {
+    this.#load = load;
+  }
+
+  isAvailable(): Promise<boolean> {
+    this.#available ??= this.#load()
+      .then((client) => client.getSupportedLanguages())
+      .then(
+        ({ languages }) => languages.length > 0,
+        () => false,
+      );
+    return this.#available;
+  }
+
+  async speak(text: string): Promise<void> {
+    if (!(await this.isAvailable())) return;
+    try {
+      const client = await this.#load();
+      // The plugin resolves once the text has been said; nobody waits for that.
+      client.speak({ text, lang: 'en-US', queueStrategy: queueBehind }).catch(() => undefined);
+    } catch {
+      // Nothing to say it with: a cue is a help, never a reason for the run to fail.
+    }
+  }
+}

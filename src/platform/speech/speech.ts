@@ -1,0 +1,24 @@
+/** Speaks short texts aloud: the heart rate, a zone, a warning. */
+export interface Speech {
+  /**
+   * Whether this platform can speak at all (a browser without the Web Speech API, a phone
+   * without a speech engine). Asked once; the answer does not change during a run.
+   */
+  isAvailable(): Promise<boolean>;
+  /**
+   * Queues `text` to be spoken after anything already queued; resolves once it has been
+   * handed to the platform. Where there is no speech it does nothing and never fails.
+   */
+  speak(text: string): Promise<void>;
+}
+
+/** A platform without speech. */
+export class NoSpeech implements Speech {
+  isAvailable(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+
+  speak(): Promise<void> {
+    return Promise.resolve();
+  }
+}

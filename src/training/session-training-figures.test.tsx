@@ -1,0 +1,62 @@
+import { render, screen, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { FakePreferenceStore } from '../../test/fakes/fake-preference-store';
+import { FakeSpeech } from '../../test/fakes/fake-speech';
+import { preferenceStoreSourceProvider, reportErrorProvider, speechProvider } from '../platform/platform-providers';
+import type { SessionSample } from '../platform/sessions/session-store';
+import { override, StateScope } from '../state/state-scope';
+import { StateScopeProvider } from '../state/use-provider';
+import { SessionTrainingFigures } from './session-training-figures';
+import { trainingSettingKeys } from './training-settings-service';
+
+function show(samples: readonly SessionSample[], stored: Record<string, string> = {}) {
+  const scope = new StateScope([
+    override(preferenceStoreSourceProvider, new FakePreferenceStore(stored).source),
+    override(speechProvider, new FakeSpeech()),
+    override(reportErrorProvider, () => undefined),
+  ]);
+  render(
+    <StateScopeProvider scope={scope}>
+      <SessionTrainingFigures samples={samples} />
+    </StateScopeProvider>,
+  );
+}
+
+const start = Date.UTC(2026, 5, 1, 7);
+/** One reading a second for `seconds` seconds at `bpm`, from `from` s, with an RR interval each. */
+const stretch = (from: number, seconds: number, bpm: number, rr: (i: number) => number): SessionSample[] =>
+  Array.from({ length: seconds }, (_, i) => ({ at: start + (from + i) * 1000, bpm, contact: 'detected', rrMs: [rr(i)] }));
+
+describe('SessionTrainingFigures', () => {
+  const samples = [
+    ...stretch(0, 300, 130, (i) => (i % 2 === 0 ? 800 : 850)), // zone 2 of 200: 5 minutes, differences of 50 ms
+    ...stretch(300, 121, 185, (i) => (i % 2 === 0 ? 700 : 710)), // zone 5: 2 minutes, differences of 10 ms
+  ];
+
+  it('lists the time in each zone, and RMSSD whole and per 5 minutes', async () => {
+    show(samples, { [trainingSettingKeys.maximumBpm]: '200' });
+    const zones = await screen.findByRole('list', { name: 'Time in zones' });
+    expect(within(zones).getAllByRole('listitem').map((item) => item.textContent)).toEqual([
+      'Zone 1 (from 100 bpm): 0:00',
+      'Zone 2 (from 120 bpm): 5:00',
+      'Zone 3 (from 140 bpm): 0:00',
+      'Zone 4 (from 160 bpm): 0:00',
+      'Zone 5 (from 180 bpm): 2:00',
+      'Below zone 1: 0:00',
+    ]);
+    const windows = screen.getByRole('list', { name: 'RMSSD per 5 minutes' });
+    // The second window begins 850 → 700 (−17.6 %, kept): √((150² + 120 × 10²) / 121) = 16.9.
+    expect(within(windows).getAllByRole('listitem').map((item) => item.textContent)).toEqual([
+      '0:00–5:00: 50 ms',
+      '5:00–10:00: 17 ms',
+    ]);
+    // √((299 × 50² + 150² + 120 × 10²) / 420) = 43.1.
+    expect(screen.getByText('Whole session: 43 ms')).toBeInTheDocument();
+  });
+
+  it('asks for zones until a maximum or an age is set, and says when HRV cannot be given', () => {
+    show([{ at: start, bpm: 120, contact: 'detected', rrMs: [] }]);
+    expect(screen.getByText('Set a maximum heart rate or your age in Settings to see time in zones.')).toBeInTheDocument();
+    expect(screen.getByText('Whole session: too few clean RR intervals')).toBeInTheDocument();
+  });
+});

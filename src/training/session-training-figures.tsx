@@ -1,0 +1,63 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useMemo } from 'react';
+import { hrvWindowMs, sessionHrv, type HrvWindow } from '../heart-rate/hrv';
+import { timeInZones } from '../heart-rate/zones';
+import type { SessionSample } from '../platform/sessions/session-store';
+import { useWatchSelect } from '../state/use-provider';
+import { trainingSettingsStateProvider } from './training-settings-state-provider';
+
+/** m:ss, or h:mm:ss from an hour. */
+function clock(ms: number): string {
+  const seconds = Math.round(ms / 1000);
+  const h = Math.floor(seconds / 3600);
+  const m = Math.floor((seconds % 3600) / 60);
+  const s = String(seconds % 60).padStart(2, '0');
+  return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${s}` : `${m}:${s}`;
+}
+
+const rmssdText = (ms: number | null) => (ms === null ? 'too few clean RR intervals' : `${Math.round(ms)} ms`);
+
+function Heading({ children }: { children: string }) {
+  return (
+    <Typography component="h3" variant="subtitle2" sx={{ fontWeight: 'bold' }}>
+      {children}
+    </Typography>
+  );
+}
+
+/** A session's time in each zone (by the zones set now) and its HRV, whole and per 5 minutes. */
+export function SessionTrainingFigures({ samples }: { samples: readonly SessionSample[] }) {
+  const bounds = useWatchSelect(trainingSettingsStateProvider, (settings) => settings.zoneBounds);
+  const zones = useMemo(() => (bounds ? timeInZones(samples, bounds) : null), [samples, bounds]);
+  const hrv = useMemo(() => sessionHrv(samples), [samples]);
+  const first = samples[0]?.at ?? 0;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Heading>Time in zones</Heading>
+      {zones && bounds ? (
+        <Box component="ul" aria-label="Time in zones" sx={{ m: 0, pl: 3 }}>
+          {zones.zonesMs.map((ms, index) => (
+            <Typography component="li" key={index}>
+              Zone {index + 1} (from {bounds[index]} bpm): {clock(ms)}
+            </Typography>
+          ))}
+          <Typography component="li">Below zone 1: {clock(zones.belowMs)}</Typography>
+        </Box>
+      ) : (
+        <Typography color="text.secondary">Set a maximum heart rate or your age in Settings to see time in zones.</Typography>
+      )}
+      <Heading>Heart-rate variability (RMSSD)</Heading>
+      <Typography>Whole session: {rmssdText(hrv.rmssdMs)}</Typography>
+      {hrv.windows.length > 1 && (
+        <Box component="ul" aria-label="RMSSD per 5 minutes" sx={{ m: 0, pl: 3 }}>
+          {hrv.windows.map((window: HrvWindow) => (
+            <Typography component="li" key={window.startAt}>
+              {clock(window.startAt - first)}–{clock(window.startAt - first + hrvWindowMs)}: {rmssdText(window.rmssdMs)}
+            </Typography>
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}

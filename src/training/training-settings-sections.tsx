@@ -1,0 +1,207 @@
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import { red } from '@mui/material/colors';
+import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
+import InputAdornment from '@mui/material/InputAdornment';
+import InputLabel from '@mui/material/InputLabel';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import Snackbar from '@mui/material/Snackbar';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useId, type ReactNode } from 'react';
+import type { ZoneModel } from '../heart-rate/zones';
+import { reportErrorProvider } from '../platform/platform-providers';
+import { useStateScope, useWatch } from '../state/use-provider';
+import type { TrainingSettingsController } from './training-settings-controller';
+import { numberFields, speakCues, zoneMaximum, zoneModels, type SpeakCue, type TrainingNumberField } from './training-settings';
+import { trainingSaveNoticeStateProvider, trainingSettingsStateProvider } from './training-settings-state-provider';
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  const headingId = useId();
+  return (
+    <Card component="section" aria-labelledby={headingId} sx={{ width: '100%', mt: 1 }}>
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Typography id={headingId} component="h2" sx={{ fontSize: 18, fontWeight: 'bold' }}>
+          {title}
+        </Typography>
+        {children}
+      </Box>
+    </Card>
+  );
+}
+
+/**
+ * One figure: typed freely, checked when the user leaves it or presses Enter. A refusal
+ * stands beside the field, and the stored figure stays as it was.
+ */
+function NumberField({
+  controller,
+  field,
+  hint,
+}: {
+  controller: TrainingSettingsController;
+  field: TrainingNumberField;
+  hint: string;
+}) {
+  const reportError = useStateScope().read(reportErrorProvider);
+  const { label, unit } = numberFields[field];
+  const error = controller.fieldError(field);
+  const commit = () => void controller.commit(field).catch(reportError);
+  return (
+    <TextField
+      label={label}
+      value={controller.fieldText(field)}
+      onChange={(event) => controller.edit(field, event.target.value)}
+      onBlur={commit}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') commit();
+      }}
+      error={error !== undefined}
+      helperText={error ?? hint}
+      slotProps={{
+        htmlInput: { inputMode: 'numeric', autoComplete: 'off' },
+        input: { endAdornment: <InputAdornment position="end">{unit}</InputAdornment> },
+      }}
+    />
+  );
+}
+
+function ChoiceField<T extends string>({
+  label,
+  value,
+  items,
+  onChoose,
+  note,
+  disabled = () => false,
+}: {
+  label: string;
+  value: T;
+  items: readonly { readonly value: T; readonly label: string }[];
+  onChoose: (value: T) => void;
+  note?: string | undefined;
+  disabled?: (value: T) => boolean;
+}) {
+  const labelId = useId();
+  const noteId = useId();
+  return (
+    <FormControl>
+      <InputLabel id={labelId}>{label}</InputLabel>
+      <Select
+        labelId={labelId}
+        label={label}
+        value={value}
+        onChange={(event) => {
+          const chosen = items.find((item) => item.value === event.target.value);
+          if (chosen) onChoose(chosen.value);
+        }}
+        {...(note === undefined ? {} : { 'aria-describedby': noteId })}
+      >
+        {items.map((item) => (
+          <MenuItem key={item.value} value={item.value} disabled={disabled(item.value)}>
+            {item.label}
+          </MenuItem>
+        ))}
+      </Select>
+      {note !== undefined && <FormHelperText id={noteId}>{note}</FormHelperText>}
+    </FormControl>
+  );
+}
+
+/** The zones' figures, and the zones they give. */
+export function ZoneSettingsSection() {
+  const controller = useWatch(trainingSettingsStateProvider);
+  const reportError = useStateScope().read(reportErrorProvider);
+  const { settings, zoneBounds } = controller;
+  const maximum = zoneMaximum(settings);
+  const restSet = settings.restingBpm !== undefined;
+  return (
+    <Section title="Heart-rate zones">
+      <NumberField controller={controller} field="maximumBpm" hint="100–240 bpm. Your own measured maximum is best." />
+      <NumberField
+        controller={controller}
+        field="ageYears"
+        hint={
+          maximum?.estimated === true
+            ? `Estimated maximum: ${maximum.bpm} bpm (208 − 0.7 × age).`
+            : 'Used when no maximum is set: the maximum is then estimated as 208 − 0.7 × age.'
+        }
+      />
+      <NumberField controller={controller} field="restingBpm" hint="30–120 bpm, optional. Needed for the heart-rate reserve." />
+      <ChoiceField<ZoneModel>
+        label="Zones by"
+        value={settings.zoneModel}
+        items={zoneModels}
+        onChoose={(model) => void controller.chooseZoneModel(model).catch(reportError)}
+        disabled={(model) => model === 'heartRateReserve' && !restSet}
+        note={
+          settings.zoneModel === 'heartRateReserve' && !restSet
+            ? 'Without a resting heart rate the zones are drawn as % of maximum.'
+            : undefined
+        }
+      />
+      <ZoneList bounds={zoneBounds} />
+    </Section>
+  );
+}
+
+function ZoneList({ bounds }: { bounds: readonly number[] | null }) {
+  if (bounds === null) {
+    return <Typography color="text.secondary">Set a maximum heart rate or your age to see zones.</Typography>;
+  }
+  return (
+    <Box component="ul" aria-label="Zones" sx={{ m: 0, pl: 3 }}>
+      {bounds.map((bound, index) => {
+        const next = bounds[index + 1];
+        return (
+          <Typography component="li" key={index}>
+            Zone {index + 1}: {next === undefined ? `${bound} bpm and above` : `${bound}–${next - 1} bpm`}
+          </Typography>
+        );
+      })}
+    </Box>
+  );
+}
+
+/** The spoken heart rate and the alarms. */
+export function CueSettingsSection() {
+  const controller = useWatch(trainingSettingsStateProvider);
+  const reportError = useStateScope().read(reportErrorProvider);
+  const noSpeech = controller.speechAvailable === false;
+  return (
+    <Section title="Cues">
+      <ChoiceField<SpeakCue>
+        label="Speak the heart rate"
+        value={controller.settings.speakCue}
+        items={speakCues}
+        onChoose={(cue) => void controller.chooseSpeakCue(cue).catch(reportError)}
+        note={noSpeech ? 'This device cannot speak: spoken cues and warnings stay silent.' : undefined}
+      />
+      <NumberField controller={controller} field="alarmAboveBpm" hint="Off when empty. Warns by vibration and speech." />
+      <NumberField controller={controller} field="alarmBelowBpm" hint="Off when empty. Warns by vibration and speech." />
+    </Section>
+  );
+}
+
+/** Both sections, with the notice of a setting that could not be saved. */
+export default function TrainingSettingsSections() {
+  const saveNotice = useWatch(trainingSaveNoticeStateProvider);
+  const notice = saveNotice.message;
+  return (
+    <>
+      <ZoneSettingsSection />
+      <CueSettingsSection />
+      <Snackbar
+        key={notice?.id}
+        open={notice !== null}
+        message={notice?.text}
+        autoHideDuration={4000}
+        onClose={(_event, reason) => {
+          if (reason !== 'clickaway' && notice) saveNotice.dismiss(notice.id);
+        }}
+        slotProps={{ content: { sx: { backgroundColor: red[500], color: '#fff' } } }}
+      />
+    </>
+  );
+}

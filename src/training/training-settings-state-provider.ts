@@ -1,0 +1,26 @@
+import { reportErrorProvider, speechProvider } from '../platform/platform-providers';
+import { sessionPreferenceStoreSourceProvider } from '../platform/preferences/session-preferences';
+import { provider } from '../state/state-scope';
+import { TrainingSettingsController } from './training-settings-controller';
+import { TrainingSettingsService } from './training-settings-service';
+
+/**
+ * The zone and cue settings, loaded when first read: after the first frame, or when the
+ * settings screen opens. Until loaded they are the defaults, which show no zone and speak nothing.
+ */
+export const trainingSettingsStateProvider = provider((ref) => {
+  const speech = ref.read(speechProvider);
+  const controller = new TrainingSettingsController({
+    service: new TrainingSettingsService(ref.read(sessionPreferenceStoreSourceProvider)),
+    isSpeechAvailable: () => speech.isAvailable(),
+  });
+  controller.load().catch(ref.read(reportErrorProvider));
+  ref.onDispose(() => controller.dispose());
+  return controller;
+}, 'trainingSettingsStateProvider');
+
+/** The settings screen's notice that a zone or cue setting could not be saved. */
+export const trainingSaveNoticeStateProvider = provider(
+  (ref) => ref.read(trainingSettingsStateProvider).saveNotice,
+  'trainingSaveNoticeStateProvider',
+);
