@@ -36,6 +36,9 @@ import type { Speech } from '../platform/speech/speech';
 import { CapacitorSpeech } from '../platform/speech/speech-capacitor';
 import { WebSpeech } from '../platform/speech/speech-web';
 import { raiseUnhandled } from '../platform/stream';
+import type { FileSharer } from '../platform/export/file-sharer';
+import { CapacitorFileSharer } from '../platform/export/file-sharer-capacitor';
+import { WebFileSharer } from '../platform/export/file-sharer-web';
 import type { SessionStore } from '../platform/sessions/session-store';
 import { LazySessionStore } from '../platform/sessions/session-store-lazy';
 import type { Vibration } from '../platform/vibration/vibration';
@@ -156,6 +159,20 @@ function adService(facts: PlatformFacts): AdService {
   });
 }
 
+/** Exports: the share sheet on the phone (its plugins load on the first export); Web Share or a download on the web. */
+function fileSharer(facts: PlatformFacts): FileSharer {
+  if (!facts.native) return new WebFileSharer(window);
+  return new CapacitorFileSharer(async () => {
+    const [{ Filesystem, Directory }, { Share }] = await Promise.all([import('@capacitor/filesystem'), import('@capacitor/share')]);
+    return {
+      filesystem: {
+        writeFile: ({ path, data, recursive }) => Filesystem.writeFile({ path, data, recursive, directory: Directory.Cache }),
+      },
+      share: Share,
+    };
+  });
+}
+
 /**
  * Sessions: SQLite on the phone, where the system may clear the web view's storage;
  * IndexedDB on the web. Either loads with its library on first use, after start-up.
@@ -219,6 +236,7 @@ export function appAdapters(settings: BuildSettings, facts: PlatformFacts = dete
     offlineCache: offlineCache(settings, facts),
     appReload: () => window.location.reload(),
     sessionStore: sessionStore(facts),
+    fileSharer: fileSharer(facts),
     speech: speech(facts),
     vibration: vibration(facts),
   };

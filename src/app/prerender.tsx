@@ -39,6 +39,7 @@ function prerenderPorts(): AppPorts {
     // A desktop browser's: nothing runs in the background while the screen is drawn.
     backgroundPlatform: { foregroundService: null, hiddenPageStopsRun: false, resumesInterruptedRun: false },
     sessionStore: unused('sessionStore'),
+    fileSharer: unused('fileSharer'),
     speech: unused('speech'),
     vibration: unused('vibration'),
     crashReporter: unused('crashReporter'),

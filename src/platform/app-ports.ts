@@ -8,6 +8,7 @@ import type { CrashReporter } from './firebase/crash-reporter';
 import type { KeepAwake } from './keep-awake/keep-awake';
 import type { PermissionRequester } from './permissions/permission-requester';
 import type { PreferenceStoreSource } from './preferences/preference-store';
+import type { FileSharer } from './export/file-sharer';
 import type { SessionStore } from './sessions/session-store';
 import type { Speech } from './speech/speech';
 import type { Vibration } from './vibration/vibration';
@@ -26,6 +27,7 @@ import {
   permissionRequesterProvider,
   preferenceStoreSourceProvider,
   reportErrorProvider,
+  fileSharerProvider,
   sessionStoreProvider,
   speechProvider,
   vibrationProvider,
@@ -53,6 +55,7 @@ export interface AppPorts {
   readonly offlineCache: (target: Window) => Promise<void>;
   readonly appReload: () => void;
   readonly sessionStore: SessionStore;
+  readonly fileSharer: FileSharer;
   readonly speech: Speech;
   readonly vibration: Vibration;
 }
@@ -74,6 +77,7 @@ const portTokens: { readonly [Port in keyof AppPorts]-?: Provider<AppPorts[Port]
   offlineCache: offlineCacheProvider,
   appReload: appReloadProvider,
   sessionStore: sessionStoreProvider,
+  fileSharer: fileSharerProvider,
   speech: speechProvider,
   vibration: vibrationProvider,
 };

@@ -8,6 +8,7 @@ import { FakeBleRadio } from './fake-ble-radio';
 import { FakeCrashReporter } from './fake-crash-reporter';
 import { FakeKeepAwake } from './fake-keep-awake';
 import { FakePermissionRequester } from './fake-permission-requester';
+import { FakeFileSharer } from './fake-file-sharer';
 import { FakePreferenceStore } from './fake-preference-store';
 import { FakeSessionStore } from './fake-session-store';
 import { FakeSpeech } from './fake-speech';
@@ -28,6 +29,7 @@ export function fakePlatform(stored: Record<string, string> = {}) {
   const ads = new FakeAdService();
   const analytics = new FakeAnalytics();
   const sessions = new FakeSessionStore();
+  const fileSharer = new FakeFileSharer();
   const speech = new FakeSpeech();
   const vibration = new FakeVibration();
   const order: string[] = [];
@@ -58,6 +60,7 @@ export function fakePlatform(stored: Record<string, string> = {}) {
     },
     appReload: () => reloads.push('reload'),
     sessionStore: sessions,
+    fileSharer,
     speech,
     vibration,
   };
@@ -72,6 +75,7 @@ export function fakePlatform(stored: Record<string, string> = {}) {
     ads,
     analytics,
     sessions,
+    fileSharer,
     speech,
     vibration,
     order,

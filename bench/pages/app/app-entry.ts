@@ -13,8 +13,11 @@ installBenchProbe(
   () => sensor.isSubscribed,
   (bytes) => sensor.notify(bytes),
 );
+const adapters = appAdapters(thisBuild());
+// The History benchmark writes its sessions through the app's own store.
+Reflect.set(window, '__benchSessionStore', adapters.sessionStore);
 // `?recording=off`: the same app without recording, for the figures with and without it.
 main({
   recordSessions: new URLSearchParams(location.search).get('recording') !== 'off',
-  ports: { ...appAdapters(thisBuild()), bleCentral: new CapacitorBleCentral({ client: withSharedInitialization(sensor) }) },
+  ports: { ...adapters, bleCentral: new CapacitorBleCentral({ client: withSharedInitialization(sensor) }) },
 }).catch(() => undefined);
