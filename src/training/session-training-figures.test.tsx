@@ -12,7 +12,7 @@ import { trainingSettingKeys } from './training-settings-service';
 function show(samples: readonly SessionSample[], stored: Record<string, string> = {}) {
   const scope = new StateScope([
     override(preferenceStoreSourceProvider, new FakePreferenceStore(stored).source),
-    override(speechProvider, new FakeSpeech()),
+    override(speechProvider, () => Promise.resolve(new FakeSpeech())),
     override(reportErrorProvider, () => undefined),
   ]);
   render(

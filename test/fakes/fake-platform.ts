@@ -77,8 +77,8 @@ export function fakePlatform(stored: Record<string, string> = {}) {
     }),
     override(appReloadProvider, () => reloads.push('reload')),
     override(sessionStoreProvider, sessions),
-    override(speechProvider, speech),
-    override(vibrationProvider, vibration),
+    override(speechProvider, () => Promise.resolve(speech)),
+    override(vibrationProvider, () => Promise.resolve(vibration)),
   ];
   return {
     store,
