@@ -112,7 +112,28 @@ function load(): string {
     .join(', ');
 }
 
+/** `BENCH_RECORDING_ONLY=1`: the figures of recording alone (its cost per reading, the bytes of an hour). */
+async function recordingOnly(): Promise<void> {
+  console.log('Building the benchmark app...');
+  await buildForBench('bench-app');
+  const server = await serveBuild(benchBuildDir('bench-app'));
+  const browser = await launchChromium();
+  try {
+    console.log(`Load average (1, 5, 15 min) before: ${load()}`);
+    const cost = await recordingCost(browser, () => server.origin);
+    console.log(`Load average (1, 5, 15 min) after: ${load()}`);
+    printRecording(await storageOfAnHour(), cost);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
 async function main(): Promise<void> {
+  if (process.env.BENCH_RECORDING_ONLY === '1') {
+    await recordingOnly();
+    return;
+  }
   console.log('Building the production app, the benchmark app and the two floor pages...');
   const builds = ['app', 'bench-app', 'vanilla', 'floor'] as const;
   for (const name of builds) await buildForBench(name);
@@ -132,7 +153,7 @@ async function main(): Promise<void> {
       coldStartRuns,
     );
     const readings = startOnly ? undefined : await readingsOfAll(browser, origin);
-    const unrecorded = startOnly ? undefined : await readingsUnrecorded(browser, origin);
+    const cost = startOnly ? undefined : await recordingCost(browser, origin);
     console.log(`Load average (1, 5, 15 min) after: ${load()}`);
     const storage = await storageOfAnHour();
 
@@ -169,7 +190,7 @@ async function main(): Promise<void> {
       `  first answered tap below React+MUI: ${times(cold.app.answeredMs, cold.mui.answeredMs)}, ${verdict(cold.app.answeredMs < cold.mui.answeredMs)}`,
     );
     if (readings) printReadingTargets(readings);
-    printRecording(storage, readings?.app, unrecorded);
+    printRecording(storage, cost);
   } finally {
     await browser.close();
     for (const server of Object.values(servers)) await server.close();
@@ -189,23 +210,49 @@ async function readingsOfAll(browser: Browser, origin: (name: BenchBuild) => str
   };
 }
 
-async function readingsUnrecorded(browser: Browser, origin: (name: BenchBuild) => string): Promise<PageFigures> {
-  console.log('Readings again with recording off, for the cost of recording...');
-  return readingFigures(browser, origin('bench-app'), true, plan, '/?recording=off');
+/** The cost of recording: the app with and without it, taking turns, without the heap soak. */
+const recordingPairs = count('BENCH_RECORDING_PAIRS', 3);
+
+interface RecordingFigures {
+  /** Per rate, the median main-thread time per reading with recording on and off, and the median of the pairs' ratios. */
+  readonly slow: { readonly on: number; readonly off: number; readonly ratio: number };
+  readonly fast: { readonly on: number; readonly off: number; readonly ratio: number };
 }
 
-function printRecording(storage: StorageFigures, recorded: PageFigures | undefined, unrecorded: PageFigures | undefined): void {
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+async function recordingCost(browser: Browser, origin: (name: BenchBuild) => string): Promise<RecordingFigures> {
+  console.log(`Recording on and off: ${recordingPairs} pairs taking turns, ${plan.slowCount} readings at 1 Hz and ${plan.fastCount} at 100 Hz each...`);
+  const light: ReadingPlan = { ...plan, warmReadings: 0, soakReadings: 0 };
+  const on: PageFigures[] = [];
+  const off: PageFigures[] = [];
+  for (let pair = 0; pair < recordingPairs; pair++) {
+    on.push(await readingFigures(browser, origin('bench-app'), true, light));
+    off.push(await readingFigures(browser, origin('bench-app'), true, light, '/?recording=off'));
+  }
+  const of = (key: 'slow' | 'fast') => ({
+    on: median(on.map((figures) => figures[key].mainThreadMsPerReading)),
+    off: median(off.map((figures) => figures[key].mainThreadMsPerReading)),
+    ratio: median(on.map((figures, index) => figures[key].mainThreadMsPerReading / off[index]![key].mainThreadMsPerReading)),
+  });
+  return { slow: of('slow'), fast: of('fast') };
+}
+
+function printRecording(storage: StorageFigures, cost: RecordingFigures | undefined): void {
   console.log('');
   console.log('recording');
-  if (recorded && unrecorded) {
+  if (cost) {
     for (const [rate, key] of [
       ['1 Hz', 'slow'],
       ['100 Hz', 'fast'],
     ] as const) {
-      const on = recorded[key].mainThreadMsPerReading;
-      const off = unrecorded[key].mainThreadMsPerReading;
-      console.log(`  main-thread time per reading at ${rate}: ${on.toFixed(2)} ms recording, ${off.toFixed(2)} ms not`);
-      console.log(`  recording on <= 1.1 x off at ${rate}: ${times(on, off)}, ${verdict(on <= 1.1 * off)}`);
+      const { on, off, ratio: pairRatio } = cost[key];
+      console.log(`  main-thread time per reading at ${rate}, median of ${recordingPairs}: ${on.toFixed(2)} ms recording, ${off.toFixed(2)} ms not`);
+      console.log(`  recording on <= 1.1 x off at ${rate} (median of the pairs' ratios): ${pairRatio.toFixed(2)} x, ${verdict(pairRatio <= 1.1)}`);
     }
   }
   const perHourKb = storage.sqliteFileBytes / 1000;

@@ -11,6 +11,8 @@ import {
   zoneErrors,
 } from './harness/app-screens';
 import { pagesOf } from './harness/page-lifecycle';
+import { unpackBatch } from '../src/platform/sessions/sample-batch';
+import type { SessionSample } from '../src/platform/sessions/session-store';
 import { setPageHidden } from './harness/page-visibility';
 
 // Monitoring with the screen off, in the simulated-sensor build: the choice to keep the
@@ -67,6 +69,36 @@ async function expectFigure(page: Page): Promise<void> {
   await expect.poll(async () => Number(await shownHeartRate(page)), { timeout: 20_000 }).toBeGreaterThan(0);
 }
 
+/** Every sample of the sessions the page has recorded, read from its IndexedDB as the store packed them. */
+async function recordedSamples(page: Page): Promise<{ open: boolean; samples: SessionSample[] }> {
+  const raw = await page.evaluate(
+    () =>
+      new Promise<{ open: boolean; batches: { firstAt: number; data: number[] }[] }>((resolve, reject) => {
+        const request = indexedDB.open('kestova-sessions');
+        request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened'));
+        request.onsuccess = () => {
+          const db = request.result;
+          const tx = db.transaction(['sessions', 'batches'], 'readonly');
+          const sessions = tx.objectStore('sessions').getAll();
+          const batches = tx.objectStore('batches').getAll();
+          tx.oncomplete = () => {
+            db.close();
+            resolve({
+              open: (sessions.result as { open: number }[]).some((row) => row.open === 1),
+              batches: (batches.result as { id: number; firstAt: number; data: Uint8Array }[])
+                .sort((a, b) => a.id - b.id)
+                .map((row) => ({ firstAt: row.firstAt, data: Array.from(row.data) })),
+            });
+          };
+        };
+      }),
+  );
+  return {
+    open: raw.open,
+    samples: raw.batches.flatMap((batch) => unpackBatch({ firstAt: batch.firstAt, data: Uint8Array.from(batch.data) })),
+  };
+}
+
 function screenOnSwitch(page: Page) {
   return page.getByRole('switch', { name: 'Keep the screen on while monitoring' });
 }
@@ -116,7 +148,7 @@ describe('keeping the screen on while monitoring', () => {
 });
 
 describe('a run in a hidden page', () => {
-  it('goes on for the minute the page is hidden, taking every beat the sensor sends', { timeout: 180_000 }, async () => {
+  it('goes on for the minute the page is hidden, recording every beat the sensor sends', { timeout: 180_000 }, async () => {
     const { page } = await pages.open();
     await waitForMonitoringScreen(page);
     await chooseSimulatedSensor(page);
@@ -134,7 +166,7 @@ describe('a run in a hidden page', () => {
     });
 
     await setPageHidden(page, true);
-    const hiddenAt = Date.now();
+    const hiddenAt = await page.evaluate(() => Date.now());
     expect(await page.evaluate(() => document.visibilityState)).toBe('hidden');
     // The sensor keeps sending about once a second for the minute the page stays hidden.
     await expect
@@ -143,6 +175,7 @@ describe('a run in a hidden page', () => {
     const seenHidden = await page.evaluate(() =>
       (Reflect.get(window, 'figuresSeen') as { at: number; hidden: boolean }[]).filter((entry) => entry.hidden),
     );
+    const shownAt = await page.evaluate(() => Date.now());
     await setPageHidden(page, false);
 
     // A steady stream through the whole minute, not a burst at its end: every 10 s of it saw beats.
@@ -151,5 +184,19 @@ describe('a run in a hidden page', () => {
     expect(await button(page, 'Stop Monitoring').isVisible()).toBe(true);
     await expectFigure(page);
     await button(page, 'Stop Monitoring').click();
+
+    // The session holds a reading for every second of the hidden minute, none lost, none
+    // marked as after a gap, each at its own arrival time.
+    await expect.poll(async () => (await recordedSamples(page)).open, { timeout: 20_000 }).toBe(false);
+    const { samples } = await recordedSamples(page);
+    const hiddenSamples = samples.filter((sample) => sample.at >= hiddenAt && sample.at <= shownAt);
+    expect(hiddenSamples.length).toBeGreaterThanOrEqual(Math.floor((shownAt - hiddenAt) / 1000) - 2);
+    const all = samples.map((sample) => sample.at);
+    expect(all).toEqual([...all].sort((a, b) => a - b));
+    for (const [index, sample] of hiddenSamples.entries()) {
+      expect(sample.afterGap).toBeUndefined();
+      const previous = hiddenSamples[index - 1];
+      if (previous) expect(sample.at - previous.at).toBeLessThan(2_500);
+    }
   });
 });

@@ -9,8 +9,11 @@ import { bannerAdUnitId } from '../platform/ads/ad-unit-id';
 import type { Analytics } from '../platform/firebase/analytics';
 import { ConsoleAnalytics, FirebaseAnalyticsReporter } from '../platform/firebase/analytics-firebase';
 import { CapacitorBackButton } from '../platform/back-button/back-button-capacitor';
-import { hiddenPageStopsRun, type BackgroundPlatform } from '../platform/background/foreground-service';
-import { CapacitorForegroundService } from '../platform/background/foreground-service-capacitor';
+import {
+  hiddenPageStopsRun,
+  pageShownEvents,
+  type BackgroundPlatform,
+} from '../platform/background/foreground-service';
 import type { BleCentral } from '../platform/bluetooth/ble-central';
 import { CapacitorBleCentral } from '../platform/bluetooth/ble-central-capacitor';
 import { LazyBlePluginClient } from '../platform/bluetooth/ble-plugin-client-lazy';
@@ -136,17 +139,24 @@ function offlineCache(settings: BuildSettings, facts: PlatformFacts): (target: W
 }
 
 /** The ads plugin and its adapter load on the phone only, after start-up has begun. */
-/** Android's foreground service, its plugin loaded at the first run; the system keeps runs going elsewhere. */
+/** Android's foreground service, its adapter and plugin loaded at the first run; the system keeps runs going elsewhere. */
 function backgroundPlatform(facts: PlatformFacts): BackgroundPlatform {
-  const service =
+  const foregroundService =
     facts.platform === 'android'
-      ? new CapacitorForegroundService(
-          async () =>
-            (await import('@capawesome-team/capacitor-android-foreground-service')).ForegroundService,
-          raiseUnhandled,
-        )
+      ? async () => {
+          const { CapacitorForegroundService } = await import('../platform/background/foreground-service-capacitor');
+          return new CapacitorForegroundService(
+            async () => (await import('@capawesome-team/capacitor-android-foreground-service')).ForegroundService,
+            raiseUnhandled,
+          );
+        }
       : null;
-  return { service, hiddenPageStopsRun: hiddenPageStopsRun(facts), resumesInterruptedRun: facts.native };
+  return {
+    foregroundService,
+    hiddenPageStopsRun: hiddenPageStopsRun(facts),
+    resumesInterruptedRun: facts.native,
+    pageShown: pageShownEvents(document),
+  };
 }
 
 function adService(facts: PlatformFacts): AdService {

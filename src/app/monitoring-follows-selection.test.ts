@@ -32,7 +32,7 @@ async function rootScope(web = false) {
     override(bleCentralProvider, central),
     override(keepAwakeProvider, keepAwake),
     override(screenOnChoiceProvider, new FakeScreenOnChoice()),
-    override(backgroundPlatformProvider, { service: null, hiddenPageStopsRun: false, resumesInterruptedRun: false }),
+    override(backgroundPlatformProvider, { foregroundService: null, hiddenPageStopsRun: false, resumesInterruptedRun: false }),
     override(reportErrorProvider, (error: unknown) => {
       throw error;
     }),

@@ -60,7 +60,7 @@ export async function prerenderIdleScreen(): Promise<PrerenderedScreen> {
     unused(bleCentralProvider, 'bleCentral'),
     unused(crashReporterProvider, 'crashReporter'),
     unused(keepAwakeProvider, 'keepAwake'),
-    override(backgroundPlatformProvider, { service: null, hiddenPageStopsRun: false, resumesInterruptedRun: false }),
+    override(backgroundPlatformProvider, { foregroundService: null, hiddenPageStopsRun: false, resumesInterruptedRun: false }),
     unused(permissionRequesterProvider, 'permissionRequester'),
     unused(adServiceProvider, 'adService'),
     unused(analyticsProvider, 'analytics'),

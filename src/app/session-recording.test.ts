@@ -62,7 +62,7 @@ async function recordingApp() {
     override(bleCentralProvider, central),
     override(keepAwakeProvider, new FakeKeepAwake()),
     override(screenOnChoiceProvider, new FakeScreenOnChoice()),
-    override(backgroundPlatformProvider, { service: null, hiddenPageStopsRun: false, resumesInterruptedRun: false }),
+    override(backgroundPlatformProvider, { foregroundService: null, hiddenPageStopsRun: false, resumesInterruptedRun: false }),
     override(reportErrorProvider, (error: unknown) => {
       throw error;
     }),

@@ -9,7 +9,6 @@ import type { PermissionStatus } from '../platform/permissions/permission-reques
 import { Observable } from '../state/observable';
 import {
   backgroundOnceKeys,
-  BackgroundHints,
   BackgroundMonitoring,
   batteryHintText,
   keepPageOpenText,
@@ -19,6 +18,7 @@ import {
   runOnKey,
   type MonitoredRun,
 } from './background-monitoring';
+import { BackgroundHints } from './background-hints';
 import type { MonitoredSensor } from './monitored-sensor';
 
 /** A monitoring run as the screen's controller announces it. */

@@ -1,18 +1,10 @@
 import type { Reading } from '../heart-rate/heart-rate';
-import type { BackgroundPlatform, RunNotification } from '../platform/background/foreground-service';
+import type { ForegroundService, RunNotification } from '../platform/background/foreground-service';
 import type { PermissionRequester } from '../platform/permissions/permission-requester';
-import {
-  backgroundPlatformProvider,
-  permissionRequesterProvider,
-  reportErrorProvider,
-} from '../platform/platform-providers';
 import type { PreferenceStoreSource } from '../platform/preferences/preference-store';
-import { sessionPreferenceStoreSourceProvider } from '../platform/preferences/session-preferences';
 import type { ReportError } from '../platform/stream';
-import { Notice } from '../state/notice';
 import type { Observable } from '../state/observable';
-import { provider } from '../state/state-scope';
-import { mainViewMessagesStateProvider } from './main-view-messages';
+import type { BackgroundHints } from './background-hints';
 import type { MonitoredSensor } from './monitored-sensor';
 import { sensorDisplayName } from './monitoring-status';
 
@@ -57,12 +49,16 @@ function notificationFor(run: MonitoredRun): RunNotification {
   return { title: notificationTitle(run), body: 'Monitoring your heart rate' };
 }
 
-/** The monitoring screen's hints about running with the screen off; each is closed by the user. */
-export class BackgroundHints extends Notice {}
+/** What the platform does for the background, with its foreground service loaded. */
+export interface LoadedBackgroundPlatform {
+  readonly service: ForegroundService | null;
+  readonly hiddenPageStopsRun: boolean;
+  readonly resumesInterruptedRun: boolean;
+}
 
-/** Ports are read when a run first needs them, so a platform without background work never touches them. */
+/** Ports are read when a run first needs them. */
 export interface BackgroundMonitoringPorts {
-  readonly platform: BackgroundPlatform;
+  readonly platform: LoadedBackgroundPlatform;
   readonly permissions: () => PermissionRequester;
   readonly store: () => PreferenceStoreSource;
   readonly hints: BackgroundHints;
@@ -225,20 +221,3 @@ export class BackgroundMonitoring {
   }
 }
 
-/** The hints shown on the monitoring screen about monitoring with the screen off. */
-export const backgroundHintsStateProvider = provider(() => new BackgroundHints(), 'backgroundHintsStateProvider');
-
-/** One per scope: it follows whichever monitoring controller the screen holds. */
-export const backgroundMonitoringStateProvider = provider(
-  (ref) =>
-    new BackgroundMonitoring({
-      platform: ref.read(backgroundPlatformProvider),
-      permissions: () => ref.read(permissionRequesterProvider),
-      store: () => ref.read(sessionPreferenceStoreSourceProvider),
-      hints: ref.read(backgroundHintsStateProvider),
-      now: () => Date.now(),
-      reportError: ref.read(reportErrorProvider),
-      resume: (run) => void ref.read(mainViewMessagesStateProvider).run(() => run.start()),
-    }),
-  'backgroundMonitoringStateProvider',
-);

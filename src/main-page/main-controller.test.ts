@@ -365,6 +365,33 @@ describe('searching until the sensor is found', () => {
     expect(errors).toHaveLength(1);
   });
 
+  it('searches again when the page is shown after the pause is over by the clock, though its timer has not fired', async () => {
+    const { radio, controller, scans } = setUp();
+    const strap = radio.add(heartRateStrap(sensorId));
+    strap.connectBehaviour = new Error('Connection refused');
+    await controller.start();
+    await settle();
+    expect(controller.searchPhase).toBe('waitingToRetry');
+
+    // Shown before the pause is over: nothing changes.
+    vi.setSystemTime(Date.now() + retryDelayMs - 1);
+    controller.catchUp();
+    await settle();
+    expect(scans()).toBe(1);
+
+    // A hidden page's timer is late: the clock has passed the pause, the timer has not fired.
+    strap.connectBehaviour = 'connect';
+    vi.setSystemTime(Date.now() + 1);
+    controller.catchUp();
+    await settle();
+    expect(scans()).toBe(2);
+    expect(controller.isLoading).toBe(false);
+
+    // The late timer, firing at last, starts nothing more.
+    await vi.advanceTimersByTimeAsync(retryDelayMs);
+    expect(scans()).toBe(2);
+  });
+
   it.each([
     { step: 'discovery', limit: discoveryTimeLimitMs, text: 'Service discovery' },
     { step: 'notifications', limit: notificationsTimeLimitMs, text: 'Switching on the heart-rate notifications' },

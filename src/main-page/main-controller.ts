@@ -179,6 +179,14 @@ export class MainController extends Observable {
     this.#search.releaseLink();
   }
 
+  /**
+   * The page is shown again: a pause of the search that is over by the clock ends now,
+   * rather than when the hidden page's late timer fires.
+   */
+  catchUp(): void {
+    this.#search.catchUp();
+  }
+
   /** Ends the search, the value subscriptions and the announcements. */
   override dispose(): void {
     this.#starting = undefined;

@@ -1,7 +1,7 @@
 import { sameDeviceId } from '../platform/bluetooth/ble-central';
-import { bleCentralProvider, reportErrorProvider } from '../platform/platform-providers';
+import { backgroundPlatformProvider, bleCentralProvider, reportErrorProvider } from '../platform/platform-providers';
 import { provider } from '../state/state-scope';
-import { backgroundMonitoringStateProvider } from './background-monitoring';
+import { backgroundFollowerStateProvider } from './background-follower';
 import { chosenSensorProvider } from './chosen-sensor';
 import { MainController } from './main-controller';
 import { mainViewMessagesStateProvider } from './main-view-messages';
@@ -56,9 +56,12 @@ export const mainStateProvider = provider((ref) => {
         );
   if (carried && carried !== controller) carried.dispose();
   // The run goes on with the screen off while this controller is the screen's.
-  const background = ref.read(backgroundMonitoringStateProvider);
+  const background = ref.read(backgroundFollowerStateProvider);
   background.follow(controller);
+  // A hidden page's timers run late: the search's pauses are also caught up when it is shown.
+  const shown = ref.read(backgroundPlatformProvider).pageShown?.listen({ onData: () => controller.catchUp() });
   ref.onDispose(() => {
+    shown?.cancel();
     pickedRun.discarded = true;
     if (pickedRun.controller === controller) return;
     background.unfollow(controller);

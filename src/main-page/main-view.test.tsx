@@ -67,7 +67,7 @@ async function showMainView({ chosen = true, advertising = true, name = 'HR Stra
     override(bleCentralProvider, central),
     override(keepAwakeProvider, keepAwake),
     override(screenOnChoiceProvider, new FakeScreenOnChoice()),
-    override(backgroundPlatformProvider, { service: null, hiddenPageStopsRun: false, resumesInterruptedRun: false }),
+    override(backgroundPlatformProvider, { foregroundService: null, hiddenPageStopsRun: false, resumesInterruptedRun: false }),
     override(reportErrorProvider, (error: unknown) => {
       unhandled.push(error);
     }),

@@ -12,7 +12,7 @@ import visuallyHidden from '@mui/utils/visuallyHidden';
 import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { useWatch, useWatchSelect } from '../state/use-provider';
-import { backgroundHintsStateProvider } from './background-monitoring';
+import { backgroundHintsStateProvider } from './background-hints';
 import type { BackgroundHintProps } from './background-hint';
 import { HeartArea } from './heart-area';
 import { announcedValue, heartRateAnnouncerStateProvider } from './heart-rate-announcer';

@@ -81,6 +81,8 @@ export class SensorSearch {
   #window: StreamSubscription | undefined;
   #device: BleDevice | undefined;
   #retryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The pause under way and when it is over by the clock: a hidden page's timers fire late. */
+  #pause: { readonly attempt: object; readonly dueAt: number } | undefined;
   #disconnections: { device: BleDevice; subscription: StreamSubscription } | undefined;
   /** The kinds of failure reported in this run. */
   readonly #reported = new Set<string>();
@@ -146,6 +148,7 @@ export class SensorSearch {
     this.#closeWindow();
     clearTimeout(this.#retryTimer);
     this.#retryTimer = undefined;
+    this.#pause = undefined;
     if (wasConnecting) this.#device?.disconnect().catch(ignore);
     this.#setPhase('idle');
   }
@@ -199,10 +202,29 @@ export class SensorSearch {
     const attempt = {};
     this.#attempt = attempt;
     this.#setPhase('bluetoothOff');
+    this.#pauseThenLook(attempt, bluetoothOffPollMs);
+  }
+
+  /**
+   * Ends a pause that is over by the clock though its timer has not fired (the page was
+   * hidden, and its timers run late): the search goes on now.
+   */
+  catchUp(): void {
+    const pause = this.#pause;
+    if (!pause || this.#attempt !== pause.attempt || Date.now() < pause.dueAt) return;
+    clearTimeout(this.#retryTimer);
+    this.#retryTimer = undefined;
+    this.#pause = undefined;
+    this.#look();
+  }
+
+  #pauseThenLook(attempt: object, delayMs: number): void {
+    this.#pause = { attempt, dueAt: Date.now() + delayMs };
     this.#retryTimer = setTimeout(() => {
       this.#retryTimer = undefined;
+      this.#pause = undefined;
       if (this.#attempt === attempt) this.#look();
-    }, bluetoothOffPollMs);
+    }, delayMs);
   }
 
   /**
@@ -344,10 +366,7 @@ export class SensorSearch {
     const attempt = {};
     this.#attempt = attempt;
     this.#setPhase('waitingToRetry');
-    this.#retryTimer = setTimeout(() => {
-      this.#retryTimer = undefined;
-      if (this.#attempt === attempt) this.#look();
-    }, delayMs);
+    this.#pauseThenLook(attempt, delayMs);
   }
 
   #watchLink(device: BleDevice): void {

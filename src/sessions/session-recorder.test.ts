@@ -4,7 +4,7 @@ import { SessionStoreFullError } from '../platform/sessions/session-store';
 import { FakeSessionStore } from '../../test/fakes/fake-session-store';
 import { ManualTimer } from '../../test/fakes/manual-timer';
 import { settle } from '../../test/settle';
-import { batchIntervalMs, maxRecent, recentWindowMs, SessionRecorder } from './session-recorder';
+import { batchIntervalMs, gapAfterSilenceMs, maxRecent, recentWindowMs, SessionRecorder } from './session-recorder';
 import { RunRecording, type RecordedRun } from './run-recording';
 import { Observable } from '../state/observable';
 
@@ -48,6 +48,10 @@ function harness(options: { hidden?: boolean } = {}) {
     hide(value = true) {
       hidden = value;
     },
+    /** The phone sleeps with the process suspended: only the wall clock moves; no timer runs. */
+    suspend(ms: number) {
+      wall += ms;
+    },
   };
 }
 
@@ -90,6 +94,72 @@ describe('SessionRecorder', () => {
       wallClockAtStart,
       wallClockAtStart + 1000,
     ]);
+  });
+
+  describe('honest times after the web view was suspended', () => {
+    async function samplesOf(h: ReturnType<typeof harness>) {
+      await h.recorder.stop();
+      const [summary] = await h.store.list();
+      return h.store.samples(summary?.id ?? 0);
+    }
+
+    it('stamps a burst delivered on resuming with its arrival time and marks the gap before it', async () => {
+      const h = harness();
+      h.recorder.addReading(reading(70), sensor);
+      h.advance(1000);
+      h.recorder.addReading(reading(71), sensor);
+      // Ten minutes asleep: the monotonic clock stood still, the wall clock did not.
+      h.suspend(600_000);
+      for (const value of [80, 81, 82]) h.recorder.addReading(reading(value), sensor);
+      h.advance(1000);
+      h.recorder.addReading(reading(83), sensor);
+
+      const resumedAt = wallClockAtStart + 601_000;
+      expect((await samplesOf(h)).map(({ at, bpm, afterGap }) => ({ at, bpm, afterGap }))).toEqual([
+        { at: wallClockAtStart, bpm: 70, afterGap: undefined },
+        { at: wallClockAtStart + 1000, bpm: 71, afterGap: undefined },
+        // Each at the moment it came, none spread over the time asleep.
+        { at: resumedAt, bpm: 80, afterGap: true },
+        { at: resumedAt, bpm: 81, afterGap: undefined },
+        { at: resumedAt, bpm: 82, afterGap: undefined },
+        { at: resumedAt + 1000, bpm: 83, afterGap: undefined },
+      ]);
+    });
+
+    it('marks the gap before a burst from a web view that was paused while the phone stayed awake', async () => {
+      const h = harness();
+      h.recorder.addReading(reading(70), sensor);
+      h.skip(gapAfterSilenceMs + 1);
+      h.recorder.addReading(reading(71), sensor);
+      h.recorder.addReading(reading(72), sensor);
+
+      expect((await samplesOf(h)).map((sample) => sample.afterGap)).toEqual([undefined, true, undefined]);
+    });
+
+    it('keeps one stretch for readings up to 5 s apart', async () => {
+      const h = harness();
+      h.recorder.addReading(reading(70), sensor);
+      h.advance(gapAfterSilenceMs);
+      h.recorder.addReading(reading(71), sensor);
+
+      expect((await samplesOf(h)).map((sample) => sample.afterGap)).toEqual([undefined, undefined]);
+    });
+
+    it('keeps the order when the wall clock is set back after a suspension', async () => {
+      const h = harness();
+      h.recorder.addReading(reading(70), sensor);
+      h.suspend(60_000);
+      h.recorder.addReading(reading(71), sensor);
+      h.setWallClock(wallClockAtStart);
+      h.advance(1000);
+      h.recorder.addReading(reading(72), sensor);
+
+      expect((await samplesOf(h)).map((sample) => sample.at)).toEqual([
+        wallClockAtStart,
+        wallClockAtStart + 60_000,
+        wallClockAtStart + 61_000,
+      ]);
+    });
   });
 
   it('begins the session at the first reading, then writes a batch at most every 5 s', async () => {

@@ -9,6 +9,18 @@ export const batchIntervalMs = 5000;
 /** How far back `recent` reaches. */
 export const recentWindowMs = 10 * 60 * 1000;
 /**
+ * Readings further apart than this are not one stretch: the later one is the first after a
+ * gap (the web view was suspended and its readings came in a burst on resuming, or the
+ * sensor went quiet). Sensors notify about once a second.
+ */
+export const gapAfterSilenceMs = 5000;
+/**
+ * The wall clock ahead of the monotonic one by more than this: the process was suspended
+ * while the phone slept (the monotonic clock stands still then). The session's clock
+ * catches up with the wall clock, so a reading after it keeps its true arrival time.
+ */
+export const suspendedAfterMs = 1000;
+/**
  * The most readings `recent` holds: 5 a second over its 10 minutes, far more than a trend
  * line can show, so that a sensor notifying 100 times a second does not fill the memory.
  */
@@ -19,7 +31,10 @@ export const storageFullText = 'Recording stopped: storage is full';
 export interface RecorderClock {
   /** A clock that never goes back (`performance.now()`), in ms. */
   monotonicNow(): number;
-  /** The wall clock (`Date.now()`), in ms since the epoch; read once per session. */
+  /**
+   * The wall clock (`Date.now()`), in ms since the epoch: the session's start, and at each
+   * reading whether the process was suspended in between.
+   */
   epochNow(): number;
 }
 
@@ -49,6 +64,10 @@ interface Run {
   /** Where the session's clock stands: `at = epochAtStart + (monotonic - monotonicAtStart)`. */
   readonly epochAtStart: number;
   readonly monotonicAtStart: number;
+  /** Time the monotonic clock missed while the process was suspended, added to it; only grows. */
+  suspendedMs: number;
+  /** The time of the newest sample. */
+  lastAt: number | undefined;
   sessionId: number | undefined;
   /** Whether the session has been begun in the store (the first batch was taken). */
   begun: boolean;
@@ -124,6 +143,8 @@ export class SessionRecorder extends Observable {
         sensor,
         epochAtStart: this.#ports.clock.epochNow(),
         monotonicAtStart: now,
+        suspendedMs: 0,
+        lastAt: undefined,
         sessionId: undefined,
         begun: false,
         pending: [],
@@ -134,13 +155,16 @@ export class SessionRecorder extends Observable {
       };
       this.#run = run;
     }
+    const at = this.#arrivalTime(run, now);
+    const afterSilence = run.lastAt !== undefined && at - run.lastAt > gapAfterSilenceMs;
+    run.lastAt = at;
     const sample: SessionSample = {
-      at: Math.round(run.epochAtStart + (now - run.monotonicAtStart)),
+      at,
       bpm: reading.value,
       contact: reading.contact,
       rrMs: reading.rrMs,
       ...(reading.energyKj === undefined ? {} : { energyKj: reading.energyKj }),
-      ...(run.gap ? { afterGap: true } : {}),
+      ...(run.gap || afterSilence ? { afterGap: true } : {}),
     };
     run.gap = false;
     // The live trend goes on when recording has stopped; monitoring does.
@@ -204,6 +228,19 @@ export class SessionRecorder extends Observable {
     const run = this.#run;
     if (run) this.#ports.timer.clear(run.flushTimer);
     super.dispose();
+  }
+
+  /**
+   * The session's time of a reading that arrives now: off the monotonic clock, so that a
+   * wall clock set back cannot reorder it, plus what the monotonic clock missed while the
+   * process was suspended. Nothing is spread or guessed: a burst delivered on resuming is
+   * stamped as it arrives.
+   */
+  #arrivalTime(run: Run, monotonic: number): number {
+    const elapsed = monotonic - run.monotonicAtStart;
+    const missed = this.#ports.clock.epochNow() - run.epochAtStart - elapsed - run.suspendedMs;
+    if (missed > suspendedAfterMs) run.suspendedMs += missed;
+    return Math.round(run.epochAtStart + elapsed + run.suspendedMs);
   }
 
   #remember(sample: SessionSample): void {

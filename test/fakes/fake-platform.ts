@@ -62,7 +62,7 @@ export function fakePlatform(stored: Record<string, string> = {}) {
     override(bleCentralProvider, central),
     override(keepAwakeProvider, keepAwake),
     // A desktop browser: the system keeps a connected run going by itself.
-    override(backgroundPlatformProvider, { service: null, hiddenPageStopsRun: false, resumesInterruptedRun: false }),
+    override(backgroundPlatformProvider, { foregroundService: null, hiddenPageStopsRun: false, resumesInterruptedRun: false }),
     override(permissionRequesterProvider, permissions),
     override(crashReporterProvider, crashReporter),
     override(backButtonProvider, backButton),

@@ -1,4 +1,4 @@
-import type { Stream } from '../stream';
+import { StreamController, type Stream } from '../stream';
 
 /** Whether the app may show notifications (Android 13 and newer ask the user). */
 export type NotificationPermission = 'granted' | 'denied' | 'prompt';
@@ -37,8 +37,11 @@ export interface ForegroundService {
 
 /** What this platform does to keep a run going while the app is not on the screen. */
 export interface BackgroundPlatform {
-  /** Android's foreground service; null where the system keeps a connected run going by itself (iOS, desktop browsers). */
-  readonly service: ForegroundService | null;
+  /**
+   * Loads Android's foreground service (its code is not part of the start-up script); null
+   * where the system keeps a connected run going by itself (iOS, desktop browsers).
+   */
+  readonly foregroundService: (() => Promise<ForegroundService>) | null;
   /** A browser that freezes a hidden page after a few minutes (Chrome on Android). */
   readonly hiddenPageStopsRun: boolean;
   /**
@@ -46,6 +49,22 @@ export interface BackgroundPlatform {
    * background): the run is remembered, and one that was on is resumed at the next start.
    */
   readonly resumesInterruptedRun: boolean;
+  /** One event each time the page is shown again after being hidden (none where nobody listens for it). */
+  readonly pageShown?: Stream<void>;
+}
+
+/** The page's `visibilitychange` events that show it again. */
+export function pageShownEvents(target: Document): Stream<void> {
+  const shown = new StreamController<void>();
+  target.addEventListener('visibilitychange', () => {
+    if (target.visibilityState === 'visible') shown.add(undefined);
+  });
+  return shown.stream;
+}
+
+/** Whether a run on this platform needs anything done for the background at all. */
+export function needsBackgroundWork(platform: BackgroundPlatform): boolean {
+  return platform.foregroundService !== null || platform.hiddenPageStopsRun || platform.resumesInterruptedRun;
 }
 
 /** Chrome on Android freezes hidden pages; the installed app (its web view) is not a browser page. */

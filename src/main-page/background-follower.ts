@@ -1,0 +1,106 @@
+import { needsBackgroundWork, type BackgroundPlatform } from '../platform/background/foreground-service';
+import {
+  backgroundPlatformProvider,
+  permissionRequesterProvider,
+  reportErrorProvider,
+} from '../platform/platform-providers';
+import { sessionPreferenceStoreSourceProvider } from '../platform/preferences/session-preferences';
+import type { ReportError } from '../platform/stream';
+import { provider } from '../state/state-scope';
+import { backgroundHintsStateProvider } from './background-hints';
+import type { BackgroundMonitoring, BackgroundMonitoringPorts, MonitoredRun } from './background-monitoring';
+import { mainViewMessagesStateProvider } from './main-view-messages';
+
+/**
+ * Hands the screen's monitoring run to the background side, whose code (and Android's
+ * foreground service) is loaded only when a run first needs it: at the first start of a
+ * run, or at once where a run cut short by the system may have to be resumed. Where
+ * nothing is to be done for the background (a desktop browser), nothing is loaded.
+ */
+export class BackgroundFollower {
+  readonly #platform: BackgroundPlatform;
+  readonly #load: () => Promise<BackgroundMonitoring>;
+  readonly #reportError: ReportError;
+  #run: MonitoredRun | undefined;
+  #stopWatching: (() => void) | undefined;
+  #monitoring: BackgroundMonitoring | undefined;
+  #loading: Promise<void> | undefined;
+
+  constructor(platform: BackgroundPlatform, load: () => Promise<BackgroundMonitoring>, reportError: ReportError) {
+    this.#platform = platform;
+    this.#load = load;
+    this.#reportError = reportError;
+  }
+
+  /** `run` is the screen's run from now on. */
+  follow(run: MonitoredRun): void {
+    if (this.#run === run || !needsBackgroundWork(this.#platform)) return;
+    this.#stopWatching?.();
+    this.#stopWatching = undefined;
+    this.#run = run;
+    if (this.#monitoring) {
+      this.#monitoring.follow(run);
+      return;
+    }
+    if (run.isRunning || this.#platform.resumesInterruptedRun) {
+      this.#ensureLoaded();
+      return;
+    }
+    this.#stopWatching = run.addListener(() => {
+      if (run.isRunning) this.#ensureLoaded();
+    });
+  }
+
+  /** `run` is gone (replaced or disposed). */
+  unfollow(run: MonitoredRun): void {
+    if (this.#run !== run) return;
+    this.#stopWatching?.();
+    this.#stopWatching = undefined;
+    this.#run = undefined;
+    this.#monitoring?.unfollow(run);
+  }
+
+  #ensureLoaded(): void {
+    this.#stopWatching?.();
+    this.#stopWatching = undefined;
+    if (this.#loading) return;
+    this.#loading = this.#load().then(
+      (monitoring) => {
+        this.#monitoring = monitoring;
+        if (this.#run) monitoring.follow(this.#run);
+      },
+      (error: unknown) => {
+        // Tried again at the next run's start.
+        this.#loading = undefined;
+        this.#reportError(error);
+      },
+    );
+  }
+}
+
+/** One per scope: it follows whichever monitoring controller the screen holds. */
+export const backgroundFollowerStateProvider = provider((ref) => {
+  const platform = ref.read(backgroundPlatformProvider);
+  const reportError = ref.read(reportErrorProvider);
+  const load = async (): Promise<BackgroundMonitoring> => {
+    const [{ BackgroundMonitoring }, service] = await Promise.all([
+      import('./background-monitoring'),
+      platform.foregroundService?.() ?? null,
+    ]);
+    const ports: BackgroundMonitoringPorts = {
+      platform: {
+        service,
+        hiddenPageStopsRun: platform.hiddenPageStopsRun,
+        resumesInterruptedRun: platform.resumesInterruptedRun,
+      },
+      permissions: () => ref.read(permissionRequesterProvider),
+      store: () => ref.read(sessionPreferenceStoreSourceProvider),
+      hints: ref.read(backgroundHintsStateProvider),
+      now: () => Date.now(),
+      reportError,
+      resume: (run) => void ref.read(mainViewMessagesStateProvider).run(() => run.start()),
+    };
+    return new BackgroundMonitoring(ports);
+  };
+  return new BackgroundFollower(platform, load, reportError);
+}, 'backgroundFollowerStateProvider');
