@@ -8,6 +8,7 @@ import { maxReadings } from '../src/main-page/main-controller';
 import { loadavg } from 'node:os';
 import { coldStarts, readingFigures, throttling, type PageFigures, type ReadingPlan } from './browser-bench';
 import { benchBuildDir, buildForBench, initialScripts, type BenchBuild } from './builds';
+import { daySampleCount, historyFigures, historySessionCount } from './history-bench';
 import { storageOfAnHour, type StorageFigures } from './session-storage';
 
 // The test runner's NODE_ENV would give a development build of React.
@@ -21,6 +22,9 @@ function count(name: string, fallback: number): number {
 const coldStartRuns = count('BENCH_COLD_RUNS', 7);
 /** `BENCH_START_ONLY=1`: the start-up figures alone, without the reading runs and the soak. */
 const startOnly = process.env.BENCH_START_ONLY === '1';
+/** `BENCH_HISTORY_ONLY=1`: the History and export figures alone. */
+const historyOnly = process.env.BENCH_HISTORY_ONLY === '1';
+const historyRuns = count('BENCH_HISTORY_RUNS', 3);
 const plan: ReadingPlan = {
   slowCount: count('BENCH_SLOW_READINGS', 40),
   fastCount: count('BENCH_FAST_READINGS', 1000),
@@ -135,7 +139,7 @@ async function main(): Promise<void> {
     return;
   }
   console.log('Building the production app, the benchmark app and the two floor pages...');
-  const builds = ['app', 'bench-app', 'vanilla', 'floor'] as const;
+  const builds = historyOnly ? (['bench-app'] as const) : (['app', 'bench-app', 'vanilla', 'floor'] as const);
   for (const name of builds) await buildForBench(name);
 
   const servers: Partial<Record<BenchBuild, StaticServer>> = {};
@@ -143,6 +147,10 @@ async function main(): Promise<void> {
   try {
     for (const name of builds) servers[name] = await serveBuild(benchBuildDir(name));
     const origin = (name: BenchBuild) => servers[name]!.origin;
+    if (historyOnly) {
+      await printHistory(browser, origin('bench-app'));
+      return;
+    }
 
     const initial = { app: await initialKb('app'), vanilla: await initialKb('vanilla'), mui: await initialKb('floor') };
     console.log(`Load average (1, 5, 15 min) before: ${load()}`);
@@ -191,9 +199,27 @@ async function main(): Promise<void> {
     );
     if (readings) printReadingTargets(readings);
     printRecording(storage, cost);
+    if (!startOnly) await printHistory(browser, origin('bench-app'));
   } finally {
     await browser.close();
     for (const server of Object.values(servers)) await server.close();
+  }
+}
+
+async function printHistory(browser: Browser, origin: string): Promise<void> {
+  console.log('');
+  console.log(
+    `History: ${historySessionCount} sessions, the newest a day of ${daySampleCount} readings; ${historyRuns} runs, ${throttling}x CPU throttling...`,
+  );
+  const figures = await historyFigures(browser, origin, throttling, historyRuns);
+  const line = (label: string, value: number) => console.log(`  ${label.padEnd(62)} ${value.toFixed(0).padStart(7)}`);
+  line(`History with ${historySessionCount} sessions opened, median (ms)`, figures.historyOpenMs);
+  line('History scrolled a screenful a frame: frame interval p95 (ms)', figures.scrollFrameP95Ms);
+  line('History scrolled a screenful a frame: longest frame (ms)', figures.scrollFrameMaxMs);
+  line(`session screen of ${daySampleCount} readings opened, median (ms)`, figures.sessionOpenMs);
+  for (const format of ['FIT', 'TCX', 'CSV'] as const) {
+    line(`export ${format} of that session, median (ms)`, figures.exportMs[format].totalMs);
+    line(`  longest main-thread task meanwhile (ms)`, figures.exportMs[format].longestTaskMs);
   }
 }
 

@@ -171,7 +171,7 @@ describe('the keyboard', () => {
     const { page } = await openApp();
     expect(await exposedLandmarks(page)).toEqual({ banners: 1, topHeadings: ['Kestova'] });
 
-    for (const screen of ['Settings', 'Device Selection'] as const) {
+    for (const screen of ['Settings', 'Device Selection', 'History'] as const) {
       await openFromMenu(page, screen);
       await expect.poll(() => exposedLandmarks(page)).toEqual({ banners: 1, topHeadings: [screen] });
       await goBack(page);
@@ -189,7 +189,8 @@ describe('the keyboard', () => {
     await page.keyboard.press('Enter');
     await page.getByRole('menuitem', { name: 'Device Selection' }).waitFor();
     const menuStops = [];
-    for (const key of ['ArrowDown', 'ArrowDown']) {
+    // Through Settings and History, round to Device Selection.
+    for (const key of ['ArrowDown', 'ArrowDown', 'ArrowDown']) {
       await page.keyboard.press(key);
       menuStops.push((await focusRing(page))!);
     }

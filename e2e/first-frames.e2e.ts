@@ -106,7 +106,7 @@ describe('right after the first frame', () => {
     await button(page, 'Start Monitoring').click();
     await expect.poll(() => snackBarText(page), { timeout: 10_000 }).toBe('No device selected');
     await button(page, 'Menu').click();
-    await expect.poll(() => page.getByRole('menuitem').count(), { timeout: 10_000 }).toBe(2);
+    await expect.poll(() => page.getByRole('menuitem').count(), { timeout: 10_000 }).toBe(3);
   });
 });
 

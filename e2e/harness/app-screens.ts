@@ -51,7 +51,7 @@ export async function waitForMonitoringScreen(page: Page): Promise<void> {
     .toBe(true);
 }
 
-export async function openFromMenu(page: Page, entry: 'Device Selection' | 'Settings'): Promise<void> {
+export async function openFromMenu(page: Page, entry: 'Device Selection' | 'Settings' | 'History'): Promise<void> {
   await button(page, 'Menu').click();
   await page.getByRole('menuitem', { name: entry }).click();
   await expect.poll(() => page.getByRole('heading', { name: entry }).isVisible(), { timeout: waitMs }).toBe(true);

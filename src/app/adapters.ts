@@ -43,6 +43,7 @@ import {
   permissionRequesterProvider,
   preferenceStoreSourceProvider,
   reportErrorProvider,
+  fileSharerProvider,
   sessionStoreProvider,
   speechProvider,
   vibrationProvider,
@@ -52,6 +53,9 @@ import { preferenceStoreSource } from '../platform/preferences/preference-store-
 import { WebPreferencesClient } from '../platform/preferences/preference-store-web';
 import type { SpeechSource } from '../platform/speech/speech';
 import { raiseUnhandled } from '../platform/stream';
+import type { FileSharer } from '../platform/export/file-sharer';
+import { CapacitorFileSharer } from '../platform/export/file-sharer-capacitor';
+import { WebFileSharer } from '../platform/export/file-sharer-web';
 import type { SessionStore } from '../platform/sessions/session-store';
 import { LazySessionStore } from '../platform/sessions/session-store-lazy';
 import type { VibrationSource } from '../platform/vibration/vibration';
@@ -170,6 +174,20 @@ function adService(facts: PlatformFacts): AdService {
   });
 }
 
+/** Exports: the share sheet on the phone (its plugins load on the first export); Web Share or a download on the web. */
+function fileSharer(facts: PlatformFacts): FileSharer {
+  if (!facts.native) return new WebFileSharer(window);
+  return new CapacitorFileSharer(async () => {
+    const [{ Filesystem, Directory }, { Share }] = await Promise.all([import('@capacitor/filesystem'), import('@capacitor/share')]);
+    return {
+      filesystem: {
+        writeFile: ({ path, data, recursive }) => Filesystem.writeFile({ path, data, recursive, directory: Directory.Cache }),
+      },
+      share: Share,
+    };
+  });
+}
+
 /**
  * Sessions: SQLite on the phone, where the system may clear the web view's storage;
  * IndexedDB on the web. Either loads with its library on first use, after start-up.
@@ -264,6 +282,7 @@ export function appAdapters(settings: BuildSettings, facts: PlatformFacts = dete
     override(firebaseCoreProvider, () => initializeFirebaseCore({ native: facts.native, web: settings.firebaseWeb })),
     override(offlineCacheProvider, offlineCache(settings, facts)),
     override(appReloadProvider, () => window.location.reload()),
+    override(fileSharerProvider, fileSharer(facts)),
     override(sessionStoreProvider, sessionStore(facts)),
     override(speechProvider, speech(facts)),
     override(vibrationProvider, vibration(facts)),

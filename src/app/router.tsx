@@ -6,6 +6,7 @@ import {
   useEffect,
   useLayoutEffect,
   useRef,
+  useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
@@ -22,7 +23,7 @@ import {
 } from 'react-router';
 import { BannerAD } from '../banner-ad/banner-ad';
 import { MainView } from '../main-page/main-view';
-import { Preloaded } from '../main-page/preloaded';
+import { afterNextPaint, Preloaded } from '../main-page/preloaded';
 import { lazyOrReloadNotice } from '../main-page/reload-notice';
 import { analyticsProvider, backButtonProvider, reportErrorProvider } from '../platform/platform-providers';
 import { provider } from '../state/state-scope';
@@ -42,6 +43,32 @@ const TrainingSettingsSections = lazyOrReloadNotice(() => import('../training/tr
 const DeviceSelectionView = lazyOrReloadNotice(async () => ({
   default: (await import('../device-selection/device-selection-view')).DeviceSelectionView,
 }));
+const HistoryView = lazyOrReloadNotice(async () => ({ default: (await import('../sessions/history-view')).HistoryView }));
+const SessionView = lazyOrReloadNotice(async () => ({ default: (await import('../sessions/session-view')).SessionView }));
+
+const RecorderTrend = lazyOrReloadNotice(async () => ({ default: (await import('../sessions/live-trend')).RecorderTrend }));
+
+/** The live trend, loaded once the monitoring screen has shown its first frame. */
+function LiveTrendAfterFirstPaint() {
+  const [shown, setShown] = useState(false);
+  useEffect(() => afterNextPaint(() => setShown(true)), []);
+  return shown ? (
+    <Suspense fallback={null}>
+      <RecorderTrend />
+    </Suspense>
+  ) : null;
+}
+
+/** The session screen; once its session is deleted, back to the list it was opened from. */
+function SessionPage() {
+  const router = useAppRouter();
+  const reportError = useStateScope().read(reportErrorProvider);
+  return (
+    <ChildPage title="Session">
+      <SessionView onDeleted={() => void router.back().catch(reportError)} />
+    </ChildPage>
+  );
+}
 
 /** The widest a child screen's content grows on a large window, so that it stays readable. */
 const readableWidth = 600;
@@ -131,7 +158,7 @@ function MainPage() {
       <div ref={main} inert={covered}>
         <ScreenBoundary>
           {/* Inside the "/" route, so the banner sees from its place when a child screen covers it. */}
-          <MainView banner={<BannerAD />} besideFigure={<Preloaded code={liveZoneCode} props={{}} />} />
+          <MainView banner={<BannerAD />} besideFigure={<Preloaded code={liveZoneCode} props={{}} />} trend={<LiveTrendAfterFirstPaint />} />
           <Preloaded code={zoneAnnouncementCode} props={{}} />
         </ScreenBoundary>
       </div>
@@ -147,6 +174,8 @@ export const routes: RouteObject[] = [
     children: [
       { path: 'settings', element: <ChildPage title="Settings"><SettingsView sections={<Suspense fallback={null}><TrainingSettingsSections /></Suspense>} /></ChildPage> },
       { path: 'deviceSelection', element: <ChildPage title="Device Selection"><DeviceSelectionView /></ChildPage> },
+      { path: 'history', element: <ChildPage title="History"><HistoryView /></ChildPage> },
+      { path: 'history/:id', element: <SessionPage /> },
     ],
   },
   // No other screens: an unknown path shows the monitoring screen.

@@ -21,6 +21,17 @@ describe('ScreenViewReporter', () => {
     ]);
   });
 
+  it('reports History by its path and every session screen under one name', async () => {
+    const analytics = new FakeAnalytics();
+    const reporter = new ScreenViewReporter(analytics);
+    reporter.observe({ action: 'PUSH', pathname: '/history', key: 'a' });
+    reporter.observe({ action: 'PUSH', pathname: '/history/12', key: 'b' });
+    reporter.observe({ action: 'PUSH', pathname: '/history/7', key: 'c' });
+    reporter.observe({ action: 'PUSH', pathname: '/history/7/more', key: 'd' });
+    await settle();
+    expect(analytics.screenViews.map((view) => view.screenName)).toEqual(['/history', '/history/session', '/history/session']);
+  });
+
   it('does not report pages without a screen name', async () => {
     const analytics = new FakeAnalytics();
     new ScreenViewReporter(analytics).observe({ action: 'PUSH', pathname: '/nowhere', key: 'x' });

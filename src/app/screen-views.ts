@@ -3,8 +3,17 @@ import type { Analytics } from '../platform/firebase/analytics';
 /** The one class name every screen view carries. */
 export const screenClass = 'KestovaScreen';
 
-/** The pages that count as screens, named by their full route path. */
-const screenNames: readonly string[] = ['/', '/settings', '/deviceSelection'];
+/**
+ * The pages that count as screens, named by their full route path; every session's own
+ * screen counts as one, "/history/session", so that no session id reaches the analytics.
+ */
+const screenNames: readonly { readonly name: string; readonly path: RegExp }[] = [
+  { name: '/', path: /^\/$/ },
+  { name: '/settings', path: /^\/settings$/ },
+  { name: '/deviceSelection', path: /^\/deviceSelection$/ },
+  { name: '/history', path: /^\/history$/ },
+  { name: '/history/session', path: /^\/history\/[^/]+$/ },
+];
 
 export interface Navigation {
   readonly action: 'POP' | 'PUSH' | 'REPLACE';
@@ -29,7 +38,7 @@ export class ScreenViewReporter {
   observe(navigation: Navigation): void {
     if (navigation.key === this.#lastKey) return;
     this.#lastKey = navigation.key;
-    const name = screenNames.find((path) => path === navigation.pathname);
+    const name = screenNames.find((screen) => screen.path.test(navigation.pathname))?.name;
     if (name === undefined) return;
     this.#analytics.logScreenView(name, screenClass).catch((error: unknown) => {
       console.debug('analytics: screen view not recorded', error);

@@ -26,6 +26,8 @@ export interface HeartAreaProps {
   readonly isLoading: boolean;
   /** What the progress indicator is called for a screen reader: the run's status. */
   readonly progressLabel?: string | undefined;
+  /** Drawn along the area's foot, over nothing else's place: the live trend, placed here by the app. */
+  readonly trend?: ReactNode;
   /**
    * Drawn beside the figure (the heart-rate zone, which shows itself only with a figure),
    * in a corner of the area, over it: the figure and the heart keep their size and place.
@@ -38,15 +40,28 @@ export interface HeartAreaProps {
 const heart = <Favorite color="primary" sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />;
 
 /** The large heart, with the progress indicator or the newest heart rate drawn over it. */
-export function HeartArea({ isRunning, isLoading, progressLabel, beside }: HeartAreaProps) {
+export function HeartArea({ isRunning, isLoading, progressLabel, beside, trend }: HeartAreaProps) {
   return (
     <Box sx={{ flex: 1, minHeight: 0, position: 'relative', containerType: 'size' }}>
       {heart}
       {isRunning && (isLoading ? <Spinner label={progressLabel ?? 'Looking for the sensor'} /> : <LiveDigits />)}
+      {trend !== undefined && <Box sx={trendPlace}>{trend}</Box>}
       {beside !== undefined && <Box sx={{ position: 'absolute', top: 8, right: 8, pointerEvents: 'none' }}>{beside}</Box>}
     </Box>
   );
 }
+
+// Out of the flow, so that the heart and the figure keep their size and place; low in the
+// area, where the heart narrows to its tip.
+const trendPlace = {
+  position: 'absolute',
+  left: '50%',
+  bottom: 4,
+  transform: 'translateX(-50%)',
+  width: 'min(100% - 16px, 420px)',
+  height: 'min(14cqh, 64px)',
+  pointerEvents: 'none',
+} as const;
 
 /** The newest heart rate in beats per minute: the one part of the screen that follows every reading. */
 function LiveDigits() {

@@ -1,4 +1,5 @@
 import CheckBox from '@mui/icons-material/CheckBox';
+import History from '@mui/icons-material/History';
 import Settings from '@mui/icons-material/Settings';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -29,6 +30,12 @@ export default function MainMenuPopup({ anchor, onClose, onGo, restoreFocus }: M
             <Settings />
           </ListItemIcon>
           <ListItemText>Settings</ListItemText>
+        </MenuItem>,
+        <MenuItem key="history" onClick={() => onGo('/history')}>
+          <ListItemIcon>
+            <History />
+          </ListItemIcon>
+          <ListItemText>History</ListItemText>
         </MenuItem>,
       ]}
     </Menu>

@@ -90,6 +90,7 @@ async function showMainView({ chosen = true, advertising = true, name = 'HR Stra
       children: [
         { path: 'deviceSelection', element: <p>Selection screen</p> },
         { path: 'settings', element: <p>Settings screen</p> },
+        { path: 'history', element: <p>History screen</p> },
       ],
     },
   ]);
@@ -514,13 +515,14 @@ describe('MainView menu', () => {
   it.each([
     ['Device Selection', '/deviceSelection', 'Selection screen'],
     ['Settings', '/settings', 'Settings screen'],
+    ['History', '/history', 'History screen'],
   ])('"%s" goes to %s', async (entry, path, page) => {
     const { user, router } = await showMainView();
 
     await user.click(screen.getByRole('button', { name: 'Menu' }));
     // The pop-up's code loads on the first opening.
     const menu = await screen.findByRole('menu');
-    expect(within(menu).getAllByRole('menuitem').map((item) => item.textContent)).toEqual(['Device Selection', 'Settings']);
+    expect(within(menu).getAllByRole('menuitem').map((item) => item.textContent)).toEqual(['Device Selection', 'Settings', 'History']);
     await user.click(within(menu).getByRole('menuitem', { name: entry }));
 
     expect(router.state.location.pathname).toBe(path);

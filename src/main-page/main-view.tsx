@@ -64,6 +64,8 @@ const readableWidth = 600;
 export interface MainViewProps {
   /** The last item of the column: the banner, placed here by the app. */
   readonly banner?: ReactNode;
+  /** Under the heart: the current session's trend, placed here by the app. */
+  readonly trend?: ReactNode;
   /** Beside the figure while it shows: the heart-rate zone, placed here by the app. */
   readonly besideFigure?: ReactNode;
 }
@@ -73,7 +75,7 @@ export interface MainViewProps {
  * It follows only what a reading leaves alone (the controller, running, loading); the figure
  * and the live region follow the readings themselves, so a reading redraws only those.
  */
-export function MainView({ banner, besideFigure }: MainViewProps) {
+export function MainView({ banner, besideFigure, trend }: MainViewProps) {
   const controller = useWatchSelect(mainStateProvider, (current) => current);
   const isRunning = useWatchSelect(mainStateProvider, (current) => current.isRunning);
   const isLoading = useWatchSelect(mainStateProvider, (current) => current.isLoading);
@@ -129,7 +131,13 @@ export function MainView({ banner, besideFigure }: MainViewProps) {
           ) : (
             <NoSensorGuidance onChoose={chooseSensor} />
           )}
-          <HeartArea isRunning={isRunning} isLoading={isLoading} progressLabel={status ?? undefined} beside={besideFigure} />
+          <HeartArea
+            isRunning={isRunning}
+            isLoading={isLoading}
+            progressLabel={status ?? undefined}
+            beside={besideFigure}
+            trend={trend}
+          />
           <HeartRateAnnouncement />
           <Preloaded
             key={message?.id}

@@ -5,6 +5,7 @@ import type { BackButton } from './back-button/back-button';
 import type { BackgroundPlatform } from './background/foreground-service';
 import type { BleCentral } from './bluetooth/ble-central';
 import type { CrashReporter } from './firebase/crash-reporter';
+import type { FileSharer } from './export/file-sharer';
 import type { KeepAwake } from './keep-awake/keep-awake';
 import type { PermissionRequester } from './permissions/permission-requester';
 import type { PreferenceStoreSource } from './preferences/preference-store';
@@ -66,6 +67,8 @@ export const appReloadProvider = portToken<() => void>('appReloadProvider');
 /** Recorded sessions: SQLite on phones, IndexedDB on the web; loaded on first use. */
 export const sessionStoreProvider = portToken<SessionStore>('sessionStoreProvider');
 
+/** Exported files to the user: the share sheet on phones, Web Share or a download on the web. */
+export const fileSharerProvider = portToken<FileSharer>('fileSharerProvider');
 /** What keeps a monitoring run going with the screen off: Android's foreground service, or the system itself. */
 export const backgroundPlatformProvider = portToken<BackgroundPlatform>('backgroundPlatformProvider');
 /** Spoken cues: the Web Speech API in the browser, the phone's speech engine in the app. */

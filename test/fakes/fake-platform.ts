@@ -14,6 +14,7 @@ import {
   permissionRequesterProvider,
   preferenceStoreSourceProvider,
   reportErrorProvider,
+  fileSharerProvider,
   sessionStoreProvider,
   speechProvider,
   vibrationProvider,
@@ -27,6 +28,7 @@ import { FakeBleRadio } from './fake-ble-radio';
 import { FakeCrashReporter } from './fake-crash-reporter';
 import { FakeKeepAwake } from './fake-keep-awake';
 import { FakePermissionRequester } from './fake-permission-requester';
+import { FakeFileSharer } from './fake-file-sharer';
 import { FakePreferenceStore } from './fake-preference-store';
 import { FakeSessionStore } from './fake-session-store';
 import { FakeSpeech } from './fake-speech';
@@ -47,6 +49,7 @@ export function fakePlatform(stored: Record<string, string> = {}) {
   const ads = new FakeAdService();
   const analytics = new FakeAnalytics();
   const sessions = new FakeSessionStore();
+  const fileSharer = new FakeFileSharer();
   const speech = new FakeSpeech();
   const vibration = new FakeVibration();
   const order: string[] = [];
@@ -77,6 +80,7 @@ export function fakePlatform(stored: Record<string, string> = {}) {
     }),
     override(appReloadProvider, () => reloads.push('reload')),
     override(sessionStoreProvider, sessions),
+    override(fileSharerProvider, fileSharer),
     override(speechProvider, () => Promise.resolve(speech)),
     override(vibrationProvider, () => Promise.resolve(vibration)),
   ];
@@ -91,6 +95,7 @@ export function fakePlatform(stored: Record<string, string> = {}) {
     ads,
     analytics,
     sessions,
+    fileSharer,
     speech,
     vibration,
     order,

@@ -5,7 +5,7 @@ import { thisBuild } from '../../../src/app/build-settings';
 import { main } from '../../../src/main';
 import { CapacitorBleCentral } from '../../../src/platform/bluetooth/ble-central-capacitor';
 import { withSharedInitialization } from '../../../src/platform/bluetooth/ble-shared-initialization';
-import { bleCentralProvider } from '../../../src/platform/platform-providers';
+import { bleCentralProvider, sessionStoreProvider } from '../../../src/platform/platform-providers';
 import { override } from '../../../src/state/state-scope';
 import { BenchHeartRateSensor } from '../bench-sensor';
 import { installBenchProbe } from '../probe';
@@ -15,8 +15,11 @@ installBenchProbe(
   () => sensor.isSubscribed,
   (bytes) => sensor.notify(bytes),
 );
+const adapters = appAdapters(thisBuild());
+// The History benchmark writes its sessions through the app's own store.
+Reflect.set(window, '__benchSessionStore', adapters.find((adapter) => adapter.provider === sessionStoreProvider)?.value);
 // `?recording=off`: the same app without recording, for the figures with and without it.
 main({
   recordSessions: new URLSearchParams(location.search).get('recording') !== 'off',
-  overrides: [...appAdapters(thisBuild()), override(bleCentralProvider, new CapacitorBleCentral({ client: withSharedInitialization(sensor) }))],
+  overrides: [...adapters, override(bleCentralProvider, new CapacitorBleCentral({ client: withSharedInitialization(sensor) }))],
 }).catch(() => undefined);

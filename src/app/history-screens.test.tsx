@@ -1,0 +1,174 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it } from 'vitest';
+import { fakeApp } from '../../test/fake-app';
+import { buildRun } from '../../test/session-builders';
+import { main } from '../main';
+
+// History and a session's screen, by keyboard, in the whole app over the fakes.
+
+async function start(initialPath = '/') {
+  window.matchMedia = ((query: string) => ({
+    matches: false,
+    media: query,
+    addEventListener: () => undefined,
+    removeEventListener: () => undefined,
+    addListener: () => undefined,
+    removeListener: () => undefined,
+  })) as unknown as typeof window.matchMedia;
+  const platform = fakeApp({}, initialPath);
+  const host = document.createElement('div');
+  document.body.append(host);
+  const target = Object.assign(new EventTarget(), { document }) as unknown as Window;
+  await main({ overrides: platform.overrides, container: host, window: target });
+  await screen.findByText('Kestova');
+  return { ...platform, user: userEvent.setup() };
+}
+
+type Started = Awaited<ReturnType<typeof start>>;
+
+/** Records a finished session in the store, as the recorder would. */
+async function record(platform: Started, startAt: number, count: number) {
+  const samples = buildRun({ startAt, count, energy: true });
+  const id = await platform.sessions.begin({ id: 'AA:BB', name: 'Chest strap' }, samples.slice(0, 1));
+  await platform.sessions.append(id, samples.slice(1));
+  await platform.sessions.end(id);
+  return id;
+}
+
+const screenNames = (platform: Started) => platform.analytics.screenViews.map((view) => view.screenName);
+
+async function openHistory(platform: Started) {
+  await platform.user.click(screen.getByRole('button', { name: 'Menu' }));
+  await platform.user.click(await screen.findByRole('menuitem', { name: 'History' }));
+  return screen.findByRole('heading', { name: 'History', level: 1 });
+}
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('History', () => {
+  it('says so when nothing has been recorded', async () => {
+    const platform = await start();
+    await openHistory(platform);
+    expect(await screen.findByText('No sessions yet')).toBeInTheDocument();
+    expect(screenNames(platform)).toEqual(['/', '/history']);
+  });
+
+  it('lists sessions newest first with start, duration, average and maximum', async () => {
+    const platform = await start();
+    await record(platform, Date.UTC(2026, 5, 1, 7, 30), 95);
+    await record(platform, Date.UTC(2026, 5, 2, 18, 0), 3700);
+    await openHistory(platform);
+
+    const list = await screen.findByRole('list', { name: 'Sessions' });
+    const rows = within(list).getAllByRole('link');
+    expect(rows).toHaveLength(2);
+    const [newest, oldest] = await platform.sessions.list();
+    expect(rows[0]).toHaveTextContent(new RegExp(`^Jun 2, 2026, 6:00 PM 1:01:\\d\\d · avg ${Math.round(newest!.averageBpm!)} bpm · max ${newest!.maxBpm} bpm$`));
+    expect(rows[1]).toHaveTextContent(new RegExp(`^Jun 1, 2026, 7:30 AM 1:3\\d · avg ${Math.round(oldest!.averageBpm!)} bpm · max ${oldest!.maxBpm} bpm$`));
+  });
+
+  it('opens a session by keyboard, and its screen is reported under one name', async () => {
+    const platform = await start();
+    const id = await record(platform, Date.UTC(2026, 5, 1, 7, 30), 600);
+    await openHistory(platform);
+    await screen.findByRole('list', { name: 'Sessions' });
+
+    // From the title, which has the focus as the screen opens, to the first row.
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'History', level: 1 })).toHaveFocus());
+    await platform.user.tab();
+    expect(screen.getByRole('link', { name: /Jun 1, 2026/ })).toHaveFocus();
+    await platform.user.keyboard('{Enter}');
+
+    await screen.findByRole('heading', { name: 'Session', level: 1 });
+    expect(platform.router.state.location.pathname).toBe(`/history/${id}`);
+    expect(screenNames(platform)).toEqual(['/', '/history', '/history/session']);
+    const summary = (await platform.sessions.get(id))!;
+    for (const [label, value] of [
+      ['Duration', /^\d+:\d\d$/],
+      ['Average', `${Math.round(summary.averageBpm!)} bpm`],
+      ['Maximum', `${summary.maxBpm} bpm`],
+      ['Minimum', `${summary.minBpm} bpm`],
+    ] as const) {
+      const term = await screen.findByText(label, { selector: 'dt' });
+      expect(term.nextElementSibling).toHaveTextContent(value);
+    }
+  });
+});
+
+describe('a session screen', () => {
+  async function openSession() {
+    const platform = await start();
+    const id = await record(platform, Date.UTC(2026, 5, 1, 7, 30), 1800);
+    await platform.router.navigate('/history');
+    await platform.router.navigate(`/history/${id}`);
+    await screen.findByRole('group', { name: 'Heart rate chart' });
+    return { platform, id };
+  }
+
+  it('zooms and moves the chart by keyboard, saying what it shows', async () => {
+    const { platform } = await openSession();
+    const chart = screen.getByRole('group', { name: 'Heart rate chart' });
+    const picture = within(chart).getByRole('img');
+    const whole = picture.getAttribute('aria-label');
+    expect(whole).toMatch(/^Heart rate from 7:30 AM to (7:59|8:00) AM, \d+ to \d+ bpm$/);
+
+    chart.focus();
+    await platform.user.keyboard('+');
+    await waitFor(() => expect(picture.getAttribute('aria-label')).not.toBe(whole));
+    const zoomed = picture.getAttribute('aria-label');
+    expect(screen.getByRole('button', { name: 'Show all' })).toBeEnabled();
+    await platform.user.keyboard('{ArrowRight}');
+    await waitFor(() => expect(picture.getAttribute('aria-label')).not.toBe(zoomed));
+    await platform.user.keyboard('0');
+    await waitFor(() => expect(picture.getAttribute('aria-label')).toBe(whole));
+    expect(screen.getByRole('button', { name: 'Show all' })).toBeDisabled();
+  });
+
+  it.each([
+    ['FIT', 'fit', 'application/vnd.ant.fit'],
+    ['TCX', 'tcx', 'application/vnd.garmin.tcx+xml'],
+    ['CSV', 'csv', 'text/csv'],
+  ])('exports %s and hands the file over', async (label, extension, mimeType) => {
+    const { platform } = await openSession();
+    const exportButton = screen.getByRole('button', { name: 'Export' });
+    exportButton.focus();
+    await platform.user.keyboard('{Enter}');
+    const menu = await screen.findByRole('menu');
+    expect(within(menu).getAllByRole('menuitem').map((item) => item.textContent)).toEqual(['FIT', 'TCX', 'CSV']);
+    await platform.user.click(within(menu).getByRole('menuitem', { name: label }));
+
+    await waitFor(() => expect(platform.fileSharer.shared).toHaveLength(1));
+    const [file] = platform.fileSharer.shared;
+    expect(file!.name).toMatch(new RegExp(`^kestova-2026-06-01-\\d{4}\\.${extension}$`));
+    expect(file!.mimeType).toBe(mimeType);
+    expect(file!.data.size).toBeGreaterThan(1000);
+  });
+
+  it('says so when the file cannot be handed over', async () => {
+    const { platform } = await openSession();
+    platform.fileSharer.failWith = new Error('No space left');
+    await platform.user.click(screen.getByRole('button', { name: 'Export' }));
+    await platform.user.click(await screen.findByRole('menuitem', { name: 'CSV' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Export failed: No space left');
+  });
+
+  it('asks before deleting; Cancel keeps the session, Delete removes it and goes back to the list', async () => {
+    const { platform, id } = await openSession();
+    await platform.user.click(screen.getByRole('button', { name: 'Delete' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Delete this session?' });
+    expect(within(dialog).getByRole('button', { name: 'Cancel' })).toHaveFocus();
+    await platform.user.keyboard('{Enter}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(await platform.sessions.get(id)).toBeDefined();
+
+    await platform.user.click(screen.getByRole('button', { name: 'Delete' }));
+    await platform.user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Delete' }));
+
+    await screen.findByRole('heading', { name: 'History', level: 1 });
+    expect(await screen.findByText('No sessions yet')).toBeInTheDocument();
+    expect(await platform.sessions.get(id)).toBeUndefined();
+  });
+});

@@ -1,0 +1,127 @@
+import { useTheme } from '@mui/material/styles';
+import { useEffect, useMemo, useState } from 'react';
+import type { SessionSample } from '../platform/sessions/session-store';
+import type { Observable } from '../state/observable';
+import { useStateScope } from '../state/use-provider';
+import { sessionRecorderProvider } from './session-recorder-provider';
+
+/** How far back the live trend reaches. */
+export const trendWindowMs = 10 * 60 * 1000;
+
+/** What the trend reads of the recorder: the current session's recent samples, announced on change. */
+export interface RecentSamples extends Pick<Observable, 'addListener'> {
+  /** The current session's samples of the last 10 minutes, oldest first; empty when not recording. */
+  readonly recent: readonly SessionSample[];
+  readonly sessionId: number | undefined;
+}
+
+// Readings may come a hundred a second; the line is drawn at most this often.
+const redrawMs = 1000;
+
+/** The recorder's recent samples, read at most once a `redrawMs` and at once when the session changes. */
+function useRecent(source: RecentSamples): readonly SessionSample[] {
+  const [recent, setRecent] = useState(() => source.recent);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let sessionId = source.sessionId;
+    let last = 0;
+    const read = () => {
+      timer = undefined;
+      last = performance.now();
+      setRecent(source.recent);
+    };
+    read();
+    const remove = source.addListener(() => {
+      if (source.sessionId !== sessionId) {
+        sessionId = source.sessionId;
+        if (timer !== undefined) clearTimeout(timer);
+        read();
+        return;
+      }
+      timer ??= setTimeout(read, Math.max(0, last + redrawMs - performance.now()));
+    });
+    return () => {
+      remove();
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [source]);
+  return recent;
+}
+
+const width = 300;
+const height = 60;
+const pad = 3;
+
+/** The narrowest time the line spans, so that a run's first seconds draw as a short stretch rather than a jump. */
+const shortestSpanMs = 60_000;
+
+/**
+ * The path of the last ten minutes, ending at the newest sample: broken at gaps, the rate
+ * scaled between the window's lowest and highest reading above 0. A session younger than
+ * ten minutes fills the width from its first sample (at least a minute wide).
+ */
+export function trendPath(samples: readonly SessionSample[]): string {
+  const newest = samples.at(-1);
+  const oldest = samples[0];
+  if (!newest || !oldest) return '';
+  const span = Math.min(trendWindowMs, Math.max(shortestSpanMs, newest.at - oldest.at));
+  const from = newest.at - span;
+  let low = Infinity;
+  let high = -Infinity;
+  for (const sample of samples) {
+    if (sample.at < from || sample.bpm <= 0) continue;
+    low = Math.min(low, sample.bpm);
+    high = Math.max(high, sample.bpm);
+  }
+  if (low > high) return '';
+  // At least 20 bpm tall, so that a steady rate draws as a steady line.
+  const middle = (low + high) / 2;
+  const half = Math.max(10, (high - low) / 2);
+  const x = (at: number) => ((at - from) / span) * width;
+  const y = (bpm: number) => pad + (1 - (bpm - (middle - half)) / (2 * half)) * (height - 2 * pad);
+  const parts: string[] = [];
+  let open = false;
+  let lastColumn = Number.NaN;
+  for (const sample of samples) {
+    if (sample.at < from) continue;
+    if (sample.afterGap || sample.bpm <= 0) open = false;
+    if (sample.bpm <= 0) continue;
+    const px = x(sample.at);
+    const point = `${px.toFixed(1)} ${y(sample.bpm).toFixed(1)}`;
+    // One point a column is plenty for a line this small: the newest of the column.
+    const column = Math.round(px);
+    if (open && column === lastColumn) {
+      parts[parts.length - 1] = `${parts.at(-1)?.charAt(0) ?? 'M'}${point}`;
+      continue;
+    }
+    lastColumn = column;
+    parts.push(`${open ? 'L' : 'M'}${point}`);
+    open = true;
+  }
+  return parts.join('');
+}
+
+/** The current session's last ten minutes as a line, under the heart; nothing while not recording. */
+export default function LiveTrend({ source }: { source: RecentSamples }) {
+  const recent = useRecent(source);
+  const color = useTheme().palette.text.primary;
+  const path = useMemo(() => trendPath(recent), [recent]);
+  if (recent.length === 0) return null;
+  return (
+    <svg
+      role="img"
+      aria-label="Heart rate, last 10 minutes"
+      viewBox={`0 0 ${width} ${height}`}
+      preserveAspectRatio="none"
+      style={{ display: 'block', width: '100%', height: '100%', color }}
+    >
+      <path d={path} fill="none" stroke="currentColor" strokeWidth={2} vectorEffect="non-scaling-stroke" strokeLinejoin="round" />
+    </svg>
+  );
+}
+
+/** The trend of the app's recorder; loaded after the monitoring screen's first frame. */
+export function RecorderTrend() {
+  const recorder = useStateScope().read(sessionRecorderProvider);
+  return <LiveTrend source={recorder} />;
+}

@@ -1,0 +1,107 @@
+import type { FileSharer } from '../platform/export/file-sharer';
+import type { SessionSample, SessionStore, SessionSummary } from '../platform/sessions/session-store';
+import { Observable } from '../state/observable';
+import type { ExportFile, ExportFormat } from './export/export-format';
+import { errorText } from './history-controller';
+
+export type SessionDetailState =
+  | { readonly kind: 'loading'; readonly id: number }
+  | { readonly kind: 'missing'; readonly id: number }
+  | { readonly kind: 'failed'; readonly id: number; readonly message: string }
+  | {
+      readonly kind: 'loaded';
+      readonly id: number;
+      readonly summary: SessionSummary;
+      readonly samples: readonly SessionSample[];
+    };
+
+/** What the screen says about the last export or delete. */
+export type SessionActivity =
+  | { readonly kind: 'idle' }
+  | { readonly kind: 'exporting'; readonly format: ExportFormat }
+  | { readonly kind: 'failed'; readonly message: string };
+
+export interface SessionDetailPorts {
+  readonly store: SessionStore;
+  readonly sharer: FileSharer;
+  /** Writes the file; the writers load with the first export. */
+  readonly exportSession: (
+    summary: SessionSummary,
+    samples: readonly SessionSample[],
+    format: ExportFormat,
+  ) => Promise<ExportFile>;
+}
+
+/** One recorded session: its summary and samples, its export and its deletion. */
+export class SessionDetailController extends Observable {
+  readonly #ports: SessionDetailPorts;
+  #state: SessionDetailState = { kind: 'loading', id: Number.NaN };
+  #activity: SessionActivity = { kind: 'idle' };
+
+  constructor(ports: SessionDetailPorts) {
+    super();
+    this.#ports = ports;
+  }
+
+  get state(): SessionDetailState {
+    return this.#state;
+  }
+
+  get activity(): SessionActivity {
+    return this.#activity;
+  }
+
+  /** Reads the session `id` afresh (it may still be recording); a load for a session no longer shown is dropped. */
+  async open(id: number): Promise<void> {
+    this.#state = { kind: 'loading', id };
+    this.#activity = { kind: 'idle' };
+    this.notifyListeners();
+    try {
+      const [summary, samples] = await Promise.all([this.#ports.store.get(id), this.#ports.store.samples(id)]);
+      if (this.#state.id !== id) return;
+      this.#state = summary === undefined ? { kind: 'missing', id } : { kind: 'loaded', id, summary, samples };
+    } catch (error) {
+      if (this.#state.id !== id) return;
+      this.#state = { kind: 'failed', id, message: errorText(error) };
+    }
+    this.notifyListeners();
+  }
+
+  /** Writes the session in `format` and hands the file over; one export at a time. */
+  async export(format: ExportFormat): Promise<void> {
+    const state = this.#state;
+    if (state.kind !== 'loaded' || this.#activity.kind === 'exporting') return;
+    this.#setActivity({ kind: 'exporting', format });
+    try {
+      const file = await this.#ports.exportSession(state.summary, state.samples, format);
+      await this.#ports.sharer.share(file);
+      this.#setActivity({ kind: 'idle' });
+    } catch (error) {
+      this.#setActivity({ kind: 'failed', message: `Export failed: ${errorText(error)}` });
+    }
+  }
+
+  /** Removes the session; resolves true once it is gone. */
+  async delete(): Promise<boolean> {
+    const state = this.#state;
+    if (state.kind !== 'loaded') return false;
+    try {
+      await this.#ports.store.delete(state.id);
+      this.#state = { kind: 'missing', id: state.id };
+      this.notifyListeners();
+      return true;
+    } catch (error) {
+      this.#setActivity({ kind: 'failed', message: `Could not delete: ${errorText(error)}` });
+      return false;
+    }
+  }
+
+  dismissFailure(): void {
+    if (this.#activity.kind === 'failed') this.#setActivity({ kind: 'idle' });
+  }
+
+  #setActivity(activity: SessionActivity): void {
+    this.#activity = activity;
+    this.notifyListeners();
+  }
+}

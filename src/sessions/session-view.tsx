@@ -1,0 +1,172 @@
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogTitle from '@mui/material/DialogTitle';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Typography from '@mui/material/Typography';
+import { useEffect, useId, useState } from 'react';
+import { useParams } from 'react-router';
+import { reportErrorProvider } from '../platform/platform-providers';
+import type { SessionSample, SessionSummary } from '../platform/sessions/session-store';
+import { useStateScope, useWatch } from '../state/use-provider';
+import { exportFormatLabel, exportFormats } from './export/export-format';
+import { SessionChart } from './session-chart';
+import type { SessionDetailController } from './session-detail-controller';
+import { formatStart } from './session-format';
+import { sessionStats } from './session-stats';
+import { sessionDetailStateProvider } from './sessions-state-provider';
+
+export interface SessionViewProps {
+  /** After the session is deleted: back to the list. */
+  readonly onDeleted: () => void;
+}
+
+/** One recorded session: its chart, its figures, and the ways to export or delete it. */
+export function SessionView({ onDeleted }: SessionViewProps) {
+  const controller = useWatch(sessionDetailStateProvider);
+  const reportError = useStateScope().read(reportErrorProvider);
+  const id = Number(useParams().id);
+  useEffect(() => {
+    controller.open(id).catch(reportError);
+  }, [controller, id, reportError]);
+
+  const state = controller.state;
+  if (state.id !== id || state.kind === 'loading') {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+        <CircularProgress aria-label="Loading the session" />
+      </Box>
+    );
+  }
+  if (state.kind === 'missing') return <Typography sx={{ p: 2 }}>This session no longer exists.</Typography>;
+  if (state.kind === 'failed') {
+    return (
+      <Typography role="alert" sx={{ p: 2 }}>
+        The session could not be read: {state.message}
+      </Typography>
+    );
+  }
+  return <LoadedSession key={id} controller={controller} summary={state.summary} samples={state.samples} onDeleted={onDeleted} />;
+}
+
+interface LoadedSessionProps extends SessionViewProps {
+  readonly controller: SessionDetailController;
+  readonly summary: SessionSummary;
+  readonly samples: readonly SessionSample[];
+}
+
+function LoadedSession({ controller, summary, samples, onDeleted }: LoadedSessionProps) {
+  const activity = controller.activity;
+  return (
+    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 500 }}>
+        {formatStart(summary.startedAt)}
+        {summary.endedUnexpectedly && (
+          <Typography component="span" variant="body2" color="text.secondary">
+            {' '}
+            · ended unexpectedly
+          </Typography>
+        )}
+      </Typography>
+      <SessionChart samples={samples} />
+      <Box
+        component="dl"
+        sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(120px, 1fr))', gap: 2, m: 0 }}
+      >
+        {sessionStats(summary).map((stat) => (
+          <Box key={stat.label}>
+            <Typography component="dt" variant="body2" color="text.secondary">
+              {stat.label}
+            </Typography>
+            <Typography component="dd" variant="h6" sx={{ m: 0 }}>
+              {stat.value}
+            </Typography>
+          </Box>
+        ))}
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        <ExportButton controller={controller} />
+        <DeleteButton controller={controller} onDeleted={onDeleted} />
+      </Box>
+      <Box role="status" sx={{ minHeight: 24 }}>
+        {activity.kind === 'exporting' && <Typography variant="body2">Exporting {exportFormatLabel[activity.format]}…</Typography>}
+      </Box>
+      {activity.kind === 'failed' && (
+        <Alert severity="error" onClose={() => controller.dismissFailure()}>
+          {activity.message}
+        </Alert>
+      )}
+    </Box>
+  );
+}
+
+function ExportButton({ controller }: { controller: SessionDetailController }) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const reportError = useStateScope().read(reportErrorProvider);
+  const menuId = useId();
+  const exporting = controller.activity.kind === 'exporting';
+  return (
+    <>
+      <Button
+        variant="contained"
+        aria-haspopup="menu"
+        aria-controls={anchor ? menuId : undefined}
+        aria-expanded={anchor !== null}
+        disabled={exporting}
+        onClick={(event) => setAnchor(event.currentTarget)}
+      >
+        Export
+      </Button>
+      <Menu id={menuId} anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {exportFormats.map((format) => (
+          <MenuItem
+            key={format}
+            onClick={() => {
+              setAnchor(null);
+              controller.export(format).catch(reportError);
+            }}
+          >
+            {exportFormatLabel[format]}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}
+
+function DeleteButton({ controller, onDeleted }: { controller: SessionDetailController; onDeleted: () => void }) {
+  const [open, setOpen] = useState(false);
+  const reportError = useStateScope().read(reportErrorProvider);
+  const titleId = useId();
+  const confirm = () => {
+    setOpen(false);
+    controller
+      .delete()
+      .then((deleted) => {
+        if (deleted) onDeleted();
+      })
+      .catch(reportError);
+  };
+  return (
+    <>
+      <Button variant="outlined" color="error" onClick={() => setOpen(true)}>
+        Delete
+      </Button>
+      <Dialog open={open} onClose={() => setOpen(false)} aria-labelledby={titleId}>
+        <DialogTitle id={titleId}>Delete this session?</DialogTitle>
+        <DialogActions>
+          <Button onClick={() => setOpen(false)} autoFocus>
+            Cancel
+          </Button>
+          <Button color="error" onClick={confirm}>
+            Delete
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </>
+  );
+}
