@@ -102,7 +102,7 @@ describe('right after the first frame', () => {
     });
     await waitForMonitoringScreen(page);
     const chunk = (name: string) => loaded.some((path) => new RegExp(`/assets/${name}-[^/]*\\.js$`).test(path));
-    await expect.poll(() => chunk('Snackbar') && chunk('main-menu-popup'), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => chunk('notice-snackbar') && chunk('main-menu-popup'), { timeout: 10_000 }).toBe(true);
     await button(page, 'Start Monitoring').click();
     await expect.poll(() => snackBarText(page), { timeout: 10_000 }).toBe('No device selected');
     await button(page, 'Menu').click();

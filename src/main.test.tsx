@@ -4,8 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeApp } from '../test/fake-app';
 import { defaultFrameworkErrorHandler, frameworkErrors, reportFrameworkError } from './app/framework-errors';
 import { main } from './main';
-import { firebaseCoreProvider } from './platform/platform-providers';
-import { override } from './state/state-scope';
 
 /** A window of its own per test, so that zones of earlier tests stay out of the way. */
 function testWindow() {
@@ -35,7 +33,7 @@ describe('start-up', () => {
       adsStarted = true;
       return new Promise(() => undefined);
     };
-    await main({ overrides: platform.overrides, container: container(), window: testWindow() });
+    await main({ ...platform.start, container: container(), window: testWindow() });
     expect(adsStarted).toBe(true);
     expect(platform.order).toEqual(['firebase core']);
     expect(platform.crashReporter.collectionEnabled).toBe(true);
@@ -47,7 +45,7 @@ describe('start-up', () => {
 
   it('with an empty store starts with the system theme and no sensor', async () => {
     const platform = fakeApp();
-    await main({ overrides: platform.overrides, container: container(), window: testWindow() });
+    await main({ ...platform.start, container: container(), window: testWindow() });
     await userEvent.click(await screen.findByRole('button', { name: /Start Monitoring/ }));
     expect(await screen.findByText('No device selected')).toBeInTheDocument();
     await act(() => platform.router.navigate('/settings'));
@@ -57,8 +55,8 @@ describe('start-up', () => {
   it('shows a start-up failure with the error text and reports it when Firebase cannot start', async () => {
     const platform = fakeApp();
     const host = container();
-    const overrides = [...platform.overrides, override(firebaseCoreProvider, () => Promise.reject(new Error('Firebase is down')))];
-    await expect(main({ overrides, container: host, window: testWindow() })).rejects.toThrow('Firebase is down');
+    const ports = { ...platform.ports, firebaseCore: () => Promise.reject(new Error('Firebase is down')) };
+    await expect(main({ ...platform.start, ports, container: host, window: testWindow() })).rejects.toThrow('Firebase is down');
     expect(await within(host).findByText('kestova could not start')).toBeInTheDocument();
     expect(within(host).getByText(/Firebase is down/)).toBeInTheDocument();
     await waitFor(() => expect(platform.crashReporter.reports).toHaveLength(1));
@@ -81,7 +79,7 @@ describe('start-up', () => {
     platform.store.obtainError = new DOMException('The operation is insecure.', 'SecurityError');
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const host = container();
-    await main({ overrides: platform.overrides, container: host, window: testWindow() });
+    await main({ ...platform.start, container: host, window: testWindow() });
 
     expect(await within(host).findByRole('alert')).toHaveTextContent(
       'Storage is not available: your choices will not be remembered',
@@ -103,7 +101,7 @@ describe('start-up', () => {
 
   it('enables collection also when testing', async () => {
     const platform = fakeApp();
-    await main({ testing: true, overrides: platform.overrides, container: container(), window: testWindow() });
+    await main({ testing: true, ...platform.start, container: container(), window: testWindow() });
     expect(platform.crashReporter.collectionEnabled).toBe(true);
   });
 });
@@ -115,7 +113,7 @@ describe('the root zone', () => {
   ])('prints three lines for an escaped error, and reports it unless testing ($testing)', async ({ testing, reports }) => {
     const platform = fakeApp();
     const target = testWindow();
-    await main({ testing, overrides: platform.overrides, container: container(), window: target });
+    await main({ testing, ...platform.start, container: container(), window: target });
     const lines: string[] = [];
     vi.spyOn(console, 'error').mockImplementation((line: unknown) => lines.push(String(line)));
     const error = new Error('GATT operation failed');
@@ -139,7 +137,7 @@ describe('the framework-error hook', () => {
         seen.push(`previous saw it after ${platform.crashReporter.reports.length} record(s)`);
         expect(report.context).toBe('in SettingsView');
       };
-      await main({ testing, overrides: platform.overrides, container: container(), window: testWindow() });
+      await main({ testing, ...platform.start, container: container(), window: testWindow() });
       reportFrameworkError(new Error('render failed'), 'in SettingsView');
       expect(seen).toEqual([]);
       await waitFor(() => expect(seen).toEqual(['previous saw it after 1 record(s)']));
@@ -151,7 +149,7 @@ describe('the framework-error hook', () => {
     const platform = fakeApp();
     const seen: unknown[] = [];
     frameworkErrors.handler = (report) => seen.push(report);
-    await main({ testing: true, overrides: platform.overrides, container: container(), window: testWindow() });
+    await main({ testing: true, ...platform.start, container: container(), window: testWindow() });
     platform.crashReporter.failWith = new Error('offline');
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     reportFrameworkError(new Error('render failed'), undefined);

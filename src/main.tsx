@@ -4,32 +4,27 @@ import { reportFrameworkError } from './app/framework-errors';
 import { installFrameworkErrorHook, rootZoneHandler } from './app/root-zone';
 import { StartupFailure } from './app/startup-failure';
 import { appAdapters } from './app/adapters';
+import { buildAppScopes } from './app/app-scopes';
 import { thisBuild } from './app/build-settings';
-import { rootOverrides } from './app/root-overrides';
+import type { StartFacts } from './app/first-frame-contract';
 import { canHydrate, clearPrerendered, replayEarlyTaps } from './app/prerendered-start';
 import { routerProvider } from './app/router';
 import { rememberScreen } from './app/screen-memory';
 import { startTrainingAfterFirstPaint } from './app/training-loading';
-import { deviceSelectionStateProvider } from './device-selection/device-selection-state-provider';
 import { mainViewMessagesStateProvider } from './main-page/main-view-messages';
-import { afterNextPaint } from './main-page/preloaded';
+import type { AppPorts } from './platform/app-ports';
 import { installErrorZone } from './platform/errors/error-zone';
-import {
-  adServiceProvider,
-  backgroundPlatformProvider,
-  crashReporterProvider,
-  firebaseCoreProvider,
-  offlineCacheProvider,
-} from './platform/platform-providers';
+import { afterNextPaint } from './ui/preloaded';
 import { sessionPreferenceStoreSourceProvider } from './platform/preferences/session-preferences';
-import { keepScreenOnStateProvider, settingsStateProvider } from './settings/settings-state-provider';
-import { StateScope, type Override } from './state/state-scope';
+import type { Override } from './state/state-scope';
 import { StateScopeProvider } from './state/use-provider';
 
 export interface MainOptions {
   /** Set by test harnesses: errors that reach the zone are only printed, not reported. */
   readonly testing?: boolean;
   /** The adapter of every port; this platform's and build's unless given (fakes in tests). */
+  readonly ports?: AppPorts;
+  /** Values put over the ports in every scope (a test's in-memory router). */
   readonly overrides?: readonly Override[];
   readonly container?: HTMLElement;
   readonly window?: Window;
@@ -39,9 +34,9 @@ export interface MainOptions {
 
 const choicesNotRemembered = 'Storage is not available: your choices will not be remembered';
 
-async function initializeFirebase(platform: StateScope): Promise<void> {
-  await platform.read(firebaseCoreProvider)();
-  const crashReporter = platform.read(crashReporterProvider);
+async function initializeFirebase(ports: AppPorts): Promise<void> {
+  await ports.firebaseCore();
+  const crashReporter = ports.crashReporter;
   await crashReporter.setCollectionEnabled(true);
   // Framework errors (a screen that fails to draw, a split-off chunk that fails to load)
   // are recorded on every launch, not only under test: they are the app's faults too.
@@ -54,37 +49,26 @@ export async function main(options: MainOptions = {}): Promise<void> {
   const target = options.window ?? window;
   const container = options.container ?? target.document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
-  let overrides: readonly Override[];
+  let ports: AppPorts;
   try {
-    overrides = options.overrides ?? appAdapters(thisBuild());
+    ports = options.ports ?? appAdapters(thisBuild());
   } catch (error) {
     // A build setting that makes no sense: nothing can be reported yet, but it is shown.
     createRoot(container).render(<StartupFailure error={error} />);
     throw error;
   }
-  const platform = new StateScope(overrides);
-  const crashReporter = platform.read(crashReporterProvider);
+  const crashReporter = ports.crashReporter;
   try {
-    platform
-      .read(adServiceProvider)
-      .initialize()
-      .catch((error: unknown) => console.warn('ads: initialisation failed', error));
-    await initializeFirebase(platform);
-    // Made through their providers here, i.e. fresh and unloaded, then loaded before any screen.
-    const settings = platform.read(settingsStateProvider);
-    const selection = platform.read(deviceSelectionStateProvider);
-    await settings.loadSettings();
-    await selection.loadCurrentDevice();
-    const screenOn = platform.read(keepScreenOnStateProvider);
-    await screenOn.load();
+    ports.adService.initialize().catch((error: unknown) => console.warn('ads: initialisation failed', error));
+    await initializeFirebase(ports);
+    const { platform, root, settings, selection } = await buildAppScopes(ports, options.overrides);
     // Obtained already by the loads; an unreadable store has been replaced by one in memory.
     const store = await platform.read(sessionPreferenceStoreSourceProvider)();
     const remembered = store.persistent;
 
     installErrorZone(target, rootZoneHandler(testing, crashReporter));
-    const root = new StateScope([...rootOverrides(settings, selection, screenOn), ...overrides]);
     if (!remembered) root.read(mainViewMessagesStateProvider).show(choicesNotRemembered);
-    if (root.read(backgroundPlatformProvider).resumesInterruptedRun) rememberScreen(root.read(routerProvider), store);
+    if (ports.backgroundPlatform.resumesInterruptedRun) rememberScreen(root.read(routerProvider), store);
     const rootOptions = {
       onUncaughtError: (error: unknown, info: { componentStack?: string }) =>
         reportFrameworkError(error, info.componentStack),
@@ -98,7 +82,7 @@ export async function main(options: MainOptions = {}): Promise<void> {
     );
     // The build has drawn the screen of a plain start into the page: React takes it over
     // where the start is that one, and draws afresh where it is not.
-    const facts = {
+    const facts: StartFacts = {
       pathname: root.read(routerProvider).state.location.pathname,
       themeMode: settings.themeMode,
       systemPrefersDark: () => window.matchMedia('(prefers-color-scheme: dark)').matches,
@@ -113,7 +97,7 @@ export async function main(options: MainOptions = {}): Promise<void> {
       createRoot(container, rootOptions).render(app);
     }
     startTrainingAfterFirstPaint(root);
-    void platform.read(offlineCacheProvider)(target);
+    void ports.offlineCache(target);
     // Recording and its database load after the first frame, never in the start-up script.
     if (options.recordSessions ?? true) {
       afterNextPaint(() => {

@@ -8,5 +8,12 @@ export function fakeApp(stored: Record<string, string> = {}, initialPath = '/') 
   const platform = fakePlatform(stored);
   const router = createAppMemoryRouter(initialPath);
   observeScreenViews(router, new ScreenViewReporter(platform.analytics));
-  return { ...platform, router, overrides: [...platform.overrides, override(routerProvider, router)] };
+  const routerOverride = override(routerProvider, router);
+  return {
+    ...platform,
+    router,
+    overrides: [...platform.overrides, routerOverride],
+    /** What start-up is given: the fake ports, and the router over them. */
+    start: { ports: platform.ports, overrides: [routerOverride] },
+  };
 }

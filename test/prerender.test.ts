@@ -1,6 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+/// <reference types="node" />
+import { readFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
 import { inlineScripts } from '../build/content-security-policy';
-import { withPrerenderedScreen } from '../build/prerender';
+import { withColourSchemeScript, withPrerenderedScreen } from '../build/prerender';
 
 const page = `<!doctype html>
 <html lang="en">
@@ -57,41 +61,24 @@ describe('the built page with the prerendered screen', () => {
   it('refuses a page with no empty #root', () => {
     expect(() => withPrerenderedScreen(page.replace('<div id="root"></div>', ''), screen)).toThrow(/#root/);
   });
+
+  it('sets the colour scheme from a head script right after its meta, before the screen\'s rules', () => {
+    const withMeta = page.replace('<title>', '<meta name="color-scheme" content="light dark" />\n    <title>');
+    const html = withPrerenderedScreen(withColourSchemeScript(withMeta), screen);
+    expect(inlineScripts(html)).toHaveLength(2);
+    expect(html).toMatch(/<meta name="color-scheme" content="light dark" \/>\s*<script>[^<]*color-scheme/);
+    expect(html.indexOf('color-scheme')).toBeLessThan(html.indexOf(screen.styles));
+    expect(() => withColourSchemeScript(page)).toThrow(/color-scheme/);
+  });
+
+  it('starts from a page that holds no script of its own but the app module', () => {
+    const source = readFileSync(resolve(dirname(fileURLToPath(import.meta.url)), '../index.html'), 'utf8');
+    expect(inlineScripts(source)).toEqual([]);
+    expect(source).toContain('<meta name="color-scheme" content="light dark" />');
+  });
 });
 
 describe('the start check', () => {
-  it.each<{ start: string; path: string; stored: Record<string, string>; dark: boolean; shown: boolean }>([
-    { start: 'nothing stored, light system', path: '/', stored: {}, dark: false, shown: true },
-    { start: 'light stored, dark system', path: '/', stored: { theme_setting_pref: '1' }, dark: true, shown: true },
-    { start: 'System stored, light system', path: '/', stored: { theme_setting_pref: '0' }, dark: false, shown: true },
-    { start: 'nothing stored, dark system', path: '/', stored: {}, dark: true, shown: false },
-    { start: 'dark stored, light system', path: '/', stored: { theme_setting_pref: '2' }, dark: false, shown: false },
-    { start: 'a sensor stored', path: '/', stored: { current_device_setting_pref: 'AA' }, dark: false, shown: false },
-    { start: 'a deep link', path: '/settings', stored: {}, dark: false, shown: false },
-  ])('$start: the prerendered screen shown is $shown', ({ path, stored, dark, shown }) => {
-    window.history.replaceState(null, '', path);
-    for (const [key, value] of Object.entries(stored)) localStorage.setItem(`CapacitorStorage.${key}`, value);
-    appearance(dark);
-
-    runStartCheck();
-
-    const styles = [...document.querySelectorAll('style[data-prerendered]')];
-    expect(styles.map((style) => style.hasAttribute('data-emotion'))).toEqual([shown, shown]);
-    expect(styles.map((style) => style.textContent)).toEqual(
-      shown ? ['body{color:red}', '.css-a1{color:blue}'] : ['#root>*{display:none}', ''],
-    );
-    expect(window.kestovaEarlyTaps).toEqual(shown ? [] : undefined);
-  });
-
-  it('hides the screen where storage cannot be read', () => {
-    appearance(false);
-    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
-      throw new Error('refused');
-    });
-    runStartCheck();
-    expect(document.querySelector('style[data-prerendered]')?.textContent).toBe('#root>*{display:none}');
-  });
-
   it('keeps each tap on a button of the screen by its place, until the app takes them', () => {
     appearance(false);
     runStartCheck();

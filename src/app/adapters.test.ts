@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { portOverrides } from '../platform/app-ports';
 import * as ports from '../platform/platform-providers';
 import { StateScope, type Provider } from '../state/state-scope';
 import { appAdapters, type PlatformFacts } from './adapters';
@@ -33,12 +34,12 @@ describe('appAdapters', () => {
     ['the web', web],
     ['Android', android],
   ])('gives every port exactly one adapter on %s', (_where, facts) => {
-    const adapters = appAdapters(settings, facts);
+    const adapters = portOverrides(appAdapters(settings, facts));
     expect(adapters.map((adapter) => adapter.provider.name).sort()).toEqual(tokens.map((token) => token.name).sort());
   });
 
   it('builds each adapter once: every scope given the list reads the same one', () => {
-    const adapters = appAdapters(settings, web);
+    const adapters = portOverrides(appAdapters(settings, web));
     const first = new StateScope(adapters);
     const second = new StateScope(adapters);
     for (const token of tokens) expect(second.read(token)).toBe(first.read(token));
@@ -48,12 +49,12 @@ describe('appAdapters', () => {
     ['Android', android, 'ca-app-pub-3940256099942544/6300978111'],
     ['iOS', { ...android, platform: 'ios' }, 'ca-app-pub-3940256099942544/2934735716'],
   ])('uses the test banner on %s when the build sets none', (_where, facts, unit) => {
-    const scope = new StateScope(appAdapters(settings, facts));
+    const scope = new StateScope(portOverrides(appAdapters(settings, facts)));
     expect(scope.read(ports.bannerAdUnitIdProvider)).toBe(unit);
   });
 
   it('uses the build banner when it is set', () => {
-    const scope = new StateScope(appAdapters({ ...settings, admobBannerId: 'ca-app-pub-1/2' }, android));
+    const scope = new StateScope(portOverrides(appAdapters({ ...settings, admobBannerId: 'ca-app-pub-1/2' }, android)));
     expect(scope.read(ports.bannerAdUnitIdProvider)).toBe('ca-app-pub-1/2');
   });
 
@@ -66,7 +67,7 @@ describe('appAdapters', () => {
 
 describe('speech and vibration', () => {
   it('load the browser adapters on first use, once', async () => {
-    const scope = new StateScope(appAdapters(settings, web));
+    const scope = new StateScope(portOverrides(appAdapters(settings, web)));
     const speech = await scope.read(ports.speechProvider)();
     expect(speech).toBeInstanceOf(WebSpeech);
     expect(await scope.read(ports.speechProvider)()).toBe(speech);

@@ -28,27 +28,8 @@ import {
   androidVersionFromUserAgent,
   type PermissionPlatform,
 } from '../platform/permissions/permission-requester-capacitor';
-import {
-  adServiceProvider,
-  analyticsProvider,
-  appReloadProvider,
-  backButtonProvider,
-  bannerAdUnitIdProvider,
-  bleCentralProvider,
-  crashReporterProvider,
-  firebaseCoreProvider,
-  backgroundPlatformProvider,
-  keepAwakeProvider,
-  offlineCacheProvider,
-  permissionRequesterProvider,
-  preferenceStoreSourceProvider,
-  reportErrorProvider,
-  fileSharerProvider,
-  sessionStoreProvider,
-  speechProvider,
-  vibrationProvider,
-} from '../platform/platform-providers';
-import { firstFramePreferenceKeys, MirroringPreferencesClient } from '../platform/preferences/preference-mirror';
+import type { AppPorts } from '../platform/app-ports';
+import { MirroringPreferencesClient } from '../platform/preferences/preference-mirror';
 import { preferenceStoreSource } from '../platform/preferences/preference-store-capacitor';
 import { WebPreferencesClient } from '../platform/preferences/preference-store-web';
 import type { SpeechSource } from '../platform/speech/speech';
@@ -59,9 +40,9 @@ import { WebFileSharer } from '../platform/export/file-sharer-web';
 import type { SessionStore } from '../platform/sessions/session-store';
 import { LazySessionStore } from '../platform/sessions/session-store-lazy';
 import type { VibrationSource } from '../platform/vibration/vibration';
-import { override, type Override } from '../state/state-scope';
 import { batteryService } from '../heart-rate/heart-rate';
 import { chooseBleBackend } from './ble-backend';
+import { firstFramePreferenceKeys } from './first-frame-contract';
 import { loadSimulation, type BuildSettings } from './build-settings';
 
 // The composition root: which adapter serves each port, by platform and build settings.
@@ -245,46 +226,35 @@ function vibration(facts: PlatformFacts): VibrationSource {
   });
 }
 
-/** Every port's adapter for this platform and build, as the overrides that put them into a scope. */
-export function appAdapters(settings: BuildSettings, facts: PlatformFacts = detectPlatform()): Override[] {
+/** Every port's adapter for this platform and build. */
+export function appAdapters(settings: BuildSettings, facts: PlatformFacts = detectPlatform()): AppPorts {
   // The plugin's client with one initialisation shared by the central and the permission requests.
   const sharedBleClient = withSharedInitialization(BleClient);
-  return [
-    override(bleCentralProvider, bleCentral(settings, facts, sharedBleClient)),
+  return {
+    bleCentral: bleCentral(settings, facts, sharedBleClient),
     // On the web the settings are read from localStorage directly, in the plugin's own
     // format, rather than after fetching the plugin's separately loaded web module. On a
     // phone the platform's store is copied there for what the first frames need.
-    override(
-      preferenceStoreSourceProvider,
-      preferenceStoreSource(
-        facts.native
-          ? new MirroringPreferencesClient(Preferences, firstFramePreferenceKeys)
-          : new WebPreferencesClient(),
-      ),
+    preferenceStoreSource: preferenceStoreSource(
+      facts.native ? new MirroringPreferencesClient(Preferences, firstFramePreferenceKeys) : new WebPreferencesClient(),
     ),
-    override(keepAwakeProvider, new CapacitorKeepAwake()),
-    override(backgroundPlatformProvider, backgroundPlatform(facts)),
-    override(reportErrorProvider, raiseUnhandled),
-    override(
-      permissionRequesterProvider,
-      new CapacitorPermissionRequester({ client: sharedBleClient, platform: permissionPlatform(facts) }),
-    ),
-    override(
-      crashReporterProvider,
-      facts.native
-        ? new CapacitorCrashReporter({ kind: 'native', client: FirebaseCrashlytics })
-        : new CapacitorCrashReporter({ kind: 'console' }),
-    ),
-    override(backButtonProvider, new CapacitorBackButton(App, raiseUnhandled)),
-    override(adServiceProvider, adService(facts)),
-    override(bannerAdUnitIdProvider, bannerAdUnitId(facts.platform, settings.admobBannerId)),
-    override(analyticsProvider, analytics(settings, facts)),
-    override(firebaseCoreProvider, () => initializeFirebaseCore({ native: facts.native, web: settings.firebaseWeb })),
-    override(offlineCacheProvider, offlineCache(settings, facts)),
-    override(appReloadProvider, () => window.location.reload()),
-    override(fileSharerProvider, fileSharer(facts)),
-    override(sessionStoreProvider, sessionStore(facts)),
-    override(speechProvider, speech(facts)),
-    override(vibrationProvider, vibration(facts)),
-  ];
+    keepAwake: new CapacitorKeepAwake(),
+    backgroundPlatform: backgroundPlatform(facts),
+    reportError: raiseUnhandled,
+    permissionRequester: new CapacitorPermissionRequester({ client: sharedBleClient, platform: permissionPlatform(facts) }),
+    crashReporter: facts.native
+      ? new CapacitorCrashReporter({ kind: 'native', client: FirebaseCrashlytics })
+      : new CapacitorCrashReporter({ kind: 'console' }),
+    backButton: new CapacitorBackButton(App, raiseUnhandled),
+    adService: adService(facts),
+    bannerAdUnitId: bannerAdUnitId(facts.platform, settings.admobBannerId),
+    analytics: analytics(settings, facts),
+    firebaseCore: () => initializeFirebaseCore({ native: facts.native, web: settings.firebaseWeb }),
+    offlineCache: offlineCache(settings, facts),
+    appReload: () => window.location.reload(),
+    sessionStore: sessionStore(facts),
+    fileSharer: fileSharer(facts),
+    speech: speech(facts),
+    vibration: vibration(facts),
+  };
 }

@@ -22,7 +22,7 @@ async function start(initialPath = '/', stored: Record<string, string> = {}) {
   const host = document.createElement('div');
   document.body.append(host);
   const target = Object.assign(new EventTarget(), { document }) as unknown as Window;
-  await main({ overrides: platform.overrides, container: host, window: target });
+  await main({ ...platform.start, container: host, window: target });
   await screen.findByText('Kestova');
   return { ...platform, user: userEvent.setup() };
 }

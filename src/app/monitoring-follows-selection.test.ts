@@ -7,7 +7,7 @@ import { fakeDeviceSelectionPorts } from '../../test/fakes/fake-device-selection
 import { FakeKeepAwake } from '../../test/fakes/fake-keep-awake';
 import { FakePreferenceStore } from '../../test/fakes/fake-preference-store';
 import { DeviceSelectionController } from '../device-selection/device-selection-controller';
-import { DeviceSelectionService, currentDeviceKey, currentDeviceNameKey } from '../device-selection/device-selection-service';
+import { DeviceSelectionService, currentDeviceKey } from '../device-selection/device-selection-service';
 import { deviceSelectionStateProvider } from '../device-selection/device-selection-state-provider';
 import { SavedDeviceInfo } from '../device-selection/saved-device-info';
 import { bleCentralProvider, backgroundPlatformProvider,
@@ -16,11 +16,11 @@ import { StateScope, override } from '../state/state-scope';
 import { chosenSensorProvider } from '../main-page/chosen-sensor';
 import { mainStateProvider } from '../main-page/main-state-provider';
 
-async function rootScope(web = false) {
+async function rootScope() {
   const radio = new FakeBleRadio();
-  const central = web ? radio.central({ web: true, getDevices: false }) : radio.central();
+  const central = radio.central();
   const keepAwake = new FakeKeepAwake();
-  const store = new FakePreferenceStore({ [currentDeviceKey]: web ? 'stale==' : 'AA:01' });
+  const store = new FakePreferenceStore({ [currentDeviceKey]: 'AA:01' });
   const selection = new DeviceSelectionController(
     new DeviceSelectionService(store.source),
     fakeDeviceSelectionPorts(central).ports,
@@ -37,7 +37,7 @@ async function rootScope(web = false) {
       throw error;
     }),
   ]);
-  return { radio, keepAwake, selection, scope, store };
+  return { radio, keepAwake, selection, scope };
 }
 
 describe('mainStateProvider', () => {
@@ -106,25 +106,5 @@ describe('mainStateProvider', () => {
     selection.notifyListeners();
     expect(scope.read(mainStateProvider)).not.toBe(first);
     expect(first.isDisposed).toBe(true);
-  });
-
-  it('keeps the run of a Start whose chooser pick becomes the chosen sensor, stored as a pair', async () => {
-    const { radio, selection, scope, store } = await rootScope(true);
-    radio.add(heartRateStrap('fresh==', 'Fresh strap'));
-    const controller = scope.read(mainStateProvider);
-    const started = controller.start();
-    await settle();
-    radio.pick('fresh==');
-    await started;
-    await settle();
-    expect(selection.currentDevice).toMatchObject({ id: 'fresh==', name: 'Fresh strap' });
-    expect(store.entries.get(currentDeviceKey)).toBe('fresh==');
-    expect(store.entries.get(currentDeviceNameKey)).toBe('Fresh strap');
-    expect(scope.read(mainStateProvider)).toBe(controller);
-    expect([controller.isDisposed, controller.isRunning, controller.searchPhase]).toEqual([false, true, 'subscribed']);
-    // The next announcement replaces it as usual.
-    selection.notifyListeners();
-    expect(scope.read(mainStateProvider)).not.toBe(controller);
-    expect(controller.isDisposed).toBe(true);
   });
 });

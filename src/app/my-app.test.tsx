@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { fakeApp } from '../../test/fake-app';
 import { main } from '../main';
 import { screenClass } from './screen-views';
@@ -37,14 +37,14 @@ async function start(stored: Record<string, string>) {
   const host = document.createElement('div');
   document.body.append(host);
   const target = Object.assign(new EventTarget(), { document }) as unknown as Window;
-  await main({ overrides: platform.overrides, container: host, window: target });
+  await main({ ...platform.start, container: host, window: target });
   await screen.findByText('Kestova');
   return platform;
 }
 
-afterEach(() => {
-  document.body.innerHTML = '';
-});
+// No clearing of the page here: this file's after-hook would run before the set-up's,
+// which unmounts each root, and React then fails on removing a node (a closing menu's
+// portal) that is already gone. The roots' own unmounting leaves only their empty hosts.
 
 describe('the theme in force', () => {
   it.each([

@@ -1,33 +1,14 @@
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { renderToString } from 'react-dom/server';
-import { deviceSelectionStateProvider } from '../device-selection/device-selection-state-provider';
+import type { AppPorts } from '../platform/app-ports';
 import { MemoryPreferenceStore } from '../platform/preferences/preference-store-memory';
-import {
-  adServiceProvider,
-  analyticsProvider,
-  backButtonProvider,
-  bannerAdUnitIdProvider,
-  bleCentralProvider,
-  crashReporterProvider,
-  backgroundPlatformProvider,
-  keepAwakeProvider,
-  permissionRequesterProvider,
-  preferenceStoreSourceProvider,
-  reportErrorProvider,
-} from '../platform/platform-providers';
-import { keepScreenOnStateProvider, settingsStateProvider } from '../settings/settings-state-provider';
-import { override, StateScope, type Provider } from '../state/state-scope';
+import { override } from '../state/state-scope';
 import { StateScopeProvider } from '../state/use-provider';
+import { buildAppScopes } from './app-scopes';
+import { plainStartPath, type PrerenderedScreen } from './first-frame-contract';
 import { MyApp } from './my-app';
-import { rootOverrides } from './root-overrides';
 import { createAppMemoryRouter, routerProvider } from './router';
-
-/** The prerendered screen: the markup of `#root`, and the style elements of its rules. */
-export interface PrerenderedScreen {
-  readonly html: string;
-  readonly styles: string;
-}
 
 /** The key of Emotion's default cache, which the page's script uses, so that it takes the rules over. */
 const emotionKey = 'css';
@@ -36,44 +17,50 @@ const emotionKey = 'css';
  * A port that the drawing may hold but never use: any use of it fails, naming it, so that a
  * screen that starts to use a port while it is drawn breaks the build rather than the page.
  */
-function unused<T extends object>(token: Provider<T>, name: string) {
-  const refuse = (_target: object, key: string | symbol): never => {
-    throw new Error(`${name}.${String(key)} is used while the screen is prerendered`);
+function unused<Port extends keyof AppPorts>(name: Port): AppPorts[Port] {
+  const refuse = (key: string): never => {
+    throw new Error(`${name}${key} is used while the screen is prerendered`);
   };
-  return override(token, new Proxy({}, { get: refuse }) as T);
+  // A function as the target, so that a port that is a function refuses its call too.
+  const target = () => undefined;
+  return new Proxy(target, { get: (_target, key) => refuse(`.${String(key)}`), apply: () => refuse('()') }) as AppPorts[Port];
+}
+
+/** The ports of the drawing: an empty store in memory, no banner, and nothing else to use. */
+function prerenderPorts(): AppPorts {
+  const store = new MemoryPreferenceStore();
+  return {
+    preferenceStoreSource: () => Promise.resolve(store),
+    bannerAdUnitId: '',
+    reportError: (error: unknown) => {
+      throw error;
+    },
+    bleCentral: unused('bleCentral'),
+    // A desktop browser's: nothing runs in the background while the screen is drawn.
+    backgroundPlatform: { foregroundService: null, hiddenPageStopsRun: false, resumesInterruptedRun: false },
+    sessionStore: unused('sessionStore'),
+    fileSharer: unused('fileSharer'),
+    speech: unused('speech'),
+    vibration: unused('vibration'),
+    crashReporter: unused('crashReporter'),
+    keepAwake: unused('keepAwake'),
+    permissionRequester: unused('permissionRequester'),
+    adService: unused('adService'),
+    analytics: unused('analytics'),
+    backButton: unused('backButton'),
+    firebaseCore: unused('firebaseCore'),
+    offlineCache: unused('offlineCache'),
+    appReload: unused('appReload'),
+  };
 }
 
 /**
- * Draws the monitoring screen as the app shows it on a start at "/" with nothing stored (no
- * sensor, the system's theme in its light appearance), from an in-memory store: no port is
- * used while drawing. Runs at build time, without a window.
+ * Draws the monitoring screen as the app shows it on the plain start: at its path with
+ * nothing stored (no sensor, the system's theme in its light appearance), from an in-memory
+ * store; no port is used while drawing. Runs at build time, without a window.
  */
 export async function prerenderIdleScreen(): Promise<PrerenderedScreen> {
-  const store = new MemoryPreferenceStore();
-  const ports = [
-    override(preferenceStoreSourceProvider, () => Promise.resolve(store)),
-    override(routerProvider, createAppMemoryRouter('/')),
-    override(bannerAdUnitIdProvider, ''),
-    override(reportErrorProvider, (error: unknown) => {
-      throw error;
-    }),
-    unused(bleCentralProvider, 'bleCentral'),
-    unused(crashReporterProvider, 'crashReporter'),
-    unused(keepAwakeProvider, 'keepAwake'),
-    override(backgroundPlatformProvider, { foregroundService: null, hiddenPageStopsRun: false, resumesInterruptedRun: false }),
-    unused(permissionRequesterProvider, 'permissionRequester'),
-    unused(adServiceProvider, 'adService'),
-    unused(analyticsProvider, 'analytics'),
-    unused(backButtonProvider, 'backButton'),
-  ];
-  const platform = new StateScope(ports);
-  const settings = platform.read(settingsStateProvider);
-  const selection = platform.read(deviceSelectionStateProvider);
-  await settings.loadSettings();
-  await selection.loadCurrentDevice();
-  const screenOn = platform.read(keepScreenOnStateProvider);
-  await screenOn.load();
-  const root = new StateScope([...rootOverrides(settings, selection, screenOn), ...ports]);
+  const { root } = await buildAppScopes(prerenderPorts(), [override(routerProvider, createAppMemoryRouter(plainStartPath))]);
   const cache = createCache({ key: emotionKey });
   // Keeps each rule in the cache instead of writing a style element beside its element.
   cache.compat = true;

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppThemeMode } from '../settings/app-theme-mode';
-import { canHydrate, clearPrerendered, replayEarlyTaps, type StartFacts } from './prerendered-start';
+import type { StartFacts } from './first-frame-contract';
+import { canHydrate, clearPrerendered, replayEarlyTaps } from './prerendered-start';
 
 const plain: StartFacts = { pathname: '/', themeMode: AppThemeMode.system, systemPrefersDark: () => false, hasSensor: false, hasMessage: false };
 
@@ -22,16 +23,13 @@ afterEach(() => {
 });
 
 describe('whether React takes the prerendered screen over', () => {
-  it.each<{ start: string; facts: Partial<StartFacts>; hydrates: boolean }>([
-    { start: 'the plain start', facts: {}, hydrates: true },
-    { start: 'light set, dark system', facts: { themeMode: AppThemeMode.light, systemPrefersDark: () => true }, hydrates: true },
-    { start: 'dark set', facts: { themeMode: AppThemeMode.dark }, hydrates: false },
-    { start: 'System, dark system', facts: { systemPrefersDark: () => true }, hydrates: false },
-    { start: 'a sensor chosen', facts: { hasSensor: true }, hydrates: false },
-    { start: 'a deep link', facts: { pathname: '/settings' }, hydrates: false },
-    { start: 'a message to show', facts: { hasMessage: true }, hydrates: false },
-  ])('$start: $hydrates', ({ facts, hydrates }) => {
-    expect(canHydrate(document, prerenderedPage(true), { ...plain, ...facts })).toBe(hydrates);
+  // Which starts are the plain one is the first-frame contract's table.
+  it('on the plain start, where the start check has kept it', () => {
+    expect(canHydrate(document, prerenderedPage(true), plain)).toBe(true);
+  });
+
+  it('not on another start', () => {
+    expect(canHydrate(document, prerenderedPage(true), { ...plain, hasSensor: true })).toBe(false);
   });
 
   it('not where the start check has hidden it, nor where the page has none', () => {

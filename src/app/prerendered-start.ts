@@ -1,4 +1,4 @@
-import { AppThemeMode } from '../settings/app-theme-mode';
+import { isPlainStart, prerenderedStyles, type StartFacts } from './first-frame-contract';
 
 declare global {
   interface Window {
@@ -7,32 +7,19 @@ declare global {
   }
 }
 
-/** The build's style elements of the prerendered screen. */
-const prerenderedStyles = (document: Document) => document.querySelectorAll('style[data-prerendered]');
-
-/** What the first screen depends on, as start-up has loaded it. */
-export interface StartFacts {
-  readonly pathname: string;
-  readonly themeMode: AppThemeMode;
-  /** Asked only where the page holds a prerendered screen. */
-  readonly systemPrefersDark: () => boolean;
-  readonly hasSensor: boolean;
-  /** Whether a message is to show from the start (storage not available): the screen has none. */
-  readonly hasMessage: boolean;
-}
+const prerenderedStyleElements = (document: Document) => document.querySelectorAll(prerenderedStyles);
 
 /**
- * Whether the page holds the prerendered screen and the app's first screen is that one (at
- * "/", no sensor, no message, light), so that React can take it over; the page's head script has hidden
- * it already where it is not.
+ * Whether the page holds the prerendered screen and the app's first screen is that one (the
+ * plain start), so that React can take it over; the page's head script has hidden it
+ * already where it is not.
  */
 export function canHydrate(document: Document, container: HTMLElement, facts: StartFacts): boolean {
-  const styles = [...prerenderedStyles(document)];
+  const styles = [...prerenderedStyleElements(document)];
   if (styles.length === 0 || styles.some((style) => !style.hasAttribute('data-emotion')) || !container.hasChildNodes()) {
     return false;
   }
-  const dark = facts.themeMode === AppThemeMode.dark || (facts.themeMode === AppThemeMode.system && facts.systemPrefersDark());
-  return facts.pathname === '/' && !facts.hasSensor && !facts.hasMessage && !dark;
+  return isPlainStart(facts);
 }
 
 /**
@@ -41,7 +28,7 @@ export function canHydrate(document: Document, container: HTMLElement, facts: St
  */
 export function clearPrerendered(document: Document, container: HTMLElement): void {
   container.replaceChildren();
-  for (const style of prerenderedStyles(document)) if (!style.hasAttribute('data-emotion')) style.remove();
+  for (const style of prerenderedStyleElements(document)) if (!style.hasAttribute('data-emotion')) style.remove();
 }
 
 /**

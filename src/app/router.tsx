@@ -23,12 +23,13 @@ import {
 } from 'react-router';
 import { BannerAD } from '../banner-ad/banner-ad';
 import { MainView } from '../main-page/main-view';
-import { afterNextPaint, Preloaded } from '../main-page/preloaded';
-import { lazyOrReloadNotice } from '../main-page/reload-notice';
 import { analyticsProvider, backButtonProvider, reportErrorProvider } from '../platform/platform-providers';
 import { provider } from '../state/state-scope';
 import { useStateScope } from '../state/use-provider';
-import { ChildAppBar } from './child-app-bar';
+import { ChildAppBar } from '../ui/child-app-bar';
+import { readableWidth, safeArea, screenColumn } from '../ui/layout';
+import { afterNextPaint, Preloaded } from '../ui/preloaded';
+import { lazyOrReloadNotice } from '../ui/reload-notice';
 import { ScreenBoundary } from './screen-boundary';
 import { ScreenViewReporter } from './screen-views';
 import { liveZoneCode, zoneAnnouncementCode } from './training-loading';
@@ -69,11 +70,6 @@ function SessionPage() {
     </ChildPage>
   );
 }
-
-/** The widest a child screen's content grows on a large window, so that it stays readable. */
-const readableWidth = 600;
-
-const safeArea = (side: 'right' | 'bottom' | 'left') => `env(safe-area-inset-${side}, 0px)`;
 
 const AppRouterContext = createContext<AppRouter | null>(null);
 
@@ -117,10 +113,7 @@ function ChildPage({ title, children }: { title: string; children: ReactNode }) 
       <Box
         component="main"
         sx={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
+          ...screenColumn,
           width: '100%',
           maxWidth: `calc(${readableWidth}px + ${safeArea('left')} + ${safeArea('right')})`,
           mx: 'auto',

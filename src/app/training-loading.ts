@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { afterNextPaint, Preloadable } from '../main-page/preloaded';
+import { afterNextPaint, Preloadable } from '../ui/preloaded';
 import type { StateScope } from '../state/state-scope';
 
 // Zones and cues load after the first frame: nothing of them is in the start-up script.

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import type { SavedDeviceInfo } from './saved-device-info';
-import { shownSensorName } from './sensor-name';
+import { shownSensorName } from '../ui/sensor-name';
 
 /** The chosen sensor, or "None", under its heading. */
 export function CurrentDeviceWidget({ device }: { device: SavedDeviceInfo | null }) {

@@ -4,8 +4,9 @@ import type { CrashReporter } from '../platform/firebase/crash-reporter';
 import { bluetoothProblemText, errorText } from '../platform/errors/error-text';
 import type { Permission, PermissionRequester } from '../platform/permissions/permission-requester';
 import type { StreamSubscription, ReportError } from '../platform/stream';
-import { Notice } from '../state/notice';
+import type { Notice } from '../state/notice';
 import { Observable } from '../state/observable';
+import { PersistedChoice } from '../state/persisted-choice';
 import type { DeviceSelectionService } from './device-selection-service';
 import { SavedDeviceInfo } from './saved-device-info';
 
@@ -17,12 +18,8 @@ export interface DeviceSelectionPorts {
   readonly reportError: ReportError;
 }
 
-const unset = Symbol('unset');
-
 /** Asked for in this order on every scan start; the first refusal ends the chain. */
 const scanPermissions: readonly Permission[] = ['locationWhenInUse', 'bluetoothConnect', 'bluetoothScan'];
-
-const choiceNotSaved = 'Your choice could not be saved';
 
 /**
  * How long after another tab's last change of the pair it is read: the pair is two
@@ -41,7 +38,7 @@ function sameChoice(a: SavedDeviceInfo | null, b: SavedDeviceInfo | null): boole
 export class DeviceSelectionController extends Observable {
   readonly selectionService: DeviceSelectionService;
   readonly central: BleCentral;
-  private _currentDevice: SavedDeviceInfo | null | typeof unset = unset;
+  readonly #choice: PersistedChoice<SavedDeviceInfo | null, SavedDeviceInfo>;
   scanSubscription: StreamSubscription | null = null;
   devices: BleDevice[] = [];
   isScanning = false;
@@ -51,8 +48,6 @@ export class DeviceSelectionController extends Observable {
    * `startScan` and by `stopScan`.
    */
   scanError: string | null = null;
-  /** Tells the user that a choice could not be stored; announced on its own, not by the controller. */
-  readonly saveNotice = new Notice();
   readonly #permissions: PermissionRequester;
   readonly #crashReporter: CrashReporter;
   readonly #reportError: ReportError;
@@ -61,12 +56,6 @@ export class DeviceSelectionController extends Observable {
   #askingDone: Promise<void> = Promise.resolve();
   /** Identifies the running scan, so that a late failure of an ended scan shows nothing. */
   #scanRun: object | undefined;
-  /** Writes of the chosen sensor not finished yet; while any is, the store is not followed. */
-  #pendingWrites = 0;
-  /** Identifies the newest `updateCurrentDevice`: only its failure is told. */
-  #latestChoice: object | undefined;
-  #followingStore: StreamSubscription | undefined;
-  #otherTabTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(selectionService: DeviceSelectionService, ports: DeviceSelectionPorts) {
     super();
@@ -75,22 +64,35 @@ export class DeviceSelectionController extends Observable {
     this.#permissions = ports.permissionRequester;
     this.#crashReporter = ports.crashReporter;
     this.#reportError = ports.reportError;
+    this.#choice = new PersistedChoice({
+      store: {
+        read: () => selectionService.currentDevice(),
+        write: (info) => selectionService.updateCurrentDevice(info),
+        watch: (onChange) => selectionService.watchCurrentDevice(onChange),
+      },
+      matches: sameChoice,
+      rewritesSameValue: false,
+      onChange: () => this.notifyListeners(),
+      onAdopted: (previous, stored) => this.#releasePrevious(previous, stored),
+      settleMs: otherTabSettleMs,
+      reportError: ports.reportError,
+      name: '_currentDevice',
+    });
+  }
+
+  /** Tells the user that a choice could not be stored; announced on its own, not by the controller. */
+  get saveNotice(): Notice {
+    return this.#choice.saveNotice;
   }
 
   /** The chosen sensor, or null when none is chosen. Fails until `loadCurrentDevice` has completed. */
   get currentDevice(): SavedDeviceInfo | null {
-    if (this._currentDevice === unset) throw new Error('_currentDevice has not been loaded yet');
-    return this._currentDevice;
+    return this.#choice.value;
   }
 
   /** Reads the stored choice and announces it; from then on, a choice stored by another tab is announced too. */
-  async loadCurrentDevice(): Promise<void> {
-    // Once: a second load keeps the one subscription.
-    if (this.#followingStore === undefined) {
-      this.#followingStore = await this.selectionService.watchCurrentDevice(() => this.#otherTabChanged());
-    }
-    this._currentDevice = await this.selectionService.currentDevice();
-    this.notifyListeners();
+  loadCurrentDevice(): Promise<void> {
+    return this.#choice.load();
   }
 
   /**
@@ -102,23 +104,8 @@ export class DeviceSelectionController extends Observable {
   async updateCurrentDevice(info: SavedDeviceInfo): Promise<void> {
     const previous = this.currentDevice;
     if (info === previous) return;
-    const choice = {};
-    this.#latestChoice = choice;
-    this._currentDevice = info;
     this.#releasePrevious(previous, info);
-    this.notifyListeners();
-    this.#pendingWrites += 1;
-    let saved = true;
-    try {
-      await this.selectionService.updateCurrentDevice(info);
-    } catch {
-      saved = false;
-    } finally {
-      this.#pendingWrites -= 1;
-    }
-    // A newer choice still being written has the last word.
-    if (!saved && this.#latestChoice === choice) this.saveNotice.show(choiceNotSaved);
-    if (this.#pendingWrites === 0) await this.#adoptStored();
+    await this.#choice.choose(info);
   }
 
   /** Chooses the sensor that a monitoring run picked in the browser's chooser, as a tap on its row would. */
@@ -162,32 +149,6 @@ export class DeviceSelectionController extends Observable {
     this.notifyListeners();
     this.scanSubscription?.cancel();
     this.central.endScan().catch(this.#reportError);
-  }
-
-  /** Another tab changed an entry of the pair: read the pair once that change's events have all come. */
-  #otherTabChanged(): void {
-    clearTimeout(this.#otherTabTimer);
-    this.#otherTabTimer = setTimeout(() => {
-      this.#otherTabTimer = undefined;
-      // While a write is under way, its end compares with the store.
-      if (this._currentDevice !== unset && this.#pendingWrites === 0) {
-        this.#adoptStored().catch(this.#reportError);
-      }
-    }, otherTabSettleMs);
-  }
-
-  /** Announces what the store holds when it differs from the chosen sensor in memory. */
-  async #adoptStored(): Promise<void> {
-    const stored = await this.selectionService.currentDevice();
-    if (this.#pendingWrites === 0) this.#adopt(stored);
-  }
-
-  #adopt(stored: SavedDeviceInfo | null): void {
-    const previous = this._currentDevice;
-    if (previous !== unset && sameChoice(previous, stored)) return;
-    this._currentDevice = stored;
-    if (previous !== unset) this.#releasePrevious(previous, stored);
-    this.notifyListeners();
   }
 
   async #askThenScan(asking: object): Promise<void> {

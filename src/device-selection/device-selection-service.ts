@@ -1,5 +1,6 @@
 import type { PreferenceStore, PreferenceStoreSource } from '../platform/preferences/preference-store';
 import type { StreamSubscription } from '../platform/stream';
+import { unknownSensorName } from '../ui/sensor-name';
 import { SavedDeviceInfo } from './saved-device-info';
 
 export const currentDeviceKey = 'current_device_setting_pref';
@@ -10,7 +11,7 @@ function storedDevice(store: PreferenceStore): SavedDeviceInfo | null {
   const id = store.getString(currentDeviceKey);
   const name = store.getString(currentDeviceNameKey);
   if (id === undefined) return null;
-  return new SavedDeviceInfo(id, name ?? 'Unknown');
+  return new SavedDeviceInfo(id, name ?? unknownSensorName);
 }
 
 /** Reads and writes the chosen sensor under its two preference keys. */

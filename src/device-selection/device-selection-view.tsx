@@ -2,7 +2,6 @@ import SensorsIcon from '@mui/icons-material/Sensors';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import { red } from '@mui/material/colors';
 import List from '@mui/material/List';
 import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
@@ -10,6 +9,8 @@ import LinearProgress from '@mui/material/LinearProgress';
 import { useEffect } from 'react';
 import { reportErrorProvider } from '../platform/platform-providers';
 import { useStateScope, useWatch } from '../state/use-provider';
+import { screenColumn } from '../ui/layout';
+import { SaveNoticeSnackbar } from '../ui/save-notice-snackbar';
 import { CurrentDeviceWidget } from './current-device-widget';
 import { deviceSelectionSaveNoticeStateProvider, deviceSelectionStateProvider } from './device-selection-state-provider';
 import { DeviceWidget } from './device-widget';
@@ -25,8 +26,6 @@ import { DeviceWidget } from './device-widget';
  */
 export function DeviceSelectionView() {
   const controller = useWatch(deviceSelectionStateProvider);
-  const saveNotice = useWatch(deviceSelectionSaveNoticeStateProvider);
-  const notice = saveNotice.message;
   const reportError = useStateScope().read(reportErrorProvider);
 
   useEffect(() => () => controller.stopScan(), [controller]);
@@ -38,7 +37,7 @@ export function DeviceSelectionView() {
       : 'Looking for heart-rate sensors…';
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0, height: '100%' }}>
+    <Box sx={{ ...screenColumn, height: '100%' }}>
       {/* As wide as its button, centred, like the monitoring screen's. */}
       <Card sx={{ m: 1, alignSelf: 'center' }}>
         <Button
@@ -71,16 +70,7 @@ export function DeviceSelectionView() {
         <CurrentDeviceWidget device={controller.currentDevice} />
       )}
       <Snackbar open={scanError !== null} message={scanError ?? ''} />
-      <Snackbar
-        key={notice?.id}
-        open={notice !== null}
-        message={notice?.text}
-        autoHideDuration={4000}
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway' && notice) saveNotice.dismiss(notice.id);
-        }}
-        slotProps={{ content: { sx: { backgroundColor: red[500], color: '#fff' } } }}
-      />
+      <SaveNoticeSnackbar notice={deviceSelectionSaveNoticeStateProvider} />
     </Box>
   );
 }

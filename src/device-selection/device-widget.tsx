@@ -7,7 +7,7 @@ import ListItemText from '@mui/material/ListItemText';
 import type { ReportError } from '../platform/stream';
 import type { DeviceSelectionController } from './device-selection-controller';
 import { SavedDeviceInfo } from './saved-device-info';
-import { shownSensorName } from './sensor-name';
+import { shownSensorName } from '../ui/sensor-name';
 
 // The chosen row's tint stands out from the card by at least 3 : 1 in either theme, and its
 // text keeps 4.5 : 1 on it.
@@ -53,7 +53,7 @@ export function DeviceWidget({
         }}
       >
         <ListItemText
-          primary={shownSensorName(device?.name ?? '')}
+          primary={shownSensorName(device?.name)}
           slotProps={{ primary: { sx: { fontSize: 18, overflowWrap: 'anywhere' } } }}
         />
         {selected && (

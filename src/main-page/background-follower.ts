@@ -22,6 +22,7 @@ export class BackgroundFollower {
   readonly #load: () => Promise<BackgroundMonitoring>;
   readonly #reportError: ReportError;
   #run: MonitoredRun | undefined;
+  #start: (() => Promise<void>) | undefined;
   #stopWatching: (() => void) | undefined;
   #monitoring: BackgroundMonitoring | undefined;
   #loading: Promise<void> | undefined;
@@ -32,14 +33,15 @@ export class BackgroundFollower {
     this.#reportError = reportError;
   }
 
-  /** `run` is the screen's run from now on. */
-  follow(run: MonitoredRun): void {
+  /** `run` is the screen's run from now on; `start` is what Start does for it (a resume does it too). */
+  follow(run: MonitoredRun, start: () => Promise<void> = () => run.start()): void {
     if (this.#run === run || !needsBackgroundWork(this.#platform)) return;
     this.#stopWatching?.();
     this.#stopWatching = undefined;
     this.#run = run;
+    this.#start = start;
     if (this.#monitoring) {
-      this.#monitoring.follow(run);
+      this.#monitoring.follow(run, start);
       return;
     }
     if (run.isRunning || this.#platform.resumesInterruptedRun) {
@@ -67,7 +69,7 @@ export class BackgroundFollower {
     this.#loading = this.#load().then(
       (monitoring) => {
         this.#monitoring = monitoring;
-        if (this.#run) monitoring.follow(this.#run);
+        if (this.#run) monitoring.follow(this.#run, this.#start);
       },
       (error: unknown) => {
         // Tried again at the next run's start.
@@ -98,7 +100,7 @@ export const backgroundFollowerStateProvider = provider((ref) => {
       hints: ref.read(backgroundHintsStateProvider),
       now: () => Date.now(),
       reportError,
-      resume: (run) => void ref.read(mainViewMessagesStateProvider).run(() => run.start()),
+      resume: (_run, start) => void ref.read(mainViewMessagesStateProvider).run(start),
     };
     return new BackgroundMonitoring(ports);
   };

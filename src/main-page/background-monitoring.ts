@@ -6,7 +6,7 @@ import type { ReportError } from '../platform/stream';
 import type { Observable } from '../state/observable';
 import type { BackgroundHints } from './background-hints';
 import type { MonitoredSensor } from './monitored-sensor';
-import { sensorDisplayName } from './monitoring-status';
+import { shownSensorName } from '../ui/sensor-name';
 
 /** The notification is changed at most this often: each change wakes the system's notification service. */
 export const notificationUpdateEveryMs = 5_000;
@@ -41,7 +41,7 @@ export interface MonitoredRun extends Observable {
 
 /** The main line of the run's notification: "72 bpm · Polar H10". */
 export function notificationTitle(run: MonitoredRun): string {
-  const name = run.device ? sensorDisplayName(run.device) : 'your sensor';
+  const name = run.device ? shownSensorName(run.device.name) : 'your sensor';
   return run.liveReading ? `${run.liveReading.value} bpm · ${name}` : `Looking for ${name}`;
 }
 
@@ -64,8 +64,11 @@ export interface BackgroundMonitoringPorts {
   readonly hints: BackgroundHints;
   readonly now: () => number;
   readonly reportError: ReportError;
-  /** Starts a run that the system cut short, as the user's Start would (a failure is shown like one). */
-  readonly resume: (run: MonitoredRun) => void;
+  /**
+   * Starts a run that the system cut short, as the user's Start would (a failure is shown
+   * like one), through `start`: the start flow that `follow` was given.
+   */
+  readonly resume: (run: MonitoredRun, start: () => Promise<void>) => void;
 }
 
 /** Read after a wait: the run may have ended meanwhile. */
@@ -91,7 +94,7 @@ interface ActiveRun {
  */
 export class BackgroundMonitoring {
   readonly #ports: BackgroundMonitoringPorts;
-  #followed: { readonly run: MonitoredRun; readonly unlisten: () => void } | undefined;
+  #followed: { readonly run: MonitoredRun; readonly start: () => Promise<void>; readonly unlisten: () => void } | undefined;
   #active: ActiveRun | undefined;
   /** Whether the first run followed has been looked at for a resume. */
   #resumeLookedAt = false;
@@ -105,11 +108,14 @@ export class BackgroundMonitoring {
     });
   }
 
-  /** Follows `run` from now on (the screen's current run); the run followed before is let go. */
-  follow(run: MonitoredRun): void {
+  /**
+   * Follows `run` from now on (the screen's current run); the run followed before is let go.
+   * `start` is what the user's Start does for it, which a resume does too.
+   */
+  follow(run: MonitoredRun, start: () => Promise<void> = () => run.start()): void {
     if (this.#followed?.run === run) return;
     this.#letGo();
-    this.#followed = { run, unlisten: run.addListener(() => this.#onChange(run)) };
+    this.#followed = { run, start, unlisten: run.addListener(() => this.#onChange(run)) };
     this.#onChange(run);
     if (!this.#resumeLookedAt) {
       this.#resumeLookedAt = true;
@@ -144,7 +150,8 @@ export class BackgroundMonitoring {
   async #resumeIfCutShort(run: MonitoredRun): Promise<void> {
     if (!this.#ports.platform.resumesInterruptedRun) return;
     const wasOn = await this.#isSet(runOnKey);
-    if (wasOn && this.#followed?.run === run && !run.isRunning && run.device) this.#ports.resume(run);
+    const followed = this.#followed;
+    if (wasOn && followed?.run === run && !run.isRunning && run.device) this.#ports.resume(run, followed.start);
   }
 
   async #begin(active: ActiveRun): Promise<void> {

@@ -9,7 +9,10 @@ import type { MonitoredSensor } from './monitored-sensor';
  */
 export interface ChosenSensorSource extends Observable {
   readonly currentDevice: MonitoredSensor | null;
-  /** Makes `sensor` the chosen one (stored, then announced), as if picked on the selection screen. */
+  /**
+   * Makes `sensor` the chosen one, as if picked on the selection screen: announced before
+   * it returns, then stored; completes once stored (a refused write is told, not thrown).
+   */
   choose(sensor: MonitoredSensor): Promise<void>;
 }
 

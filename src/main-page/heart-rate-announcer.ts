@@ -44,6 +44,21 @@ export class HeartRateAnnouncer extends Observable {
   }
 
   /**
+   * Offers the figure of `run` now and after each of its announcements, until the
+   * returned function is called; then the region falls silent, so that the next run
+   * followed (made while the screen draws) finds nothing to change.
+   */
+  follow(run: MainController): () => void {
+    const offer = () => this.offer(announcedValue(run));
+    offer();
+    const stop = run.addListener(offer);
+    return () => {
+      stop();
+      this.offer(null);
+    };
+  }
+
+  /**
    * The figure on screen now, why it means nothing (told once, as it begins; the first
    * heart rate after it is told at once), or null when none is shown.
    */

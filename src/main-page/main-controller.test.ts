@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   FakeBleRadio,
-  UnavailableError,
   heartRateMeasurementText,
   heartRateStrap,
   heartRateServiceText,
@@ -39,14 +38,12 @@ function setUp({ device = { id: sensorId, name: 'Strap' }, web = false, getDevic
   const keepAwake = new FakeKeepAwake();
   const errors: unknown[] = [];
   const problems: string[] = [];
-  const picked: MonitoredSensor[] = [];
   const controller = new MainController(
     {
       central,
       keepAwake,
       reportError: (e) => errors.push(e),
       onProblem: (text) => problems.push(text),
-      onSensorPicked: (sensor) => picked.push(sensor),
     },
     device,
   );
@@ -62,7 +59,7 @@ function setUp({ device = { id: sensorId, name: 'Strap' }, web = false, getDevic
   const connects = () => ops().filter((op) => op === 'connect').length;
   const values = () => controller.readings.map((reading) => reading.value);
   const beat = (...bytes: number[]) => radio.notify(sensorId, heartRateMeasurementText, bytes);
-  return { radio, central, keepAwake, errors, problems, picked, controller, states, phases, ops, scans, connects, values, beat };
+  return { radio, central, keepAwake, errors, problems, controller, states, phases, ops, scans, connects, values, beat };
 }
 
 beforeEach(() => {
@@ -81,27 +78,6 @@ describe('start', () => {
     expect(states).toEqual([]);
     await settle();
     expect(scans()).toBe(0);
-  });
-
-  it.each([
-    { enabled: false, initializeError: undefined, message: 'Bluetooth is off' },
-    { enabled: true, initializeError: new UnavailableError('No Bluetooth radio available.'), message: 'Bluetooth is not available on this device' },
-  ])('fails with "$message" before setting any flag', async ({ enabled, initializeError, message }) => {
-    const { radio, controller, keepAwake, states } = setUp();
-    radio.enabled = enabled;
-    radio.initializeError = initializeError;
-    await expect(controller.start()).rejects.toThrow(message);
-    expect(states).toEqual([]);
-    expect(keepAwake.calls).toEqual([]);
-  });
-
-  it("adds the platform's note to the missing radio's text", async () => {
-    const radio = new FakeBleRadio();
-    radio.initializeError = new UnavailableError('Web Bluetooth is not available in this browser.');
-    const central = radio.central({ web: true, unavailableNote: 'Try Chrome.' });
-    const controller = new MainController({ central, keepAwake: new FakeKeepAwake(), reportError: () => undefined }, { id: sensorId, name: 'Strap' });
-    await expect(controller.start()).rejects.toThrow(/^Bluetooth is not available on this device\. Try Chrome\.$/);
-    expect(controller.isRunning).toBe(false);
   });
 
   it('goes on when the screen may not be kept on, and says so once', async () => {
@@ -185,7 +161,8 @@ describe('start', () => {
     expect(controller.searchPhase).toBe('subscribed');
     await vi.advanceTimersByTimeAsync(connectTimeLimitMs * 2);
     expect(errors).toEqual([]);
-    expect(ops().filter((op) => op === 'isEnabled').length).toBe(2);
+    // Each start a search of its own.
+    expect(ops().filter((op) => op === 'requestLEScan').length).toBe(2);
   });
 
   it.each([
@@ -197,7 +174,9 @@ describe('start', () => {
     radio.add({ ...heartRateStrap(sensorId), advertising });
     await controller.start();
     await vi.advanceTimersByTimeAsync(advertising ? 0 : scanWindowMs / 2);
+    let lastTapStarts = false;
     for (let tap = 0; tap < taps; tap++) {
+      lastTapStarts = !controller.isRunning;
       void (controller.isRunning ? controller.stop() : controller.start());
       await Promise.resolve();
     }
@@ -210,8 +189,9 @@ describe('start', () => {
       beat(0x00, 66);
       expect(values()).toEqual([66]);
     } else {
-      expect(controller.isRunning).toBe(taps % 2 === 0);
-      expect(radio.isScanning).toBe(taps % 2 === 0);
+      // A start that a tap joined begins unless a later tap stops it: the last tap decides.
+      expect(controller.isRunning).toBe(lastTapStarts);
+      expect(radio.isScanning).toBe(lastTapStarts);
     }
   });
 
@@ -569,47 +549,6 @@ describe('dispose', () => {
     beat(0x00, 99);
     expect(values()).toEqual([98]);
     expect(states).toHaveLength(before);
-  });
-});
-
-describe('on the web, a sensor the browser cannot hand back', () => {
-  it.each([
-    { case: 'no getDevices', getDevices: false },
-    { case: 'a saved id none of the permitted devices has', getDevices: true },
-  ])('($case) opens the chooser first thing on Start and monitors the pick, which becomes the chosen sensor', async ({ getDevices }) => {
-    const { radio, controller, picked, ops, errors } = setUp({ web: true, getDevices, device: { id: 'stale==', name: 'Old' } });
-    radio.add(heartRateStrap('fresh==', 'Fresh strap'));
-    const started = controller.start();
-    await settle();
-    // Only the radio's state was asked before it, outside the line of radio calls.
-    expect(ops()).toEqual(['initialize', 'isEnabled', 'requestDevice']);
-    radio.pick('fresh==');
-    await started;
-    await settle();
-    expect(picked).toEqual([{ id: 'fresh==', name: 'Fresh strap' }]);
-    expect(controller.device).toEqual({ id: 'fresh==', name: 'Fresh strap' });
-    expect([controller.isRunning, controller.searchPhase, errors]).toEqual([true, 'subscribed', []]);
-    radio.notify('fresh==', heartRateMeasurementText, [0x00, 64]);
-    expect(controller.liveReading).toEqual({ value: 64, contact: 'unsupported', rrMs: [] });
-  });
-
-  it('leaves the run idle with nothing reported when the chooser is closed', async () => {
-    const { radio, controller, picked, errors, states, keepAwake } = setUp({ web: true, getDevices: false });
-    const started = controller.start();
-    await settle();
-    radio.cancelChooser();
-    await started;
-    expect([controller.isRunning, picked, errors, states, keepAwake.calls]).toEqual([false, [], [], [], []]);
-  });
-
-  it('opens no chooser where the browser hands the sensor back', async () => {
-    const { radio, controller, ops } = setUp({ web: true, device: { id: 'granted==', name: 'Strap' } });
-    radio.add(heartRateStrap('granted=='));
-    radio.granted.add('granted==');
-    await controller.start();
-    await settle();
-    expect(ops()).not.toContain('requestDevice');
-    expect(controller.searchPhase).toBe('subscribed');
   });
 });
 

@@ -1,9 +1,8 @@
 import type { BleCentral, BleCharacteristic, BleService } from '../platform/bluetooth/ble-central';
-import { bluetoothProblemText } from '../platform/errors/error-text';
 import type { KeepAwake } from '../platform/keep-awake/keep-awake';
 import type { StreamSubscription, ReportError } from '../platform/stream';
 import { Observable } from '../state/observable';
-import { decodeHeartRate, heartRateMeasurementService, type Reading } from '../heart-rate/heart-rate';
+import { decodeHeartRate, type Reading } from '../heart-rate/heart-rate';
 import { BeatSilence } from './beat-silence';
 import type { MonitoredSensor } from './monitored-sensor';
 import type { SearchPhase } from './search-phase';
@@ -24,11 +23,6 @@ export interface MainControllerPorts {
   readonly keepAwake: KeepAwake;
   /** The app's error zone: failures of work that nobody awaits go here. */
   readonly reportError: ReportError;
-  /**
-   * A sensor the user picked in the browser's chooser on Start, because the browser could
-   * not hand the chosen one back: it becomes the chosen sensor. The run goes on.
-   */
-  readonly onSensorPicked?: (sensor: MonitoredSensor) => void;
   /** Something the user must be told while the run goes on (shown like a failed start). */
   readonly onProblem?: (text: string) => void;
 }
@@ -37,17 +31,25 @@ export const maxReadings = 2000;
 
 const screenMayTurnOff = 'The screen may turn off while monitoring';
 
-/** Runs monitoring against the chosen sensor and keeps the newest readings. */
+/** A Start with no sensor chosen: the screen offers the way to choose one. */
+export class NoSensorChosen extends Error {
+  constructor() {
+    super('No device selected');
+    this.name = 'NoSensorChosen';
+  }
+}
+
+/**
+ * Runs monitoring against the chosen sensor and keeps the newest readings. Whether it runs
+ * and whether it is still looking for the sensor follow from where its search stands.
+ */
 export class MainController extends Observable {
-  readonly #central: BleCentral;
   readonly #keepAwake: KeepAwake;
   readonly #reportError: ReportError;
-  readonly #ports: MainControllerPorts;
+  readonly #onProblem: ((text: string) => void) | undefined;
   readonly #search: SensorSearch;
   readonly #readings: Reading[] = [];
-  #device: MonitoredSensor | null;
-  #isRunning = false;
-  #isLoading = false;
+  readonly #device: MonitoredSensor | null;
   #liveReading: Reading | null = null;
   readonly #silence = new BeatSilence(() => this.notifyListeners());
   /** The subscribed sensor's battery, where it offers one. */
@@ -62,27 +64,21 @@ export class MainController extends Observable {
 
   constructor(ports: MainControllerPorts, device: MonitoredSensor | null) {
     super();
-    this.#central = ports.central;
     this.#keepAwake = ports.keepAwake;
     this.#reportError = ports.reportError;
-    this.#ports = ports;
+    this.#onProblem = ports.onProblem;
     this.#device = device;
     this.#search = new SensorSearch(ports, {
       onPhase: (phase) => this.#onPhase(phase),
       onCharacteristic: (characteristic) => this.#subscribe(characteristic),
-      // The phase change that follows each of these announces them.
-      onSubscribed: (services) => {
-        this.#isLoading = false;
-        this.#followBattery(services);
-      },
-      onLost: () => {
-        this.#isLoading = true;
-        this.#endSensorWatches();
-      },
+      // What the app reads of the sensor beside its heart rate; the phase change that
+      // follows each of these tells where the run stands.
+      onSubscribed: (services) => this.#followBattery(services),
+      onLost: () => this.#endSensorWatches(),
     });
   }
 
-  /** The sensor this controller monitors; a pick in the browser's chooser replaces it. */
+  /** The sensor this controller monitors; another choice makes another controller. */
   get device(): MonitoredSensor | null {
     return this.#device;
   }
@@ -92,27 +88,29 @@ export class MainController extends Observable {
     return this.#readings;
   }
 
+  /** From the start's search until Stop. */
   get isRunning(): boolean {
-    return this.#isRunning;
+    return this.#search.phase !== 'idle';
   }
 
+  /** While running, until the sensor's notifications are on, and again after a lost link. */
   get isLoading(): boolean {
-    return this.#isLoading;
+    return this.isRunning && this.#search.phase !== 'subscribed';
   }
 
   /** Where the run stands, for the status shown on screen. */
   get searchPhase(): SearchPhase {
-    return this.#isRunning ? this.#search.phase : 'idle';
+    return this.#search.phase;
   }
 
   /** Why the found sensor cannot serve the run (it offers no heart-rate measurement); null otherwise. */
   get searchProblem(): string | null {
-    return this.#isRunning ? this.#search.problem : null;
+    return this.isRunning ? this.#search.problem : null;
   }
 
   /** Whether the run is trying to connect to a sensor the platform has not seen advertise. */
   get connectingUnseen(): boolean {
-    return this.#isRunning && this.#search.connectingUnseen;
+    return this.isRunning && this.#search.connectingUnseen;
   }
 
   /** The newest reading since the current subscription began; null until its first beat. */
@@ -134,13 +132,14 @@ export class MainController extends Observable {
   }
 
   /**
-   * Completes once the search has begun, not when the sensor is connected. A start while
-   * one is under way is that same start.
+   * Keeps the screen on and begins the search; completes once the search has begun, not
+   * when the sensor is connected. A start while one is under way is that same start. What
+   * comes before (Bluetooth on, the browser's chooser) is the start flow's.
    */
   start(): Promise<void> {
-    if (!this.#device) return Promise.reject(new Error('No device selected'));
+    if (!this.#device) return Promise.reject(new NoSensorChosen());
     if (this.#starting) return this.#starting.promise;
-    if (this.#isRunning) return Promise.resolve();
+    if (this.isRunning) return Promise.resolve();
     const starting: { promise: Promise<void> } = { promise: Promise.resolve() };
     this.#starting = starting;
     starting.promise = this.#start(this.#device, starting).finally(() => {
@@ -152,12 +151,10 @@ export class MainController extends Observable {
   /** Lets the screen sleep and ends the search; a subscribed sensor's readings go on. */
   async stop(): Promise<void> {
     this.#starting = undefined;
+    // Announced by the search's change to idle.
     this.#search.end();
     // A new start connects anew and follows the sensor again.
     this.#endSensorWatches();
-    const wasRunning = this.#isRunning;
-    this.#isRunning = false;
-    if (wasRunning) this.notifyListeners();
     await this.#keepAwake.disable();
   }
 
@@ -165,7 +162,7 @@ export class MainController extends Observable {
   addReading(reading: Reading): void {
     this.#readings.push(reading);
     this.#liveReading = reading;
-    if (this.#isRunning) this.#silence.beat();
+    if (this.isRunning) this.#silence.beat();
     if (this.#readings.length > maxReadings) this.#readings.shift();
     this.notifyListeners();
   }
@@ -189,34 +186,21 @@ export class MainController extends Observable {
 
   /** Ends the search, the value subscriptions and the announcements. */
   override dispose(): void {
+    // First, so that the search ending here is announced to no one.
+    super.dispose();
     this.#starting = undefined;
     this.#search.dispose();
     this.#endSensorWatches();
     for (const subscription of this.#valueSubscriptions.values()) subscription.cancel();
     this.#valueSubscriptions.clear();
     this.#keepAwake.disable().catch(this.#reportError);
-    super.dispose();
   }
 
   async #start(device: MonitoredSensor, starting: object): Promise<void> {
-    let sensor = device;
-    // Neither answer waits on the radio's line of calls, so on the web the chooser still
-    // opens within the tap's user activation.
-    await this.#ensureBluetoothOn();
-    if (this.#starting !== starting) return;
-    if (!(await this.#central.reachesWithoutChooser(sensor.id))) {
-      const picked = await this.#central.chooseDevice([heartRateMeasurementService]);
-      if (this.#starting !== starting || !picked) return;
-      sensor = { id: picked.id, name: picked.name };
-      this.#device = sensor;
-      this.#ports.onSensorPicked?.(sensor);
-    }
     await this.#keepScreenOn();
     if (this.#starting !== starting) return;
-    this.#isRunning = true;
-    this.#isLoading = true;
     // The search's first phase change announces the run.
-    this.#search.begin(sensor.id);
+    this.#search.begin(device.id);
   }
 
   #followBattery(services: readonly BleService[]): void {
@@ -238,7 +222,7 @@ export class MainController extends Observable {
     const wasOff = this.#bluetoothOff;
     this.#bluetoothOff = phase === 'bluetoothOff';
     if (this.#bluetoothOff && !wasOff) this.#keepAwake.disable().catch(this.#reportError);
-    if (wasOff && !this.#bluetoothOff && this.#isRunning) void this.#keepScreenOn();
+    if (wasOff && !this.#bluetoothOff && this.isRunning) void this.#keepScreenOn();
     this.notifyListeners();
   }
 
@@ -253,13 +237,8 @@ export class MainController extends Observable {
       console.warn('keep-awake refused', error);
       if (this.#toldScreenMayTurnOff) return;
       this.#toldScreenMayTurnOff = true;
-      this.#ports.onProblem?.(screenMayTurnOff);
+      this.#onProblem?.(screenMayTurnOff);
     }
-  }
-
-  async #ensureBluetoothOn(): Promise<void> {
-    const state = await this.#central.adapterState();
-    if (state !== 'on') throw new Error(bluetoothProblemText(state, this.#central));
   }
 
   /** Subscribe → decode → store. Only fresh notifications count, not the value replayed on subscribing. */

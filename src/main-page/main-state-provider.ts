@@ -3,67 +3,39 @@ import { backgroundPlatformProvider, bleCentralProvider, reportErrorProvider } f
 import { provider } from '../state/state-scope';
 import { backgroundFollowerStateProvider } from './background-follower';
 import { chosenSensorProvider } from './chosen-sensor';
+import { heartRateAnnouncerStateProvider } from './heart-rate-announcer';
 import { MainController } from './main-controller';
 import { mainViewMessagesStateProvider } from './main-view-messages';
 import { monitoringKeepAwakeProvider } from './screen-on-choice';
-
-/**
- * A controller whose run picked its sensor in the browser's chooser: storing that pick
- * makes the selection announce, and the run the tap started must go on rather than be
- * replaced by an idle controller. One per scope.
- */
-class PickedRun {
-  controller: MainController | undefined;
-  /** Whether the held controller's entry was discarded since `hold`. */
-  discarded = false;
-
-  hold(controller: MainController): void {
-    this.controller = controller;
-    this.discarded = false;
-  }
-}
-
-const pickedRunProvider = provider(() => new PickedRun(), 'pickedRunProvider');
+import { searchHintStateProvider } from './search-hint';
+import { StartMonitoring } from './start-monitoring';
 
 /**
  * A new, idle controller for the then-chosen sensor after every announcement of the
- * selection; the one exception is the controller whose own chooser pick was just stored.
+ * selection. The search hint and the screen reader's announcer follow the current one,
+ * from here rather than from the screen, until it is replaced.
  */
 export const mainStateProvider = provider((ref) => {
   const selection = ref.watch(chosenSensorProvider);
-  const pickedRun = ref.read(pickedRunProvider);
-  const reportError = ref.read(reportErrorProvider);
-  const chosen = selection.currentDevice;
-  const carried = pickedRun.controller;
-  pickedRun.controller = undefined;
-  const controller =
-    carried && chosen && carried.device && sameDeviceId(carried.device.id, chosen.id)
-      ? carried
-      : new MainController(
-          {
-            central: ref.read(bleCentralProvider),
-            keepAwake: ref.read(monitoringKeepAwakeProvider),
-            reportError,
-            onProblem: (text) => ref.read(mainViewMessagesStateProvider).show(text),
-            onSensorPicked: (sensor) => {
-              pickedRun.hold(controller);
-              selection.choose(sensor).catch(reportError);
-              // Nothing announced (the same choice again): this controller simply stays.
-              if (!pickedRun.discarded) pickedRun.controller = undefined;
-            },
-          },
-          chosen,
-        );
-  if (carried && carried !== controller) carried.dispose();
-  // The run goes on with the screen off while this controller is the screen's.
+  const controller = new MainController(
+    {
+      central: ref.read(bleCentralProvider),
+      keepAwake: ref.read(monitoringKeepAwakeProvider),
+      reportError: ref.read(reportErrorProvider),
+      onProblem: (text) => ref.read(mainViewMessagesStateProvider).show(text),
+    },
+    selection.currentDevice,
+  );
+  ref.onDispose(ref.read(searchHintStateProvider).follow(controller));
+  ref.onDispose(ref.read(heartRateAnnouncerStateProvider).follow(controller));
+  // The run goes on with the screen off while this controller is the screen's; a run the
+  // system cut short is resumed as Start would begin it.
   const background = ref.read(backgroundFollowerStateProvider);
-  background.follow(controller);
+  background.follow(controller, () => ref.read(startMonitoringProvider).start());
   // A hidden page's timers run late: the search's pauses are also caught up when it is shown.
   const shown = ref.read(backgroundPlatformProvider).pageShown?.listen({ onData: () => controller.catchUp() });
   ref.onDispose(() => {
     shown?.cancel();
-    pickedRun.discarded = true;
-    if (pickedRun.controller === controller) return;
     background.unfollow(controller);
     // A link to a sensor no longer chosen has no one left to read it.
     const nowChosen = selection.currentDevice;
@@ -72,3 +44,14 @@ export const mainStateProvider = provider((ref) => {
   });
   return controller;
 }, 'mainStateProvider');
+
+/** What Start does; it starts the controller that is current once the sensor is settled. */
+export const startMonitoringProvider = provider(
+  (ref) =>
+    new StartMonitoring({
+      central: ref.read(bleCentralProvider),
+      chosen: ref.read(chosenSensorProvider),
+      current: () => ref.read(mainStateProvider),
+    }),
+  'startMonitoringProvider',
+);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { NoSensorChosen } from './main-controller';
 import { MainViewMessages } from './main-view-messages';
 
 describe('MainViewMessages', () => {
@@ -7,10 +8,19 @@ describe('MainViewMessages', () => {
     let announcements = 0;
     messages.addListener(() => announcements++);
 
-    await messages.run(() => Promise.reject(new Error('No device selected')));
+    await messages.run(() => Promise.reject(new Error('Bluetooth is off')));
 
-    expect(messages.message?.text).toBe('No device selected');
+    expect(messages.message).toMatchObject({ text: 'Bluetooth is off', kind: undefined });
     expect(announcements).toBe(1);
+  });
+
+  it.each([
+    { why: 'a Start with no sensor chosen', error: new NoSensorChosen(), kind: 'chooseSensor' },
+    { why: 'another failure worded the same', error: new Error('No device selected'), kind: undefined },
+  ])('tells $why by the failure, not by its text', async ({ error, kind }) => {
+    const messages = new MainViewMessages();
+    await messages.run(() => Promise.reject(error));
+    expect(messages.message).toMatchObject({ text: 'No device selected', kind });
   });
 
   it('shows nothing for an action that succeeds', async () => {

@@ -4,29 +4,30 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import { red } from '@mui/material/colors';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import visuallyHidden from '@mui/utils/visuallyHidden';
 import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { useWatch, useWatchSelect } from '../state/use-provider';
-import { backgroundHintsStateProvider } from './background-hints';
+import { useStateScope, useWatch, useWatchSelect } from '../state/use-provider';
+import { readableWidth, safeArea, screenColumn } from '../ui/layout';
+import { afterNextPaint, Preloadable, Preloaded } from '../ui/preloaded';
+import { lazyOrReloadNotice } from '../ui/reload-notice';
+import { shownSensorName } from '../ui/sensor-name';
 import type { BackgroundHintProps } from './background-hint';
+import { backgroundHintsStateProvider } from './background-hints';
 import { HeartArea } from './heart-area';
-import { announcedValue, heartRateAnnouncerStateProvider } from './heart-rate-announcer';
-import { mainStateProvider } from './main-state-provider';
+import { heartRateAnnouncerStateProvider } from './heart-rate-announcer';
+import { mainStateProvider, startMonitoringProvider } from './main-state-provider';
 import { mainViewMessagesStateProvider } from './main-view-messages';
-import { monitoringStatus, sensorDisplayName } from './monitoring-status';
-import { afterNextPaint, Preloadable, Preloaded } from './preloaded';
-import { lazyOrReloadNotice } from './reload-notice';
+import { monitoringStatus } from './monitoring-status';
 import { searchHintStateProvider } from './search-hint';
 
 // Split off from the start-up script and loaded right after the screen's first frame, so
 // that neither the first message nor the first opening of the menu waits for them.
 const mainMenuPopupCode = new Preloadable(async () => (await import('./main-menu-popup')).default);
-const snackbarCode = new Preloadable(async () => (await import('@mui/material/Snackbar')).default);
+const snackbarCode = new Preloadable(async () => (await import('../ui/notice-snackbar')).NoticeSnackbar);
 // Needed before that load has succeeded (it failed, or the user was quicker): loaded then,
 // tried twice, and a chunk that cannot be loaded (offline, or replaced by a deployment)
 // shows the reload notice and is reported.
@@ -53,14 +54,6 @@ function usePreloadAfterFirstPaint(): void {
   );
 }
 
-const safeArea = (side: 'top' | 'right' | 'bottom' | 'left') => `env(safe-area-inset-${side}, 0px)`;
-
-/** The text of the "No device selected" failure, which the snack bar pairs with a way to choose one. */
-const noDeviceSelected = 'No device selected';
-
-/** The widest the screen's content grows on a large window, so that it stays readable. */
-const readableWidth = 600;
-
 export interface MainViewProps {
   /** The last item of the column: the banner, placed here by the app. */
   readonly banner?: ReactNode;
@@ -81,16 +74,17 @@ export function MainView({ banner, besideFigure, trend }: MainViewProps) {
   const isLoading = useWatchSelect(mainStateProvider, (current) => current.isLoading);
   const status = useWatchSelect(mainStateProvider, monitoringStatus);
   const sensorName = useWatchSelect(mainStateProvider, (current) =>
-    current.device === null ? null : sensorDisplayName(current.device),
+    current.device === null ? null : shownSensorName(current.device.name),
   );
   const messages = useWatch(mainViewMessagesStateProvider);
   const navigate = useNavigate();
   const chooseSensor = useCallback(() => void navigate('/deviceSelection'), [navigate]);
   usePreloadAfterFirstPaint();
 
+  const startMonitoring = useStateScope().read(startMonitoringProvider);
   const onToggle = useCallback(
-    () => void messages.run(() => (controller.isRunning ? controller.stop() : controller.start())),
-    [messages, controller],
+    () => void messages.run(() => (controller.isRunning ? controller.stop() : startMonitoring.start())),
+    [messages, controller, startMonitoring],
   );
 
   const message = messages.message;
@@ -100,10 +94,7 @@ export function MainView({ banner, besideFigure, trend }: MainViewProps) {
       <Box
         component="main"
         sx={{
-          flex: 1,
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
+          ...screenColumn,
           pl: safeArea('left'),
           pr: safeArea('right'),
           pb: safeArea('bottom'),
@@ -112,10 +103,7 @@ export function MainView({ banner, besideFigure, trend }: MainViewProps) {
         {/* Everything above the banner; the snack bar stands at its foot, so never under the banner. */}
         <Box
           sx={{
-            flex: 1,
-            minHeight: 0,
-            display: 'flex',
-            flexDirection: 'column',
+            ...screenColumn,
             position: 'relative',
             width: '100%',
             maxWidth: readableWidth,
@@ -140,20 +128,15 @@ export function MainView({ banner, besideFigure, trend }: MainViewProps) {
           />
           <HeartRateAnnouncement />
           <Preloaded
-            key={message?.id}
             code={snackbarCode}
             fallback={SnackbarOnDemand}
             needed={message !== null}
             props={{
-              open: message !== null,
-              message: message?.text,
-              // A failed start stays readable until the user's next action; other news goes by itself.
-              autoHideDuration: message?.lasting ? null : 4000,
-              onClose: (_event, reason) => {
-                if (reason !== 'clickaway' && message) messages.dismiss(message.id);
-              },
+              message,
+              onDismiss: (id) => messages.dismiss(id),
+              inBox: true,
               action:
-                message?.text === noDeviceSelected ? (
+                message?.kind === 'chooseSensor' ? (
                   <Button
                     color="inherit"
                     size="small"
@@ -165,8 +148,6 @@ export function MainView({ banner, besideFigure, trend }: MainViewProps) {
                     Choose a sensor
                   </Button>
                 ) : undefined,
-              sx: { position: 'absolute' },
-              slotProps: { content: { sx: { backgroundColor: red[500], color: '#fff' } } },
             }}
           />
         </Box>
@@ -195,11 +176,8 @@ function BackgroundHintSlot() {
 /** The sensor in use and how far the run has got, with a hint when the sensor stays unseen. */
 function RunStatus({ text }: { text: string }) {
   const hint = useWatch(searchHintStateProvider);
-  const run = useWatchSelect(mainStateProvider, (current) => current);
   // A sensor that answers but cannot serve: its cause is the status, and the hint would be wrong.
   const hasProblem = useWatchSelect(mainStateProvider, (current) => current.searchProblem !== null);
-  // The hint counts the time of this run's search; a new controller is a new run.
-  useEffect(() => hint.follow(run), [hint, run]);
   return (
     <Box sx={{ flex: 'none', px: 2, textAlign: 'center' }}>
       <Typography sx={{ overflowWrap: 'anywhere' }}>{text}</Typography>
@@ -245,15 +223,10 @@ const StartStopCard = memo(function StartStopCard(props: { isRunning: boolean; o
   );
 });
 
-/**
- * Offers every figure shown to the announcer, and shows the announcer's text in the live
- * region. It runs on each reading but draws nothing new until the text changes.
- */
+/** The announcer's text in the live region; it changes only now and then, not with each reading. */
 function HeartRateAnnouncement() {
-  const value = useWatchSelect(mainStateProvider, announcedValue);
-  const announcer = useWatch(heartRateAnnouncerStateProvider);
-  useEffect(() => announcer.offer(value), [announcer, value]);
-  return <LiveRegion text={announcer.text} />;
+  const text = useWatchSelect(heartRateAnnouncerStateProvider, (announcer) => announcer.text);
+  return <LiveRegion text={text} />;
 }
 
 const LiveRegion = memo(function LiveRegion({ text }: { text: string }) {

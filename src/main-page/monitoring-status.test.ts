@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readingAt } from '../../test/readings';
-import { monitoringStatus, sensorDisplayName, type MonitoringRun } from './monitoring-status';
+import { monitoringStatus, type MonitoringRun } from './monitoring-status';
 
 const strap = { id: 'AA:01', name: 'Chest Strap 7' };
 
@@ -65,16 +65,5 @@ describe('monitoringStatus', () => {
     ],
   ])('%s', (_case, run, text) => {
     expect(monitoringStatus(run)).toBe(text);
-  });
-});
-
-describe('sensorDisplayName', () => {
-  it.each([
-    ['Chest Strap 7', 'Chest Strap 7'],
-    ['', 'Unknown'],
-    ['   ', 'Unknown'],
-    [' HR ', ' HR '],
-  ])('%j is shown as %j', (name, shown) => {
-    expect(sensorDisplayName({ id: 'AA:01', name })).toBe(shown);
   });
 });

@@ -1,11 +1,7 @@
 import type { Reading } from '../heart-rate/heart-rate';
 import type { MonitoredSensor } from './monitored-sensor';
 import type { SearchPhase } from './search-phase';
-
-/** The name a sensor is shown by: its advertised name, or "Unknown" when it has none. */
-export function sensorDisplayName(sensor: MonitoredSensor): string {
-  return sensor.name.trim() === '' ? 'Unknown' : sensor.name;
-}
+import { shownSensorName } from '../ui/sensor-name';
 
 /** What the status line reads of the monitoring run. */
 export interface MonitoringRun {
@@ -27,7 +23,7 @@ export function monitoringStatus(run: MonitoringRun): string | null {
   if (run.device === null || run.searchPhase === 'idle') return null;
   if (run.searchPhase === 'bluetoothOff') return 'Bluetooth is off';
   if (run.searchProblem) return run.searchProblem;
-  const name = sensorDisplayName(run.device);
+  const name = shownSensorName(run.device.name);
   switch (run.searchPhase) {
     case 'scanning':
     case 'waitingToRetry':

@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useId } from 'react';
 import { reportErrorProvider } from '../platform/platform-providers';
 import { useStateScope, useWatch } from '../state/use-provider';
-import { SaveNoticeSnackbar } from './save-notice-snackbar';
+import { SaveNoticeSnackbar } from '../ui/save-notice-snackbar';
 import { keepScreenOnSaveNoticeStateProvider, keepScreenOnStateProvider } from './settings-state-provider';
 
 /** "Keep the screen on while monitoring": off, the screen may sleep and monitoring goes on. */

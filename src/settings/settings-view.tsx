@@ -6,9 +6,9 @@ import Typography from '@mui/material/Typography';
 import { useId, type ReactNode } from 'react';
 import { reportErrorProvider } from '../platform/platform-providers';
 import { useStateScope, useWatch } from '../state/use-provider';
+import { SaveNoticeSnackbar } from '../ui/save-notice-snackbar';
 import { AppThemeMode, parseAppThemeMode } from './app-theme-mode';
 import { KeepScreenOnRow } from './keep-screen-on-row';
-import { SaveNoticeSnackbar } from './save-notice-snackbar';
 import { settingsSaveNoticeStateProvider, settingsStateProvider } from './settings-state-provider';
 
 const themeItems: readonly { readonly label: string; readonly value: AppThemeMode }[] = [

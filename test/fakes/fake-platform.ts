@@ -1,26 +1,6 @@
 import { testBannerAdUnitIds } from '../../src/platform/ads/ad-unit-id';
-import {
-  adServiceProvider,
-  analyticsProvider,
-  backgroundPlatformProvider,
-  appReloadProvider,
-  backButtonProvider,
-  bannerAdUnitIdProvider,
-  bleCentralProvider,
-  crashReporterProvider,
-  firebaseCoreProvider,
-  keepAwakeProvider,
-  offlineCacheProvider,
-  permissionRequesterProvider,
-  preferenceStoreSourceProvider,
-  reportErrorProvider,
-  fileSharerProvider,
-  sessionStoreProvider,
-  speechProvider,
-  vibrationProvider,
-} from '../../src/platform/platform-providers';
+import { portOverrides, type AppPorts } from '../../src/platform/app-ports';
 import { raiseUnhandled } from '../../src/platform/stream';
-import { override, type Override } from '../../src/state/state-scope';
 import { FakeAdService } from './fake-ad-service';
 import { FakeAnalytics } from './fake-analytics';
 import { FakeBackButton } from './fake-back-button';
@@ -35,7 +15,7 @@ import { FakeSpeech } from './fake-speech';
 import { FakeVibration } from './fake-vibration';
 
 /**
- * Every platform port of the app as a fake, with the overrides that put them in a scope.
+ * Every platform port of the app as a fake, as the port record and as the overrides that put them in a scope.
  * Errors nobody awaits are raised unhandled, as in the app, so that its error zone sees them.
  */
 export function fakePlatform(stored: Record<string, string> = {}) {
@@ -60,30 +40,30 @@ export function fakePlatform(stored: Record<string, string> = {}) {
     order.push('firebase core');
     await Promise.resolve();
   };
-  const overrides: Override[] = [
-    override(preferenceStoreSourceProvider, store.source),
-    override(bleCentralProvider, central),
-    override(keepAwakeProvider, keepAwake),
+  const ports: AppPorts = {
+    preferenceStoreSource: store.source,
+    bleCentral: central,
+    keepAwake,
     // A desktop browser: the system keeps a connected run going by itself.
-    override(backgroundPlatformProvider, { foregroundService: null, hiddenPageStopsRun: false, resumesInterruptedRun: false }),
-    override(permissionRequesterProvider, permissions),
-    override(crashReporterProvider, crashReporter),
-    override(backButtonProvider, backButton),
-    override(adServiceProvider, ads),
-    override(analyticsProvider, analytics),
-    override(firebaseCoreProvider, firebaseCore),
-    override(reportErrorProvider, raiseUnhandled),
-    override(bannerAdUnitIdProvider, testBannerAdUnitIds.android),
-    override(offlineCacheProvider, async (target: Window) => {
+    backgroundPlatform: { foregroundService: null, hiddenPageStopsRun: false, resumesInterruptedRun: false },
+    permissionRequester: permissions,
+    crashReporter,
+    backButton,
+    adService: ads,
+    analytics,
+    firebaseCore,
+    reportError: raiseUnhandled,
+    bannerAdUnitId: testBannerAdUnitIds.android,
+    offlineCache: async (target: Window) => {
       await Promise.resolve();
       offlineCacheRequests.push(target);
-    }),
-    override(appReloadProvider, () => reloads.push('reload')),
-    override(sessionStoreProvider, sessions),
-    override(fileSharerProvider, fileSharer),
-    override(speechProvider, () => Promise.resolve(speech)),
-    override(vibrationProvider, () => Promise.resolve(vibration)),
-  ];
+    },
+    appReload: () => reloads.push('reload'),
+    sessionStore: sessions,
+    fileSharer,
+    speech: () => Promise.resolve(speech),
+    vibration: () => Promise.resolve(vibration),
+  };
   return {
     store,
     radio,
@@ -101,6 +81,7 @@ export function fakePlatform(stored: Record<string, string> = {}) {
     order,
     offlineCacheRequests,
     reloads,
-    overrides,
+    ports,
+    overrides: portOverrides(ports),
   };
 }

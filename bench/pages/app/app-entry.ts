@@ -5,8 +5,6 @@ import { thisBuild } from '../../../src/app/build-settings';
 import { main } from '../../../src/main';
 import { CapacitorBleCentral } from '../../../src/platform/bluetooth/ble-central-capacitor';
 import { withSharedInitialization } from '../../../src/platform/bluetooth/ble-shared-initialization';
-import { bleCentralProvider, sessionStoreProvider } from '../../../src/platform/platform-providers';
-import { override } from '../../../src/state/state-scope';
 import { BenchHeartRateSensor } from '../bench-sensor';
 import { installBenchProbe } from '../probe';
 
@@ -17,9 +15,9 @@ installBenchProbe(
 );
 const adapters = appAdapters(thisBuild());
 // The History benchmark writes its sessions through the app's own store.
-Reflect.set(window, '__benchSessionStore', adapters.find((adapter) => adapter.provider === sessionStoreProvider)?.value);
+Reflect.set(window, '__benchSessionStore', adapters.sessionStore);
 // `?recording=off`: the same app without recording, for the figures with and without it.
 main({
   recordSessions: new URLSearchParams(location.search).get('recording') !== 'off',
-  overrides: [...adapters, override(bleCentralProvider, new CapacitorBleCentral({ client: withSharedInitialization(sensor) }))],
+  ports: { ...adapters, bleCentral: new CapacitorBleCentral({ client: withSharedInitialization(sensor) }) },
 }).catch(() => undefined);

@@ -2,18 +2,12 @@ import type { PreferencesClient } from './preference-store-capacitor';
 import { webPreferencePrefix } from './preference-store-web';
 
 /**
- * The entries that the page's head script reads to draw the first frames before the app's
- * script has run: the theme setting, for the colour scheme (see index.html), and whether a sensor is chosen, for
- * whether the prerendered screen is the one to show.
- */
-export const firstFramePreferenceKeys: readonly string[] = ['theme_setting_pref', 'current_device_setting_pref'];
-
-/**
- * On a phone the settings live in the platform's store, out of the head script's reach.
- * This client passes every call on to that store and copies the given entries into the web
- * view's localStorage, under the names the web build stores them by, as each is read or
- * written. The copy is only a hint for the first frames: the platform's store stays the
- * one the app reads, and a refused localStorage costs only the hint.
+ * On a phone the settings live in the platform's store, out of the head scripts' reach.
+ * This client passes every call on to that store and copies the given entries (those the
+ * composition root names as the first frames') into the web view's localStorage, under
+ * the names the web build stores them by, as each is read or written. The copy is only a
+ * hint for the first frames: the platform's store stays the one the app reads, and a
+ * refused localStorage costs only the hint.
  */
 export class MirroringPreferencesClient implements PreferencesClient {
   readonly #client: PreferencesClient;

@@ -6,6 +6,7 @@ import { loadChunk } from '../platform/loading/load-chunk';
 import { appReloadProvider } from '../platform/platform-providers';
 import { raiseUnhandled, type ReportError } from '../platform/stream';
 import { useStateScope } from '../state/use-provider';
+import { safeArea } from './layout';
 
 /**
  * Stands in for a part of the app whose code could not be loaded. It draws over the screen
@@ -27,7 +28,7 @@ export function ReloadNotice() {
         gap: 2,
         px: 2,
         py: 1.5,
-        pb: 'calc(12px + env(safe-area-inset-bottom, 0px))',
+        pb: `calc(12px + ${safeArea('bottom')})`,
         bgcolor: 'grey.900',
         color: 'common.white',
       }}

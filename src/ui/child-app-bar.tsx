@@ -4,8 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { Ref } from 'react';
-
-const safeArea = (side: 'top' | 'right' | 'left') => `env(safe-area-inset-${side}, 0px)`;
+import { safeArea } from './layout';
 
 export interface ChildAppBarProps {
   readonly title: string;

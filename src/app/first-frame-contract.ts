@@ -1,0 +1,97 @@
+import { currentDeviceKey } from '../device-selection/device-selection-service';
+import { webPreferencePrefix } from '../platform/preferences/preference-store-web';
+import { AppThemeMode, appThemeModeIndex } from '../settings/app-theme-mode';
+import { themeSettingKey } from '../settings/settings-service';
+
+// What the frames before the app's script depend on, in one place: the stored entries the
+// page's head scripts read, the theme values they know, and the one start the build draws
+// into the page. The build writes the head scripts from here; start-up decides here
+// whether React takes the drawn screen over; phones copy these entries for the head.
+// Plain data and text only: the build imports this module as it is.
+
+/** The entries the head scripts read (the theme, and whether a sensor is chosen); phones copy them for them. */
+export const firstFramePreferenceKeys: readonly string[] = [themeSettingKey, currentDeviceKey];
+
+/** The screen the build draws into the page: the markup of `#root`, and the style elements of its rules. */
+export interface PrerenderedScreen {
+  readonly html: string;
+  readonly styles: string;
+}
+
+/** What the first screen depends on, as start-up has loaded it. */
+export interface StartFacts {
+  readonly pathname: string;
+  readonly themeMode: AppThemeMode;
+  /** Asked only where the page holds a prerendered screen. */
+  readonly systemPrefersDark: () => boolean;
+  readonly hasSensor: boolean;
+  /** Whether a message is to show from the start (storage not available): the drawn screen has none. */
+  readonly hasMessage: boolean;
+}
+
+/** The path of the start the build draws. */
+export const plainStartPath = '/';
+
+/** The global the start check keeps early taps in, by the button's place among the screen's buttons. */
+export const earlyTapsGlobal = 'kestovaEarlyTaps';
+
+/** The build's style elements of the prerendered screen. */
+export const prerenderedStyles = 'style[data-prerendered]';
+
+const darkAppearance = '(prefers-color-scheme: dark)';
+const stored = (key: string) => JSON.stringify(webPreferencePrefix + key);
+const lightValue = JSON.stringify(String(appThemeModeIndex(AppThemeMode.light)));
+const darkValue = JSON.stringify(String(appThemeModeIndex(AppThemeMode.dark)));
+
+/** One way a start can differ from the drawn one, as the head script and the app each tell it. */
+interface StartDifference {
+  /**
+   * The same, as a JavaScript expression for the head script, where `s` is localStorage and
+   * `t` the stored theme's text; null where the head tells it otherwise.
+   */
+  readonly head: string | null;
+  readonly app: (facts: StartFacts) => boolean;
+}
+
+/** The plain start is the one that differs in none of these; the build draws that one. */
+const startDifferences: readonly StartDifference[] = [
+  { head: `location.pathname!==${JSON.stringify(plainStartPath)}`, app: (facts) => facts.pathname !== plainStartPath },
+  { head: `s.getItem(${stored(currentDeviceKey)})!==null`, app: (facts) => facts.hasSensor },
+  {
+    // Dark stored, or nothing light stored on a dark system (System, or a value never written).
+    head: `t===${darkValue}||t!==${lightValue}&&matchMedia(${JSON.stringify(darkAppearance)}).matches`,
+    app: (facts) =>
+      facts.themeMode === AppThemeMode.dark || (facts.themeMode === AppThemeMode.system && facts.systemPrefersDark()),
+  },
+  // The message says that storage cannot be used; in the head, the read that fails says so.
+  { head: null, app: (facts) => facts.hasMessage },
+];
+
+/** Whether the app's first screen is the one the build drew, so that React can take it over. */
+export function isPlainStart(facts: StartFacts): boolean {
+  return !startDifferences.some((difference) => difference.app(facts));
+}
+
+/**
+ * Sets the colour scheme of the frames before the app's script has drawn to the stored
+ * theme (light or dark; else the system's, as the page's `color-scheme` meta says).
+ */
+export const colourSchemeScript =
+  `try{var t=localStorage.getItem(${stored(themeSettingKey)});` +
+  `if(t===${lightValue}||t===${darkValue})document.querySelector('meta[name="color-scheme"]').content=t===${darkValue}?"dark":"light"}catch(e){}`;
+
+const differs = startDifferences.flatMap(({ head }) => (head === null ? [] : [`(${head})`])).join('||');
+
+/**
+ * Runs in the head, before the page's modules, on a page that holds the prerendered screen.
+ * Where the start is not the plain one (or storage cannot be read), the screen's rules are
+ * taken out of Emotion's reach and replaced by one that hides it, so that no wrong frame is
+ * painted and the script draws afresh. Where it is, taps on its buttons are kept (by the
+ * button's place among them) until the script has made them live.
+ */
+export const startCheckScript =
+  `try{var s=localStorage,t=s.getItem(${stored(themeSettingKey)});if(${differs})throw 0;var q=window.${earlyTapsGlobal}=[];` +
+  'document.addEventListener("click",function(e){var b=e.target instanceof Element&&e.target.closest("#root button");' +
+  `if(b&&window.${earlyTapsGlobal}===q)q.push([].indexOf.call(document.querySelectorAll("#root button"),b))},true)` +
+  `}catch(e){document.querySelectorAll(${JSON.stringify(prerenderedStyles)}).forEach(function(c,i){c.removeAttribute("data-emotion");` +
+  'c.textContent=i?"":"#root>*{display:none}"})}';
