@@ -1,6 +1,8 @@
 import type { SessionSample } from '../../platform/sessions/session-store';
 import type { ExportWriter } from './export-format';
 
+const utf8 = new TextEncoder();
+
 export const csvHeader = 'time,bpm,contact,rr_ms,energy_kj';
 
 // Lines end in CR LF, as RFC 4180 has it; spreadsheets and scripts read either ending.
@@ -15,12 +17,13 @@ export function csvLine(sample: SessionSample): string {
 
 /** The CSV export: the header line, then every reading in order. */
 export class CsvWriter implements ExportWriter {
-  readonly #parts: string[] = [csvHeader + lineEnd];
+  readonly #parts: BlobPart[] = [csvHeader + lineEnd];
 
   write(samples: readonly SessionSample[], from: number, to: number): void {
     let text = '';
     for (const sample of samples.slice(from, to)) text += csvLine(sample) + lineEnd;
-    this.#parts.push(text);
+    // Encoded here, a slice at a time: one Blob of a day's text would encode it all in one task.
+    this.#parts.push(utf8.encode(text));
   }
 
   finish(): BlobPart[] {

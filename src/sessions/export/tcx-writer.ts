@@ -2,6 +2,8 @@ import type { SessionSample } from '../../platform/sessions/session-store';
 import type { ExportWriter, ExportTotals } from './export-format';
 import { kilocalories } from './export-totals';
 
+const utf8 = new TextEncoder();
+
 const namespace = 'http://www.garmin.com/xmlschemas/TrainingCenterDatabase/v2';
 
 /** The schema's heart rates are whole beats from 1 to 255; anything else is left out. */
@@ -24,7 +26,7 @@ const isoTime = (ms: number) => new Date(ms).toISOString();
  * across a gap. Trackpoints carry the time and the rate, and no position: there is none.
  */
 export class TcxWriter implements ExportWriter {
-  readonly #parts: string[] = [];
+  readonly #parts: BlobPart[] = [];
   #trackOpen = false;
 
   constructor(totals: ExportTotals) {
@@ -66,7 +68,8 @@ export class TcxWriter implements ExportWriter {
         heartRate('HeartRateBpm', sample.bpm, '            ') +
         '          </Trackpoint>\n';
     }
-    this.#parts.push(text);
+    // Encoded here, a slice at a time: one Blob of a day's text would encode it all in one task.
+    this.#parts.push(utf8.encode(text));
   }
 
   finish(): BlobPart[] {
