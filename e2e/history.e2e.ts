@@ -17,7 +17,8 @@ import {
 import { pagesOf } from './harness/page-lifecycle';
 
 // A run of the simulated sensor recorded, found in History after a reload, opened by
-// keyboard, and exported to each format, every file read back by its own decoder.
+// keyboard, and exported to each format, every file read back by its own decoder. A
+// maximum heart rate is set, so the session shows its time in zones and the FIT file carries it.
 
 const pages = pagesOf('demo', (page) => {
   expect(zoneErrors(page)).toEqual([]);
@@ -58,7 +59,7 @@ async function exportAs(page: Page, format: 'FIT' | 'TCX' | 'CSV'): Promise<{ na
 
 describe('a recorded session', () => {
   it('is kept, listed in History, opened by keyboard and exported to files their decoders read', async () => {
-    const app = await pages.open();
+    const app = await pages.open({ storage: { 'CapacitorStorage.max_heart_rate_setting_pref': '150' } });
     const { page } = app;
     await waitForMonitoringScreen(page);
     await recordRun(page, 4);
@@ -78,6 +79,10 @@ describe('a recorded session', () => {
     await page.getByRole('heading', { name: 'Session', level: 1 }).waitFor({ timeout: waitMs });
     await page.getByRole('group', { name: 'Heart rate chart' }).waitFor({ timeout: waitMs });
     expect(screenViews(app).slice(-2)).toEqual(['/history', '/history/session']);
+    const zones = page.getByRole('list', { name: 'Time in zones' }).getByRole('listitem');
+    await expect.poll(() => zones.count(), { timeout: waitMs }).toBe(6);
+    expect(await zones.first().innerText()).toMatch(/^Zone 1 \(from 75 bpm\): \d+:\d\d$/);
+    await expect.poll(() => page.getByText(/^Whole session: (\d+ ms|too few clean RR intervals)$/).count(), { timeout: waitMs }).toBe(1);
 
     const csv = await exportAs(page, 'CSV');
     expect(csv.name).toMatch(/^kestova-\d{4}-\d\d-\d\d-\d{4}\.csv$/);
@@ -91,6 +96,7 @@ describe('a recorded session', () => {
     const decoded = await new FitParser({ force: false, strict: true }).parseAsync(new Uint8Array(fit.bytes).buffer);
     expect(decoded.records?.map((record) => record.heart_rate)).toEqual(lines.map((line) => Number(line.split(',')[1])));
     expect(decoded.sessions).toHaveLength(1);
+    expect(decoded.time_in_zone?.map((message) => message.max_heart_rate)).toEqual([150, 150]);
 
     const tcx = await exportAs(page, 'TCX');
     const schema = await readFile(new URL('../test/fixtures/tcx-v2-activity.xsd', import.meta.url), 'utf8');

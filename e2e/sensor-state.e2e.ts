@@ -17,8 +17,10 @@ const waitMs = 15_000;
 
 const statusLine = (page: Page, text: string | RegExp) => page.getByText(text, { exact: true });
 const isShown = (page: Page, text: string | RegExp) => statusLine(page, text).isVisible();
-/** The figure over the heart, whatever it says of itself. */
-const figure = (page: Page) => page.getByRole('img', { name: /^Heart rate/ });
+/** The figure over the heart, whatever it says of itself (not the trend line under it). */
+const figure = (page: Page) => page.getByRole('img', { name: /^Heart rate \d+/ });
+/** How many live regions say exactly this (the zone has a region of its own beside the figure's). */
+const spoken = (page: Page, text: string) => page.getByRole('status').filter({ hasText: new RegExp(`^${text}$`) }).count();
 
 /** The app with its emulated sensor chosen and subscribed. */
 async function monitoring(options: AppPageOptions = {}): Promise<AppPage> {
@@ -43,7 +45,7 @@ describe('skin contact', () => {
     expect(await figure(page).getAttribute('aria-label')).toBe('Heart rate 150, no skin contact');
     // Dimmed: drawn in outline.
     expect(await figure(page).locator('text').getAttribute('fill')).toBe('none');
-    await expect.poll(() => page.getByRole('status').textContent()).toBe('No skin contact');
+    await expect.poll(() => spoken(page, 'No skin contact')).toBe(1);
 
     await sensor.push(page, [0x06, 74]);
     await expectHeartRateShown(page, '74');
@@ -61,7 +63,7 @@ describe('a sensor that goes quiet', () => {
     await expect.poll(() => isShown(page, /^Emulated strap · no beat for \d+ s$/), { timeout: waitMs }).toBe(true);
     expect(await figure(page).getAttribute('aria-label')).toBe('Heart rate 66, no beat');
     expect(await figure(page).locator('text').getAttribute('fill')).toBe('none');
-    await expect.poll(() => page.getByRole('status').textContent()).toBe('No beat for 5 seconds');
+    await expect.poll(() => spoken(page, 'No beat for 5 seconds')).toBe(1);
     // The count goes on: a later second is shown.
     const first = await statusLine(page, /no beat for/).textContent();
     await expect.poll(() => statusLine(page, /no beat for/).textContent(), { timeout: waitMs }).not.toBe(first);

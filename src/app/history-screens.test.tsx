@@ -2,12 +2,15 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeApp } from '../../test/fake-app';
+import FitParser from 'fit-file-parser';
 import { buildRun } from '../../test/session-builders';
+import { sessionHrv } from '../heart-rate/hrv';
+import { trainingSettingKeys } from '../training/training-settings-service';
 import { main } from '../main';
 
 // History and a session's screen, by keyboard, in the whole app over the fakes.
 
-async function start(initialPath = '/') {
+async function start(initialPath = '/', stored: Record<string, string> = {}) {
   window.matchMedia = ((query: string) => ({
     matches: false,
     media: query,
@@ -16,7 +19,7 @@ async function start(initialPath = '/') {
     addListener: () => undefined,
     removeListener: () => undefined,
   })) as unknown as typeof window.matchMedia;
-  const platform = fakeApp({}, initialPath);
+  const platform = fakeApp(stored, initialPath);
   const host = document.createElement('div');
   document.body.append(host);
   const target = Object.assign(new EventTarget(), { document }) as unknown as Window;
@@ -99,8 +102,8 @@ describe('History', () => {
 });
 
 describe('a session screen', () => {
-  async function openSession() {
-    const platform = await start();
+  async function openSession(stored: Record<string, string> = {}) {
+    const platform = await start('/', stored);
     const id = await record(platform, Date.UTC(2026, 5, 1, 7, 30), 1800);
     await platform.router.navigate('/history');
     await platform.router.navigate(`/history/${id}`);
@@ -170,5 +173,63 @@ describe('a session screen', () => {
     await screen.findByRole('heading', { name: 'History', level: 1 });
     expect(await screen.findByText('No sessions yet')).toBeInTheDocument();
     expect(await platform.sessions.get(id)).toBeUndefined();
+  });
+
+  const rmssdText = async (platform: Started, id: number) =>
+    `Whole session: ${Math.round(sessionHrv(await platform.sessions.samples(id)).rmssdMs!)} ms`;
+
+  it('shows the time in each zone by the zones set, and RMSSD whole and per 5 minutes', async () => {
+    const { platform, id } = await openSession({ [trainingSettingKeys.maximumBpm]: '150' });
+    const zones = await screen.findByRole('list', { name: 'Time in zones' });
+    const items = within(zones).getAllByRole('listitem').map((item) => item.textContent);
+    expect(items.map((item) => item.replace(/: .*$/, ''))).toEqual([
+      'Zone 1 (from 75 bpm)',
+      'Zone 2 (from 90 bpm)',
+      'Zone 3 (from 105 bpm)',
+      'Zone 4 (from 120 bpm)',
+      'Zone 5 (from 135 bpm)',
+      'Below zone 1',
+    ]);
+    // Half an hour of readings a second apart, the last counting nothing: all of it is in some zone.
+    const seconds = items.map((item) => item.replace(/^.*: /, '').split(':').reduce((total, part) => total * 60 + Number(part), 0));
+    expect(seconds.reduce((a, b) => a + b, 0)).toBe(1799);
+    expect(await screen.findByText(await rmssdText(platform, id))).toBeInTheDocument();
+    const windows = screen.getByRole('list', { name: 'RMSSD per 5 minutes' });
+    expect(within(windows).getAllByRole('listitem').map((item) => item.textContent.replace(/: .*$/, ''))).toEqual([
+      '0:00–5:00',
+      '5:00–10:00',
+      '10:00–15:00',
+      '15:00–20:00',
+      '20:00–25:00',
+      '25:00–30:00',
+    ]);
+  });
+
+  it('shows no zone while no maximum or age is set, and RMSSD still', async () => {
+    const { platform, id } = await openSession();
+    expect(await screen.findByText(await rmssdText(platform, id))).toBeInTheDocument();
+    expect(screen.queryByRole('list', { name: 'Time in zones' })).toBeNull();
+    expect(screen.queryByText(/zone/i)).toBeNull();
+  });
+
+  it.each([
+    ['with the zones set', { [trainingSettingKeys.maximumBpm]: '150' }, [74, 89, 104, 119, 134, 150]],
+    ['without zones', {}, undefined],
+  ])('exports a FIT file %s, carrying time in zone only then', async (_, stored, highBounds) => {
+    const { platform } = await openSession(stored);
+    await platform.user.click(screen.getByRole('button', { name: 'Export' }));
+    await platform.user.click(await screen.findByRole('menuitem', { name: 'FIT' }));
+    await waitFor(() => expect(platform.fileSharer.shared).toHaveLength(1));
+    const bytes = new Uint8Array(await platform.fileSharer.shared[0]!.data.arrayBuffer());
+    const fit = await new FitParser({ force: false, strict: true, mode: 'list' }).parseAsync(bytes.buffer);
+    if (highBounds === undefined) {
+      expect(fit.time_in_zone).toEqual([]);
+    } else {
+      expect(fit.time_in_zone).toHaveLength(2);
+      for (const message of fit.time_in_zone!) {
+        expect(message).toMatchObject({ max_heart_rate: 150, hr_calc_type: 'percent_max_hr' });
+        expect(message.hr_zone_high_boundary).toEqual(highBounds);
+      }
+    }
   });
 });

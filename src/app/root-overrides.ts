@@ -2,6 +2,7 @@ import type { DeviceSelectionController } from '../device-selection/device-selec
 import { deviceSelectionStateProvider } from '../device-selection/device-selection-state-provider';
 import { chosenSensorProvider } from '../main-page/chosen-sensor';
 import { screenOnChoiceProvider } from '../main-page/screen-on-choice';
+import { exportZonesProvider } from '../sessions/export-zones';
 import type { KeepScreenOnController } from '../settings/keep-screen-on-controller';
 import type { SettingsController } from '../settings/settings-controller';
 import { keepScreenOnStateProvider, settingsStateProvider } from '../settings/settings-state-provider';
@@ -11,7 +12,7 @@ import { override, type Override } from '../state/state-scope';
  * The root scope's own values: the controllers that start-up has loaded, and the ties
  * between features. The monitoring screen watches the sensor choice, so each announcement
  * of the selection controller makes a new, idle monitoring controller; a monitoring run
- * keeps the screen on as the settings choose.
+ * keeps the screen on as the settings choose; an export gets the zones set in the settings.
  */
 export function rootOverrides(
   settings: SettingsController,
@@ -24,5 +25,7 @@ export function rootOverrides(
     override(chosenSensorProvider, selection),
     override(keepScreenOnStateProvider, screenOn),
     override(screenOnChoiceProvider, screenOn),
+    // An export carries the user's zones; their code loads with the first export.
+    override(exportZonesProvider, async (ref) => (await import('./session-figures')).userZoneFigures(ref)),
   ];
 }

@@ -23,6 +23,7 @@ import {
 } from 'react-router';
 import { BannerAD } from '../banner-ad/banner-ad';
 import { MainView } from '../main-page/main-view';
+import type { SessionSample } from '../platform/sessions/session-store';
 import { analyticsProvider, backButtonProvider, reportErrorProvider } from '../platform/platform-providers';
 import { provider } from '../state/state-scope';
 import { useStateScope } from '../state/use-provider';
@@ -46,6 +47,13 @@ const DeviceSelectionView = lazyOrReloadNotice(async () => ({
 }));
 const HistoryView = lazyOrReloadNotice(async () => ({ default: (await import('../sessions/history-view')).HistoryView }));
 const SessionView = lazyOrReloadNotice(async () => ({ default: (await import('../sessions/session-view')).SessionView }));
+// A session's time in zones and HRV come with its screen, behind a boundary of their own.
+const SessionFigures = lazyOrReloadNotice(async () => ({ default: (await import('./session-figures')).SessionFigures }));
+const sessionFigures = (samples: readonly SessionSample[]) => (
+  <Suspense fallback={null}>
+    <SessionFigures samples={samples} />
+  </Suspense>
+);
 
 const RecorderTrend = lazyOrReloadNotice(async () => ({ default: (await import('../sessions/live-trend')).RecorderTrend }));
 
@@ -66,7 +74,7 @@ function SessionPage() {
   const reportError = useStateScope().read(reportErrorProvider);
   return (
     <ChildPage title="Session">
-      <SessionView onDeleted={() => void router.back().catch(reportError)} />
+      <SessionView onDeleted={() => void router.back().catch(reportError)} figures={sessionFigures} />
     </ChildPage>
   );
 }

@@ -8,7 +8,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useId, useState, type ReactNode } from 'react';
 import { useParams } from 'react-router';
 import { reportErrorProvider } from '../platform/platform-providers';
 import type { SessionSample, SessionSummary } from '../platform/sessions/session-store';
@@ -23,10 +23,12 @@ import { sessionDetailStateProvider } from './sessions-state-provider';
 export interface SessionViewProps {
   /** After the session is deleted: back to the list. */
   readonly onDeleted: () => void;
+  /** More figures of the loaded session (time in zones, HRV), given by the app. */
+  readonly figures?: (samples: readonly SessionSample[]) => ReactNode;
 }
 
 /** One recorded session: its chart, its figures, and the ways to export or delete it. */
-export function SessionView({ onDeleted }: SessionViewProps) {
+export function SessionView({ onDeleted, figures }: SessionViewProps) {
   const controller = useWatch(sessionDetailStateProvider);
   const reportError = useStateScope().read(reportErrorProvider);
   const id = Number(useParams().id);
@@ -50,7 +52,7 @@ export function SessionView({ onDeleted }: SessionViewProps) {
       </Typography>
     );
   }
-  return <LoadedSession key={id} controller={controller} summary={state.summary} samples={state.samples} onDeleted={onDeleted} />;
+  return <LoadedSession key={id} controller={controller} summary={state.summary} samples={state.samples} onDeleted={onDeleted} figures={figures} />;
 }
 
 interface LoadedSessionProps extends SessionViewProps {
@@ -59,7 +61,7 @@ interface LoadedSessionProps extends SessionViewProps {
   readonly samples: readonly SessionSample[];
 }
 
-function LoadedSession({ controller, summary, samples, onDeleted }: LoadedSessionProps) {
+function LoadedSession({ controller, summary, samples, onDeleted, figures }: LoadedSessionProps) {
   const activity = controller.activity;
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
@@ -88,6 +90,7 @@ function LoadedSession({ controller, summary, samples, onDeleted }: LoadedSessio
           </Box>
         ))}
       </Box>
+      {figures?.(samples)}
       <Box sx={{ display: 'flex', gap: 1 }}>
         <ExportButton controller={controller} />
         <DeleteButton controller={controller} onDeleted={onDeleted} />

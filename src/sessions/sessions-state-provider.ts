@@ -1,5 +1,6 @@
 import { fileSharerProvider, sessionStoreProvider } from '../platform/platform-providers';
 import { provider } from '../state/state-scope';
+import { exportZonesProvider } from './export-zones';
 import { HistoryController } from './history-controller';
 import { SessionDetailController } from './session-detail-controller';
 
@@ -9,14 +10,15 @@ export const historyStateProvider = provider(
   'historyStateProvider',
 );
 
-/** The session screen's session; the writers load with the first export. */
-export const sessionDetailStateProvider = provider(
-  (ref) =>
-    new SessionDetailController({
-      store: ref.read(sessionStoreProvider),
-      sharer: ref.read(fileSharerProvider),
-      exportSession: async (summary, samples, format) =>
-        (await import('./export/export-session')).exportSession(summary, samples, format),
-    }),
-  'sessionDetailStateProvider',
-);
+/** The session screen's session; the writers load with the first export, which gets the user's zones. */
+export const sessionDetailStateProvider = provider((ref) => {
+  const zones = ref.read(exportZonesProvider);
+  return new SessionDetailController({
+    store: ref.read(sessionStoreProvider),
+    sharer: ref.read(fileSharerProvider),
+    exportSession: async (summary, samples, format) => {
+      const [{ exportSession }, figures] = await Promise.all([import('./export/export-session'), zones(ref)]);
+      return exportSession(summary, samples, format, {}, figures);
+    },
+  });
+}, 'sessionDetailStateProvider');

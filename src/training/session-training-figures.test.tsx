@@ -1,5 +1,5 @@
 import { render, screen, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakePreferenceStore } from '../../test/fakes/fake-preference-store';
 import { FakeSpeech } from '../../test/fakes/fake-speech';
 import { preferenceStoreSourceProvider, reportErrorProvider, speechProvider } from '../platform/platform-providers';
@@ -8,6 +8,7 @@ import { override, StateScope } from '../state/state-scope';
 import { StateScopeProvider } from '../state/use-provider';
 import { SessionTrainingFigures } from './session-training-figures';
 import { trainingSettingKeys } from './training-settings-service';
+import { trainingSettingsStateProvider } from './training-settings-state-provider';
 
 function show(samples: readonly SessionSample[], stored: Record<string, string> = {}) {
   const scope = new StateScope([
@@ -15,11 +16,12 @@ function show(samples: readonly SessionSample[], stored: Record<string, string> 
     override(speechProvider, () => Promise.resolve(new FakeSpeech())),
     override(reportErrorProvider, () => undefined),
   ]);
-  render(
+  const { container } = render(
     <StateScopeProvider scope={scope}>
       <SessionTrainingFigures samples={samples} />
     </StateScopeProvider>,
   );
+  return { container, settings: scope.read(trainingSettingsStateProvider) };
 }
 
 const start = Date.UTC(2026, 5, 1, 7);
@@ -54,9 +56,26 @@ describe('SessionTrainingFigures', () => {
     expect(screen.getByText('Whole session: 43 ms')).toBeInTheDocument();
   });
 
-  it('asks for zones until a maximum or an age is set, and says when HRV cannot be given', () => {
-    show([{ at: start, bpm: 120, contact: 'detected', rrMs: [] }]);
-    expect(screen.getByText('Set a maximum heart rate or your age in Settings to see time in zones.')).toBeInTheDocument();
-    expect(screen.getByText('Whole session: too few clean RR intervals')).toBeInTheDocument();
+  it('shows no zone until a maximum or an age is set, and says when the RR intervals give no HRV', async () => {
+    const { settings } = show([
+      { at: start, bpm: 120, contact: 'detected', rrMs: [500] },
+      { at: start + 1000, bpm: 120, contact: 'detected', rrMs: [] },
+    ]);
+    await vi.waitFor(() => expect(settings.loaded).toBe(true));
+    expect(await screen.findByText('Whole session: too few clean RR intervals')).toBeInTheDocument();
+    expect(screen.queryByText(/zone/i)).toBeNull();
+  });
+
+  it('shows nothing for a session without RR intervals and without zones', async () => {
+    const { container, settings } = show(stretch(0, 60, 120, () => 500).map((sample) => ({ ...sample, rrMs: [] })));
+    await vi.waitFor(() => expect(settings.loaded).toBe(true));
+    expect(container).toBeEmptyDOMElement();
+  });
+
+  it('shows time in zones but no HRV for a session without RR intervals', async () => {
+    show(stretch(0, 61, 130, () => 500).map((sample) => ({ ...sample, rrMs: [] })), { [trainingSettingKeys.maximumBpm]: '200' });
+    const zones = await screen.findByRole('list', { name: 'Time in zones' });
+    expect(within(zones).getAllByRole('listitem')[1]).toHaveTextContent('Zone 2 (from 120 bpm): 1:00');
+    expect(screen.queryByText(/RMSSD/)).toBeNull();
   });
 });

@@ -26,37 +26,46 @@ function Heading({ children }: { children: string }) {
   );
 }
 
-/** A session's time in each zone (by the zones set now) and its HRV, whole and per 5 minutes. */
+/**
+ * A session's time in each zone (by the zones set now) and its HRV, whole and per 5 minutes.
+ * No zone until a maximum or an age is set; no HRV for a session without RR intervals.
+ */
 export function SessionTrainingFigures({ samples }: { samples: readonly SessionSample[] }) {
   const bounds = useWatchSelect(trainingSettingsStateProvider, (settings) => settings.zoneBounds);
   const zones = useMemo(() => (bounds ? timeInZones(samples, bounds) : null), [samples, bounds]);
-  const hrv = useMemo(() => sessionHrv(samples), [samples]);
+  const hasRr = useMemo(() => samples.some((sample) => sample.rrMs.length > 0), [samples]);
+  const hrv = useMemo(() => (hasRr ? sessionHrv(samples) : null), [samples, hasRr]);
   const first = samples[0]?.at ?? 0;
+  if (!(zones && bounds) && !hrv) return null;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-      <Heading>Time in zones</Heading>
-      {zones && bounds ? (
-        <Box component="ul" aria-label="Time in zones" sx={{ m: 0, pl: 3 }}>
-          {zones.zonesMs.map((ms, index) => (
-            <Typography component="li" key={index}>
-              Zone {index + 1} (from {bounds[index]} bpm): {clock(ms)}
-            </Typography>
-          ))}
-          <Typography component="li">Below zone 1: {clock(zones.belowMs)}</Typography>
-        </Box>
-      ) : (
-        <Typography color="text.secondary">Set a maximum heart rate or your age in Settings to see time in zones.</Typography>
+      {zones && bounds && (
+        <>
+          <Heading>Time in zones</Heading>
+          <Box component="ul" aria-label="Time in zones" sx={{ m: 0, pl: 3 }}>
+            {zones.zonesMs.map((ms, index) => (
+              <Typography component="li" key={index}>
+                Zone {index + 1} (from {bounds[index]} bpm): {clock(ms)}
+              </Typography>
+            ))}
+            <Typography component="li">Below zone 1: {clock(zones.belowMs)}</Typography>
+          </Box>
+        </>
       )}
-      <Heading>Heart-rate variability (RMSSD)</Heading>
-      <Typography>Whole session: {rmssdText(hrv.rmssdMs)}</Typography>
-      {hrv.windows.length > 1 && (
-        <Box component="ul" aria-label="RMSSD per 5 minutes" sx={{ m: 0, pl: 3 }}>
-          {hrv.windows.map((window: HrvWindow) => (
-            <Typography component="li" key={window.startAt}>
-              {clock(window.startAt - first)}–{clock(window.startAt - first + hrvWindowMs)}: {rmssdText(window.rmssdMs)}
-            </Typography>
-          ))}
-        </Box>
+      {hrv && (
+        <>
+          <Heading>Heart-rate variability (RMSSD)</Heading>
+          <Typography>Whole session: {rmssdText(hrv.rmssdMs)}</Typography>
+          {hrv.windows.length > 1 && (
+            <Box component="ul" aria-label="RMSSD per 5 minutes" sx={{ m: 0, pl: 3 }}>
+              {hrv.windows.map((window: HrvWindow) => (
+                <Typography component="li" key={window.startAt}>
+                  {clock(window.startAt - first)}–{clock(window.startAt - first + hrvWindowMs)}: {rmssdText(window.rmssdMs)}
+                </Typography>
+              ))}
+            </Box>
+          )}
+        </>
       )}
     </Box>
   );

@@ -1,4 +1,4 @@
-import { estimatedMaximumBpm, zoneLowerBounds, type ZoneModel } from '../heart-rate/zones';
+import { estimatedMaximumBpm, zoneLowerBounds, type ZoneFigures, type ZoneModel } from '../heart-rate/zones';
 
 /** How often the heart rate is spoken while monitoring. */
 export type SpeakCue = 'off' | 'everyMinute' | 'every2Minutes' | 'every5Minutes' | 'onZoneChange';
@@ -109,4 +109,11 @@ export function checkNumberField(field: TrainingNumberField, text: string, setti
     return { ok: false, message: `Alarm below must be lower than Alarm above (${settings.alarmAboveBpm} bpm).` };
   }
   return { ok: true, value };
+}
+
+/** The figures the zones are drawn from, for a writer that carries time in zone; none until a maximum or an age is set. */
+export function zoneFiguresOf(settings: TrainingSettings): ZoneFigures | undefined {
+  const maximum = zoneMaximum(settings);
+  if (!maximum) return undefined;
+  return { maximumBpm: maximum.bpm, restingBpm: settings.restingBpm, model: settings.zoneModel };
 }
