@@ -4,6 +4,8 @@ import * as ports from '../platform/platform-providers';
 import { StateScope, type Provider } from '../state/state-scope';
 import { appAdapters, type PlatformFacts } from './adapters';
 import type { BuildSettings } from './build-settings';
+import { WebSpeech } from '../platform/speech/speech-web';
+import { WebVibration } from '../platform/vibration/vibration-web';
 
 const tokens = Object.values(ports) as Provider<unknown>[];
 
@@ -60,5 +62,15 @@ describe('appAdapters', () => {
     const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
     appAdapters({ ...settings, bleBackend: 'auto' }, { ...web, webBluetooth: false });
     expect(info).toHaveBeenCalledWith(expect.stringMatching(/using the simulated heart-rate sensor/));
+  });
+});
+
+describe('speech and vibration', () => {
+  it('load the browser adapters on first use, once', async () => {
+    const scope = new StateScope(portOverrides(appAdapters(settings, web)));
+    const speech = await scope.read(ports.speechProvider)();
+    expect(speech).toBeInstanceOf(WebSpeech);
+    expect(await scope.read(ports.speechProvider)()).toBe(speech);
+    expect(await scope.read(ports.vibrationProvider)()).toBeInstanceOf(WebVibration);
   });
 });

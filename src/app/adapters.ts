@@ -32,18 +32,14 @@ import type { AppPorts } from '../platform/app-ports';
 import { MirroringPreferencesClient } from '../platform/preferences/preference-mirror';
 import { preferenceStoreSource } from '../platform/preferences/preference-store-capacitor';
 import { WebPreferencesClient } from '../platform/preferences/preference-store-web';
-import type { Speech } from '../platform/speech/speech';
-import { CapacitorSpeech } from '../platform/speech/speech-capacitor';
-import { WebSpeech } from '../platform/speech/speech-web';
+import type { SpeechSource } from '../platform/speech/speech';
 import { raiseUnhandled } from '../platform/stream';
 import type { FileSharer } from '../platform/export/file-sharer';
 import { CapacitorFileSharer } from '../platform/export/file-sharer-capacitor';
 import { WebFileSharer } from '../platform/export/file-sharer-web';
 import type { SessionStore } from '../platform/sessions/session-store';
 import { LazySessionStore } from '../platform/sessions/session-store-lazy';
-import type { Vibration } from '../platform/vibration/vibration';
-import { CapacitorVibration } from '../platform/vibration/vibration-capacitor';
-import { WebVibration } from '../platform/vibration/vibration-web';
+import type { VibrationSource } from '../platform/vibration/vibration';
 import { batteryService } from '../heart-rate/heart-rate';
 import { chooseBleBackend } from './ble-backend';
 import { firstFramePreferenceKeys } from './first-frame-contract';
@@ -197,16 +193,37 @@ function analytics(settings: BuildSettings, facts: PlatformFacts): Analytics {
     : new ConsoleAnalytics();
 }
 
-/** The phone's speech engine in the app (its plugin loaded on first use); the Web Speech API in a browser. */
-function speech(facts: PlatformFacts): Speech {
-  if (!facts.native) return new WebSpeech();
-  return new CapacitorSpeech(async () => (await import('@capacitor-community/text-to-speech')).TextToSpeech);
+/** Loads once, on the first call; a failed load is tried again on the next. */
+function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () => {
+    loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    });
+    return loading;
+  };
 }
 
-/** The haptics plugin in the app, loaded on first use; `navigator.vibrate` (where it exists) in a browser. */
-function vibration(facts: PlatformFacts): Vibration {
-  if (!facts.native) return new WebVibration();
-  return new CapacitorVibration(async () => (await import('@capacitor/haptics')).Haptics);
+/**
+ * The phone's speech engine in the app, the Web Speech API in a browser. Adapter and
+ * plugin load when the cues first need them, not with the start-up script.
+ */
+function speech(facts: PlatformFacts): SpeechSource {
+  return loadOnce(async () => {
+    if (!facts.native) return new (await import('../platform/speech/speech-web')).WebSpeech();
+    const { CapacitorSpeech } = await import('../platform/speech/speech-capacitor');
+    return new CapacitorSpeech(async () => (await import('@capacitor-community/text-to-speech')).TextToSpeech);
+  });
+}
+
+/** The haptics plugin in the app; `navigator.vibrate` (where it exists) in a browser. Loaded when first needed. */
+function vibration(facts: PlatformFacts): VibrationSource {
+  return loadOnce(async () => {
+    if (!facts.native) return new (await import('../platform/vibration/vibration-web')).WebVibration();
+    const { CapacitorVibration } = await import('../platform/vibration/vibration-capacitor');
+    return new CapacitorVibration(async () => (await import('@capacitor/haptics')).Haptics);
+  });
 }
 
 /** Every port's adapter for this platform and build. */

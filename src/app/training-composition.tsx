@@ -2,6 +2,8 @@ import type { Reading } from '../heart-rate/heart-rate';
 import { mainStateProvider } from '../main-page/main-state-provider';
 import { shownReading } from '../main-page/shown-reading';
 import { reportErrorProvider, speechProvider, vibrationProvider } from '../platform/platform-providers';
+import { NoSpeech, type Speech } from '../platform/speech/speech';
+import { NoVibration, type Vibration } from '../platform/vibration/vibration';
 import type { StateScope } from '../state/state-scope';
 import { useWatchSelect } from '../state/use-provider';
 import { windowCueClock, type CueClock } from '../training/cue-clock';
@@ -18,15 +20,20 @@ function liveSample(reading: Reading | null | undefined): LiveSample | null {
 }
 
 /**
- * Starts the cues and the zone's live region, following the figure of whichever
- * monitoring controller is current. Returns the function that stops them.
+ * Starts the cues and the live zone, following the figure of whichever monitoring
+ * controller is current. Speech or a vibrator that cannot be loaded leaves the cues
+ * silent rather than absent. Completes with the function that stops them.
  */
-export function startTraining(scope: StateScope, clock: CueClock = windowCueClock): () => void {
+export async function startTraining(scope: StateScope, clock: CueClock = windowCueClock): Promise<() => void> {
+  const [speech, vibration] = await Promise.all([
+    scope.read(speechProvider)().catch((): Speech => new NoSpeech()),
+    scope.read(vibrationProvider)().catch((): Vibration => new NoVibration()),
+  ]);
   const settings = scope.read(trainingSettingsStateProvider);
   const liveZone = scope.read(liveZoneStateProvider);
   const cues = new CueController({
-    speech: scope.read(speechProvider),
-    vibration: scope.read(vibrationProvider),
+    speech,
+    vibration,
     clock,
     settings,
     reportError: scope.read(reportErrorProvider),

@@ -22,7 +22,7 @@ export function startTrainingAfterFirstPaint(scope: StateScope, target: Window =
   return afterNextPaint(() => {
     composition()
       .then(async (module) => {
-        module.startTraining(scope);
+        await module.startTraining(scope);
         await Promise.all([liveZoneCode.load(), zoneAnnouncementCode.load()]);
       })
       .catch((error: unknown) => console.warn('training: zones and cues could not be loaded', error));

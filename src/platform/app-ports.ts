@@ -10,8 +10,8 @@ import type { PermissionRequester } from './permissions/permission-requester';
 import type { PreferenceStoreSource } from './preferences/preference-store';
 import type { FileSharer } from './export/file-sharer';
 import type { SessionStore } from './sessions/session-store';
-import type { Speech } from './speech/speech';
-import type { Vibration } from './vibration/vibration';
+import type { SpeechSource } from './speech/speech';
+import type { VibrationSource } from './vibration/vibration';
 import {
   adServiceProvider,
   analyticsProvider,
@@ -56,8 +56,8 @@ export interface AppPorts {
   readonly appReload: () => void;
   readonly sessionStore: SessionStore;
   readonly fileSharer: FileSharer;
-  readonly speech: Speech;
-  readonly vibration: Vibration;
+  readonly speech: SpeechSource;
+  readonly vibration: VibrationSource;
 }
 
 /** The token each port is read by; a port without its token does not compile. */

@@ -10,9 +10,9 @@ import type { KeepAwake } from './keep-awake/keep-awake';
 import type { PermissionRequester } from './permissions/permission-requester';
 import type { PreferenceStoreSource } from './preferences/preference-store';
 import type { SessionStore } from './sessions/session-store';
-import type { Speech } from './speech/speech';
+import type { SpeechSource } from './speech/speech';
 import type { ReportError } from './stream';
-import type { Vibration } from './vibration/vibration';
+import type { VibrationSource } from './vibration/vibration';
 
 // The app's ports as provider tokens. Which adapter serves each one is decided in one
 // place, the composition root in app/, which puts them into the scopes it builds; tests
@@ -72,7 +72,7 @@ export const fileSharerProvider = portToken<FileSharer>('fileSharerProvider');
 /** What keeps a monitoring run going with the screen off: Android's foreground service, or the system itself. */
 export const backgroundPlatformProvider = portToken<BackgroundPlatform>('backgroundPlatformProvider');
 /** Spoken cues: the Web Speech API in the browser, the phone's speech engine in the app. */
-export const speechProvider = portToken<Speech>('speechProvider');
+export const speechProvider = portToken<SpeechSource>('speechProvider');
 
 /** The vibrator for warnings: the haptics plugin in the app, `navigator.vibrate` where a browser has it. */
-export const vibrationProvider = portToken<Vibration>('vibrationProvider');
+export const vibrationProvider = portToken<VibrationSource>('vibrationProvider');

@@ -13,7 +13,7 @@ import { trainingSettingsStateProvider } from './training-settings-state-provide
 function show(samples: readonly SessionSample[], stored: Record<string, string> = {}) {
   const scope = new StateScope([
     override(preferenceStoreSourceProvider, new FakePreferenceStore(stored).source),
-    override(speechProvider, new FakeSpeech()),
+    override(speechProvider, () => Promise.resolve(new FakeSpeech())),
     override(reportErrorProvider, () => undefined),
   ]);
   const { container } = render(

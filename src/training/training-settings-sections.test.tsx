@@ -16,7 +16,7 @@ function show(initial: Record<string, string> = {}, speaks = true) {
   const errors: unknown[] = [];
   const scope = new StateScope([
     override(preferenceStoreSourceProvider, store.source),
-    override(speechProvider, speech),
+    override(speechProvider, () => Promise.resolve(speech)),
     override(reportErrorProvider, (error: unknown) => errors.push(error)),
   ]);
   render(

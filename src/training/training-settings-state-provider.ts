@@ -10,11 +10,12 @@ import { TrainingSettingsService } from './training-settings-service';
  */
 export const trainingSettingsStateProvider = provider((ref) => {
   const speech = ref.read(speechProvider);
+  const reportError = ref.read(reportErrorProvider);
   const controller = new TrainingSettingsController({
     service: new TrainingSettingsService(ref.read(sessionPreferenceStoreSourceProvider)),
-    isSpeechAvailable: () => speech.isAvailable(),
+    isSpeechAvailable: async () => (await speech()).isAvailable(),
   });
-  controller.load().catch(ref.read(reportErrorProvider));
+  controller.load().catch(reportError);
   ref.onDispose(() => controller.dispose());
   return controller;
 }, 'trainingSettingsStateProvider');

@@ -61,8 +61,8 @@ export function fakePlatform(stored: Record<string, string> = {}) {
     appReload: () => reloads.push('reload'),
     sessionStore: sessions,
     fileSharer,
-    speech,
-    vibration,
+    speech: () => Promise.resolve(speech),
+    vibration: () => Promise.resolve(vibration),
   };
   return {
     store,

@@ -12,6 +12,12 @@ export interface Speech {
   speak(text: string): Promise<void>;
 }
 
+/**
+ * Obtains the platform's speech, loading its adapter on first call; every call yields the
+ * same one. Nothing of speech is in the start-up script.
+ */
+export type SpeechSource = () => Promise<Speech>;
+
 /** A platform without speech. */
 export class NoSpeech implements Speech {
   isAvailable(): Promise<boolean> {

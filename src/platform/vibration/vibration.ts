@@ -4,6 +4,9 @@ export interface Vibration {
   vibrate(durationMs: number): Promise<void>;
 }
 
+/** Obtains the platform's vibrator, loading its adapter on first call; every call yields the same one. */
+export type VibrationSource = () => Promise<Vibration>;
+
 /** A platform without a vibrator (most desktop browsers). */
 export class NoVibration implements Vibration {
   vibrate(): Promise<void> {
