@@ -350,3 +350,31 @@ describe('Start and Stop tapped in quick turns while connecting', () => {
     expect(crashReports(pages.current)).toEqual([]);
   }, 90_000);
 });
+
+describe('two pieces of code that fail to load', () => {
+  it('show one reload notice, not two stacked', async () => {
+    // The live trend is drawn after the first frame; the snack bar when there is a message.
+    const missing = /\/assets\/(live-trend|notice-snackbar)-[\w-]+\.js$/;
+    const app = await pages.open({
+      serviceWorkers: 'block',
+      beforeLoad: async (page) => {
+        await page.route(missing, (route) => route.fulfill({ status: 404, body: 'Not found' }));
+      },
+    });
+    await waitForMonitoringScreen(app.page);
+    const { page } = app;
+    const notices = page.getByRole('alert').filter({ hasText: 'The app needs to be reloaded' });
+
+    await expect.poll(() => notices.count()).toBe(1);
+    await button(page, 'Start Monitoring').click();
+    // Both failures reach the error zone; the page tells them once.
+    await expect
+      .poll(() => zoneErrors(app).filter((error) => error.includes('Failed to fetch dynamically imported module')).length)
+      .toBe(2);
+    // React reveals the second stand-in some hundreds of milliseconds after its load failed
+    // (it throttles a suspended piece's reveal), so the screen is watched for a while.
+    const watchedUntil = Date.now() + 2000;
+    while (Date.now() < watchedUntil) expect(await notices.count()).toBe(1);
+    expect(await notices.isVisible()).toBe(true);
+  });
+});
