@@ -378,3 +378,26 @@ describe('two pieces of code that fail to load', () => {
     expect(await notices.isVisible()).toBe(true);
   });
 });
+
+describe("the monitoring screen's snack bar", () => {
+  it.each(['Settings', 'Device Selection', 'History'] as const)(
+    'goes when %s covers the screen, and does not come back',
+    async (screen) => {
+      const { page } = await openApp();
+      await button(page, 'Start Monitoring').click();
+      await expect.poll(() => snackBarText(page)).toBe('No device selected');
+
+      await openFromMenu(page, screen);
+      await expect.poll(() => page.getByRole('alert').filter({ hasText: 'No device selected' }).count()).toBe(0);
+
+      await goBack(page);
+      await nextFrame(page);
+      expect(await page.getByRole('alert').filter({ hasText: 'No device selected' }).count()).toBe(0);
+    },
+  );
+});
+
+/** One round trip through the page's task queue, so that what it drew on the way back is there. */
+async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+}
