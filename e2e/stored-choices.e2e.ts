@@ -22,8 +22,11 @@ import { pagesOf } from './harness/page-lifecycle';
 // The stored choices when the site's storage is full or blocked, and with the app open in
 // two tabs, in the production build.
 
+/** A write the full storage refused, sent as a non-fatal report (the console's on the web). */
+const refusedWrite = (line: string) => line.startsWith('error: Crash report: QuotaExceededError');
+
 const pages = pagesOf('app', (page) => {
-  expect(page.consoleLines.filter((line) => line.startsWith('error:'))).toEqual([]);
+  expect(page.consoleLines.filter((line) => line.startsWith('error:') && !refusedWrite(line))).toEqual([]);
   expect(zoneErrors(page)).toEqual([]);
 });
 
@@ -91,6 +94,9 @@ describe('a full storage', () => {
     await row.click();
 
     await expect.poll(() => snackBar(page).innerText()).toBe(notSaved);
+    // Logged and reported as well, where it used to leave no trace.
+    await expect.poll(() => pages.current.consoleLines.filter(refusedWrite).length).toBe(1);
+    expect(pages.current.consoleLines.some((line) => line.startsWith('warning: preferences: the chosen sensor was not saved'))).toBe(true);
     expect(await isSelectedRow(row)).toBe(false);
     expect(await storedEntries(page)).toEqual({ ...oldChoice, [preferenceKeys.theme]: null });
     await button(page, 'Stop Scanning').click();

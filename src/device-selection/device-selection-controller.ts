@@ -1,6 +1,7 @@
 import { heartRateMeasurementService } from '../heart-rate/heart-rate';
 import { sameDeviceId, type BleAdapterState, type BleCentral, type BleDevice, type BleScanResult } from '../platform/bluetooth/ble-central';
 import type { CrashReporter } from '../platform/firebase/crash-reporter';
+import { refusedWriteReporter } from '../platform/preferences/refused-write';
 import { bluetoothProblemText, errorText } from '../platform/errors/error-text';
 import type { Permission, PermissionRequester } from '../platform/permissions/permission-requester';
 import type { StreamSubscription, ReportError } from '../platform/stream';
@@ -75,6 +76,7 @@ export class DeviceSelectionController extends Observable {
       onChange: () => this.notifyListeners(),
       onAdopted: (previous, stored) => this.#releasePrevious(previous, stored),
       settleMs: otherTabSettleMs,
+      onRefusedWrite: refusedWriteReporter(ports.crashReporter, 'the chosen sensor'),
       reportError: ports.reportError,
       name: '_currentDevice',
     });

@@ -31,6 +31,8 @@ export interface PersistedChoiceOptions<T, C extends T = T> {
    * taken as it comes.
    */
   readonly settleMs?: number;
+  /** Hears of every write the store refuses (to be logged and reported), whether or not it is told. */
+  readonly onRefusedWrite?: (error: unknown) => void;
   /** Where a failed read of the store, after a change elsewhere, goes. */
   readonly reportError?: (error: unknown) => void;
   /** Named in the failure of reading the value before it is loaded. */
@@ -61,6 +63,11 @@ export class PersistedChoice<T, C extends T = T> {
 
   constructor(options: PersistedChoiceOptions<T, C>) {
     this.#options = options;
+  }
+
+  /** Whether `load` has read the store: until then `value` fails. */
+  get loaded(): boolean {
+    return this.#value !== unloaded;
   }
 
   /** Fails until `load` has completed: there is deliberately no default. */
@@ -100,8 +107,9 @@ export class PersistedChoice<T, C extends T = T> {
     let saved = true;
     try {
       await this.#options.store.write(value);
-    } catch {
+    } catch (error) {
       saved = false;
+      this.#options.onRefusedWrite?.(error);
     } finally {
       this.#pendingWrites -= 1;
     }
@@ -110,6 +118,12 @@ export class PersistedChoice<T, C extends T = T> {
     if (this.#pendingWrites > 0) return;
     const stored = await this.#options.store.read();
     if (this.#pendingWrites === 0) this.#adopt(stored);
+  }
+
+  /** Stops following the store. */
+  dispose(): void {
+    this.#followingStore?.cancel();
+    clearTimeout(this.#settleTimer);
   }
 
   #changedElsewhere(stored: T): void {
