@@ -6,12 +6,14 @@ import {
   chooseTheme,
   expectHeartRateShown,
   expectTheme,
+  goBack,
   isSelectedRow,
   openFromMenu,
   preferenceKeys,
   sensorRow,
   shownCurrentDevice,
   snackBar,
+  snackBarText,
   waitForMonitoringScreen,
   zoneErrors,
   themeDropDown,
@@ -105,6 +107,29 @@ describe('a full storage', () => {
     await pages.current.reload();
     expect(await shownCurrentDevice(page)).toBe('Old strap');
     expect(await storedEntries(page)).toEqual({ ...oldChoice, [preferenceKeys.theme]: null });
+  });
+
+  it("a pick in Start's chooser: monitored all the same, told on the monitoring screen, the old pair kept for the next visit", async () => {
+    const { page, sensor } = await openApp({ storage: oldChoice });
+    expect(await fillStorage(page)).toBeGreaterThan(0);
+
+    // The browser cannot hand back the old strap: Start opens the chooser, which picks the emulated one.
+    await button(page, 'Start Monitoring').click();
+    await sensor.waitForPrompt();
+    await expect.poll(() => snackBarText(page)).toBe(notSaved);
+    await expectHeartRateShown(page, '0');
+    await expect.poll(() => pages.current.consoleLines.filter(refusedWrite).length).toBe(1);
+    expect(await storedEntries(page)).toEqual({ ...oldChoice, [preferenceKeys.theme]: null });
+
+    // Told once: the selection screen shows the pick in use, with nothing more to say.
+    await openFromMenu(page, 'Device Selection');
+    expect(await shownCurrentDevice(page)).toBe(sensor.name);
+    expect(await snackBar(page).count()).toBe(0);
+    await goBack(page);
+    expect(await button(page, 'Stop Monitoring').isVisible()).toBe(true);
+
+    await pages.current.reload();
+    await expect.poll(() => page.getByText('Sensor: Old strap').isVisible()).toBe(true);
   });
 
   it('choosing a theme keeps the stored one in force and says so', async () => {

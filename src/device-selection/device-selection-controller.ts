@@ -110,9 +110,15 @@ export class DeviceSelectionController extends Observable {
     await this.#choice.choose(info);
   }
 
-  /** Chooses the sensor that a monitoring run picked in the browser's chooser, as a tap on its row would. */
-  choose(sensor: { readonly id: string; readonly name: string }): Promise<void> {
-    return this.updateCurrentDevice(new SavedDeviceInfo(sensor.id, sensor.name));
+  /**
+   * Chooses the sensor that a monitoring run picked in the browser's chooser, as a tap on
+   * its row would, except that a refused write keeps it chosen for this session (its run
+   * goes on) and is told by the monitoring screen, not here. Completes with whether it was stored.
+   */
+  async choose(sensor: { readonly id: string; readonly name: string }): Promise<boolean> {
+    const info = new SavedDeviceInfo(sensor.id, sensor.name);
+    this.#releasePrevious(this.currentDevice, info);
+    return this.#choice.choose(info, { keepWhenRefused: true });
   }
 
   /** The sensor no longer chosen keeps no link open (unless it is the newly chosen one). */

@@ -89,15 +89,18 @@ export class PersistedChoice<T, C extends T = T> {
   /**
    * Makes `value` the choice, announces it, then writes it. The value already held (the
    * same object) changes nothing, or, where same values are rewritten, is written only when
-   * the store holds another.
+   * the store holds another. Completes with whether the store took it (or had it already).
+   *
+   * `keepWhenRefused`: a refused write leaves the choice in memory for this session, and
+   * tells nothing: the caller tells it where the choice was made.
    */
-  async choose(value: C): Promise<void> {
+  async choose(value: C, { keepWhenRefused = false }: { readonly keepWhenRefused?: boolean } = {}): Promise<boolean> {
     const choice = {};
     if (value === this.value) {
-      if (!this.#options.rewritesSameValue || this.#pendingWrites > 0) return;
+      if (!this.#options.rewritesSameValue || this.#pendingWrites > 0) return true;
       this.#latestChoice = choice;
       const stored = await this.#options.store.read();
-      if (this.#options.matches(value, stored) || this.#latestChoice !== choice || this.#pendingWrites > 0) return;
+      if (this.#options.matches(value, stored) || this.#latestChoice !== choice || this.#pendingWrites > 0) return true;
     } else {
       this.#latestChoice = choice;
       this.#value = value;
@@ -113,11 +116,13 @@ export class PersistedChoice<T, C extends T = T> {
     } finally {
       this.#pendingWrites -= 1;
     }
+    if (!saved && keepWhenRefused) return false;
     // A newer choice still being written has the last word.
     if (!saved && this.#latestChoice === choice) this.saveNotice.show(choiceNotSaved);
-    if (this.#pendingWrites > 0) return;
+    if (this.#pendingWrites > 0) return saved;
     const stored = await this.#options.store.read();
     if (this.#pendingWrites === 0) this.#adopt(stored);
+    return saved;
   }
 
   /** Stops following the store. */
