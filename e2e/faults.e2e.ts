@@ -139,30 +139,58 @@ describe('no usable adapter', () => {
     expect(sensor.count('connection')).toBe(0);
   });
 
-  it('the selection scan says so and opens no chooser', async () => {
-    const { page, sensor } = await openApp({ adapter: 'absent' });
+  it.each<{ case: string; options: AppPageOptions; text: string }>([
+    { case: 'no adapter', options: { adapter: 'absent' }, text: 'Bluetooth is not available on this device' },
+    {
+      case: 'no Web Bluetooth',
+      options: { initScripts: ['delete Navigator.prototype.bluetooth;'] },
+      text: 'Bluetooth is not available on this device. kestova runs in Chrome or Edge on desktop computers and on Android, and as an app for Android phones and iPhones.',
+    },
+  ])('($case) the selection scan ends at once, says so once, and opens no chooser', async ({ options, text }) => {
+    const { page, sensor } = await openApp(options);
     await openFromMenu(page, 'Device Selection');
     await button(page, 'Scan For New Devices').click();
-    await expect.poll(() => snackBar(page).innerText()).toBe('Bluetooth is not available on this device');
+    await expect.poll(() => snackBarText(page)).toBe(text);
+    await expectNotScanning(page);
+    expect(await snackBar(page).count()).toBe(1);
     expect(sensor.promptCount).toBe(0);
     await goBack(page);
     expect(await pages.current.storedValue(preferenceKeys.deviceId)).toBeNull();
   });
+
+  it("the monitoring screen's message and the selection screen's are never shown together", async () => {
+    const { page } = await openApp({ adapter: 'absent', storage: chosen });
+    await button(page, 'Start Monitoring').click();
+    await expect.poll(() => snackBarText(page)).toBe('Bluetooth is not available on this device');
+
+    await openFromMenu(page, 'Device Selection');
+    await button(page, 'Scan For New Devices').click();
+    await expect.poll(() => snackBarText(page)).toBe('Bluetooth is not available on this device');
+    expect(await snackBar(page).count()).toBe(1);
+
+    await goBack(page);
+    await expect.poll(() => snackBar(page).count()).toBe(0);
+  });
 });
 
+/** The selection screen as it is when no scan runs: nothing says that one does. */
+async function expectNotScanning(page: Page): Promise<void> {
+  await expect.poll(() => button(page, 'Scan For New Devices').isVisible()).toBe(true);
+  expect(await button(page, 'Stop Scanning').count()).toBe(0);
+  expect(await progressIndicator(page).count()).toBe(0);
+  expect(await page.getByText("Choose your sensor in the browser's list").count()).toBe(0);
+}
+
 describe('the chooser cancelled', () => {
-  it('lists nothing, shows no message, stores nothing and reports nothing', async () => {
+  it('ends the scan: lists nothing, shows no message, stores nothing and reports nothing', async () => {
     const { page, sensor } = await openApp();
     sensor.answerChooser('cancel');
     await openFromMenu(page, 'Device Selection');
     await button(page, 'Scan For New Devices').click();
     await sensor.waitForPrompt();
-    await expect.poll(() => button(page, 'Stop Scanning').isVisible()).toBe(true);
+    await expectNotScanning(page);
     expect(await sensorRow(page, sensor.name).count()).toBe(0);
     expect(await snackBar(page).count()).toBe(0);
-
-    await button(page, 'Stop Scanning').click();
-    await expect.poll(() => button(page, 'Scan For New Devices').isVisible()).toBe(true);
     expect(await shownCurrentDevice(page)).toBe('None');
     expect(await pages.current.storedValue(preferenceKeys.deviceId)).toBeNull();
     expect(zoneErrors(pages.current)).toEqual([]);

@@ -101,7 +101,8 @@ describe('a full storage', () => {
     expect(pages.current.consoleLines.some((line) => line.startsWith('warning: preferences: the chosen sensor was not saved'))).toBe(true);
     expect(await isSelectedRow(row)).toBe(false);
     expect(await storedEntries(page)).toEqual({ ...oldChoice, [preferenceKeys.theme]: null });
-    await button(page, 'Stop Scanning').click();
+    await goBack(page);
+    await openFromMenu(page, 'Device Selection');
     expect(await shownCurrentDevice(page)).toBe('Old strap');
 
     await pages.current.reload();
