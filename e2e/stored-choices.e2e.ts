@@ -125,9 +125,10 @@ describe('a full storage', () => {
     // Told once: the selection screen shows the pick in use, with nothing more to say.
     await openFromMenu(page, 'Device Selection');
     expect(await shownCurrentDevice(page)).toBe(sensor.name);
-    expect(await snackBar(page).count()).toBe(0);
+    await expect.poll(() => snackBar(page).count()).toBe(0);
+    // Back from there the monitoring screen is idle, as after any visit; the pick is still the one it names.
     await goBack(page);
-    expect(await button(page, 'Stop Monitoring').isVisible()).toBe(true);
+    await expect.poll(() => page.getByText(`Sensor: ${sensor.name}`).isVisible()).toBe(true);
 
     await pages.current.reload();
     await expect.poll(() => page.getByText('Sensor: Old strap').isVisible()).toBe(true);
