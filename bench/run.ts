@@ -25,6 +25,8 @@ const startOnly = process.env.BENCH_START_ONLY === '1';
 /** `BENCH_HISTORY_ONLY=1`: the History and export figures alone. */
 const historyOnly = process.env.BENCH_HISTORY_ONLY === '1';
 const historyRuns = count('BENCH_HISTORY_RUNS', 3);
+/** `BENCH_LIST_SCRIPTS=1`: also lists the app's scripts counted as initial JavaScript, by cold start. */
+const listScripts = process.env.BENCH_LIST_SCRIPTS === '1';
 const plan: ReadingPlan = {
   slowCount: count('BENCH_SLOW_READINGS', 40),
   fastCount: count('BENCH_FAST_READINGS', 1000),
@@ -75,6 +77,14 @@ async function initialKb(name: BenchBuild, starts: ColdStarts): Promise<number> 
     }),
   );
   return median(kb);
+}
+
+/** Each script a cold start counted, with its gzipped size, so that a change in the figure can be traced. */
+async function printInitialScripts(name: BenchBuild, starts: ColdStarts): Promise<void> {
+  for (const [run, fetched] of starts.scripts.entries()) {
+    const scripts = await initialScripts(benchBuildDir(name), fetched);
+    console.log(`${name}, cold start ${run + 1}: ${scripts.map((script) => `${script.path} ${(script.gzipBytes / 1000).toFixed(1)}`).join(', ')}`);
+  }
 }
 
 type ReadingFigureKey = 'p50Ms' | 'p95Ms' | 'firstFrameShare' | 'mainThreadMsPerReading' | 'scriptMsPerReading';
@@ -165,6 +175,7 @@ async function main(): Promise<void> {
       { app: origin('app'), vanilla: origin('vanilla'), mui: origin('floor') },
       coldStartRuns,
     );
+    if (listScripts) await printInitialScripts('app', cold.app);
     const initial = {
       app: await initialKb('app', cold.app),
       vanilla: await initialKb('vanilla', cold.vanilla),

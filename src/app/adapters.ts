@@ -14,9 +14,8 @@ import {
   type BackgroundPlatform,
 } from '../platform/background/foreground-service';
 import type { BleCentral } from '../platform/bluetooth/ble-central';
-import { CapacitorBleCentral } from '../platform/bluetooth/ble-central-capacitor';
+import { LazyBleCentral } from '../platform/bluetooth/ble-central-lazy';
 import { LazyBlePluginClient } from '../platform/bluetooth/ble-plugin-client-lazy';
-import { nativeScan, webChooserScan } from '../platform/bluetooth/ble-scan-strategies';
 import { withSharedInitialization, type SharedInitialization } from '../platform/bluetooth/ble-shared-initialization';
 import { CapacitorCrashReporter } from '../platform/firebase/crash-reporter-capacitor';
 import { initializeFirebaseCore } from '../platform/firebase/firebase-core';
@@ -40,7 +39,6 @@ import { WebFileSharer } from '../platform/export/file-sharer-web';
 import type { SessionStore } from '../platform/sessions/session-store';
 import { LazySessionStore } from '../platform/sessions/session-store-lazy';
 import type { VibrationSource } from '../platform/vibration/vibration';
-import { batteryService } from '../heart-rate/heart-rate';
 import { chooseBleBackend } from './ble-backend';
 import { firstFramePreferenceKeys } from './first-frame-contract';
 import { loadSimulation, type BuildSettings } from './build-settings';
@@ -86,26 +84,29 @@ function permissionPlatform(facts: PlatformFacts): PermissionPlatform {
   return { kind: 'web' };
 }
 
-function bleCentral(settings: BuildSettings, facts: PlatformFacts, sharedBleClient: SharedInitialization<LazyBlePluginClient>): BleCentral {
+/**
+ * The central: which one is decided here, at once, as the screens ask whether it opens a
+ * chooser; its code (the radio's queue, the scan strategies) is a chunk of its own, loaded
+ * after the first frame or by its first use.
+ */
+function bleCentral(settings: BuildSettings, facts: PlatformFacts, client: SharedInitialization<LazyBlePluginClient>): BleCentral {
   const choice = chooseBleBackend(settings.bleBackend, facts.native || facts.webBluetooth);
   if (choice.note) console.info(choice.note);
-  // The simulation loads on the radio's first call, so it is never part of the start-up script.
-  if (loadSimulation && choice.backend === 'simulated') {
-    return new CapacitorBleCentral({ client: withSharedInitialization(new LazyBlePluginClient(loadSimulation)) });
-  }
-  if (facts.native) return new CapacitorBleCentral({ client: sharedBleClient, scanStrategy: nativeScan });
-  // Without `getDevices` the chooser finds the sensor.
-  return new CapacitorBleCentral({
-    client: sharedBleClient,
-    scanStrategy: webChooserScan({
-      ...(facts.listsPermittedDevices
-        ? { grantedDeviceIds: async () => (await navigator.bluetooth.getDevices()).map((device) => device.id) }
-        : {}),
-      // Without it the browser keeps the sensor's battery out of the page's reach.
-      optionalServices: [batteryService.toString()],
-    }),
-    // Only a browser without Web Bluetooth; Chrome on a machine without a radio is where the app runs.
-    ...(facts.webBluetooth ? {} : { unavailableNote: webBluetoothNote }),
+  const simulation = choice.backend === 'simulated' ? loadSimulation : undefined;
+  const chooser = !simulation && !facts.native;
+  // Only a browser without Web Bluetooth; Chrome on a machine without a radio is where the app runs.
+  const unavailableNote = chooser && !facts.webBluetooth ? webBluetoothNote : undefined;
+  return new LazyBleCentral({
+    selectionScan: chooser ? 'chooser' : 'radio',
+    ...(unavailableNote === undefined ? {} : { unavailableNote }),
+    load: async () =>
+      (await import('./ble-central-composition')).composeBleCentral({
+        simulation,
+        native: facts.native,
+        listsPermittedDevices: facts.listsPermittedDevices,
+        client,
+        ...(unavailableNote === undefined ? {} : { unavailableNote }),
+      }),
   });
 }
 
@@ -229,15 +230,20 @@ function vibration(facts: PlatformFacts): VibrationSource {
 /** Every port's adapter for this platform and build. */
 export function appAdapters(settings: BuildSettings, facts: PlatformFacts = detectPlatform()): AppPorts {
   // The plugin's client with one initialisation shared by the central and the permission
-  // requests. No first tap needs it: it is fetched after the first frame, and is in hand by
-  // the time a tap opens the browser's chooser, which must open within the tap's activation.
+  // requests. No first tap needs it or the central: both are fetched after the first frame
+  // (on the web with the plugin's browser code), and are in hand by the time a tap opens the
+  // browser's chooser, which must open within the tap's activation.
   const pluginClient = new LazyBlePluginClient(async () => (await import('@capacitor-community/bluetooth-le')).BleClient);
-  if (typeof window !== 'undefined' && typeof window.requestAnimationFrame === 'function') {
-    afterNextPaint(() => pluginClient.preload());
-  }
   const sharedBleClient = withSharedInitialization(pluginClient);
+  const central = bleCentral(settings, facts, sharedBleClient);
+  if (typeof window !== 'undefined' && typeof window.requestAnimationFrame === 'function') {
+    afterNextPaint(() => {
+      pluginClient.preload();
+      central.prepare().catch((error: unknown) => console.warn('Bluetooth: the radio\'s code did not load ahead of use', error));
+    });
+  }
   return {
-    bleCentral: bleCentral(settings, facts, sharedBleClient),
+    bleCentral: central,
     // On the web the settings are read from localStorage directly, in the plugin's own
     // format, rather than after fetching the plugin's separately loaded web module. On a
     // phone the platform's store is copied there for what the first frames need.

@@ -80,6 +80,10 @@ export class FakeScriptedCentral implements BleCentral {
     return Promise.reject(new Error('The scripted central has no chooser'));
   }
 
+  prepare(): Promise<void> {
+    return Promise.resolve();
+  }
+
   linkedDevice(): BleDevice | undefined {
     return undefined;
   }

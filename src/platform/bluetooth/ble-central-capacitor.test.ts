@@ -9,22 +9,15 @@ import {
   heartRateStrapWithBattery,
 } from '../../../test/fakes/fake-ble-radio';
 import { settle } from '../../../test/settle';
+import { record } from '../../../test/stream-events';
 import { ScanPreempted, type BleScanResult } from './ble-central';
+import { CapacitorBleCentral } from './ble-central-capacitor';
+import { LazyBlePluginClient } from './ble-plugin-client-lazy';
+import { nativeScan, webChooserScan } from './ble-scan-strategies';
+import { withSharedInitialization } from './ble-shared-initialization';
 import { Uuid128 } from './uuid128';
 
 const heartRate = Uuid128.parse('0000180d-0000-1000-8000-00805f9b34fb');
-
-function record<T>() {
-  const events: (T | { error: unknown } | 'done')[] = [];
-  return {
-    events,
-    handlers: {
-      onData: (value: T) => events.push(value),
-      onError: (error: unknown) => events.push({ error }),
-      onDone: () => events.push('done'),
-    },
-  };
-}
 
 const ids = (list: readonly BleScanResult[]) => list.map((result) => result.device.id);
 
@@ -512,5 +505,59 @@ describe('CapacitorBleCentral, web path', () => {
     radio.central({ web: true }).scanFor(4000, [heartRate]).listen({ onData: (result) => found.push(result.device.id) });
     await settle();
     expect(found).toEqual(['granted==']);
+  });
+});
+
+describe('a first tap that waited too long for the plugin code', () => {
+  const gestureExpired = () =>
+    Object.assign(
+      new Error("Failed to execute 'requestDevice' on 'Bluetooth': Must be handling a user gesture to show a permission request."),
+      { name: 'SecurityError' },
+    );
+
+  it("tells the user to tap again instead of the browser's gesture error", async () => {
+    const radio = new FakeBleRadio();
+    const central = radio.central({ web: true });
+    radio.chooserError = gestureExpired();
+
+    await expect(central.chooseDevice([heartRate])).rejects.toThrow(/^Still loading — tap again$/);
+    await expect(central.beginScan([heartRate])).rejects.toThrow(/^Still loading — tap again$/);
+  });
+
+  it('opens the chooser on the next tap', async () => {
+    const radio = new FakeBleRadio();
+    radio.add(heartRateStrap('AA:01'));
+    const central = radio.central({ web: true });
+    radio.chooserError = gestureExpired();
+    await expect(central.chooseDevice([heartRate])).rejects.toThrow('Still loading — tap again');
+
+    radio.chooserError = undefined;
+    const picked = central.chooseDevice([heartRate]);
+    await vi.waitFor(() => expect(radio.chooserOpen).toBe(true));
+    radio.pick('AA:01');
+    await expect(picked).resolves.toMatchObject({ id: 'AA:01' });
+  });
+
+  it.each([
+    { web: true, calls: ['isEnabled'] },
+    { web: false, calls: [] },
+  ])('is less likely: prepare loads the web code ahead and asks nothing (web: $web)', async ({ web, calls }) => {
+    const radio = new FakeBleRadio();
+    let loads = 0;
+    const central = new CapacitorBleCentral({
+      client: withSharedInitialization(
+        new LazyBlePluginClient(async () => {
+          loads += 1;
+          await Promise.resolve();
+          return radio;
+        }),
+      ),
+      scanStrategy: web ? webChooserScan() : nativeScan,
+    });
+
+    await central.prepare();
+
+    expect(loads).toBe(web ? 1 : 0);
+    expect(radio.calls.map((call) => call.op)).toEqual(calls);
   });
 });

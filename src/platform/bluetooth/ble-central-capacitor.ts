@@ -126,6 +126,10 @@ export class CapacitorBleCentral implements BleCentral {
     return device ? this.#device(device) : null;
   }
 
+  prepare(): Promise<void> {
+    return this.#strategy.prepare();
+  }
+
   linkedDevice(deviceId: string): BleDevice | undefined {
     const known = this.#devices.get(deviceId);
     return known?.linked ? known.handle : undefined;

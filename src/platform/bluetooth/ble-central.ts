@@ -109,6 +109,13 @@ export interface BleCentral {
    */
   chooseDevice(serviceUuids: readonly Uuid128[]): Promise<BleDevice | null>;
   /**
+   * Loads what the radio's first call needs, asking the user nothing (web: the plugin's
+   * browser code, a chunk of its own), so that a later tap's chooser is not held up by a
+   * download beyond the tap's user activation. Nothing to do on the phone, where the
+   * first call would ask for permissions.
+   */
+  prepare(): Promise<void>;
+  /**
    * The device with exactly this id while this central holds a link to it (connected by
    * this app and not lost since), else undefined. A sensor held so may not advertise.
    */

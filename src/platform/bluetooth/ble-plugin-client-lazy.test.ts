@@ -88,4 +88,14 @@ describe('LazyBlePluginClient', () => {
     await lazy.initialize();
     expect(radio.queueEnabled).toBe(false);
   });
+
+  it('switches the queue of a client already loaded off at once (preloaded before the central was made)', async () => {
+    const radio = new FakeBleRadio();
+    const { lazy } = lazyOver(radio);
+    await lazy.isEnabled();
+    expect(radio.queueEnabled).toBe(true);
+
+    lazy.disableQueue();
+    expect(radio.queueEnabled).toBe(false);
+  });
 });

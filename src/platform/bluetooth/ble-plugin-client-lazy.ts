@@ -16,6 +16,7 @@ import type { BlePluginClient } from './ble-plugin-client';
 export class LazyBlePluginClient implements BlePluginClient {
   readonly #load: () => Promise<BlePluginClient>;
   #loading: Promise<BlePluginClient> | undefined;
+  #loaded: BlePluginClient | undefined;
   #queueOff = false;
 
   constructor(load: () => Promise<BlePluginClient>) {
@@ -83,14 +84,16 @@ export class LazyBlePluginClient implements BlePluginClient {
     this.#client().catch(() => undefined);
   }
 
-  /** Switches the loaded client's own queue off, once it is there. */
+  /** Switches the client's own queue off: at once where it is loaded already (by `preload`), else once it is there. */
   disableQueue(): void {
     this.#queueOff = true;
+    this.#loaded?.disableQueue?.();
   }
 
   #client(): Promise<BlePluginClient> {
     this.#loading ??= this.#load().then(
       (client) => {
+        this.#loaded = client;
         if (this.#queueOff) client.disableQueue?.();
         return client;
       },

@@ -42,6 +42,8 @@ export interface ScanStrategy {
   reaches(deviceId: string): Promise<boolean>;
   /** The browser's chooser; null when the user closes it. */
   choose(services: string[]): Promise<PluginDevice | null>;
+  /** Loads what the first call needs without asking the user anything. */
+  prepare(): Promise<void>;
 }
 
 export type ScanStrategyFactory = (radio: ScanRadio) => ScanStrategy;
@@ -68,6 +70,8 @@ export const nativeScan: ScanStrategyFactory = ({ client, queue, ready }) => {
     stop: () => queue.run(() => client.stopLEScan()),
     reaches: () => Promise.resolve(true),
     choose: () => Promise.reject(new Error('There is no device chooser on this platform')),
+    // The native plugin is part of the app; its first call would ask for permissions.
+    prepare: () => Promise.resolve(),
   };
 };
 
@@ -88,6 +92,14 @@ function isChooserCancelled(error: unknown): boolean {
   return error instanceof Error && error.name === 'NotFoundError';
 }
 
+/** The browser refused the chooser because the tap's user activation had run out. */
+function isGestureExpired(error: unknown): boolean {
+  return error instanceof Error && error.name === 'SecurityError';
+}
+
+/** Said where the tap waited too long for the app's code (a slow first visit): the next tap will not. */
+export const stillLoadingText = 'Still loading — tap again';
+
 /**
  * The web: Chrome has no open scan without a flag, so the selection scan is the browser's
  * chooser, and the limited scan reports the devices the browser hands back (the permitted
@@ -104,6 +116,7 @@ export function webChooserScan(options: WebChooserOptions = {}): ScanStrategyFac
         picked.set(device.deviceId, device);
         return device;
       } catch (error) {
+        if (isGestureExpired(error)) throw new Error(stillLoadingText, { cause: error });
         if (!isChooserCancelled(error)) throw error;
         // The browser says "not found" both for a closed chooser and for a missing
         // adapter; asked only now, after the chooser, the radio tells them apart.
@@ -141,6 +154,10 @@ export function webChooserScan(options: WebChooserOptions = {}): ScanStrategyFac
         return options.grantedDeviceIds ? (await options.grantedDeviceIds()).includes(deviceId) : false;
       },
       choose,
+      // The plugin's first call loads its browser code; this one asks nothing (and always says on).
+      prepare: async () => {
+        await client.isEnabled();
+      },
     };
   };
 }
