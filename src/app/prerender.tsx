@@ -101,7 +101,7 @@ export async function prerenderIdleScreen(): Promise<PrerenderedScreen> {
     <CacheProvider value={cache}>
       <StateScopeProvider scope={root}>
         <AppTheme>
-          <NoticeSnackbar {...messageBarProps(messages, refusedWhileDrawn)} drawnEarly />
+          <NoticeSnackbar {...messageBarProps(messages.message, messages, refusedWhileDrawn)} drawnEarly />
         </AppTheme>
       </StateScopeProvider>
     </CacheProvider>,

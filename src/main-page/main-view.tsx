@@ -63,6 +63,8 @@ export interface MainViewProps {
   readonly trend?: ReactNode;
   /** Beside the figure while it shows: the heart-rate zone, placed here by the app. */
   readonly besideFigure?: ReactNode;
+  /** Whether another screen lies over this one: its snack bar then goes, as it belongs to this screen. */
+  readonly covered?: boolean;
 }
 
 /**
@@ -70,7 +72,7 @@ export interface MainViewProps {
  * It follows only what a reading leaves alone (the controller, running, loading); the figure
  * and the live region follow the readings themselves, so a reading redraws only those.
  */
-export function MainView({ banner, besideFigure, trend }: MainViewProps) {
+export function MainView({ banner, besideFigure, trend, covered = false }: MainViewProps) {
   const controller = useWatchSelect(mainStateProvider, (current) => current);
   const isRunning = useWatchSelect(mainStateProvider, (current) => current.isRunning);
   const isLoading = useWatchSelect(mainStateProvider, (current) => current.isLoading);
@@ -89,6 +91,13 @@ export function MainView({ banner, besideFigure, trend }: MainViewProps) {
     [messages, controller, startMonitoring],
   );
 
+  // A message (and its action) is for this screen: covered, the screen is inert, so it goes.
+  // One raised while covered waits for the screen to be live again.
+  useEffect(() => {
+    const shown = messages.message;
+    if (covered && shown) messages.dismiss(shown.id);
+  }, [covered, messages]);
+  const message = covered ? null : messages.message;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', overflow: 'hidden' }}>
       <MainAppBar />
@@ -131,8 +140,8 @@ export function MainView({ banner, besideFigure, trend }: MainViewProps) {
           <Preloaded
             code={snackbarCode}
             fallback={SnackbarOnDemand}
-            needed={messages.message !== null}
-            props={messageBarProps(messages, chooseSensor)}
+            needed={message !== null}
+            props={messageBarProps(message, messages, chooseSensor)}
           />
           <EarlyAnswerSlot />
         </Box>
@@ -143,11 +152,15 @@ export function MainView({ banner, besideFigure, trend }: MainViewProps) {
 }
 
 /**
- * What the screen's snack bar is drawn from: its message, and where the message offers it,
- * the way to Device Selection. The build draws its early answer from the same.
+ * What the screen's snack bar is drawn from: the message it shows (of `messages`), and where
+ * the message offers it, the way to Device Selection. The build draws its early answer from
+ * the same.
  */
-export function messageBarProps(messages: MainViewMessages, chooseSensor: () => void): NoticeSnackbarProps {
-  const message = messages.message;
+export function messageBarProps(
+  message: MainViewMessages['message'],
+  messages: MainViewMessages,
+  chooseSensor: () => void,
+): NoticeSnackbarProps {
   const offersChoice = message?.kind === 'chooseSensor';
   return {
     message,
