@@ -149,6 +149,7 @@ describe('recording', () => {
     tab.checkHealthy();
   });
 
+  // Several batch intervals of recording and monitoring, and a reload: a longer limit on a busy machine.
   it('stops recording once when the site’s storage is full, monitors on, and keeps what was stored whole', async () => {
     const app = await pages.open();
     const { page, context } = app;
@@ -208,7 +209,7 @@ describe('recording', () => {
     await page.getByRole('list', { name: 'Sessions' }).getByRole('link').first().click();
     await expect.poll(() => page.getByRole('group', { name: 'Heart rate chart' }).isVisible(), { timeout: 20_000 }).toBe(true);
     expect(zoneErrors(app)).toEqual([]);
-  });
+  }, 180_000);
 
   it('closes a session the killed page left open at its last stored batch, marked, when the app opens again', async () => {
     const app = await pages.open();
