@@ -123,7 +123,8 @@ describe('the prerendered screen', () => {
         });
       },
     });
-    expect(tappedEarly).toBe(true);
+    // The page's load does not wait for the script: the loader asks for it after the first frame.
+    await expect.poll(() => tappedEarly, { timeout: 15_000 }).toBe(true);
     await expect.poll(() => snackBarText(app.page), { timeout: 10_000 }).toBe('No device selected');
     expect(app.consoleLines.filter((line) => /hydrat|recoverable/i.test(line))).toEqual([]);
   });
