@@ -12,6 +12,7 @@ import {
   preferenceKeys,
   screenViews,
   sensorRow,
+  shownCurrentDevice,
   snackBar,
   waitForMonitoringScreen,
   themeDropDown,
@@ -113,7 +114,10 @@ describe('an accessibility scan (axe-core)', () => {
     await row.click();
     await expect.poll(() => row.getAttribute('aria-current')).toBe('true');
     await expectNoFinding(page, `${theme}: device selection, chosen row`);
-    await button(page, 'Stop Scanning').click();
+    // The chosen sensor's panel, as the screen opens again.
+    await goBack(page);
+    await openFromMenu(page, 'Device Selection');
+    await expect.poll(() => shownCurrentDevice(page)).toBe(sensor.name);
     await expectNoFinding(page, `${theme}: device selection, chosen sensor`);
     await goBack(page);
 
@@ -200,7 +204,7 @@ describe('the keyboard', () => {
     await sensorRow(page, app.sensor.name).click();
     await expect.poll(() => sensorRow(page, app.sensor.name).getAttribute('aria-current')).toBe('true');
     await page.getByRole('heading', { name: 'Device Selection' }).focus();
-    // Back, Stop Scanning and the chosen row.
+    // Back, Scan For New Devices and the chosen row.
     const rowStops = await tabStops(page, 3);
     expectRings(rowStops);
 

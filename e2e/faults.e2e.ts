@@ -139,30 +139,58 @@ describe('no usable adapter', () => {
     expect(sensor.count('connection')).toBe(0);
   });
 
-  it('the selection scan says so and opens no chooser', async () => {
-    const { page, sensor } = await openApp({ adapter: 'absent' });
+  it.each<{ case: string; options: AppPageOptions; text: string }>([
+    { case: 'no adapter', options: { adapter: 'absent' }, text: 'Bluetooth is not available on this device' },
+    {
+      case: 'no Web Bluetooth',
+      options: { initScripts: ['delete Navigator.prototype.bluetooth;'] },
+      text: 'Bluetooth is not available on this device. kestova runs in Chrome or Edge on desktop computers and on Android, and as an app for Android phones and iPhones.',
+    },
+  ])('($case) the selection scan ends at once, says so once, and opens no chooser', async ({ options, text }) => {
+    const { page, sensor } = await openApp(options);
     await openFromMenu(page, 'Device Selection');
     await button(page, 'Scan For New Devices').click();
-    await expect.poll(() => snackBar(page).innerText()).toBe('Bluetooth is not available on this device');
+    await expect.poll(() => snackBarText(page)).toBe(text);
+    await expectNotScanning(page);
+    expect(await snackBar(page).count()).toBe(1);
     expect(sensor.promptCount).toBe(0);
     await goBack(page);
     expect(await pages.current.storedValue(preferenceKeys.deviceId)).toBeNull();
   });
+
+  it("the monitoring screen's message and the selection screen's are never shown together", async () => {
+    const { page } = await openApp({ adapter: 'absent', storage: chosen });
+    await button(page, 'Start Monitoring').click();
+    await expect.poll(() => snackBarText(page)).toBe('Bluetooth is not available on this device');
+
+    await openFromMenu(page, 'Device Selection');
+    await button(page, 'Scan For New Devices').click();
+    await expect.poll(() => snackBarText(page)).toBe('Bluetooth is not available on this device');
+    expect(await snackBar(page).count()).toBe(1);
+
+    await goBack(page);
+    await expect.poll(() => snackBar(page).count()).toBe(0);
+  });
 });
 
+/** The selection screen as it is when no scan runs: nothing says that one does. */
+async function expectNotScanning(page: Page): Promise<void> {
+  await expect.poll(() => button(page, 'Scan For New Devices').isVisible()).toBe(true);
+  expect(await button(page, 'Stop Scanning').count()).toBe(0);
+  expect(await progressIndicator(page).count()).toBe(0);
+  expect(await page.getByText("Choose your sensor in the browser's list").count()).toBe(0);
+}
+
 describe('the chooser cancelled', () => {
-  it('lists nothing, shows no message, stores nothing and reports nothing', async () => {
+  it('ends the scan: lists nothing, shows no message, stores nothing and reports nothing', async () => {
     const { page, sensor } = await openApp();
     sensor.answerChooser('cancel');
     await openFromMenu(page, 'Device Selection');
     await button(page, 'Scan For New Devices').click();
     await sensor.waitForPrompt();
-    await expect.poll(() => button(page, 'Stop Scanning').isVisible()).toBe(true);
+    await expectNotScanning(page);
     expect(await sensorRow(page, sensor.name).count()).toBe(0);
     expect(await snackBar(page).count()).toBe(0);
-
-    await button(page, 'Stop Scanning').click();
-    await expect.poll(() => button(page, 'Scan For New Devices').isVisible()).toBe(true);
     expect(await shownCurrentDevice(page)).toBe('None');
     expect(await pages.current.storedValue(preferenceKeys.deviceId)).toBeNull();
     expect(zoneErrors(pages.current)).toEqual([]);
@@ -350,3 +378,54 @@ describe('Start and Stop tapped in quick turns while connecting', () => {
     expect(crashReports(pages.current)).toEqual([]);
   }, 90_000);
 });
+
+describe('two pieces of code that fail to load', () => {
+  it('show one reload notice, not two stacked', async () => {
+    // The live trend is drawn after the first frame; the snack bar when there is a message.
+    const missing = /\/assets\/(live-trend|notice-snackbar)-[\w-]+\.js$/;
+    const app = await pages.open({
+      serviceWorkers: 'block',
+      beforeLoad: async (page) => {
+        await page.route(missing, (route) => route.fulfill({ status: 404, body: 'Not found' }));
+      },
+    });
+    await waitForMonitoringScreen(app.page);
+    const { page } = app;
+    const notices = page.getByRole('alert').filter({ hasText: 'The app needs to be reloaded' });
+
+    await expect.poll(() => notices.count()).toBe(1);
+    await button(page, 'Start Monitoring').click();
+    // Both failures reach the error zone; the page tells them once.
+    await expect
+      .poll(() => zoneErrors(app).filter((error) => error.includes('Failed to fetch dynamically imported module')).length)
+      .toBe(2);
+    // React reveals the second stand-in some hundreds of milliseconds after its load failed
+    // (it throttles a suspended piece's reveal), so the screen is watched for a while.
+    const watchedUntil = Date.now() + 2000;
+    while (Date.now() < watchedUntil) expect(await notices.count()).toBe(1);
+    expect(await notices.isVisible()).toBe(true);
+  });
+});
+
+describe("the monitoring screen's snack bar", () => {
+  it.each(['Settings', 'Device Selection', 'History'] as const)(
+    'goes when %s covers the screen, and does not come back',
+    async (screen) => {
+      const { page } = await openApp();
+      await button(page, 'Start Monitoring').click();
+      await expect.poll(() => snackBarText(page)).toBe('No device selected');
+
+      await openFromMenu(page, screen);
+      await expect.poll(() => page.getByRole('alert').filter({ hasText: 'No device selected' }).count()).toBe(0);
+
+      await goBack(page);
+      await nextFrame(page);
+      expect(await page.getByRole('alert').filter({ hasText: 'No device selected' }).count()).toBe(0);
+    },
+  );
+});
+
+/** One round trip through the page's task queue, so that what it drew on the way back is there. */
+async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+}

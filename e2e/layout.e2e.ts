@@ -9,6 +9,7 @@ import {
   openFromMenu,
   preferenceKeys,
   sensorRow,
+  shownCurrentDevice,
   snackBar,
   waitForMonitoringScreen,
   themeDropDown,
@@ -117,7 +118,9 @@ describe('a long sensor name', () => {
     expect(rowBox.height).toBeGreaterThan(3 * 18);
     expect(await clipped(row)).toBe(false);
 
-    await button(page, 'Stop Scanning').click();
+    // The chosen sensor's panel, as the screen opens again.
+    await goBack(page);
+    await openFromMenu(page, 'Device Selection');
     const panelText = page.getByText(name, { exact: true });
     const panelBox = await box(panelText);
     expect(panelBox.x + panelBox.width).toBeLessThanOrEqual(phone.width);
@@ -190,7 +193,9 @@ async function shootEveryScreen(app: AppPage, prefix: string): Promise<string[]>
   await expect.poll(() => row.getAttribute('aria-current')).toBe('true');
   await page.mouse.move(0, 0);
   await shoot('device-selection-chosen-row');
-  await button(page, 'Stop Scanning').click();
+  await goBack(page);
+  await openFromMenu(page, 'Device Selection');
+  await expect.poll(() => shownCurrentDevice(page)).toBe(sensor.name);
   await shoot('device-selection-chosen-sensor');
   await goBack(page);
 

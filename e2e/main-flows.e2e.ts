@@ -142,7 +142,7 @@ describe('a browser without Web Bluetooth', () => {
 });
 
 describe('the selection screen', () => {
-  it('picks the sensor through the chooser, keeps the scan until back, and remembers it across a reload', async () => {
+  it('picks the sensor through the chooser, which ends the scan, and remembers it across a reload', async () => {
     const { page, sensor } = await openApp();
     await openFromMenu(page, 'Device Selection');
     expect(await shownCurrentDevice(page)).toBe('None');
@@ -155,10 +155,15 @@ describe('the selection screen', () => {
     expect(await isSelectedRow(row)).toBe(false);
     await expect.poll(() => page.getByRole('heading', { name: 'Devices:' }).isVisible()).toBe(true);
 
+    // The chooser closed with the pick: the scan is over, the pick stays listed to be tapped.
+    await expect.poll(() => button(page, 'Scan For New Devices').isVisible()).toBe(true);
+    expect(await page.getByRole('progressbar').count()).toBe(0);
+    expect(await page.getByText("Choose your sensor in the browser's list").count()).toBe(0);
+
     await row.click();
     await expect.poll(() => isSelectedRow(row)).toBe(true);
-    // A tap neither stops the scan nor leaves the screen.
-    await expect.poll(() => button(page, 'Stop Scanning').isVisible()).toBe(true);
+    // A tap does not leave the screen.
+    expect(await page.getByRole('heading', { name: 'Device Selection' }).isVisible()).toBe(true);
     await expect.poll(() => pages.current.storedValue(preferenceKeys.deviceName)).toBe(sensor.name);
     const storedId = await pages.current.storedValue(preferenceKeys.deviceId);
     expect(storedId).toMatch(/\S/);
@@ -178,11 +183,13 @@ describe('the selection screen', () => {
     expect(zoneErrors(pages.current)).toEqual([]);
   });
 
-  it('shows the stopped look after "Stop Scanning", with the chosen sensor in the panel', async () => {
+  it('shows the stopped look after "Stop Scanning" while the chooser is open, with the chosen sensor in the panel', async () => {
     const { page, sensor } = await openApp();
+    await chooseSensor(pages.current);
     await openFromMenu(page, 'Device Selection');
+    sensor.answerChooser('hold');
     await button(page, 'Scan For New Devices').click();
-    await sensorRow(page, sensor.name).click();
+    await sensor.waitForPrompt();
     await button(page, 'Stop Scanning').click();
     await expect.poll(() => shownCurrentDevice(page)).toBe(sensor.name);
     await expect.poll(() => page.getByRole('heading', { name: 'Devices:' }).count()).toBe(0);

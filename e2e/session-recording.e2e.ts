@@ -116,6 +116,38 @@ describe('recording', () => {
     expect(zoneErrors(app)).toEqual([]);
   });
 
+  it('keeps both sessions whole when the app records in two tabs at once, each ended as stopped', async () => {
+    const app = await pages.open();
+    const { page } = app;
+    await startOnSimulatedSensor(page);
+    await expect
+      .poll(async () => (await storedSessions(page))[0]?.sampleCount ?? 0, { timeout: 40_000, interval: 250 })
+      .toBeGreaterThanOrEqual(2);
+
+    // The second tab's start closes what a killed app left open, before its own first write.
+    const tab = await app.openTab('/');
+    await waitForMonitoringScreen(tab.page);
+    await button(tab.page, 'Start Monitoring').click();
+    await expect.poll(async () => (await storedSessions(page)).length, { timeout: 40_000, interval: 250 }).toBe(2);
+    const [firstBefore] = await storedSessions(page);
+    expect(firstBefore).toMatchObject({ open: 1, endedUnexpectedly: false });
+    // The first tab's next batch is taken: its session is still open.
+    await expect
+      .poll(async () => (await storedSessions(page))[0]?.sampleCount ?? 0, { timeout: 40_000, interval: 250 })
+      .toBeGreaterThan(firstBefore?.sampleCount ?? 0);
+
+    await button(page, 'Stop Monitoring').click();
+    await button(tab.page, 'Stop Monitoring').click();
+    await expect
+      .poll(async () => (await storedSessions(page)).map((session) => session.open), { timeout: 20_000 })
+      .toEqual([0, 0]);
+    const sessions = await storedSessions(page);
+    expect(sessions.map((session) => session.endedUnexpectedly)).toEqual([false, false]);
+    for (const session of sessions) expect(session.samples.length).toBe(session.sampleCount);
+    await expect.poll(() => page.getByText('Recording stopped: storage is full').count()).toBe(0);
+    tab.checkHealthy();
+  });
+
   it('closes a session the killed page left open at its last stored batch, marked, when the app opens again', async () => {
     const app = await pages.open();
     const { page, context } = app;

@@ -6,12 +6,14 @@ import {
   chooseTheme,
   expectHeartRateShown,
   expectTheme,
+  goBack,
   isSelectedRow,
   openFromMenu,
   preferenceKeys,
   sensorRow,
   shownCurrentDevice,
   snackBar,
+  snackBarText,
   waitForMonitoringScreen,
   zoneErrors,
   themeDropDown,
@@ -22,8 +24,11 @@ import { pagesOf } from './harness/page-lifecycle';
 // The stored choices when the site's storage is full or blocked, and with the app open in
 // two tabs, in the production build.
 
+/** A write the full storage refused, sent as a non-fatal report (the console's on the web). */
+const refusedWrite = (line: string) => line.startsWith('error: Crash report: QuotaExceededError');
+
 const pages = pagesOf('app', (page) => {
-  expect(page.consoleLines.filter((line) => line.startsWith('error:'))).toEqual([]);
+  expect(page.consoleLines.filter((line) => line.startsWith('error:') && !refusedWrite(line))).toEqual([]);
   expect(zoneErrors(page)).toEqual([]);
 });
 
@@ -91,14 +96,42 @@ describe('a full storage', () => {
     await row.click();
 
     await expect.poll(() => snackBar(page).innerText()).toBe(notSaved);
+    // Logged and reported as well, where it used to leave no trace.
+    await expect.poll(() => pages.current.consoleLines.filter(refusedWrite).length).toBe(1);
+    expect(pages.current.consoleLines.some((line) => line.startsWith('warning: preferences: the chosen sensor was not saved'))).toBe(true);
     expect(await isSelectedRow(row)).toBe(false);
     expect(await storedEntries(page)).toEqual({ ...oldChoice, [preferenceKeys.theme]: null });
-    await button(page, 'Stop Scanning').click();
+    await goBack(page);
+    await openFromMenu(page, 'Device Selection');
     expect(await shownCurrentDevice(page)).toBe('Old strap');
 
     await pages.current.reload();
     expect(await shownCurrentDevice(page)).toBe('Old strap');
     expect(await storedEntries(page)).toEqual({ ...oldChoice, [preferenceKeys.theme]: null });
+  });
+
+  it("a pick in Start's chooser: monitored all the same, told on the monitoring screen, the old pair kept for the next visit", async () => {
+    const { page, sensor } = await openApp({ storage: oldChoice });
+    expect(await fillStorage(page)).toBeGreaterThan(0);
+
+    // The browser cannot hand back the old strap: Start opens the chooser, which picks the emulated one.
+    await button(page, 'Start Monitoring').click();
+    await sensor.waitForPrompt();
+    await expect.poll(() => snackBarText(page)).toBe(notSaved);
+    await expectHeartRateShown(page, '0');
+    await expect.poll(() => pages.current.consoleLines.filter(refusedWrite).length).toBe(1);
+    expect(await storedEntries(page)).toEqual({ ...oldChoice, [preferenceKeys.theme]: null });
+
+    // Told once: the selection screen shows the pick in use, with nothing more to say.
+    await openFromMenu(page, 'Device Selection');
+    expect(await shownCurrentDevice(page)).toBe(sensor.name);
+    await expect.poll(() => snackBar(page).count()).toBe(0);
+    // Back from there the monitoring screen is idle, as after any visit; the pick is still the one it names.
+    await goBack(page);
+    await expect.poll(() => page.getByText(`Sensor: ${sensor.name}`).isVisible()).toBe(true);
+
+    await pages.current.reload();
+    await expect.poll(() => page.getByText('Sensor: Old strap').isVisible()).toBe(true);
   });
 
   it('choosing a theme keeps the stored one in force and says so', async () => {

@@ -181,7 +181,9 @@ function sessionStore(facts: PlatformFacts): SessionStore {
   }
   return new LazySessionStore(async () => {
     const { DexieSessionStore } = await import('../platform/sessions/session-store-dexie');
-    return new DexieSessionStore({ storage: navigator.storage });
+    // Web Locks exist only in secure contexts (https, localhost); the types do not say so.
+    const locks = navigator.locks as LockManager | undefined;
+    return new DexieSessionStore({ storage: navigator.storage, ...(locks ? { locks } : {}) });
   });
 }
 

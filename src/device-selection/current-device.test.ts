@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeBleRadio } from '../../test/fakes/fake-ble-radio';
 import { FakeScriptedCentral } from '../../test/fakes/fake-scripted-central';
 import type { BleCentral } from '../platform/bluetooth/ble-central';
@@ -176,6 +176,24 @@ describe('updateCurrentDevice', () => {
     await expect(controller.updateCurrentDevice(new SavedDeviceInfo('AA:01', ''))).rejects.toThrow('_currentDevice');
     expect(announcements()).toBe(0);
     expect(store.writes).toEqual([]);
+  });
+});
+
+describe('a refused write of the chosen sensor', () => {
+  it('is logged and sent as a non-fatal report', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const store = new FakePreferenceStore();
+    const ports = fakeDeviceSelectionPorts(new FakeBleRadio().central());
+    const controller = new DeviceSelectionController(new DeviceSelectionService(store.source), ports.ports);
+    await controller.loadCurrentDevice();
+    const refused = quotaExceeded();
+    store.writeErrors.set(currentDeviceKey, refused);
+
+    await controller.updateCurrentDevice(new SavedDeviceInfo('AA:01', 'Strap'));
+
+    expect(warn).toHaveBeenCalledWith('preferences: the chosen sensor was not saved', refused);
+    await expect.poll(() => ports.crashReporter.reports.map((report) => report.kind === 'error' && report.error)).toEqual([refused]);
+    warn.mockRestore();
   });
 });
 

@@ -1,10 +1,11 @@
 import { heartRateMeasurementService } from '../heart-rate/heart-rate';
 import { sameDeviceId, type BleAdapterState, type BleCentral, type BleDevice, type BleScanResult } from '../platform/bluetooth/ble-central';
 import type { CrashReporter } from '../platform/firebase/crash-reporter';
+import { refusedWriteReporter } from '../platform/preferences/refused-write';
 import { bluetoothProblemText, errorText } from '../platform/errors/error-text';
 import type { Permission, PermissionRequester } from '../platform/permissions/permission-requester';
 import type { StreamSubscription, ReportError } from '../platform/stream';
-import type { Notice } from '../state/notice';
+import { Notice } from '../state/notice';
 import { Observable } from '../state/observable';
 import { PersistedChoice } from '../state/persisted-choice';
 import type { DeviceSelectionService } from './device-selection-service';
@@ -40,14 +41,16 @@ export class DeviceSelectionController extends Observable {
   readonly central: BleCentral;
   readonly #choice: PersistedChoice<SavedDeviceInfo | null, SavedDeviceInfo>;
   scanSubscription: StreamSubscription | null = null;
+  /** What the last scan found; kept once the scan is over (the chooser's pick), until the next scan or `stopScan`. */
   devices: BleDevice[] = [];
+  /** Whether a scan runs: on the web, while the browser's chooser is open. */
   isScanning = false;
   /**
-   * Why the running scan could not begin (Bluetooth off, missing, not permitted, ...), for
-   * the screen to tell the user; null when nothing went wrong. Cleared by the next
-   * `startScan` and by `stopScan`.
+   * Why the scan could not begin or failed (Bluetooth off, missing, not permitted, ...), for
+   * the screen to tell once; the scan is over then. It stays until the next `startScan`
+   * or `stopScan`, or until the user closes it.
    */
-  scanError: string | null = null;
+  readonly scanNotice = new Notice();
   readonly #permissions: PermissionRequester;
   readonly #crashReporter: CrashReporter;
   readonly #reportError: ReportError;
@@ -75,6 +78,7 @@ export class DeviceSelectionController extends Observable {
       onChange: () => this.notifyListeners(),
       onAdopted: (previous, stored) => this.#releasePrevious(previous, stored),
       settleMs: otherTabSettleMs,
+      onRefusedWrite: refusedWriteReporter(ports.crashReporter, 'the chosen sensor'),
       reportError: ports.reportError,
       name: '_currentDevice',
     });
@@ -83,6 +87,11 @@ export class DeviceSelectionController extends Observable {
   /** Tells the user that a choice could not be stored; announced on its own, not by the controller. */
   get saveNotice(): Notice {
     return this.#choice.saveNotice;
+  }
+
+  /** The text of `scanNotice`, or null when it shows nothing. */
+  get scanError(): string | null {
+    return this.scanNotice.message?.text ?? null;
   }
 
   /** The chosen sensor, or null when none is chosen. Fails until `loadCurrentDevice` has completed. */
@@ -108,9 +117,15 @@ export class DeviceSelectionController extends Observable {
     await this.#choice.choose(info);
   }
 
-  /** Chooses the sensor that a monitoring run picked in the browser's chooser, as a tap on its row would. */
-  choose(sensor: { readonly id: string; readonly name: string }): Promise<void> {
-    return this.updateCurrentDevice(new SavedDeviceInfo(sensor.id, sensor.name));
+  /**
+   * Chooses the sensor that a monitoring run picked in the browser's chooser, as a tap on
+   * its row would, except that a refused write keeps it chosen for this session (its run
+   * goes on) and is told by the monitoring screen, not here. Completes with whether it was stored.
+   */
+  async choose(sensor: { readonly id: string; readonly name: string }): Promise<boolean> {
+    const info = new SavedDeviceInfo(sensor.id, sensor.name);
+    this.#releasePrevious(this.currentDevice, info);
+    return this.#choice.choose(info, { keepWhenRefused: true });
   }
 
   /** The sensor no longer chosen keeps no link open (unless it is the newly chosen one). */
@@ -131,6 +146,8 @@ export class DeviceSelectionController extends Observable {
   startScan(): Promise<void> {
     if (this.isScanning) return Promise.resolve();
     if (this.#asking) return this.#askingDone;
+    // A new try ends the message of the last one.
+    this.#dismissScanNotice();
     const asking = {};
     this.#asking = asking;
     this.#askingDone = this.#askThenScan(asking).finally(() => {
@@ -145,7 +162,7 @@ export class DeviceSelectionController extends Observable {
     this.#scanRun = undefined;
     this.isScanning = false;
     this.devices = [];
-    this.scanError = null;
+    this.#dismissScanNotice();
     this.notifyListeners();
     this.scanSubscription?.cancel();
     this.central.endScan().catch(this.#reportError);
@@ -158,27 +175,48 @@ export class DeviceSelectionController extends Observable {
     }
     const problem = await this.#adapterProblem();
     if (this.#asking !== asking) return;
+    // Bluetooth that is off or missing: no scan at all, which would only fail with a less
+    // telling text. The screen stays as it was, and says why.
+    if (problem !== null) {
+      this.devices = [];
+      this.scanNotice.show(problem, { lasting: true });
+      this.notifyListeners();
+      return;
+    }
 
     const run = {};
     this.#scanRun = run;
-    this.scanError = problem;
     this.isScanning = true;
-    this.notifyListeners();
     this.devices = [];
-    // Bluetooth that is off or missing would only fail the scan with a less telling text.
-    if (problem === null) {
-      this.central.beginScan([heartRateMeasurementService]).catch((error: unknown) => {
-        if (this.#scanRun === run) {
-          this.scanError = errorText(error);
-          this.notifyListeners();
-        }
+    this.notifyListeners();
+    this.central.beginScan([heartRateMeasurementService]).then(
+      // Over by itself: the browser's chooser closed, by a pick (listed by then) or a cancel.
+      () => this.#scanOver(run),
+      (error: unknown) => {
+        if (this.#scanRun === run) this.scanNotice.show(errorText(error), { lasting: true });
+        this.#scanOver(run);
         this.#reportError(error);
-      });
-    }
+      },
+    );
     this.scanSubscription = this.central.scanResultList.listen({
       onData: (results) => this.#collect(results),
       onError: (error) => void this.#reportScanError(error),
     });
+  }
+
+  /** Leaves the scanning state of `run`, if it is still the current one; what it found stays listed. */
+  #scanOver(run: object): void {
+    if (this.#scanRun !== run) return;
+    this.#scanRun = undefined;
+    this.isScanning = false;
+    // Nothing more comes; a monitoring search's lists are not this screen's.
+    this.scanSubscription?.cancel();
+    this.notifyListeners();
+  }
+
+  #dismissScanNotice(): void {
+    const shown = this.scanNotice.message;
+    if (shown) this.scanNotice.dismiss(shown.id);
   }
 
   /** The text to show when the radio cannot scan, or null when it can. */

@@ -224,14 +224,15 @@ describe('startScan: a scan that cannot begin', () => {
       arrange: (radio: FakeBleRadio) => (radio.initializeError = new UnavailableError('No Bluetooth radio available.')),
       text: 'Bluetooth is not available on this device',
     },
-  ])('$why: keeps the flags, tells why and does not ask the radio to scan', async ({ arrange, text }) => {
+  ])('$why: begins no scan, tells why and does not ask the radio to scan', async ({ arrange, text }) => {
     const { radio, controller, unhandled, log } = onRadio();
     arrange(radio);
 
     await controller.startScan();
     await settle();
 
-    expect(log).toEqual([`scanning [] error: ${text}`]);
+    expect(log).toEqual([`idle [] error: ${text}`]);
+    expect(controller.scanNotice.message).toMatchObject({ text, lasting: true });
     expect(platformScans(radio)).toBe(0);
     expect(unhandled).toEqual([]);
   });
@@ -247,10 +248,11 @@ describe('startScan: a scan that cannot begin', () => {
     await controller.startScan();
     await settle();
 
-    expect(log).toEqual([`scanning [] error: ${text}`]);
+    expect(log).toEqual([`idle [] error: ${text}`]);
+    expect(radio.chooserOpen).toBe(false);
   });
 
-  it('a refusal of the platform scan is shown with its text and still reaches the error zone', async () => {
+  it('a refusal of the platform scan ends the scan, is shown with its text and still reaches the error zone', async () => {
     const { radio, controller, unhandled, log } = onRadio();
     const refusal = new Error('Scanning is not permitted');
     radio.scanStartError = refusal;
@@ -258,9 +260,9 @@ describe('startScan: a scan that cannot begin', () => {
     await controller.startScan();
     await settle();
 
-    expect(controller.isScanning).toBe(true);
+    expect(controller.isScanning).toBe(false);
     expect(controller.scanError).toBe('Scanning is not permitted');
-    expect(log).toEqual(['scanning []', 'scanning [] error: Scanning is not permitted']);
+    expect(log).toEqual(['scanning []', 'idle [] error: Scanning is not permitted']);
     expect(unhandled).toEqual([refusal]);
   });
 
@@ -305,9 +307,11 @@ describe('startScan: a scan that cannot begin', () => {
 });
 
 describe('the web chooser', () => {
-  it('a pick lists the sensor', async () => {
-    const { radio, controller, unhandled } = onRadio({ web: true });
+  it('a pick lists the sensor and ends the scan; what a monitoring search finds later is not listed', async () => {
+    const { radio, controller, unhandled, log } = onRadio({ web: true });
     radio.add(heartRateStrap('web-id-1', 'Chest strap'));
+    radio.add(heartRateStrap('web-id-2', 'Other strap'));
+    radio.granted.add('web-id-2');
 
     await controller.startScan();
     await settle();
@@ -316,8 +320,13 @@ describe('the web chooser', () => {
     await settle();
 
     expect(names(controller)).toEqual(['web-id-1=Chest strap']);
+    expect(log).toEqual(['scanning []', 'scanning [web-id-1]', 'idle [web-id-1]']);
     expect(controller.scanError).toBeNull();
     expect(unhandled).toEqual([]);
+
+    controller.central.scanFor(4000, []).listen({ onData: () => undefined });
+    await settle();
+    expect(names(controller)).toEqual(['web-id-1=Chest strap']);
   });
 
   it('a cancelled chooser shows nothing, and pressing again opens it again', async () => {
@@ -330,9 +339,9 @@ describe('the web chooser', () => {
     expect(controller.devices).toEqual([]);
     expect(controller.scanError).toBeNull();
     expect(unhandled).toEqual([]);
-    expect(log).toEqual(['scanning []']);
+    // The scan is over with the chooser.
+    expect(log).toEqual(['scanning []', 'idle []']);
 
-    controller.stopScan();
     await controller.startScan();
     await settle();
     expect(radio.chooserOpen).toBe(true);

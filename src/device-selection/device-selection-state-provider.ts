@@ -29,6 +29,12 @@ export const deviceSelectionStateProvider = provider(
   'deviceSelectionStateProvider',
 );
 
+/** The selection screen's notice of a scan that could not begin or failed; the controller raises it. */
+export const deviceSelectionScanNoticeStateProvider = provider(
+  (ref) => ref.read(deviceSelectionStateProvider).scanNotice,
+  'deviceSelectionScanNoticeStateProvider',
+);
+
 /** The selection screen's notice that a choice could not be saved; the controller raises it. */
 export const deviceSelectionSaveNoticeStateProvider = provider(
   (ref) => ref.read(deviceSelectionStateProvider).saveNotice,

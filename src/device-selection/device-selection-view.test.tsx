@@ -112,12 +112,17 @@ describe('DeviceSelectionView while scanning', () => {
       expect(screen.getByText(text)).toBeInTheDocument();
       act(() => radio.pick('AA:01'));
       await flush();
+      // The chooser is closed: the scan is over, its pick stays listed.
+      expect(screen.queryByRole('progressbar')).toBeNull();
+      expect(scanButton()).toHaveTextContent('Scan For New Devices');
     }
     expect(rows()).toHaveLength(1);
     expect(screen.queryByText(text)).toBeNull();
 
-    await pressScan(user);
-    expect(screen.queryByRole('progressbar')).toBeNull();
+    if (!web) {
+      await pressScan(user);
+      expect(screen.queryByRole('progressbar')).toBeNull();
+    }
   });
 
   it('says "Looking for heart-rate sensors…" while a phone scan has found nothing', async () => {
@@ -259,7 +264,14 @@ describe('DeviceSelectionView: why a scan shows nothing', () => {
     await pressScan(user);
 
     expect(screen.getByRole('alert')).toHaveTextContent('Bluetooth is off');
-    expect(scanButton()).toHaveTextContent('Stop Scanning');
+    // No scan began: nothing says there is one.
+    expect(scanButton()).toHaveTextContent('Scan For New Devices');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getAllByRole('alert')).toHaveLength(1);
+
+    // The next try ends the message; its own is told afresh.
+    await pressScan(user);
+    expect(screen.getAllByRole('alert')).toHaveLength(1);
   });
 
   it('shows nothing for a cancelled chooser, and the next scan opens the chooser again', async () => {
@@ -269,8 +281,11 @@ describe('DeviceSelectionView: why a scan shows nothing', () => {
     await flush();
 
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    // The scan is over: the screen is as before it.
+    expect(scanButton()).toHaveTextContent('Scan For New Devices');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.queryByText("Choose your sensor in the browser's list")).toBeNull();
 
-    await pressScan(user);
     await pressScan(user);
     expect(radio.chooserOpen).toBe(true);
   });

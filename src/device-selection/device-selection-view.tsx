@@ -3,16 +3,19 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import List from '@mui/material/List';
-import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import LinearProgress from '@mui/material/LinearProgress';
 import { useEffect } from 'react';
 import { reportErrorProvider } from '../platform/platform-providers';
 import { useStateScope, useWatch } from '../state/use-provider';
 import { screenColumn } from '../ui/layout';
-import { SaveNoticeSnackbar } from '../ui/save-notice-snackbar';
+import { NoticeSnackbar } from '../ui/notice-snackbar';
 import { CurrentDeviceWidget } from './current-device-widget';
-import { deviceSelectionSaveNoticeStateProvider, deviceSelectionStateProvider } from './device-selection-state-provider';
+import {
+  deviceSelectionSaveNoticeStateProvider,
+  deviceSelectionScanNoticeStateProvider,
+  deviceSelectionStateProvider,
+} from './device-selection-state-provider';
 import { DeviceWidget } from './device-widget';
 
 /**
@@ -30,7 +33,7 @@ export function DeviceSelectionView() {
 
   useEffect(() => () => controller.stopScan(), [controller]);
 
-  const { isScanning, devices, scanError } = controller;
+  const { isScanning, devices } = controller;
   const emptyListText =
     controller.central.selectionScan === 'chooser'
       ? "Choose your sensor in the browser's list"
@@ -52,13 +55,14 @@ export function DeviceSelectionView() {
           {isScanning ? 'Stop Scanning' : 'Scan For New Devices'}
         </Button>
       </Card>
-      {isScanning ? (
+      {/* The list stays once the scan is over (the chooser's pick), to be tapped. */}
+      {isScanning || devices.length > 0 ? (
         <>
-          <LinearProgress aria-label="Scanning for sensors" sx={{ mx: 1, mb: 1 }} />
+          {isScanning && <LinearProgress aria-label="Scanning for sensors" sx={{ mx: 1, mb: 1 }} />}
           <Typography component="h2" sx={{ textAlign: 'center', fontWeight: 'bold', fontSize: 18 }}>
             Devices:
           </Typography>
-          {devices.length === 0 && <Typography sx={{ textAlign: 'center', px: 2 }}>{emptyListText}</Typography>}
+          {isScanning && devices.length === 0 && <Typography sx={{ textAlign: 'center', px: 2 }}>{emptyListText}</Typography>}
           <List aria-label="Devices" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
             {devices.map((device, index) => (
               // Ids are unique within the list (the controller keeps one entry per sensor).
@@ -69,8 +73,18 @@ export function DeviceSelectionView() {
       ) : (
         <CurrentDeviceWidget device={controller.currentDevice} />
       )}
-      <Snackbar open={scanError !== null} message={scanError ?? ''} />
-      <SaveNoticeSnackbar notice={deviceSelectionSaveNoticeStateProvider} />
+      <SelectionNotices />
     </Box>
   );
+}
+
+/**
+ * The screen's one snack bar, so that two never lie over each other: why the scan could
+ * not begin or failed, else that a choice could not be saved.
+ */
+function SelectionNotices() {
+  const scanNotice = useWatch(deviceSelectionScanNoticeStateProvider);
+  const saveNotice = useWatch(deviceSelectionSaveNoticeStateProvider);
+  const [kind, notice] = scanNotice.message ? (['scan', scanNotice] as const) : (['save', saveNotice] as const);
+  return <NoticeSnackbar key={kind} message={notice.message} onDismiss={(id) => notice.dismiss(id)} />;
 }

@@ -11,9 +11,10 @@ export interface ChosenSensorSource extends Observable {
   readonly currentDevice: MonitoredSensor | null;
   /**
    * Makes `sensor` the chosen one, as if picked on the selection screen: announced before
-   * it returns, then stored; completes once stored (a refused write is told, not thrown).
+   * it returns, then stored. Completes with whether it was stored: a refused write is not
+   * thrown, and leaves `sensor` chosen for this session, untold (the caller tells it).
    */
-  choose(sensor: MonitoredSensor): Promise<void>;
+  choose(sensor: MonitoredSensor): Promise<boolean>;
 }
 
 /** Put into the root scope by app/, which knows where the choice is kept. */

@@ -52,6 +52,7 @@ export const startMonitoringProvider = provider(
       central: ref.read(bleCentralProvider),
       chosen: ref.read(chosenSensorProvider),
       current: () => ref.read(mainStateProvider),
+      tell: (text) => ref.read(mainViewMessagesStateProvider).show(text),
     }),
   'startMonitoringProvider',
 );

@@ -61,6 +61,8 @@ export interface MainViewProps {
   readonly trend?: ReactNode;
   /** Beside the figure while it shows: the heart-rate zone, placed here by the app. */
   readonly besideFigure?: ReactNode;
+  /** Whether another screen lies over this one: its snack bar then goes, as it belongs to this screen. */
+  readonly covered?: boolean;
 }
 
 /**
@@ -68,7 +70,7 @@ export interface MainViewProps {
  * It follows only what a reading leaves alone (the controller, running, loading); the figure
  * and the live region follow the readings themselves, so a reading redraws only those.
  */
-export function MainView({ banner, besideFigure, trend }: MainViewProps) {
+export function MainView({ banner, besideFigure, trend, covered = false }: MainViewProps) {
   const controller = useWatchSelect(mainStateProvider, (current) => current);
   const isRunning = useWatchSelect(mainStateProvider, (current) => current.isRunning);
   const isLoading = useWatchSelect(mainStateProvider, (current) => current.isLoading);
@@ -87,7 +89,13 @@ export function MainView({ banner, besideFigure, trend }: MainViewProps) {
     [messages, controller, startMonitoring],
   );
 
-  const message = messages.message;
+  // A message (and its action) is for this screen: covered, the screen is inert, so it goes.
+  // One raised while covered waits for the screen to be live again.
+  useEffect(() => {
+    const shown = messages.message;
+    if (covered && shown) messages.dismiss(shown.id);
+  }, [covered, messages]);
+  const message = covered ? null : messages.message;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', overflow: 'hidden' }}>
       <MainAppBar />

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeBleRadio, UnavailableError, heartRateMeasurementText, heartRateStrap } from '../../test/fakes/fake-ble-radio';
 import { fakeDeviceSelectionPorts } from '../../test/fakes/fake-device-selection-ports';
 import { FakeKeepAwake } from '../../test/fakes/fake-keep-awake';
-import { FakePreferenceStore } from '../../test/fakes/fake-preference-store';
+import { FakePreferenceStore, quotaExceeded } from '../../test/fakes/fake-preference-store';
 import { settle } from '../../test/settle';
 import { DeviceSelectionController } from '../device-selection/device-selection-controller';
 import { DeviceSelectionService, currentDeviceKey, currentDeviceNameKey } from '../device-selection/device-selection-service';
@@ -11,6 +11,7 @@ import { backgroundPlatformProvider, bleCentralProvider, keepAwakeProvider, repo
 import { StateScope, override } from '../state/state-scope';
 import { chosenSensorProvider } from './chosen-sensor';
 import { mainStateProvider, startMonitoringProvider } from './main-state-provider';
+import { mainViewMessagesStateProvider } from './main-view-messages';
 import { monitoringKeepAwakeProvider } from './screen-on-choice';
 
 interface SetUpOptions {
@@ -122,6 +123,27 @@ describe('Start on the web, with a sensor the browser cannot hand back', () => {
     expect(run.isDisposed).toBe(true);
   });
 
+  it('keeps monitoring a pick whose save is refused, for this session, and tells it on the monitoring screen', async () => {
+    const { radio, flow, scope, selection, store, errors } = await setUp({ web: true, getDevices: false, stored: 'stale==' });
+    radio.add(heartRateStrap('fresh==', 'Fresh strap'));
+    store.writeErrors.set(currentDeviceKey, quotaExceeded());
+    const started = flow.start();
+    await settle();
+    radio.pick('fresh==');
+    await started;
+    await settle();
+
+    const run = scope.read(mainStateProvider);
+    expect(run.device).toMatchObject({ id: 'fresh==', name: 'Fresh strap' });
+    expect([run.isRunning, run.searchPhase, errors]).toEqual([true, 'subscribed', []]);
+    expect(selection.currentDevice).toMatchObject({ id: 'fresh==' });
+    // The store keeps the old pair: the next visit starts from it.
+    expect([store.entries.get(currentDeviceKey), store.entries.get(currentDeviceNameKey)]).toEqual(['stale==', 'Old']);
+    expect(scope.read(mainViewMessagesStateProvider).message?.text).toBe('Your choice could not be saved');
+    // Told once, where the pick was made; the selection screen has nothing to say later.
+    expect(selection.saveNotice.message).toBeNull();
+  });
+
   it('begins nothing and stores nothing when the chooser is closed', async () => {
     const { radio, flow, scope, store, keepAwake, errors } = await setUp({ web: true, getDevices: false, stored: 'stale==' });
     const controller = scope.read(mainStateProvider);
@@ -151,7 +173,7 @@ describe('Start on the web, with a sensor the browser cannot hand back', () => {
     selection.choose = (sensor) => {
       const storing = choose(sensor);
       const other = selection.updateCurrentDevice(new SavedDeviceInfo('other==', 'Other strap'));
-      return Promise.all([storing, other]).then(() => undefined);
+      return Promise.all([storing, other]).then(([saved]) => saved);
     };
     const started = flow.start();
     await settle();

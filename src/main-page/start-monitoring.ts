@@ -9,7 +9,11 @@ export interface StartMonitoringPorts {
   readonly chosen: ChosenSensorSource;
   /** The monitoring controller of the chosen sensor as it is now: each choice makes a new one. */
   readonly current: () => MainController;
+  /** Tells the user, on the monitoring screen, what went wrong beside a run that goes on. */
+  readonly tell: (text: string) => void;
 }
+
+const pickNotSaved = 'Your choice could not be saved';
 
 /**
  * What a tap on Start does, in one place: Bluetooth must be on; where the browser cannot
@@ -48,11 +52,13 @@ export class StartMonitoring {
     const picked = await central.chooseDevice([heartRateMeasurementService]);
     if (!picked) return;
     // The choice is announced before `choose` returns, so the current controller is the
-    // pick's by then; its run need not wait for the write.
+    // pick's by then; its run need not wait for the write. A refused write keeps the pick
+    // for this session, so the run goes on, and is told here, where the pick was made.
     const storing = chosen.choose({ id: picked.id, name: picked.name });
     const controller = this.#ports.current();
     // Chosen otherwise meanwhile (in another tab): no run for a sensor the user did not pick here.
     const run = controller.device && sameDeviceId(controller.device.id, picked.id) ? controller.start() : undefined;
-    await Promise.all([run, storing]);
+    const [, saved] = await Promise.all([run, storing]);
+    if (!saved) this.#ports.tell(pickNotSaved);
   }
 }

@@ -8,11 +8,12 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
-import { useEffect, useId, useState, type ReactNode } from 'react';
+import { memo, useEffect, useId, useState, type ReactNode } from 'react';
 import { useParams } from 'react-router';
 import { reportErrorProvider } from '../platform/platform-providers';
 import type { SessionSample, SessionSummary } from '../platform/sessions/session-store';
 import { useStateScope, useWatch } from '../state/use-provider';
+import { afterNextPaint } from '../ui/preloaded';
 import { exportFormatLabel, exportFormats } from './export/export-format';
 import { SessionChart } from './session-chart';
 import type { SessionDetailController } from './session-detail-controller';
@@ -65,6 +66,36 @@ function LoadedSession({ controller, summary, samples, onDeleted, figures }: Loa
   const activity = controller.activity;
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <SessionBody summary={summary} samples={samples} figures={figures} />
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        <ExportButton controller={controller} />
+        <DeleteButton controller={controller} onDeleted={onDeleted} />
+      </Box>
+      <Box role="status" sx={{ minHeight: 24 }}>
+        {activity.kind === 'exporting' && <Typography variant="body2">Exporting {exportFormatLabel[activity.format]}…</Typography>}
+      </Box>
+      {activity.kind === 'failed' && (
+        <Alert severity="error" onClose={() => controller.dismissFailure()}>
+          {activity.message}
+        </Alert>
+      )}
+    </Box>
+  );
+}
+
+interface SessionBodyProps {
+  readonly summary: SessionSummary;
+  readonly samples: readonly SessionSample[];
+  readonly figures: SessionViewProps['figures'];
+}
+
+/**
+ * The session itself: its chart and figures. A day's session draws hundreds of rows, so it
+ * is drawn again only for another session, not when an export or a delete changes the status.
+ */
+const SessionBody = memo(function SessionBody({ summary, samples, figures }: SessionBodyProps) {
+  return (
+    <>
       <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 500 }}>
         {formatStart(summary.startedAt)}
         {summary.endedUnexpectedly && (
@@ -91,21 +122,9 @@ function LoadedSession({ controller, summary, samples, onDeleted, figures }: Loa
         ))}
       </Box>
       {figures?.(samples)}
-      <Box sx={{ display: 'flex', gap: 1 }}>
-        <ExportButton controller={controller} />
-        <DeleteButton controller={controller} onDeleted={onDeleted} />
-      </Box>
-      <Box role="status" sx={{ minHeight: 24 }}>
-        {activity.kind === 'exporting' && <Typography variant="body2">Exporting {exportFormatLabel[activity.format]}…</Typography>}
-      </Box>
-      {activity.kind === 'failed' && (
-        <Alert severity="error" onClose={() => controller.dismissFailure()}>
-          {activity.message}
-        </Alert>
-      )}
-    </Box>
+    </>
   );
-}
+});
 
 function ExportButton({ controller }: { controller: SessionDetailController }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
@@ -130,7 +149,8 @@ function ExportButton({ controller }: { controller: SessionDetailController }) {
             key={format}
             onClick={() => {
               setAnchor(null);
-              controller.export(format).catch(reportError);
+              // The menu closes in this frame; the export begins in a task of its own after it.
+              afterNextPaint(() => void controller.export(format).catch(reportError));
             }}
           >
             {exportFormatLabel[format]}

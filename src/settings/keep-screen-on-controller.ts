@@ -17,9 +17,13 @@ export class KeepScreenOnController extends Observable {
   /** Tells the user that the choice could not be stored. */
   readonly saveNotice = new Notice();
 
-  constructor(service: KeepScreenOnService) {
+  readonly #onRefusedWrite: (error: unknown) => void;
+
+  /** `onRefusedWrite` hears of every write the store refuses (logged and reported by the app). */
+  constructor(service: KeepScreenOnService, onRefusedWrite: (error: unknown) => void = () => undefined) {
     super();
     this.#service = service;
+    this.#onRefusedWrite = onRefusedWrite;
   }
 
   get keepScreenOn(): boolean {
@@ -49,7 +53,8 @@ export class KeepScreenOnController extends Observable {
     this.notifyListeners();
     try {
       await this.#service.updateKeepScreenOn(on);
-    } catch {
+    } catch (error) {
+      this.#onRefusedWrite(error);
       if (this.#latestChoice !== choice) return;
       this.saveNotice.show(choiceNotSaved);
       const stored = await this.#service.keepScreenOn();

@@ -179,6 +179,19 @@ describe('updateThemeMode', () => {
     expect(store.entries.get('current_device_setting_pref')).toBe('AA:01');
   });
 
+  it('hands every refused write on, to be logged and reported', async () => {
+    const store = new FakePreferenceStore();
+    const refused: unknown[] = [];
+    const controller = new SettingsController(new SettingsService(store.source), (error) => refused.push(error));
+    await controller.loadSettings();
+    const error = new Error('disk full');
+    store.writeErrors.set(themeSettingKey, error);
+
+    await controller.updateThemeMode(AppThemeMode.dark);
+
+    expect(refused).toEqual([error]);
+  });
+
   it('tells the failure of the newest choice only', async () => {
     const { store, controller, log } = await loaded({ [themeSettingKey]: '0' });
     store.refuse = ({ value }) => (value === '1' ? quotaExceeded() : undefined);

@@ -9,7 +9,8 @@ export class SettingsController extends Observable {
   readonly settingsService: SettingsService;
   readonly #theme: PersistedChoice<AppThemeMode>;
 
-  constructor(settingsService: SettingsService) {
+  /** `onRefusedWrite` hears of every write the store refuses (logged and reported by the app). */
+  constructor(settingsService: SettingsService, onRefusedWrite: (error: unknown) => void = () => undefined) {
     super();
     this.settingsService = settingsService;
     this.#theme = new PersistedChoice({
@@ -21,6 +22,7 @@ export class SettingsController extends Observable {
       matches: (held, stored) => held === stored,
       rewritesSameValue: true,
       onChange: () => this.notifyListeners(),
+      onRefusedWrite,
       name: '_themeMode',
     });
   }

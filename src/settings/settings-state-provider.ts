@@ -1,3 +1,5 @@
+import { crashReporterProvider } from '../platform/platform-providers';
+import { refusedWriteReporter } from '../platform/preferences/refused-write';
 import { sessionPreferenceStoreSourceProvider } from '../platform/preferences/session-preferences';
 import { provider } from '../state/state-scope';
 import { KeepScreenOnController } from './keep-screen-on-controller';
@@ -7,7 +9,12 @@ import { SettingsService } from './settings-service';
 
 /** The settings controller; start-up overrides it with the loaded one. Made here, it is unloaded. */
 export const settingsStateProvider = provider(
-  (ref) => new SettingsController(new SettingsService(ref.read(sessionPreferenceStoreSourceProvider))),
+  (ref) =>
+    new SettingsController(
+      new SettingsService(ref.read(sessionPreferenceStoreSourceProvider)),
+      // The reporter is looked up when a write is refused: the prerender's scope has none.
+      (error) => refusedWriteReporter(ref.read(crashReporterProvider), 'the theme')(error),
+    ),
   'settingsStateProvider',
 );
 
@@ -19,7 +26,11 @@ export const settingsSaveNoticeStateProvider = provider(
 
 /** "Keep the screen on while monitoring"; start-up loads it with the other settings. */
 export const keepScreenOnStateProvider = provider(
-  (ref) => new KeepScreenOnController(new KeepScreenOnService(ref.read(sessionPreferenceStoreSourceProvider))),
+  (ref) =>
+    new KeepScreenOnController(
+      new KeepScreenOnService(ref.read(sessionPreferenceStoreSourceProvider)),
+      (error) => refusedWriteReporter(ref.read(crashReporterProvider), 'the screen choice')(error),
+    ),
   'keepScreenOnStateProvider',
 );
 

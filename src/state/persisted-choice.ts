@@ -31,6 +31,8 @@ export interface PersistedChoiceOptions<T, C extends T = T> {
    * taken as it comes.
    */
   readonly settleMs?: number;
+  /** Hears of every write the store refuses (to be logged and reported), whether or not it is told. */
+  readonly onRefusedWrite?: (error: unknown) => void;
   /** Where a failed read of the store, after a change elsewhere, goes. */
   readonly reportError?: (error: unknown) => void;
   /** Named in the failure of reading the value before it is loaded. */
@@ -63,6 +65,11 @@ export class PersistedChoice<T, C extends T = T> {
     this.#options = options;
   }
 
+  /** Whether `load` has read the store: until then `value` fails. */
+  get loaded(): boolean {
+    return this.#value !== unloaded;
+  }
+
   /** Fails until `load` has completed: there is deliberately no default. */
   get value(): T {
     if (this.#value === unloaded) throw new Error(`${this.#options.name} has not been loaded yet`);
@@ -82,15 +89,18 @@ export class PersistedChoice<T, C extends T = T> {
   /**
    * Makes `value` the choice, announces it, then writes it. The value already held (the
    * same object) changes nothing, or, where same values are rewritten, is written only when
-   * the store holds another.
+   * the store holds another. Completes with whether the store took it (or had it already).
+   *
+   * `keepWhenRefused`: a refused write leaves the choice in memory for this session, and
+   * tells nothing: the caller tells it where the choice was made.
    */
-  async choose(value: C): Promise<void> {
+  async choose(value: C, { keepWhenRefused = false }: { readonly keepWhenRefused?: boolean } = {}): Promise<boolean> {
     const choice = {};
     if (value === this.value) {
-      if (!this.#options.rewritesSameValue || this.#pendingWrites > 0) return;
+      if (!this.#options.rewritesSameValue || this.#pendingWrites > 0) return true;
       this.#latestChoice = choice;
       const stored = await this.#options.store.read();
-      if (this.#options.matches(value, stored) || this.#latestChoice !== choice || this.#pendingWrites > 0) return;
+      if (this.#options.matches(value, stored) || this.#latestChoice !== choice || this.#pendingWrites > 0) return true;
     } else {
       this.#latestChoice = choice;
       this.#value = value;
@@ -100,16 +110,25 @@ export class PersistedChoice<T, C extends T = T> {
     let saved = true;
     try {
       await this.#options.store.write(value);
-    } catch {
+    } catch (error) {
       saved = false;
+      this.#options.onRefusedWrite?.(error);
     } finally {
       this.#pendingWrites -= 1;
     }
+    if (!saved && keepWhenRefused) return false;
     // A newer choice still being written has the last word.
     if (!saved && this.#latestChoice === choice) this.saveNotice.show(choiceNotSaved);
-    if (this.#pendingWrites > 0) return;
+    if (this.#pendingWrites > 0) return saved;
     const stored = await this.#options.store.read();
     if (this.#pendingWrites === 0) this.#adopt(stored);
+    return saved;
+  }
+
+  /** Stops following the store. */
+  dispose(): void {
+    this.#followingStore?.cancel();
+    clearTimeout(this.#settleTimer);
   }
 
   #changedElsewhere(stored: T): void {

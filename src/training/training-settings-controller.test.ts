@@ -1,7 +1,12 @@
-import { describe, expect, it } from 'vitest';
-import { FakePreferenceStore } from '../../test/fakes/fake-preference-store';
+import { describe, expect, it, vi } from 'vitest';
+import { FakeCrashReporter } from '../../test/fakes/fake-crash-reporter';
+import { FakePreferenceStore, quotaExceeded } from '../../test/fakes/fake-preference-store';
+import { FakeSpeech } from '../../test/fakes/fake-speech';
+import { crashReporterProvider, preferenceStoreSourceProvider, reportErrorProvider, speechProvider } from '../platform/platform-providers';
+import { override, StateScope } from '../state/state-scope';
 import { TrainingSettingsController } from './training-settings-controller';
 import { TrainingSettingsService, trainingSettingKeys } from './training-settings-service';
+import { trainingSettingsStateProvider } from './training-settings-state-provider';
 
 async function loaded(initial: Record<string, string> = {}, speech = true) {
   const store = new FakePreferenceStore(initial);
@@ -146,5 +151,34 @@ describe('TrainingSettingsController', () => {
     // 208 − 0.7 × 50 = 173.
     store.changeElsewhere(trainingSettingKeys.ageYears, '50');
     await expect.poll(() => controller.zoneBounds).toEqual([87, 104, 122, 139, 156]);
+  });
+});
+
+describe('a zone or cue setting the store refuses', () => {
+  it('is logged and sent as a non-fatal report, told, and the stored value shown', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const store = new FakePreferenceStore({ [trainingSettingKeys.speakCue]: '1' });
+    const crashReporter = new FakeCrashReporter();
+    const scope = new StateScope([
+      override(preferenceStoreSourceProvider, store.source),
+      override(crashReporterProvider, crashReporter),
+      override(speechProvider, () => Promise.resolve(new FakeSpeech())),
+      override(reportErrorProvider, (error: unknown) => {
+        throw error;
+      }),
+    ]);
+    const controller = scope.read(trainingSettingsStateProvider);
+    await controller.load();
+    const refused = quotaExceeded();
+    store.writeErrors.set(trainingSettingKeys.speakCue, refused);
+
+    await controller.chooseSpeakCue('onZoneChange');
+
+    expect(warn).toHaveBeenCalledWith('preferences: a zone or cue setting was not saved', refused);
+    await expect.poll(() => crashReporter.reports).toEqual([expect.objectContaining({ kind: 'error', error: refused })]);
+    expect(controller.saveNotice.message?.text).toBe('Your choice could not be saved');
+    expect(controller.settings.speakCue).toBe('everyMinute');
+    warn.mockRestore();
+    scope.dispose();
   });
 });

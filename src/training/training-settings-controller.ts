@@ -1,7 +1,7 @@
 import type { ZoneModel } from '../heart-rate/zones';
-import type { StreamSubscription } from '../platform/stream';
-import { Notice } from '../state/notice';
+import type { Notice } from '../state/notice';
 import { Observable } from '../state/observable';
+import { PersistedChoice } from '../state/persisted-choice';
 import {
   checkNumberField,
   defaultTrainingSettings,
@@ -12,12 +12,12 @@ import {
 } from './training-settings';
 import { sameTrainingSettings, type TrainingSettingsService } from './training-settings-service';
 
-const choiceNotSaved = 'Your choice could not be saved';
-
 export interface TrainingSettingsPorts {
   readonly service: TrainingSettingsService;
   /** Whether this platform can speak, for the note beside the spoken cue. */
   readonly isSpeechAvailable: () => Promise<boolean>;
+  /** Hears of every write the store refuses (logged and reported by the app). */
+  readonly onRefusedWrite?: (error: unknown) => void;
 }
 
 /**
@@ -27,30 +27,47 @@ export interface TrainingSettingsPorts {
  */
 export class TrainingSettingsController extends Observable {
   readonly #ports: TrainingSettingsPorts;
-  #settings: TrainingSettings = defaultTrainingSettings;
+  /** The stored settings as a whole: written, followed in other tabs, a refused write undone. */
+  readonly #choice: PersistedChoice<TrainingSettings>;
   #bounds: readonly number[] | null = null;
-  #loaded = false;
   #speechAvailable: boolean | undefined;
   readonly #drafts = new Map<TrainingNumberField, string>();
   readonly #errors = new Map<TrainingNumberField, string>();
-  /** Tells the user that a setting could not be stored; announced on its own. */
-  readonly saveNotice = new Notice();
-  #pendingWrites = 0;
+  #settingsLoading: Promise<void> | undefined;
   #loading: Promise<void> | undefined;
-  #following: StreamSubscription | undefined;
 
   constructor(ports: TrainingSettingsPorts) {
     super();
     this.#ports = ports;
+    this.#choice = new PersistedChoice({
+      store: {
+        read: () => ports.service.read(),
+        write: (settings) => ports.service.write(settings),
+        watch: (onChange) => ports.service.watch(onChange),
+      },
+      matches: sameTrainingSettings,
+      rewritesSameValue: false,
+      onChange: () => {
+        this.#followBounds();
+        this.notifyListeners();
+      },
+      onRefusedWrite: ports.onRefusedWrite,
+      name: 'trainingSettings',
+    });
+  }
+
+  /** Tells the user that a setting could not be stored; announced on its own. */
+  get saveNotice(): Notice {
+    return this.#choice.saveNotice;
   }
 
   /** Until loaded, the defaults: no zones, no cues. */
   get settings(): TrainingSettings {
-    return this.#settings;
+    return this.#choice.loaded ? this.#choice.value : defaultTrainingSettings;
   }
 
   get loaded(): boolean {
-    return this.#loaded;
+    return this.#choice.loaded;
   }
 
   /** The zones' lowest whole bpm, zone 1 first; null until a maximum or an age is set. */
@@ -65,7 +82,7 @@ export class TrainingSettingsController extends Observable {
 
   /** What the field shows: the text being typed, else the stored figure, else nothing. */
   fieldText(field: TrainingNumberField): string {
-    return this.#drafts.get(field) ?? String(this.#settings[field] ?? '');
+    return this.#drafts.get(field) ?? String(this.settings[field] ?? '');
   }
 
   /** Why the field's entry was refused, or undefined. */
@@ -80,12 +97,7 @@ export class TrainingSettingsController extends Observable {
   }
 
   async #load(): Promise<void> {
-    this.#following = await this.#ports.service.watch((stored) => {
-      if (this.#pendingWrites === 0) this.#adopt(stored);
-    });
-    this.#set(await this.#ports.service.read());
-    this.#loaded = true;
-    this.notifyListeners();
+    await this.#loadSettings();
     this.#speechAvailable = await this.#ports.isSpeechAvailable().catch(() => false);
     this.notifyListeners();
   }
@@ -101,62 +113,50 @@ export class TrainingSettingsController extends Observable {
   async commit(field: TrainingNumberField): Promise<void> {
     const text = this.#drafts.get(field);
     if (text === undefined) return;
-    const outcome = checkNumberField(field, text, this.#settings);
+    // Checked against, and merged into, what is stored, never the defaults it replaces.
+    if (!this.loaded) await this.#loadSettings();
+    const outcome = checkNumberField(field, text, this.settings);
     if (!outcome.ok) {
       this.#errors.set(field, outcome.message);
       this.notifyListeners();
       return;
     }
     this.#drafts.delete(field);
-    await this.#change({ ...this.#settings, [field]: outcome.value });
+    await this.#change({ ...this.settings, [field]: outcome.value });
   }
 
   async chooseZoneModel(model: ZoneModel): Promise<void> {
-    await this.#change({ ...this.#settings, zoneModel: model });
+    if (!this.loaded) await this.#loadSettings();
+    await this.#change({ ...this.settings, zoneModel: model });
   }
 
   async chooseSpeakCue(cue: SpeakCue): Promise<void> {
-    await this.#change({ ...this.#settings, speakCue: cue });
+    if (!this.loaded) await this.#loadSettings();
+    await this.#change({ ...this.settings, speakCue: cue });
   }
 
   override dispose(): void {
-    this.#following?.cancel();
+    this.#choice.dispose();
     super.dispose();
   }
 
+  #loadSettings(): Promise<void> {
+    this.#settingsLoading ??= this.#choice.load();
+    return this.#settingsLoading;
+  }
+
   async #change(next: TrainingSettings): Promise<void> {
-    if (sameTrainingSettings(next, this.#settings)) {
+    if (sameTrainingSettings(next, this.settings)) {
+      // Nothing to store; a draft given up may still need redrawing.
       this.notifyListeners();
       return;
     }
-    this.#set(next);
-    this.notifyListeners();
-    this.#pendingWrites += 1;
-    let saved = true;
-    try {
-      await this.#ports.service.write(next);
-    } catch {
-      saved = false;
-    } finally {
-      this.#pendingWrites -= 1;
-    }
-    if (this.#pendingWrites > 0) return;
-    // The store has the last word: what it holds is what the next start will see.
-    const stored = await this.#ports.service.read().catch(() => undefined);
-    if (!saved) this.saveNotice.show(choiceNotSaved);
-    if (stored && this.#pendingWrites === 0) this.#adopt(stored);
+    await this.#choice.choose(next);
   }
 
-  #adopt(stored: TrainingSettings): void {
-    if (sameTrainingSettings(stored, this.#settings)) return;
-    this.#set(stored);
-    this.notifyListeners();
-  }
-
-  #set(settings: TrainingSettings): void {
-    this.#settings = settings;
-    const bounds = zoneBoundsOf(settings);
-    // Kept as the same array while the bounds stay, so that what follows them is not redrawn.
+  /** Keeps the bounds as the same array while they stay, so that what follows them is not redrawn. */
+  #followBounds(): void {
+    const bounds = zoneBoundsOf(this.settings);
     if (bounds === null || this.#bounds === null || bounds.some((bound, index) => bound !== this.#bounds?.[index])) {
       this.#bounds = bounds;
     }

@@ -1,19 +1,18 @@
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import { red } from '@mui/material/colors';
 import FormControl from '@mui/material/FormControl';
 import FormHelperText from '@mui/material/FormHelperText';
 import InputAdornment from '@mui/material/InputAdornment';
 import InputLabel from '@mui/material/InputLabel';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
-import Snackbar from '@mui/material/Snackbar';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useId, type ReactNode } from 'react';
 import type { ZoneModel } from '../heart-rate/zones';
 import { reportErrorProvider } from '../platform/platform-providers';
 import { useStateScope, useWatch } from '../state/use-provider';
+import { SaveNoticeSnackbar } from '../ui/save-notice-snackbar';
 import type { TrainingSettingsController } from './training-settings-controller';
 import { numberFields, speakCues, zoneMaximum, zoneModels, type SpeakCue, type TrainingNumberField } from './training-settings';
 import { trainingSaveNoticeStateProvider, trainingSettingsStateProvider } from './training-settings-state-provider';
@@ -186,22 +185,11 @@ export function CueSettingsSection() {
 
 /** Both sections, with the notice of a setting that could not be saved. */
 export default function TrainingSettingsSections() {
-  const saveNotice = useWatch(trainingSaveNoticeStateProvider);
-  const notice = saveNotice.message;
   return (
     <>
       <ZoneSettingsSection />
       <CueSettingsSection />
-      <Snackbar
-        key={notice?.id}
-        open={notice !== null}
-        message={notice?.text}
-        autoHideDuration={4000}
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway' && notice) saveNotice.dismiss(notice.id);
-        }}
-        slotProps={{ content: { sx: { backgroundColor: red[500], color: '#fff' } } }}
-      />
+      <SaveNoticeSnackbar notice={trainingSaveNoticeStateProvider} />
     </>
   );
 }

@@ -1,4 +1,5 @@
-import { reportErrorProvider, speechProvider } from '../platform/platform-providers';
+import { crashReporterProvider, reportErrorProvider, speechProvider } from '../platform/platform-providers';
+import { refusedWriteReporter } from '../platform/preferences/refused-write';
 import { sessionPreferenceStoreSourceProvider } from '../platform/preferences/session-preferences';
 import { provider } from '../state/state-scope';
 import { TrainingSettingsController } from './training-settings-controller';
@@ -14,6 +15,8 @@ export const trainingSettingsStateProvider = provider((ref) => {
   const controller = new TrainingSettingsController({
     service: new TrainingSettingsService(ref.read(sessionPreferenceStoreSourceProvider)),
     isSpeechAvailable: async () => (await speech()).isAvailable(),
+    // The reporter is looked up when a write is refused: the prerender's scope has none.
+    onRefusedWrite: (error) => refusedWriteReporter(ref.read(crashReporterProvider), 'a zone or cue setting')(error),
   });
   controller.load().catch(reportError);
   ref.onDispose(() => controller.dispose());

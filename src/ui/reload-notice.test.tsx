@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Suspense } from 'react';
 import { describe, expect, it } from 'vitest';
@@ -60,5 +60,29 @@ describe('lazyOrReloadNotice', () => {
 
     await userEvent.click(screen.getByRole('button', { name: 'Reload' }));
     expect(reloads).toEqual(['reload']);
+  });
+});
+
+describe('several pieces that failed to load', () => {
+  it('show one reload notice between them, which stays while any of them is on screen', async () => {
+    const reported: unknown[] = [];
+    const First = lazyOrReloadNotice(chunk(2).load, (error) => reported.push(error));
+    const Second = lazyOrReloadNotice(chunk(2).load, (error) => reported.push(error));
+    const scope = new StateScope([override(appReloadProvider, () => undefined)]);
+    const screenWith = (pieces: { first: boolean; second: boolean }) => (
+      <StateScopeProvider scope={scope}>
+        <Suspense fallback={null}>
+          {pieces.first && <First name="Ada" />}
+          {pieces.second && <Second name="Bo" />}
+        </Suspense>
+      </StateScopeProvider>
+    );
+    const { rerender } = render(screenWith({ first: true, second: true }));
+
+    await waitFor(() => expect(reported).toHaveLength(2));
+    expect(await screen.findAllByRole('alert')).toHaveLength(1);
+
+    rerender(screenWith({ first: false, second: true }));
+    expect(await screen.findAllByRole('alert')).toHaveLength(1);
   });
 });

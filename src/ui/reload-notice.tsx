@@ -1,12 +1,39 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { lazy, type ComponentType } from 'react';
+import { lazy, useEffect, useState, type ComponentType } from 'react';
 import { loadChunk } from '../platform/loading/load-chunk';
 import { appReloadProvider } from '../platform/platform-providers';
 import { raiseUnhandled, type ReportError } from '../platform/stream';
-import { useStateScope } from '../state/use-provider';
+import { Observable } from '../state/observable';
+import { provider } from '../state/state-scope';
+import { useStateScope, useWatch } from '../state/use-provider';
 import { safeArea } from './layout';
+
+/**
+ * The reload notices standing in for pieces that failed to load, in the order they came:
+ * only the first is drawn, as one reload brings every piece back.
+ */
+class ReloadNotices extends Observable {
+  #holders: object[] = [];
+
+  get shown(): object | undefined {
+    return this.#holders[0];
+  }
+
+  /** Adds a notice; returns the function that takes it away again. */
+  add(holder: object): () => void {
+    this.#holders = [...this.#holders, holder];
+    if (this.#holders.length === 1) this.notifyListeners();
+    return () => {
+      const wasShown = this.shown === holder;
+      this.#holders = this.#holders.filter((known) => known !== holder);
+      if (wasShown) this.notifyListeners();
+    };
+  }
+}
+
+const reloadNoticesProvider = provider(() => new ReloadNotices(), 'reloadNoticesProvider');
 
 /**
  * Stands in for a part of the app whose code could not be loaded. It draws over the screen
@@ -14,6 +41,11 @@ import { safeArea } from './layout';
  */
 export function ReloadNotice() {
   const reload = useStateScope().read(appReloadProvider);
+  const notices = useWatch(reloadNoticesProvider);
+  const [holder] = useState(() => ({}));
+  useEffect(() => notices.add(holder), [notices, holder]);
+  // Another piece's notice says it already: one reload is the answer for all of them.
+  if (notices.shown !== holder) return null;
   return (
     <Box
       role="alert"

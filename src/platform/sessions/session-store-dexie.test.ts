@@ -1,6 +1,7 @@
 import { Dexie } from 'dexie';
 import { IDBFactory as FDBFactory, IDBKeyRange as FDBKeyRange, IDBObjectStore as FDBObjectStore } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeLockBroker } from '../../../test/fakes/fake-lock-broker';
 import { describeSessionStoreContract } from '../../../test/session-store-contract';
 import { packBatch } from './sample-batch';
 import { declareSessionSchema, DexieSessionStore, sessionDatabaseName } from './session-store-dexie';
@@ -118,5 +119,79 @@ describe('IndexedDB through Dexie', () => {
     const id = await opened.begin(sensor, [sample(1000, 60)]);
     await opened.append(id, [sample(2000, 61)]);
     expect(await opened.get(id)).toMatchObject({ sampleCount: 2 });
+  });
+});
+
+describe('IndexedDB through Dexie, the app open in two tabs', () => {
+  const opened: DexieSessionStore[] = [];
+  afterEach(() => {
+    for (const store of opened.splice(0)) store.close();
+  });
+
+  function tabs() {
+    const factory = new FDBFactory();
+    const broker = new FakeLockBroker();
+    const tab = (name: string) => {
+      const store = new DexieSessionStore({ indexedDB: factory, IDBKeyRange: FDBKeyRange, locks: broker.client(name) });
+      opened.push(store);
+      return store;
+    };
+    return { broker, tab };
+  }
+
+  it('leaves the session another tab records open when a tab starts, and that tab ends it as stopped', async () => {
+    const { tab } = tabs();
+    const first = tab('first');
+    const id = await first.begin(sensor, [sample(1000, 60)]);
+    await first.append(id, [sample(2000, 61)]);
+
+    const second = tab('second');
+    await second.closeAbandoned();
+    expect(await second.get(id)).toMatchObject({ ended: false, endedUnexpectedly: false });
+
+    await first.append(id, [sample(3000, 62)]);
+    await first.end(id);
+    expect(await second.get(id)).toMatchObject({ ended: true, endedUnexpectedly: false, sampleCount: 3 });
+  });
+
+  it('closes what a tab left open once that tab is gone, and only that', async () => {
+    const { broker, tab } = tabs();
+    const killed = tab('killed');
+    const left = await killed.begin(sensor, [sample(1000, 60)]);
+    await killed.append(left, [sample(2000, 61)]);
+    const living = tab('living');
+    const recording = await living.begin({ id: 'other', name: 'Wahoo TICKR' }, [sample(5000, 90)]);
+
+    broker.crash('killed');
+    const next = tab('next');
+    await next.closeAbandoned();
+    expect(await next.get(left)).toMatchObject({ ended: true, endedUnexpectedly: true, lastSampleAt: 2000, sampleCount: 2 });
+    expect(await next.get(recording)).toMatchObject({ ended: false, endedUnexpectedly: false });
+    await living.append(recording, [sample(6000, 91)]);
+  });
+
+  it('never closes a session that is being begun while another tab starts', async () => {
+    const { tab } = tabs();
+    const first = tab('first');
+    const second = tab('second');
+    const [id] = await Promise.all([first.begin(sensor, [sample(1000, 60)]), second.closeAbandoned()]);
+    await second.closeAbandoned();
+    expect(await second.get(id)).toMatchObject({ ended: false });
+    await first.append(id, [sample(2000, 61)]);
+  });
+
+  it('lets a session go once its end was refused, so that the next start closes it', async () => {
+    const { tab } = tabs();
+    const first = tab('first');
+    const id = await first.begin(sensor, [sample(1000, 60)]);
+    vi.spyOn(FDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw quotaExceeded();
+    });
+    await expect(first.end(id)).rejects.toThrow();
+    vi.restoreAllMocks();
+
+    const second = tab('second');
+    await second.closeAbandoned();
+    expect(await second.get(id)).toMatchObject({ ended: true, endedUnexpectedly: true });
   });
 });

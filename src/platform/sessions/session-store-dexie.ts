@@ -1,6 +1,7 @@
 import { Dexie, type DexieOptions, type EntityTable } from 'dexie';
 import { checkBatch, packBatch, unpackBatch } from './sample-batch';
 import { SessionStoreFullError, type SessionSample, type SessionStore, type SessionSummary } from './session-store';
+import { SessionLocks, type SessionLockManager } from './session-locks';
 import { addToTotals, emptyTotals, summaryFrom, type SessionTotals } from './session-totals';
 
 /** The IndexedDB database the web app records into. */
@@ -59,6 +60,11 @@ export interface DexieSessionStoreOptions {
   readonly IDBKeyRange?: DexieOptions['IDBKeyRange'];
   /** Where to ask that the browser keep the data under storage pressure; asked at the first session. */
   readonly storage?: Pick<StorageManager, 'persist' | 'persisted'>;
+  /**
+   * The browser's Web Locks, by which a tab tells the sessions it records from those a
+   * killed app left open; without them a start closes every open session.
+   */
+  readonly locks?: SessionLockManager;
 }
 
 function isQuotaError(error: unknown): boolean {
@@ -77,10 +83,15 @@ function summaryOf(row: SessionRow): SessionSummary {
   return summaryFrom(row.id, row, row, { ended: row.open === 0, endedUnexpectedly: row.endedUnexpectedly });
 }
 
-/** Sessions in IndexedDB through Dexie: the web app's store. */
+/**
+ * Sessions in IndexedDB through Dexie: the web app's store. The app may be open in several
+ * tabs over the same database; a session another tab is recording is not taken for one a
+ * killed app left open (see `SessionLocks`).
+ */
 export class DexieSessionStore implements SessionStore {
   readonly #db: SessionDatabase;
   readonly #storage: DexieSessionStoreOptions['storage'];
+  readonly #locks: SessionLocks;
 
   constructor(options: DexieSessionStoreOptions = {}) {
     this.#db = new Dexie(options.name ?? sessionDatabaseName, {
@@ -89,26 +100,31 @@ export class DexieSessionStore implements SessionStore {
     }) as SessionDatabase;
     declareSessionSchema(this.#db);
     this.#storage = options.storage;
+    this.#locks = new SessionLocks(options.locks, options.name ?? sessionDatabaseName);
   }
 
   async begin(sensor: { readonly id: string; readonly name: string }, first: readonly SessionSample[]): Promise<number> {
     checkBatch(first, 0);
     const packed = packBatch(first);
     const { sessions, batches } = this.#db;
-    const { id, firstEver } = await this.#write(() =>
-      this.#db.transaction('rw', sessions, batches, async () => {
-        const firstEver = (await sessions.count()) === 0;
-        const id = await sessions.add({
-          ...addToTotals(emptyTotals(packed.firstAt), first),
-          sensorId: sensor.id,
-          sensorName: sensor.name,
-          open: 1,
-          endedUnexpectedly: false,
-        });
-        await batches.add({ sessionId: id, ...packed });
-        return { id, firstEver };
-      }),
-    );
+    const { id, firstEver } = await this.#locks.inTurn(async () => {
+      const begun = await this.#write(() =>
+        this.#db.transaction('rw', sessions, batches, async () => {
+          const firstEver = (await sessions.count()) === 0;
+          const id = await sessions.add({
+            ...addToTotals(emptyTotals(packed.firstAt), first),
+            sensorId: sensor.id,
+            sensorName: sensor.name,
+            open: 1,
+            endedUnexpectedly: false,
+          });
+          await batches.add({ sessionId: id, ...packed });
+          return { id, firstEver };
+        }),
+      );
+      await this.#locks.hold(begun.id);
+      return begun;
+    });
     if (firstEver) this.#askToPersist();
     return id;
   }
@@ -127,15 +143,29 @@ export class DexieSessionStore implements SessionStore {
     );
   }
 
-  end(id: number): Promise<void> {
-    return this.#write(async () => {
-      const changed = await this.#db.sessions.update(id, { open: 0 });
-      if (changed === 0 && !(await this.#db.sessions.get(id))) throw new Error(`No session ${id}`);
-    });
+  async end(id: number): Promise<void> {
+    try {
+      await this.#write(async () => {
+        const changed = await this.#db.sessions.update(id, { open: 0 });
+        if (changed === 0 && !(await this.#db.sessions.get(id))) throw new Error(`No session ${id}`);
+      });
+    } finally {
+      // Not ended (a full disk): left open and unheld, the next start closes it at its last batch.
+      this.#locks.release(id);
+    }
   }
 
   async closeAbandoned(): Promise<void> {
-    await this.#write(() => this.#db.sessions.where('open').equals(1).modify({ open: 0, endedUnexpectedly: true }));
+    await this.#locks.inTurn(async () => {
+      const recording = await this.#locks.held();
+      await this.#write(() =>
+        this.#db.sessions
+          .where('open')
+          .equals(1)
+          .filter((row) => !recording.has(row.id))
+          .modify({ open: 0, endedUnexpectedly: true }),
+      );
+    });
   }
 
   async list(): Promise<readonly SessionSummary[]> {
@@ -154,18 +184,20 @@ export class DexieSessionStore implements SessionStore {
     return rows.flatMap(unpackBatch);
   }
 
-  delete(id: number): Promise<void> {
+  async delete(id: number): Promise<void> {
     const { sessions, batches } = this.#db;
-    return this.#write(() =>
+    await this.#write(() =>
       this.#db.transaction('rw', sessions, batches, async () => {
         await batches.where('sessionId').equals(id).delete();
         await sessions.delete(id);
       }),
     );
+    this.#locks.release(id);
   }
 
-  /** Lets go of the database (tests; another open of it waits for this one to close). */
+  /** Lets go of the database and of the sessions it held (tests; another open of it waits for this one to close). */
   close(): void {
+    this.#locks.releaseAll();
     this.#db.close();
   }
 

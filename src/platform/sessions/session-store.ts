@@ -68,7 +68,11 @@ export interface SessionStore {
   append(id: number, samples: readonly SessionSample[]): Promise<void>;
   /** Marks the session ended (Stop); ending it again changes nothing. */
   end(id: number): Promise<void>;
-  /** Closes every session left open by a killed app at its last stored sample, marked ended unexpectedly. */
+  /**
+   * Closes every session left open by a killed app at its last stored sample, marked ended
+   * unexpectedly. A session that another open copy of the app is still recording (the web
+   * app in a second tab) is left alone where the platform can tell (Web Locks).
+   */
   closeAbandoned(): Promise<void>;
   /** Newest first. */
   list(): Promise<readonly SessionSummary[]>;

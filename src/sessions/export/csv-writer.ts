@@ -1,7 +1,6 @@
 import type { SessionSample } from '../../platform/sessions/session-store';
 import type { ExportWriter } from './export-format';
-
-const utf8 = new TextEncoder();
+import { FileParts } from './file-parts';
 
 export const csvHeader = 'time,bpm,contact,rr_ms,energy_kj';
 
@@ -17,16 +16,19 @@ export function csvLine(sample: SessionSample): string {
 
 /** The CSV export: the header line, then every reading in order. */
 export class CsvWriter implements ExportWriter {
-  readonly #parts: BlobPart[] = [csvHeader + lineEnd];
+  readonly #parts = new FileParts();
+
+  constructor() {
+    this.#parts.add(csvHeader + lineEnd);
+  }
 
   write(samples: readonly SessionSample[], from: number, to: number): void {
     let text = '';
     for (const sample of samples.slice(from, to)) text += csvLine(sample) + lineEnd;
-    // Encoded here, a slice at a time: one Blob of a day's text would encode it all in one task.
-    this.#parts.push(utf8.encode(text));
+    this.#parts.add(text);
   }
 
   finish(): BlobPart[] {
-    return this.#parts;
+    return this.#parts.finish();
   }
 }

@@ -3,7 +3,7 @@ import type { SessionSample, SessionSummary } from '../../platform/sessions/sess
 import { CsvWriter } from './csv-writer';
 import { exportFileName, exportMimeType, type ExportFile, type ExportFormat, type ExportWriter } from './export-format';
 import { FitWriter } from './fit-writer';
-import { exportTotals } from './export-totals';
+import { ExportTotalsPass } from './export-totals';
 import { TcxWriter } from './tcx-writer';
 
 export interface ExportPacing {
@@ -35,25 +35,15 @@ export function yieldToEventLoop(): Promise<void> {
   });
 }
 
-function writerFor(
-  format: ExportFormat,
-  summary: SessionSummary,
-  samples: readonly SessionSample[],
-  zones: ZoneFigures | undefined,
-): ExportWriter {
-  if (format === 'csv') return new CsvWriter();
-  const totals = exportTotals(summary, samples, zones);
-  return format === 'fit' ? new FitWriter(totals) : new TcxWriter(totals);
-}
-
 // Small enough that one slice of any format takes well under a frame.
 const sliceSize = 500;
 
 /**
  * Writes a session to a file of the given format. The work is cut into slices, and the
  * thread is handed back whenever the slices have taken `budgetMs`, so that even a day's
- * session leaves the screen responsive while it is written. With the user's `zones`, a
- * format that carries time in zone (FIT) gets it.
+ * session leaves the screen responsive while it is written. FIT and TCX put the session's
+ * totals ahead of the samples, so those are summed up first, in slices too. With the
+ * user's `zones`, a format that carries time in zone (FIT) gets it.
  */
 export async function exportSession(
   summary: SessionSummary,
@@ -65,15 +55,25 @@ export async function exportSession(
   const pause = pacing.yieldToEventLoop ?? yieldToEventLoop;
   const budgetMs = pacing.budgetMs ?? 8;
   const now = pacing.now ?? (() => performance.now());
-  const writer = writerFor(format, summary, samples, zones);
   let sliceStart = now();
-  for (let from = 0; from < samples.length; from += sliceSize) {
-    writer.write(samples, from, Math.min(samples.length, from + sliceSize));
-    if (now() - sliceStart >= budgetMs) {
-      await pause();
-      sliceStart = now();
+  const inSlices = async (work: (from: number, to: number) => void): Promise<void> => {
+    for (let from = 0; from < samples.length; from += sliceSize) {
+      work(from, Math.min(samples.length, from + sliceSize));
+      if (now() - sliceStart >= budgetMs) {
+        await pause();
+        sliceStart = now();
+      }
     }
+  };
+  let writer: ExportWriter;
+  if (format === 'csv') {
+    writer = new CsvWriter();
+  } else {
+    const totals = new ExportTotalsPass(summary, samples, zones);
+    await inSlices((from, to) => totals.add(from, to));
+    writer = format === 'fit' ? new FitWriter(totals.result()) : new TcxWriter(totals.result());
   }
+  await inSlices((from, to) => writer.write(samples, from, to));
   const mimeType = exportMimeType[format];
   return { name: exportFileName(summary.startedAt, format), mimeType, data: new Blob(writer.finish(), { type: mimeType }) };
 }

@@ -3,43 +3,64 @@ import { timeInZones, zoneLowerBounds, type ZoneFigures } from '../../heart-rate
 import type { ExportTotals } from './export-format';
 
 /**
- * Energy over the session from the sensor's running total: the sum of its rises from one
- * sample with energy to the next. A fall is the sensor resetting its total (as it does when
- * asked, or when it saturates at 65535 kJ): counting starts again from the new value.
+ * The session's totals, taken in one pass over its samples a slice at a time (`add`), so
+ * that a day's session can be summed up between frames.
+ *
+ * Energy is the sum of the sensor's running total's rises from one sample with energy to
+ * the next. A fall is the sensor resetting its total (as it does when asked, or when it
+ * saturates at 65535 kJ): counting starts again from the new value.
  */
-export function energyExpendedKj(samples: readonly SessionSample[]): number | undefined {
-  let previous: number | undefined;
-  let total: number | undefined;
-  for (const sample of samples) {
-    const energy = sample.energyKj;
-    if (energy === undefined) continue;
-    total ??= 0;
-    if (previous !== undefined && energy > previous) total += energy - previous;
-    previous = energy;
-  }
-  return total;
-}
+export class ExportTotalsPass {
+  readonly #summary: SessionSummary;
+  readonly #samples: readonly SessionSample[];
+  readonly #zoneFigures: ZoneFigures | undefined;
+  readonly #bounds: readonly number[] | undefined;
+  #recordedMs = 0;
+  #energyKj: number | undefined;
+  #lastEnergy: number | undefined;
+  #belowMs = 0;
+  readonly #zonesMs = [0, 0, 0, 0, 0];
 
-/** One pass over the samples; cheap enough to run ahead of a writer even for a day's session. */
-export function exportTotals(
-  summary: SessionSummary,
-  samples: readonly SessionSample[],
-  zoneFigures?: ZoneFigures,
-): ExportTotals {
-  const first = samples[0];
-  const last = samples[samples.length - 1];
-  const firstAt = first?.at ?? summary.startedAt;
-  const lastAt = last?.at ?? summary.lastSampleAt;
-  let recordedMs = 0;
-  let previous: SessionSample | undefined;
-  for (const sample of samples) {
-    if (previous !== undefined && !sample.afterGap) recordedMs += sample.at - previous.at;
-    previous = sample;
+  constructor(summary: SessionSummary, samples: readonly SessionSample[], zoneFigures?: ZoneFigures) {
+    this.#summary = summary;
+    this.#samples = samples;
+    this.#zoneFigures = zoneFigures;
+    this.#bounds = zoneFigures && zoneLowerBounds(zoneFigures);
   }
-  const totals = { summary, firstAt, lastAt, elapsedMs: lastAt - firstAt, recordedMs, energyKj: energyExpendedKj(samples) };
-  if (!zoneFigures) return totals;
-  const bounds = zoneLowerBounds(zoneFigures);
-  return { ...totals, zones: { figures: zoneFigures, bounds, time: timeInZones(samples, bounds) } };
+
+  /** Takes in `samples[from, to)`; slices are added in order, each once. */
+  add(from: number, to: number): void {
+    const samples = this.#samples;
+    for (let index = from; index < to; index++) {
+      const sample = samples[index];
+      const previous = samples[index - 1];
+      if (!sample) continue;
+      if (previous !== undefined && !sample.afterGap) this.#recordedMs += sample.at - previous.at;
+      const energy = sample.energyKj;
+      if (energy !== undefined) {
+        this.#energyKj ??= 0;
+        if (this.#lastEnergy !== undefined && energy > this.#lastEnergy) this.#energyKj += energy - this.#lastEnergy;
+        this.#lastEnergy = energy;
+      }
+    }
+    if (this.#bounds) {
+      // The time of a sample runs to the next one, which may open the next slice.
+      const time = timeInZones(samples.slice(from, to + 1), this.#bounds);
+      this.#belowMs += time.belowMs;
+      time.zonesMs.forEach((ms, zone) => (this.#zonesMs[zone] = (this.#zonesMs[zone] ?? 0) + ms));
+    }
+  }
+
+  result(): ExportTotals {
+    const summary = this.#summary;
+    const samples = this.#samples;
+    const firstAt = samples[0]?.at ?? summary.startedAt;
+    const lastAt = samples[samples.length - 1]?.at ?? summary.lastSampleAt;
+    const totals = { summary, firstAt, lastAt, elapsedMs: lastAt - firstAt, recordedMs: this.#recordedMs, energyKj: this.#energyKj };
+    if (!this.#zoneFigures || !this.#bounds) return totals;
+    const time = { zonesMs: [...this.#zonesMs], belowMs: this.#belowMs };
+    return { ...totals, zones: { figures: this.#zoneFigures, bounds: this.#bounds, time } };
+  }
 }
 
 /** kJ to the kilocalories that FIT and TCX count in. */

@@ -19,3 +19,35 @@ export function fitCrc(crc: number, bytes: Uint8Array, from = 0, to = bytes.leng
   }
   return value;
 }
+
+// The checksum is linear over GF(2): carrying a register r over bytes B gives what r gives
+// over as many zero bytes, XOR the checksum of B from 0. A 16×16 bit matrix (one column per
+// register bit) stands for "over one zero byte"; squaring it doubles the bytes it stands for.
+type BitMatrix = readonly number[];
+
+function times(matrix: BitMatrix, vector: number): number {
+  let sum = 0;
+  for (let bit = 0, rest = vector; rest !== 0; bit++, rest >>>= 1) {
+    if (rest & 1) sum ^= matrix[bit] ?? 0;
+  }
+  return sum;
+}
+
+const square = (matrix: BitMatrix): BitMatrix => matrix.map((column) => times(matrix, column));
+
+const overOneZeroByte: BitMatrix = Array.from({ length: 16 }, (_, bit) => fitCrc(1 << bit, Uint8Array.of(0)));
+
+/**
+ * The checksum of A followed by B, from A's checksum, B's checksum started at 0 and B's
+ * length: so that B's checksum can be taken while B is written, before A (which holds B's
+ * length) is known.
+ */
+export function fitCrcCombine(crcA: number, crcB: number, lengthB: number): number {
+  let carried = crcA;
+  let power = overOneZeroByte;
+  for (let rest = lengthB; rest > 0; rest = Math.floor(rest / 2)) {
+    if (rest % 2 === 1) carried = times(power, carried);
+    power = square(power);
+  }
+  return carried ^ crcB;
+}

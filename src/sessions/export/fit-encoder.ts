@@ -1,4 +1,4 @@
-import { fitCrc } from './fit-crc';
+import { fitCrc, fitCrcCombine } from './fit-crc';
 
 /** A FIT base type: its number on the wire, its size in bytes and the value that means "none". */
 export interface FitBaseType {
@@ -39,12 +39,14 @@ export const fitTime = (ms: number): number => Math.floor(ms / 1000) - fitEpochS
 
 const headerSize = 14;
 const chunkSize = 64 * 1024;
+/** How many written bytes wait before the checksum takes them in: a little at a time, never a long task. */
+const checksumStep = 4 * 1024;
 const textEncoder = new TextEncoder();
 
 /**
- * Writes FIT records into a list of filled chunks, keeping the file checksum as it goes;
- * `finish` puts the header (which holds the data size) in front and the checksum behind.
- * Every value is little-endian.
+ * Writes FIT records into a list of filled chunks, keeping the records' checksum as it goes;
+ * `finish` puts the header (which holds the data size) in front and the file checksum,
+ * combined from the header's and the records', behind. Every value is little-endian.
  */
 export class FitEncoder {
   readonly #chunks: Uint8Array[] = [];
@@ -52,6 +54,9 @@ export class FitEncoder {
   #view = new DataView(this.#chunk.buffer);
   #offset = 0;
   #dataSize = 0;
+  /** The records' checksum from 0, over the bytes before `#summed` in the open chunk and all sealed ones. */
+  #dataCrc = 0;
+  #summed = 0;
 
   define(definition: FitMessageDefinition): void {
     this.#reserve(6 + 3 * definition.fields.length);
@@ -65,6 +70,7 @@ export class FitEncoder {
       this.#u8(field.type.size * (field.count ?? 1));
       this.#u8(field.type.id);
     }
+    this.#keepChecksumUp();
   }
 
   /** A data message with one value per field of `definition`, in its order. */
@@ -74,6 +80,7 @@ export class FitEncoder {
     this.#reserve(size);
     this.#u8(definition.local);
     definition.fields.forEach((field, index) => this.#value(field, values[index]));
+    this.#keepChecksumUp();
   }
 
   finish(): Uint8Array[] {
@@ -87,8 +94,7 @@ export class FitEncoder {
     header.set([0x2e, 0x46, 0x49, 0x54], 8); // ".FIT"
     view.setUint16(12, fitCrc(0, header, 0, 12), true);
     // The file checksum covers the header as well as the records.
-    let crc = fitCrc(0, header);
-    for (const chunk of this.#chunks) crc = fitCrc(crc, chunk);
+    const crc = fitCrcCombine(fitCrc(0, header), this.#dataCrc, this.#dataSize);
     const trailer = new Uint8Array(2);
     new DataView(trailer.buffer).setUint16(0, crc, true);
     return [header, ...this.#chunks, trailer];
@@ -117,7 +123,18 @@ export class FitEncoder {
     if (this.#offset + size > chunkSize) this.#seal();
   }
 
+  #keepChecksumUp(): void {
+    if (this.#offset - this.#summed >= checksumStep) this.#checksumWritten();
+  }
+
+  #checksumWritten(): void {
+    this.#dataCrc = fitCrc(this.#dataCrc, this.#chunk, this.#summed, this.#offset);
+    this.#summed = this.#offset;
+  }
+
   #seal(): void {
+    this.#checksumWritten();
+    this.#summed = 0;
     if (this.#offset === 0) return;
     const filled = this.#chunk.subarray(0, this.#offset);
     this.#chunks.push(filled);

@@ -3,7 +3,8 @@ import FitParser from 'fit-file-parser';
 import { describe, expect, it } from 'vitest';
 import { buildRun, summaryOf } from '../../../test/session-builders';
 import { exportSession } from './export-session';
-import { fitCrc } from './fit-crc';
+import { fitCrc, fitCrcCombine } from './fit-crc';
+import { seededRandom } from '../../../test/seeded-random';
 
 const decode = (bytes: Uint8Array) => new FitParser({ force: false, strict: true, mode: 'list' }).parseAsync(bytes.slice().buffer);
 
@@ -107,6 +108,17 @@ describe('FIT export', () => {
     damaged[200] = damaged[200]! ^ 0x01;
     await expect(decode(damaged)).rejects.toMatch(/CRC/);
   });
+
+  it('keeps its checksums right in a file of many chunks, the last one part-filled', async () => {
+    const long = buildRun({ count: 15_000, energy: true, gapsBefore: [7000] });
+    const bytes = await fitBytes(summaryOf(long), long, 'fit');
+    expect(bytes.length).toBeGreaterThan(2 * 64 * 1024);
+    const fit = await decode(bytes);
+    expect(fit.records).toHaveLength(long.length);
+    // The file checksum by the plain definition: over everything before it, in one go.
+    const trailer = bytes[bytes.length - 2]! | (bytes[bytes.length - 1]! << 8);
+    expect(trailer).toBe(fitCrc(0, bytes, 0, bytes.length - 2));
+  });
 });
 
 describe('FIT checksum', () => {
@@ -117,5 +129,13 @@ describe('FIT checksum', () => {
   it('can be carried on over pieces', () => {
     const bytes = new TextEncoder().encode('123456789');
     expect(fitCrc(fitCrc(0, bytes, 0, 4), bytes, 4)).toBe(0xbb3d);
+  });
+
+  it.each([0, 1, 2, 13, 4096, 70_001])('of A then B is made from the two alone (B of %i bytes)', (lengthB) => {
+    const random = seededRandom(lengthB + 7);
+    const a = Uint8Array.from({ length: 14 }, () => Math.floor(random() * 256));
+    const b = Uint8Array.from({ length: lengthB }, () => Math.floor(random() * 256));
+    const crcA = fitCrc(0, a);
+    expect(fitCrcCombine(crcA, fitCrc(0, b), lengthB)).toBe(fitCrc(crcA, b));
   });
 });

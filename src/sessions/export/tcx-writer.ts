@@ -1,8 +1,7 @@
 import type { SessionSample } from '../../platform/sessions/session-store';
 import type { ExportWriter, ExportTotals } from './export-format';
 import { kilocalories } from './export-totals';
-
-const utf8 = new TextEncoder();
+import { FileParts } from './file-parts';
 
 const namespace = 'http://www.garmin.com/xmlschemas/TrainingCenterDatabase/v2';
 
@@ -26,7 +25,7 @@ const isoTime = (ms: number) => new Date(ms).toISOString();
  * across a gap. Trackpoints carry the time and the rate, and no position: there is none.
  */
 export class TcxWriter implements ExportWriter {
-  readonly #parts: BlobPart[] = [];
+  readonly #parts = new FileParts();
   #trackOpen = false;
 
   constructor(totals: ExportTotals) {
@@ -34,7 +33,7 @@ export class TcxWriter implements ExportWriter {
     const start = isoTime(firstAt);
     // The unsigned 16-bit count of the schema.
     const calories = Math.min(65535, totals.energyKj === undefined ? 0 : kilocalories(totals.energyKj));
-    this.#parts.push(
+    this.#parts.add(
       '<?xml version="1.0" encoding="UTF-8"?>\n' +
         `<TrainingCenterDatabase xmlns="${namespace}">\n` +
         '  <Activities>\n' +
@@ -68,14 +67,13 @@ export class TcxWriter implements ExportWriter {
         heartRate('HeartRateBpm', sample.bpm, '            ') +
         '          </Trackpoint>\n';
     }
-    // Encoded here, a slice at a time: one Blob of a day's text would encode it all in one task.
-    this.#parts.push(utf8.encode(text));
+    this.#parts.add(text);
   }
 
   finish(): BlobPart[] {
-    if (this.#trackOpen) this.#parts.push('        </Track>\n');
+    if (this.#trackOpen) this.#parts.add('        </Track>\n');
     this.#trackOpen = false;
-    this.#parts.push('      </Lap>\n    </Activity>\n  </Activities>\n</TrainingCenterDatabase>\n');
-    return this.#parts;
+    this.#parts.add('      </Lap>\n    </Activity>\n  </Activities>\n</TrainingCenterDatabase>\n');
+    return this.#parts.finish();
   }
 }

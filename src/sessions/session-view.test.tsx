@@ -1,0 +1,57 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { FakeFileSharer } from '../../test/fakes/fake-file-sharer';
+import { FakeSessionStore } from '../../test/fakes/fake-session-store';
+import { renderUnderAppRouter } from '../../test/render-screen';
+import { buildRun } from '../../test/session-builders';
+import { fileSharerProvider, reportErrorProvider, sessionStoreProvider } from '../platform/platform-providers';
+import type { SessionSample } from '../platform/sessions/session-store';
+import { override, StateScope } from '../state/state-scope';
+import { SessionView } from './session-view';
+
+async function renderSession() {
+  const store = new FakeSessionStore();
+  const samples = buildRun({ count: 300 });
+  const id = await store.begin({ id: 'AA:BB', name: 'Chest strap' }, samples);
+  await store.end(id);
+  const sharer = new FakeFileSharer();
+  const errors: unknown[] = [];
+  const scope = new StateScope([
+    override(sessionStoreProvider, store),
+    override(fileSharerProvider, sharer),
+    override(reportErrorProvider, (error: unknown) => {
+      errors.push(error);
+    }),
+  ]);
+  const drawnFor: (readonly SessionSample[])[] = [];
+  const figures = (drawn: readonly SessionSample[]) => {
+    drawnFor.push(drawn);
+    return <p>More figures</p>;
+  };
+  renderUnderAppRouter(scope, [{ path: '/history/:id', element: <SessionView onDeleted={() => undefined} figures={figures} /> }], [
+    `/history/${id}`,
+  ]);
+  await screen.findByText('More figures');
+  return { sharer, drawnFor, errors, user: userEvent.setup() };
+}
+
+describe('the session screen while exporting', () => {
+  it('says what it exports, and does not draw the session again for the changing status', async () => {
+    const { sharer, drawnFor, errors, user } = await renderSession();
+    const drawnBefore = drawnFor.length;
+    sharer.hold = true;
+
+    await user.click(screen.getByRole('button', { name: 'Export' }));
+    await user.click(within(await screen.findByRole('menu')).getByRole('menuitem', { name: 'CSV' }));
+    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent('Exporting CSV…'));
+    expect(screen.getByRole('button', { name: 'Export' })).toBeDisabled();
+    sharer.release();
+    await waitFor(() => expect(sharer.shared).toHaveLength(1));
+    await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent(''));
+    expect(screen.getByRole('button', { name: 'Export' })).toBeEnabled();
+
+    expect(drawnFor).toHaveLength(drawnBefore);
+    expect(errors).toEqual([]);
+  });
+});
