@@ -91,7 +91,7 @@ export async function main(options: MainOptions = {}): Promise<void> {
     const live = new Promise<void>((resolve) => {
       becomeLive = resolve;
     });
-    const afterLive = (work: () => void): void => void live.then(() => target.setTimeout(work, 0));
+    const afterLive = (work: () => void): void => void live.then(() => setTimeout(work, 0));
     const app = (
       <StateScopeProvider scope={root}>
         <MyApp />
@@ -118,7 +118,7 @@ export async function main(options: MainOptions = {}): Promise<void> {
       clearPrerendered(target.document, container);
       createRoot(container, rootOptions).render(app);
     }
-    afterLive(() => startTrainingAfterFirstPaint(root, target));
+    afterLive(() => startTrainingAfterFirstPaint(root));
     void ports.offlineCache(target);
     // The radio's code, with the plugin's browser code on the web, so that a tap's chooser
     // does not wait for a download beyond the tap's user activation.
