@@ -47,11 +47,13 @@ function watchStartAndAnswer(): void {
     });
   const startButton = () =>
     [...document.querySelectorAll('button')].find((button) => button.textContent.trim() === 'Start Monitoring');
-  // Only text that is shown counts: a page's own inline script may hold the same words.
+  // Only text that is shown counts: a page's own inline script may hold the same words, and
+  // a page may hold its answer drawn in advance, hidden until the tap.
   const shows = (node: Node, text: string) => {
     const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
     for (let at: Node | null = node.nodeType === Node.TEXT_NODE ? node : walker.nextNode(); at; at = walker.nextNode()) {
-      if ((at as Text).data.includes(text) && at.parentElement?.closest('script, style') == null) return true;
+      const parent = at.parentElement;
+      if ((at as Text).data.includes(text) && parent?.closest('script, style') == null && parent?.checkVisibility()) return true;
     }
     return false;
   };
@@ -90,15 +92,17 @@ function watchStartAndAnswer(): void {
       });
     }
     const answer = 'No device selected';
-    const answered = records.some((record) =>
-      record.type === 'characterData' ? shows(record.target, answer) : [...record.addedNodes].some((node) => shows(node, answer)),
-    );
+    const answered = records.some((record) => {
+      if (record.type === 'characterData' || record.type === 'attributes') return shows(record.target, answer);
+      return [...record.addedNodes].some((node) => shows(node, answer));
+    });
     if (answered) {
       observer.disconnect();
       afterNextPaint(() => Reflect.set(window, '__answeredAt', performance.now()));
     }
   });
-  observer.observe(document, { childList: true, subtree: true, characterData: true });
+  // Attributes too: a hidden answer shown is a change of its style.
+  observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['style', 'hidden', 'class'] });
 }
 
 /** One cold start: ms from navigation start to the painted start screen and to the painted answer. */

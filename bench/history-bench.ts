@@ -62,7 +62,8 @@ async function timeClick(page: Page, selector: string, done: 'history' | 'chart'
       // No eval: the app's content policy forbids it.
       const isDone =
         condition === 'history'
-          ? () => document.querySelectorAll('ul[aria-label="Sessions"] > li').length === rows
+          ? // The list shows its first screenful of rows, each knowing the whole count.
+            () => document.querySelector(`ul[aria-label="Sessions"] > li[aria-posinset="1"][aria-setsize="${rows}"]`) !== null
           : () => document.querySelector('[aria-label="Heart rate chart"] path[d^="M"]') !== null;
       const element = document.querySelector<HTMLElement>(target);
       if (!element) throw new Error(`Nothing to click at ${target}`);
@@ -167,7 +168,10 @@ export async function historyFigures(browser: Browser, origin: string, throttlin
       historyTimes.push(await timeClick(page, '[role="menuitem"]:last-of-type', 'history'));
       frames.push(...(await scrollFrames(page)));
       await page.evaluate(() => document.querySelector('[data-child-page]')?.scrollTo(0, 0));
-      sessionTimes.push(await timeClick(page, 'ul[aria-label="Sessions"] > li:first-child a', 'chart'));
+      // Only the rows on screen are drawn: the newest one's is back once the list has followed the scroll.
+      const newest = 'ul[aria-label="Sessions"] > li[aria-posinset="1"] a';
+      await page.waitForSelector(newest, { timeout: waitMs });
+      sessionTimes.push(await timeClick(page, newest, 'chart'));
       for (const format of ['FIT', 'TCX', 'CSV'] as const) exports[format].push(await timeExport(page, format));
       await page.getByRole('button', { name: 'Back', exact: true }).click();
       await page.getByRole('heading', { name: 'History', level: 1 }).waitFor({ timeout: waitMs });

@@ -379,6 +379,44 @@ describe('Start and Stop tapped in quick turns while connecting', () => {
   }, 90_000);
 });
 
+describe('taps on the prerendered screen before the script has run', () => {
+  /** Opens the app with its start-up script held back until `tap` has tapped the painted screen. */
+  async function openAfterEarlyTaps(tap: (page: Page) => Promise<void>): Promise<AppPage> {
+    const app = await pages.open({
+      beforeLoad: async (page) => {
+        await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+          await tap(page);
+          await route.continue();
+        });
+      },
+    });
+    await waitForMonitoringScreen(app.page);
+    return app;
+  }
+
+  it('Menu, then "Choose a sensor": the menu opens, and the tap aimed beneath it is dropped', async () => {
+    const { page } = await openAfterEarlyTaps(async (painted) => {
+      await button(painted, 'Menu').click({ timeout: 10_000 });
+      await button(painted, 'Choose a sensor').click({ timeout: 10_000 });
+    });
+    await expect.poll(() => page.getByRole('menuitem', { name: 'Device Selection' }).isVisible(), { timeout: 10_000 }).toBe(true);
+    await pages.current.settle();
+    expect(new URL(page.url()).pathname).toBe('/');
+    expect(await page.getByRole('heading', { name: 'Device Selection' }).count()).toBe(0);
+  });
+
+  it('"Choose a sensor" twice: one screen, one history entry', async () => {
+    const { page } = await openAfterEarlyTaps(async (painted) => {
+      for (let i = 0; i < 2; i++) await button(painted, 'Choose a sensor').click({ timeout: 10_000 });
+    });
+    await expect.poll(() => page.getByRole('heading', { name: 'Device Selection' }).isVisible(), { timeout: 10_000 }).toBe(true);
+    await pages.current.settle();
+    expect(await page.evaluate(() => (history.state as { idx?: number } | null)?.idx)).toBe(1);
+    await goBack(page);
+    expect(await page.evaluate(() => (history.state as { idx?: number } | null)?.idx)).toBe(0);
+  });
+});
+
 describe('two pieces of code that fail to load', () => {
   it('show one reload notice, not two stacked', async () => {
     // The live trend is drawn after the first frame; the snack bar when there is a message.

@@ -111,20 +111,27 @@ describe('right after the first frame', () => {
 });
 
 describe('the prerendered screen', () => {
-  it('is painted before the script runs, and a tap on it then is answered once the script has run', async () => {
+  it('is painted before the script runs, and a tap on it then is answered by the page at once, then by the app', async () => {
     let tappedEarly = false;
+    let answeredEarly = false;
     const app = await pages.open({
       beforeLoad: async (page) => {
         // The start-up script is held back until the painted button has been tapped.
         await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
           await button(page, 'Start Monitoring').click({ timeout: 10_000 });
           tappedEarly = await page.evaluate(() => window.kestovaEarlyTaps?.length === 1);
+          answeredEarly = await page.getByText('No device selected').isVisible();
           await route.continue();
         });
       },
     });
     expect(tappedEarly).toBe(true);
-    await expect.poll(() => snackBarText(app.page), { timeout: 10_000 }).toBe('No device selected');
+    expect(answeredEarly).toBe(true);
+    await waitForMonitoringScreen(app.page);
+    // The app's bar, once it has taken the page's answer over.
+    await expect
+      .poll(() => app.page.locator('.MuiSnackbar-root:not([data-early-answer] *)').textContent(), { timeout: 10_000 })
+      .toBe('No device selectedChoose a sensor');
     expect(app.consoleLines.filter((line) => /hydrat|recoverable/i.test(line))).toEqual([]);
   });
 

@@ -1,4 +1,6 @@
+import { mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import FitParser from 'fit-file-parser';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -14,6 +16,7 @@ import {
   waitForMonitoringScreen,
   zoneErrors,
 } from './harness/app-screens';
+import { projectRoot } from './harness/builds';
 import { pagesOf } from './harness/page-lifecycle';
 
 // A run of the simulated sensor recorded, found in History after a reload, opened by
@@ -106,5 +109,129 @@ describe('a recorded session', () => {
     });
     expect(valid.errors).toEqual([]);
     expect(tcx.bytes.toString('utf8').match(/<Trackpoint>/g)).toHaveLength(lines.length);
+  });
+});
+
+describe('History of a thousand sessions', () => {
+  const count = 1000;
+  const screenshots = join(projectRoot, 'e2e/.artifacts/screenshots');
+  const phone = { width: 411, height: 914 };
+  const desktop = { width: 1280, height: 800 };
+  const insets = { top: 32, bottom: 24, left: 0, right: 0 };
+  mkdirSync(screenshots, { recursive: true });
+
+  /** Stores `count` short sessions an hour apart as the web store keeps them, once the app has made its database. */
+  async function storeSessions(page: Page): Promise<void> {
+    await page.evaluate(async (total) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('kestova-sessions');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error ?? new Error('open failed'));
+      });
+      const transaction = db.transaction('sessions', 'readwrite');
+      const sessions = transaction.objectStore('sessions');
+      const newestAt = Date.UTC(2026, 5, 1, 7, 0);
+      for (let i = total - 1; i >= 0; i--) {
+        const startedAt = newestAt - i * 3_600_000;
+        sessions.add({
+          sensorId: 'AA:BB',
+          sensorName: 'Chest strap',
+          open: 0,
+          endedUnexpectedly: i === total - 1,
+          startedAt,
+          lastSampleAt: startedAt + 1_800_000 + i * 1000,
+          sampleCount: 1800,
+          countedCount: 1800,
+          bpmSum: 1800 * (100 + (i % 50)),
+          maxBpm: 150 + (i % 40),
+          minBpm: 60,
+        });
+      }
+      await new Promise<void>((resolve, reject) => {
+        transaction.oncomplete = () => resolve();
+        transaction.onerror = () => reject(transaction.error ?? new Error('write failed'));
+      });
+      db.close();
+    }, count);
+  }
+
+  const focusedRow = (page: Page) =>
+    page.evaluate(() => {
+      const row = document.activeElement?.closest('li');
+      const box = row?.getBoundingClientRect();
+      return row && box
+        ? { position: row.getAttribute('aria-posinset'), size: row.getAttribute('aria-setsize'), top: box.top, bottom: box.bottom }
+        : null;
+    });
+  const drawnRows = (page: Page) => page.getByRole('list', { name: 'Sessions' }).getByRole('listitem').count();
+
+  it.each([
+    { size: 'phone', theme: 'light', stored: '1' },
+    { size: 'phone', theme: 'dark', stored: '2' },
+    { size: 'desktop', theme: 'light', stored: '1' },
+    { size: 'desktop', theme: 'dark', stored: '2' },
+  ] as const)('draws a screenful, and the keys reach the last row in view, $size, $theme', async ({ size, theme, stored }) => {
+    const viewport = size === 'phone' ? phone : desktop;
+    const app = await pages.open({ storage: { 'CapacitorStorage.theme_setting_pref': stored } });
+    const { page } = app;
+    await page.setViewportSize(viewport);
+    if (size === 'phone') {
+      const session = await app.context.newCDPSession(page);
+      // Newer than the protocol types that the driver ships.
+      await (session.send as (method: string, params: object) => Promise<unknown>)('Emulation.setSafeAreaInsetsOverride', { insets });
+    }
+    await waitForMonitoringScreen(page);
+    // The History screen makes the database; the sessions go in beside the app.
+    await openFromMenu(page, 'History');
+    await page.getByText('No sessions yet').waitFor({ timeout: waitMs });
+    await storeSessions(page);
+    await goBack(page);
+    await openFromMenu(page, 'History');
+    const firstRow = page.locator(`li[aria-posinset="1"][aria-setsize="${count}"]`);
+    await firstRow.waitFor({ timeout: waitMs });
+    const drawn = await drawnRows(page);
+    expect(drawn).toBeGreaterThan(3);
+    expect(drawn).toBeLessThan(60);
+    const top = insets.top * (size === 'phone' ? 1 : 0);
+    const heading = await page.getByRole('heading', { name: 'History', level: 1 }).boundingBox();
+    expect(heading!.y).toBeGreaterThanOrEqual(top);
+    expect((await firstRow.boundingBox())!.y).toBeGreaterThan(heading!.y + heading!.height);
+    await page.screenshot({ path: join(screenshots, `history-${size}-${theme}-1-newest.png`), animations: 'disabled', caret: 'hide' });
+
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent), { timeout: waitMs }).toBe('History');
+    await page.keyboard.press('Tab');
+    await expect.poll(() => focusedRow(page).then((row) => row?.position), { timeout: waitMs }).toBe('1');
+
+    // End: the oldest, drawn and scrolled into view above the home indicator.
+    await page.keyboard.press('End');
+    await expect.poll(() => focusedRow(page).then((row) => row?.position), { timeout: waitMs }).toBe(String(count));
+    const bottom = viewport.height - (size === 'phone' ? insets.bottom : 0);
+    await expect
+      .poll(async () => {
+        const row = await focusedRow(page);
+        return row !== null && row.top >= top - 1 && row.bottom <= bottom + 1;
+      }, { timeout: waitMs })
+      .toBe(true);
+    expect((await focusedRow(page))?.size).toBe(String(count));
+    expect(await drawnRows(page)).toBeLessThan(60);
+    await page.screenshot({ path: join(screenshots, `history-${size}-${theme}-2-oldest-focused.png`), animations: 'disabled', caret: 'hide' });
+
+    // The focused row stays while the list is scrolled far from it; the next key goes on from it.
+    await page.evaluate(() => document.querySelector('[data-child-page]')?.scrollTo(0, 0));
+    await firstRow.waitFor({ timeout: waitMs });
+    expect((await focusedRow(page))?.position).toBe(String(count));
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(() => focusedRow(page).then((row) => row?.position), { timeout: waitMs }).toBe(String(count - 1));
+    await expect
+      .poll(async () => {
+        const row = await focusedRow(page);
+        return row !== null && row.top >= top - 1 && row.bottom <= bottom + 1;
+      }, { timeout: waitMs })
+      .toBe(true);
+    await page.keyboard.press('Home');
+    await expect.poll(() => focusedRow(page).then((row) => row?.position), { timeout: waitMs }).toBe('1');
+    await expect.poll(() => page.evaluate(() => document.querySelector('[data-child-page]')?.scrollTop), { timeout: waitMs }).toBeLessThan(
+      100,
+    );
   });
 });

@@ -79,7 +79,7 @@ describe('the phone layout, with a notch, a home indicator and a banner', () => 
     expect(bar.y).toBeGreaterThan(insets.top);
   });
 
-  it.each(['Settings', 'Device Selection'] as const)(
+  it.each(['Settings', 'Device Selection', 'History'] as const)(
     'pads the app bars for the notch, on the monitoring screen and on %s',
     async (screen) => {
       const { page } = await openApp();

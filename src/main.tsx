@@ -9,7 +9,7 @@ import { appAdapters } from './app/adapters';
 import { buildAppScopes } from './app/app-scopes';
 import { thisBuild } from './app/build-settings';
 import type { StartFacts } from './app/first-frame-contract';
-import { canHydrate, clearPrerendered, replayEarlyTaps } from './app/prerendered-start';
+import { canHydrate, clearPrerendered, releaseEarlyInput, replayEarlyTaps } from './app/prerendered-start';
 import { routerProvider } from './app/router';
 import { rememberScreen } from './app/screen-memory';
 import { startTrainingAfterFirstPaint } from './app/training-loading';
@@ -32,6 +32,15 @@ export interface MainOptions {
   readonly window?: Window;
   /** Whether monitoring runs are recorded (on unless a benchmark compares without it). */
   readonly recordSessions?: boolean;
+}
+
+/**
+ * Drawn after the app in the root: its effect runs once React has taken the screen over,
+ * and ends the page's capture of early input, making its taps again.
+ */
+function EarlyTapsReplay({ target, container }: { target: Window; container: HTMLElement }): null {
+  useEffect(() => replayEarlyTaps(target, container), [target, container]);
+  return null;
 }
 
 /** Drawn last in the root: its effect runs once the whole first screen has been committed. */
@@ -62,6 +71,7 @@ export async function main(options: MainOptions = {}): Promise<void> {
     ports = options.ports ?? appAdapters(thisBuild());
   } catch (error) {
     // A build setting that makes no sense: nothing can be reported yet, but it is shown.
+    releaseEarlyInput(target);
     createRoot(container).render(<StartupFailure error={error} />);
     throw error;
   }
@@ -78,14 +88,18 @@ export async function main(options: MainOptions = {}): Promise<void> {
     if (!remembered) root.read(mainViewMessagesStateProvider).show(choicesNotRemembered);
     if (ports.backgroundPlatform.resumesInterruptedRun) rememberScreen(root.read(routerProvider), store);
     const rootOptions = {
-      onUncaughtError: (error: unknown, info: { componentStack?: string }) =>
-        reportFrameworkError(error, info.componentStack),
+      onUncaughtError: (error: unknown, info: { componentStack?: string }) => {
+        // The root is gone: nothing will take the taps kept for it.
+        releaseEarlyInput(target);
+        reportFrameworkError(error, info.componentStack);
+      },
       onRecoverableError: (error: unknown, info: { componentStack?: string }) =>
         reportFrameworkError(error, info.componentStack),
     };
     const app = (
       <StateScopeProvider scope={root}>
         <MyApp />
+        <EarlyTapsReplay target={target} container={container} />
         <LiveMark />
       </StateScopeProvider>
     );
@@ -104,8 +118,9 @@ export async function main(options: MainOptions = {}): Promise<void> {
       startTransition(() => {
         hydrateRoot(container, app, rootOptions);
       });
-      replayEarlyTaps(target, container);
     } else {
+      // Taps on a screen that is not the one drawn afresh are dropped.
+      releaseEarlyInput(target);
       clearPrerendered(target.document, container);
       createRoot(container, rootOptions).render(app);
     }
@@ -120,6 +135,7 @@ export async function main(options: MainOptions = {}): Promise<void> {
       });
     }
   } catch (error) {
+    releaseEarlyInput(target);
     createRoot(container).render(<StartupFailure error={error} />);
     crashReporter.recordError(error).catch(() => undefined);
     throw error;

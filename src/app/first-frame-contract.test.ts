@@ -114,3 +114,72 @@ describe('the entries the phones copy for the head scripts', () => {
     expect([...firstFramePreferenceKeys].sort()).toEqual([...read].sort());
   });
 });
+
+describe('input before the app is live, on the plain start', () => {
+  /** The drawn screen: Start, the menu, the guidance's button, and the hidden early answer with its action. */
+  function drawnScreen() {
+    document.body.innerHTML =
+      '<div id="root"><button type="button" aria-haspopup="menu">Menu</button><button type="button" data-answered-early="">Start Monitoring</button>' +
+      '<button type="button">Choose a sensor</button><div data-early-answer="" style="display:contents"><div style="display:none">' +
+      '<div role="alert">No device selected<button type="button">Choose a sensor</button></div></div></div></div>';
+    const [menu, start, choose, action] = document.querySelectorAll('button');
+    const drawing = document.querySelector<HTMLElement>('[data-early-answer] > div');
+    if (!menu || !start || !choose || !action || !drawing) throw new Error('The screen is incomplete');
+    // What would reach the screen's own handlers (React's, at its root) if the page let it.
+    const reached: string[] = [];
+    for (const type of ['click', 'pointerdown', 'keydown']) {
+      document.getElementById('root')?.addEventListener(type, (event) => reached.push(event.type));
+    }
+    runHeadScript(startCheckScript);
+    return { menu, start, choose, action, drawing, reached };
+  }
+
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  it('is stopped at the document and its taps kept, until the app takes them', () => {
+    const { start, menu, reached } = drawnScreen();
+    start.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+    start.click();
+    menu.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, key: 'Enter' }));
+    menu.click();
+    expect(reached).toEqual([]);
+    expect(window.kestovaEarlyTaps).toEqual([1, 0]);
+
+    window.kestovaEarlyTaps = undefined;
+    start.click();
+    expect(reached).toEqual(['click']);
+  });
+
+  it('answers a tap on Start at once with the drawn snack bar', () => {
+    const { start, drawing } = drawnScreen();
+    start.click();
+    expect(drawing.style.display).toBe('contents');
+  });
+
+  it('answers Start no more once another tap has been kept (the app will not make the later ones)', () => {
+    const { start, menu, drawing } = drawnScreen();
+    menu.click();
+    start.click();
+    expect(drawing.style.display).toBe('none');
+    expect(window.kestovaEarlyTaps).toEqual([0, 1]);
+  });
+
+  it('closes the answer on a tap on its action, which is kept instead of the taps it answered', () => {
+    const { start, action, drawing } = drawnScreen();
+    start.click();
+    start.click();
+    action.click();
+    expect(drawing.style.display).toBe('none');
+    expect(window.kestovaEarlyTaps).toEqual([3]);
+  });
+
+  it('is not stopped on another start', () => {
+    store({ [currentDeviceKey]: 'AA:01' });
+    const { start, reached } = drawnScreen();
+    start.click();
+    expect(reached).toEqual(['click']);
+    expect(window.kestovaEarlyTaps).toBeUndefined();
+  });
+});

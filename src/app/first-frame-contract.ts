@@ -1,4 +1,5 @@
 import { currentDeviceKey } from '../device-selection/device-selection-service';
+import { answeredEarly, earlyAnswerSelector } from '../main-page/early-answer';
 import { webPreferencePrefix } from '../platform/preferences/preference-store-web';
 import { AppThemeMode, appThemeModeIndex } from '../settings/app-theme-mode';
 import { themeSettingKey } from '../settings/settings-service';
@@ -82,16 +83,33 @@ export const colourSchemeScript =
 
 const differs = startDifferences.flatMap(({ head }) => (head === null ? [] : [`(${head})`])).join('||');
 
+/** The input the page stops at the document until the app has taken the screen over. */
+const capturedInput = 'pointerdown pointerup mousedown mouseup touchstart touchend click keydown keyup';
+
+/**
+ * On the plain start, from the head on: input is stopped at the document (the drawn screen
+ * is not live yet) and the taps on the screen's buttons are kept, by the button's place
+ * among them, until the app takes them (setting the global to undefined ends the capture).
+ * A tap on Start, while only such taps have been kept, is answered at once: the page shows
+ * the build's drawing of the screen's snack bar. A tap on the drawing's action closes it,
+ * as the app's own action closes its message, and is kept instead of the taps it answered.
+ */
+const earlyInputCapture =
+  `var q=window.${earlyTapsGlobal}=[],o=1;function h(e){if(window.${earlyTapsGlobal}!==q)return;e.stopPropagation();` +
+  'var b=e.type==="click"&&e.target instanceof Element&&e.target.closest("#root button");if(!b)return;' +
+  `var d=document.querySelector(${JSON.stringify(earlyAnswerSelector)}),a=d&&d.contains(b);` +
+  `if(o&&b.hasAttribute(${JSON.stringify(answeredEarly)})){if(d)d.style.display="contents"}` +
+  'else{if(o&&a){d.style.display="none";q.length=0}o=0}' +
+  'q.push([].indexOf.call(document.querySelectorAll("#root button"),b))}' +
+  `${JSON.stringify(capturedInput)}.split(" ").forEach(function(n){document.addEventListener(n,h,true)});`;
+
 /**
  * Runs in the head, before the page's modules, on a page that holds the prerendered screen.
  * Where the start is not the plain one (or storage cannot be read), the screen's rules are
  * taken out of Emotion's reach and replaced by one that hides it, so that no wrong frame is
- * painted and the script draws afresh. Where it is, taps on its buttons are kept (by the
- * button's place among them) until the script has made them live.
+ * painted and the script draws afresh. Where it is, early input is captured (above).
  */
 export const startCheckScript =
-  `try{var s=localStorage,t=s.getItem(${stored(themeSettingKey)});if(${differs})throw 0;var q=window.${earlyTapsGlobal}=[];` +
-  'document.addEventListener("click",function(e){var b=e.target instanceof Element&&e.target.closest("#root button");' +
-  `if(b&&window.${earlyTapsGlobal}===q)q.push([].indexOf.call(document.querySelectorAll("#root button"),b))},true)` +
+  `try{var s=localStorage,t=s.getItem(${stored(themeSettingKey)});if(${differs})throw 0;${earlyInputCapture}` +
   `}catch(e){document.querySelectorAll(${JSON.stringify(prerenderedStyles)}).forEach(function(c,i){c.removeAttribute("data-emotion");` +
   'c.textContent=i?"":"#root>*{display:none}"})}';

@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakeApp } from '../../test/fake-app';
 import FitParser from 'fit-file-parser';
 import { buildRun } from '../../test/session-builders';
@@ -98,6 +98,76 @@ describe('History', () => {
       const term = await screen.findByText(label, { selector: 'dt' });
       expect(term.nextElementSibling).toHaveTextContent(value);
     }
+  });
+});
+
+describe('History of a thousand sessions', () => {
+  const count = 1000;
+  const hourMs = 3_600_000;
+  const newestAt = Date.UTC(2026, 5, 1, 7, 0);
+
+  /** A thousand short sessions an hour apart, the newest at `newestAt`; their ids, newest first. */
+  async function recordMany(platform: Started): Promise<number[]> {
+    const ids: number[] = [];
+    for (let i = count - 1; i >= 0; i--) ids.unshift(await record(platform, newestAt - i * hourMs, 2));
+    return ids;
+  }
+
+  const rowOf = (element: Element | null) => element?.closest('li');
+  const position = (element: Element | null) => [rowOf(element)?.getAttribute('aria-posinset'), rowOf(element)?.getAttribute('aria-setsize')];
+
+  it('draws only some of the rows, and the keys reach every one, each saying its place among all', async () => {
+    const platform = await start();
+    const ids = await recordMany(platform);
+    const samples = vi.spyOn(platform.sessions, 'samples');
+    await openHistory(platform);
+    const list = await screen.findByRole('list', { name: 'Sessions' });
+    const drawn = within(list).getAllByRole('listitem');
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.length).toBeLessThan(100);
+    expect(position(drawn[0]!.querySelector('a'))).toEqual(['1', String(count)]);
+    // The list reads the sessions' summaries, never their samples.
+    expect(samples).not.toHaveBeenCalled();
+
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'History', level: 1 })).toHaveFocus());
+    await platform.user.tab();
+    expect(position(document.activeElement)).toEqual(['1', String(count)]);
+
+    // End: the oldest session, which was not drawn.
+    await platform.user.keyboard('{End}');
+    await waitFor(() => expect(position(document.activeElement)).toEqual([String(count), String(count)]));
+    expect(document.activeElement).toHaveAttribute('href', `/history/${ids.at(-1)}`);
+    expect(document.activeElement).toHaveTextContent(/^Apr 20, 2026/);
+    await platform.user.keyboard('{ArrowUp}');
+    await waitFor(() => expect(position(document.activeElement)).toEqual([String(count - 1), String(count)]));
+    await platform.user.keyboard('{ArrowDown}{ArrowDown}');
+    await waitFor(() => expect(position(document.activeElement)).toEqual([String(count), String(count)]));
+
+    // Home, then Tab row after row past what was drawn at first; Shift+Tab back.
+    await platform.user.keyboard('{Home}');
+    await waitFor(() => expect(position(document.activeElement)).toEqual(['1', String(count)]));
+    for (let i = 0; i < drawn.length + 5; i++) await platform.user.tab();
+    const reached = drawn.length + 6;
+    await waitFor(() => expect(position(document.activeElement)).toEqual([String(reached), String(count)]));
+    expect(document.activeElement).toHaveAttribute('href', `/history/${ids[reached - 1]}`);
+    await platform.user.tab({ shift: true });
+    await waitFor(() => expect(position(document.activeElement)).toEqual([String(reached - 1), String(count)]));
+    await platform.user.keyboard('{PageDown}');
+    await waitFor(() => expect(Number(position(document.activeElement)[0])).toBeGreaterThan(reached));
+
+    // Shift+Tab from the first row leaves the list for the way back.
+    await platform.user.keyboard('{Home}');
+    await waitFor(() => expect(position(document.activeElement)).toEqual(['1', String(count)]));
+    await platform.user.tab({ shift: true });
+    expect(screen.getByRole('button', { name: 'Back' })).toHaveFocus();
+
+    // The oldest, reached by keyboard, opens.
+    await platform.user.tab();
+    await platform.user.keyboard('{End}');
+    await waitFor(() => expect(position(document.activeElement)).toEqual([String(count), String(count)]));
+    await platform.user.keyboard('{Enter}');
+    await screen.findByRole('heading', { name: 'Session', level: 1 });
+    expect(platform.router.state.location.pathname).toBe(`/history/${ids.at(-1)}`);
   });
 });
 

@@ -1,6 +1,6 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { useCallback, useMemo, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { AppLocalizationsProvider, useAppLocalizations } from '../l10n/app-localizations-provider';
 import { settingsStateProvider } from '../settings/settings-state-provider';
 import { useStateScope, useWatch } from '../state/use-provider';
@@ -42,18 +42,34 @@ function AppTitle() {
   return strings ? <title>{strings.applicationTitle}</title> : null;
 }
 
-/** The application root: theme by the setting, the title, and the routes. */
+/** The application root: the frame, and the routes in it. */
 export function MyApp() {
-  const settings = useWatch(settingsStateProvider);
-  const systemPrefersDark = useSystemPrefersDark();
   const router = useStateScope().read(routerProvider);
+  return (
+    <AppFrame>
+      <AppRoutes router={router} />
+    </AppFrame>
+  );
+}
+
+/** What every screen stands in: the localized strings, the title, the theme. */
+function AppFrame({ children }: { children: ReactNode }) {
   return (
     <AppLocalizationsProvider locale={deviceLocale()}>
       <AppTitle />
-      <ThemeProvider theme={themeFor(settings.themeMode, systemPrefersDark)}>
-        <CssBaseline enableColorScheme />
-        <AppRoutes router={router} />
-      </ThemeProvider>
+      <AppTheme>{children}</AppTheme>
     </AppLocalizationsProvider>
+  );
+}
+
+/** The theme by the setting (and the phone's appearance), with its page-wide rules. */
+export function AppTheme({ children }: { children: ReactNode }) {
+  const settings = useWatch(settingsStateProvider);
+  const systemPrefersDark = useSystemPrefersDark();
+  return (
+    <ThemeProvider theme={themeFor(settings.themeMode, systemPrefersDark)}>
+      <CssBaseline enableColorScheme />
+      {children}
+    </ThemeProvider>
   );
 }

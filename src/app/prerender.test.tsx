@@ -23,4 +23,18 @@ describe('the prerendered monitoring screen', () => {
       expect(styles).toContain(`.css-${id}`);
     }
   });
+
+  it('holds, hidden in its slot, the snack bar a tap on Start shows, with the rules of its classes', async () => {
+    const { html, styles } = await prerenderIdleScreen();
+    const slot = /<div data-early-answer="" style="display:contents"><div style="display:none">(.*?)<\/div><\/div><\/div><\/div><\/div>/.exec(html);
+    const drawing = slot?.[1] ?? '';
+    expect(drawing).toContain('role="alert"');
+    expect(drawing).toContain('>No device selected<');
+    expect(drawing).toContain('>Choose a sensor</button>');
+    // Shown at once when the page shows it, as the app's bar is when it takes it over.
+    expect(drawing).toContain('opacity:1;transform:none');
+    const marked = /data-emotion="css ([^"]*)"/.exec(styles)?.[1]?.split(' ') ?? [];
+    for (const [, id = ''] of drawing.matchAll(/\bcss-([\w-]+)/g)) expect(marked).toContain(id);
+  });
 });
+

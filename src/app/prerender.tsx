@@ -1,13 +1,18 @@
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { renderToString } from 'react-dom/server';
+import { earlyAnswerSlot } from '../main-page/early-answer';
+import { startMonitoringProvider } from '../main-page/main-state-provider';
+import { messageBarProps } from '../main-page/main-view';
+import { mainViewMessagesStateProvider } from '../main-page/main-view-messages';
 import type { AppPorts } from '../platform/app-ports';
 import { MemoryPreferenceStore } from '../platform/preferences/preference-store-memory';
 import { override } from '../state/state-scope';
 import { StateScopeProvider } from '../state/use-provider';
+import { NoticeSnackbar } from '../ui/notice-snackbar';
 import { buildAppScopes } from './app-scopes';
 import { plainStartPath, type PrerenderedScreen } from './first-frame-contract';
-import { MyApp } from './my-app';
+import { AppTheme, MyApp } from './my-app';
 import { createAppMemoryRouter, routerProvider } from './router';
 
 /** The key of Emotion's default cache, which the page's script uses, so that it takes the rules over. */
@@ -54,23 +59,54 @@ function prerenderPorts(): AppPorts {
   };
 }
 
+const refusedWhileDrawn = () => {
+  throw new Error('The early answer is used while it is drawn');
+};
+
+/** Puts the drawing of the early answer, hidden, into the screen's one early-answer slot. */
+export function withEarlyAnswer(screen: string, answer: string): string {
+  const slots = [...screen.matchAll(new RegExp(`<div ${earlyAnswerSlot}=""[^>]*>`, 'g'))];
+  const slot = slots[0];
+  if (slots.length !== 1 || !slot || !screen.startsWith('</div>', slot.index + slot[0].length)) {
+    throw new Error(`The screen has ${slots.length} early-answer slots, not one empty one`);
+  }
+  const at = slot.index + slot[0].length;
+  return `${screen.slice(0, at)}<div style="display:none">${answer}</div>${screen.slice(at)}`;
+}
+
 /**
  * Draws the monitoring screen as the app shows it on the plain start: at its path with
  * nothing stored (no sensor, the system's theme in its light appearance), from an in-memory
- * store; no port is used while drawing. Runs at build time, without a window.
+ * store; no port is used while drawing. Into the screen's early-answer slot goes, hidden,
+ * the screen's snack bar as a tap on Start leaves it there (the app's own start run, in the
+ * same scope, drawn from the same props as the live bar), for the page to show when Start
+ * is tapped before the app is live. Runs at build time, without a window.
  */
 export async function prerenderIdleScreen(): Promise<PrerenderedScreen> {
   const { root } = await buildAppScopes(prerenderPorts(), [override(routerProvider, createAppMemoryRouter(plainStartPath))]);
   const cache = createCache({ key: emotionKey });
   // Keeps each rule in the cache instead of writing a style element beside its element.
   cache.compat = true;
-  const html = renderToString(
+  const screen = renderToString(
     <CacheProvider value={cache}>
       <StateScopeProvider scope={root}>
         <MyApp />
       </StateScopeProvider>
     </CacheProvider>,
   );
+  const messages = root.read(mainViewMessagesStateProvider);
+  await messages.run(() => root.read(startMonitoringProvider).start());
+  if (messages.message?.kind !== 'chooseSensor') throw new Error('A tap on Start with no sensor chosen left no message offering a sensor');
+  const answer = renderToString(
+    <CacheProvider value={cache}>
+      <StateScopeProvider scope={root}>
+        <AppTheme>
+          <NoticeSnackbar {...messageBarProps(messages.message, messages, refusedWhileDrawn)} drawnEarly />
+        </AppTheme>
+      </StateScopeProvider>
+    </CacheProvider>,
+  );
+  const html = withEarlyAnswer(screen, answer);
   // Emotion's marks, by which the page's script takes each rule over: the class rules in one
   // element under the cache's key, and each global rule set in one of its own, which the
   // global style's component takes over (and replaces when the theme changes).

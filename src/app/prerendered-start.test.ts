@@ -55,6 +55,30 @@ describe('a fresh drawing over the prerendered page', () => {
   });
 });
 
+/** The places of the buttons of `screenWithEarlyAnswer`, as the page counts them. */
+const places = { start: 0, menu: 1, choose: 2, answerAction: 3 } as const;
+
+/**
+ * A screen like the drawn one: Start, a menu button, a button that opens another screen,
+ * and the early answer's slot with its action (a drawing: no handler of its own).
+ */
+function screenWithEarlyAnswer(shown = false) {
+  const container = document.createElement('div');
+  container.innerHTML =
+    '<button type="button">Start</button><button type="button" aria-haspopup="menu">Menu</button><button type="button">Choose</button>' +
+    `<div data-early-answer="" style="display:contents"><div style="display:${shown ? 'contents' : 'none'}"><div role="alert">No device selected<button type="button">Choose</button></div></div></div>`;
+  document.body.append(container);
+  const order: string[] = [];
+  const [start, menu, choose] = container.querySelectorAll('button');
+  start?.addEventListener('click', () => order.push('start'));
+  menu?.addEventListener('click', () => order.push('menu'));
+  choose?.addEventListener('click', () => {
+    order.push('choose');
+    history.pushState(null, '', `/deviceSelection?${order.length}`);
+  });
+  return { container, order };
+}
+
 describe('the taps before the script ran', () => {
   it('are tapped again in order on the same buttons, once', () => {
     const container = prerenderedPage(true);
@@ -69,6 +93,47 @@ describe('the taps before the script ran', () => {
 
     expect(order).toEqual(['menu', 'start']);
     expect(window.kestovaEarlyTaps).toBeUndefined();
+  });
+
+  it.each<{ taps: string[]; made: string[] }>([
+    { taps: ['menu', 'choose'], made: ['menu'] },
+    { taps: ['choose', 'choose'], made: ['choose'] },
+    { taps: ['start', 'start', 'choose', 'menu'], made: ['start', 'start', 'choose'] },
+    { taps: ['start', 'menu', 'start'], made: ['start', 'menu'] },
+  ])('stop after a tap that opens a menu or another screen: $taps → $made', ({ taps, made }) => {
+    const { container, order } = screenWithEarlyAnswer();
+    window.kestovaEarlyTaps = taps.map((tap) => places[tap as keyof typeof places]);
+
+    try {
+      replayEarlyTaps(window, container);
+    } finally {
+      history.replaceState(null, '', '/');
+    }
+
+    expect(order).toEqual(made);
+  });
+
+  it('make a tap on the early answer’s action on the screen’s button of the same name', () => {
+    const { container, order } = screenWithEarlyAnswer(true);
+    window.kestovaEarlyTaps = [places.answerAction];
+
+    try {
+      replayEarlyTaps(window, container);
+    } finally {
+      history.replaceState(null, '', '/');
+    }
+
+    expect(order).toEqual(['choose']);
+  });
+
+  it.each([
+    { shown: true, kept: 1 },
+    { shown: false, kept: 0 },
+  ])('keep the early answer for the app to take over only where it is shown (shown: $shown)', ({ shown, kept }) => {
+    const { container } = screenWithEarlyAnswer(shown);
+    window.kestovaEarlyTaps = [];
+    replayEarlyTaps(window, container);
+    expect(container.querySelectorAll('[data-early-answer] > div')).toHaveLength(kept);
   });
 
   it('are none where the page recorded none', () => {

@@ -1,3 +1,4 @@
+import { earlyAnswerSelector, earlyAnswerSlot, isShown } from '../main-page/early-answer';
 import { isPlainStart, prerenderedStyles, type StartFacts } from './first-frame-contract';
 
 declare global {
@@ -31,12 +32,42 @@ export function clearPrerendered(document: Document, container: HTMLElement): vo
   for (const style of prerenderedStyleElements(document)) if (!style.hasAttribute('data-emotion')) style.remove();
 }
 
+/** Ends the page's capture of early input and drops its taps: the app draws afresh, or could not start. */
+export function releaseEarlyInput(target: Window): void {
+  target.kestovaEarlyTaps = undefined;
+}
+
 /**
- * Taps the buttons that were tapped before the script ran, in order, once React has taken
- * the screen over: React hydrates the tapped part at once and answers each tap.
+ * The live button a kept tap is made on: the tapped one, or for the action of the page's
+ * early answer (a drawing, not live) the screen's own button of the same name, which goes
+ * the same way.
+ */
+function liveButton(tapped: HTMLButtonElement, container: HTMLElement): HTMLButtonElement | undefined {
+  if (!tapped.closest(`[${earlyAnswerSlot}]`)) return tapped;
+  const name = tapped.textContent.trim();
+  return [...container.querySelectorAll('button')].find(
+    (button) => !button.closest(`[${earlyAnswerSlot}]`) && button.textContent.trim() === name,
+  );
+}
+
+/**
+ * Ends the page's capture of early input once React has taken the screen over, and taps
+ * again the buttons that were tapped before, in order. Only taps the live screen could have
+ * taken are made: once a tap has opened a menu or another screen, the later ones were aimed
+ * at a screen that is no longer on top, and are dropped. The page's early answer that no
+ * tap left showing goes with the capture.
  */
 export function replayEarlyTaps(target: Window, container: HTMLElement): void {
   const taps = target.kestovaEarlyTaps ?? [];
-  target.kestovaEarlyTaps = undefined;
-  for (const place of taps) container.querySelectorAll('button')[place]?.click();
+  releaseEarlyInput(target);
+  // Found before any tap is made: a tap may change the screen's buttons.
+  const buttons = [...container.querySelectorAll('button')];
+  const tapped = taps.flatMap((place) => buttons[place] ?? []).flatMap((button) => liveButton(button, container) ?? []);
+  const drawing = container.querySelector<HTMLElement>(earlyAnswerSelector);
+  if (!isShown(drawing)) drawing?.remove();
+  for (const button of tapped) {
+    const address = target.location.href;
+    button.click();
+    if (button.hasAttribute('aria-haspopup') || target.location.href !== address) return;
+  }
 }

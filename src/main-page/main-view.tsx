@@ -13,14 +13,16 @@ import { useNavigate } from 'react-router';
 import { useStateScope, useWatch, useWatchSelect } from '../state/use-provider';
 import { readableWidth, safeArea, screenColumn } from '../ui/layout';
 import { afterNextPaint, Preloadable, Preloaded } from '../ui/preloaded';
+import type { NoticeSnackbarProps } from '../ui/notice-snackbar';
 import { lazyOrReloadNotice } from '../ui/reload-notice';
 import { shownSensorName } from '../ui/sensor-name';
 import type { BackgroundHintProps } from './background-hint';
 import { backgroundHintsStateProvider } from './background-hints';
+import { answeredEarly, earlyAnswer, earlyAnswerSlot } from './early-answer';
 import { HeartArea } from './heart-area';
 import { heartRateAnnouncerStateProvider } from './heart-rate-announcer';
 import { mainStateProvider, startMonitoringProvider } from './main-state-provider';
-import { mainViewMessagesStateProvider } from './main-view-messages';
+import { mainViewMessagesStateProvider, type MainViewMessages } from './main-view-messages';
 import { monitoringStatus } from './monitoring-status';
 import { searchHintStateProvider } from './search-hint';
 
@@ -139,31 +141,57 @@ export function MainView({ banner, besideFigure, trend, covered = false }: MainV
             code={snackbarCode}
             fallback={SnackbarOnDemand}
             needed={message !== null}
-            props={{
-              message,
-              onDismiss: (id) => messages.dismiss(id),
-              inBox: true,
-              action:
-                message?.kind === 'chooseSensor' ? (
-                  <Button
-                    color="inherit"
-                    size="small"
-                    onClick={() => {
-                      messages.dismiss(message.id);
-                      chooseSensor();
-                    }}
-                  >
-                    Choose a sensor
-                  </Button>
-                ) : undefined,
-            }}
+            props={messageBarProps(message, messages, chooseSensor)}
           />
+          <EarlyAnswerSlot />
         </Box>
         {banner}
       </Box>
     </Box>
   );
 }
+
+/**
+ * What the screen's snack bar is drawn from: the message it shows (of `messages`), and where
+ * the message offers it, the way to Device Selection. The build draws its early answer from
+ * the same.
+ */
+export function messageBarProps(
+  message: MainViewMessages['message'],
+  messages: MainViewMessages,
+  chooseSensor: () => void,
+): NoticeSnackbarProps {
+  const offersChoice = message?.kind === 'chooseSensor';
+  return {
+    message,
+    onDismiss: (id) => messages.dismiss(id),
+    inBox: true,
+    action: offersChoice ? (
+      <Button
+        color="inherit"
+        size="small"
+        onClick={() => {
+          messages.dismiss(message.id);
+          chooseSensor();
+        }}
+      >
+        Choose a sensor
+      </Button>
+    ) : undefined,
+    // The page answers an early tap on Start with the build's drawing of this very message.
+    ...(offersChoice ? { earlyDrawing: earlyAnswer } : {}),
+  };
+}
+
+const leftAlone = { __html: '' };
+
+/**
+ * Where the page's early answer stands, beside the app's bar. React writes nothing into it
+ * and, taking the screen over, leaves what the build put there: no child to match.
+ */
+const EarlyAnswerSlot = memo(function EarlyAnswerSlot() {
+  return <div {...{ [earlyAnswerSlot]: '' }} style={{ display: 'contents' }} dangerouslySetInnerHTML={leftAlone} />;
+});
 
 /** The newest hint about monitoring with the screen off, until the user closes it. */
 function BackgroundHintSlot() {
@@ -224,7 +252,7 @@ const StartStopCard = memo(function StartStopCard(props: { isRunning: boolean; o
   return (
     // As wide as its button, centred: a card that holds the control, not a bar across the screen.
     <Card sx={{ m: 1, flex: 'none', alignSelf: 'center' }}>
-      <Button startIcon={<Sensors />} onClick={props.onToggle} sx={{ m: 1 }}>
+      <Button startIcon={<Sensors />} onClick={props.onToggle} sx={{ m: 1 }} {...{ [answeredEarly]: '' }}>
         {props.isRunning ? 'Stop Monitoring' : 'Start Monitoring'}
       </Button>
     </Card>

@@ -1,7 +1,8 @@
 import { red } from '@mui/material/colors';
 import Snackbar from '@mui/material/Snackbar';
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
 import type { NoticeMessage } from '../state/notice';
+import type { EarlyDrawing } from './early-drawing';
 
 export interface NoticeSnackbarProps {
   /** The message to show; none closes the bar. */
@@ -15,6 +16,14 @@ export interface NoticeSnackbarProps {
    * never lies under what the screen puts below that box (the banner).
    */
   readonly inBox?: boolean;
+  /**
+   * The page's drawing of this bar. A message that first shows while the drawing is on
+   * screen takes its place: there at once, in the drawing's final look, not told to screen
+   * readers again (the drawing was), and the drawing goes in the same frame.
+   */
+  readonly earlyDrawing?: EarlyDrawing;
+  /** Drawn by the build as the page's own answer before the app is live: there at once when shown. */
+  readonly drawnEarly?: boolean;
 }
 
 // The red bar keeps white text at 4.5 : 1 or more in either theme.
@@ -24,10 +33,19 @@ const look = { backgroundColor: red[500], color: '#fff' } as const;
  * The red snack bar that tells the user that something failed, until it is dismissed or its
  * time is up (a lasting message has none). Each new message (a repeated text too) shows afresh.
  */
-export function NoticeSnackbar({ message, onDismiss, action, inBox = false }: NoticeSnackbarProps) {
+export function NoticeSnackbar(props: NoticeSnackbarProps) {
+  return <MessageBar key={props.message?.id} {...props} />;
+}
+
+function MessageBar({ message, onDismiss, action, inBox = false, earlyDrawing, drawnEarly = false }: NoticeSnackbarProps) {
+  // Asked once, as the message first shows (in the browser: the build draws the drawing itself).
+  const [takesOver] = useState(() => !drawnEarly && message !== null && earlyDrawing?.isShowing() === true);
+  useLayoutEffect(() => {
+    if (takesOver) earlyDrawing?.remove();
+  }, [takesOver, earlyDrawing]);
+  const atOnce = takesOver || drawnEarly;
   return (
     <Snackbar
-      key={message?.id}
       open={message !== null}
       message={message?.text}
       autoHideDuration={message?.lasting ? null : 4000}
@@ -36,7 +54,11 @@ export function NoticeSnackbar({ message, onDismiss, action, inBox = false }: No
       }}
       action={action}
       {...(inBox ? { sx: { position: 'absolute' } } : {})}
-      slotProps={{ content: { sx: look } }}
+      slotProps={{
+        // The drawing was told as it showed; its stand-in is the same bar, not a new alert.
+        content: { sx: look, ...(takesOver ? { role: 'none' } : {}) },
+        ...(atOnce ? { transition: { appear: false } } : {}),
+      }}
     />
   );
 }

@@ -1,0 +1,198 @@
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { button, goBack } from './harness/app-screens';
+import type { AppPage, AppPageOptions } from './harness/browser-run';
+import { pagesOf } from './harness/page-lifecycle';
+
+// A tap on Start before the app is live is answered by the page itself with the build's
+// drawing of the screen's snack bar, which the app's own bar then takes over; meanwhile the
+// page keeps input from the screen and makes the taps again once the app has taken it over.
+
+const pages = pagesOf('app');
+
+const answer = 'No device selected';
+
+interface Told {
+  /** Whether the alert was the page's drawing (in the early-answer slot) or the app's bar. */
+  readonly early: boolean;
+  readonly text: string;
+}
+
+declare global {
+  interface Window {
+    /** Every alert with the answer's text that was on screen, once each, in order. */
+    __told?: Told[];
+    /** From the first frame with a snack bar on: each frame's bars on screen, by place, size, opacity and transform. */
+    __bars?: string[];
+  }
+}
+
+/**
+ * In the page from its first script on: each element with the alert role that shows the
+ * answer, noted once, the first frame it is on screen (what a screen reader announces); and
+ * from the first frame with a snack bar on, what each frame shows of snack bars.
+ */
+function recordAlerts(): void {
+  const told: Told[] = [];
+  const seen = new WeakSet<Element>();
+  window.__told = told;
+  const bars: string[] = [];
+  window.__bars = bars;
+  const look = () => {
+    const shown = [...document.querySelectorAll('.MuiSnackbarContent-root')].filter((bar) => bar.checkVisibility());
+    if ((shown.length > 0 || bars.length > 0) && bars.length < 1000) {
+      bars.push(
+        shown
+          .map((bar) => {
+            const { x, y, width, height } = bar.getBoundingClientRect();
+            const { opacity, transform } = getComputedStyle(bar);
+            return `${x},${y} ${width}x${height} ${opacity} ${transform}`;
+          })
+          .join(' | '),
+      );
+    }
+    for (const alert of document.querySelectorAll('[role="alert"]')) {
+      if (seen.has(alert) || !alert.checkVisibility() || !alert.textContent.includes('No device selected')) continue;
+      seen.add(alert);
+      told.push({ early: alert.closest('[data-early-answer]') !== null, text: alert.textContent });
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+/** The page's drawing of the answer, in its slot. */
+function earlyAnswer(page: Page): Locator {
+  return page.locator('[data-early-answer] .MuiSnackbar-root');
+}
+
+/** The app's own snack bar: any bar outside the slot. */
+function appSnackBar(page: Page): Locator {
+  return page.locator('.MuiSnackbar-root:not([data-early-answer] *)');
+}
+
+/** The page's live mark: React has taken the screen over and the kept taps have been made. */
+async function waitUntilLive(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => performance.getEntriesByName('kestova-live', 'mark').length), { timeout: 20_000 })
+    .toBe(1);
+}
+
+/** Opens the app with its start-up script held back until `before` is done with the painted page. */
+async function openHeld(before: (page: Page) => Promise<void>, options: AppPageOptions = {}): Promise<AppPage> {
+  return pages.open({
+    ...options,
+    beforeLoad: async (page) => {
+      await page.addInitScript(recordAlerts);
+      await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+        await before(page);
+        await route.continue();
+      });
+    },
+  });
+}
+
+describe('a tap on Start before the app is live', () => {
+  it('is answered by the page, and the app’s bar takes the answer over: same text, same pixels, told once', async () => {
+    let early: { text: string; shot: Buffer; live: boolean } | undefined;
+    const app = await openHeld(async (page) => {
+      await button(page, 'Start Monitoring').click({ timeout: 10_000 });
+      await expect.poll(() => earlyAnswer(page).isVisible(), { timeout: 10_000 }).toBe(true);
+      early = {
+        text: (await earlyAnswer(page).textContent()) ?? '',
+        shot: await page.screenshot({ animations: 'disabled' }),
+        live: await page.evaluate(() => performance.getEntriesByName('kestova-live', 'mark').length > 0),
+      };
+    }, { colorScheme: 'light' });
+    const { page } = app;
+    expect(early?.live).toBe(false);
+    expect(early?.text).toBe(`${answer}Choose a sensor`);
+
+    await waitUntilLive(page);
+    // Handed over: the drawing is gone and the app's bar stands in its place.
+    await expect.poll(() => earlyAnswer(page).count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => appSnackBar(page).isVisible(), { timeout: 10_000 }).toBe(true);
+    expect(await appSnackBar(page).textContent()).toBe(early?.text);
+    await expect
+      .poll(async () => (await page.screenshot({ animations: 'disabled' })).equals(early!.shot), { timeout: 10_000 })
+      .toBe(true);
+    // No frame without the bar, with two, or with one moving, growing or fading in.
+    const frames = (await page.evaluate(() => window.__bars)) ?? [];
+    expect(frames.length).toBeGreaterThan(1);
+    expect(new Set(frames)).toEqual(new Set([frames[0]]));
+    expect(frames[0]).toMatch(/^[\d.]+,[\d.]+ [\d.]+x[\d.]+ 1 none$/);
+    // One announcement, the page's own, before the app was live.
+    expect(await page.evaluate(() => window.__told)).toEqual([{ early: true, text: `${answer}Choose a sensor` }]);
+    expect(app.consoleLines.filter((line) => /hydrat|recoverable/i.test(line))).toEqual([]);
+
+    // The bar is the app's now: its action works.
+    await appSnackBar(page).getByRole('button', { name: 'Choose a sensor' }).click();
+    await expect.poll(() => page.getByRole('heading', { name: 'Device Selection' }).isVisible(), { timeout: 10_000 }).toBe(true);
+  });
+
+  it('stops no input once the app is live: a later tap is the app’s, with its own bar told afresh', async () => {
+    const app = await openHeld(async (page) => {
+      await button(page, 'Start Monitoring').click({ timeout: 10_000 });
+      await expect.poll(() => earlyAnswer(page).isVisible(), { timeout: 10_000 }).toBe(true);
+    });
+    const { page } = app;
+    await waitUntilLive(page);
+    await expect.poll(() => appSnackBar(page).isVisible(), { timeout: 10_000 }).toBe(true);
+    await button(page, 'Start Monitoring').click();
+    // A new message: the app's own alert this time, told as any other.
+    await expect.poll(() => page.evaluate(() => window.__told?.map((told) => told.early)), { timeout: 10_000 }).toEqual([true, false]);
+    expect(await appSnackBar(page).count()).toBe(1);
+  });
+});
+
+describe('a tap on the early answer’s "Choose a sensor"', () => {
+  it('closes the answer at once and opens Device Selection once the app is live, with one history entry', async () => {
+    let closed = false;
+    const { page } = await openHeld(async (painted) => {
+      await button(painted, 'Start Monitoring').click({ timeout: 10_000 });
+      await expect.poll(() => earlyAnswer(painted).isVisible(), { timeout: 10_000 }).toBe(true);
+      await earlyAnswer(painted).getByRole('button', { name: 'Choose a sensor' }).click({ timeout: 10_000 });
+      closed = !(await earlyAnswer(painted).isVisible());
+    });
+    expect(closed).toBe(true);
+    await expect.poll(() => page.getByRole('heading', { name: 'Device Selection' }).isVisible(), { timeout: 20_000 }).toBe(true);
+    expect(await page.evaluate(() => (history.state as { idx?: number } | null)?.idx)).toBe(1);
+    await waitUntilLive(page);
+    // The message it answered was closed with it: not shown over the screen, nor back on the monitoring screen.
+    expect(await page.getByText(answer).count()).toBe(0);
+    await goBack(page);
+    expect(await page.evaluate(() => (history.state as { idx?: number } | null)?.idx)).toBe(0);
+    expect(await page.getByText(answer).count()).toBe(0);
+  });
+});
+
+describe('a start that fails', () => {
+  it('shows the failure screen and ends the capture of input', async () => {
+    const app = await openHeld(
+      async (page) => {
+        await button(page, 'Start Monitoring').click({ timeout: 10_000 });
+        await expect.poll(() => earlyAnswer(page).isVisible(), { timeout: 10_000 }).toBe(true);
+      },
+      {
+        // The page's head reads the appearance as the page is parsed; the app's own read fails.
+        initScripts: [
+          `{ const query = window.matchMedia.bind(window);
+             window.matchMedia = (media) => {
+               if (document.readyState !== 'loading') throw new Error('Appearance unknown');
+               return query(media);
+             }; }`,
+        ],
+      },
+    );
+    const { page } = app;
+    const failure = page.getByText('kestova could not start');
+    await expect.poll(() => failure.isVisible(), { timeout: 20_000 }).toBe(true);
+    expect(await page.locator('[data-early-answer]').count()).toBe(0);
+    await page.evaluate(() => {
+      Reflect.set(window, '__clicks', 0);
+      document.body.addEventListener('click', () => Reflect.set(window, '__clicks', Number(Reflect.get(window, '__clicks')) + 1));
+    });
+    await failure.click();
+    await expect.poll(() => page.evaluate(() => Reflect.get(window, '__clicks') as number), { timeout: 10_000 }).toBe(1);
+  });
+});

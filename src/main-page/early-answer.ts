@@ -1,0 +1,26 @@
+import type { EarlyDrawing } from '../ui/early-drawing';
+
+// A tap on Start before the app is live is answered by the page itself: it shows the build's
+// drawing of this screen's snack bar (no sensor chosen yet), which stands in a slot of the
+// screen that React leaves alone, until the app's own bar takes its place. Plain names and
+// the handle only: the page's head script is written from these names at build time.
+
+/** The attribute of the slot; the build puts its drawing, hidden, into the element that has it. */
+export const earlyAnswerSlot = 'data-early-answer';
+
+/** The attribute of the button whose early tap the page answers with the drawing. */
+export const answeredEarly = 'data-answered-early';
+
+/** The drawing in the slot: the one child the build puts there, until it is taken away. */
+export const earlyAnswerSelector = `[${earlyAnswerSlot}]>div`;
+
+/** Whether `drawing` is on screen: the page shows it as `contents`, so that its bar stands where the app's does. */
+export function isShown(drawing: HTMLElement | null): boolean {
+  return drawing !== null && drawing.style.display === 'contents';
+}
+
+/** The drawing in the page's slot, if the page holds one; asked only in the browser. */
+export const earlyAnswer: EarlyDrawing = {
+  isShowing: () => isShown(document.querySelector<HTMLElement>(earlyAnswerSelector)),
+  remove: () => document.querySelector(earlyAnswerSelector)?.remove(),
+};
