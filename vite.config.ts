@@ -3,9 +3,11 @@ import { defineConfig, loadEnv } from 'vite';
 import { compileHints } from './build/compile-hints.ts';
 import { muiWithoutCssVariables } from './build/mui-without-css-variables.ts';
 import { prerenderPlugin } from './build/prerender.ts';
+import { startUpLoaderPlugin } from './build/start-up-loader.ts';
 import { webAppPlugins } from './build/web-app-plugins.ts';
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), muiWithoutCssVariables(), compileHints(), prerenderPlugin(), webAppPlugins(loadEnv(mode, import.meta.dirname, 'VITE_'))],
-  build: { outDir: 'dist' },
+  plugins: [react(), muiWithoutCssVariables(), compileHints(), prerenderPlugin(), startUpLoaderPlugin(), webAppPlugins(loadEnv(mode, import.meta.dirname, 'VITE_'))],
+  // The loader puts in the start-up chunks' preloads; browsers without them fetch each on import.
+  build: { outDir: 'dist', modulePreload: { polyfill: false } },
 }));

@@ -246,7 +246,9 @@ async function printHistory(browser: Browser, origin: string): Promise<void> {
   console.log(
     `History: ${historySessionCount} sessions, the newest a day of ${daySampleCount} readings; ${historyRuns} runs, ${throttling}x CPU throttling...`,
   );
+  console.log(`Load average (1, 5, 15 min) before: ${load()}`);
   const figures = await historyFigures(browser, origin, throttling, historyRuns);
+  console.log(`Load average (1, 5, 15 min) after: ${load()}`);
   const line = (label: string, value: number) => console.log(`  ${label.padEnd(62)} ${value.toFixed(0).padStart(7)}`);
   line(`History with ${historySessionCount} sessions opened, median (ms)`, figures.historyOpenMs);
   line('History scrolled a screenful a frame: frame interval p95 (ms)', figures.scrollFrameP95Ms);

@@ -80,16 +80,21 @@ async function waitUntilLive(page: Page): Promise<void> {
 
 /** Opens the app with its start-up script held back until `before` is done with the painted page. */
 async function openHeld(before: (page: Page) => Promise<void>, options: AppPageOptions = {}): Promise<AppPage> {
-  return pages.open({
+  let done = false;
+  const app = await pages.open({
     ...options,
     beforeLoad: async (page) => {
       await page.addInitScript(recordAlerts);
       await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
         await before(page);
+        done = true;
         await route.continue();
       });
     },
   });
+  // The page's load does not wait for the script, which its loader asks for after the first frame.
+  await expect.poll(() => done, { timeout: 20_000 }).toBe(true);
+  return app;
 }
 
 describe('a tap on Start before the app is live', () => {

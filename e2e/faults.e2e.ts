@@ -382,14 +382,18 @@ describe('Start and Stop tapped in quick turns while connecting', () => {
 describe('taps on the prerendered screen before the script has run', () => {
   /** Opens the app with its start-up script held back until `tap` has tapped the painted screen. */
   async function openAfterEarlyTaps(tap: (page: Page) => Promise<void>): Promise<AppPage> {
+    let tapped = false;
     const app = await pages.open({
       beforeLoad: async (page) => {
         await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
           await tap(page);
+          tapped = true;
           await route.continue();
         });
       },
     });
+    // The page's load does not wait for the script, which its loader asks for after the first frame.
+    await expect.poll(() => tapped, { timeout: 20_000 }).toBe(true);
     await waitForMonitoringScreen(app.page);
     return app;
   }

@@ -125,7 +125,8 @@ describe('the prerendered screen', () => {
         });
       },
     });
-    expect(tappedEarly).toBe(true);
+    // The page's load does not wait for the script: the loader asks for it after the first frame.
+    await expect.poll(() => tappedEarly, { timeout: 15_000 }).toBe(true);
     expect(answeredEarly).toBe(true);
     await waitForMonitoringScreen(app.page);
     // The app's bar, once it has taken the page's answer over.

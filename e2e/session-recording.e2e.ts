@@ -19,6 +19,7 @@ import { pagesOf } from './harness/page-lifecycle';
 // tests read as it is stored, beside the app.
 
 const pages = pagesOf('demo');
+const storageFullText = 'Recording stopped: storage is full';
 const simulatedSensor = 'Simulated heart-rate sensor';
 
 interface StoredSession {
@@ -144,8 +145,69 @@ describe('recording', () => {
     const sessions = await storedSessions(page);
     expect(sessions.map((session) => session.endedUnexpectedly)).toEqual([false, false]);
     for (const session of sessions) expect(session.samples.length).toBe(session.sampleCount);
-    await expect.poll(() => page.getByText('Recording stopped: storage is full').count()).toBe(0);
+    await expect.poll(() => page.getByText(storageFullText).count()).toBe(0);
     tab.checkHealthy();
+  });
+
+  it('stops recording once when the site’s storage is full, monitors on, and keeps what was stored whole', async () => {
+    const app = await pages.open();
+    const { page, context } = app;
+    await startOnSimulatedSensor(page);
+    await expect
+      .poll(async () => (await storedSessions(page))[0]?.sampleCount ?? 0, { timeout: 40_000, interval: 250 })
+      .toBeGreaterThanOrEqual(2);
+
+    // Counts each time the message comes into view.
+    await page.evaluate((text) => {
+      const counter = window as unknown as { storageFullShown: number };
+      counter.storageFullShown = 0;
+      let shown = false;
+      new MutationObserver(() => {
+        const now = document.body.innerText.includes(text);
+        if (now && !shown) counter.storageFullShown++;
+        shown = now;
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    }, storageFullText);
+    const timesTold = () => page.evaluate(() => (window as unknown as { storageFullShown: number }).storageFullShown);
+
+    // The site may keep no more than it does now: the next batch is over the quota.
+    const origin = new URL(page.url()).origin;
+    const cdp = await context.newCDPSession(page);
+    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage });
+    await expect.poll(timesTold, { timeout: 40_000, interval: 200 }).toBe(1);
+    const [atFull] = await storedSessions(page);
+
+    // Monitoring goes on, past two more batches' time, and says so no more.
+    const figures: string[] = [];
+    await expect
+      .poll(
+        async () => {
+          const figure = await shownHeartRate(page);
+          if (figure !== null && figure !== figures.at(-1)) figures.push(figure);
+          return figures.length;
+        },
+        { timeout: 60_000, interval: 200 },
+      )
+      .toBeGreaterThanOrEqual(8);
+    await expect.poll(() => storedSessions(page), { timeout: 20_000, interval: 1000 }).toEqual([atFull]);
+    expect(await timesTold()).toBe(1);
+    await button(page, 'Stop Monitoring').click();
+    await expect.poll(() => heartRateFigure(page).count()).toBe(0);
+
+    // With room again, the app opens what it stored, every sample of it.
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+    await page.reload();
+    await waitForMonitoringScreen(page);
+    await expect.poll(async () => (await storedSessions(page))[0]?.open, { timeout: 20_000 }).toBe(0);
+    const [session, ...others] = await storedSessions(page);
+    expect(others).toEqual([]);
+    expect(session?.samples).toEqual(atFull?.samples);
+    expect(session?.sampleCount).toBe(atFull?.samples.length);
+    await openFromMenu(page, 'History');
+    await page.getByRole('list', { name: 'Sessions' }).getByRole('link').first().click();
+    await expect.poll(() => page.getByRole('group', { name: 'Heart rate chart' }).isVisible(), { timeout: 20_000 }).toBe(true);
+    expect(zoneErrors(app)).toEqual([]);
   });
 
   it('closes a session the killed page left open at its last stored batch, marked, when the app opens again', async () => {

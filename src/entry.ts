@@ -1,4 +1,23 @@
-import { main } from './main';
+// Start-up in three tasks, so that a tap on the drawn screen waits behind none of them for
+// long: React, then MUI with its styling engine and the router, then the app. The build has
+// every part fetched at once (each is a chunk of its own); only their evaluation is spread.
 
-// A failed start is already on screen and reported; nothing more to do with it here.
-main().catch(() => undefined);
+/** Lets the browser handle input (a tap) and draw before the next part. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+async function start(): Promise<void> {
+  await import('./app/framework-react');
+  await nextTask();
+  await import('./app/framework-ui');
+  await nextTask();
+  const { main } = await import('./main');
+  // A failed start is already on screen and reported; nothing more to do with it here.
+  await main().catch(() => undefined);
+}
+
+start().catch((error: unknown) => {
+  // A part that could not be fetched: there is no app to show the failure yet.
+  console.error('kestova could not start', error);
+});

@@ -16,7 +16,6 @@ import { startTrainingAfterFirstPaint } from './app/training-loading';
 import { mainViewMessagesStateProvider } from './main-page/main-view-messages';
 import type { AppPorts } from './platform/app-ports';
 import { installErrorZone } from './platform/errors/error-zone';
-import { afterNextPaint } from './ui/preloaded';
 import { sessionPreferenceStoreSourceProvider } from './platform/preferences/session-preferences';
 import type { Override } from './state/state-scope';
 import { StateScopeProvider } from './state/use-provider';
@@ -44,8 +43,11 @@ function EarlyTapsReplay({ target, container }: { target: Window; container: HTM
 }
 
 /** Drawn last in the root: its effect runs once the whole first screen has been committed. */
-function LiveMark(): null {
-  useEffect(markLive, []);
+function LiveMark({ onLive }: { readonly onLive: () => void }): null {
+  useEffect(() => {
+    markLive();
+    onLive();
+  }, [onLive]);
   return null;
 }
 
@@ -96,11 +98,18 @@ export async function main(options: MainOptions = {}): Promise<void> {
       onRecoverableError: (error: unknown, info: { componentStack?: string }) =>
         reportFrameworkError(error, info.componentStack),
     };
+    // What no first tap needs loads once the app is live, each in a task of its own, so that
+    // it neither holds up the take-over of the first screen nor counts as start-up code.
+    let becomeLive = (): void => undefined;
+    const live = new Promise<void>((resolve) => {
+      becomeLive = resolve;
+    });
+    const afterLive = (work: () => void): void => void live.then(() => setTimeout(work, 0));
     const app = (
       <StateScopeProvider scope={root}>
         <MyApp />
         <EarlyTapsReplay target={target} container={container} />
-        <LiveMark />
+        <LiveMark onLive={becomeLive} />
       </StateScopeProvider>
     );
     // The build has drawn the screen of a plain start into the page: React takes it over
@@ -124,11 +133,16 @@ export async function main(options: MainOptions = {}): Promise<void> {
       clearPrerendered(target.document, container);
       createRoot(container, rootOptions).render(app);
     }
-    startTrainingAfterFirstPaint(root);
+    afterLive(() => startTrainingAfterFirstPaint(root));
     void ports.offlineCache(target);
-    // Recording and its database load after the first frame, never in the start-up script.
+    // The radio's code, with the plugin's browser code on the web, so that a tap's chooser
+    // does not wait for a download beyond the tap's user activation.
+    afterLive(() => {
+      ports.bleCentral.prepare().catch((error: unknown) => console.warn("Bluetooth: the radio's code did not load ahead of use", error));
+    });
+    // Recording and its database, never in the start-up script.
     if (options.recordSessions ?? true) {
-      afterNextPaint(() => {
+      afterLive(() => {
         import('./app/session-recording')
           .then(({ startSessionRecording }) => startSessionRecording(root, target))
           .catch((error: unknown) => crashReporter.recordError(error).catch(() => undefined));

@@ -19,7 +19,6 @@ import { LazyBlePluginClient } from '../platform/bluetooth/ble-plugin-client-laz
 import { withSharedInitialization, type SharedInitialization } from '../platform/bluetooth/ble-shared-initialization';
 import { CapacitorCrashReporter } from '../platform/firebase/crash-reporter-capacitor';
 import { initializeFirebaseCore } from '../platform/firebase/firebase-core';
-import { afterNextPaint } from '../ui/preloaded';
 import { CapacitorKeepAwake } from '../platform/keep-awake/keep-awake-capacitor';
 import { registerOfflineCache } from '../platform/loading/offline-cache';
 import {
@@ -232,18 +231,13 @@ function vibration(facts: PlatformFacts): VibrationSource {
 /** Every port's adapter for this platform and build. */
 export function appAdapters(settings: BuildSettings, facts: PlatformFacts = detectPlatform()): AppPorts {
   // The plugin's client with one initialisation shared by the central and the permission
-  // requests. No first tap needs it or the central: both are fetched after the first frame
-  // (on the web with the plugin's browser code), and are in hand by the time a tap opens the
-  // browser's chooser, which must open within the tap's activation.
+  // requests. No first tap needs it or the central: start-up has them fetched once the app
+  // is live (`BleCentral.prepare`; on the web with the plugin's browser code), so that they
+  // are in hand by the time a tap opens the browser's chooser, which must open within the
+  // tap's activation.
   const pluginClient = new LazyBlePluginClient(async () => (await import('@capacitor-community/bluetooth-le')).BleClient);
   const sharedBleClient = withSharedInitialization(pluginClient);
   const central = bleCentral(settings, facts, sharedBleClient);
-  if (typeof window !== 'undefined' && typeof window.requestAnimationFrame === 'function') {
-    afterNextPaint(() => {
-      pluginClient.preload();
-      central.prepare().catch((error: unknown) => console.warn('Bluetooth: the radio\'s code did not load ahead of use', error));
-    });
-  }
   return {
     bleCentral: central,
     // On the web the settings are read from localStorage directly, in the plugin's own

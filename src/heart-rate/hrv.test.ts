@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../../test/seeded-random';
 import { artefactFreeRuns, hrvWindowMs, rmssd, sessionHrv, type RrSample } from './hrv';
 
 describe('rmssd', () => {
@@ -63,6 +64,43 @@ describe('sessionHrv', () => {
   it('takes no difference across a gap in the recording', () => {
     const result = sessionHrv([at(0, [800, 810]), at(2, [900, 880], true)]);
     expect(result.rmssdMs).toBeCloseTo(Math.sqrt((100 + 400) / 2), 6);
+  });
+
+  it.each([1, 2, 3])('agrees with the artefact filter run over each stretch between gaps (seed %i)', (seed) => {
+    // Readings with artefacts of every kind, and gaps now and then.
+    const random = seededRandom(seed);
+    const samples: RrSample[] = [];
+    let rr = 800;
+    for (let minute = 0; minute < 60; minute += 0.25) {
+      const intervals = Array.from({ length: Math.floor(random() * 3) }, () => {
+        const kind = random();
+        if (kind < 0.05) return 200 + random() * 100;
+        if (kind < 0.1) return rr * (0.6 + random() * 0.8);
+        if (kind < 0.12) rr = 400 + random() * 1200;
+        else rr = Math.min(1900, Math.max(350, rr + (random() - 0.5) * 60));
+        return rr;
+      });
+      samples.push(at(minute, intervals, random() < 0.02));
+    }
+    const stretches: number[][] = [[]];
+    for (const sample of samples) {
+      if (sample.afterGap) stretches.push([]);
+      stretches.at(-1)!.push(...sample.rrMs);
+    }
+    let sum = 0;
+    let count = 0;
+    for (const run of stretches.flatMap((stretch) => artefactFreeRuns(stretch))) {
+      for (let i = 1; i < run.length; i++) {
+        sum += (run[i]! - run[i - 1]!) ** 2;
+        count += 1;
+      }
+    }
+
+    const result = sessionHrv(samples);
+    expect(count).toBeGreaterThan(50);
+    expect(result.rmssdMs).toBeCloseTo(Math.sqrt(sum / count), 9);
+    expect(result.windows.reduce((total, window) => total + window.differences, 0)).toBe(count);
+    expect(result.windows).toHaveLength(12);
   });
 
   it('is empty without readings', () => {

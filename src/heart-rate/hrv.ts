@@ -108,65 +108,72 @@ export interface SessionHrv {
   readonly windows: readonly HrvWindow[];
 }
 
-/** The samples cut at each gap, so that no interval is compared with one from before it. */
-function segments(samples: readonly RrSample[]): RrSample[][] {
-  const result: RrSample[][] = [];
-  let current: RrSample[] = [];
-  for (const sample of samples) {
-    if (sample.afterGap === true && current.length > 0) {
-      result.push(current);
-      current = [];
-    }
-    current.push(sample);
-  }
-  if (current.length > 0) result.push(current);
-  return result;
-}
-
 /**
  * RMSSD of a session, whole and per `windowMs` window from its first reading. A successive
  * difference belongs to the window of the later interval's reading; the filter runs over
  * the whole recording, so a window's first interval is still compared with the one before.
+ * No difference is taken across a gap.
+ *
+ * The filter of `artefactFreeRuns`, run along the readings without building the runs: a
+ * day's session holds some 100,000 intervals, and the session screen waits for this.
  */
 export function sessionHrv(samples: readonly RrSample[], windowMs = hrvWindowMs): SessionHrv {
   const first = samples[0];
   if (first === undefined) return { rmssdMs: null, windows: [] };
-  const whole = { sum: 0, count: 0 };
-  const byWindow = new Map<number, SquaredDifferences>();
   const last = samples.at(-1) ?? first;
   const windowCount = Math.floor((last.at - first.at) / windowMs) + 1;
-  for (let index = 0; index < windowCount; index += 1) byWindow.set(index, { sum: 0, count: 0 });
-
-  for (const segment of segments(samples)) {
-    // Each interval tagged with its reading's window.
-    const tagged: { readonly interval: number; readonly window: number }[] = [];
-    for (const sample of segment) {
-      const window = Math.max(0, Math.floor((sample.at - first.at) / windowMs));
-      for (const interval of sample.rrMs) tagged.push({ interval, window });
+  const sums = new Float64Array(windowCount);
+  const counts = new Uint32Array(windowCount);
+  const whole = { sum: 0, count: 0 };
+  /** The last interval of the current run. */
+  let previous: number | undefined;
+  /** The previous interval when it was dropped for its change alone (in range). */
+  let dropped: number | undefined;
+  for (const sample of samples) {
+    if (sample.afterGap === true) {
+      previous = undefined;
+      dropped = undefined;
     }
-    for (const run of artefactFreeRunsOf(tagged, (item) => item.interval)) {
-      for (let index = 1; index < run.length; index += 1) {
-        const later = run[index];
-        const earlier = run[index - 1];
-        if (!later || !earlier) continue;
-        const difference = later.interval - earlier.interval;
-        const squared = difference * difference;
-        whole.sum += squared;
-        whole.count += 1;
-        const total = byWindow.get(later.window);
-        if (total) {
-          total.sum += squared;
-          total.count += 1;
-        }
+    const window = Math.max(0, Math.floor((sample.at - first.at) / windowMs));
+    for (const interval of sample.rrMs) {
+      if (!(interval >= minRrMs && interval <= maxRrMs)) {
+        dropped = undefined;
+        continue;
+      }
+      let earlier: number;
+      if (previous === undefined) {
+        previous = interval;
+        continue;
+      } else if (within(interval, previous)) {
+        earlier = previous;
+      } else if (dropped !== undefined && within(interval, dropped)) {
+        // The rhythm has moved: a new run from the dropped interval.
+        earlier = dropped;
+      } else {
+        dropped = interval;
+        continue;
+      }
+      previous = interval;
+      dropped = undefined;
+      const difference = interval - earlier;
+      const squared = difference * difference;
+      whole.sum += squared;
+      whole.count += 1;
+      if (window < windowCount) {
+        sums[window] = (sums[window] ?? 0) + squared;
+        counts[window] = (counts[window] ?? 0) + 1;
       }
     }
   }
   return {
     rmssdMs: rootMean(whole),
-    windows: [...byWindow].map(([index, total]) => ({
-      startAt: first.at + index * windowMs,
-      rmssdMs: rootMean(total),
-      differences: total.count,
-    })),
+    windows: Array.from({ length: windowCount }, (_, index) => {
+      const count = counts[index] ?? 0;
+      return {
+        startAt: first.at + index * windowMs,
+        rmssdMs: rootMean({ sum: sums[index] ?? 0, count }),
+        differences: count,
+      };
+    }),
   };
 }

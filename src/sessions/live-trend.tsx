@@ -15,35 +15,68 @@ export interface RecentSamples extends Pick<Observable, 'addListener'> {
   readonly sessionId: number | undefined;
 }
 
-// Readings may come a hundred a second; the line is drawn at most this often.
-const redrawMs = 1000;
+/**
+ * The line is drawn again at most this often, and then with the reading that comes: in the
+ * same task as the reading's figure, so that both change in one frame rather than two.
+ * Below a second, so that a sensor notifying once a second redraws it with every reading.
+ */
+export const redrawMs = 750;
+/** When readings stop, the last ones are drawn this long after the last drawing. */
+export const settleMs = 1500;
 
-/** The recorder's recent samples, read at most once a `redrawMs` and at once when the session changes. */
+export interface RedrawTimer {
+  now(): number;
+  set(callback: () => void, ms: number): unknown;
+  clear(handle: unknown): void;
+}
+
+const pageTimer: RedrawTimer = {
+  now: () => performance.now(),
+  set: (callback, ms) => setTimeout(callback, ms),
+  clear: (handle) => {
+    clearTimeout(handle as ReturnType<typeof setTimeout>);
+  },
+};
+
+/**
+ * Calls `draw` when the source's samples are to be drawn again: at once for a new session,
+ * with an announcement once `redrawMs` have passed since the last drawing, and `settleMs`
+ * after it when no further announcement came. Returns the function that stops following.
+ */
+export function followRedraws(source: RecentSamples, draw: () => void, timer: RedrawTimer = pageTimer): () => void {
+  let sessionId = source.sessionId;
+  let last = timer.now();
+  let trailing: unknown;
+  const drawNow = () => {
+    if (trailing !== undefined) timer.clear(trailing);
+    trailing = undefined;
+    last = timer.now();
+    draw();
+  };
+  const remove = source.addListener(() => {
+    if (source.sessionId !== sessionId) {
+      sessionId = source.sessionId;
+      drawNow();
+    } else if (timer.now() - last >= redrawMs) {
+      drawNow();
+    } else {
+      trailing ??= timer.set(drawNow, Math.max(0, last + settleMs - timer.now()));
+    }
+  });
+  return () => {
+    remove();
+    if (trailing !== undefined) timer.clear(trailing);
+  };
+}
+
+/** The recorder's recent samples, as `followRedraws` says to draw them. */
 function useRecent(source: RecentSamples): readonly SessionSample[] {
   const [recent, setRecent] = useState(() => source.recent);
   useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let sessionId = source.sessionId;
-    let last = 0;
-    const read = () => {
-      timer = undefined;
-      last = performance.now();
-      setRecent(source.recent);
-    };
+    // What changed between the first drawing and this subscription is read at once.
+    const read = () => setRecent(source.recent);
     read();
-    const remove = source.addListener(() => {
-      if (source.sessionId !== sessionId) {
-        sessionId = source.sessionId;
-        if (timer !== undefined) clearTimeout(timer);
-        read();
-        return;
-      }
-      timer ??= setTimeout(read, Math.max(0, last + redrawMs - performance.now()));
-    });
-    return () => {
-      remove();
-      if (timer !== undefined) clearTimeout(timer);
-    };
+    return followRedraws(source, read);
   }, [source]);
   return recent;
 }

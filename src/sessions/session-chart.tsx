@@ -4,7 +4,7 @@ import { useTheme } from '@mui/material/styles';
 import visuallyHidden from '@mui/utils/visuallyHidden';
 import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import type { SessionSample } from '../platform/sessions/session-store';
-import { chartSeries, drawWindow, type ChartSeries } from './chart-series';
+import { chartSeries, drawWindow, type ChartSeries, type DrawnWindow } from './chart-series';
 import { formatClock } from './session-format';
 
 const height = 220;
@@ -17,6 +17,9 @@ const timeLabelWidth = 90;
 /** The narrowest window the chart zooms to, in ms. */
 const narrowestMs = 30_000;
 const zoomStep = 1.5;
+
+/** Before the width is known (never painted). */
+const notDrawn: DrawnWindow = { path: '', noContact: [], low: undefined, high: undefined };
 
 interface TimeWindow {
   readonly from: number;
@@ -39,15 +42,24 @@ function zoom(series: ChartSeries, view: TimeWindow, factor: number, around = (v
 
 const pan = (series: ChartSeries, view: TimeWindow, by: number): TimeWindow => clampWindow(series, view.from + by, view.to + by);
 
-/** The chart's width: its box's, measured; a fixed one where nothing can be measured. */
-function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
+/** Where nothing can be measured. */
+const fallbackWidth = 600;
+
+/**
+ * The chart's width: its box's, measured before the first paint (undefined until then, so
+ * that a day's session is not drawn once at a guessed width and again at the real one).
+ */
+function useWidth(): [React.RefObject<HTMLDivElement | null>, number | undefined] {
   const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(600);
+  const [width, setWidth] = useState<number | undefined>(undefined);
   useLayoutEffect(() => {
     const element = box.current;
-    if (!element || typeof ResizeObserver === 'undefined') return;
+    if (!element) return;
+    const measured = (value: number) => (value > 0 ? Math.max(100, Math.round(value)) : fallbackWidth);
+    setWidth(measured(element.getBoundingClientRect().width));
+    if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(([entry]) => {
-      if (entry) setWidth(Math.max(100, Math.round(entry.contentRect.width)));
+      if (entry) setWidth(measured(entry.contentRect.width));
     });
     observer.observe(element);
     return () => observer.disconnect();
@@ -66,13 +78,17 @@ export function SessionChart({ samples }: { samples: readonly SessionSample[] })
   const series = useMemo(() => chartSeries(samples), [samples]);
   const whole = useMemo(() => clampWindow(series, series.first, series.last), [series]);
   const [view, setView] = useState<TimeWindow>(whole);
-  const [box, width] = useWidth();
+  const [box, measuredWidth] = useWidth();
+  const width = measuredWidth ?? fallbackWidth;
   const hintId = useId();
   const plotWidth = Math.max(1, width - axisWidth);
   const plotHeight = height - axisHeight - topPad;
   const drawn = useMemo(
-    () => drawWindow(series, { from: view.from, to: view.to, width: plotWidth, height: plotHeight }),
-    [series, view, plotWidth, plotHeight],
+    () =>
+      measuredWidth === undefined
+        ? notDrawn
+        : drawWindow(series, { from: view.from, to: view.to, width: plotWidth, height: plotHeight }),
+    [series, view, plotWidth, plotHeight, measuredWidth],
   );
   const pointers = useRef(new Map<number, number>());
   const span = view.to - view.from;

@@ -89,7 +89,9 @@ export function useWindowedRows(list: RefObject<HTMLElement | null>, count: numb
     // Where nothing is laid out yet (or at all), a window's height of rows is drawn rather than none.
     observeElementRect: (instance, onChange) =>
       observeElementRect(instance, (rect) => onChange(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight })),
-    measureElement: (element, entry, instance) => measuredSize(element, entry, instance) || estimatedRowPx,
+    // In whole pixels: a row as tall as the guess then changes nothing, where a fraction of a
+    // pixel would move every later row (and the scroll position) for each row drawn.
+    measureElement: (element, entry, instance) => Math.round(measuredSize(element, entry, instance)) || estimatedRowPx,
   });
 
   const focusable = (index: number) => list.current?.querySelector<HTMLElement>(`[data-index="${index}"] a, [data-index="${index}"] [tabindex]`);

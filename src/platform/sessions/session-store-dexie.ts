@@ -68,15 +68,50 @@ export interface DexieSessionStoreOptions {
 }
 
 function isQuotaError(error: unknown): boolean {
-  for (let cause = error, depth = 0; cause instanceof Error && depth < 5; depth++) {
-    if (cause.name === 'QuotaExceededError') return true;
-    cause = Reflect.get(cause, 'inner') ?? cause.cause;
+  // Not every DOMException is an Error (jsdom's is not); the name tells.
+  for (let cause = error, depth = 0; typeof cause === 'object' && cause !== null && depth < 5; depth++) {
+    if (Reflect.get(cause, 'name') === 'QuotaExceededError') return true;
+    cause = Reflect.get(cause, 'inner') ?? Reflect.get(cause, 'cause');
   }
   return false;
 }
 
 function toStoreError(error: unknown): unknown {
   return isQuotaError(error) ? new SessionStoreFullError({ cause: error }) : error;
+}
+
+/**
+ * Appends a batch in one IndexedDB transaction: the session's row read and checked, the
+ * batch added, the row's totals written. Straight through IndexedDB rather than Dexie: it
+ * is the write made every few seconds while recording, and Dexie's promise machinery costs
+ * the page more main-thread time than the write itself.
+ */
+function appendBatch(idb: IDBDatabase, id: number, samples: readonly SessionSample[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const tx = idb.transaction(['sessions', 'batches'], 'readwrite');
+    let refused: unknown;
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => {
+      const failure: unknown = refused ?? tx.error;
+      reject(failure instanceof Error ? failure : new Error('The batch was not stored', { cause: failure }));
+    };
+    const sessions = tx.objectStore('sessions');
+    const read = sessions.get(id);
+    read.onsuccess = () => {
+      const row = read.result as SessionRow | undefined;
+      try {
+        if (!row) throw new Error(`No session ${id}`);
+        if (row.open === 0) throw new Error(`Session ${id} has ended`);
+        checkBatch(samples, row.lastSampleAt);
+        const batch: Omit<BatchRow, 'id'> = { sessionId: id, ...packBatch(samples) };
+        tx.objectStore('batches').add(batch);
+        sessions.put({ ...row, ...addToTotals(row, samples) } satisfies SessionRow);
+      } catch (error) {
+        refused = error;
+        tx.abort();
+      }
+    };
+  });
 }
 
 function summaryOf(row: SessionRow): SessionSummary {
@@ -130,17 +165,10 @@ export class DexieSessionStore implements SessionStore {
   }
 
   append(id: number, samples: readonly SessionSample[]): Promise<void> {
-    const { sessions, batches } = this.#db;
-    return this.#write(() =>
-      this.#db.transaction('rw', sessions, batches, async () => {
-        const row = await sessions.get(id);
-        if (!row) throw new Error(`No session ${id}`);
-        if (row.open === 0) throw new Error(`Session ${id} has ended`);
-        checkBatch(samples, row.lastSampleAt);
-        await batches.add({ sessionId: id, ...packBatch(samples) });
-        await sessions.put({ ...row, ...addToTotals(row, samples) });
-      }),
-    );
+    return this.#write(async () => {
+      if (!this.#db.isOpen()) await this.#db.open();
+      await appendBatch(this.#db.backendDB(), id, samples);
+    });
   }
 
   async end(id: number): Promise<void> {

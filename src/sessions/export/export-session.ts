@@ -35,8 +35,9 @@ export function yieldToEventLoop(): Promise<void> {
   });
 }
 
-// Small enough that one slice of any format takes well under a frame.
-const sliceSize = 500;
+// Small enough that one slice of any format is a few ms even on a slow phone, so that the
+// 8 ms budget between yields is not overrun by much.
+const sliceSize = 100;
 
 /**
  * Writes a session to a file of the given format. The work is cut into slices, and the

@@ -16,7 +16,7 @@ describe('the parts of a file being written', () => {
     }
     const finished = parts.finish();
     expect(finished.length).toBeGreaterThan(1);
-    expect(finished.length).toBeLessThan(10);
+    expect(finished.length).toBeLessThan(20);
     expect(new Uint8Array(await new Blob(finished).arrayBuffer())).toEqual(Uint8Array.from(expected));
   });
 

@@ -1,8 +1,8 @@
-/** About how many bytes wait before they are folded into a Blob of their own. */
-const foldBytes = 1 << 20;
+/** About how many bytes wait before they are folded into a Blob of their own: a few ms of copying. */
+const foldBytes = 256 * 1024;
 
 /**
- * The parts of a file as it is written, folded into a Blob about every megabyte. A Blob of
+ * The parts of a file as it is written, folded into a Blob about every 256 kB. A Blob of
  * Blobs only refers to them, so neither one write nor the finished file copies a day's
  * session in one go; and a file of a few Blobs is quicker to put together than one of
  * hundreds of small parts.
