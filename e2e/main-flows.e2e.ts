@@ -189,7 +189,8 @@ describe('the selection screen', () => {
     await openFromMenu(page, 'Device Selection');
     sensor.answerChooser('hold');
     await button(page, 'Scan For New Devices').click();
-    await sensor.waitForPrompt();
+    // The second chooser of the test, held open: the scan runs until stopped.
+    await sensor.waitForPrompt(2);
     await button(page, 'Stop Scanning').click();
     await expect.poll(() => shownCurrentDevice(page)).toBe(sensor.name);
     await expect.poll(() => page.getByRole('heading', { name: 'Devices:' }).count()).toBe(0);
