@@ -254,6 +254,22 @@ describe('DeviceSelectionView while scanning', () => {
     expect(screen.getByText('Strap A')).toBeInTheDocument();
     expect(radio.isScanning).toBe(false);
   });
+
+  it('a tap on "Stop Scanning" stops, even when the scan ended just before the screen redrew', async () => {
+    const { user, controller, stopScan } = await showSelection({ web: true, sensors: [['AA:01', 'Strap A']] });
+    await pressScan(user);
+    expect(scanButton()).toHaveTextContent('Stop Scanning');
+    // The chooser closed on its own; the screen has not drawn that yet.
+    controller.isScanning = false;
+    const startScan = vi.spyOn(controller, 'startScan');
+
+    await user.click(scanButton());
+    await flush();
+
+    expect(startScan).not.toHaveBeenCalled();
+    expect(stopScan).toHaveBeenCalled();
+    expect(scanButton()).toHaveTextContent('Scan For New Devices');
+  });
 });
 
 describe('DeviceSelectionView: why a scan shows nothing', () => {

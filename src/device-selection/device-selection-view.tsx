@@ -48,7 +48,9 @@ export function DeviceSelectionView() {
           sx={{ m: 1 }}
           startIcon={<SensorsIcon />}
           onClick={() => {
-            if (controller.isScanning) controller.stopScan();
+            // The tap does what the label said: a scan that ended on its own a moment
+            // before the redraw must not be started again by a tap on "Stop Scanning".
+            if (isScanning) controller.stopScan();
             else controller.startScan().catch(reportError);
           }}
         >
