@@ -1,6 +1,7 @@
 /// <reference types="node" />
 import { fileURLToPath } from 'node:url';
 import type { IndexHtmlTransformContext, Plugin } from 'vite';
+import { releaseEarlyInputScript } from '../src/app/first-frame-contract';
 
 type OutputChunk = NonNullable<IndexHtmlTransformContext['chunk']>;
 type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
@@ -26,26 +27,27 @@ export function startUpChunks(entry: OutputChunk, bundle: OutputBundle): string[
 /**
  * The script at the end of the body: once the first frame (the drawn screen) is on its way,
  * it has every start-up chunk fetched at once, then the entry run. A hidden page draws no
- * frame, so there it starts at once.
+ * frame, so there it starts at once. Where the entry (or a chunk it imports) cannot be had,
+ * `onFailure` runs: no app will come to take what the page holds for it.
  */
-export function startUpLoaderScript(entry: string, preloads: readonly string[]): string {
+export function startUpLoaderScript(entry: string, preloads: readonly string[], onFailure: string): string {
   return (
     '(function(){function g(){var h=document.head;' +
     `${JSON.stringify(preloads)}.forEach(function(f){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=f;h.appendChild(l)});` +
-    `var s=document.createElement("script");s.type="module";s.crossOrigin="";s.src=${JSON.stringify(entry)};h.appendChild(s)}` +
+    `var s=document.createElement("script");s.type="module";s.crossOrigin="";s.onerror=function(){${onFailure}};s.src=${JSON.stringify(entry)};h.appendChild(s)}` +
     'if(document.visibilityState!=="visible")g();else requestAnimationFrame(function(){setTimeout(g,0)})})()'
   );
 }
 
 /** Takes the build's module script and module preloads out of the page and puts the loader at the end of its body. */
-export function withStartUpLoader(html: string, entry: string, preloads: readonly string[]): string {
+export function withStartUpLoader(html: string, entry: string, preloads: readonly string[], onFailure = releaseEarlyInputScript): string {
   const entryTag = new RegExp(`\\s*<script type="module"[^>]*\\ssrc="${entry.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*></script>`);
   if (!entryTag.test(html)) throw new Error(`The page has no module script of ${entry}`);
   if (!html.includes('</body>')) throw new Error('The page has no </body> for its loader');
   return html
     .replace(entryTag, '')
     .replace(/\s*<link rel="modulepreload"[^>]*>/g, '')
-    .replace('</body>', `  <script>${startUpLoaderScript(entry, preloads)}</script>\n  </body>`);
+    .replace('</body>', `  <script>${startUpLoaderScript(entry, preloads, onFailure)}</script>\n  </body>`);
 }
 
 /**

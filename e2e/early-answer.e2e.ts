@@ -201,3 +201,34 @@ describe('a start that fails', () => {
     await expect.poll(() => page.evaluate(() => Reflect.get(window, '__clicks') as number), { timeout: 10_000 }).toBe(1);
   });
 });
+
+describe('a start-up script that cannot be fetched', () => {
+  it.each([
+    { part: 'the entry', chunk: /\/assets\/index-[\w-]+\.js$/ },
+    { part: 'a part the entry imports', chunk: /\/assets\/main-[\w-]+\.js$/ },
+  ])('($part) ends the capture of input: taps reach the page again', async ({ chunk }) => {
+    let tapped = false;
+    const { page } = await pages.open({
+      serviceWorkers: 'block',
+      beforeLoad: async (page) => {
+        await page.route(chunk, async (route) => {
+          if (!tapped) {
+            // Kept by the page while it waits for its script, as a tap on the painted screen is.
+            await button(page, 'Start Monitoring').click({ timeout: 10_000 });
+            await expect.poll(() => earlyAnswer(page).isVisible(), { timeout: 10_000 }).toBe(true);
+            await page.evaluate(() => {
+              Reflect.set(window, '__clicks', 0);
+              document.body.addEventListener('click', () => Reflect.set(window, '__clicks', Number(Reflect.get(window, '__clicks')) + 1));
+            });
+            tapped = true;
+          }
+          await route.fulfill({ status: 404, body: 'Not found' });
+        });
+      },
+    });
+    await expect.poll(() => tapped, { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => page.evaluate(() => window.kestovaEarlyTaps), { timeout: 20_000 }).toBeUndefined();
+    await button(page, 'Start Monitoring').click();
+    await expect.poll(() => page.evaluate(() => Reflect.get(window, '__clicks') as number), { timeout: 10_000 }).toBe(1);
+  });
+});

@@ -1,3 +1,5 @@
+import { releaseEarlyInput } from './app/early-input-release';
+
 // Start-up in three tasks, so that a tap on the drawn screen waits behind none of them for
 // long: React, then MUI with its styling engine and the router, then the app. The build has
 // every part fetched at once (each is a chunk of its own); only their evaluation is spread.
@@ -18,6 +20,8 @@ async function start(): Promise<void> {
 }
 
 start().catch((error: unknown) => {
-  // A part that could not be fetched: there is no app to show the failure yet.
+  // A part that could not be fetched: there is no app to show the failure yet, nor one to
+  // take the taps the page keeps for it.
+  releaseEarlyInput(window);
   console.error('kestova could not start', error);
 });

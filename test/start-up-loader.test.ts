@@ -2,6 +2,7 @@
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { startUpChunks, startUpLoaderScript, withStartUpLoader } from '../build/start-up-loader';
+import { releaseEarlyInputScript } from '../src/app/first-frame-contract';
 
 type Bundle = Parameters<typeof startUpChunks>[1];
 type Chunk = Parameters<typeof startUpChunks>[0];
@@ -59,7 +60,7 @@ describe('the page with its loader', () => {
     expect(html).not.toMatch(/modulepreload" crossorigin/);
     expect(html).toContain('<script>head check</script>');
     const screen = html.indexOf('Start Monitoring');
-    const loader = html.indexOf(`<script>${startUpLoaderScript('/assets/index-A1.js', ['/assets/react-B2.js'])}</script>`);
+    const loader = html.indexOf(`<script>${startUpLoaderScript('/assets/index-A1.js', ['/assets/react-B2.js'], releaseEarlyInputScript)}</script>`);
     expect(loader).toBeGreaterThan(screen);
     expect(html.slice(loader)).toMatch(/^<script>[^<]*<\/script>\s*<\/body>/);
   });
@@ -71,7 +72,7 @@ describe('the page with its loader', () => {
 
 /** Runs the loader against a stand-in document; returns what it added to the head, and the frame callback it asked for. */
 function runLoader(visibilityState: 'visible' | 'hidden') {
-  const added: { tag: string; rel?: string; type?: string; href?: string; src?: string }[] = [];
+  const added: { tag: string; rel?: string; type?: string; href?: string; src?: string; onerror?: () => void }[] = [];
   const frames: (() => void)[] = [];
   const timers: (() => void)[] = [];
   const document = {
@@ -79,12 +80,14 @@ function runLoader(visibilityState: 'visible' | 'hidden') {
     head: { appendChild: (element: (typeof added)[number]) => added.push(element) },
     createElement: (tag: string) => ({ tag }),
   };
-  runInNewContext(startUpLoaderScript('/assets/index-A1.js', ['/assets/react-B2.js', '/assets/main-C3.js']), {
+  const window: { kestovaEarlyTaps?: number[] } = { kestovaEarlyTaps: [0] };
+  runInNewContext(startUpLoaderScript('/assets/index-A1.js', ['/assets/react-B2.js', '/assets/main-C3.js'], releaseEarlyInputScript), {
+    window,
     document,
     requestAnimationFrame: (callback: () => void) => frames.push(callback),
     setTimeout: (callback: () => void) => timers.push(callback),
   });
-  return { added, frames, timers };
+  return { added, frames, timers, window };
 }
 
 describe('the loader', () => {
@@ -99,8 +102,15 @@ describe('the loader', () => {
     expect(added).toEqual([
       { tag: 'link', rel: 'modulepreload', crossOrigin: '', href: '/assets/react-B2.js' },
       { tag: 'link', rel: 'modulepreload', crossOrigin: '', href: '/assets/main-C3.js' },
-      { tag: 'script', type: 'module', crossOrigin: '', src: '/assets/index-A1.js' },
+      { tag: 'script', type: 'module', crossOrigin: '', src: '/assets/index-A1.js', onerror: expect.any(Function) as () => void },
     ]);
+  });
+
+  it('ends the capture of early input where the entry cannot be had, and only then', () => {
+    const { added, window } = runLoader('hidden');
+    expect(window.kestovaEarlyTaps).toEqual([0]);
+    added.find((element) => element.tag === 'script')?.onerror?.();
+    expect(window.kestovaEarlyTaps).toBeUndefined();
   });
 
   it('starts at once in a hidden page, which draws no frame', () => {

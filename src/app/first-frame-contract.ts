@@ -36,6 +36,9 @@ export const plainStartPath = '/';
 /** The global the start check keeps early taps in, by the button's place among the screen's buttons. */
 export const earlyTapsGlobal = 'kestovaEarlyTaps';
 
+/** Ends the start check's capture of early input (below), for a page script to run where no app will take it. */
+export const releaseEarlyInputScript = `window.${earlyTapsGlobal}=void 0`;
+
 /** The build's style elements of the prerendered screen. */
 export const prerenderedStyles = 'style[data-prerendered]';
 

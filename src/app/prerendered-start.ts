@@ -1,12 +1,8 @@
 import { earlyAnswerSelector, earlyAnswerSlot, isShown } from '../main-page/early-answer';
+import { releaseEarlyInput } from './early-input-release';
 import { isPlainStart, prerenderedStyles, type StartFacts } from './first-frame-contract';
 
-declare global {
-  interface Window {
-    /** The taps on the prerendered screen's buttons before the script ran, by the button's place. */
-    kestovaEarlyTaps?: number[];
-  }
-}
+export { releaseEarlyInput };
 
 const prerenderedStyleElements = (document: Document) => document.querySelectorAll(prerenderedStyles);
 
@@ -30,11 +26,6 @@ export function canHydrate(document: Document, container: HTMLElement, facts: St
 export function clearPrerendered(document: Document, container: HTMLElement): void {
   container.replaceChildren();
   for (const style of prerenderedStyleElements(document)) if (!style.hasAttribute('data-emotion')) style.remove();
-}
-
-/** Ends the page's capture of early input and drops its taps: the app draws afresh, or could not start. */
-export function releaseEarlyInput(target: Window): void {
-  target.kestovaEarlyTaps = undefined;
 }
 
 /**
