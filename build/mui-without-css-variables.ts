@@ -7,11 +7,14 @@ import type { Plugin } from 'vite';
  * MUI's CSS-variables theme path, by file in `@mui/material/styles`, with the names each
  * exports. The app's themes are made without CSS variables and without colour schemes, so
  * `createTheme` and `ThemeProvider` only ever take their plain path; these modules are
- * still imported by them and would weigh on the start-up script.
+ * still imported by them and would weigh on the start-up script. With them goes the
+ * theme's serialiser for zero-runtime styling (`theme.toRuntimeSource`), which only such a
+ * build step calls, never the app.
  */
 export const cssVariablesModules: Readonly<Record<string, readonly string[]>> = {
   'createThemeWithVars.mjs': ['default', 'createGetCssVar'],
   'ThemeProviderWithVars.mjs': ['CssVarsProvider', 'useColorScheme', 'getInitColorSchemeScript', 'Experimental_CssVarsProvider'],
+  'stringifyTheme.mjs': ['stringifyTheme'],
 };
 
 const stubPrefix = '\0kestova-mui-without-css-variables:';

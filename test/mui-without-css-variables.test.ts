@@ -18,6 +18,7 @@ const complete = {
   'createThemeWithVars.mjs': 'export const createGetCssVar = () => {};\nexport default function createThemeWithVars() {}',
   'ThemeProviderWithVars.mjs':
     'export const CssVarsProvider = x;\nexport { useColorScheme, getInitColorSchemeScript, Experimental_CssVarsProvider };',
+  'stringifyTheme.mjs': 'export function stringifyTheme(baseTheme = {}) {}',
 };
 
 afterEach(() => {

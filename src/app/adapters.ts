@@ -35,8 +35,6 @@ import type { SpeechSource } from '../platform/speech/speech';
 import type { TextToSpeechClient } from '../platform/speech/speech-capacitor';
 import { raiseUnhandled } from '../platform/stream';
 import type { FileSharer } from '../platform/export/file-sharer';
-import { CapacitorFileSharer } from '../platform/export/file-sharer-capacitor';
-import { WebFileSharer } from '../platform/export/file-sharer-web';
 import type { SessionStore } from '../platform/sessions/session-store';
 import { LazySessionStore } from '../platform/sessions/session-store-lazy';
 import type { VibrationSource } from '../platform/vibration/vibration';
@@ -169,18 +167,27 @@ function adService(facts: PlatformFacts): AdService {
   });
 }
 
-/** Exports: the share sheet on the phone (its plugins load on the first export); Web Share or a download on the web. */
+/**
+ * Exports: the share sheet on the phone, Web Share or a download on the web. The adapter,
+ * and on the phone its plugins, load on the first export.
+ */
 function fileSharer(facts: PlatformFacts): FileSharer {
-  if (!facts.native) return new WebFileSharer(window);
-  return new CapacitorFileSharer(async () => {
-    const [{ Filesystem, Directory }, { Share }] = await Promise.all([import('@capacitor/filesystem'), import('@capacitor/share')]);
+  const load = async (): Promise<{ readonly sharer: FileSharer }> => {
+    if (!facts.native) return { sharer: new (await import('../platform/export/file-sharer-web')).WebFileSharer(window) };
+    const { CapacitorFileSharer } = await import('../platform/export/file-sharer-capacitor');
     return {
-      filesystem: {
-        writeFile: ({ path, data, recursive }) => Filesystem.writeFile({ path, data, recursive, directory: Directory.Cache }),
-      },
-      share: Share,
+      sharer: new CapacitorFileSharer(async () => {
+        const [{ Filesystem, Directory }, { Share }] = await Promise.all([import('@capacitor/filesystem'), import('@capacitor/share')]);
+        return {
+          filesystem: {
+            writeFile: ({ path, data, recursive }) => Filesystem.writeFile({ path, data, recursive, directory: Directory.Cache }),
+          },
+          share: Share,
+        };
+      }),
     };
-  });
+  };
+  return clientLoadedOnFirstCall(load, (loaded) => loaded.sharer, { share: true });
 }
 
 /**

@@ -5,6 +5,7 @@ import { earlyAnswerSlot } from '../main-page/early-answer';
 import { startMonitoringProvider } from '../main-page/main-state-provider';
 import { messageBarProps } from '../main-page/main-view';
 import { mainViewMessagesStateProvider } from '../main-page/main-view-messages';
+import { NoAdService } from '../platform/ads/ad-service';
 import type { AppPorts } from '../platform/app-ports';
 import { MemoryPreferenceStore } from '../platform/preferences/preference-store-memory';
 import { override } from '../state/state-scope';
@@ -50,7 +51,8 @@ function prerenderPorts(): AppPorts {
     crashReporter: unused('crashReporter'),
     keepAwake: unused('keepAwake'),
     permissionRequester: unused('permissionRequester'),
-    adService: unused('adService'),
+    // The web's: the banner's place stays empty, as it is on every screen until an ad arrives.
+    adService: new NoAdService(),
     analytics: unused('analytics'),
     backButton: unused('backButton'),
     firebaseCore: unused('firebaseCore'),

@@ -21,7 +21,7 @@ import {
   type NavigationType,
   type RouteObject,
 } from 'react-router';
-import { BannerAD } from '../banner-ad/banner-ad';
+import { BannerSlot } from '../banner-ad/banner-slot';
 import { MainView } from '../main-page/main-view';
 import type { SessionSample } from '../platform/sessions/session-store';
 import { analyticsProvider, backButtonProvider, reportErrorProvider } from '../platform/platform-providers';
@@ -159,7 +159,7 @@ function MainPage() {
       <div ref={main} inert={covered}>
         <ScreenBoundary>
           {/* Inside the "/" route, so the banner sees from its place when a child screen covers it. */}
-          <MainView banner={<BannerAD />} covered={covered} besideFigure={<Preloaded code={liveZoneCode} props={{}} />} trend={<LiveTrendAfterFirstPaint />} />
+          <MainView banner={<BannerSlot />} covered={covered} besideFigure={<Preloaded code={liveZoneCode} props={{}} />} trend={<LiveTrendAfterFirstPaint />} />
           <Preloaded code={zoneAnnouncementCode} props={{}} />
         </ScreenBoundary>
       </div>

@@ -4,6 +4,7 @@ import { useOutlet } from 'react-router';
 import { adServiceProvider, bannerAdUnitIdProvider, reportErrorProvider } from '../platform/platform-providers';
 import { useStateScope } from '../state/use-provider';
 import { BannerADState, type DisplayMetricsSource } from './banner-ad-controller';
+import { EmptyBannerSpace } from './banner-space';
 
 /** The window's size in CSS pixels, which are the logical pixels the ad network measures in. */
 const windowMetrics: DisplayMetricsSource = {
@@ -45,7 +46,7 @@ export const BannerAD = memo(function BannerAD() {
   useEffect(() => state.attach(windowMetrics), [state]);
   useEffect(() => state.setCovered(covered), [state, covered]);
 
-  if (!box) return <Box sx={{ flex: 'none', width: 0, height: 0 }} />;
+  if (!box) return <EmptyBannerSpace />;
   return (
     <Box
       role="complementary"

@@ -1,4 +1,4 @@
-import { Suspense, useSyncExternalStore, type ComponentType } from 'react';
+import { Suspense, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 
 /**
  * Code split off from the start-up script that is loaded once, ahead of need, and then read
@@ -58,18 +58,20 @@ export interface PreloadedProps<P extends object> {
    */
   readonly needed?: boolean;
   readonly fallback?: ComponentType<P>;
+  /** Drawn instead of nothing until `code` has loaded (and while the page is taken over). */
+  readonly placeholder?: ReactNode;
 }
 
 /**
  * Draws the component that `code` loads, with `props`, once it has loaded; before that
- * nothing, or `fallback` while the piece is needed.
+ * `placeholder` (or nothing), or `fallback` while the piece is needed.
  */
-export function Preloaded<P extends object>({ code, props, needed = false, fallback: Fallback }: PreloadedProps<P>) {
+export function Preloaded<P extends object>({ code, props, needed = false, fallback: Fallback, placeholder = null }: PreloadedProps<P>) {
   const Component = usePreloaded(code);
   // The component is the loaded module's own, the same on every render: nothing remounts.
   // eslint-disable-next-line react-hooks/static-components
   if (Component) return <Component {...props} />;
-  if (!needed || !Fallback) return null;
+  if (!needed || !Fallback) return placeholder;
   return (
     <Suspense fallback={null}>
       <Fallback {...props} />

@@ -40,6 +40,7 @@ export class FakeAdBanner extends BaseAdBanner {
 
 /** An ad service whose size answers arrive when the test gives them; banners are recorded. */
 export class FakeAdService implements AdService {
+  readonly givesBanners = true;
   readonly requests: FakeSizeRequest[] = [];
   readonly banners: FakeAdBanner[] = [];
   initializeCalls = 0;

@@ -62,6 +62,7 @@ export function anchoredAdaptiveHeight(width: number, screenHeight: number): num
  * answer says they may be. Only then is the ad SDK started.
  */
 export class AdMobAdService implements AdService {
+  readonly givesBanners = true;
   readonly #client: AdMobClient;
   readonly #reportError: ReportError;
   readonly #viewport: () => { width: number; height: number };

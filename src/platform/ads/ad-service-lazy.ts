@@ -6,6 +6,7 @@ import type { AdBanner, AdService, AdSize, BannerSettings, ScreenOrientation } f
  * tries again.
  */
 export class LazyAdService implements AdService {
+  readonly givesBanners = true;
   readonly #load: () => Promise<AdService>;
   #loading: Promise<AdService> | undefined;
   #loaded: AdService | undefined;

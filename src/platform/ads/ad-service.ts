@@ -40,6 +40,11 @@ export interface AdBanner {
 
 /** The advertising facility the app uses: one anchored adaptive banner at a time. */
 export interface AdService {
+  /**
+   * Whether this service can ever give a banner: false where ads are never shown (the web),
+   * so that the screens need not load the banner's code there.
+   */
+  readonly givesBanners: boolean;
   /** Starts the ad service (including any consent step). Start-up does not wait for it. */
   initialize(): Promise<void>;
   /**
@@ -105,6 +110,8 @@ class InertBanner extends BaseAdBanner {
 
 /** Where there is no ad service (the web app): no size for anything, so no banner is ever made. */
 export class NoAdService implements AdService {
+  readonly givesBanners = false;
+
   initialize(): Promise<void> {
     return Promise.resolve();
   }
