@@ -15,20 +15,17 @@ import type { BleCentral } from '../platform/bluetooth/ble-central';
 import { LazyBleCentral } from '../platform/bluetooth/ble-central-lazy';
 import { LazyBlePluginClient } from '../platform/bluetooth/ble-plugin-client-lazy';
 import { withSharedInitialization, type SharedInitialization } from '../platform/bluetooth/ble-shared-initialization';
-import { CapacitorCrashReporter, type CrashlyticsClient } from '../platform/firebase/crash-reporter-capacitor';
+import type { CrashReporter } from '../platform/firebase/crash-reporter';
+import { ConsoleCrashReporter } from '../platform/firebase/crash-reporter-console';
 import { initializeFirebaseCore } from '../platform/firebase/firebase-core';
 import { CapacitorKeepAwake, type KeepAwakeClient } from '../platform/keep-awake/keep-awake-capacitor';
 import { clientLoadedOnFirstCall } from '../platform/loading/client-loaded-on-first-call';
 import { loadOnce } from '../platform/loading/load-once';
 import { registerOfflineCache } from '../platform/loading/offline-cache';
 import { shellPlatform } from '../platform/native-shell';
-import {
-  CapacitorPermissionRequester,
-  androidVersionFromUserAgent,
-  type PermissionPlatform,
-} from '../platform/permissions/permission-requester-capacitor';
+import { browserPermissionRequester, type PermissionRequester } from '../platform/permissions/permission-requester';
+import type { PermissionPlatform } from '../platform/permissions/permission-requester-capacitor';
 import type { AppPorts } from '../platform/app-ports';
-import { MirroringPreferencesClient } from '../platform/preferences/preference-mirror';
 import { preferenceStoreSource, type PreferencesClient } from '../platform/preferences/preference-store-capacitor';
 import { WebPreferencesClient } from '../platform/preferences/preference-store-web';
 import type { SpeechSource } from '../platform/speech/speech';
@@ -77,12 +74,24 @@ function detectPlatform(): PlatformFacts {
 const webBluetoothNote =
   'kestova runs in Chrome or Edge on desktop computers and on Android, and as an app for Android phones and iPhones.';
 
-function permissionPlatform(facts: PlatformFacts): PermissionPlatform {
+function permissionPlatform(facts: PlatformFacts, androidVersionFromUserAgent: (userAgent: string) => number | undefined): PermissionPlatform {
   // No device-information plugin is installed; the Android web view's user agent carries
   // the release ("Android 12").
   if (facts.platform === 'android') return { kind: 'android', version: androidVersionFromUserAgent(facts.userAgent) };
   if (facts.platform === 'ios') return { kind: 'ios' };
   return { kind: 'web' };
+}
+
+/** The phone's runtime permissions through the BLE plugin, its requester loaded by the first request. */
+function permissionRequester(facts: PlatformFacts, client: SharedInitialization<LazyBlePluginClient>): PermissionRequester {
+  if (!facts.native) return browserPermissionRequester;
+  const load = async () => {
+    const { CapacitorPermissionRequester, androidVersionFromUserAgent } = await import(
+      '../platform/permissions/permission-requester-capacitor'
+    );
+    return { requester: new CapacitorPermissionRequester({ client, platform: permissionPlatform(facts, androidVersionFromUserAgent) }) };
+  };
+  return clientLoadedOnFirstCall(load, (loaded) => loaded.requester, { request: true });
 }
 
 /**
@@ -251,13 +260,19 @@ function vibration(facts: PlatformFacts): VibrationSource {
 // the web none of them is needed to start (settings come from localStorage, crash reports
 // go to the console), and with them goes Capacitor's core library.
 
-/** The platform's settings store, on the phone. */
+/**
+ * The platform's settings store, on the phone, copying the first frames' settings where the
+ * page's head script reads them; loaded with its plugin when the settings are first read.
+ */
 function platformPreferences(): PreferencesClient {
-  return clientLoadedOnFirstCall<typeof import('@capacitor/preferences'), Omit<PreferencesClient, 'watch'>>(
-    () => import('@capacitor/preferences'),
-    (plugin) => plugin.Preferences,
-    { keys: true, get: true, set: true, remove: true },
-  );
+  const load = async () => {
+    const [{ MirroringPreferencesClient }, { Preferences }] = await Promise.all([
+      import('../platform/preferences/preference-mirror'),
+      import('@capacitor/preferences'),
+    ]);
+    return { client: new MirroringPreferencesClient(Preferences, firstFramePreferenceKeys) };
+  };
+  return clientLoadedOnFirstCall(load, (loaded) => loaded.client, { keys: true, get: true, set: true, remove: true });
 }
 
 /** The screen wake lock: the plugin's browser code on the web, the platform's on the phone. */
@@ -269,12 +284,20 @@ function keepAwakeClient(): KeepAwakeClient {
   );
 }
 
-function crashlytics(): CrashlyticsClient {
-  return clientLoadedOnFirstCall<typeof import('@capacitor-firebase/crashlytics'), CrashlyticsClient>(
-    () => import('@capacitor-firebase/crashlytics'),
-    (plugin) => plugin.FirebaseCrashlytics,
-    { setEnabled: true, recordException: true },
-  );
+/** Crash reports through Crashlytics, on the phone: the reporter with its plugin loads on the first report or switch. */
+function crashlyticsReporter(): CrashReporter {
+  const load = async () => {
+    const [{ CapacitorCrashReporter }, { FirebaseCrashlytics }] = await Promise.all([
+      import('../platform/firebase/crash-reporter-capacitor'),
+      import('@capacitor-firebase/crashlytics'),
+    ]);
+    return { reporter: new CapacitorCrashReporter(FirebaseCrashlytics) };
+  };
+  return clientLoadedOnFirstCall(load, (loaded) => loaded.reporter, {
+    setCollectionEnabled: true,
+    recordError: true,
+    recordFrameworkError: true,
+  });
 }
 
 /** Android's back button; a browser has its own, which never reaches the app. */
@@ -304,15 +327,13 @@ export function appAdapters(settings: BuildSettings, facts: PlatformFacts = dete
     // format, rather than after fetching the plugin's separately loaded web module. On a
     // phone the platform's store is copied there for what the first frames need.
     preferenceStoreSource: preferenceStoreSource(
-      facts.native ? new MirroringPreferencesClient(platformPreferences(), firstFramePreferenceKeys) : new WebPreferencesClient(),
+      facts.native ? platformPreferences() : new WebPreferencesClient(),
     ),
     keepAwake: new CapacitorKeepAwake(keepAwakeClient()),
     backgroundPlatform: backgroundPlatform(facts),
     reportError: raiseUnhandled,
-    permissionRequester: new CapacitorPermissionRequester({ client: sharedBleClient, platform: permissionPlatform(facts) }),
-    crashReporter: facts.native
-      ? new CapacitorCrashReporter({ kind: 'native', client: crashlytics() })
-      : new CapacitorCrashReporter({ kind: 'console' }),
+    permissionRequester: permissionRequester(facts, sharedBleClient),
+    crashReporter: facts.native ? crashlyticsReporter() : new ConsoleCrashReporter(),
     backButton: backButton(facts),
     adService: adService(facts),
     bannerAdUnitId: bannerAdUnitId(facts.platform, settings.admobBannerId),

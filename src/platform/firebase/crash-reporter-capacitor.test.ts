@@ -42,13 +42,13 @@ describe('parseStackFrames', () => {
 describe('CapacitorCrashReporter on native platforms', () => {
   it('records the message with the frames of the given stack trace', async () => {
     const client = new FakeCrashlytics();
-    await new CapacitorCrashReporter({ kind: 'native', client }).recordError(new TypeError('x is undefined'), v8Stack);
+    await new CapacitorCrashReporter(client).recordError(new TypeError('x is undefined'), v8Stack);
     expect(client.exceptions).toEqual([{ message: 'TypeError: x is undefined', stacktrace: parseStackFrames(v8Stack) }]);
   });
 
   it("takes the error's own stack when none is given, and sends no frames when there are none", async () => {
     const client = new FakeCrashlytics();
-    const reporter = new CapacitorCrashReporter({ kind: 'native', client });
+    const reporter = new CapacitorCrashReporter(client);
     const error = new Error('Lost');
     error.stack = jscStack;
     await reporter.recordError(error);
@@ -61,7 +61,7 @@ describe('CapacitorCrashReporter on native platforms', () => {
 
   it('records framework errors with where they were caught', async () => {
     const client = new FakeCrashlytics();
-    await new CapacitorCrashReporter({ kind: 'native', client }).recordFrameworkError({
+    await new CapacitorCrashReporter(client).recordFrameworkError({
       error: new Error('Render failed'),
       stack: v8Stack,
       context: 'in DeviceWidget',
@@ -71,25 +71,10 @@ describe('CapacitorCrashReporter on native platforms', () => {
 
   it('passes collection switching on and a failed report back to the caller', async () => {
     const client = new FakeCrashlytics();
-    const reporter = new CapacitorCrashReporter({ kind: 'native', client });
+    const reporter = new CapacitorCrashReporter(client);
     await reporter.setCollectionEnabled(true);
     expect(client.enabled).toEqual([true]);
     client.error = new Error('Not configured');
     await expect(reporter.recordError(new Error('x'))).rejects.toThrow('Not configured');
-  });
-});
-
-describe('CapacitorCrashReporter on the web', () => {
-  it('writes the report to the console', async () => {
-    const lines: unknown[][] = [];
-    const reporter = new CapacitorCrashReporter({ kind: 'console', write: (...data) => lines.push(data) });
-    const error = new Error('Scan failed');
-    await reporter.setCollectionEnabled(true);
-    await reporter.recordError(error, v8Stack);
-    await reporter.recordFrameworkError({ error: 'boom', stack: undefined, context: undefined });
-    expect(lines).toEqual([
-      ['Crash report:', 'Error: Scan failed', error, v8Stack],
-      ['Crash report:', 'boom', 'boom'],
-    ]);
   });
 });

@@ -16,3 +16,8 @@ export interface PermissionRequester {
   /** Resolves with the status once the user (or the platform) has answered; rejects when the request itself fails. */
   request(permission: Permission): Promise<PermissionStatus>;
 }
+
+/** A browser's: it asks for the device itself, in its chooser, so there is nothing to ask beforehand. */
+export const browserPermissionRequester: PermissionRequester = {
+  request: () => Promise.resolve('granted'),
+};
