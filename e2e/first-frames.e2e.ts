@@ -119,8 +119,17 @@ describe('the prerendered screen', () => {
         // The start-up script is held back until the painted button has been tapped.
         await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
           await button(page, 'Start Monitoring').click({ timeout: 10_000 });
-          tappedEarly = await page.evaluate(() => window.kestovaEarlyTaps?.length === 1);
-          answeredEarly = await page.getByText('No device selected').isVisible();
+          // The tap reaches the page's handler once its main thread takes it: polled, not read once.
+          const settled = (check: () => Promise<boolean>) =>
+            expect
+              .poll(check, { timeout: 10_000 })
+              .toBe(true)
+              .then(
+                () => true,
+                () => false,
+              );
+          tappedEarly = await settled(() => page.evaluate(() => window.kestovaEarlyTaps?.length === 1));
+          answeredEarly = await settled(() => page.getByText('No device selected').isVisible());
           await route.continue();
         });
       },
