@@ -38,7 +38,25 @@ interface StartPainted {
  * at the end of its main-thread work (`requestAnimationFrame`, then the next task), as the
  * browser reports no presentation time for it.
  */
-function watchStartAndAnswer(): void {
+function watchStartAndAnswer(liveMarkName: string): void {
+  // The benchmark waits for these values by a promise, not by polling the page: a poll on
+  // every frame would have the page draw frames it would not otherwise draw, and those
+  // frames get between the slices of work they are meant to time.
+  const waiting = new Map<string, ((value: unknown) => void)[]>();
+  const publish = (key: string, value: unknown) => {
+    Reflect.set(window, key, value);
+    for (const resolve of waiting.get(key) ?? []) resolve(value);
+    waiting.delete(key);
+  };
+  Reflect.set(window, '__whenSet', (key: string) => {
+    const value: unknown = Reflect.get(window, key);
+    if (value !== undefined) return Promise.resolve(value);
+    return new Promise((resolve) => waiting.set(key, [...(waiting.get(key) ?? []), resolve]));
+  });
+  new PerformanceObserver((list) => {
+    const mark = list.getEntriesByName(liveMarkName, 'mark')[0];
+    if (mark && Reflect.get(window, '__liveAt') === undefined) publish('__liveAt', mark.startTime);
+  }).observe({ type: 'mark', buffered: true });
   const afterNextPaint = (then: () => void) =>
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
@@ -60,9 +78,14 @@ function watchStartAndAnswer(): void {
   // Every main-thread task of 50 ms or more (the browser reports no shorter ones).
   const longTasks: { start: number; duration: number }[] = [];
   Reflect.set(window, '__longTasks', longTasks);
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) longTasks.push({ start: entry.startTime, duration: entry.duration });
-  }).observe({ type: 'longtask', buffered: true });
+  const keep = (entries: PerformanceEntryList) => {
+    for (const entry of entries) longTasks.push({ start: entry.startTime, duration: entry.duration });
+  };
+  const longTaskObserver = new PerformanceObserver((list) => keep(list.getEntries()));
+  longTaskObserver.observe({ type: 'longtask', buffered: true });
+  // The benchmark reads the tasks once the page is live: what the observer holds but has
+  // not yet handed over (the task that set the live mark, as a rule) is taken then.
+  Reflect.set(window, '__takeLongTasks', () => keep(longTaskObserver.takeRecords()));
   let button: HTMLButtonElement | undefined;
   let buttonAt: number | undefined;
   let frameAfterButtonAt: number | undefined;
@@ -73,7 +96,7 @@ function watchStartAndAnswer(): void {
     const box = button.getBoundingClientRect();
     const at = buttonAt <= firstContentfulPaintAt ? firstContentfulPaintAt : frameAfterButtonAt;
     const painted: StartPainted = { at, x: box.left + box.width / 2, y: box.top + box.height / 2 };
-    Reflect.set(window, '__startPainted', painted);
+    publish('__startPainted', painted);
   };
   new PerformanceObserver((list) => {
     const entry = list.getEntriesByName('first-contentful-paint')[0];
@@ -98,11 +121,25 @@ function watchStartAndAnswer(): void {
     });
     if (answered) {
       observer.disconnect();
-      afterNextPaint(() => Reflect.set(window, '__answeredAt', performance.now()));
+      afterNextPaint(() => publish('__answeredAt', performance.now()));
     }
   });
   // Attributes too: a hidden answer shown is a change of its style.
   observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['style', 'hidden', 'class'] });
+}
+
+/** A value the page's watcher publishes, once it has; fails after a generous wait. */
+async function valueOfPage<Value>(page: Page, key: string): Promise<Value> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`The page gave no ${key} within ${waitMs} ms`)), waitMs);
+  });
+  try {
+    const value = page.evaluate((name) => (Reflect.get(window, '__whenSet') as (name: string) => Promise<unknown>)(name), key);
+    return (await Promise.race([value, timeout])) as Value;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** One cold start: ms from navigation start to the painted start screen and to the painted answer. */
@@ -113,6 +150,14 @@ export interface ColdStart {
   readonly liveMs: number;
   /** The longest main-thread task that began before the answer was painted (0: none of 50 ms or more). */
   readonly longestTaskMs: number;
+  /**
+   * The longest main-thread task from the first paint of the start screen to the live mark
+   * (ending after the one, beginning before the other): what a tap on the drawn screen may
+   * wait behind until the app has taken it over (0: none of 50 ms or more).
+   */
+  readonly longestTaskToLiveMs: number;
+  /** Every main-thread task of 50 ms or more until the page was live, ms since navigation start. */
+  readonly longTasks: readonly { readonly start: number; readonly duration: number }[];
   /** The paths of the scripts the page requested before it was live. */
   readonly scripts: readonly string[];
 }
@@ -131,27 +176,26 @@ async function coldStart(browser: Browser, origin: string): Promise<ColdStart> {
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await throttle(cdp, throttling);
-    await page.addInitScript(watchStartAndAnswer);
+    await page.addInitScript(watchStartAndAnswer, liveMark);
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
-    const painted = await page.waitForFunction(() => Reflect.get(window, '__startPainted') as StartPainted | undefined, {
-      timeout: waitMs,
-    });
-    const { at, x, y } = (await painted.jsonValue()) as StartPainted;
+    const { at, x, y } = await valueOfPage<StartPainted>(page, '__startPainted');
     await page.mouse.click(x, y);
-    const answered = await page.waitForFunction(() => Reflect.get(window, '__answeredAt') as number | undefined, {
-      timeout: waitMs,
+    const answeredMs = await valueOfPage<number>(page, '__answeredAt');
+    const liveMs = await valueOfPage<number>(page, '__liveAt');
+    // The task that set the mark has ended once the page answers; two more tasks later the
+    // browser has reported it as long, if it was.
+    const tasks = await page.evaluate(async () => {
+      const nextTask = () =>
+        new Promise<void>((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve();
+          channel.port2.postMessage(undefined);
+        });
+      await nextTask();
+      await nextTask();
+      (Reflect.get(window, '__takeLongTasks') as () => void)();
+      return Reflect.get(window, '__longTasks') as { start: number; duration: number }[];
     });
-    const answeredMs = (await answered.jsonValue()) ?? Number.NaN;
-    const live = await page.waitForFunction(
-      (name) => {
-        const mark = performance.getEntriesByName(name, 'mark')[0];
-        return mark?.startTime;
-      },
-      liveMark,
-      { timeout: waitMs },
-    );
-    const liveMs = (await live.jsonValue()) ?? Number.NaN;
-    const tasks = await page.evaluate(() => Reflect.get(window, '__longTasks') as { start: number; duration: number }[]);
     // Scripts and module preloads alike, by what the page's resource timing saw requested.
     const scripts = await page.evaluate(
       (until) =>
@@ -162,11 +206,14 @@ async function coldStart(browser: Browser, origin: string): Promise<ColdStart> {
       liveMs,
     );
     const longestTaskMs = Math.max(0, ...tasks.filter((task) => task.start < answeredMs).map((task) => task.duration));
+    const toLive = tasks.filter((task) => task.start + task.duration > at && task.start < liveMs);
     return {
       paintedMs: at,
       answeredMs,
       liveMs,
       longestTaskMs,
+      longestTaskToLiveMs: Math.max(0, ...toLive.map((task) => task.duration)),
+      longTasks: tasks.filter((task) => task.start < liveMs),
       scripts,
     };
   } finally {
@@ -174,9 +221,10 @@ async function coldStart(browser: Browser, origin: string): Promise<ColdStart> {
   }
 }
 
-/** The medians of a page's cold starts, and the scripts each of them requested before it was live. */
-export interface ColdStarts extends Omit<ColdStart, 'scripts'> {
+/** The medians of a page's cold starts, and the scripts and long tasks of each of them until it was live. */
+export interface ColdStarts extends Omit<ColdStart, 'scripts' | 'longTasks'> {
   readonly scripts: readonly (readonly string[])[];
+  readonly starts: readonly ColdStart[];
 }
 
 /**
@@ -201,7 +249,9 @@ export async function coldStarts<Name extends string>(
         answeredMs: median(starts.map((start) => start.answeredMs)),
         liveMs: median(starts.map((start) => start.liveMs)),
         longestTaskMs: median(starts.map((start) => start.longestTaskMs)),
+        longestTaskToLiveMs: median(starts.map((start) => start.longestTaskToLiveMs)),
         scripts: starts.map((start) => start.scripts),
+        starts,
       };
       return [name, figures];
     }),

@@ -27,6 +27,8 @@ const historyOnly = process.env.BENCH_HISTORY_ONLY === '1';
 const historyRuns = count('BENCH_HISTORY_RUNS', 3);
 /** `BENCH_LIST_SCRIPTS=1`: also lists the app's scripts counted as initial JavaScript, by cold start. */
 const listScripts = process.env.BENCH_LIST_SCRIPTS === '1';
+/** `BENCH_LIST_TASKS=1`: also lists the app's long main-thread tasks until it was live, by cold start. */
+const listTasks = process.env.BENCH_LIST_TASKS === '1';
 const plan: ReadingPlan = {
   slowCount: count('BENCH_SLOW_READINGS', 40),
   fastCount: count('BENCH_FAST_READINGS', 1000),
@@ -84,6 +86,14 @@ async function printInitialScripts(name: BenchBuild, starts: ColdStarts): Promis
   for (const [run, fetched] of starts.scripts.entries()) {
     const scripts = await initialScripts(benchBuildDir(name), fetched);
     console.log(`${name}, cold start ${run + 1}: ${scripts.map((script) => `${script.path} ${(script.gzipBytes / 1000).toFixed(1)}`).join(', ')}`);
+  }
+}
+
+function printLongTasks(name: BenchBuild, starts: ColdStarts): void {
+  for (const [run, start] of starts.starts.entries()) {
+    const tasks = start.longTasks.map((task) => `${task.start.toFixed(0)}+${task.duration.toFixed(0)}`).join(', ');
+    const moments = `painted ${start.paintedMs.toFixed(0)}, answered ${start.answeredMs.toFixed(0)}, live ${start.liveMs.toFixed(0)}`;
+    console.log(`${name}, cold start ${run + 1} (${moments}): tasks (start+ms) ${tasks || 'none'}`);
   }
 }
 
@@ -176,6 +186,7 @@ async function main(): Promise<void> {
       coldStartRuns,
     );
     if (listScripts) await printInitialScripts('app', cold.app);
+    if (listTasks) printLongTasks('app', cold.app);
     const initial = {
       app: await initialKb('app', cold.app),
       vanilla: await initialKb('vanilla', cold.vanilla),
@@ -217,6 +228,13 @@ async function main(): Promise<void> {
         mui: cold.mui.longestTaskMs,
         digits: 0,
       },
+      {
+        label: 'longest main-thread task, first paint to fully live (ms)',
+        app: cold.app.longestTaskToLiveMs,
+        vanilla: cold.vanilla.longestTaskToLiveMs,
+        mui: cold.mui.longestTaskToLiveMs,
+        digits: 0,
+      },
       ...(readings ? readingRows(readings) : []),
     ];
     printRows(rows);
@@ -231,6 +249,9 @@ async function main(): Promise<void> {
     );
     console.log(
       `  first answered tap below React+MUI: ${times(cold.app.answeredMs, cold.mui.answeredMs)}, ${verdict(cold.app.answeredMs < cold.mui.answeredMs)}`,
+    );
+    console.log(
+      `  longest main-thread task, first paint to fully live <= 60 ms: ${cold.app.longestTaskToLiveMs.toFixed(0)} ms, ${verdict(cold.app.longestTaskToLiveMs <= 60)}`,
     );
     if (readings) printReadingTargets(readings);
     printRecording(storage, cost);

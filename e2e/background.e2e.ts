@@ -1,15 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import {
-  button,
-  goBack,
-  isSelectedRow,
-  openFromMenu,
-  sensorRow,
-  shownHeartRate,
-  waitForMonitoringScreen,
-  zoneErrors,
-} from './harness/app-screens';
+import { button, chooseSimulatedSensor, goBack, openFromMenu, shownHeartRate, waitForMonitoringScreen, zoneErrors } from './harness/app-screens';
 import { pagesOf } from './harness/page-lifecycle';
 import { unpackBatch } from '../src/platform/sessions/sample-batch';
 import type { SessionSample } from '../src/platform/sessions/session-store';
@@ -22,7 +13,6 @@ const pages = pagesOf('demo', (page) => {
   expect(page.consoleLines.filter((line) => line.startsWith('error:'))).toEqual([]);
   expect(zoneErrors(page)).toEqual([]);
 });
-const simulatedSensor = 'Simulated heart-rate sensor';
 const keepScreenOnKey = 'CapacitorStorage.keep_screen_on_setting_pref';
 
 /**
@@ -54,15 +44,6 @@ const wakeLockRecorder = `
 
 function wakeLocks(page: Page): Promise<{ requested: number; released: number }> {
   return page.evaluate(() => Reflect.get(window, 'wakeLocks') as { requested: number; released: number });
-}
-
-async function chooseSimulatedSensor(page: Page): Promise<void> {
-  await openFromMenu(page, 'Device Selection');
-  await button(page, 'Scan For New Devices').click();
-  const row = sensorRow(page, simulatedSensor);
-  await row.click({ timeout: 15_000 });
-  await expect.poll(() => isSelectedRow(row)).toBe(true);
-  await goBack(page);
 }
 
 async function expectFigure(page: Page): Promise<void> {

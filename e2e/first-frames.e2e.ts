@@ -112,8 +112,7 @@ describe('right after the first frame', () => {
 
 describe('the prerendered screen', () => {
   it('is painted before the script runs, and a tap on it then is answered by the page at once, then by the app', async () => {
-    let tappedEarly = false;
-    let answeredEarly = false;
+    let early: { tapKept: boolean; answered: boolean } | undefined;
     const app = await pages.open({
       beforeLoad: async (page) => {
         // The start-up script is held back until the painted button has been tapped.
@@ -128,15 +127,16 @@ describe('the prerendered screen', () => {
                 () => true,
                 () => false,
               );
-          tappedEarly = await settled(() => page.evaluate(() => window.kestovaEarlyTaps?.length === 1));
-          answeredEarly = await settled(() => page.getByText('No device selected').isVisible());
+          // Both read before either is published: the test below must not see one without the other.
+          const tapKept = await settled(() => page.evaluate(() => window.kestovaEarlyTaps?.length === 1));
+          const answered = await settled(() => page.getByText('No device selected').isVisible());
+          early = { tapKept, answered };
           await route.continue();
         });
       },
     });
     // The page's load does not wait for the script: the loader asks for it after the first frame.
-    await expect.poll(() => tappedEarly, { timeout: 15_000 }).toBe(true);
-    expect(answeredEarly).toBe(true);
+    await expect.poll(() => early, { timeout: 25_000 }).toEqual({ tapKept: true, answered: true });
     await waitForMonitoringScreen(app.page);
     // The app's bar, once it has taken the page's answer over.
     await expect

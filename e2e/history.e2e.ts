@@ -5,17 +5,7 @@ import FitParser from 'fit-file-parser';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { validateXML } from 'xmllint-wasm';
-import {
-  button,
-  goBack,
-  isSelectedRow,
-  openFromMenu,
-  screenViews,
-  sensorRow,
-  shownHeartRate,
-  waitForMonitoringScreen,
-  zoneErrors,
-} from './harness/app-screens';
+import { button, chooseSimulatedSensor, goBack, openFromMenu, screenViews, shownHeartRate, waitForMonitoringScreen, zoneErrors } from './harness/app-screens';
 import { projectRoot } from './harness/builds';
 import { pagesOf } from './harness/page-lifecycle';
 
@@ -26,16 +16,10 @@ import { pagesOf } from './harness/page-lifecycle';
 const pages = pagesOf('demo', (page) => {
   expect(zoneErrors(page)).toEqual([]);
 });
-const simulatedSensor = 'Simulated heart-rate sensor';
 const waitMs = 30_000;
 
 async function recordRun(page: Page, figures: number): Promise<void> {
-  await openFromMenu(page, 'Device Selection');
-  await button(page, 'Scan For New Devices').click();
-  const row = sensorRow(page, simulatedSensor);
-  await row.click({ timeout: 15_000 });
-  await expect.poll(() => isSelectedRow(row)).toBe(true);
-  await goBack(page);
+  await chooseSimulatedSensor(page);
   await button(page, 'Start Monitoring').click();
   const seen: string[] = [];
   await expect
@@ -206,31 +190,39 @@ describe('History of a thousand sessions', () => {
     await page.keyboard.press('End');
     await expect.poll(() => focusedRow(page).then((row) => row?.position), { timeout: waitMs }).toBe(String(count));
     const bottom = viewport.height - (size === 'phone' ? insets.bottom : 0);
-    await expect
-      .poll(async () => {
-        const row = await focusedRow(page);
-        return row !== null && row.top >= top - 1 && row.bottom <= bottom + 1;
-      }, { timeout: waitMs })
-      .toBe(true);
+    // Between the app bar, which stays over the notch however far the list scrolls, and the
+    // home indicator, give or take a pixel of rounding.
+    const appBar = page.locator('[data-child-page] header');
+    const title = page.getByRole('heading', { name: 'History', level: 1 });
+    const expectFocusedRowInView = () =>
+      expect
+        .poll(async () => {
+          const [row, bar, heading] = await Promise.all([focusedRow(page), appBar.boundingBox(), title.boundingBox()]);
+          return (
+            row !== null &&
+            bar !== null &&
+            heading !== null &&
+            heading.y >= top - 1 &&
+            row.top >= bar.y + bar.height - 1 &&
+            row.bottom <= bottom + 1
+          );
+        }, { timeout: waitMs })
+        .toBe(true);
+    await expectFocusedRowInView();
     expect((await focusedRow(page))?.size).toBe(String(count));
     expect(await drawnRows(page)).toBeLessThan(60);
     await page.screenshot({ path: join(screenshots, `history-${size}-${theme}-2-oldest-focused.png`), animations: 'disabled', caret: 'hide' });
 
     // The focused row stays while the list is scrolled far from it; the next key goes on from it.
-    await page.evaluate(() => document.querySelector('[data-child-page]')?.scrollTo(0, 0));
+    await page.evaluate(() => document.querySelector('[data-screen-scroller]')?.scrollTo(0, 0));
     await firstRow.waitFor({ timeout: waitMs });
     expect((await focusedRow(page))?.position).toBe(String(count));
     await page.keyboard.press('ArrowUp');
     await expect.poll(() => focusedRow(page).then((row) => row?.position), { timeout: waitMs }).toBe(String(count - 1));
-    await expect
-      .poll(async () => {
-        const row = await focusedRow(page);
-        return row !== null && row.top >= top - 1 && row.bottom <= bottom + 1;
-      }, { timeout: waitMs })
-      .toBe(true);
+    await expectFocusedRowInView();
     await page.keyboard.press('Home');
     await expect.poll(() => focusedRow(page).then((row) => row?.position), { timeout: waitMs }).toBe('1');
-    await expect.poll(() => page.evaluate(() => document.querySelector('[data-child-page]')?.scrollTop), { timeout: waitMs }).toBeLessThan(
+    await expect.poll(() => page.evaluate(() => document.querySelector('[data-screen-scroller]')?.scrollTop), { timeout: waitMs }).toBeLessThan(
       100,
     );
   });

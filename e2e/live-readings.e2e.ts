@@ -1,35 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import {
-  button,
-  goBack,
-  heartRateFigure,
-  isSelectedRow,
-  openFromMenu,
-  preferenceKeys,
-  sensorRow,
-  shownHeartRate,
-  waitForMonitoringScreen,
-  zoneErrors,
-} from './harness/app-screens';
+import { button, chooseSimulatedSensor, heartRateFigure, preferenceKeys, shownHeartRate, simulatedSensorName, waitForMonitoringScreen, zoneErrors } from './harness/app-screens';
 import { pagesOf } from './harness/page-lifecycle';
 
 // The simulated-sensor build: no radio, a sensor that notifies real Heart Rate
 // Measurement bytes about once a second, through the app's own decoding and screens.
 
 const pages = pagesOf('demo');
-const simulatedSensor = 'Simulated heart-rate sensor';
 
 describe('live readings from the simulated sensor', () => {
   it('shows the figures the sensor sends, each a plausible heart rate', async () => {
     const { page } = await pages.open();
     await waitForMonitoringScreen(page);
-    await openFromMenu(page, 'Device Selection');
-    await button(page, 'Scan For New Devices').click();
-    const row = sensorRow(page, simulatedSensor);
-    await row.click({ timeout: 15_000 });
-    await expect.poll(() => isSelectedRow(row)).toBe(true);
-    await goBack(page);
-    await expect.poll(() => pages.current.storedValue(preferenceKeys.deviceName)).toBe(simulatedSensor);
+    await chooseSimulatedSensor(page);
+    await expect.poll(() => pages.current.storedValue(preferenceKeys.deviceName)).toBe(simulatedSensorName);
 
     await button(page, 'Start Monitoring').click();
     const seen = new Set<number>();
@@ -58,10 +41,7 @@ describe('live readings from the simulated sensor', () => {
   it('tells a screen reader nothing before the first beat, then the first real figure at once', async () => {
     const { page } = await pages.open();
     await waitForMonitoringScreen(page);
-    await openFromMenu(page, 'Device Selection');
-    await button(page, 'Scan For New Devices').click();
-    await sensorRow(page, simulatedSensor).click({ timeout: 15_000 });
-    await goBack(page);
+    await chooseSimulatedSensor(page);
     // Every text the live region takes, in order.
     await page.evaluate(() => {
       const region = document.querySelector('[role="status"][aria-live="polite"]')!;
@@ -82,7 +62,7 @@ describe('live readings from the simulated sensor', () => {
     expect(first).toMatch(/^Heart rate \d+ beats per minute$/);
     expect(first).not.toBe('Heart rate 0 beats per minute');
     // The status line: the sensor and its battery, no longer waiting for the first beat.
-    const status = new RegExp(`^${simulatedSensor} · battery \\d+%$`);
+    const status = new RegExp(`^${simulatedSensorName} · battery \\d+%$`);
     await expect.poll(() => page.getByText(status).isVisible()).toBe(true);
     await button(page, 'Stop Monitoring').click();
   });

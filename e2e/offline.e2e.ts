@@ -1,14 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  button,
-  goBack,
-  isSelectedRow,
-  openFromMenu,
-  sensorRow,
-  shownHeartRate,
-  waitForMonitoringScreen,
-  zoneErrors,
-} from './harness/app-screens';
+import { button, chooseSimulatedSensor, goBack, openFromMenu, shownHeartRate, waitForMonitoringScreen, zoneErrors } from './harness/app-screens';
 import type { AppPage } from './harness/browser-run';
 import { pagesOf } from './harness/page-lifecycle';
 
@@ -16,7 +7,6 @@ import { pagesOf } from './harness/page-lifecycle';
 // every file, so the app starts, every screen opens and the simulated sensor runs.
 
 const pages = pagesOf('demo');
-const simulatedSensor = 'Simulated heart-rate sensor';
 
 async function visitThenGoOffline(): Promise<AppPage> {
   const app = await pages.open();
@@ -37,12 +27,7 @@ describe('the web app offline', () => {
 
     await openFromMenu(page, 'Settings');
     await goBack(page);
-    await openFromMenu(page, 'Device Selection');
-    await button(page, 'Scan For New Devices').click();
-    const row = sensorRow(page, simulatedSensor);
-    await row.click({ timeout: 15_000 });
-    await expect.poll(() => isSelectedRow(row)).toBe(true);
-    await goBack(page);
+    await chooseSimulatedSensor(page);
 
     await button(page, 'Start Monitoring').click();
     await expect.poll(async () => Number(await shownHeartRate(page))).toBeGreaterThanOrEqual(60);

@@ -2,17 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { unpackBatch } from '../src/platform/sessions/sample-batch';
 import type { SessionSample } from '../src/platform/sessions/session-store';
-import {
-  button,
-  goBack,
-  heartRateFigure,
-  isSelectedRow,
-  openFromMenu,
-  sensorRow,
-  shownHeartRate,
-  waitForMonitoringScreen,
-  zoneErrors,
-} from './harness/app-screens';
+import { button, chooseSimulatedSensor, heartRateFigure, openFromMenu, shownHeartRate, simulatedSensorName, waitForMonitoringScreen, zoneErrors } from './harness/app-screens';
 import { pagesOf } from './harness/page-lifecycle';
 
 // The simulated-sensor build records its runs into the browser's IndexedDB, which these
@@ -20,7 +10,6 @@ import { pagesOf } from './harness/page-lifecycle';
 
 const pages = pagesOf('demo');
 const storageFullText = 'Recording stopped: storage is full';
-const simulatedSensor = 'Simulated heart-rate sensor';
 
 interface StoredSession {
   readonly id: number;
@@ -66,12 +55,7 @@ async function storedSessions(page: Page): Promise<StoredSession[]> {
 
 async function startOnSimulatedSensor(page: Page): Promise<void> {
   await waitForMonitoringScreen(page);
-  await openFromMenu(page, 'Device Selection');
-  await button(page, 'Scan For New Devices').click();
-  const row = sensorRow(page, simulatedSensor);
-  await row.click({ timeout: 15_000 });
-  await expect.poll(() => isSelectedRow(row)).toBe(true);
-  await goBack(page);
+  await chooseSimulatedSensor(page);
   await button(page, 'Start Monitoring').click();
 }
 
@@ -97,7 +81,7 @@ describe('recording', () => {
     await expect.poll(async () => (await storedSessions(page))[0]?.open, { timeout: 20_000 }).toBe(0);
     const [session, ...others] = await storedSessions(page);
     expect(others).toEqual([]);
-    expect(session).toMatchObject({ sensorName: simulatedSensor, endedUnexpectedly: false });
+    expect(session).toMatchObject({ sensorName: simulatedSensorName, endedUnexpectedly: false });
     const samples = session?.samples ?? [];
     expect(samples.length).toBe(session?.sampleCount);
     expect(samples.length).toBeGreaterThanOrEqual(3);

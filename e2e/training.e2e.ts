@@ -1,16 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import {
-  button,
-  goBack,
-  heartRateFigure,
-  isSelectedRow,
-  openFromMenu,
-  sensorRow,
-  shownHeartRate,
-  waitForMonitoringScreen,
-  zoneErrors,
-} from './harness/app-screens';
+import { button, chooseSimulatedSensor, goBack, heartRateFigure, openFromMenu, shownHeartRate, waitForMonitoringScreen, zoneErrors } from './harness/app-screens';
 import { pagesOf } from './harness/page-lifecycle';
 
 // Zones and cues in the simulated-sensor build: the settings kept over a reload, the zone
@@ -54,16 +44,6 @@ async function choose(page: Page, dropDown: string, item: string): Promise<void>
   await page.getByRole('combobox', { name: dropDown }).click();
   await page.getByRole('option', { name: item, exact: true }).click();
   await expect.poll(() => page.getByRole('combobox', { name: dropDown }).innerText()).toBe(item);
-}
-
-/** Chooses the build's simulated sensor on the selection screen. */
-async function chooseSimulatedSensor(page: Page): Promise<void> {
-  await openFromMenu(page, 'Device Selection');
-  await button(page, 'Scan For New Devices').click();
-  const row = sensorRow(page, 'Simulated heart-rate sensor');
-  await row.click({ timeout: 15_000 });
-  await expect.poll(() => isSelectedRow(row)).toBe(true);
-  await goBack(page);
 }
 
 function spoken(page: Page): Promise<string[]> {

@@ -81,19 +81,31 @@ export async function shownCurrentDevice(page: Page): Promise<string> {
   return text.replace('Currenty Selected Device:', '').trim();
 }
 
+/** The sensor the simulated-sensor build offers in its list. */
+export const simulatedSensorName = 'Simulated heart-rate sensor';
+
+/** Scans on the selection screen, picks the sensor listed as `name`, and goes back once it shows as chosen. */
+async function pickListedSensor(page: Page, name: string): Promise<void> {
+  await openFromMenu(page, 'Device Selection');
+  await button(page, 'Scan For New Devices').click();
+  const row = sensorRow(page, name);
+  await row.click({ timeout: waitMs });
+  await expect.poll(() => isSelectedRow(row), { timeout: waitMs }).toBe(true);
+  await goBack(page);
+}
+
 /**
  * Chooses the page's emulated sensor as a user does: the selection screen's scan, the
  * browser's chooser, a tap on the row, back to the monitoring screen.
  */
 export async function chooseSensor(app: AppPage): Promise<void> {
-  const { page, sensor } = app;
-  await openFromMenu(page, 'Device Selection');
-  await button(page, 'Scan For New Devices').click();
-  const row = sensorRow(page, sensor.name);
-  await row.click({ timeout: waitMs });
-  await expect.poll(() => isSelectedRow(row), { timeout: waitMs }).toBe(true);
-  await goBack(page);
-  await expect.poll(() => app.storedValue(preferenceKeys.deviceName), { timeout: waitMs }).toBe(sensor.name);
+  await pickListedSensor(app.page, app.sensor.name);
+  await expect.poll(() => app.storedValue(preferenceKeys.deviceName), { timeout: waitMs }).toBe(app.sensor.name);
+}
+
+/** Chooses the simulated-sensor build's own sensor and goes back to the monitoring screen. */
+export function chooseSimulatedSensor(page: Page): Promise<void> {
+  return pickListedSensor(page, simulatedSensorName);
 }
 
 /** Waits until the monitoring screen shows `figure` over the heart and no progress indicator. */

@@ -6,6 +6,23 @@ import { appAdapters, type PlatformFacts } from './adapters';
 import type { BuildSettings } from './build-settings';
 import { WebSpeech } from '../platform/speech/speech-web';
 import { WebVibration } from '../platform/vibration/vibration-web';
+import { noBackButton } from '../platform/back-button/back-button';
+import { CapacitorBackButton } from '../platform/back-button/back-button-capacitor';
+
+// The phone's settings plugin, as a store in memory; loaded only when the app first asks.
+const platformStore = vi.hoisted(() => ({ loaded: false, values: new Map<string, string>() }));
+vi.mock('@capacitor/preferences', () => {
+  platformStore.loaded = true;
+  const values = platformStore.values;
+  return {
+    Preferences: {
+      keys: () => Promise.resolve({ keys: [...values.keys()] }),
+      get: ({ key }: { key: string }) => Promise.resolve({ value: values.get(key) ?? null }),
+      set: ({ key, value }: { key: string; value: string }) => Promise.resolve(void values.set(key, value)),
+      remove: ({ key }: { key: string }) => Promise.resolve(void values.delete(key)),
+    },
+  };
+});
 
 const tokens = Object.values(ports) as Provider<unknown>[];
 
@@ -62,6 +79,65 @@ describe('appAdapters', () => {
     const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
     appAdapters({ ...settings, bleBackend: 'auto' }, { ...web, webBluetooth: false });
     expect(info).toHaveBeenCalledWith(expect.stringMatching(/using the simulated heart-rate sensor/));
+  });
+});
+
+// The speech and haptics plugins as Capacitor makes them (proxies answering every
+// property, `then` too), over a browser implementation that notes what it was asked.
+const pluginCalls = vi.hoisted(() => ({ spoken: [] as string[], vibrated: [] as number[] }));
+vi.mock('@capacitor-community/text-to-speech', async () => {
+  const { registerPlugin } = await import('@capacitor/core');
+  return {
+    TextToSpeech: registerPlugin('TextToSpeech', {
+      web: {
+        getSupportedLanguages: () => Promise.resolve({ languages: ['en-US'] }),
+        speak: ({ text }: { text: string }) => Promise.resolve(void pluginCalls.spoken.push(text)),
+      },
+    }),
+  };
+});
+vi.mock('@capacitor/haptics', async () => {
+  const { registerPlugin } = await import('@capacitor/core');
+  return {
+    Haptics: registerPlugin('Haptics', {
+      web: { vibrate: ({ duration }: { duration: number }) => Promise.resolve(void pluginCalls.vibrated.push(duration)) },
+    }),
+  };
+});
+
+describe('the phone plugins', () => {
+  it('reach the speech and haptics plugins on a phone (a plugin handed through a promise never arrives)', async () => {
+    const scope = new StateScope(portOverrides(appAdapters(settings, android)));
+    const speech = await scope.read(ports.speechProvider)();
+    const vibration = await scope.read(ports.vibrationProvider)();
+    void speech.speak('Zone 3');
+    void vibration.vibrate(200);
+    await expect.poll(() => pluginCalls.spoken).toEqual(['Zone 3']);
+    await expect.poll(() => pluginCalls.vibrated).toEqual([200]);
+  });
+
+  it('are not loaded to build the adapters; the settings store loads its plugin when first read', async () => {
+    platformStore.values.set('theme_setting_pref', 'dark');
+    const scope = new StateScope(portOverrides(appAdapters(settings, android)));
+    const source = scope.read(ports.preferenceStoreSourceProvider);
+    expect(platformStore.loaded).toBe(false);
+
+    const store = await source();
+    expect(platformStore.loaded).toBe(true);
+    expect(store.getString('theme_setting_pref')).toBe('dark');
+    await store.setString('max_heart_rate_setting_pref', '180');
+    expect(platformStore.values.get('max_heart_rate_setting_pref')).toBe('180');
+    // A first-frame setting is copied where the page's head script reads it.
+    expect(window.localStorage.getItem('CapacitorStorage.theme_setting_pref')).toBe('dark');
+  });
+
+  it.each([
+    ['the web', false, web],
+    ['Android', true, android],
+  ])('on %s, listen for the back button: %s', (_where, listens, facts) => {
+    const backButton = new StateScope(portOverrides(appAdapters(settings, facts))).read(ports.backButtonProvider);
+    expect(backButton instanceof CapacitorBackButton).toBe(listens);
+    if (!listens) expect(backButton).toBe(noBackButton);
   });
 });
 

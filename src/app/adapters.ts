@@ -1,13 +1,11 @@
-import { App } from '@capacitor/app';
-import { Preferences } from '@capacitor/preferences';
-import { Capacitor } from '@capacitor/core';
-import { FirebaseCrashlytics } from '@capacitor-firebase/crashlytics';
 import { NoAdService, type AdService } from '../platform/ads/ad-service';
 import { LazyAdService } from '../platform/ads/ad-service-lazy';
 import { bannerAdUnitId } from '../platform/ads/ad-unit-id';
 import type { Analytics } from '../platform/firebase/analytics';
 import { ConsoleAnalytics, FirebaseAnalyticsReporter } from '../platform/firebase/analytics-firebase';
-import { CapacitorBackButton } from '../platform/back-button/back-button-capacitor';
+import { noBackButton, type BackButton } from '../platform/back-button/back-button';
+import { CapacitorBackButton, type AppBackButtonClient } from '../platform/back-button/back-button-capacitor';
+import type { ForegroundServiceClient } from '../platform/background/foreground-service-capacitor';
 import {
   hiddenPageStopsRun,
   pageShownEvents,
@@ -17,10 +15,13 @@ import type { BleCentral } from '../platform/bluetooth/ble-central';
 import { LazyBleCentral } from '../platform/bluetooth/ble-central-lazy';
 import { LazyBlePluginClient } from '../platform/bluetooth/ble-plugin-client-lazy';
 import { withSharedInitialization, type SharedInitialization } from '../platform/bluetooth/ble-shared-initialization';
-import { CapacitorCrashReporter } from '../platform/firebase/crash-reporter-capacitor';
+import { CapacitorCrashReporter, type CrashlyticsClient } from '../platform/firebase/crash-reporter-capacitor';
 import { initializeFirebaseCore } from '../platform/firebase/firebase-core';
-import { CapacitorKeepAwake } from '../platform/keep-awake/keep-awake-capacitor';
+import { CapacitorKeepAwake, type KeepAwakeClient } from '../platform/keep-awake/keep-awake-capacitor';
+import { clientLoadedOnFirstCall } from '../platform/loading/client-loaded-on-first-call';
+import { loadOnce } from '../platform/loading/load-once';
 import { registerOfflineCache } from '../platform/loading/offline-cache';
+import { shellPlatform } from '../platform/native-shell';
 import {
   CapacitorPermissionRequester,
   androidVersionFromUserAgent,
@@ -28,9 +29,10 @@ import {
 } from '../platform/permissions/permission-requester-capacitor';
 import type { AppPorts } from '../platform/app-ports';
 import { MirroringPreferencesClient } from '../platform/preferences/preference-mirror';
-import { preferenceStoreSource } from '../platform/preferences/preference-store-capacitor';
+import { preferenceStoreSource, type PreferencesClient } from '../platform/preferences/preference-store-capacitor';
 import { WebPreferencesClient } from '../platform/preferences/preference-store-web';
 import type { SpeechSource } from '../platform/speech/speech';
+import type { TextToSpeechClient } from '../platform/speech/speech-capacitor';
 import { raiseUnhandled } from '../platform/stream';
 import type { FileSharer } from '../platform/export/file-sharer';
 import { CapacitorFileSharer } from '../platform/export/file-sharer-capacitor';
@@ -38,6 +40,7 @@ import { WebFileSharer } from '../platform/export/file-sharer-web';
 import type { SessionStore } from '../platform/sessions/session-store';
 import { LazySessionStore } from '../platform/sessions/session-store-lazy';
 import type { VibrationSource } from '../platform/vibration/vibration';
+import type { HapticsClient } from '../platform/vibration/vibration-capacitor';
 import { chooseBleBackend } from './ble-backend';
 import { firstFramePreferenceKeys } from './first-frame-contract';
 import { loadSimulation, type BuildSettings } from './build-settings';
@@ -61,9 +64,10 @@ export interface PlatformFacts {
 function detectPlatform(): PlatformFacts {
   // Typed as always present, but absent where the browser has no Web Bluetooth.
   const webBluetooth: unknown = Reflect.get(navigator, 'bluetooth');
+  const platform = shellPlatform(window);
   return {
-    native: Capacitor.isNativePlatform(),
-    platform: Capacitor.getPlatform(),
+    native: platform !== 'web',
+    platform,
     webBluetooth: webBluetooth !== undefined,
     listsPermittedDevices:
       typeof webBluetooth === 'object' && webBluetooth !== null && typeof Reflect.get(webBluetooth, 'getDevices') === 'function',
@@ -130,10 +134,20 @@ function backgroundPlatform(facts: PlatformFacts): BackgroundPlatform {
     facts.platform === 'android'
       ? async () => {
           const { CapacitorForegroundService } = await import('../platform/background/foreground-service-capacitor');
-          return new CapacitorForegroundService(
-            async () => (await import('@capawesome-team/capacitor-android-foreground-service')).ForegroundService,
-            raiseUnhandled,
+          const client = clientLoadedOnFirstCall<typeof import('@capawesome-team/capacitor-android-foreground-service'), ForegroundServiceClient>(
+            () => import('@capawesome-team/capacitor-android-foreground-service'),
+            (plugin) => plugin.ForegroundService,
+            {
+              checkPermissions: true,
+              requestPermissions: true,
+              createNotificationChannel: true,
+              startForegroundService: true,
+              updateForegroundService: true,
+              stopForegroundService: true,
+              addListener: true,
+            },
           );
+          return new CapacitorForegroundService(() => Promise.resolve(client), raiseUnhandled);
         }
       : null;
   return {
@@ -195,18 +209,6 @@ function analytics(settings: BuildSettings, facts: PlatformFacts): Analytics {
     : new ConsoleAnalytics();
 }
 
-/** Loads once, on the first call; a failed load is tried again on the next. */
-function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | undefined;
-  return () => {
-    loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    });
-    return loading;
-  };
-}
-
 /**
  * The phone's speech engine in the app, the Web Speech API in a browser. Adapter and
  * plugin load when the cues first need them, not with the start-up script.
@@ -215,7 +217,12 @@ function speech(facts: PlatformFacts): SpeechSource {
   return loadOnce(async () => {
     if (!facts.native) return new (await import('../platform/speech/speech-web')).WebSpeech();
     const { CapacitorSpeech } = await import('../platform/speech/speech-capacitor');
-    return new CapacitorSpeech(async () => (await import('@capacitor-community/text-to-speech')).TextToSpeech);
+    const client = clientLoadedOnFirstCall<typeof import('@capacitor-community/text-to-speech'), TextToSpeechClient>(
+      () => import('@capacitor-community/text-to-speech'),
+      (plugin) => plugin.TextToSpeech,
+      { speak: true, getSupportedLanguages: true },
+    );
+    return new CapacitorSpeech(() => Promise.resolve(client));
   });
 }
 
@@ -224,8 +231,54 @@ function vibration(facts: PlatformFacts): VibrationSource {
   return loadOnce(async () => {
     if (!facts.native) return new (await import('../platform/vibration/vibration-web')).WebVibration();
     const { CapacitorVibration } = await import('../platform/vibration/vibration-capacitor');
-    return new CapacitorVibration(async () => (await import('@capacitor/haptics')).Haptics);
+    const client = clientLoadedOnFirstCall<typeof import('@capacitor/haptics'), HapticsClient>(
+      () => import('@capacitor/haptics'),
+      (plugin) => plugin.Haptics,
+      { vibrate: true },
+    );
+    return new CapacitorVibration(() => Promise.resolve(client));
   });
+}
+
+// The phone's plugins below load on their first call, none with the start-up script: on
+// the web none of them is needed to start (settings come from localStorage, crash reports
+// go to the console), and with them goes Capacitor's core library.
+
+/** The platform's settings store, on the phone. */
+function platformPreferences(): PreferencesClient {
+  return clientLoadedOnFirstCall<typeof import('@capacitor/preferences'), Omit<PreferencesClient, 'watch'>>(
+    () => import('@capacitor/preferences'),
+    (plugin) => plugin.Preferences,
+    { keys: true, get: true, set: true, remove: true },
+  );
+}
+
+/** The screen wake lock: the plugin's browser code on the web, the platform's on the phone. */
+function keepAwakeClient(): KeepAwakeClient {
+  return clientLoadedOnFirstCall<typeof import('@capacitor-community/keep-awake'), KeepAwakeClient>(
+    () => import('@capacitor-community/keep-awake'),
+    (plugin) => plugin.KeepAwake,
+    { keepAwake: true, allowSleep: true, isSupported: true },
+  );
+}
+
+function crashlytics(): CrashlyticsClient {
+  return clientLoadedOnFirstCall<typeof import('@capacitor-firebase/crashlytics'), CrashlyticsClient>(
+    () => import('@capacitor-firebase/crashlytics'),
+    (plugin) => plugin.FirebaseCrashlytics,
+    { setEnabled: true, recordException: true },
+  );
+}
+
+/** Android's back button; a browser has its own, which never reaches the app. */
+function backButton(facts: PlatformFacts): BackButton {
+  if (!facts.native) return noBackButton;
+  const client = clientLoadedOnFirstCall<typeof import('@capacitor/app'), AppBackButtonClient>(
+    () => import('@capacitor/app'),
+    (plugin) => plugin.App,
+    { addListener: true },
+  );
+  return new CapacitorBackButton(client, raiseUnhandled);
 }
 
 /** Every port's adapter for this platform and build. */
@@ -244,16 +297,16 @@ export function appAdapters(settings: BuildSettings, facts: PlatformFacts = dete
     // format, rather than after fetching the plugin's separately loaded web module. On a
     // phone the platform's store is copied there for what the first frames need.
     preferenceStoreSource: preferenceStoreSource(
-      facts.native ? new MirroringPreferencesClient(Preferences, firstFramePreferenceKeys) : new WebPreferencesClient(),
+      facts.native ? new MirroringPreferencesClient(platformPreferences(), firstFramePreferenceKeys) : new WebPreferencesClient(),
     ),
-    keepAwake: new CapacitorKeepAwake(),
+    keepAwake: new CapacitorKeepAwake(keepAwakeClient()),
     backgroundPlatform: backgroundPlatform(facts),
     reportError: raiseUnhandled,
     permissionRequester: new CapacitorPermissionRequester({ client: sharedBleClient, platform: permissionPlatform(facts) }),
     crashReporter: facts.native
-      ? new CapacitorCrashReporter({ kind: 'native', client: FirebaseCrashlytics })
+      ? new CapacitorCrashReporter({ kind: 'native', client: crashlytics() })
       : new CapacitorCrashReporter({ kind: 'console' }),
-    backButton: new CapacitorBackButton(App, raiseUnhandled),
+    backButton: backButton(facts),
     adService: adService(facts),
     bannerAdUnitId: bannerAdUnitId(facts.platform, settings.admobBannerId),
     analytics: analytics(settings, facts),

@@ -8,3 +8,8 @@ export interface BackButton {
    */
   onBack(onBack: () => void): () => void;
 }
+
+/** Where the system has no back button for the app (a browser keeps its own). */
+export const noBackButton: BackButton = {
+  onBack: () => () => undefined,
+};

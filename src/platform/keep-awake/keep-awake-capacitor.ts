@@ -1,4 +1,3 @@
-import { KeepAwake as KeepAwakePlugin } from '@capacitor-community/keep-awake';
 import type { KeepAwake } from './keep-awake';
 
 export interface KeepAwakeClient {
@@ -15,7 +14,7 @@ export class CapacitorKeepAwake implements KeepAwake {
   readonly #client: KeepAwakeClient;
   #supported: Promise<boolean> | undefined;
 
-  constructor(client: KeepAwakeClient = KeepAwakePlugin) {
+  constructor(client: KeepAwakeClient) {
     this.#client = client;
   }
 

@@ -1,4 +1,3 @@
-import { Preferences } from '@capacitor/preferences';
 import { parseStoredInt, type PreferenceStore, type PreferenceStoreSource } from './preference-store';
 import { StreamController } from '../stream';
 
@@ -73,7 +72,7 @@ class CachedPreferenceStore implements PreferenceStore {
 }
 
 /** Loads every stored entry once; later calls share the same store (or the same failure). */
-export function preferenceStoreSource(client: PreferencesClient = Preferences): PreferenceStoreSource {
+export function preferenceStoreSource(client: PreferencesClient): PreferenceStoreSource {
   let store: Promise<PreferenceStore> | undefined;
   return () => {
     store ??= (async () => {

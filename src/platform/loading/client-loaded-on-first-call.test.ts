@@ -1,0 +1,94 @@
+import { registerPlugin } from '@capacitor/core';
+import { describe, expect, it, vi } from 'vitest';
+import { clientLoadedOnFirstCall } from './client-loaded-on-first-call';
+
+interface Store {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+}
+
+/** A plugin-like client over a map, answering asynchronously. */
+class MapStore implements Store {
+  readonly values = new Map<string, string>();
+  async get(key: string): Promise<string | null> {
+    await Promise.resolve();
+    return this.values.get(key) ?? null;
+  }
+  async set(key: string, value: string): Promise<void> {
+    await Promise.resolve();
+    this.values.set(key, value);
+  }
+}
+
+const methods = { get: true, set: true } as const;
+
+/** A loaded module holding the client, as `import()` gives it. */
+const moduleOf = (client: Store) => Promise.resolve({ Store: client });
+const pick = (module: { Store: Store }) => module.Store;
+
+describe('clientLoadedOnFirstCall', () => {
+  it('loads nothing until called, then once, and passes each call on with its arguments and answer', async () => {
+    const loaded = new MapStore();
+    const load = vi.fn(() => moduleOf(loaded));
+    const client = clientLoadedOnFirstCall(load, pick, methods);
+    expect(load).not.toHaveBeenCalled();
+
+    await Promise.all([client.set('a', '1'), client.set('b', '2')]);
+    expect(await client.get('a')).toBe('1');
+    expect(load).toHaveBeenCalledOnce();
+    expect([...loaded.values]).toEqual([
+      ['a', '1'],
+      ['b', '2'],
+    ]);
+  });
+
+  it('calls the loaded client as its own method, so a plugin proxy keeps its receiver', async () => {
+    const loaded = new MapStore();
+    const get = vi.spyOn(loaded, 'get');
+    await clientLoadedOnFirstCall(() => moduleOf(loaded), pick, methods).get('a');
+    expect(get.mock.contexts[0]).toBe(loaded);
+  });
+
+  it('reaches a real Capacitor plugin, which answers `then` too, and is itself safe to resolve a promise with', async () => {
+    const values = new Map<string, string>();
+    const plugin = registerPlugin<Store>('LoadedOnFirstCallStore', {
+      web: {
+        get: (key: string) => Promise.resolve(values.get(key) ?? null),
+        set: (key: string, value: string) => Promise.resolve(void values.set(key, value)),
+      },
+    });
+    // The pitfall the helper avoids: a plugin handed through a promise never arrives.
+    expect(typeof Reflect.get(plugin, 'then')).toBe('function');
+
+    const client = clientLoadedOnFirstCall(
+      () => Promise.resolve({ plugin }),
+      (module) => module.plugin,
+      methods
+    );
+    const handedOver = await Promise.resolve(client);
+    await handedOver.set('a', '1');
+    expect(await handedOver.get('a')).toBe('1');
+  });
+
+  it('fails the calls made while a load fails, and loads again on the next call', async () => {
+    const loaded = new MapStore();
+    const load = vi
+      .fn<() => Promise<{ Store: Store }>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      .mockImplementation(() => moduleOf(loaded));
+    const client = clientLoadedOnFirstCall(load, pick, methods);
+
+    await expect(client.set('a', '1')).rejects.toThrow('Failed to fetch');
+    await client.set('a', '2');
+    expect(await client.get('a')).toBe('2');
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('passes a failure of the loaded client on to the caller', async () => {
+    const refusing: Store = {
+      get: () => Promise.reject(new Error('refused')),
+      set: () => Promise.resolve(),
+    };
+    await expect(clientLoadedOnFirstCall(() => moduleOf(refusing), pick, methods).get('a')).rejects.toThrow('refused');
+  });
+});
