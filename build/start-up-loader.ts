@@ -26,16 +26,23 @@ export function startUpChunks(entry: OutputChunk, bundle: OutputBundle): string[
 
 /**
  * The script at the end of the body: once the first frame (the drawn screen) is on its way,
- * it has every start-up chunk fetched at once, then the entry run. A hidden page draws no
- * frame, so there it starts at once. Where the entry (or a chunk it imports) cannot be had,
- * `onFailure` runs: no app will come to take what the page holds for it.
+ * it has every start-up chunk fetched, then the entry run. Each request is a task of its
+ * own (starting a fetch costs the page several milliseconds, more on a slow phone), so that
+ * a tap on the drawn screen is not held up behind all of them at once. A hidden page draws
+ * no frame and takes no taps, so there it asks for everything at once. Where the entry (or
+ * a chunk it imports) cannot be had, `onFailure` runs: no app will come to take what the
+ * page holds for it.
  */
 export function startUpLoaderScript(entry: string, preloads: readonly string[], onFailure: string): string {
   return (
-    '(function(){function g(){var h=document.head;' +
-    `${JSON.stringify(preloads)}.forEach(function(f){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=f;h.appendChild(l)});` +
-    `var s=document.createElement("script");s.type="module";s.crossOrigin="";s.onerror=function(){${onFailure}};s.src=${JSON.stringify(entry)};h.appendChild(s)}` +
-    'if(document.visibilityState!=="visible")g();else requestAnimationFrame(function(){setTimeout(g,0)})})()'
+    `(function(){var h=document.head,p=${JSON.stringify(preloads)},i=0;` +
+    // Adds the next element; says whether one is left after it.
+    'function a(){if(p.length>i){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=p[i++];h.appendChild(l);return 1}' +
+    `var s=document.createElement("script");s.type="module";s.crossOrigin="";s.onerror=function(){${onFailure}};s.src=${JSON.stringify(entry)};h.appendChild(s);return 0}` +
+    // A message to itself is the next task at once (a timer set from a timer waits at least 4 ms
+    // once nested deep enough).
+    'function t(){if(a())c.port2.postMessage(0)}' +
+    'if(document.visibilityState!=="visible")while(a());else{var c=new MessageChannel();c.port1.onmessage=t;requestAnimationFrame(function(){setTimeout(t,0)})}})()'
   );
 }
 

@@ -118,16 +118,25 @@ describe('the prerendered screen', () => {
         // The start-up script is held back until the painted button has been tapped.
         await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
           await button(page, 'Start Monitoring').click({ timeout: 10_000 });
+          // The tap reaches the page's handler once its main thread takes it: polled, not read once.
+          const settled = (check: () => Promise<boolean>) =>
+            expect
+              .poll(check, { timeout: 10_000 })
+              .toBe(true)
+              .then(
+                () => true,
+                () => false,
+              );
           // Both read before either is published: the test below must not see one without the other.
-          const tapKept = await page.evaluate(() => window.kestovaEarlyTaps?.length === 1);
-          const answered = await page.getByText('No device selected').isVisible();
+          const tapKept = await settled(() => page.evaluate(() => window.kestovaEarlyTaps?.length === 1));
+          const answered = await settled(() => page.getByText('No device selected').isVisible());
           early = { tapKept, answered };
           await route.continue();
         });
       },
     });
     // The page's load does not wait for the script: the loader asks for it after the first frame.
-    await expect.poll(() => early, { timeout: 15_000 }).toEqual({ tapKept: true, answered: true });
+    await expect.poll(() => early, { timeout: 25_000 }).toEqual({ tapKept: true, answered: true });
     await waitForMonitoringScreen(app.page);
     // The app's bar, once it has taken the page's answer over.
     await expect

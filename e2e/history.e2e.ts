@@ -190,12 +190,22 @@ describe('History of a thousand sessions', () => {
     await page.keyboard.press('End');
     await expect.poll(() => focusedRow(page).then((row) => row?.position), { timeout: waitMs }).toBe(String(count));
     const bottom = viewport.height - (size === 'phone' ? insets.bottom : 0);
-    // Between the notch and the home indicator, give or take a pixel of rounding.
+    // Between the app bar, which stays over the notch however far the list scrolls, and the
+    // home indicator, give or take a pixel of rounding.
+    const appBar = page.locator('[data-child-page] header');
+    const title = page.getByRole('heading', { name: 'History', level: 1 });
     const expectFocusedRowInView = () =>
       expect
         .poll(async () => {
-          const row = await focusedRow(page);
-          return row !== null && row.top >= top - 1 && row.bottom <= bottom + 1;
+          const [row, bar, heading] = await Promise.all([focusedRow(page), appBar.boundingBox(), title.boundingBox()]);
+          return (
+            row !== null &&
+            bar !== null &&
+            heading !== null &&
+            heading.y >= top - 1 &&
+            row.top >= bar.y + bar.height - 1 &&
+            row.bottom <= bottom + 1
+          );
         }, { timeout: waitMs })
         .toBe(true);
     await expectFocusedRowInView();
@@ -204,7 +214,7 @@ describe('History of a thousand sessions', () => {
     await page.screenshot({ path: join(screenshots, `history-${size}-${theme}-2-oldest-focused.png`), animations: 'disabled', caret: 'hide' });
 
     // The focused row stays while the list is scrolled far from it; the next key goes on from it.
-    await page.evaluate(() => document.querySelector('[data-child-page]')?.scrollTo(0, 0));
+    await page.evaluate(() => document.querySelector('[data-screen-scroller]')?.scrollTo(0, 0));
     await firstRow.waitFor({ timeout: waitMs });
     expect((await focusedRow(page))?.position).toBe(String(count));
     await page.keyboard.press('ArrowUp');
@@ -212,7 +222,7 @@ describe('History of a thousand sessions', () => {
     await expectFocusedRowInView();
     await page.keyboard.press('Home');
     await expect.poll(() => focusedRow(page).then((row) => row?.position), { timeout: waitMs }).toBe('1');
-    await expect.poll(() => page.evaluate(() => document.querySelector('[data-child-page]')?.scrollTop), { timeout: waitMs }).toBeLessThan(
+    await expect.poll(() => page.evaluate(() => document.querySelector('[data-screen-scroller]')?.scrollTop), { timeout: waitMs }).toBeLessThan(
       100,
     );
   });

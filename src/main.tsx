@@ -33,21 +33,27 @@ export interface MainOptions {
   readonly recordSessions?: boolean;
 }
 
-/**
- * Drawn after the app in the root: its effect runs once React has taken the screen over,
- * and ends the page's capture of early input, making its taps again.
- */
-function EarlyTapsReplay({ target, container }: { target: Window; container: HTMLElement }): null {
-  useEffect(() => replayEarlyTaps(target, container), [target, container]);
-  return null;
+interface TakeOverProps {
+  readonly target: Window;
+  readonly container: HTMLElement;
+  readonly onLive: () => void;
 }
 
-/** Drawn last in the root: its effect runs once the whole first screen has been committed. */
-function LiveMark({ onLive }: { readonly onLive: () => void }): null {
+/**
+ * Drawn after the app in the root: its effect runs once React has taken the whole first
+ * screen over. In a task of its own after that commit (so that a tap waits behind neither
+ * for long), the page's capture of early input ends and its taps are made again; then the
+ * app is live.
+ */
+function TakeOver({ target, container, onLive }: TakeOverProps): null {
   useEffect(() => {
-    markLive();
-    onLive();
-  }, [onLive]);
+    const timer = setTimeout(() => {
+      replayEarlyTaps(target, container);
+      markLive();
+      onLive();
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [target, container, onLive]);
   return null;
 }
 
@@ -85,6 +91,9 @@ export async function main(options: MainOptions = {}): Promise<void> {
     // Obtained already by the loads; an unreadable store has been replaced by one in memory.
     const store = await platform.read(sessionPreferenceStoreSourceProvider)();
     const remembered = store.persistent;
+    // The scopes are built; the root starts in a task of its own, so that a tap on the
+    // drawn screen waits behind neither for long.
+    await new Promise((resolve) => setTimeout(resolve, 0));
 
     installErrorZone(target, rootZoneHandler(testing, crashReporter));
     if (!remembered) root.read(mainViewMessagesStateProvider).show(choicesNotRemembered);
@@ -108,8 +117,7 @@ export async function main(options: MainOptions = {}): Promise<void> {
     const app = (
       <StateScopeProvider scope={root}>
         <MyApp />
-        <EarlyTapsReplay target={target} container={container} />
-        <LiveMark onLive={becomeLive} />
+        <TakeOver target={target} container={container} onLive={becomeLive} />
       </StateScopeProvider>
     );
     // The build has drawn the screen of a plain start into the page: React takes it over

@@ -81,9 +81,15 @@ function runLoader(visibilityState: 'visible' | 'hidden') {
     createElement: (tag: string) => ({ tag }),
   };
   const window: { kestovaEarlyTaps?: number[] } = { kestovaEarlyTaps: [0] };
+  // A message posted to a channel's port arrives at the other port in a task of its own.
+  class MessageChannel {
+    readonly port1: { onmessage?: () => void } = {};
+    readonly port2 = { postMessage: () => timers.push(() => this.port1.onmessage?.()) };
+  }
   runInNewContext(startUpLoaderScript('/assets/index-A1.js', ['/assets/react-B2.js', '/assets/main-C3.js'], releaseEarlyInputScript), {
     window,
     document,
+    MessageChannel,
     requestAnimationFrame: (callback: () => void) => frames.push(callback),
     setTimeout: (callback: () => void) => timers.push(callback),
   });
@@ -91,14 +97,20 @@ function runLoader(visibilityState: 'visible' | 'hidden') {
 }
 
 describe('the loader', () => {
-  it('waits for the first frame, then preloads every chunk and runs the entry', () => {
+  it('waits for the first frame, then preloads every chunk and runs the entry, one request a task', () => {
     const { added, frames, timers } = runLoader('visible');
     expect(added).toEqual([]);
 
     frames.splice(0).forEach((frame) => frame());
     expect(added).toEqual([]);
-    timers.splice(0).forEach((timer) => timer());
+    const perTask: number[] = [];
+    for (let task = 0; task < 10 && timers.length > 0; task++) {
+      const before = added.length;
+      timers.splice(0).forEach((timer) => timer());
+      perTask.push(added.length - before);
+    }
 
+    expect(perTask).toEqual([1, 1, 1]);
     expect(added).toEqual([
       { tag: 'link', rel: 'modulepreload', crossOrigin: '', href: '/assets/react-B2.js' },
       { tag: 'link', rel: 'modulepreload', crossOrigin: '', href: '/assets/main-C3.js' },

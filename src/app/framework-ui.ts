@@ -1,5 +1,6 @@
-// The second part of start-up: MUI, its styling engine and the router, as the first screen
-// uses them, evaluated in a task of their own after React's (see src/entry.ts).
+// The third part of start-up: MUI's components and icons and the router, as the first
+// screen uses them, evaluated in a task of their own after the styling engine's (see
+// src/entry.ts).
 
 export { default as AppBar } from '@mui/material/AppBar';
 export { default as Box } from '@mui/material/Box';
@@ -10,6 +11,9 @@ export { default as CssBaseline } from '@mui/material/CssBaseline';
 export { default as IconButton } from '@mui/material/IconButton';
 export { default as Toolbar } from '@mui/material/Toolbar';
 export { default as Typography } from '@mui/material/Typography';
+// Named here too, so that the build keeps the styling engine in one chunk (what the styling
+// part, this part and the app all import) rather than splitting off a chunk for the pieces
+// only two of them name.
 export { createTheme, ThemeProvider, useTheme } from '@mui/material/styles';
 export { default as ArrowBackIcon } from '@mui/icons-material/ArrowBack';
 export { default as FavoriteIcon } from '@mui/icons-material/Favorite';

@@ -89,8 +89,8 @@ function useAppRouter(): AppRouter {
 
 /**
  * A child route's page, drawn above the monitoring screen, which stays mounted beneath:
- * its app bar, the screen's content at a readable width, and the way back (the arrow and
- * Android's back button). Opening it moves the focus to its title.
+ * its app bar, the screen's content at a readable width (scrolling beneath the bar), and
+ * the way back (the arrow and Android's back button). Opening it moves the focus to its title.
  */
 function ChildPage({ title, children }: { title: string; children: ReactNode }) {
   const router = useAppRouter();
@@ -111,28 +111,32 @@ function ChildPage({ title, children }: { title: string; children: ReactNode }) 
         position: 'fixed',
         inset: 0,
         zIndex: (theme) => theme.zIndex.appBar + 1,
-        overflow: 'auto',
+        // The content scrolls beneath the app bar, which keeps the notch covered.
+        overflow: 'hidden',
         bgcolor: 'background.default',
         display: 'flex',
         flexDirection: 'column',
       }}
     >
       <ChildAppBar title={title} headingRef={heading} onBack={() => void router.back().catch(reportError)} />
-      <Box
-        component="main"
-        sx={{
-          ...screenColumn,
-          width: '100%',
-          maxWidth: `calc(${readableWidth}px + ${safeArea('left')} + ${safeArea('right')})`,
-          mx: 'auto',
-          pl: safeArea('left'),
-          pr: safeArea('right'),
-          pb: safeArea('bottom'),
-        }}
-      >
-        <ScreenBoundary>
-          <Suspense fallback={null}>{children}</Suspense>
-        </ScreenBoundary>
+      {/* Across the whole width, so that the sides of a wide window scroll it too. */}
+      <Box data-screen-scroller="" sx={{ ...screenColumn, overflowY: 'auto' }}>
+        <Box
+          component="main"
+          sx={{
+            ...screenColumn,
+            width: '100%',
+            maxWidth: `calc(${readableWidth}px + ${safeArea('left')} + ${safeArea('right')})`,
+            mx: 'auto',
+            pl: safeArea('left'),
+            pr: safeArea('right'),
+            pb: safeArea('bottom'),
+          }}
+        >
+          <ScreenBoundary>
+            <Suspense fallback={null}>{children}</Suspense>
+          </ScreenBoundary>
+        </Box>
       </Box>
     </Box>
   );
