@@ -9,7 +9,7 @@ describe('the prerendered monitoring screen', () => {
     expect(html).toContain('Start Monitoring');
     expect(html).toContain('No sensor chosen yet.');
     expect(html).toContain('aria-label="Menu"');
-    expect(styles).toMatch(/<style data-prerendered="" data-emotion="css-global [^"]+">[^<]*body\{[^}]*background-color:#e0e0e0/);
+    expect(styles).toMatch(/<style data-prerendered="" data-emotion="css-global [^"]+" data-s="">[^<]*body\{[^}]*background-color:#e0e0e0/);
   });
 
   it('carries a rule for every class it uses, each marked for Emotion to take over', async () => {

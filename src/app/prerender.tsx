@@ -111,7 +111,9 @@ export async function prerenderIdleScreen(): Promise<PrerenderedScreen> {
   const html = withEarlyAnswer(screen, answer);
   // Emotion's marks, by which the page's script takes each rule over: the class rules in one
   // element under the cache's key, and each global rule set in one of its own, which the
-  // global style's component takes over (and replaces when the theme changes).
+  // global style's component takes over (and replaces when the theme changes). `data-s` marks
+  // them as already in place, which spares one of Emotion's moves of each to the end of the
+  // head when its cache is made (the browser takes their rules in again for every move).
   const classIds: string[] = [];
   const classRules: string[] = [];
   const globals: string[] = [];
@@ -121,9 +123,9 @@ export async function prerenderIdleScreen(): Promise<PrerenderedScreen> {
       classIds.push(id);
       classRules.push(rules);
     } else {
-      globals.push(`<style data-prerendered="" data-emotion="${emotionKey}-global ${id}">${rules}</style>`);
+      globals.push(`<style data-prerendered="" data-emotion="${emotionKey}-global ${id}" data-s="">${rules}</style>`);
     }
   }
-  const classes = `<style data-prerendered="" data-emotion="${emotionKey} ${classIds.join(' ')}">${classRules.join('')}</style>`;
+  const classes = `<style data-prerendered="" data-emotion="${emotionKey} ${classIds.join(' ')}" data-s="">${classRules.join('')}</style>`;
   return { html, styles: [...globals, classes].join('') };
 }
