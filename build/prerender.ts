@@ -8,7 +8,7 @@ export function withColourSchemeScript(html: string): string {
   const meta = /<meta\s+name="color-scheme"[^>]*>/i.exec(html);
   if (!meta) throw new Error('The page has no color-scheme meta for its head script');
   const at = meta.index + meta[0].length;
-  return `${html.slice(0, at)}\n    <script>${colourSchemeScript}</script>${html.slice(at)}`;
+  return `${html.slice(0, at)}\n    <script>${colourSchemeScript()}</script>${html.slice(at)}`;
 }
 
 /** Puts the prerendered screen into `#root`, and its rules and the start check into the head. */
@@ -16,7 +16,7 @@ export function withPrerenderedScreen(html: string, screen: PrerenderedScreen): 
   const root = '<div id="root"></div>';
   if (!html.includes(root) || !html.includes('</head>')) throw new Error('The page has no empty #root or no </head>');
   return html
-    .replace('</head>', `  ${screen.styles}\n    <script>${startCheckScript}</script>\n  </head>`)
+    .replace('</head>', `  ${screen.styles}\n    <script>${startCheckScript()}</script>\n  </head>`)
     .replace(root, `<div id="root">${screen.html}</div>`);
 }
 

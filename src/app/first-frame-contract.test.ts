@@ -61,7 +61,7 @@ describe('the plain start', () => {
       });
     }
 
-    runHeadScript(startCheckScript);
+    runHeadScript(startCheckScript());
 
     const styles = [...document.querySelectorAll('style[data-prerendered]')];
     expect(styles.map((style) => style.hasAttribute('data-emotion'))).toEqual([plain, plain]);
@@ -92,7 +92,7 @@ describe('the colour scheme of the first frames', () => {
   ])('stored $stored → colour scheme "$scheme"', ({ stored: theme, scheme }) => {
     if (theme !== null) store({ [themeSettingKey]: theme });
     document.head.innerHTML = '<meta name="color-scheme" content="light dark" />';
-    runHeadScript(colourSchemeScript);
+    runHeadScript(colourSchemeScript());
     expect(document.querySelector('meta[name="color-scheme"]')?.getAttribute('content')).toBe(scheme);
   });
 
@@ -101,7 +101,7 @@ describe('the colour scheme of the first frames', () => {
       throw new Error('refused');
     });
     document.head.innerHTML = '<meta name="color-scheme" content="light dark" />';
-    runHeadScript(colourSchemeScript);
+    runHeadScript(colourSchemeScript());
     expect(document.querySelector('meta[name="color-scheme"]')?.getAttribute('content')).toBe('light dark');
   });
 });
@@ -109,7 +109,7 @@ describe('the colour scheme of the first frames', () => {
 describe('the entries the phones copy for the head scripts', () => {
   it('are every entry the head scripts read, and no other', () => {
     const read = new Set(
-      [colourSchemeScript, startCheckScript].flatMap((script) => [...script.matchAll(/CapacitorStorage\.(\w+)/g)].map(([, key]) => key)),
+      [colourSchemeScript(), startCheckScript()].flatMap((script) => [...script.matchAll(/CapacitorStorage\.(\w+)/g)].map(([, key]) => key)),
     );
     expect([...firstFramePreferenceKeys].sort()).toEqual([...read].sort());
   });
@@ -130,7 +130,7 @@ describe('input before the app is live, on the plain start', () => {
     for (const type of ['click', 'pointerdown', 'keydown']) {
       document.getElementById('root')?.addEventListener(type, (event) => reached.push(event.type));
     }
-    runHeadScript(startCheckScript);
+    runHeadScript(startCheckScript());
     return { menu, start, choose, action, drawing, reached };
   }
 

@@ -8,7 +8,8 @@ import { themeSettingKey } from '../settings/settings-service';
 // page's head scripts read, the theme values they know, and the one start the build draws
 // into the page. The build writes the head scripts from here; start-up decides here
 // whether React takes the drawn screen over; phones copy these entries for the head.
-// Plain data and text only: the build imports this module as it is.
+// Plain data and text only: the build imports this module as it is. The head scripts are
+// functions, so that the app's bundle leaves their text out.
 
 /** The entries the head scripts read (the theme, and whether a sensor is chosen); phones copy them for them. */
 export const firstFramePreferenceKeys: readonly string[] = [themeSettingKey, currentDeviceKey];
@@ -80,11 +81,13 @@ export function isPlainStart(facts: StartFacts): boolean {
  * Sets the colour scheme of the frames before the app's script has drawn to the stored
  * theme (light or dark; else the system's, as the page's `color-scheme` meta says).
  */
-export const colourSchemeScript =
-  `try{var t=localStorage.getItem(${stored(themeSettingKey)});` +
-  `if(t===${lightValue}||t===${darkValue})document.querySelector('meta[name="color-scheme"]').content=t===${darkValue}?"dark":"light"}catch(e){}`;
+export function colourSchemeScript(): string {
+  return (
+    `try{var t=localStorage.getItem(${stored(themeSettingKey)});` +
+    `if(t===${lightValue}||t===${darkValue})document.querySelector('meta[name="color-scheme"]').content=t===${darkValue}?"dark":"light"}catch(e){}`
+  );
+}
 
-const differs = startDifferences.flatMap(({ head }) => (head === null ? [] : [`(${head})`])).join('||');
 
 /** The input the page stops at the document until the app has taken the screen over. */
 const capturedInput = 'pointerdown pointerup mousedown mouseup touchstart touchend click keydown keyup';
@@ -97,14 +100,17 @@ const capturedInput = 'pointerdown pointerup mousedown mouseup touchstart touche
  * the build's drawing of the screen's snack bar. A tap on the drawing's action closes it,
  * as the app's own action closes its message, and is kept instead of the taps it answered.
  */
-const earlyInputCapture =
-  `var q=window.${earlyTapsGlobal}=[],o=1;function h(e){if(window.${earlyTapsGlobal}!==q)return;e.stopPropagation();` +
-  'var b=e.type==="click"&&e.target instanceof Element&&e.target.closest("#root button");if(!b)return;' +
-  `var d=document.querySelector(${JSON.stringify(earlyAnswerSelector)}),a=d&&d.contains(b);` +
-  `if(o&&b.hasAttribute(${JSON.stringify(answeredEarly)})){if(d)d.style.display="contents"}` +
-  'else{if(o&&a){d.style.display="none";q.length=0}o=0}' +
-  'q.push([].indexOf.call(document.querySelectorAll("#root button"),b))}' +
-  `${JSON.stringify(capturedInput)}.split(" ").forEach(function(n){document.addEventListener(n,h,true)});`;
+function earlyInputCapture(): string {
+  return (
+    `var q=window.${earlyTapsGlobal}=[],o=1;function h(e){if(window.${earlyTapsGlobal}!==q)return;e.stopPropagation();` +
+    'var b=e.type==="click"&&e.target instanceof Element&&e.target.closest("#root button");if(!b)return;' +
+    `var d=document.querySelector(${JSON.stringify(earlyAnswerSelector)}),a=d&&d.contains(b);` +
+    `if(o&&b.hasAttribute(${JSON.stringify(answeredEarly)})){if(d)d.style.display="contents"}` +
+    'else{if(o&&a){d.style.display="none";q.length=0}o=0}' +
+    'q.push([].indexOf.call(document.querySelectorAll("#root button"),b))}' +
+    `${JSON.stringify(capturedInput)}.split(" ").forEach(function(n){document.addEventListener(n,h,true)});`
+  );
+}
 
 /**
  * Runs in the head, before the page's modules, on a page that holds the prerendered screen.
@@ -112,7 +118,11 @@ const earlyInputCapture =
  * taken out of Emotion's reach and replaced by one that hides it, so that no wrong frame is
  * painted and the script draws afresh. Where it is, early input is captured (above).
  */
-export const startCheckScript =
-  `try{var s=localStorage,t=s.getItem(${stored(themeSettingKey)});if(${differs})throw 0;${earlyInputCapture}` +
-  `}catch(e){document.querySelectorAll(${JSON.stringify(prerenderedStyles)}).forEach(function(c,i){c.removeAttribute("data-emotion");` +
-  'c.textContent=i?"":"#root>*{display:none}"})}';
+export function startCheckScript(): string {
+  const differs = startDifferences.flatMap(({ head }) => (head === null ? [] : [`(${head})`])).join('||');
+  return (
+    `try{var s=localStorage,t=s.getItem(${stored(themeSettingKey)});if(${differs})throw 0;${earlyInputCapture()}` +
+    `}catch(e){document.querySelectorAll(${JSON.stringify(prerenderedStyles)}).forEach(function(c,i){c.removeAttribute("data-emotion");` +
+    'c.textContent=i?"":"#root>*{display:none}"})}'
+  );
+}
