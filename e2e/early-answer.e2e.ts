@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { button, goBack } from './harness/app-screens';
+import { largestPixelDifference, sameLook } from './harness/pixels';
 import type { AppPage, AppPageOptions } from './harness/browser-run';
 import { pagesOf } from './harness/page-lifecycle';
 
@@ -118,9 +119,10 @@ describe('a tap on Start before the app is live', () => {
     await expect.poll(() => earlyAnswer(page).count(), { timeout: 10_000 }).toBe(0);
     await expect.poll(() => appSnackBar(page).isVisible(), { timeout: 10_000 }).toBe(true);
     expect(await appSnackBar(page).textContent()).toBe(early?.text);
+    // The same pixels, but for an edge anti-aliased a few levels apart from one frame to the next.
     await expect
-      .poll(async () => (await page.screenshot({ animations: 'disabled' })).equals(early!.shot), { timeout: 10_000 })
-      .toBe(true);
+      .poll(async () => largestPixelDifference(page, await page.screenshot({ animations: 'disabled' }), early!.shot), { timeout: 10_000 })
+      .toBeLessThanOrEqual(sameLook);
     // No frame without the bar, with two, or with one moving, growing or fading in.
     const frames = (await page.evaluate(() => window.__bars)) ?? [];
     expect(frames.length).toBeGreaterThan(1);
@@ -133,6 +135,8 @@ describe('a tap on Start before the app is live', () => {
     // The bar is the app's now: its action works.
     await appSnackBar(page).getByRole('button', { name: 'Choose a sensor' }).click();
     await expect.poll(() => page.getByRole('heading', { name: 'Device Selection' }).isVisible(), { timeout: 10_000 }).toBe(true);
+    // And the comparison above sees a screen that is not the same.
+    expect(await largestPixelDifference(page, await page.screenshot({ animations: 'disabled' }), early!.shot)).toBeGreaterThan(sameLook);
   });
 
   it('stops no input once the app is live: a later tap is the app’s, with its own bar told afresh', async () => {

@@ -8,6 +8,7 @@ import {
   snackBarText,
   waitForMonitoringScreen,
 } from './harness/app-screens';
+import { largestPixelDifference, sameLook } from './harness/pixels';
 import { pagesOf } from './harness/page-lifecycle';
 
 // The frames the browser draws before the app's script has run follow the stored theme,
@@ -160,10 +161,11 @@ describe('the prerendered screen', () => {
     });
     await waitForMonitoringScreen(app.page);
     expect(painted).toBeDefined();
-    // Once the app is live the screen stays pixel for pixel what was painted before it.
+    // Once the app is live the screen stays what was painted before it, pixel for pixel but
+    // for an edge anti-aliased a few levels apart.
     await expect
-      .poll(async () => (await app.page.screenshot({ animations: 'disabled' })).equals(painted!), { timeout: 10_000 })
-      .toBe(true);
+      .poll(async () => largestPixelDifference(app.page, await app.page.screenshot({ animations: 'disabled' }), painted!), { timeout: 10_000 })
+      .toBeLessThanOrEqual(sameLook);
   });
 
   it.each<{ start: string; storage: Record<string, string>; path: string; shows: string }>([
