@@ -92,7 +92,7 @@ async function timeClick(page: Page, selector: string, done: 'history' | 'chart'
 /** Frame intervals while the list is scrolled from top to bottom, a screenful a frame. */
 async function scrollFrames(page: Page): Promise<number[]> {
   return page.evaluate(async () => {
-    const scroller = document.querySelector<HTMLElement>('[data-child-page]');
+    const scroller = document.querySelector<HTMLElement>('[data-screen-scroller]');
     if (!scroller) throw new Error('No child page to scroll');
     const intervals: number[] = [];
     let last = performance.now();
@@ -167,7 +167,7 @@ export async function historyFigures(browser: Browser, origin: string, throttlin
       await openMenuEntry(page, 'History');
       historyTimes.push(await timeClick(page, '[role="menuitem"]:last-of-type', 'history'));
       frames.push(...(await scrollFrames(page)));
-      await page.evaluate(() => document.querySelector('[data-child-page]')?.scrollTo(0, 0));
+      await page.evaluate(() => document.querySelector('[data-screen-scroller]')?.scrollTo(0, 0));
       // Only the rows on screen are drawn: the newest one's is back once the list has followed the scroll.
       const newest = 'ul[aria-label="Sessions"] > li[aria-posinset="1"] a';
       await page.waitForSelector(newest, { timeout: waitMs });
