@@ -19,6 +19,7 @@ import { installErrorZone } from './platform/errors/error-zone';
 import { sessionPreferenceStoreSourceProvider } from './platform/preferences/session-preferences';
 import type { Override } from './state/state-scope';
 import { StateScopeProvider } from './state/use-provider';
+import { touchRippleCode } from './ui/touch-ripple-later';
 
 export interface MainOptions {
   /** Set by test harnesses: errors that reach the zone are only printed, not reported. */
@@ -147,6 +148,11 @@ export async function main(options: MainOptions = {}): Promise<void> {
     // does not wait for a download beyond the tap's user activation.
     afterLive(() => {
       ports.bleCentral.prepare().catch((error: unknown) => console.warn("Bluetooth: the radio's code did not load ahead of use", error));
+    });
+    // The buttons' ripple, in hand by the first press after the take-over (a press before it
+    // has the ripple load there and then).
+    afterLive(() => {
+      touchRippleCode.load().catch((error: unknown) => console.warn('The ripple did not load ahead of use', error));
     });
     // Recording and its database, never in the start-up script.
     if (options.recordSessions ?? true) {
