@@ -55,6 +55,32 @@ describe('the monitoring screen', () => {
     await expect.poll(() => screenViews(pages.current)).toEqual(['/']);
   });
 
+  it("draws the buttons' ripple, for the keyboard's focus and for a press, its code fetched only once the app is live", async () => {
+    const { page } = await openApp();
+    // The first focusable control, reached by the keyboard, pulses.
+    await page.keyboard.press('Tab');
+    await expect.poll(() => page.locator(':focus .MuiTouchRipple-ripplePulsate').count()).toBe(1);
+    const start = button(page, 'Start Monitoring');
+    const box = await start.boundingBox();
+    if (!box) throw new Error('Start Monitoring has no box');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect.poll(() => start.locator('.MuiTouchRipple-rippleVisible').count()).toBe(1);
+    await page.mouse.up();
+    // Released, the ripple fades and goes.
+    await expect.poll(() => start.locator('.MuiTouchRipple-ripple').count()).toBe(0);
+    // Its code is a chunk of its own, fetched after the app went live.
+    const fetched = await page.evaluate(() => {
+      const live = performance.getEntriesByName('kestova-live')[0];
+      if (!live) throw new Error('The app set no live mark');
+      return performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.includes('/assets/TouchRipple-'))
+        .map((entry) => (entry.startTime < live.startTime ? 'before live' : 'after live'));
+    });
+    expect(fetched).toEqual(['after live']);
+  });
+
   it('refuses to start without a chosen sensor', async () => {
     const { page } = await openApp();
     await button(page, 'Start Monitoring').click();

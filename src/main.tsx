@@ -1,3 +1,4 @@
+import { CacheProvider } from '@emotion/react';
 import { startTransition, useEffect } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { markLive } from './app/live-mark';
@@ -12,6 +13,7 @@ import type { StartFacts } from './app/first-frame-contract';
 import { canHydrate, clearPrerendered, releaseEarlyInput, replayEarlyTaps } from './app/prerendered-start';
 import { routerProvider } from './app/router';
 import { rememberScreen } from './app/screen-memory';
+import { appStyleCache } from './app/style-cache';
 import { startTrainingAfterFirstPaint } from './app/training-loading';
 import { mainViewMessagesStateProvider } from './main-page/main-view-messages';
 import type { AppPorts } from './platform/app-ports';
@@ -19,6 +21,8 @@ import { installErrorZone } from './platform/errors/error-zone';
 import { sessionPreferenceStoreSourceProvider } from './platform/preferences/session-preferences';
 import type { Override } from './state/state-scope';
 import { StateScopeProvider } from './state/use-provider';
+import { afterNextPaint } from './ui/preloaded';
+import { touchRippleCode } from './ui/touch-ripple-later';
 
 export interface MainOptions {
   /** Set by test harnesses: errors that reach the zone are only printed, not reported. */
@@ -41,19 +45,21 @@ interface TakeOverProps {
 
 /**
  * Drawn after the app in the root: its effect runs once React has taken the whole first
- * screen over. In a task of its own after that commit (so that a tap waits behind neither
- * for long), the page's capture of early input ends and its taps are made again; then the
- * app is live.
+ * screen over. In a task of its own after the next frame (so that a tap waits behind neither
+ * that commit nor the screens' loads of what they preload after their first frame, which
+ * are asked for in the tasks before), the page's capture of early input ends and its taps
+ * are made again; then the app is live.
  */
 function TakeOver({ target, container, onLive }: TakeOverProps): null {
-  useEffect(() => {
-    const timer = setTimeout(() => {
-      replayEarlyTaps(target, container);
-      markLive();
-      onLive();
-    }, 0);
-    return () => clearTimeout(timer);
-  }, [target, container, onLive]);
+  useEffect(
+    () =>
+      afterNextPaint(() => {
+        replayEarlyTaps(target, container);
+        markLive();
+        onLive();
+      }),
+    [target, container, onLive],
+  );
   return null;
 }
 
@@ -115,10 +121,12 @@ export async function main(options: MainOptions = {}): Promise<void> {
     });
     const afterLive = (work: () => void): void => void live.then(() => setTimeout(work, 0));
     const app = (
-      <StateScopeProvider scope={root}>
-        <MyApp />
-        <TakeOver target={target} container={container} onLive={becomeLive} />
-      </StateScopeProvider>
+      <CacheProvider value={appStyleCache(target.document)}>
+        <StateScopeProvider scope={root}>
+          <MyApp />
+          <TakeOver target={target} container={container} onLive={becomeLive} />
+        </StateScopeProvider>
+      </CacheProvider>
     );
     // The build has drawn the screen of a plain start into the page: React takes it over
     // where the start is that one, and draws afresh where it is not.
@@ -147,6 +155,11 @@ export async function main(options: MainOptions = {}): Promise<void> {
     // does not wait for a download beyond the tap's user activation.
     afterLive(() => {
       ports.bleCentral.prepare().catch((error: unknown) => console.warn("Bluetooth: the radio's code did not load ahead of use", error));
+    });
+    // The buttons' ripple, in hand by the first press after the take-over (a press before it
+    // has the ripple load there and then).
+    afterLive(() => {
+      touchRippleCode.load().catch((error: unknown) => console.warn('The ripple did not load ahead of use', error));
     });
     // Recording and its database, never in the start-up script.
     if (options.recordSessions ?? true) {

@@ -21,7 +21,7 @@ const screen = {
   html: '<div><button type="button">Start Monitoring</button><button type="button">Choose a sensor</button></div>',
   styles:
     '<style data-prerendered="" data-emotion="css-global g1">body{color:red}</style>' +
-    '<style data-prerendered="" data-emotion="css a1">.css-a1{color:blue}</style>',
+    '<style data-prerendered="" data-emotion="css-drawn a1">.css-a1{color:blue}</style>',
 };
 
 /** Runs the built page's start check in this document, as the page's head would. */

@@ -107,10 +107,13 @@ describe('index.html', () => {
     expect(page.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe(manifest.theme_color);
   });
 
-  it('links a 180 pixel apple-touch-icon and the SVG icon', () => {
+  it('links a 180 pixel apple-touch-icon and a 32 pixel PNG icon of the size it names', () => {
     const touchIcon = publicFile(page.querySelector('link[rel="apple-touch-icon"]')?.getAttribute('href'));
+    const icons = [...page.querySelectorAll('link[rel="icon"]')];
 
     expect(pngSize(touchIcon)).toEqual({ width: 180, height: 180 });
-    expect(existsSync(publicFile(page.querySelector('link[rel="icon"]')?.getAttribute('href')))).toBe(true);
+    // One icon, a PNG: an SVG one is drawn as a document of its own on the page's main thread.
+    expect(icons.map((icon) => [icon.getAttribute('type'), icon.getAttribute('sizes')])).toEqual([['image/png', '32x32']]);
+    expect(pngSize(publicFile(icons[0]?.getAttribute('href')))).toEqual({ width: 32, height: 32 });
   });
 });

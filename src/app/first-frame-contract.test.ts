@@ -54,7 +54,7 @@ describe('the plain start', () => {
     store(stored);
     appearance(darkSystem);
     document.head.innerHTML =
-      '<style data-prerendered="" data-emotion="css-global g1">body{}</style><style data-prerendered="" data-emotion="css a1">.css-a1{}</style>';
+      '<style data-prerendered="" data-emotion="css-global g1">body{}</style><style data-prerendered="" data-emotion="css-drawn a1">.css-a1{}</style>';
     if (refused) {
       vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
         throw new Error('refused');

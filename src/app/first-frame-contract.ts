@@ -43,6 +43,17 @@ export const releaseEarlyInputScript = `window.${earlyTapsGlobal}=void 0`;
 /** The build's style elements of the prerendered screen. */
 export const prerenderedStyles = 'style[data-prerendered]';
 
+/** The key of the app's style cache: its class names are `css-<id>`, in the drawing as in the live screen. */
+export const styleCacheKey = 'css';
+
+/**
+ * What the build's element of class rules is marked with, before the ids of its rules. Not
+ * Emotion's own mark (the key and a space): every cache Emotion makes moves the elements it
+ * finds with that one, and the browser parses a moved element's rules afresh. The app's
+ * cache takes these over where they stand.
+ */
+export const drawnClassesMark = `${styleCacheKey}-drawn`;
+
 const darkAppearance = '(prefers-color-scheme: dark)';
 const stored = (key: string) => JSON.stringify(webPreferencePrefix + key);
 const lightValue = JSON.stringify(String(appThemeModeIndex(AppThemeMode.light)));

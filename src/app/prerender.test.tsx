@@ -12,11 +12,11 @@ describe('the prerendered monitoring screen', () => {
     expect(styles).toMatch(/<style data-prerendered="" data-emotion="css-global [^"]+" data-s="">[^<]*body\{[^}]*background-color:#e0e0e0/);
   });
 
-  it('carries a rule for every class it uses, each marked for Emotion to take over', async () => {
+  it("carries a rule for every class it uses, each marked for the app's style cache to take over", async () => {
     const { html, styles } = await prerenderIdleScreen();
     const classes = [...html.matchAll(/class="([^"]*)"/g)].flatMap(([, names = '']) => names.split(' '));
     const used = new Set(classes.filter((name) => name.startsWith('css-')).map((name) => name.slice('css-'.length)));
-    const marked = /data-emotion="css ([^"]*)"/.exec(styles)?.[1]?.split(' ') ?? [];
+    const marked = /data-emotion="css-drawn ([^"]*)"/.exec(styles)?.[1]?.split(' ') ?? [];
     expect(used.size).toBeGreaterThan(5);
     for (const id of used) {
       expect(marked).toContain(id);
@@ -33,7 +33,7 @@ describe('the prerendered monitoring screen', () => {
     expect(drawing).toContain('>Choose a sensor</button>');
     // Shown at once when the page shows it, as the app's bar is when it takes it over.
     expect(drawing).toContain('opacity:1;transform:none');
-    const marked = /data-emotion="css ([^"]*)"/.exec(styles)?.[1]?.split(' ') ?? [];
+    const marked = /data-emotion="css-drawn ([^"]*)"/.exec(styles)?.[1]?.split(' ') ?? [];
     for (const [, id = ''] of drawing.matchAll(/\bcss-([\w-]+)/g)) expect(marked).toContain(id);
   });
 });

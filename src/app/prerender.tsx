@@ -12,12 +12,12 @@ import { override } from '../state/state-scope';
 import { StateScopeProvider } from '../state/use-provider';
 import { NoticeSnackbar } from '../ui/notice-snackbar';
 import { buildAppScopes } from './app-scopes';
-import { plainStartPath, type PrerenderedScreen } from './first-frame-contract';
+import { drawnClassesMark, plainStartPath, styleCacheKey, type PrerenderedScreen } from './first-frame-contract';
 import { AppTheme, MyApp } from './my-app';
 import { createAppMemoryRouter, routerProvider } from './router';
 
-/** The key of Emotion's default cache, which the page's script uses, so that it takes the rules over. */
-const emotionKey = 'css';
+/** The key of the app's style cache, so that it takes the rules over. */
+const emotionKey = styleCacheKey;
 
 /**
  * A port that the drawing may hold but never use: any use of it fails, naming it, so that a
@@ -109,11 +109,12 @@ export async function prerenderIdleScreen(): Promise<PrerenderedScreen> {
     </CacheProvider>,
   );
   const html = withEarlyAnswer(screen, answer);
-  // Emotion's marks, by which the page's script takes each rule over: the class rules in one
-  // element under the cache's key, and each global rule set in one of its own, which the
-  // global style's component takes over (and replaces when the theme changes). `data-s` marks
-  // them as already in place, which spares one of Emotion's moves of each to the end of the
-  // head when its cache is made (the browser takes their rules in again for every move).
+  // The marks by which the page's script takes each rule over: the class rules in one element
+  // under the app's own mark, which its style cache takes over where it stands, and each
+  // global rule set in one of Emotion's, which the global style's component takes over (and
+  // replaces when the theme changes). `data-s` marks them as already in place, which spares
+  // one of Emotion's moves of each to the end of the head when a cache is made (the browser
+  // takes their rules in again for every move).
   const classIds: string[] = [];
   const classRules: string[] = [];
   const globals: string[] = [];
@@ -126,6 +127,6 @@ export async function prerenderIdleScreen(): Promise<PrerenderedScreen> {
       globals.push(`<style data-prerendered="" data-emotion="${emotionKey}-global ${id}" data-s="">${rules}</style>`);
     }
   }
-  const classes = `<style data-prerendered="" data-emotion="${emotionKey} ${classIds.join(' ')}" data-s="">${classRules.join('')}</style>`;
+  const classes = `<style data-prerendered="" data-emotion="${drawnClassesMark} ${classIds.join(' ')}" data-s="">${classRules.join('')}</style>`;
   return { html, styles: [...globals, classes].join('') };
 }

@@ -8,7 +8,7 @@ const plain: StartFacts = { pathname: '/', themeMode: AppThemeMode.system, syste
 /** The page as the build writes it: the screen in `container`, its rules in the head (stripped by the start check, or not). */
 function prerenderedPage(kept: boolean): HTMLElement {
   document.head.innerHTML = kept
-    ? '<style data-prerendered="" data-emotion="css-global g1">body{}</style><style data-prerendered="" data-emotion="css a1">.css-a1{}</style>'
+    ? '<style data-prerendered="" data-emotion="css-global g1">body{}</style><style data-prerendered="" data-emotion="css-drawn a1">.css-a1{}</style>'
     : '<style data-prerendered="">#root>*{display:none}</style><style data-prerendered=""></style>';
   const container = document.createElement('div');
   container.innerHTML = '<button type="button">Start Monitoring</button><button type="button">Menu</button>';
