@@ -215,7 +215,8 @@ describe('the selection screen', () => {
     await openFromMenu(page, 'Device Selection');
     sensor.answerChooser('hold');
     await button(page, 'Scan For New Devices').click();
-    // The second chooser of the test, held open: the scan runs until stopped.
+    // The second chooser of the test, held open: the scan runs until stopped. The press on
+    // "Stop Scanning" also closes the chooser, and the page may hear of that first.
     await sensor.waitForPrompt(2);
     await button(page, 'Stop Scanning').click();
     await expect.poll(() => shownCurrentDevice(page)).toBe(sensor.name);

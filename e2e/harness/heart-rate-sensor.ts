@@ -192,7 +192,11 @@ export class HeartRateSensor {
     this.#answers.set(operation, answer);
   }
 
-  /** What the chooser does with the prompts that come next. */
+  /**
+   * What the chooser does with the prompts that come next. A held chooser is still closed
+   * by Chromium (a cancel) when the test presses anything in the page, as a desktop
+   * browser's chooser closes at a click beside it.
+   */
   answerChooser(answer: ChooserAnswer): void {
     this.#chooser = answer;
   }

@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderUnderAppRouter } from '../../test/render-screen';
 import { describe, expect, it, vi } from 'vitest';
@@ -269,6 +269,53 @@ describe('DeviceSelectionView while scanning', () => {
     expect(startScan).not.toHaveBeenCalled();
     expect(stopScan).toHaveBeenCalled();
     expect(scanButton()).toHaveTextContent('Scan For New Devices');
+  });
+
+  // In a desktop browser a press on the page closes the browser's chooser, and the page
+  // learns of the close, and redraws, before the press itself reaches it.
+  it.each([
+    { when: 'before', scansAgain: false },
+    { when: 'after', scansAgain: true },
+  ])('a press made $when the chooser closed acts on the label shown at that moment', async ({ when, scansAgain }) => {
+    const { user, radio, controller } = await showSelection({ web: true, sensors: [['AA:01', 'Strap A']] });
+    await pressScan(user);
+    expect(scanButton()).toHaveTextContent('Stop Scanning');
+    const pressedBefore = new PointerEvent('pointerdown', { bubbles: true });
+    // Events are stamped in whole milliseconds here: the close comes a tick after the press.
+    await vi.waitFor(() => expect(new Event('').timeStamp).toBeGreaterThan(pressedBefore.timeStamp));
+
+    act(() => radio.cancelChooser());
+    await flush();
+    expect(scanButton()).toHaveTextContent('Scan For New Devices');
+    const startScan = vi.spyOn(controller, 'startScan');
+
+    let press = pressedBefore;
+    if (when === 'after') {
+      const shownAt = new Event('').timeStamp;
+      await vi.waitFor(() => expect(new Event('').timeStamp).toBeGreaterThan(shownAt));
+      press = new PointerEvent('pointerdown', { bubbles: true });
+    }
+    fireEvent(scanButton(), press);
+    fireEvent(scanButton(), new MouseEvent('click', { bubbles: true, detail: 1 }));
+    await flush();
+
+    expect(startScan).toHaveBeenCalledTimes(scansAgain ? 1 : 0);
+    expect(radio.chooserOpen).toBe(scansAgain);
+    expect(scanButton()).toHaveTextContent(scansAgain ? 'Stop Scanning' : 'Scan For New Devices');
+  });
+
+  it('a click from the keyboard acts on the label shown when it comes', async () => {
+    const { user, radio } = await showSelection({ web: true, sensors: [['AA:01', 'Strap A']] });
+    await pressScan(user);
+    act(() => radio.cancelChooser());
+    await flush();
+
+    scanButton().focus();
+    await user.keyboard('{Enter}');
+    await flush();
+
+    expect(radio.chooserOpen).toBe(true);
+    expect(scanButton()).toHaveTextContent('Stop Scanning');
   });
 });
 

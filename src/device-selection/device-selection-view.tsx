@@ -10,6 +10,7 @@ import { reportErrorProvider } from '../platform/platform-providers';
 import { useStateScope, useWatch } from '../state/use-provider';
 import { screenColumn } from '../ui/layout';
 import { NoticeSnackbar } from '../ui/notice-snackbar';
+import { useShownAtPress } from '../ui/shown-at-press';
 import { CurrentDeviceWidget } from './current-device-widget';
 import {
   deviceSelectionSaveNoticeStateProvider,
@@ -34,6 +35,7 @@ export function DeviceSelectionView() {
   useEffect(() => () => controller.stopScan(), [controller]);
 
   const { isScanning, devices } = controller;
+  const scanButtonLabel = useShownAtPress(isScanning);
   const emptyListText =
     controller.central.selectionScan === 'chooser'
       ? "Choose your sensor in the browser's list"
@@ -47,10 +49,12 @@ export function DeviceSelectionView() {
           variant="text"
           sx={{ m: 1 }}
           startIcon={<SensorsIcon />}
-          onClick={() => {
-            // The tap does what the label said: a scan that ended on its own a moment
-            // before the redraw must not be started again by a tap on "Stop Scanning".
-            if (isScanning) controller.stopScan();
+          onPointerDown={scanButtonLabel.onPointerDown}
+          onClick={(event) => {
+            // The tap does what the label said when it was pressed: a scan that ended a
+            // moment before (the browser's chooser closes at a press on the page, this one
+            // included) must not be started again by a tap on "Stop Scanning".
+            if (scanButtonLabel.shownAtPress(event)) controller.stopScan();
             else controller.startScan().catch(reportError);
           }}
         >
