@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import {
   Suspense,
   createContext,
+  startTransition,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -57,10 +58,14 @@ const sessionFigures = (samples: readonly SessionSample[]) => (
 
 const RecorderTrend = lazyOrReloadNotice(async () => ({ default: (await import('../sessions/live-trend')).RecorderTrend }));
 
-/** The live trend, loaded once the monitoring screen has shown its first frame. */
+/**
+ * The live trend, loaded once the monitoring screen has shown its first frame. At a
+ * transition's priority: a tap's update is not held up by it (React renders the pending
+ * updates of every other priority with a tap's), and it renders in slices of its own.
+ */
 function LiveTrendAfterFirstPaint() {
   const [shown, setShown] = useState(false);
-  useEffect(() => afterNextPaint(() => setShown(true)), []);
+  useEffect(() => afterNextPaint(() => startTransition(() => setShown(true))), []);
   return shown ? (
     <Suspense fallback={null}>
       <RecorderTrend />

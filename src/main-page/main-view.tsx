@@ -42,18 +42,23 @@ const BackgroundHintOnDemand = lazyOrReloadNotice<BackgroundHintProps>(async () 
 }));
 
 /**
- * Loads the menu and the snack bar once the screen is painted. A failed load here is not
- * reported: it is tried again when the piece is needed, and reported then if it still fails.
+ * Loads the snack bar and then, in a task of its own (asking for a chunk and what it imports
+ * costs a slow phone several milliseconds a file), the menu, once the screen is painted. A
+ * failed load here is not reported: it is tried again when the piece is needed, and reported
+ * then if it still fails.
  */
 function usePreloadAfterFirstPaint(): void {
-  useEffect(
-    () =>
-      afterNextPaint(() => {
-        mainMenuPopupCode.load().catch(() => undefined);
-        snackbarCode.load().catch(() => undefined);
-      }),
-    [],
-  );
+  useEffect(() => {
+    let menuTimer: ReturnType<typeof setTimeout> | undefined;
+    const cancel = afterNextPaint(() => {
+      snackbarCode.load().catch(() => undefined);
+      menuTimer = setTimeout(() => void mainMenuPopupCode.load().catch(() => undefined), 0);
+    });
+    return () => {
+      cancel();
+      clearTimeout(menuTimer);
+    };
+  }, []);
 }
 
 export interface MainViewProps {
