@@ -6,7 +6,7 @@ import { MyApp } from './app/my-app';
 import { reportFrameworkError } from './app/framework-errors';
 import { installFrameworkErrorHook, rootZoneHandler } from './app/root-zone';
 import { StartupFailure } from './app/startup-failure';
-import { appAdapters } from './app/adapters';
+import { loadAppAdapters } from './app/adapters';
 import { buildAppScopes } from './app/app-scopes';
 import { thisBuild } from './app/build-settings';
 import type { StartFacts } from './app/first-frame-contract';
@@ -82,7 +82,7 @@ export async function main(options: MainOptions = {}): Promise<void> {
   if (!container) throw new Error('The page has no #root element');
   let ports: AppPorts;
   try {
-    ports = options.ports ?? appAdapters(thisBuild());
+    ports = options.ports ?? (await loadAppAdapters(thisBuild()));
   } catch (error) {
     // A build setting that makes no sense: nothing can be reported yet, but it is shown.
     releaseEarlyInput(target);

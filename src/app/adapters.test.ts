@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { portOverrides } from '../platform/app-ports';
 import * as ports from '../platform/platform-providers';
 import { StateScope, type Provider } from '../state/state-scope';
-import { appAdapters, type PlatformFacts } from './adapters';
+import { appAdapters, loadAppAdapters, type PlatformFacts } from './adapters';
 import type { BuildSettings } from './build-settings';
 import { WebSpeech } from '../platform/speech/speech-web';
 import { WebVibration } from '../platform/vibration/vibration-web';
@@ -50,13 +50,18 @@ describe('appAdapters', () => {
   it.each([
     ['the web', web],
     ['Android', android],
-  ])('gives every port exactly one adapter on %s', (_where, facts) => {
-    const adapters = portOverrides(appAdapters(settings, facts));
+  ])('gives every port exactly one adapter on %s', async (_where, facts) => {
+    const adapters = portOverrides(await loadAppAdapters(settings, facts));
     expect(adapters.map((adapter) => adapter.provider.name).sort()).toEqual(tokens.map((token) => token.name).sort());
   });
 
-  it('builds each adapter once: every scope given the list reads the same one', () => {
-    const adapters = portOverrides(appAdapters(settings, web));
+  it("builds the web's adapters at once, and a phone's only with their own chunk", () => {
+    expect(portOverrides(appAdapters(settings, web))).toHaveLength(tokens.length);
+    expect(() => appAdapters(settings, android)).toThrow("The phone's adapters are not loaded");
+  });
+
+  it('builds each adapter once: every scope given the list reads the same one', async () => {
+    const adapters = portOverrides(await loadAppAdapters(settings, web));
     const first = new StateScope(adapters);
     const second = new StateScope(adapters);
     for (const token of tokens) expect(second.read(token)).toBe(first.read(token));
@@ -65,19 +70,19 @@ describe('appAdapters', () => {
   it.each([
     ['Android', android, 'ca-app-pub-3940256099942544/6300978111'],
     ['iOS', { ...android, platform: 'ios' }, 'ca-app-pub-3940256099942544/2934735716'],
-  ])('uses the test banner on %s when the build sets none', (_where, facts, unit) => {
-    const scope = new StateScope(portOverrides(appAdapters(settings, facts)));
+  ])('uses the test banner on %s when the build sets none', async (_where, facts, unit) => {
+    const scope = new StateScope(portOverrides(await loadAppAdapters(settings, facts)));
     expect(scope.read(ports.bannerAdUnitIdProvider)).toBe(unit);
   });
 
-  it('uses the build banner when it is set', () => {
-    const scope = new StateScope(portOverrides(appAdapters({ ...settings, admobBannerId: 'ca-app-pub-1/2' }, android)));
+  it('uses the build banner when it is set', async () => {
+    const scope = new StateScope(portOverrides(await loadAppAdapters({ ...settings, admobBannerId: 'ca-app-pub-1/2' }, android)));
     expect(scope.read(ports.bannerAdUnitIdProvider)).toBe('ca-app-pub-1/2');
   });
 
-  it('says in the console when auto falls back to the simulated sensor', () => {
+  it('says in the console when auto falls back to the simulated sensor', async () => {
     const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
-    appAdapters({ ...settings, bleBackend: 'auto' }, { ...web, webBluetooth: false });
+    await loadAppAdapters({ ...settings, bleBackend: 'auto' }, { ...web, webBluetooth: false });
     expect(info).toHaveBeenCalledWith(expect.stringMatching(/using the simulated heart-rate sensor/));
   });
 });
@@ -107,7 +112,7 @@ vi.mock('@capacitor/haptics', async () => {
 
 describe('the phone plugins', () => {
   it('reach the speech and haptics plugins on a phone (a plugin handed through a promise never arrives)', async () => {
-    const scope = new StateScope(portOverrides(appAdapters(settings, android)));
+    const scope = new StateScope(portOverrides(await loadAppAdapters(settings, android)));
     const speech = await scope.read(ports.speechProvider)();
     const vibration = await scope.read(ports.vibrationProvider)();
     void speech.speak('Zone 3');
@@ -118,7 +123,7 @@ describe('the phone plugins', () => {
 
   it('are not loaded to build the adapters; the settings store loads its plugin when first read', async () => {
     platformStore.values.set('theme_setting_pref', 'dark');
-    const scope = new StateScope(portOverrides(appAdapters(settings, android)));
+    const scope = new StateScope(portOverrides(await loadAppAdapters(settings, android)));
     const source = scope.read(ports.preferenceStoreSourceProvider);
     expect(platformStore.loaded).toBe(false);
 
@@ -134,8 +139,8 @@ describe('the phone plugins', () => {
   it.each([
     ['the web', false, web],
     ['Android', true, android],
-  ])('on %s, listen for the back button: %s', (_where, listens, facts) => {
-    const backButton = new StateScope(portOverrides(appAdapters(settings, facts))).read(ports.backButtonProvider);
+  ])('on %s, listen for the back button: %s', async (_where, listens, facts) => {
+    const backButton = new StateScope(portOverrides(await loadAppAdapters(settings, facts))).read(ports.backButtonProvider);
     expect(backButton instanceof CapacitorBackButton).toBe(listens);
     if (!listens) expect(backButton).toBe(noBackButton);
   });
@@ -143,7 +148,7 @@ describe('the phone plugins', () => {
 
 describe('speech and vibration', () => {
   it('load the browser adapters on first use, once', async () => {
-    const scope = new StateScope(portOverrides(appAdapters(settings, web)));
+    const scope = new StateScope(portOverrides(await loadAppAdapters(settings, web)));
     const speech = await scope.read(ports.speechProvider)();
     expect(speech).toBeInstanceOf(WebSpeech);
     expect(await scope.read(ports.speechProvider)()).toBe(speech);

@@ -1,11 +1,8 @@
-import { NoAdService, type AdService } from '../platform/ads/ad-service';
-import { LazyAdService } from '../platform/ads/ad-service-lazy';
+import { NoAdService } from '../platform/ads/ad-service';
 import { bannerAdUnitId } from '../platform/ads/ad-unit-id';
 import type { Analytics } from '../platform/firebase/analytics';
 import { ConsoleAnalytics, FirebaseAnalyticsReporter } from '../platform/firebase/analytics-firebase';
-import { noBackButton, type BackButton } from '../platform/back-button/back-button';
-import { CapacitorBackButton, type AppBackButtonClient } from '../platform/back-button/back-button-capacitor';
-import type { ForegroundServiceClient } from '../platform/background/foreground-service-capacitor';
+import { noBackButton } from '../platform/back-button/back-button';
 import {
   hiddenPageStopsRun,
   pageShownEvents,
@@ -15,84 +12,36 @@ import type { BleCentral } from '../platform/bluetooth/ble-central';
 import { LazyBleCentral } from '../platform/bluetooth/ble-central-lazy';
 import { LazyBlePluginClient } from '../platform/bluetooth/ble-plugin-client-lazy';
 import { withSharedInitialization, type SharedInitialization } from '../platform/bluetooth/ble-shared-initialization';
-import type { CrashReporter } from '../platform/firebase/crash-reporter';
 import { ConsoleCrashReporter } from '../platform/firebase/crash-reporter-console';
 import { initializeFirebaseCore } from '../platform/firebase/firebase-core';
 import { CapacitorKeepAwake, type KeepAwakeClient } from '../platform/keep-awake/keep-awake-capacitor';
 import { clientLoadedOnFirstCall } from '../platform/loading/client-loaded-on-first-call';
 import { loadOnce } from '../platform/loading/load-once';
 import { registerOfflineCache } from '../platform/loading/offline-cache';
-import { shellPlatform } from '../platform/native-shell';
-import { browserPermissionRequester, type PermissionRequester } from '../platform/permissions/permission-requester';
-import type { PermissionPlatform } from '../platform/permissions/permission-requester-capacitor';
+import { browserPermissionRequester } from '../platform/permissions/permission-requester';
 import type { AppPorts } from '../platform/app-ports';
-import { preferenceStoreSource, type PreferencesClient } from '../platform/preferences/preference-store-capacitor';
+import { preferenceStoreSource } from '../platform/preferences/preference-store-capacitor';
 import { WebPreferencesClient } from '../platform/preferences/preference-store-web';
 import type { SpeechSource } from '../platform/speech/speech';
-import type { TextToSpeechClient } from '../platform/speech/speech-capacitor';
 import { raiseUnhandled } from '../platform/stream';
 import type { FileSharer } from '../platform/export/file-sharer';
 import type { SessionStore } from '../platform/sessions/session-store';
 import { LazySessionStore } from '../platform/sessions/session-store-lazy';
 import type { VibrationSource } from '../platform/vibration/vibration';
-import type { HapticsClient } from '../platform/vibration/vibration-capacitor';
 import { chooseBleBackend } from './ble-backend';
-import { firstFramePreferenceKeys } from './first-frame-contract';
 import { loadSimulation, type BuildSettings } from './build-settings';
+import type { PhoneAdapters } from './phone-adapters';
+import { detectPlatform, type PlatformFacts } from './platform-facts';
+
+export type { PlatformFacts } from './platform-facts';
 
 // The composition root: which adapter serves each port, by platform and build settings.
 // Start-up calls it once and hands the one list to every scope it builds, so each adapter
 // exists once per run.
 
-/** What the adapters are chosen by. */
-export interface PlatformFacts {
-  /** Running inside the native app (Android, iOS) rather than a browser. */
-  readonly native: boolean;
-  readonly platform: string;
-  /** Whether the browser has Web Bluetooth. */
-  readonly webBluetooth: boolean;
-  /** Whether it can list the devices it permits (`getDevices`, which Chrome ships behind a flag). */
-  readonly listsPermittedDevices: boolean;
-  readonly userAgent: string;
-}
-
-function detectPlatform(): PlatformFacts {
-  // Typed as always present, but absent where the browser has no Web Bluetooth.
-  const webBluetooth: unknown = Reflect.get(navigator, 'bluetooth');
-  const platform = shellPlatform(window);
-  return {
-    native: platform !== 'web',
-    platform,
-    webBluetooth: webBluetooth !== undefined,
-    listsPermittedDevices:
-      typeof webBluetooth === 'object' && webBluetooth !== null && typeof Reflect.get(webBluetooth, 'getDevices') === 'function',
-    userAgent: navigator.userAgent,
-  };
-}
-
 /** For a browser without Web Bluetooth (Firefox, Safari): where the app does run. */
 const webBluetoothNote =
   'kestova runs in Chrome or Edge on desktop computers and on Android, and as an app for Android phones and iPhones.';
-
-function permissionPlatform(facts: PlatformFacts, androidVersionFromUserAgent: (userAgent: string) => number | undefined): PermissionPlatform {
-  // No device-information plugin is installed; the Android web view's user agent carries
-  // the release ("Android 12").
-  if (facts.platform === 'android') return { kind: 'android', version: androidVersionFromUserAgent(facts.userAgent) };
-  if (facts.platform === 'ios') return { kind: 'ios' };
-  return { kind: 'web' };
-}
-
-/** The phone's runtime permissions through the BLE plugin, its requester loaded by the first request. */
-function permissionRequester(facts: PlatformFacts, client: SharedInitialization<LazyBlePluginClient>): PermissionRequester {
-  if (!facts.native) return browserPermissionRequester;
-  const load = async () => {
-    const { CapacitorPermissionRequester, androidVersionFromUserAgent } = await import(
-      '../platform/permissions/permission-requester-capacitor'
-    );
-    return { requester: new CapacitorPermissionRequester({ client, platform: permissionPlatform(facts, androidVersionFromUserAgent) }) };
-  };
-  return clientLoadedOnFirstCall(load, (loaded) => loaded.requester, { request: true });
-}
 
 /**
  * The central: which one is decided here, at once, as the screens ask whether it opens a
@@ -134,81 +83,24 @@ function offlineCache(settings: BuildSettings, facts: PlatformFacts): (target: W
   };
 }
 
-/** The ads plugin and its adapter load on the phone only, after start-up has begun. */
-/** Android's foreground service, its adapter and plugin loaded at the first run; the system keeps runs going elsewhere. */
-function backgroundPlatform(facts: PlatformFacts): BackgroundPlatform {
-  const foregroundService =
-    facts.platform === 'android'
-      ? async () => {
-          const { CapacitorForegroundService } = await import('../platform/background/foreground-service-capacitor');
-          const client = clientLoadedOnFirstCall<typeof import('@capawesome-team/capacitor-android-foreground-service'), ForegroundServiceClient>(
-            () => import('@capawesome-team/capacitor-android-foreground-service'),
-            (plugin) => plugin.ForegroundService,
-            {
-              checkPermissions: true,
-              requestPermissions: true,
-              createNotificationChannel: true,
-              startForegroundService: true,
-              updateForegroundService: true,
-              stopForegroundService: true,
-              addListener: true,
-            },
-          );
-          return new CapacitorForegroundService(() => Promise.resolve(client), raiseUnhandled);
-        }
-      : null;
+/** Android's foreground service (the phone's adapters); the system keeps runs going elsewhere. */
+function backgroundPlatform(facts: PlatformFacts, phone: PhoneAdapters | undefined): BackgroundPlatform {
   return {
-    foregroundService,
+    foregroundService: phone?.foregroundService ?? null,
     hiddenPageStopsRun: hiddenPageStopsRun(facts),
     resumesInterruptedRun: facts.native,
     pageShown: pageShownEvents(document),
   };
 }
 
-function adService(facts: PlatformFacts): AdService {
-  if (!facts.native) return new NoAdService();
-  return new LazyAdService(async () => {
-    const [{ AdMob }, { AdMobAdService }] = await Promise.all([
-      import('@capacitor-community/admob'),
-      import('../platform/ads/ad-service-admob'),
-    ]);
-    return new AdMobAdService({ client: AdMob, reportError: raiseUnhandled });
-  });
-}
-
-/**
- * Exports: the share sheet on the phone, Web Share or a download on the web. The adapter,
- * and on the phone its plugins, load on the first export.
- */
-function fileSharer(facts: PlatformFacts): FileSharer {
-  const load = async (): Promise<{ readonly sharer: FileSharer }> => {
-    if (!facts.native) return { sharer: new (await import('../platform/export/file-sharer-web')).WebFileSharer(window) };
-    const { CapacitorFileSharer } = await import('../platform/export/file-sharer-capacitor');
-    return {
-      sharer: new CapacitorFileSharer(async () => {
-        const [{ Filesystem, Directory }, { Share }] = await Promise.all([import('@capacitor/filesystem'), import('@capacitor/share')]);
-        return {
-          filesystem: {
-            writeFile: ({ path, data, recursive }) => Filesystem.writeFile({ path, data, recursive, directory: Directory.Cache }),
-          },
-          share: Share,
-        };
-      }),
-    };
-  };
+/** Exports on the web: Web Share or a download, the adapter loaded on the first export. */
+function webFileSharer(): FileSharer {
+  const load = async () => ({ sharer: new (await import('../platform/export/file-sharer-web')).WebFileSharer(window) });
   return clientLoadedOnFirstCall(load, (loaded) => loaded.sharer, { share: true });
 }
 
-/**
- * Sessions: SQLite on the phone, where the system may clear the web view's storage;
- * IndexedDB on the web. Either loads with its library on first use, after start-up.
- */
-function sessionStore(facts: PlatformFacts): SessionStore {
-  if (facts.native) {
-    return new LazySessionStore(async () =>
-      (await import('../platform/sessions/session-store-capacitor')).openCapacitorSessionStore(),
-    );
-  }
+/** Sessions in IndexedDB, loaded with its library on first use, after start-up. */
+function webSessionStore(): SessionStore {
   return new LazySessionStore(async () => {
     const { DexieSessionStore } = await import('../platform/sessions/session-store-dexie');
     // Web Locks exist only in secure contexts (https, localhost); the types do not say so.
@@ -225,54 +117,14 @@ function analytics(settings: BuildSettings, facts: PlatformFacts): Analytics {
     : new ConsoleAnalytics();
 }
 
-/**
- * The phone's speech engine in the app, the Web Speech API in a browser. Adapter and
- * plugin load when the cues first need them, not with the start-up script.
- */
-function speech(facts: PlatformFacts): SpeechSource {
-  return loadOnce(async () => {
-    if (!facts.native) return new (await import('../platform/speech/speech-web')).WebSpeech();
-    const { CapacitorSpeech } = await import('../platform/speech/speech-capacitor');
-    const client = clientLoadedOnFirstCall<typeof import('@capacitor-community/text-to-speech'), TextToSpeechClient>(
-      () => import('@capacitor-community/text-to-speech'),
-      (plugin) => plugin.TextToSpeech,
-      { speak: true, getSupportedLanguages: true },
-    );
-    return new CapacitorSpeech(() => Promise.resolve(client));
-  });
+/** The Web Speech API, loaded when the cues first need it. */
+function webSpeech(): SpeechSource {
+  return loadOnce(async () => new (await import('../platform/speech/speech-web')).WebSpeech());
 }
 
-/** The haptics plugin in the app; `navigator.vibrate` (where it exists) in a browser. Loaded when first needed. */
-function vibration(facts: PlatformFacts): VibrationSource {
-  return loadOnce(async () => {
-    if (!facts.native) return new (await import('../platform/vibration/vibration-web')).WebVibration();
-    const { CapacitorVibration } = await import('../platform/vibration/vibration-capacitor');
-    const client = clientLoadedOnFirstCall<typeof import('@capacitor/haptics'), HapticsClient>(
-      () => import('@capacitor/haptics'),
-      (plugin) => plugin.Haptics,
-      { vibrate: true },
-    );
-    return new CapacitorVibration(() => Promise.resolve(client));
-  });
-}
-
-// The phone's plugins below load on their first call, none with the start-up script: on
-// the web none of them is needed to start (settings come from localStorage, crash reports
-// go to the console), and with them goes Capacitor's core library.
-
-/**
- * The platform's settings store, on the phone, copying the first frames' settings where the
- * page's head script reads them; loaded with its plugin when the settings are first read.
- */
-function platformPreferences(): PreferencesClient {
-  const load = async () => {
-    const [{ MirroringPreferencesClient }, { Preferences }] = await Promise.all([
-      import('../platform/preferences/preference-mirror'),
-      import('@capacitor/preferences'),
-    ]);
-    return { client: new MirroringPreferencesClient(Preferences, firstFramePreferenceKeys) };
-  };
-  return clientLoadedOnFirstCall(load, (loaded) => loaded.client, { keys: true, get: true, set: true, remove: true });
+/** `navigator.vibrate` (where it exists), loaded when the cues first need it. */
+function webVibration(): VibrationSource {
+  return loadOnce(async () => new (await import('../platform/vibration/vibration-web')).WebVibration());
 }
 
 /** The screen wake lock: the plugin's browser code on the web, the platform's on the phone. */
@@ -284,35 +136,11 @@ function keepAwakeClient(): KeepAwakeClient {
   );
 }
 
-/** Crash reports through Crashlytics, on the phone: the reporter with its plugin loads on the first report or switch. */
-function crashlyticsReporter(): CrashReporter {
-  const load = async () => {
-    const [{ CapacitorCrashReporter }, { FirebaseCrashlytics }] = await Promise.all([
-      import('../platform/firebase/crash-reporter-capacitor'),
-      import('@capacitor-firebase/crashlytics'),
-    ]);
-    return { reporter: new CapacitorCrashReporter(FirebaseCrashlytics) };
-  };
-  return clientLoadedOnFirstCall(load, (loaded) => loaded.reporter, {
-    setCollectionEnabled: true,
-    recordError: true,
-    recordFrameworkError: true,
-  });
-}
-
-/** Android's back button; a browser has its own, which never reaches the app. */
-function backButton(facts: PlatformFacts): BackButton {
-  if (!facts.native) return noBackButton;
-  const client = clientLoadedOnFirstCall<typeof import('@capacitor/app'), AppBackButtonClient>(
-    () => import('@capacitor/app'),
-    (plugin) => plugin.App,
-    { addListener: true },
-  );
-  return new CapacitorBackButton(client, raiseUnhandled);
-}
-
-/** Every port's adapter for this platform and build. */
-export function appAdapters(settings: BuildSettings, facts: PlatformFacts = detectPlatform()): AppPorts {
+/**
+ * Every port's adapter for this platform and build. On the phone the adapters only it uses
+ * come from their own chunk, `phone` (see `loadAppAdapters`).
+ */
+export function appAdapters(settings: BuildSettings, facts: PlatformFacts = detectPlatform(), phone?: PhoneAdapterModule): AppPorts {
   // The plugin's client with one initialisation shared by the central and the permission
   // requests. No first tap needs it or the central: start-up has them fetched once the app
   // is live (`BleCentral.prepare`; on the web with the plugin's browser code), so that they
@@ -321,29 +149,37 @@ export function appAdapters(settings: BuildSettings, facts: PlatformFacts = dete
   const pluginClient = new LazyBlePluginClient(async () => (await import('@capacitor-community/bluetooth-le')).BleClient);
   const sharedBleClient = withSharedInitialization(pluginClient);
   const central = bleCentral(settings, facts, sharedBleClient);
+  if (facts.native && !phone) throw new Error("The phone's adapters are not loaded: start with loadAppAdapters");
+  const onPhone = facts.native ? phone?.phoneAdapters(facts, sharedBleClient) : undefined;
   return {
     bleCentral: central,
     // On the web the settings are read from localStorage directly, in the plugin's own
     // format, rather than after fetching the plugin's separately loaded web module. On a
     // phone the platform's store is copied there for what the first frames need.
-    preferenceStoreSource: preferenceStoreSource(
-      facts.native ? platformPreferences() : new WebPreferencesClient(),
-    ),
+    preferenceStoreSource: preferenceStoreSource(onPhone?.preferences ?? new WebPreferencesClient()),
     keepAwake: new CapacitorKeepAwake(keepAwakeClient()),
-    backgroundPlatform: backgroundPlatform(facts),
+    backgroundPlatform: backgroundPlatform(facts, onPhone),
     reportError: raiseUnhandled,
-    permissionRequester: permissionRequester(facts, sharedBleClient),
-    crashReporter: facts.native ? crashlyticsReporter() : new ConsoleCrashReporter(),
-    backButton: backButton(facts),
-    adService: adService(facts),
+    permissionRequester: onPhone?.permissionRequester ?? browserPermissionRequester,
+    crashReporter: onPhone?.crashReporter ?? new ConsoleCrashReporter(),
+    // A browser has its own back button, which never reaches the app.
+    backButton: onPhone?.backButton ?? noBackButton,
+    adService: onPhone?.adService ?? new NoAdService(),
     bannerAdUnitId: bannerAdUnitId(facts.platform, settings.admobBannerId),
     analytics: analytics(settings, facts),
     firebaseCore: () => initializeFirebaseCore({ native: facts.native, web: settings.firebaseWeb }),
     offlineCache: offlineCache(settings, facts),
     appReload: () => window.location.reload(),
-    sessionStore: sessionStore(facts),
-    fileSharer: fileSharer(facts),
-    speech: speech(facts),
-    vibration: vibration(facts),
+    sessionStore: onPhone?.sessionStore ?? webSessionStore(),
+    fileSharer: onPhone?.fileSharer ?? webFileSharer(),
+    speech: onPhone?.speech ?? webSpeech(),
+    vibration: onPhone?.vibration ?? webVibration(),
   };
+}
+
+type PhoneAdapterModule = typeof import('./phone-adapters');
+
+/** Every port's adapter, as `appAdapters`; on the phone once its adapters' chunk has loaded. */
+export async function loadAppAdapters(settings: BuildSettings, facts: PlatformFacts = detectPlatform()): Promise<AppPorts> {
+  return appAdapters(settings, facts, facts.native ? await import('./phone-adapters') : undefined);
 }

@@ -42,6 +42,15 @@ describe('clientLoadedOnFirstCall', () => {
     ]);
   });
 
+  it('is given every method of the client by name, which the compiler checks (typecheck fails if it stops)', () => {
+    const load = () => moduleOf(new MapStore());
+    // @ts-expect-error `set` left out: the client would have no such call.
+    const missing = clientLoadedOnFirstCall(load, pick, { get: true });
+    expect(Reflect.get(missing, 'set')).toBeUndefined();
+    // @ts-expect-error a name the client does not have.
+    clientLoadedOnFirstCall(load, pick, { get: true, set: true, remove: true });
+  });
+
   it('calls the loaded client as its own method, so a plugin proxy keeps its receiver', async () => {
     const loaded = new MapStore();
     const get = vi.spyOn(loaded, 'get');
