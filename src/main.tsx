@@ -21,7 +21,6 @@ import { installErrorZone } from './platform/errors/error-zone';
 import { sessionPreferenceStoreSourceProvider } from './platform/preferences/session-preferences';
 import type { Override } from './state/state-scope';
 import { StateScopeProvider } from './state/use-provider';
-import { afterNextPaint } from './ui/preloaded';
 import { touchRippleCode } from './ui/touch-ripple-later';
 
 export interface MainOptions {
@@ -45,21 +44,19 @@ interface TakeOverProps {
 
 /**
  * Drawn after the app in the root: its effect runs once React has taken the whole first
- * screen over. In a task of its own after the next frame (so that a tap waits behind neither
- * that commit nor the screens' loads of what they preload after their first frame, which
- * are asked for in the tasks before), the page's capture of early input ends and its taps
- * are made again; then the app is live.
+ * screen over. In a task of its own after that commit (so that a tap waits behind neither
+ * for long), the page's capture of early input ends and its taps are made again; then the
+ * app is live, before the screens load what they preload after their first frame.
  */
 function TakeOver({ target, container, onLive }: TakeOverProps): null {
-  useEffect(
-    () =>
-      afterNextPaint(() => {
-        replayEarlyTaps(target, container);
-        markLive();
-        onLive();
-      }),
-    [target, container, onLive],
-  );
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      replayEarlyTaps(target, container);
+      markLive();
+      onLive();
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [target, container, onLive]);
   return null;
 }
 

@@ -34,7 +34,13 @@ const snackbarCode = new Preloadable(async () => (await import('../ui/notice-sna
 // tried twice, and a chunk that cannot be loaded (offline, or replaced by a deployment)
 // shows the reload notice and is reported.
 const MainMenuPopupOnDemand = lazyOrReloadNotice(async () => ({ default: await mainMenuPopupCode.load() }));
-const SnackbarOnDemand = lazyOrReloadNotice(async () => ({ default: await snackbarCode.load() }));
+// The snack bar a task later: the render that needs it (a tap's, such as the early tap the app
+// makes again as it takes the screen over) is not held up by asking for its chunks, each a
+// request of several milliseconds on a slow phone.
+const SnackbarOnDemand = lazyOrReloadNotice(async () => {
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  return { default: await snackbarCode.load() };
+});
 // Only a run's start has hints to give: loaded when the first one is.
 const backgroundHintCode = new Preloadable(async () => (await import('./background-hint')).default);
 const BackgroundHintOnDemand = lazyOrReloadNotice<BackgroundHintProps>(async () => ({
