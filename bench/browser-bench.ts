@@ -271,6 +271,8 @@ export interface ReadingFigures {
   /** Share (0 to 1) of the painted notifications shown by the first frame after their arrival. */
   readonly firstFrameShare: number;
   readonly unseen: number;
+  /** What the page measured, reading by reading: runs of the same rate pool these. */
+  readonly samples: ReadingRunResult;
 }
 
 export interface PageFigures {
@@ -313,14 +315,44 @@ async function readingRun(page: Page, cdp: CDPSession, count: number, intervalMs
   const busyMs = await taskMsDuring(cdp, async () => {
     result = await page.evaluate((options) => window.__bench!.run(options), { count, intervalMs });
   });
+  return readingFiguresOf(result, [busyMs / count - idleMs / idleCount]);
+}
+
+/** The median of a few runs' figures (the mean of the middle two for an even count). */
+function middleOf(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+function readingFiguresOf(result: ReadingRunResult, mainThreadMsPerReading: readonly number[]): ReadingFigures {
   return {
     p50Ms: percentile(result.latenciesMs, 0.5),
     p95Ms: percentile(result.latenciesMs, 0.95),
-    mainThreadMsPerReading: busyMs / count - idleMs / idleCount,
+    mainThreadMsPerReading: middleOf(mainThreadMsPerReading),
     scriptMsPerReading: median(result.scriptMs),
     firstFrameShare: result.framesToPaint.filter((frames) => frames === 1).length / result.framesToPaint.length,
     unseen: result.unseen,
+    samples: result,
   };
+}
+
+/**
+ * Several runs of one page at one rate as one: the latencies, script times and frames of
+ * all readings pooled (so that a p95 rests on all of them), and the median of the runs'
+ * main-thread time per reading (each run has its own idle baseline).
+ */
+export function pooledReadingFigures(runs: readonly ReadingFigures[]): ReadingFigures {
+  const all = (pick: (samples: ReadingRunResult) => readonly number[]) => runs.flatMap((run) => pick(run.samples));
+  return readingFiguresOf(
+    {
+      latenciesMs: all((samples) => samples.latenciesMs),
+      scriptMs: all((samples) => samples.scriptMs),
+      framesToPaint: all((samples) => samples.framesToPaint),
+      unseen: runs.reduce((sum, run) => sum + run.unseen, 0),
+    },
+    runs.map((run) => run.mainThreadMsPerReading),
+  );
 }
 
 async function heapMb(cdp: CDPSession): Promise<number> {

@@ -2,11 +2,24 @@
 // two floor pages (vanilla, and React with MUI), then prints their figures side by side.
 // It reports; it never fails on a time.
 import type { Browser } from 'playwright-core';
+import { projectRoot } from '../e2e/harness/builds';
 import { launchChromium } from '../e2e/harness/chromium';
 import { serveBuild, type StaticServer } from '../e2e/harness/static-server';
 import { maxReadings } from '../src/main-page/main-controller';
 import { loadavg } from 'node:os';
-import { coldStarts, readingFigures, throttling, type ColdStarts, type PageFigures, type ReadingPlan } from './browser-bench';
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import {
+  coldStarts,
+  pooledReadingFigures,
+  readingFigures,
+  throttling,
+  type ColdStarts,
+  type PageFigures,
+  type ReadingFigures,
+  type ReadingPlan,
+} from './browser-bench';
 import { benchBuildDir, buildForBench, initialScripts, type BenchBuild } from './builds';
 import { daySampleCount, historyFigures, historySessionCount } from './history-bench';
 import { storageOfAnHour, type StorageFigures } from './session-storage';
@@ -29,6 +42,22 @@ const historyRuns = count('BENCH_HISTORY_RUNS', 3);
 const listScripts = process.env.BENCH_LIST_SCRIPTS === '1';
 /** `BENCH_LIST_TASKS=1`: also lists the app's long main-thread tasks until it was live, by cold start. */
 const listTasks = process.env.BENCH_LIST_TASKS === '1';
+/** `BENCH_READINGS_ONLY=1`: the per-reading figures alone. */
+const readingsOnly = process.env.BENCH_READINGS_ONLY === '1';
+/** Rounds of the reading runs in that mode, the pages taking turns in each (`BENCH_READING_ROUNDS`, default 1). */
+const readingRounds = count('BENCH_READING_ROUNDS', 1);
+/**
+ * `BENCH_COMPARE_TREE`: another checkout of the project (its packages installed), whose
+ * benchmark app is built with its own build code; or `BENCH_COMPARE_DIR`: such a build
+ * already made. The readings-only mode takes its reading figures in turns with this one's,
+ * as "before".
+ */
+const compareTree = process.env.BENCH_COMPARE_TREE ? resolve(process.env.BENCH_COMPARE_TREE) : undefined;
+const compareDir = compareTree
+  ? join(compareTree, 'bench/.dist/bench-app')
+  : process.env.BENCH_COMPARE_DIR
+    ? resolve(process.env.BENCH_COMPARE_DIR)
+    : undefined;
 const plan: ReadingPlan = {
   slowCount: count('BENCH_SLOW_READINGS', 40),
   fastCount: count('BENCH_FAST_READINGS', 1000),
@@ -164,6 +193,10 @@ async function main(): Promise<void> {
     await recordingOnly();
     return;
   }
+  if (readingsOnly) {
+    await readingsAlone();
+    return;
+  }
   console.log('Building the production app, the benchmark app and the two floor pages...');
   const builds = historyOnly ? (['bench-app'] as const) : (['app', 'bench-app', 'vanilla', 'floor'] as const);
   for (const name of builds) await buildForBench(name);
@@ -294,6 +327,124 @@ async function readingsOfAll(browser: Browser, origin: (name: BenchBuild) => str
   };
 }
 
+type ReadingPage = 'app' | 'before' | 'vanilla' | 'mui';
+
+/**
+ * `BENCH_READINGS_ONLY=1`: the per-reading figures of the benchmark app and the floors, in
+ * `BENCH_READING_ROUNDS` rounds with the pages taking turns (the order turning round by
+ * round), each page's rounds pooled. With `BENCH_COMPARE_DIR`, the other build takes its
+ * turn too, as "before", and the vanilla floor (no target is against it) is left out.
+ * With one round and no other build the heap soak runs as in the full benchmark.
+ */
+async function readingsAlone(): Promise<void> {
+  if (compareTree) {
+    console.log(`Building the benchmark app of ${compareTree} with its own build...`);
+    execFileSync(process.execPath, ['--import', './bench/ts-resolve.ts', join(projectRoot, 'bench/build-in-tree.ts')], {
+      cwd: compareTree,
+      stdio: 'inherit',
+    });
+  }
+  if (compareDir && !existsSync(join(compareDir, 'index.html'))) {
+    throw new Error(`BENCH_COMPARE_DIR has no index.html: ${compareDir}`);
+  }
+  console.log('Building the benchmark app and the two floor pages...');
+  const builds = ['bench-app', 'vanilla', 'floor'] as const;
+  for (const name of builds) await buildForBench(name);
+  const pages: ReadingPage[] = compareDir ? ['app', 'before', 'mui'] : ['app', 'vanilla', 'mui'];
+  const servers: StaticServer[] = [];
+  const browser = await launchChromium();
+  try {
+    const serve = async (dir: string) => {
+      const server = await serveBuild(dir);
+      servers.push(server);
+      return server.origin;
+    };
+    const origins: Record<ReadingPage, string> = {
+      app: await serve(benchBuildDir('bench-app')),
+      before: compareDir ? await serve(compareDir) : '',
+      vanilla: await serve(benchBuildDir('vanilla')),
+      mui: await serve(benchBuildDir('floor')),
+    };
+    const soak = readingRounds === 1 && !compareDir;
+    const roundPlan: ReadingPlan = soak ? plan : { ...plan, warmReadings: 0, soakReadings: 0 };
+    console.log(`Load average (1, 5, 15 min) before: ${load()}`);
+    console.log(
+      `Readings: ${readingRounds} round(s) of ${plan.slowCount} at 1 Hz and ${plan.fastCount} at 100 Hz (${throttling}x throttling), pages ${pages.join(', ')} taking turns${compareDir ? `; before = ${compareDir}` : ''}${soak ? `, then ${plan.soakReadings} in all for the heap` : ''}...`,
+    );
+    const runs = new Map<ReadingPage, PageFigures[]>(pages.map((name) => [name, []]));
+    for (let round = 0; round < readingRounds; round++) {
+      const order = pages.map((_page, index) => pages[(index + round) % pages.length]!);
+      for (const name of order) runs.get(name)!.push(await readingFigures(browser, origins[name], name === 'app' || name === 'before', roundPlan));
+      const p95s = pages.map((name) => `${name} ${runs.get(name)!.at(-1)!.slow.p95Ms.toFixed(1)}`).join(', ');
+      console.log(`  round ${round + 1} (load ${load()}): notification to paint p95 at 1 Hz (ms) ${p95s}`);
+    }
+    console.log(`Load average (1, 5, 15 min) after: ${load()}`);
+    const pooled = (name: ReadingPage): PageFigures => {
+      const figures = runs.get(name)!;
+      return {
+        slow: pooledReadingFigures(figures.map((run) => run.slow)),
+        fast: pooledReadingFigures(figures.map((run) => run.fast)),
+        heapAfterWarmMb: figures[0]!.heapAfterWarmMb,
+        heapAfterSoakMb: figures[0]!.heapAfterSoakMb,
+      };
+    };
+    console.log('');
+    if (compareDir) {
+      printComparison(pooled('app'), pooled('before'), pooled('mui'));
+      return;
+    }
+    const all: ReadingsOfAll = { app: pooled('app'), vanilla: pooled('vanilla'), mui: pooled('mui') };
+    printRows(readingRows(all).filter((row) => soak || !row.label.startsWith('heap')));
+    console.log('');
+    console.log('targets');
+    printReadingTargets(all, soak);
+  } finally {
+    await browser.close();
+    for (const server of servers) await server.close();
+  }
+}
+
+/** This build's reading figures beside the other build's, each with its ratio to the React and MUI floor. */
+function printComparison(app: PageFigures, before: PageFigures, mui: PageFigures): void {
+  const widths = [56, 9, 9, 9, 12, 9, 12];
+  const line = (cells: readonly string[]) =>
+    console.log(cells.map((cell, index) => (index === 0 ? cell.padEnd(widths[0]!) : cell.padStart(widths[index]!))).join(' '));
+  line(['figure', 'app', 'before', 'React+MUI', 'app/before', 'app/MUI', 'before/MUI']);
+  const checks: string[] = [];
+  for (const [rate, key] of [
+    ['1 Hz', 'slow'],
+    ['100 Hz', 'fast'],
+  ] as const) {
+    const figures: readonly [string, (figures: ReadingFigures) => number, number][] = [
+      [`notification to paint p50 at ${rate} (ms)`, (f) => f.p50Ms, 1],
+      [`notification to paint p95 at ${rate} (ms)`, (f) => f.p95Ms, 1],
+      [`painted by the first frame after arrival at ${rate} (%)`, (f) => 100 * f.firstFrameShare, 1],
+      [`main-thread time per reading at ${rate} (ms)`, (f) => f.mainThreadMsPerReading, 2],
+      [`  script to commit, median, at ${rate} (ms)`, (f) => f.scriptMsPerReading, 2],
+    ];
+    for (const [label, pick, digits] of figures) {
+      const [a, b, m] = [pick(app[key]), pick(before[key]), pick(mui[key])];
+      line([label, a.toFixed(digits), b.toFixed(digits), m.toFixed(digits), ratio(a, b), ratio(a, m), ratio(b, m)]);
+    }
+    for (const [label, pick] of [
+      ['notification to paint p95', (f: ReadingFigures) => f.p95Ms],
+      ['main-thread time per reading', (f: ReadingFigures) => f.mainThreadMsPerReading],
+    ] as const) {
+      const [now, then] = [pick(app[key]) / pick(mui[key]), pick(before[key]) / pick(mui[key])];
+      checks.push(`  ${label} at ${rate}, x React+MUI, not worse than before: ${now.toFixed(2)} x, before ${then.toFixed(2)} x, ${verdict(now <= then)}`);
+    }
+    const [share, shareBefore] = [app[key].firstFrameShare, before[key].firstFrameShare];
+    checks.push(
+      `  painted by the first frame after arrival at ${rate}, not worse than before: ${(100 * share).toFixed(1)} %, before ${(100 * shareBefore).toFixed(1)} %, ${verdict(share >= shareBefore)}`,
+    );
+  }
+  const unseen = app.slow.unseen + app.fast.unseen;
+  if (unseen > 0) console.log(`(${unseen} of the app's notifications never changed the digits)`);
+  console.log('');
+  console.log('targets');
+  for (const check of checks) console.log(check);
+}
+
 /** The cost of recording: the app with and without it, taking turns, without the heap soak. */
 const recordingPairs = count('BENCH_RECORDING_PAIRS', 3);
 
@@ -346,7 +497,7 @@ function printRecording(storage: StorageFigures, cost: RecordingFigures | undefi
   console.log(`  bytes stored per hour of 1 Hz readings with RR (SQLite file) <= 150 kB: ${perHourKb.toFixed(1)} kB, ${verdict(perHourKb <= 150)}`);
 }
 
-function printReadingTargets(readings: ReadingsOfAll): void {
+function printReadingTargets(readings: ReadingsOfAll, withHeap = true): void {
   const appReadings = readings.app;
   const unseen = appReadings.slow.unseen + appReadings.fast.unseen;
   if (unseen > 0) console.log(`  (${unseen} of the app's notifications never changed the digits)`);
@@ -369,6 +520,7 @@ function printReadingTargets(readings: ReadingsOfAll): void {
       `  main-thread time per reading <= 1.0 x React+MUI at ${rate}: ${times(app.mainThreadMsPerReading, mui.mainThreadMsPerReading)}, ${verdict(app.mainThreadMsPerReading <= mui.mainThreadMsPerReading)}`,
     );
   }
+  if (!withHeap) return;
   console.log(
     `  heap flat from ${maxReadings} to ${plan.soakReadings} readings: ${heapGrowthMb >= 0 ? '+' : ''}${heapGrowthMb.toFixed(2)} MB, ${verdict(heapFlat)}`,
   );
