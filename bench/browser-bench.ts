@@ -75,6 +75,19 @@ function watchStartAndAnswer(liveMarkName: string): void {
     }
     return false;
   };
+  // When the tap's own input events were handled, to tell its tasks from those it waits
+  // behind; the app's replay of a kept tap (events it makes itself) is not the input.
+  const tapMoments: number[] = [];
+  Reflect.set(window, '__tapMoments', tapMoments);
+  for (const type of ['pointermove', 'pointerdown', 'pointerup', 'click']) {
+    window.addEventListener(
+      type,
+      (event) => {
+        if (event.isTrusted) tapMoments.push(performance.now());
+      },
+      { capture: true },
+    );
+  }
   // Every main-thread task of 50 ms or more (the browser reports no shorter ones).
   const longTasks: { start: number; duration: number }[] = [];
   Reflect.set(window, '__longTasks', longTasks);
@@ -156,8 +169,13 @@ export interface ColdStart {
    * wait behind until the app has taken it over (0: none of 50 ms or more).
    */
   readonly longestTaskToLiveMs: number;
+  /**
+   * The same, less the tasks that handled the tap's own input (its move, press and release,
+   * with the page's answer to them): the longest task a tap on the drawn screen waits behind.
+   */
+  readonly longestTaskInTheWayMs: number;
   /** Every main-thread task of 50 ms or more until the page was live, ms since navigation start. */
-  readonly longTasks: readonly { readonly start: number; readonly duration: number }[];
+  readonly longTasks: readonly { readonly start: number; readonly duration: number; readonly tap: boolean }[];
   /** The paths of the scripts the page requested before it was live. */
   readonly scripts: readonly string[];
 }
@@ -194,7 +212,11 @@ async function coldStart(browser: Browser, origin: string): Promise<ColdStart> {
       await nextTask();
       await nextTask();
       (Reflect.get(window, '__takeLongTasks') as () => void)();
-      return Reflect.get(window, '__longTasks') as { start: number; duration: number }[];
+      const moments = Reflect.get(window, '__tapMoments') as number[];
+      return (Reflect.get(window, '__longTasks') as { start: number; duration: number }[]).map((task) => ({
+        ...task,
+        tap: moments.some((moment) => moment >= task.start && moment <= task.start + task.duration),
+      }));
     });
     // Scripts and module preloads alike, by what the page's resource timing saw requested.
     const scripts = await page.evaluate(
@@ -213,6 +235,7 @@ async function coldStart(browser: Browser, origin: string): Promise<ColdStart> {
       liveMs,
       longestTaskMs,
       longestTaskToLiveMs: Math.max(0, ...toLive.map((task) => task.duration)),
+      longestTaskInTheWayMs: Math.max(0, ...toLive.filter((task) => !task.tap).map((task) => task.duration)),
       longTasks: tasks.filter((task) => task.start < liveMs),
       scripts,
     };
@@ -250,6 +273,7 @@ export async function coldStarts<Name extends string>(
         liveMs: median(starts.map((start) => start.liveMs)),
         longestTaskMs: median(starts.map((start) => start.longestTaskMs)),
         longestTaskToLiveMs: median(starts.map((start) => start.longestTaskToLiveMs)),
+        longestTaskInTheWayMs: median(starts.map((start) => start.longestTaskInTheWayMs)),
         scripts: starts.map((start) => start.scripts),
         starts,
       };

@@ -120,7 +120,8 @@ async function printInitialScripts(name: BenchBuild, starts: ColdStarts): Promis
 
 function printLongTasks(name: BenchBuild, starts: ColdStarts): void {
   for (const [run, start] of starts.starts.entries()) {
-    const tasks = start.longTasks.map((task) => `${task.start.toFixed(0)}+${task.duration.toFixed(0)}`).join(', ');
+    // The tap's own tasks are marked with a "t".
+    const tasks = start.longTasks.map((task) => `${task.start.toFixed(0)}+${task.duration.toFixed(0)}${task.tap ? 't' : ''}`).join(', ');
     const moments = `painted ${start.paintedMs.toFixed(0)}, answered ${start.answeredMs.toFixed(0)}, live ${start.liveMs.toFixed(0)}`;
     console.log(`${name}, cold start ${run + 1} (${moments}): tasks (start+ms) ${tasks || 'none'}`);
   }
@@ -268,6 +269,13 @@ async function main(): Promise<void> {
         mui: cold.mui.longestTaskToLiveMs,
         digits: 0,
       },
+      {
+        label: "  less the tap's own input tasks (ms)",
+        app: cold.app.longestTaskInTheWayMs,
+        vanilla: cold.vanilla.longestTaskInTheWayMs,
+        mui: cold.mui.longestTaskInTheWayMs,
+        digits: 0,
+      },
       ...(readings ? readingRows(readings) : []),
     ];
     printRows(rows);
@@ -285,6 +293,9 @@ async function main(): Promise<void> {
     );
     console.log(
       `  longest main-thread task, first paint to fully live <= 60 ms: ${cold.app.longestTaskToLiveMs.toFixed(0)} ms, ${verdict(cold.app.longestTaskToLiveMs <= 60)}`,
+    );
+    console.log(
+      `  less the tap's own input tasks <= 60 ms: ${cold.app.longestTaskInTheWayMs.toFixed(0)} ms, ${verdict(cold.app.longestTaskInTheWayMs <= 60)}`,
     );
     if (readings) printReadingTargets(readings);
     printRecording(storage, cost);
