@@ -421,22 +421,16 @@ function printComparison(app: PageFigures, before: PageFigures, mui: PageFigures
   const line = (cells: readonly string[]) =>
     console.log(cells.map((cell, index) => (index === 0 ? cell.padEnd(widths[0]!) : cell.padStart(widths[index]!))).join(' '));
   line(['figure', 'app', 'before', 'React+MUI', 'app/before', 'app/MUI', 'before/MUI']);
+  // The reading rows of the full benchmark, with the other build in the vanilla floor's place.
+  const rows = readingRows({ app, vanilla: before, mui }).filter((row) => !row.label.startsWith('heap'));
+  for (const { label, app: a, vanilla: b, mui: m, digits } of rows) {
+    line([label, a.toFixed(digits), b.toFixed(digits), m.toFixed(digits), ratio(a, b), ratio(a, m), ratio(b, m)]);
+  }
   const checks: string[] = [];
   for (const [rate, key] of [
     ['1 Hz', 'slow'],
     ['100 Hz', 'fast'],
   ] as const) {
-    const figures: readonly [string, (figures: ReadingFigures) => number, number][] = [
-      [`notification to paint p50 at ${rate} (ms)`, (f) => f.p50Ms, 1],
-      [`notification to paint p95 at ${rate} (ms)`, (f) => f.p95Ms, 1],
-      [`painted by the first frame after arrival at ${rate} (%)`, (f) => 100 * f.firstFrameShare, 1],
-      [`main-thread time per reading at ${rate} (ms)`, (f) => f.mainThreadMsPerReading, 2],
-      [`  script to commit, median, at ${rate} (ms)`, (f) => f.scriptMsPerReading, 2],
-    ];
-    for (const [label, pick, digits] of figures) {
-      const [a, b, m] = [pick(app[key]), pick(before[key]), pick(mui[key])];
-      line([label, a.toFixed(digits), b.toFixed(digits), m.toFixed(digits), ratio(a, b), ratio(a, m), ratio(b, m)]);
-    }
     for (const [label, pick] of [
       ['notification to paint p95', (f: ReadingFigures) => f.p95Ms],
       ['main-thread time per reading', (f: ReadingFigures) => f.mainThreadMsPerReading],

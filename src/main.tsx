@@ -21,6 +21,7 @@ import { installErrorZone } from './platform/errors/error-zone';
 import { sessionPreferenceStoreSourceProvider } from './platform/preferences/session-preferences';
 import type { Override } from './state/state-scope';
 import { StateScopeProvider } from './state/use-provider';
+import { nextTask } from './ui/preloaded';
 import { touchRippleCode } from './ui/touch-ripple-later';
 
 export interface MainOptions {
@@ -96,7 +97,7 @@ export async function main(options: MainOptions = {}): Promise<void> {
     const remembered = store.persistent;
     // The scopes are built; the root starts in a task of its own, so that a tap on the
     // drawn screen waits behind neither for long.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTask();
 
     installErrorZone(target, rootZoneHandler(testing, crashReporter));
     if (!remembered) root.read(mainViewMessagesStateProvider).show(choicesNotRemembered);

@@ -12,7 +12,7 @@ import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { useStateScope, useWatch, useWatchSelect } from '../state/use-provider';
 import { readableWidth, safeArea, screenColumn } from '../ui/layout';
-import { afterNextPaint, Preloadable, Preloaded } from '../ui/preloaded';
+import { afterNextPaint, nextTask, Preloadable, Preloaded } from '../ui/preloaded';
 import type { NoticeSnackbarProps } from '../ui/notice-snackbar';
 import { lazyOrReloadNotice } from '../ui/reload-notice';
 import { shownSensorName } from '../ui/sensor-name';
@@ -38,7 +38,7 @@ const MainMenuPopupOnDemand = lazyOrReloadNotice(async () => ({ default: await m
 // makes again as it takes the screen over) is not held up by asking for its chunks, each a
 // request of several milliseconds on a slow phone.
 const SnackbarOnDemand = lazyOrReloadNotice(async () => {
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await nextTask();
   return { default: await snackbarCode.load() };
 });
 // Only a run's start has hints to give: loaded when the first one is.

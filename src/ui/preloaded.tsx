@@ -79,6 +79,11 @@ export function Preloaded<P extends object>({ code, props, needed = false, fallb
   );
 }
 
+/** Completes in a task of its own, after what is already queued (a tap, a frame). */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /**
  * Runs `work` in a task of its own after the next frame has been drawn, so that it never
  * delays the frame; returns the function that cancels it.
