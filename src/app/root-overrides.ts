@@ -26,6 +26,6 @@ export function rootOverrides(
     override(keepScreenOnStateProvider, screenOn),
     override(screenOnChoiceProvider, screenOn),
     // An export carries the user's zones; their code loads with the first export.
-    override(exportZonesProvider, async (ref) => (await import('./session-figures')).userZoneFigures(ref)),
+    override(exportZonesProvider, async (ref) => (await import('../training/user-zone-figures')).userZoneFigures(ref)),
   ];
 }

@@ -1,6 +1,6 @@
 import type { Observable } from '../state/observable';
 import { provider } from '../state/state-scope';
-import type { MonitoredSensor } from './monitored-sensor';
+import type { SensorIdentity } from '../domain/sensor';
 
 /**
  * The sensor choice as the monitoring screen sees it. Every announcement (a sensor
@@ -8,13 +8,13 @@ import type { MonitoredSensor } from './monitored-sensor';
  * controller for the then-chosen sensor.
  */
 export interface ChosenSensorSource extends Observable {
-  readonly currentDevice: MonitoredSensor | null;
+  readonly currentDevice: SensorIdentity | null;
   /**
    * Makes `sensor` the chosen one, as if picked on the selection screen: announced before
    * it returns, then stored. Completes with whether it was stored: a refused write is not
    * thrown, and leaves `sensor` chosen for this session, untold (the caller tells it).
    */
-  choose(sensor: MonitoredSensor): Promise<boolean>;
+  choose(sensor: SensorIdentity): Promise<boolean>;
 }
 
 /** Put into the root scope by app/, which knows where the choice is kept. */
