@@ -1,9 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeAppLifecycle } from '../../test/fakes/fake-app-lifecycle';
 import { heartRateMeasurementText } from '../../test/fakes/fake-ble-radio';
 import { monitoringApp } from '../../test/monitoring-app';
 import { settle } from '../../test/settle';
 import { SavedDeviceInfo } from '../device-selection/saved-device-info';
+import { stopWaitLimitMs } from '../main-page/main-controller';
 import { mainStateProvider, runEndedByOtherSensorText } from '../main-page/main-state-provider';
 import { mainViewMessagesStateProvider } from '../main-page/main-view-messages';
 import { sessionStoreProvider } from '../platform/platform-providers';
@@ -94,6 +95,34 @@ describe('recording in the app', () => {
     });
     await controller.stop();
     expect(seenWhenIdle[0]).toEqual(['closeAbandoned', 'begin', 'append', 'end']);
+  });
+
+  it('goes idle after 2 s when the store does not answer, and the write goes on', async () => {
+    const app = await recordingApp();
+    const controller = app.scope.read(mainStateProvider);
+    await controller.start();
+    await settle();
+    for (const bpm of [60, 61, 62]) app.beat(bpm);
+    await settle();
+    vi.useFakeTimers();
+    try {
+      app.sessions.holdWrites = true;
+      let stopped = false;
+      const stopping = controller.stop().then(() => {
+        stopped = true;
+      });
+      await vi.advanceTimersByTimeAsync(stopWaitLimitMs - 1);
+      expect([stopped, controller.isRunning]).toEqual([false, true]);
+      await vi.advanceTimersByTimeAsync(1);
+      await stopping;
+      expect(controller.isRunning).toBe(false);
+      app.sessions.releaseWrites();
+      await settle();
+      const [session] = await app.sessions.list();
+      expect(session).toMatchObject({ sampleCount: 3, ended: true, endedUnexpectedly: false });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

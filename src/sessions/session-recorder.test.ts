@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Reading } from '../domain/reading';
 import { SessionStoreFullError } from '../platform/sessions/session-store';
+import { FakeRecordingTail } from '../../test/fakes/fake-recording-tail';
 import { FakeSessionStore } from '../../test/fakes/fake-session-store';
 import { ManualTimer } from '../../test/fakes/manual-timer';
 import { settle } from '../../test/settle';
@@ -12,7 +13,7 @@ const sensor = { id: 'C8:3E:99:01:02:03', name: 'Polar H10 1A2B3C' };
 const wallClockAtStart = Date.UTC(2026, 3, 12, 6, 30, 0);
 
 /** The recorder's clocks and timers, moved on together by the test. */
-function harness(options: { hidden?: boolean } = {}) {
+function harness(options: { hidden?: boolean; tail?: FakeRecordingTail } = {}) {
   const store = new FakeSessionStore();
   const timer = new ManualTimer();
   let monotonic = 1234.5;
@@ -25,6 +26,7 @@ function harness(options: { hidden?: boolean } = {}) {
     timer,
     isHidden: () => hidden,
     reportError: (error) => errors.push(error),
+    ...(options.tail ? { tail: options.tail } : {}),
   });
   return {
     store,
@@ -284,6 +286,76 @@ describe('SessionRecorder', () => {
       expect(await h.store.list()).toEqual([]);
       expect(h.store.writes.map((write) => write.kind)).toEqual(['begin']);
     });
+  });
+
+  describe('a page torn down before the store has its last writes', () => {
+    /** A run of 60 to 63 whose first batch is stored; then the store stops answering, as a page being torn down. */
+    async function cutShort(tail: FakeRecordingTail, end: (h: ReturnType<typeof harness>) => void) {
+      const h = harness({ tail });
+      h.recorder.addReading(reading(60), sensor);
+      h.advance(0);
+      await expect.poll(() => h.recorder.sessionId).toBeDefined();
+      for (const value of [61, 62, 63]) {
+        h.advance(1000);
+        h.recorder.addReading(reading(value), sensor);
+      }
+      h.store.holdWrites = true;
+      end(h);
+      await settle();
+      // The page is gone: its held writes never complete. The next start opens the same store.
+      const store = h.store.reopened();
+      const next = new SessionRecorder({
+        store,
+        clock: { monotonicNow: () => 0, epochNow: () => wallClockAtStart + 60_000 },
+        timer: new ManualTimer(),
+        isHidden: () => false,
+        reportError: (error) => h.errors.push(error),
+        tail,
+      });
+      await next.closeAbandoned();
+      return { store, errors: h.errors };
+    }
+
+    it('keeps every sample and the Stop noted at once, so the session ends as stopped', async () => {
+      const tail = new FakeRecordingTail();
+      const { store, errors } = await cutShort(tail, (h) => void h.recorder.stop());
+      const [session] = await store.list();
+      expect(session).toMatchObject({ sampleCount: 4, ended: true, endedUnexpectedly: false });
+      expect((await store.samples(session!.id)).map((sample) => sample.bpm)).toEqual([60, 61, 62, 63]);
+      expect([tail.entries(), errors]).toEqual([[], []]);
+    });
+
+    it('keeps the samples noted when the page went away mid-run; the session then ended unexpectedly', async () => {
+      const tail = new FakeRecordingTail();
+      const { store } = await cutShort(tail, (h) => void h.recorder.flush());
+      const [session] = await store.list();
+      expect(session).toMatchObject({ sampleCount: 4, ended: true, endedUnexpectedly: true });
+    });
+
+    it('without a note keeps only what the store had', async () => {
+      const tail = new FakeRecordingTail();
+      tail.refuse = true;
+      const { store } = await cutShort(tail, (h) => void h.recorder.stop());
+      expect(await store.list()).toMatchObject([{ sampleCount: 1, endedUnexpectedly: true }]);
+    });
+  });
+
+  it('adds nothing twice from a note of samples the store had after all, and clears its notes once written', async () => {
+    const tail = new FakeRecordingTail();
+    const h = harness({ tail });
+    for (const value of [60, 61, 62]) {
+      h.recorder.addReading(reading(value), sensor);
+      h.advance(1000);
+    }
+    await h.recorder.flush();
+    const id = h.recorder.sessionId!;
+    await h.recorder.stop();
+    expect(tail.entries()).toEqual([]);
+    tail.note(id, await h.store.samples(id), true);
+    const store = h.store.reopened();
+    await new SessionRecorder({ store, clock: { monotonicNow: () => 0, epochNow: () => 0 }, timer: new ManualTimer(), isHidden: () => false, reportError: () => undefined, tail }).closeAbandoned();
+    expect(await store.list()).toMatchObject([{ sampleCount: 3, ended: true, endedUnexpectedly: false }]);
+    expect(tail.entries()).toEqual([]);
   });
 
   it('closes what a killed app left open before it writes a session of its own', async () => {

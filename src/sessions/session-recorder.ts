@@ -1,5 +1,6 @@
 import type { Reading } from '../domain/reading';
 import type { SensorIdentity } from '../domain/sensor';
+import { noRecordingTail, type RecordingTail } from '../platform/recording-tail/recording-tail';
 import { SerialQueue } from '../platform/serial-queue';
 import { SessionStoreFullError, type SessionSample, type SessionStore } from '../platform/sessions/session-store';
 import type { ReportError } from '../platform/stream';
@@ -41,6 +42,11 @@ export interface SessionRecorderPorts {
   readonly isHidden: () => boolean;
   /** Failures other than a full store go here, for the crash reports. */
   readonly reportError: ReportError;
+  /**
+   * Where the samples of a Stop or of a page going away are noted at once, in case the
+   * page is torn down before the store has them; none without it.
+   */
+  readonly tail?: RecordingTail;
 }
 
 /** One monitoring run, as far as it is recorded. */
@@ -81,10 +87,14 @@ export class SessionRecorder extends Observable {
   readonly #writes = new SerialQueue();
   #run: Run | undefined;
   #recordingStops = 0;
+  readonly #tail: RecordingTail;
+  /** How many notes each session's tail has had; a note is cleared once the store has it and no newer one came. */
+  readonly #tailNotes = new Map<number, number>();
 
   constructor(ports: SessionRecorderPorts) {
     super();
     this.#ports = ports;
+    this.#tail = ports.tail ?? noRecordingTail;
   }
 
   /** The current session's id in the store; undefined before its first batch is stored and after Stop. */
@@ -165,18 +175,28 @@ export class SessionRecorder extends Observable {
     if (run && (run.begun || run.pending.length > 0)) run.gap = true;
   }
 
-  /** Writes what is waiting now: the page is being hidden or the app paused. */
+  /** Writes what is waiting now, and notes it in the tail: the page is being hidden or going away, or the app paused. */
   flush(): Promise<void> {
     const run = this.#run;
-    if (run) this.#flush(run);
+    if (run) {
+      const waiting = run.pending;
+      this.#flush(run);
+      this.#noteTail(run, waiting, false);
+    }
     return this.#writes.run(() => undefined);
   }
 
-  /** The run has stopped: what is waiting is written and the session ended. A run without a reading leaves nothing. */
+  /**
+   * The run has stopped: what is waiting is written and the session ended; both are noted
+   * in the tail first, so that a page torn down at once still keeps them. Completes once
+   * the store has them. A run without a reading leaves nothing.
+   */
   stop(): Promise<void> {
     const run = this.#run;
     if (!run) return this.#writes.run(() => undefined);
+    const waiting = run.pending;
     this.#flush(run);
+    this.#noteTail(run, waiting, true);
     this.#run = undefined;
     const ended = this.#writes.run(async () => {
       if (run.sessionId !== undefined) await this.#ports.store.end(run.sessionId);
@@ -188,9 +208,47 @@ export class SessionRecorder extends Observable {
     });
   }
 
-  /** Closes what a killed app left open; runs before any session of this start is written. */
+  /**
+   * Hands the store what a page torn down had only noted in the tail (the samples it does
+   * not have yet, and Stop), then closes what a killed app left open; runs before any
+   * session of this start is written.
+   */
   closeAbandoned(): Promise<void> {
-    return this.#writes.run(() => this.#ports.store.closeAbandoned()).catch(this.#ports.reportError);
+    const recovered = this.#writes.run(() => this.#recoverTail()).catch(this.#ports.reportError);
+    const closed = this.#writes.run(() => this.#ports.store.closeAbandoned()).catch(this.#ports.reportError);
+    return Promise.all([recovered, closed]).then(() => undefined);
+  }
+
+  async #recoverTail(): Promise<void> {
+    const { store } = this.#ports;
+    for (const entry of this.#tail.entries()) {
+      try {
+        const summary = await store.get(entry.sessionId);
+        if (summary) {
+          const missing = entry.samples.filter((sample) => sample.at > summary.lastSampleAt);
+          if (missing.length > 0) await store.append(entry.sessionId, missing);
+          if (entry.ended && !summary.ended) await store.end(entry.sessionId);
+        }
+      } catch (error) {
+        if (!(error instanceof SessionStoreFullError)) this.#ports.reportError(error);
+      }
+      // Tried once: a store that refuses it now would refuse it at every start.
+      this.#tail.clear(entry.sessionId);
+    }
+  }
+
+  /** Notes what was just handed to the store; cleared once the store has it, unless a newer note came meanwhile. */
+  #noteTail(run: Run, samples: readonly SessionSample[], ended: boolean): void {
+    const id = run.sessionId;
+    if (id === undefined || run.failed || (samples.length === 0 && !ended)) return;
+    this.#tail.note(id, samples, ended);
+    const count = (this.#tailNotes.get(id) ?? 0) + 1;
+    this.#tailNotes.set(id, count);
+    void this.#writes.run(() => {
+      if (this.#tailNotes.get(id) !== count) return;
+      this.#tailNotes.delete(id);
+      this.#tail.clear(id);
+    });
   }
 
   override dispose(): void {
