@@ -3,9 +3,9 @@ import { provider } from '../state/state-scope';
 import type { SensorIdentity } from '../domain/sensor';
 
 /**
- * The sensor choice as the monitoring screen sees it. Every announcement (a sensor
- * chosen, and any other change the choice's owner announces) makes a new, idle monitoring
- * controller for the then-chosen sensor.
+ * The sensor choice as the monitoring screen sees it. An announcement that makes another
+ * sensor the chosen one makes a new, idle monitoring controller for it (ending the run of
+ * the one before); any other announcement (a scan, the same sensor chosen again) changes no run.
  */
 export interface ChosenSensorSource extends Observable {
   readonly currentDevice: SensorIdentity | null;
