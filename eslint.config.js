@@ -4,11 +4,12 @@ import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-// Import directions: app → features → ui → heart-rate, state, platform. A feature never
+// Import directions: app → features → ui → heart-rate, state, platform → domain. A feature never
 // imports another feature or app; platform imports no feature, no app, nothing of the Heart
 // Rate profile and not the simulator; state imports nothing of the app; the simulator is a
 // leaf that only app/ composes. The one tie between features (the monitoring controller
-// follows the chosen sensor) is composed in app/, so no feature edge is allowed.
+// follows the chosen sensor) is composed in app/, so no feature edge is allowed. domain/ holds
+// the one definition of each idea every room shares, imports nothing, and any room may import it.
 // Paths are resolved, so a rule holds at any depth of a folder.
 const features = ['main-page', 'device-selection', 'settings', 'banner-ad', 'l10n', 'sessions', 'training'];
 const frameworkPatterns = ['react', 'react-dom', '@capacitor/*', '@capacitor-community/*', '@capacitor-firebase/*', '@mui/*'];
@@ -41,17 +42,18 @@ const boundaries = [
     ],
   },
   { folder: 'state', zones: [only('state', [], 'The state container imports nothing of the app.')] },
+  { folder: 'domain', zones: [only('domain', [], 'The domain imports nothing: every room builds on it.')] },
   {
     folder: 'heart-rate',
-    zones: [only('heart-rate', ['platform/bluetooth/uuid128.ts'], 'The Heart Rate profile needs only Uuid128.')],
+    zones: [only('heart-rate', ['domain', 'platform/bluetooth/uuid128.ts'], 'The Heart Rate profile needs only the domain and Uuid128.')],
   },
   {
     folder: 'simulation',
-    zones: [only('simulation', ['heart-rate', 'platform'], 'The simulated sensor speaks the Heart Rate profile over a Bluetooth port, nothing more.')],
+    zones: [only('simulation', ['domain', 'heart-rate', 'platform'], 'The simulated sensor speaks the Heart Rate profile over a Bluetooth port, nothing more.')],
   },
   {
     folder: 'ui',
-    zones: [only('ui', ['state', 'platform', 'heart-rate'], 'Shared UI uses only state/, platform/ and heart-rate/.')],
+    zones: [only('ui', ['domain', 'state', 'platform', 'heart-rate'], 'Shared UI uses only domain/, state/, platform/ and heart-rate/.')],
   },
 ];
 
@@ -91,6 +93,23 @@ const boundaryRules = boundaries.flatMap(({ folder, zones }) => {
 
 const typeScriptExtensions = ['.ts', '.tsx'];
 
+// A sensor's identity is declared once, in domain/sensor.ts: a shape of just an id and a
+// name declared anywhere else is a second definition of it.
+const idAndName = ':has(> TSPropertySignature[key.name="id"]):has(> TSPropertySignature[key.name="name"])';
+const sensorIdentityAgain = {
+  files: ['src/**/*.{ts,tsx}'],
+  ignores: ['src/domain/**', 'src/**/*.test.{ts,tsx}'],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      ...[`TSInterfaceBody[body.length=2]${idAndName}`, `TSTypeLiteral[members.length=2]${idAndName}`].map((selector) => ({
+        selector,
+        message: "A sensor's identity is SensorIdentity (domain/sensor.ts); use it rather than declaring it again.",
+      })),
+    ],
+  },
+};
+
 export default tseslint.config(
   { ignores: ['dist', 'android', 'ios', 'node_modules', 'coverage', 'e2e/.dist', 'bench/.dist'] },
   {
@@ -123,6 +142,7 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-non-null-assertion': 'off' },
   },
   ...boundaryRules,
+  sensorIdentityAgain,
   {
     // The fakes stand in for ports; they know nothing of how the app is put together.
     files: ['test/fakes/**/*.ts'],

@@ -129,15 +129,17 @@ describe('the monitoring screen', () => {
     await expectHeartRateShown(page, '0');
   });
 
-  it('is idle again after a visit to the selection screen, and starts again', async () => {
+  it('keeps the run through a visit to the selection screen, and stops and starts again', async () => {
     const { page, sensor } = await openApp();
     await chooseSensor(pages.current);
     await button(page, 'Start Monitoring').click();
     await expectHeartRateShown(page, '0');
     await openFromMenu(page, 'Device Selection');
     await goBack(page);
-    // Leaving the selection screen announces a stopped scan, which makes a new, idle controller.
-    await expect.poll(() => button(page, 'Start Monitoring').isVisible()).toBe(true);
+    // Leaving the selection screen announces a stopped scan; only another sensor chosen ends a run.
+    await expectHeartRateShown(page, '0');
+    expect(await button(page, 'Stop Monitoring').isVisible()).toBe(true);
+    await button(page, 'Stop Monitoring').click();
     await expect.poll(() => heartRateFigure(page).count()).toBe(0);
     await button(page, 'Start Monitoring').click();
     await expectHeartRateShown(page, '0');

@@ -11,8 +11,15 @@ const eslint = new ESLint({
   ruleFilter: ({ ruleId }) => ruleId.startsWith('import-x/'),
 });
 
-async function refusals(filePath: string, text: string): Promise<string[]> {
-  const [result] = await eslint.lintText(text, { filePath });
+// The rule that a sensor's identity is declared once, alone.
+const identityLint = new ESLint({
+  cwd: new URL('..', import.meta.url).pathname,
+  overrideConfig: { languageOptions: { parserOptions: { projectService: false } } },
+  ruleFilter: ({ ruleId }) => ruleId === 'no-restricted-syntax',
+});
+
+async function refusals(filePath: string, text: string, lint = eslint): Promise<string[]> {
+  const [result] = await lint.lintText(text, { filePath });
   return result!.messages.map((message) => `${message.ruleId ?? 'parse'}: ${message.message}`);
 }
 
@@ -32,16 +39,22 @@ describe('import directions', () => {
     ['shared UI', 'src/ui/planted.tsx', "import '../app/adapters';"],
     ['the state container', 'src/state/state-scope.ts', "import '../platform/stream';"],
     ['a test of a feature', 'src/settings/planted.test.ts', "import '../app/adapters';"],
+    ['the domain', 'src/domain/planted.ts', "import '../state/observable';"],
+    ['the domain', 'src/domain/planted.ts', "import '../platform/stream';"],
+    ['the domain', 'src/domain/planted.ts', "import '../heart-rate/heart-rate';"],
   ])('%s refuses a planted import that runs back (%s: %s)', async (_folder, file, text) => {
     expect(await refusals(file, text)).toContainEqual(refusedPath);
   });
 
-  it.each([
+  it.each<[string, string, string]>([
     ['the Heart Rate profile its UUID', 'src/heart-rate/heart-rate.ts', "import '../platform/bluetooth/uuid128';"],
     ['the simulator the profile and a port', 'src/simulation/planted.ts', "import '../heart-rate/heart-rate';\nimport '../platform/bluetooth/ble-plugin-client';"],
     ['shared UI the state, the ports and the profile', 'src/ui/planted.tsx', "import '../state/state-scope';\nimport '../platform/stream';\nimport '../heart-rate/heart-rate';"],
     ['a test of a feature its neighbour', 'src/settings/planted.test.ts', "import '../main-page/main-controller';"],
     ['app the simulator', 'src/app/planted.ts', "import '../simulation/simulated-heart-rate-sensor';"],
+    ...['platform/planted.ts', 'heart-rate/planted.ts', 'ui/planted.tsx', 'simulation/planted.ts', 'sessions/planted.ts', 'training/planted.ts'].map(
+      (file): [string, string, string] => [`${file.split('/')[0]!} the domain`, `src/${file}`, "import '../domain/reading';"],
+    ),
   ])('lets %s through', async (_what, file, text) => {
     expect(await refusals(file, text)).toEqual([]);
   });
@@ -52,5 +65,24 @@ describe('import directions', () => {
     ['a longer way round', 'src/platform/bluetooth/uuid128.ts', "import '../../simulation/simulated-heart-rate-sensor';"],
   ])('refuses a planted import cycle through %s', async (_how, file, text) => {
     expect(await refusals(file, text)).toContainEqual(expect.stringMatching(/^import-x\/no-cycle: /));
+  });
+
+  describe("a sensor's identity, declared once", () => {
+    const refusedIdentity: unknown = expect.stringMatching(/^no-restricted-syntax: A sensor's identity is SensorIdentity/);
+
+    it.each([
+      ['an interface', 'src/sessions/planted.ts', 'export interface RecordedSensor {\n  readonly id: string;\n  readonly name: string;\n}'],
+      ['a type literal', 'src/main-page/planted.ts', 'export type MonitoredSensor = { readonly id: string; readonly name: string };'],
+      ['a parameter type', 'src/platform/planted.ts', 'export function begin(sensor: { id: string; name: string }): string {\n  return sensor.id;\n}'],
+    ])('refuses %s of just an id and a name outside the domain', async (_how, file, text) => {
+      expect(await refusals(file, text, identityLint)).toContainEqual(refusedIdentity);
+    });
+
+    it.each([
+      ['the domain its own', 'src/domain/planted.ts', 'export interface SensorIdentity {\n  readonly id: string;\n  readonly name: string;\n}'],
+      ['a shape with more than the identity', 'src/sessions/planted.ts', 'export interface Row {\n  readonly id: number;\n  readonly name: string;\n  readonly at: number;\n}'],
+    ])('lets %s through', async (_what, file, text) => {
+      expect(await refusals(file, text, identityLint)).toEqual([]);
+    });
   });
 });

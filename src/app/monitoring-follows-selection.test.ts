@@ -46,7 +46,7 @@ describe('mainStateProvider', () => {
     expect(scope.read(mainStateProvider).device?.id).toBe('AA:01');
   });
 
-  it('replaces the controller on every announcement of the selection; the old one stops taking readings and its sensor is let go', async () => {
+  it('replaces the controller when another sensor is chosen; the old one stops taking readings and its sensor is let go', async () => {
     const { radio, keepAwake, selection, scope } = await rootScope();
     const strap = radio.add(heartRateStrap('AA:01'));
     const first = scope.read(mainStateProvider);
@@ -78,33 +78,31 @@ describe('mainStateProvider', () => {
     expect(strap.connected).toBe(true);
   });
 
-  it('keeps one live monitor however often the selection screen is visited', async () => {
+  it('keeps the one run going however often the selection screen is visited and scans', async () => {
     const { radio, selection, scope } = await rootScope();
     radio.add(heartRateStrap('AA:01'));
     const first = scope.read(mainStateProvider);
     await first.start();
     await settle();
-    const made = [first];
     for (let visit = 0; visit < 10; visit++) {
       await selection.startScan();
       selection.stopScan();
-      made.push(scope.read(mainStateProvider));
+      expect(scope.read(mainStateProvider)).toBe(first);
       await settle();
     }
-    const current = made.at(-1)!;
-    await current.start();
-    await settle();
     radio.notify('AA:01', heartRateMeasurementText, [0x00, 77]);
-    expect(new Set(made).size).toBe(made.length);
-    expect(made.filter((controller) => controller.readings.length > 0)).toEqual([current]);
-    expect(made.slice(0, -1).every((controller) => controller.isDisposed)).toBe(true);
+    expect([first.isDisposed, first.isRunning, first.readings.map((reading) => reading.value)]).toEqual([false, true, [77]]);
   });
 
-  it('replaces it also for an announcement that changes no sensor', async () => {
-    const { selection, scope } = await rootScope();
-    const first = scope.read(mainStateProvider);
-    selection.notifyListeners();
-    expect(scope.read(mainStateProvider)).not.toBe(first);
-    expect(first.isDisposed).toBe(true);
+  it.each([
+    ['an announcement that changes no sensor', (selection: DeviceSelectionController) => selection.notifyListeners()],
+    ['the same sensor chosen again', (selection: DeviceSelectionController) => void selection.updateCurrentDevice(new SavedDeviceInfo('AA:01', 'Strap'))],
+  ])('keeps the controller for %s', (_what, announce) => {
+    return rootScope().then(({ selection, scope }) => {
+      const first = scope.read(mainStateProvider);
+      announce(selection);
+      expect(scope.read(mainStateProvider)).toBe(first);
+      expect(first.isDisposed).toBe(false);
+    });
   });
 });

@@ -10,8 +10,8 @@ import { override, type Override } from '../state/state-scope';
 
 /**
  * The root scope's own values: the controllers that start-up has loaded, and the ties
- * between features. The monitoring screen watches the sensor choice, so each announcement
- * of the selection controller makes a new, idle monitoring controller; a monitoring run
+ * between features. The monitoring screen follows the sensor choice: another sensor chosen
+ * makes a new, idle monitoring controller (a scan or a visit to the selection changes no run); a monitoring run
  * keeps the screen on as the settings choose; an export gets the zones set in the settings.
  */
 export function rootOverrides(
@@ -26,6 +26,6 @@ export function rootOverrides(
     override(keepScreenOnStateProvider, screenOn),
     override(screenOnChoiceProvider, screenOn),
     // An export carries the user's zones; their code loads with the first export.
-    override(exportZonesProvider, async (ref) => (await import('./session-figures')).userZoneFigures(ref)),
+    override(exportZonesProvider, async (ref) => (await import('../training/user-zone-figures')).userZoneFigures(ref)),
   ];
 }

@@ -49,14 +49,16 @@ const DeviceSelectionView = lazyOrReloadNotice(async () => ({
 const HistoryView = lazyOrReloadNotice(async () => ({ default: (await import('../sessions/history-view')).HistoryView }));
 const SessionView = lazyOrReloadNotice(async () => ({ default: (await import('../sessions/session-view')).SessionView }));
 // A session's time in zones and HRV come with its screen, behind a boundary of their own.
-const SessionFigures = lazyOrReloadNotice(async () => ({ default: (await import('./session-figures')).SessionFigures }));
+const SessionFigures = lazyOrReloadNotice(async () => ({
+  default: (await import('../training/session-training-figures')).SessionTrainingFigures,
+}));
 const sessionFigures = (samples: readonly SessionSample[]) => (
   <Suspense fallback={null}>
     <SessionFigures samples={samples} />
   </Suspense>
 );
 
-const RecorderTrend = lazyOrReloadNotice(async () => ({ default: (await import('../sessions/live-trend')).RecorderTrend }));
+const RunTrend = lazyOrReloadNotice(async () => ({ default: (await import('../sessions/live-trend')).RunTrend }));
 
 /**
  * The live trend, loaded once the monitoring screen has shown its first frame. At a
@@ -68,7 +70,7 @@ function LiveTrendAfterFirstPaint() {
   useEffect(() => afterNextPaint(() => startTransition(() => setShown(true))), []);
   return shown ? (
     <Suspense fallback={null}>
-      <RecorderTrend />
+      <RunTrend />
     </Suspense>
   ) : null;
 }

@@ -1,31 +1,16 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { FakeBleRadio, heartRateMeasurementText, heartRateStrap } from '../../test/fakes/fake-ble-radio';
-import { fakeDeviceSelectionPorts } from '../../test/fakes/fake-device-selection-ports';
-import { FakeKeepAwake } from '../../test/fakes/fake-keep-awake';
-import { FakePreferenceStore } from '../../test/fakes/fake-preference-store';
-import { FakeScreenOnChoice } from '../../test/fakes/fake-screen-on-choice';
-import { FakeSessionStore } from '../../test/fakes/fake-session-store';
-import { ManualTimer } from '../../test/fakes/manual-timer';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeAppLifecycle } from '../../test/fakes/fake-app-lifecycle';
+import { heartRateMeasurementText } from '../../test/fakes/fake-ble-radio';
+import { monitoringApp } from '../../test/monitoring-app';
 import { settle } from '../../test/settle';
-import { DeviceSelectionController } from '../device-selection/device-selection-controller';
-import { currentDeviceKey, DeviceSelectionService } from '../device-selection/device-selection-service';
-import { deviceSelectionStateProvider } from '../device-selection/device-selection-state-provider';
 import { SavedDeviceInfo } from '../device-selection/saved-device-info';
-import { chosenSensorProvider } from '../main-page/chosen-sensor';
-import { mainStateProvider } from '../main-page/main-state-provider';
+import { stopWaitLimitMs } from '../main-page/main-controller';
+import { mainStateProvider, runEndedByOtherSensorText } from '../main-page/main-state-provider';
 import { mainViewMessagesStateProvider } from '../main-page/main-view-messages';
-import { screenOnChoiceProvider } from '../main-page/screen-on-choice';
-import {
-  backgroundPlatformProvider,
-  bleCentralProvider,
-  keepAwakeProvider,
-  reportErrorProvider,
-  sessionStoreProvider,
-} from '../platform/platform-providers';
+import { sessionStoreProvider } from '../platform/platform-providers';
 import { SessionStoreFullError } from '../platform/sessions/session-store';
-import { SessionRecorder } from '../sessions/session-recorder';
 import { sessionRecorderProvider } from '../sessions/session-recorder-provider';
-import { override, StateScope } from '../state/state-scope';
+import { override } from '../state/state-scope';
 import { startSessionRecording } from './session-recording';
 
 let stop: (() => void) | undefined;
@@ -34,45 +19,25 @@ afterEach(() => {
   stop = undefined;
 });
 
-/** The app's root scope around a strap, with a recorder whose clock and timers the test moves. */
-async function recordingApp() {
-  const radio = new FakeBleRadio();
-  const central = radio.central();
-  radio.add(heartRateStrap('AA:01'));
-  const selection = new DeviceSelectionController(
-    new DeviceSelectionService(new FakePreferenceStore({ [currentDeviceKey]: 'AA:01' }).source),
-    fakeDeviceSelectionPorts(central).ports,
-  );
-  await selection.loadCurrentDevice();
-  const sessions = new FakeSessionStore();
-  const timer = new ManualTimer();
-  let now = 0;
-  const recorder = new SessionRecorder({
-    store: sessions,
-    clock: { monotonicNow: () => now, epochNow: () => 1_800_000_000_000 },
-    timer,
-    isHidden: () => false,
-    reportError: (error) => {
-      throw error;
-    },
-  });
-  const scope = new StateScope([
-    override(deviceSelectionStateProvider, selection),
-    override(chosenSensorProvider, selection),
-    override(bleCentralProvider, central),
-    override(keepAwakeProvider, new FakeKeepAwake()),
-    override(screenOnChoiceProvider, new FakeScreenOnChoice()),
-    override(backgroundPlatformProvider, { foregroundService: null, hiddenPageStopsRun: false, resumesInterruptedRun: false }),
-    override(reportErrorProvider, (error: unknown) => {
-      throw error;
-    }),
-    override(sessionStoreProvider, sessions),
+/**
+ * The app's root scope around a strap, with a recorder (and the run feed) whose clock and
+ * timers the test moves. `late` leaves recording to be started by the test.
+ */
+async function recordingApp({ late = false }: { late?: boolean } = {}) {
+  const { radio, selection, scope, store: sessions, timer, clock } = await monitoringApp(({ recorder, store }) => [
+    override(sessionStoreProvider, store),
     override(sessionRecorderProvider, recorder),
   ]);
   const page = Object.assign(new EventTarget(), { visibilityState: 'visible' });
   const target = Object.assign(new EventTarget(), { document: page }) as unknown as Window;
-  stop = startSessionRecording(scope, target, {});
+  const lifecycle = new FakeAppLifecycle();
+  const startRecording = () => {
+    stop = startSessionRecording(scope, target, lifecycle);
+  };
+  if (!late) startRecording();
   return {
+    startRecording,
+    lifecycle,
     radio,
     selection,
     sessions,
@@ -82,7 +47,7 @@ async function recordingApp() {
     /** One reading a second from the strap, the recorder's clock moving with it. */
     beat(bpm: number) {
       radio.notify('AA:01', heartRateMeasurementText, [0x00, bpm]);
-      now += 1000;
+      clock.now += 1000;
       timer.advance(1000);
     },
   };
@@ -100,6 +65,93 @@ describe('recording in the app', () => {
     expect(app.sessions.writes.map((write) => write.kind)).toEqual(['closeAbandoned', 'begin', 'append', 'end']);
     const [session] = await app.sessions.list();
     expect(session).toMatchObject({ sensorId: 'AA:01', sampleCount: 3, ended: true, maxBpm: 62 });
+  });
+
+  it('keeps the run from its first reading when recording starts after it', async () => {
+    const app = await recordingApp({ late: true });
+    const controller = app.scope.read(mainStateProvider);
+    await controller.start();
+    await settle();
+    for (const bpm of [60, 61, 62]) app.beat(bpm);
+    app.startRecording();
+    app.beat(63);
+    await controller.stop();
+    const [session] = await app.sessions.list();
+    expect(session).toMatchObject({ sampleCount: 4, ended: true, minBpm: 60, maxBpm: 63 });
+    const samples = await app.sessions.samples(session!.id);
+    // Each at the second it arrived, not when recording began.
+    expect(samples.map((sample) => sample.at - samples[0]!.at)).toEqual([0, 1000, 2000, 3000]);
+  });
+
+  it('has the last batch written and the session ended before Stop completes', async () => {
+    const app = await recordingApp();
+    const controller = app.scope.read(mainStateProvider);
+    await controller.start();
+    await settle();
+    for (const bpm of [60, 61, 62]) app.beat(bpm);
+    const seenWhenIdle: string[][] = [];
+    controller.addListener(() => {
+      if (!controller.isRunning) seenWhenIdle.push(app.sessions.writes.map((write) => write.kind));
+    });
+    await controller.stop();
+    expect(seenWhenIdle[0]).toEqual(['closeAbandoned', 'begin', 'append', 'end']);
+  });
+
+  it('goes idle after 2 s when the store does not answer, and the write goes on', async () => {
+    const app = await recordingApp();
+    const controller = app.scope.read(mainStateProvider);
+    await controller.start();
+    await settle();
+    for (const bpm of [60, 61, 62]) app.beat(bpm);
+    await settle();
+    vi.useFakeTimers();
+    try {
+      app.sessions.holdWrites = true;
+      let stopped = false;
+      const stopping = controller.stop().then(() => {
+        stopped = true;
+      });
+      await vi.advanceTimersByTimeAsync(stopWaitLimitMs - 1);
+      expect([stopped, controller.isRunning]).toEqual([false, true]);
+      await vi.advanceTimersByTimeAsync(1);
+      await stopping;
+      expect(controller.isRunning).toBe(false);
+      app.sessions.releaseWrites();
+      await settle();
+      const [session] = await app.sessions.list();
+      expect(session).toMatchObject({ sampleCount: 3, ended: true, endedUnexpectedly: false });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['a visit to the selection screen with a scan', async (app: Awaited<ReturnType<typeof recordingApp>>) => {
+      await app.selection.startScan();
+      app.selection.stopScan();
+    }],
+    ['the same sensor chosen again', async (app: Awaited<ReturnType<typeof recordingApp>>) => {
+      await app.selection.updateCurrentDevice(new SavedDeviceInfo('AA:01', 'Strap'));
+    }],
+    ['an announcement that changes no sensor', (app: Awaited<ReturnType<typeof recordingApp>>) => {
+      app.selection.notifyListeners();
+      return Promise.resolve();
+    }],
+  ])('keeps the run and its one session through %s', async (_what, visit) => {
+    const app = await recordingApp();
+    const controller = app.scope.read(mainStateProvider);
+    await controller.start();
+    await settle();
+    for (const bpm of [60, 61, 62]) app.beat(bpm);
+    await visit(app);
+    await settle();
+    for (const bpm of [63, 64]) app.beat(bpm);
+    expect(app.scope.read(mainStateProvider)).toBe(controller);
+    expect(controller.isRunning).toBe(true);
+    await controller.stop();
+    const sessions = await app.sessions.list();
+    expect(sessions).toHaveLength(1);
+    expect(sessions[0]).toMatchObject({ sampleCount: 5, ended: true });
   });
 
   it('writes what is waiting when the page is hidden or goes away', async () => {
@@ -120,7 +172,16 @@ describe('recording in the app', () => {
     app.target.dispatchEvent(new Event('pagehide'));
     await settle();
     expect(written()).toBe(3);
-    expect(await app.sessions.get(app.sessions.disk.nextId - 1)).toMatchObject({ sampleCount: 3, ended: false });
+    app.page.visibilityState = 'visible';
+    app.beat(63);
+    app.target.dispatchEvent(new Event('beforeunload'));
+    await settle();
+    expect(written()).toBe(4);
+    app.beat(64);
+    app.lifecycle.pause();
+    await settle();
+    expect(written()).toBe(5);
+    expect(await app.sessions.get(app.sessions.disk.nextId - 1)).toMatchObject({ sampleCount: 5, ended: false });
   });
 
   it('tells the monitoring screen once that recording stopped on a full store, and monitoring goes on', async () => {
@@ -157,6 +218,7 @@ describe('recording in the app', () => {
     void app.selection.updateCurrentDevice(new SavedDeviceInfo('BB:02', 'Other'));
     await settle();
     expect(controller.isDisposed).toBe(true);
+    expect(app.scope.read(mainViewMessagesStateProvider).message?.text).toBe(runEndedByOtherSensorText);
     const [session] = await app.sessions.list();
     expect(session).toMatchObject({ ended: true, sampleCount: 1 });
   });

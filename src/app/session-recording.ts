@@ -1,58 +1,32 @@
 import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
-import { mainStateProvider } from '../main-page/main-state-provider';
 import { mainViewMessagesStateProvider } from '../main-page/main-view-messages';
-import { RunRecording } from '../sessions/run-recording';
+import type { AppLifecycle } from '../platform/app-lifecycle/app-lifecycle';
+import { pageOnlyLifecycle } from '../platform/app-lifecycle/app-lifecycle';
+import { CapacitorAppLifecycle } from '../platform/app-lifecycle/app-lifecycle-capacitor';
+import { shellPlatform } from '../platform/native-shell';
+import { reportErrorProvider } from '../platform/platform-providers';
+import { runFeedProvider } from '../platform/run-feed-provider';
+import { recordRuns } from '../sessions/run-recording';
 import { storageFullText } from '../sessions/session-recorder';
 import { sessionRecorderProvider } from '../sessions/session-recorder-provider';
 import type { StateScope } from '../state/state-scope';
 
-export interface RecordingHooks {
-  /** Adds a listener for the app being sent to the background (the phone's `pause`); returns its removal. */
-  readonly onAppPause?: (listener: () => void) => () => void;
-}
-
-/** On a phone the web view may be paused without being hidden first. */
-function phoneHooks(): RecordingHooks {
-  if (!Capacitor.isNativePlatform()) return {};
-  return {
-    onAppPause: (listener) => {
-      const handle = App.addListener('pause', listener);
-      return () => {
-        void handle.then((added) => added.remove());
-      };
-    },
-  };
+/** On a phone, the App plugin's pause; in a browser the page's own events say it all. */
+function lifecycleOf(scope: StateScope, target: Window): AppLifecycle {
+  return shellPlatform(target) === 'web' ? pageOnlyLifecycle : new CapacitorAppLifecycle(App, scope.read(reportErrorProvider));
 }
 
 /**
- * Records the app's monitoring runs: closes what a killed app left open, follows the
- * monitoring controller (a new one for a new sensor ends the run), writes what is waiting
- * when the page is hidden or the app paused, and shows the monitoring screen's message when
- * recording had to stop. Loaded after the first frame. Returns the function that stops it.
+ * Records the app's monitoring runs: closes what a killed app left open, follows the run
+ * feed from the current run's first reading (this is loaded after the first frame, when a
+ * run may have begun), writes what is waiting whenever the page may be going away (hidden,
+ * hidden for good, unloaded, the app paused), and shows the monitoring screen's message
+ * when recording had to stop. Returns the function that stops it.
  */
-export function startSessionRecording(scope: StateScope, target: Window, hooks: RecordingHooks = phoneHooks()): () => void {
+export function startSessionRecording(scope: StateScope, target: Window, lifecycle: AppLifecycle = lifecycleOf(scope, target)): () => void {
   const recorder = scope.read(sessionRecorderProvider);
   void recorder.closeAbandoned();
-
-  let recording: RunRecording | undefined;
-  let stopped = false;
-  const follow = (): void => {
-    if (stopped) return;
-    const controller = scope.read(mainStateProvider);
-    if (recording?.run === controller) return;
-    recording?.end();
-    recording = new RunRecording(controller, recorder);
-  };
-  follow();
-  // Called on every announcement of the controller too; only a replaced one matters here.
-  const unwatch = scope.watch(mainStateProvider, () => {
-    if (!recording?.run.isDisposed) return;
-    recording.end();
-    recording = undefined;
-    // Read once the change that replaced it has finished.
-    queueMicrotask(follow);
-  });
+  const stopRecording = recordRuns(scope.read(runFeedProvider), recorder);
 
   let toldStops = recorder.recordingStops;
   const removeStopListener = recorder.addListener(() => {
@@ -61,6 +35,8 @@ export function startSessionRecording(scope: StateScope, target: Window, hooks: 
     scope.read(mainViewMessagesStateProvider).show(storageFullText);
   });
 
+  // Browsers honour these differently: a write begun on `pagehide` completes when a tab is
+  // closed, one begun on `beforeunload` when it is reloaded or navigated away; both are asked.
   const flush = (): void => {
     void recorder.flush();
   };
@@ -69,15 +45,15 @@ export function startSessionRecording(scope: StateScope, target: Window, hooks: 
   };
   target.document.addEventListener('visibilitychange', onVisibility);
   target.addEventListener('pagehide', flush);
-  const removePause = hooks.onAppPause?.(flush);
+  target.addEventListener('beforeunload', flush);
+  const removePause = lifecycle.onPause(flush);
 
   return () => {
-    stopped = true;
-    unwatch();
-    recording?.end();
+    stopRecording();
     removeStopListener();
     target.document.removeEventListener('visibilitychange', onVisibility);
     target.removeEventListener('pagehide', flush);
-    removePause?.();
+    target.removeEventListener('beforeunload', flush);
+    removePause();
   };
 }

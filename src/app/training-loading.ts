@@ -3,7 +3,7 @@ import { afterNextPaint, Preloadable } from '../ui/preloaded';
 import type { StateScope } from '../state/state-scope';
 
 // Zones and cues load after the first frame: nothing of them is in the start-up script.
-const composition = () => import('./training-composition');
+const composition = () => import('../training/live-training');
 
 /** The zone beside the figure, drawn once its code has loaded. */
 export const liveZoneCode = new Preloadable<ComponentType<object>>(async () => (await composition()).LiveZoneBadge);

@@ -1,3 +1,4 @@
+import type { SensorIdentity } from '../domain/sensor';
 import { heartRateMeasurementService } from '../heart-rate/heart-rate';
 import { sameDeviceId, type BleAdapterState, type BleCentral, type BleDevice, type BleScanResult } from '../platform/bluetooth/ble-central';
 import type { CrashReporter } from '../platform/firebase/crash-reporter';
@@ -122,7 +123,7 @@ export class DeviceSelectionController extends Observable {
    * its row would, except that a refused write keeps it chosen for this session (its run
    * goes on) and is told by the monitoring screen, not here. Completes with whether it was stored.
    */
-  async choose(sensor: { readonly id: string; readonly name: string }): Promise<boolean> {
+  async choose(sensor: SensorIdentity): Promise<boolean> {
     const info = new SavedDeviceInfo(sensor.id, sensor.name);
     this.#releasePrevious(this.currentDevice, info);
     return this.#choice.choose(info, { keepWhenRefused: true });

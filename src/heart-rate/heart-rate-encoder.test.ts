@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { rrIntervalsOf } from '../../test/rr-intervals';
-import { decodeHeartRate, type Reading, type SensorContact } from './heart-rate';
+import type { Reading, SensorContact } from '../domain/reading';
+import { decodeHeartRate } from './heart-rate';
 import { encodeHeartRateMeasurement, type HeartRateMeasurementFields } from './heart-rate-encoder';
 
 /** The reading the given fields stand for, RR intervals converted by hand to milliseconds. */

@@ -4,8 +4,8 @@ import {
   energyExpendedFlag,
   rateIs16Bit,
   rrIntervalsFlag,
-  type SensorContact,
 } from './heart-rate';
+import type { SensorContact } from '../domain/reading';
 
 export interface HeartRateMeasurementFields {
   /** Beats per minute: 0 to 255 in the 8-bit format, 0 to 65535 in the 16-bit one. */

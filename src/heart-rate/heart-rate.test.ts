@@ -4,9 +4,8 @@ import {
   decodeHeartRate,
   heartRateMeasurementCharacteristic,
   heartRateMeasurementService,
-  type Reading,
-  type SensorContact,
 } from './heart-rate';
+import type { Reading, SensorContact } from '../domain/reading';
 
 describe('decodeHeartRate', () => {
   it.each<{ why: string; bytes: number[]; reading: Reading | undefined }>([

@@ -1,3 +1,4 @@
+import type { Reading, SensorContact } from '../domain/reading';
 import { Uuid128 } from '../platform/bluetooth/uuid128';
 
 // Every Bluetooth UUID the app uses lives here.
@@ -20,23 +21,6 @@ export const batteryService = Uuid128.parse('0000180f-0000-1000-8000-00805f9b34f
 /** The Battery Level characteristic (assigned number 0x2A19): one byte, 0 to 100 %. */
 export const batteryLevelCharacteristic = Uuid128.parse('00002a19-0000-1000-8000-00805f9b34fb');
 
-/**
- * What the sensor says of its skin contact (flags bits 1 and 2): bit 2 clear means it
- * does not report contact at all, whatever bit 1 says.
- */
-export type SensorContact = 'unsupported' | 'notDetected' | 'detected';
-
-/** One heart-rate sample. */
-export interface Reading {
-  /** Beats per minute, 0 to 65535. Meaningless when `contact` is `'notDetected'`. */
-  readonly value: number;
-  readonly contact: SensorContact;
-  /** Energy expended since the sensor's last reset, in kJ; present only when the value carries it. */
-  readonly energyKj?: number;
-  /** The RR intervals in milliseconds, oldest first; empty when the value carries none. */
-  readonly rrMs: readonly number[];
-}
-
 /** Flags bit 0: the heart-rate field is 16 bits wide (else 8). */
 export const rateIs16Bit = 0x01;
 /** Flags bit 1: skin contact detected (meaningful only with bit 2). */
@@ -51,6 +35,7 @@ export const rrIntervalsFlag = 0x10;
 // Shared by every reading without intervals, so that most readings allocate no array.
 const noIntervals: readonly number[] = Object.freeze([]);
 
+/** Flags bits 1 and 2: bit 2 clear means the sensor does not report contact at all, whatever bit 1 says. */
 function contactOf(flags: number): SensorContact {
   if ((flags & contactSupportedFlag) === 0) return 'unsupported';
   return (flags & contactDetectedFlag) === 0 ? 'notDetected' : 'detected';

@@ -1,3 +1,4 @@
+import { countsForRate, type SensorContact } from '../domain/reading';
 /** How the zones' bounds are drawn from the user's figures. */
 export type ZoneModel = 'percentOfMaximum' | 'heartRateReserve';
 
@@ -63,7 +64,7 @@ export interface ZoneSample {
   /** Arrival time, ms. */
   readonly at: number;
   readonly bpm: number;
-  readonly contact: 'unsupported' | 'notDetected' | 'detected';
+  readonly contact: SensorContact;
   /** The first reading after a gap in the recording: no time is counted across it. */
   readonly afterGap?: boolean | undefined;
 }
@@ -93,7 +94,7 @@ export function timeInZones(samples: readonly ZoneSample[], bounds: readonly num
   for (let index = 0; index + 1 < samples.length; index += 1) {
     const sample = samples[index];
     const next = samples[index + 1];
-    if (!sample || !next || next.afterGap === true || sample.contact === 'notDetected') continue;
+    if (!sample || !next || next.afterGap === true || !countsForRate(sample)) continue;
     const span = Math.min(Math.max(next.at - sample.at, 0), maxSampleSpanMs);
     const zone = zoneOf(sample.bpm, bounds);
     if (zone === null) belowMs += span;

@@ -4,7 +4,7 @@ import { FakePermissionRequester } from '../../test/fakes/fake-permission-reques
 import { FakePreferenceStore } from '../../test/fakes/fake-preference-store';
 import { readingAt } from '../../test/readings';
 import { settle } from '../../test/settle';
-import type { Reading } from '../heart-rate/heart-rate';
+import type { Reading } from '../domain/reading';
 import type { PermissionStatus } from '../platform/permissions/permission-requester';
 import { Observable } from '../state/observable';
 import {
@@ -19,7 +19,7 @@ import {
   type MonitoredRun,
 } from './background-monitoring';
 import { BackgroundHints } from './background-hints';
-import type { MonitoredSensor } from './monitored-sensor';
+import type { SensorIdentity } from '../domain/sensor';
 
 /** A monitoring run as the screen's controller announces it. */
 class TestRun extends Observable implements MonitoredRun {
@@ -27,7 +27,7 @@ class TestRun extends Observable implements MonitoredRun {
   liveReading: Reading | null = null;
   stops = 0;
 
-  constructor(readonly device: MonitoredSensor | null = { id: 'AA:BB', name: 'Polar H10' }) {
+  constructor(readonly device: SensorIdentity | null = { id: 'AA:BB', name: 'Polar H10' }) {
     super();
   }
 

@@ -1,11 +1,11 @@
-import type { Reading } from '../heart-rate/heart-rate';
+import type { Reading } from '../domain/reading';
 import type { ForegroundService, RunNotification } from '../platform/background/foreground-service';
 import type { PermissionRequester } from '../platform/permissions/permission-requester';
 import type { PreferenceStoreSource } from '../platform/preferences/preference-store';
 import type { ReportError } from '../platform/stream';
 import type { Observable } from '../state/observable';
 import type { BackgroundHints } from './background-hints';
-import type { MonitoredSensor } from './monitored-sensor';
+import type { SensorIdentity } from '../domain/sensor';
 import { shownSensorName } from '../ui/sensor-name';
 
 /** The notification is changed at most this often: each change wakes the system's notification service. */
@@ -33,7 +33,7 @@ export const runOnKey = 'monitoring_run_setting_pref';
 /** What the background side needs of a monitoring run. */
 export interface MonitoredRun extends Observable {
   readonly isRunning: boolean;
-  readonly device: MonitoredSensor | null;
+  readonly device: SensorIdentity | null;
   readonly liveReading: Reading | null;
   start(): Promise<void>;
   stop(): Promise<void>;

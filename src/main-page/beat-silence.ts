@@ -1,5 +1,4 @@
-/** How long a subscribed sensor may send nothing before the figure counts as old. */
-export const silentAfterMs = 5000;
+import { silentAfterMs } from '../domain/reading';
 
 /**
  * How long the newest reading is old, in whole seconds, once no reading has come for

@@ -1,20 +1,20 @@
 import type { Observable } from '../state/observable';
 import { provider } from '../state/state-scope';
-import type { MonitoredSensor } from './monitored-sensor';
+import type { SensorIdentity } from '../domain/sensor';
 
 /**
- * The sensor choice as the monitoring screen sees it. Every announcement (a sensor
- * chosen, and any other change the choice's owner announces) makes a new, idle monitoring
- * controller for the then-chosen sensor.
+ * The sensor choice as the monitoring screen sees it. An announcement that makes another
+ * sensor the chosen one makes a new, idle monitoring controller for it (ending the run of
+ * the one before); any other announcement (a scan, the same sensor chosen again) changes no run.
  */
 export interface ChosenSensorSource extends Observable {
-  readonly currentDevice: MonitoredSensor | null;
+  readonly currentDevice: SensorIdentity | null;
   /**
    * Makes `sensor` the chosen one, as if picked on the selection screen: announced before
    * it returns, then stored. Completes with whether it was stored: a refused write is not
    * thrown, and leaves `sensor` chosen for this session, untold (the caller tells it).
    */
-  choose(sensor: MonitoredSensor): Promise<boolean>;
+  choose(sensor: SensorIdentity): Promise<boolean>;
 }
 
 /** Put into the root scope by app/, which knows where the choice is kept. */

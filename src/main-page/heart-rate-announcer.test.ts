@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readingAt } from '../../test/readings';
-import type { Reading } from '../heart-rate/heart-rate';
+import type { Reading } from '../domain/reading';
 import { announcedValue, HeartRateAnnouncer } from './heart-rate-announcer';
 import type { MainController } from './main-controller';
 import type { FigureCondition } from './shown-reading';

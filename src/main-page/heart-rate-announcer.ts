@@ -1,7 +1,7 @@
 import { provider } from '../state/state-scope';
 import { Observable } from '../state/observable';
 import type { MainController } from './main-controller';
-import { silentAfterMs } from './beat-silence';
+import { silentAfterMs } from '../domain/reading';
 import { figureCondition, shownReading, type FigureCondition } from './shown-reading';
 
 /** A screen reader is told the heart rate at most this often while it changes slowly… */

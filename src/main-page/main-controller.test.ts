@@ -21,13 +21,13 @@ import {
 } from './main-controller';
 import { monitoringStatus } from './monitoring-status';
 import { bluetoothOffPollMs } from './sensor-search';
-import type { MonitoredSensor } from './monitored-sensor';
+import type { SensorIdentity } from '../domain/sensor';
 import { readingAt } from '../../test/readings';
 
 const sensorId = 'AA:01';
 
 interface SetUpOptions {
-  readonly device?: MonitoredSensor | null;
+  readonly device?: SensorIdentity | null;
   readonly web?: boolean;
   readonly getDevices?: boolean;
 }

@@ -1,11 +1,13 @@
 import type { BleCentral, BleCharacteristic, BleService } from '../platform/bluetooth/ble-central';
 import type { KeepAwake } from '../platform/keep-awake/keep-awake';
 import type { StreamSubscription, ReportError } from '../platform/stream';
+import { RunFeed } from '../domain/run-feed';
 import { Observable } from '../state/observable';
-import { decodeHeartRate, type Reading } from '../heart-rate/heart-rate';
+import type { Reading } from '../domain/reading';
+import { decodeHeartRate } from '../heart-rate/heart-rate';
 import { BeatSilence } from './beat-silence';
-import type { MonitoredSensor } from './monitored-sensor';
-import type { SearchPhase } from './search-phase';
+import type { SensorIdentity } from '../domain/sensor';
+import type { SearchPhase } from '../domain/search-phase';
 import { SensorSearch } from './sensor-search';
 import { SensorBattery, batteryLevelOf } from './sensor-battery';
 
@@ -25,7 +27,15 @@ export interface MainControllerPorts {
   readonly reportError: ReportError;
   /** Something the user must be told while the run goes on (shown like a failed start). */
   readonly onProblem?: (text: string) => void;
+  /** Where the run publishes its start, every reading and its end; a feed of its own without it. */
+  readonly feed?: RunFeed;
 }
+
+/**
+ * Stop waits this long at most for the run's followers (the recorder's last write) before
+ * the screen goes idle; a write still under way goes on.
+ */
+export const stopWaitLimitMs = 2000;
 
 export const maxReadings = 2000;
 
@@ -47,26 +57,33 @@ export class MainController extends Observable {
   readonly #keepAwake: KeepAwake;
   readonly #reportError: ReportError;
   readonly #onProblem: ((text: string) => void) | undefined;
+  readonly #feed: RunFeed;
+  /** Whether this controller's run is the one on the feed: from the start's search until Stop. */
+  #publishing = false;
+  /** The Stop under way: a second Stop is the same one. */
+  #stopping: Promise<void> | undefined;
   readonly #search: SensorSearch;
   readonly #readings: Reading[] = [];
-  readonly #device: MonitoredSensor | null;
+  readonly #device: SensorIdentity | null;
   #liveReading: Reading | null = null;
   readonly #silence = new BeatSilence(() => this.notifyListeners());
   /** The subscribed sensor's battery, where it offers one. */
   #battery: SensorBattery | undefined;
   #toldScreenMayTurnOff = false;
   #bluetoothOff = false;
+  #lastPhase: SearchPhase = 'idle';
   /** The start in progress: a second start while it runs is the same run, a stop ends it. */
   #starting: { promise: Promise<void> } | undefined;
 
   /** One live value subscription per characteristic; a new setup replaces the old one. */
   readonly #valueSubscriptions = new Map<string, StreamSubscription>();
 
-  constructor(ports: MainControllerPorts, device: MonitoredSensor | null) {
+  constructor(ports: MainControllerPorts, device: SensorIdentity | null) {
     super();
     this.#keepAwake = ports.keepAwake;
     this.#reportError = ports.reportError;
     this.#onProblem = ports.onProblem;
+    this.#feed = ports.feed ?? new RunFeed(() => performance.now());
     this.#device = device;
     this.#search = new SensorSearch(ports, {
       onPhase: (phase) => this.#onPhase(phase),
@@ -79,7 +96,7 @@ export class MainController extends Observable {
   }
 
   /** The sensor this controller monitors; another choice makes another controller. */
-  get device(): MonitoredSensor | null {
+  get device(): SensorIdentity | null {
     return this.#device;
   }
 
@@ -148,9 +165,24 @@ export class MainController extends Observable {
     return starting.promise;
   }
 
-  /** Lets the screen sleep and ends the search; a subscribed sensor's readings go on. */
-  async stop(): Promise<void> {
+  /**
+   * Ends the run on the feed and waits for its followers (at most `stopWaitLimitMs`), so
+   * that what was read is kept before the screen looks idle; then lets the screen sleep and
+   * ends the search. A subscribed sensor's readings go on, on no feed.
+   */
+  stop(): Promise<void> {
+    this.#stopping ??= this.#stop().finally(() => {
+      this.#stopping = undefined;
+    });
+    return this.#stopping;
+  }
+
+  async #stop(): Promise<void> {
     this.#starting = undefined;
+    if (this.#publishing) {
+      this.#publishing = false;
+      await this.#withinLimit(this.#feed.stop());
+    }
     // Announced by the search's change to idle.
     this.#search.end();
     // A new start connects anew and follows the sensor again.
@@ -160,6 +192,7 @@ export class MainController extends Observable {
 
   /** Keeps a reading, one without skin contact too: the screen marks it. */
   addReading(reading: Reading): void {
+    if (this.#publishing) this.#feed.reading(reading);
     this.#readings.push(reading);
     this.#liveReading = reading;
     if (this.isRunning) this.#silence.beat();
@@ -189,6 +222,10 @@ export class MainController extends Observable {
     // First, so that the search ending here is announced to no one.
     super.dispose();
     this.#starting = undefined;
+    if (this.#publishing) {
+      this.#publishing = false;
+      void this.#feed.stop();
+    }
     this.#search.dispose();
     this.#endSensorWatches();
     for (const subscription of this.#valueSubscriptions.values()) subscription.cancel();
@@ -196,9 +233,11 @@ export class MainController extends Observable {
     this.#keepAwake.disable().catch(this.#reportError);
   }
 
-  async #start(device: MonitoredSensor, starting: object): Promise<void> {
+  async #start(device: SensorIdentity, starting: object): Promise<void> {
     await this.#keepScreenOn();
     if (this.#starting !== starting) return;
+    this.#publishing = true;
+    this.#feed.start(device);
     // The search's first phase change announces the run.
     this.#search.begin(device.id);
   }
@@ -217,8 +256,19 @@ export class MainController extends Observable {
     this.#silence.end();
   }
 
+  /** Settles with `work`, or after `stopWaitLimitMs` if that comes first; `work` goes on. */
+  #withinLimit(work: Promise<void>): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, stopWaitLimitMs);
+    });
+    return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+  }
+
   /** While Bluetooth is off nothing can be shown: the screen may sleep until it is back. */
   #onPhase(phase: SearchPhase): void {
+    if (this.#publishing && this.#lastPhase === 'subscribed' && phase !== 'subscribed') this.#feed.linkLost();
+    this.#lastPhase = phase;
     const wasOff = this.#bluetoothOff;
     this.#bluetoothOff = phase === 'bluetoothOff';
     if (this.#bluetoothOff && !wasOff) this.#keepAwake.disable().catch(this.#reportError);

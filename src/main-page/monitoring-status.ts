@@ -1,11 +1,11 @@
-import type { Reading } from '../heart-rate/heart-rate';
-import type { MonitoredSensor } from './monitored-sensor';
-import type { SearchPhase } from './search-phase';
+import type { Reading } from '../domain/reading';
+import type { SensorIdentity } from '../domain/sensor';
+import type { SearchPhase } from '../domain/search-phase';
 import { shownSensorName } from '../ui/sensor-name';
 
 /** What the status line reads of the monitoring run. */
 export interface MonitoringRun {
-  readonly device: MonitoredSensor | null;
+  readonly device: SensorIdentity | null;
   readonly searchPhase: SearchPhase;
   readonly liveReading: Reading | null;
   /** See `MainController.secondsWithoutBeat`; absent, the same as null. */

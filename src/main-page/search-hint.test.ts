@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ManualTimer } from '../../test/fakes/manual-timer';
 import { Observable } from '../state/observable';
 import { SearchHint, searchHintAfterMs } from './search-hint';
-import type { SearchPhase } from './search-phase';
+import type { SearchPhase } from '../domain/search-phase';
 
 /** A monitoring run whose phase the test sets, announcing each change as the controller does. */
 class Run extends Observable {

@@ -1,6 +1,6 @@
 import { Observable } from '../state/observable';
 import { provider } from '../state/state-scope';
-import type { SearchPhase } from './search-phase';
+import type { SearchPhase } from '../domain/search-phase';
 
 /** How long a search may go on without finding the sensor before the user is asked to check it. */
 export const searchHintAfterMs = 10_000;

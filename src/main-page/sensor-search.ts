@@ -8,7 +8,7 @@ import {
 } from '../platform/bluetooth/ble-central';
 import type { StreamSubscription, ReportError } from '../platform/stream';
 import { heartRateMeasurementCharacteristic, heartRateMeasurementService } from '../heart-rate/heart-rate';
-import type { SearchPhase } from './search-phase';
+import type { SearchPhase } from '../domain/search-phase';
 
 /** How long one scan window looks for the sensor. */
 export const scanWindowMs = 4000;

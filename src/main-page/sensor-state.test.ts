@@ -8,7 +8,7 @@ import {
 } from '../../test/fakes/fake-ble-radio';
 import { FakeKeepAwake } from '../../test/fakes/fake-keep-awake';
 import { settle } from '../../test/settle';
-import { silentAfterMs } from './beat-silence';
+import { silentAfterMs } from '../domain/reading';
 import { MainController } from './main-controller';
 import { monitoringStatus } from './monitoring-status';
 import { batteryReadEveryMs, batteryReadTimeLimitMs } from './sensor-battery';

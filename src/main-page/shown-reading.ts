@@ -1,4 +1,4 @@
-import type { Reading } from '../heart-rate/heart-rate';
+import type { Reading } from '../domain/reading';
 import type { MainController } from './main-controller';
 
 /**

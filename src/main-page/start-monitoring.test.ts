@@ -117,10 +117,10 @@ describe('Start on the web, with a sensor the browser cannot hand back', () => {
     expect([run.isRunning, run.searchPhase, errors]).toEqual([true, 'subscribed', []]);
     radio.notify('fresh==', heartRateMeasurementText, [0x00, 64]);
     expect(run.liveReading).toEqual({ value: 64, contact: 'unsupported', rrMs: [] });
-    // The next announcement replaces it as usual.
+    // An announcement that chooses no other sensor leaves the run alone.
     selection.notifyListeners();
-    expect(scope.read(mainStateProvider)).not.toBe(run);
-    expect(run.isDisposed).toBe(true);
+    expect(scope.read(mainStateProvider)).toBe(run);
+    expect([run.isDisposed, run.isRunning]).toEqual([false, true]);
   });
 
   it('keeps monitoring a pick whose save is refused, for this session, and tells it on the monitoring screen', async () => {

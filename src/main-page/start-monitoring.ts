@@ -7,7 +7,7 @@ import { NoSensorChosen, type MainController } from './main-controller';
 export interface StartMonitoringPorts {
   readonly central: Pick<BleCentral, 'adapterState' | 'reachesWithoutChooser' | 'chooseDevice' | 'unavailableNote'>;
   readonly chosen: ChosenSensorSource;
-  /** The monitoring controller of the chosen sensor as it is now: each choice makes a new one. */
+  /** The monitoring controller of the chosen sensor as it is now: another sensor chosen makes a new one. */
   readonly current: () => MainController;
   /** Tells the user, on the monitoring screen, what went wrong beside a run that goes on. */
   readonly tell: (text: string) => void;

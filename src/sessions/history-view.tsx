@@ -8,7 +8,8 @@ import type { SessionSummary } from '../platform/sessions/session-store';
 import { reportErrorProvider } from '../platform/platform-providers';
 import { useStateScope, useWatch } from '../state/use-provider';
 import { safeArea } from '../ui/layout';
-import { formatBpm, formatDuration, formatStart } from './session-format';
+import { formatDuration } from '../domain/duration';
+import { formatBpm, formatStart } from './session-format';
 import { historyStateProvider } from './sessions-state-provider';
 import { rowIndexOf, useWindowedRows } from './windowed-rows';
 

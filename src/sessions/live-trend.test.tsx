@@ -1,18 +1,18 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { SessionSample } from '../platform/sessions/session-store';
+import type { TrendPoint } from './live-trend-data';
 import { Observable } from '../state/observable';
 import { buildRun } from '../../test/session-builders';
 import { ManualTimer } from '../../test/fakes/manual-timer';
 import LiveTrend, { followRedraws, redrawMs, settleMs, trendPath, trendWindowMs, type RecentSamples } from './live-trend';
 
 class FakeRecent extends Observable implements RecentSamples {
-  recent: readonly SessionSample[] = [];
-  sessionId: number | undefined;
+  recent: readonly TrendPoint[] = [];
+  runId: number | undefined;
 
-  set(recent: readonly SessionSample[], sessionId: number | undefined): void {
+  set(recent: readonly TrendPoint[], runId: number | undefined): void {
     this.recent = recent;
-    this.sessionId = sessionId;
+    this.runId = runId;
     this.notifyListeners();
   }
 }
@@ -35,9 +35,9 @@ describe('the live trend line', () => {
     expect(drawn.at(-1)?.[1]).toBeCloseTo(300, 0);
   });
 
-  it('breaks at a gap and where the sensor read 0', () => {
-    const samples = buildRun({ count: 300, gapsBefore: [100], gapMs: 30_000 }).map((s, i) => (i === 200 ? { ...s, bpm: 0 } : s));
-    expect(points(trendPath(samples)).filter(([command]) => command === 'M')).toHaveLength(3);
+  it('breaks at a gap, where the sensor read 0 and where it felt no skin', () => {
+    const samples = buildRun({ count: 300, gapsBefore: [100], gapMs: 30_000 }).map((s, i) => (i === 200 ? { ...s, bpm: 0 } : i === 250 ? { ...s, contact: 'notDetected' as const } : s));
+    expect(points(trendPath(samples)).filter(([command]) => command === 'M')).toHaveLength(4);
   });
 
   it('draws a steady rate as a level line in the middle', () => {
@@ -46,7 +46,7 @@ describe('the live trend line', () => {
     expect(samples.at(-1)!.at - samples[0]!.at).toBeLessThan(trendWindowMs);
   });
 
-  it('is there only while a session records, named for screen readers, and follows a new session at once', async () => {
+  it('is there only during a run, named for screen readers, and follows a new run at once', async () => {
     const source = new FakeRecent();
     render(<LiveTrend source={source} />);
     expect(screen.queryByRole('img')).toBeNull();
@@ -67,12 +67,12 @@ describe('when the trend is drawn again', () => {
     const draws: { at: number; byReading: boolean }[] = [];
     let announcing = false;
     const stop = followRedraws(source, () => draws.push({ at: timer.now(), byReading: announcing }), timer);
-    const reading = (sessionId: number | undefined = 1) => {
+    const reading = (runId: number | undefined = 1) => {
       announcing = true;
-      source.set(source.recent, sessionId);
+      source.set(source.recent, runId);
       announcing = false;
     };
-    source.sessionId = 1;
+    source.runId = 1;
     return { timer, draws, reading, stop };
   }
 
@@ -115,7 +115,7 @@ describe('when the trend is drawn again', () => {
     expect(timer.pendingCount).toBe(0);
   });
 
-  it('draws a new session at once, and nothing after it stops following', () => {
+  it('draws a new run at once, and nothing after it stops following', () => {
     const { timer, draws, reading, stop } = follow();
     timer.advance(100);
     reading(2);

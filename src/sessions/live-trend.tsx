@@ -1,18 +1,17 @@
 import { useTheme } from '@mui/material/styles';
 import { useEffect, useMemo, useState } from 'react';
-import type { SessionSample } from '../platform/sessions/session-store';
 import type { Observable } from '../state/observable';
 import { useStateScope } from '../state/use-provider';
-import { sessionRecorderProvider } from './session-recorder-provider';
+import { drawnAsRate, trendDataProvider, trendWindowMs, type TrendPoint } from './live-trend-data';
 
-/** How far back the live trend reaches. */
-export const trendWindowMs = 10 * 60 * 1000;
+export { trendWindowMs };
 
-/** What the trend reads of the recorder: the current session's recent samples, announced on change. */
+/** What the trend draws: the current run's recent readings, announced on change. */
 export interface RecentSamples extends Pick<Observable, 'addListener'> {
-  /** The current session's samples of the last 10 minutes, oldest first; empty when not recording. */
-  readonly recent: readonly SessionSample[];
-  readonly sessionId: number | undefined;
+  /** The current run's readings of the last 10 minutes, oldest first; empty between runs. */
+  readonly recent: readonly TrendPoint[];
+  /** Changes with each new run. */
+  readonly runId: number | undefined;
 }
 
 /**
@@ -39,12 +38,12 @@ const pageTimer: RedrawTimer = {
 };
 
 /**
- * Calls `draw` when the source's samples are to be drawn again: at once for a new session,
+ * Calls `draw` when the source's samples are to be drawn again: at once for a new run,
  * with an announcement once `redrawMs` have passed since the last drawing, and `settleMs`
  * after it when no further announcement came. Returns the function that stops following.
  */
 export function followRedraws(source: RecentSamples, draw: () => void, timer: RedrawTimer = pageTimer): () => void {
-  let sessionId = source.sessionId;
+  let runId = source.runId;
   let last = timer.now();
   let trailing: unknown;
   const drawNow = () => {
@@ -54,8 +53,8 @@ export function followRedraws(source: RecentSamples, draw: () => void, timer: Re
     draw();
   };
   const remove = source.addListener(() => {
-    if (source.sessionId !== sessionId) {
-      sessionId = source.sessionId;
+    if (source.runId !== runId) {
+      runId = source.runId;
       drawNow();
     } else if (timer.now() - last >= redrawMs) {
       drawNow();
@@ -69,8 +68,8 @@ export function followRedraws(source: RecentSamples, draw: () => void, timer: Re
   };
 }
 
-/** The recorder's recent samples, as `followRedraws` says to draw them. */
-function useRecent(source: RecentSamples): readonly SessionSample[] {
+/** The source's recent readings, as `followRedraws` says to draw them. */
+function useRecent(source: RecentSamples): readonly TrendPoint[] {
   const [recent, setRecent] = useState(() => source.recent);
   useEffect(() => {
     // What changed between the first drawing and this subscription is read at once.
@@ -89,11 +88,11 @@ const pad = 3;
 const shortestSpanMs = 60_000;
 
 /**
- * The path of the last ten minutes, ending at the newest sample: broken at gaps, the rate
- * scaled between the window's lowest and highest reading above 0. A session younger than
+ * The path of the last ten minutes, ending at the newest sample: broken at gaps and where
+ * a reading does not count, the rate scaled between the window's lowest and highest counted reading. A session younger than
  * ten minutes fills the width from its first sample (at least a minute wide).
  */
-export function trendPath(samples: readonly SessionSample[]): string {
+export function trendPath(samples: readonly TrendPoint[]): string {
   const newest = samples.at(-1);
   const oldest = samples[0];
   if (!newest || !oldest) return '';
@@ -102,7 +101,7 @@ export function trendPath(samples: readonly SessionSample[]): string {
   let low = Infinity;
   let high = -Infinity;
   for (const sample of samples) {
-    if (sample.at < from || sample.bpm <= 0) continue;
+    if (sample.at < from || !drawnAsRate(sample)) continue;
     low = Math.min(low, sample.bpm);
     high = Math.max(high, sample.bpm);
   }
@@ -117,8 +116,9 @@ export function trendPath(samples: readonly SessionSample[]): string {
   let lastColumn = Number.NaN;
   for (const sample of samples) {
     if (sample.at < from) continue;
-    if (sample.afterGap || sample.bpm <= 0) open = false;
-    if (sample.bpm <= 0) continue;
+    const drawn = drawnAsRate(sample);
+    if (sample.afterGap || !drawn) open = false;
+    if (!drawn) continue;
     const px = x(sample.at);
     const point = `${px.toFixed(1)} ${y(sample.bpm).toFixed(1)}`;
     // One point a column is plenty for a line this small: the newest of the column.
@@ -134,7 +134,7 @@ export function trendPath(samples: readonly SessionSample[]): string {
   return parts.join('');
 }
 
-/** The current session's last ten minutes as a line, under the heart; nothing while not recording. */
+/** The current run's last ten minutes as a line, under the heart; nothing between runs. */
 export default function LiveTrend({ source }: { source: RecentSamples }) {
   const recent = useRecent(source);
   const color = useTheme().palette.text.primary;
@@ -153,8 +153,8 @@ export default function LiveTrend({ source }: { source: RecentSamples }) {
   );
 }
 
-/** The trend of the app's recorder; loaded after the monitoring screen's first frame. */
-export function RecorderTrend() {
-  const recorder = useStateScope().read(sessionRecorderProvider);
-  return <LiveTrend source={recorder} />;
+/** The trend of the app's runs, recorded or not; loaded after the monitoring screen's first frame. */
+export function RunTrend() {
+  const data = useStateScope().read(trendDataProvider);
+  return <LiveTrend source={data} />;
 }

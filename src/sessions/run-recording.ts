@@ -1,58 +1,37 @@
-import type { Reading } from '../heart-rate/heart-rate';
-import type { RecordedSensor, SessionRecorder } from './session-recorder';
-
-/** What recording follows of a monitoring run (the monitoring controller has all of it). */
-export interface RecordedRun {
-  readonly isRunning: boolean;
-  /** The newest reading; a new object for every reading, null while (re)connecting. */
-  readonly liveReading: Reading | null;
-  /** 'subscribed' while readings can come; anything else is a lost or not yet made link. */
-  readonly searchPhase: string;
-  readonly device: RecordedSensor | null;
-  readonly isDisposed: boolean;
-  addListener(listener: () => void): () => void;
-}
+import type { RunFeed } from '../domain/run-feed';
+import type { SensorIdentity } from '../domain/sensor';
+import type { SessionRecorder } from './session-recorder';
 
 /**
- * Feeds one monitoring run's readings to the recorder: from Start to Stop, a reading that
- * arrives after the link was lost marked as the first after a gap. Readings that still
- * arrive after Stop are not recorded. `end` stops following (the run was replaced).
+ * Feeds the runs on `feed` to the recorder, from the current run's first reading even when
+ * this starts late: each reading with its arrival time, a lost link marked as a gap before
+ * the next reading, and Stop completing once the last batch is written and the session
+ * ended. Returns the function that stops following (a run under way is then ended).
  */
-export class RunRecording {
-  readonly run: RecordedRun;
-  readonly #recorder: SessionRecorder;
-  readonly #stopListening: () => void;
-  #lastSeen: Reading | null;
-  #wasRunning = false;
-
-  constructor(run: RecordedRun, recorder: SessionRecorder) {
-    this.run = run;
-    this.#recorder = recorder;
-    this.#lastSeen = run.liveReading;
-    this.#stopListening = run.addListener(() => {
-      this.#follow();
-    });
-    this.#follow();
-  }
-
-  end(): void {
-    this.#stopListening();
-    if (this.#wasRunning) void this.#recorder.stop();
-    this.#wasRunning = false;
-  }
-
-  #follow(): void {
-    const run = this.run;
-    const reading = run.liveReading;
-    const fresh = reading !== null && reading !== this.#lastSeen;
-    this.#lastSeen = reading;
-    if (!run.isRunning) {
-      if (this.#wasRunning) void this.#recorder.stop();
-      this.#wasRunning = false;
-      return;
-    }
-    this.#wasRunning = true;
-    if (run.searchPhase !== 'subscribed') this.#recorder.markGap();
-    if (fresh && run.device) this.#recorder.addReading(reading, run.device);
-  }
+export function recordRuns(feed: RunFeed, recorder: SessionRecorder): () => void {
+  let sensor: SensorIdentity | undefined;
+  const subscription = feed.listen(
+    (event) => {
+      switch (event.kind) {
+        case 'started':
+          sensor = event.sensor;
+          return undefined;
+        case 'reading':
+          if (sensor) recorder.addReading(event.reading, sensor, event.at);
+          return undefined;
+        case 'linkLost':
+          recorder.markGap();
+          return undefined;
+        case 'stopped':
+          sensor = undefined;
+          return recorder.stop();
+      }
+    },
+    { fromRunStart: true },
+  );
+  return () => {
+    subscription.cancel();
+    if (sensor) void recorder.stop();
+    sensor = undefined;
+  };
 }

@@ -1,13 +1,3 @@
-const twoDigits = (n: number) => String(n).padStart(2, '0');
-
-/** `m:ss`, or `h:mm:ss` from an hour on; whole seconds, rounded down. */
-export function formatDuration(ms: number): string {
-  const totalSeconds = Math.max(0, Math.floor(ms / 1000));
-  const hours = Math.floor(totalSeconds / 3600);
-  const minutes = Math.floor((totalSeconds % 3600) / 60);
-  const seconds = totalSeconds % 60;
-  return hours > 0 ? `${hours}:${twoDigits(minutes)}:${twoDigits(seconds)}` : `${minutes}:${twoDigits(seconds)}`;
-}
 
 // The app speaks English; dates in its order ("Jun 1, 2026, 7:30 AM"), in the device's zone.
 const startFormat = new Intl.DateTimeFormat('en', { dateStyle: 'medium', timeStyle: 'short' });

@@ -1,4 +1,5 @@
 import { reportErrorProvider, sessionStoreProvider } from '../platform/platform-providers';
+import { LocalStorageRecordingTail, noRecordingTail, type RecordingTail } from '../platform/recording-tail/recording-tail';
 import { provider } from '../state/state-scope';
 import { SessionRecorder, type RecorderClock, type RecorderTimer } from './session-recorder';
 
@@ -14,6 +15,15 @@ const pageTimer: RecorderTimer = {
   },
 };
 
+/** The page's storage, where the page may use it (a sandboxed frame or a privacy setting may refuse it). */
+function pageTail(): RecordingTail {
+  try {
+    return new LocalStorageRecordingTail(window.localStorage);
+  } catch {
+    return noRecordingTail;
+  }
+}
+
 /** The one recorder of the app's runs. */
 export const sessionRecorderProvider = provider((ref) => {
   const recorder = new SessionRecorder({
@@ -22,6 +32,7 @@ export const sessionRecorderProvider = provider((ref) => {
     timer: pageTimer,
     isHidden: () => document.visibilityState === 'hidden',
     reportError: ref.read(reportErrorProvider),
+    tail: pageTail(),
   });
   ref.onDispose(() => {
     recorder.dispose();

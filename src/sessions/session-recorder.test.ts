@@ -1,18 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import type { Reading } from '../heart-rate/heart-rate';
+import type { Reading } from '../domain/reading';
 import { SessionStoreFullError } from '../platform/sessions/session-store';
+import { FakeRecordingTail } from '../../test/fakes/fake-recording-tail';
 import { FakeSessionStore } from '../../test/fakes/fake-session-store';
 import { ManualTimer } from '../../test/fakes/manual-timer';
 import { settle } from '../../test/settle';
-import { batchIntervalMs, gapAfterSilenceMs, maxRecent, recentWindowMs, SessionRecorder } from './session-recorder';
-import { RunRecording, type RecordedRun } from './run-recording';
-import { Observable } from '../state/observable';
+import { RunFeed } from '../domain/run-feed';
+import { batchIntervalMs, gapAfterSilenceMs, hiddenBatchIntervalMs, SessionRecorder } from './session-recorder';
+import { recordRuns } from './run-recording';
 
 const sensor = { id: 'C8:3E:99:01:02:03', name: 'Polar H10 1A2B3C' };
 const wallClockAtStart = Date.UTC(2026, 3, 12, 6, 30, 0);
 
 /** The recorder's clocks and timers, moved on together by the test. */
-function harness(options: { hidden?: boolean } = {}) {
+function harness(options: { hidden?: boolean; tail?: FakeRecordingTail } = {}) {
   const store = new FakeSessionStore();
   const timer = new ManualTimer();
   let monotonic = 1234.5;
@@ -25,11 +26,14 @@ function harness(options: { hidden?: boolean } = {}) {
     timer,
     isHidden: () => hidden,
     reportError: (error) => errors.push(error),
+    ...(options.tail ? { tail: options.tail } : {}),
   });
   return {
     store,
     recorder,
     errors,
+    /** The run feed on the recorder's monotonic clock, as in the app. */
+    feed: new RunFeed(() => monotonic),
     /** Time passes on every clock; the timers due run. */
     advance(ms: number) {
       monotonic += ms;
@@ -48,10 +52,7 @@ function harness(options: { hidden?: boolean } = {}) {
     hide(value = true) {
       hidden = value;
     },
-    /** The phone sleeps with the process suspended: only the wall clock moves; no timer runs. */
-    suspend(ms: number) {
-      wall += ms;
-    },
+
   };
 }
 
@@ -96,37 +97,32 @@ describe('SessionRecorder', () => {
     ]);
   });
 
-  describe('honest times after the web view was suspended', () => {
+  describe('honest times', () => {
     async function samplesOf(h: ReturnType<typeof harness>) {
       await h.recorder.stop();
       const [summary] = await h.store.list();
       return h.store.samples(summary?.id ?? 0);
     }
 
-    it('stamps a burst delivered on resuming with its arrival time and marks the gap before it', async () => {
+    it('keeps every duration when the wall clock is set an hour ahead and back again', async () => {
       const h = harness();
       h.recorder.addReading(reading(70), sensor);
       h.advance(1000);
+      h.setWallClock(wallClockAtStart + 3_600_000 + 1000);
       h.recorder.addReading(reading(71), sensor);
-      // Ten minutes asleep: the monotonic clock stood still, the wall clock did not.
-      h.suspend(600_000);
-      for (const value of [80, 81, 82]) h.recorder.addReading(reading(value), sensor);
       h.advance(1000);
-      h.recorder.addReading(reading(83), sensor);
-
-      const resumedAt = wallClockAtStart + 601_000;
-      expect((await samplesOf(h)).map(({ at, bpm, afterGap }) => ({ at, bpm, afterGap }))).toEqual([
-        { at: wallClockAtStart, bpm: 70, afterGap: undefined },
-        { at: wallClockAtStart + 1000, bpm: 71, afterGap: undefined },
-        // Each at the moment it came, none spread over the time asleep.
-        { at: resumedAt, bpm: 80, afterGap: true },
-        { at: resumedAt, bpm: 81, afterGap: undefined },
-        { at: resumedAt, bpm: 82, afterGap: undefined },
-        { at: resumedAt + 1000, bpm: 83, afterGap: undefined },
+      h.setWallClock(wallClockAtStart + 2000);
+      h.recorder.addReading(reading(72), sensor);
+      const samples = await samplesOf(h);
+      expect(samples.map(({ at, afterGap }) => [at - wallClockAtStart, afterGap ?? false])).toEqual([
+        [0, false],
+        [1000, false],
+        [2000, false],
       ]);
+      expect(await h.store.list()).toMatchObject([{ startedAt: wallClockAtStart, lastSampleAt: wallClockAtStart + 2000 }]);
     });
 
-    it('marks the gap before a burst from a web view that was paused while the phone stayed awake', async () => {
+    it('marks the gap before a burst from a web view that was paused, from the run clock’s own jump', async () => {
       const h = harness();
       h.recorder.addReading(reading(70), sensor);
       h.skip(gapAfterSilenceMs + 1);
@@ -145,20 +141,13 @@ describe('SessionRecorder', () => {
       expect((await samplesOf(h)).map((sample) => sample.afterGap)).toEqual([undefined, undefined]);
     });
 
-    it('keeps the order when the wall clock is set back after a suspension', async () => {
+    it('stamps a reading handed on late with the time it arrived', async () => {
       const h = harness();
-      h.recorder.addReading(reading(70), sensor);
-      h.suspend(60_000);
-      h.recorder.addReading(reading(71), sensor);
-      h.setWallClock(wallClockAtStart);
-      h.advance(1000);
+      h.advance(3000);
+      h.recorder.addReading(reading(70), sensor, 1234.5);
+      h.recorder.addReading(reading(71), sensor, 2234.5);
       h.recorder.addReading(reading(72), sensor);
-
-      expect((await samplesOf(h)).map((sample) => sample.at)).toEqual([
-        wallClockAtStart,
-        wallClockAtStart + 60_000,
-        wallClockAtStart + 61_000,
-      ]);
+      expect((await samplesOf(h)).map((sample) => sample.at - wallClockAtStart)).toEqual([0, 1000, 3000]);
     });
   });
 
@@ -208,6 +197,23 @@ describe('SessionRecorder', () => {
     expect(appended()).toEqual([[61, 62], [63, 64]]);
   });
 
+  it('writes a batch at least every second while the page is hidden', async () => {
+    const h = harness({ hidden: true });
+    const appended = () => h.store.writes.filter((write) => write.kind === 'append').length;
+    h.recorder.addReading(reading(60), sensor);
+    h.advance(0);
+    await settle();
+    for (let i = 1; i <= 5; i++) {
+      h.advance(hiddenBatchIntervalMs);
+      h.recorder.addReading(reading(60 + i), sensor);
+      await settle();
+    }
+    h.advance(hiddenBatchIntervalMs);
+    await settle();
+    expect(appended()).toBe(5);
+    expect(await h.store.get(h.recorder.sessionId ?? 0)).toMatchObject({ sampleCount: 6 });
+  });
+
   it('writes what is waiting when asked to (the page hidden, the app paused)', async () => {
     const h = harness();
     h.recorder.addReading(reading(60), sensor);
@@ -218,51 +224,24 @@ describe('SessionRecorder', () => {
     expect(await h.store.get(h.recorder.sessionId ?? 0)).toMatchObject({ sampleCount: 2, ended: false });
   });
 
-  it('announces the session id once stored and the recent readings as they come', async () => {
+  it('announces the session id once stored, and again after Stop', async () => {
     const h = harness();
-    const seen: [number | undefined, number][] = [];
-    h.recorder.addListener(() => seen.push([h.recorder.sessionId, h.recorder.recent.length]));
+    const seen: (number | undefined)[] = [];
+    h.recorder.addListener(() => seen.push(h.recorder.sessionId));
     h.recorder.addReading(reading(60), sensor);
-    expect(h.recorder.recent.map((sample) => sample.bpm)).toEqual([60]);
     h.advance(0);
     await expect.poll(() => h.recorder.sessionId).toBeDefined();
-    expect(seen).toEqual([
-      [undefined, 1],
-      [h.recorder.sessionId, 1],
-    ]);
+    expect(seen).toEqual([h.recorder.sessionId]);
     await h.recorder.stop();
     expect(h.recorder.sessionId).toBeUndefined();
-    expect(h.recorder.recent).toEqual([]);
-  });
-
-  it('keeps the last 10 minutes in recent, oldest first', () => {
-    const h = harness();
-    for (let i = 0; i < 900; i++) {
-      h.recorder.addReading(reading(60 + (i % 40)), sensor);
-      h.advance(1000);
-    }
-    const recent = h.recorder.recent;
-    expect(recent.at(-1)?.at).toBe(wallClockAtStart + 899_000);
-    expect(recent[0]?.at).toBe(wallClockAtStart + 899_000 - recentWindowMs + 1000);
-    expect(recent).toHaveLength(600);
-  });
-
-  it('keeps at most the newest maxRecent readings of a sensor that notifies fast', () => {
-    const h = harness();
-    for (let i = 0; i < maxRecent * 2 + 7; i++) {
-      h.recorder.addReading(reading(100 + (i % 50)), sensor);
-      h.advance(10);
-      expect(h.recorder.recent.length).toBeLessThanOrEqual(maxRecent);
-    }
-    expect(h.recorder.recent).toHaveLength(maxRecent);
-    expect(h.recorder.recent.at(-1)?.at).toBe(wallClockAtStart + (maxRecent * 2 + 6) * 10);
+    expect(seen.at(-1)).toBeUndefined();
   });
 
   describe('a store that is full or refuses a write', () => {
     it.each<[string, () => Error, number]>([
       ['full', () => new SessionStoreFullError(), 0],
       ['failing', () => new Error('disk I/O error'), 1],
-    ])('stops recording a %s store once, keeps what was stored, and the live readings go on', async (_, error, reported) => {
+    ])('stops recording a %s store once and keeps what was stored', async (_, error, reported) => {
       const h = harness();
       h.recorder.addReading(reading(60), sensor);
       h.advance(0);
@@ -284,7 +263,6 @@ describe('SessionRecorder', () => {
       expect(h.recorder.isRecording).toBe(false);
       expect(h.errors).toHaveLength(reported);
       expect(h.store.writes.filter((write) => write.kind === 'append')).toHaveLength(2);
-      expect(h.recorder.recent.at(-1)?.bpm).toBe(80);
       await h.recorder.stop();
       expect((await h.store.samples(id)).map((sample) => sample.bpm)).toEqual([60, 61, 62, 63, 64, 65]);
       expect(await h.store.get(id)).toMatchObject({ ended: true, sampleCount: 6 });
@@ -308,6 +286,76 @@ describe('SessionRecorder', () => {
       expect(await h.store.list()).toEqual([]);
       expect(h.store.writes.map((write) => write.kind)).toEqual(['begin']);
     });
+  });
+
+  describe('a page torn down before the store has its last writes', () => {
+    /** A run of 60 to 63 whose first batch is stored; then the store stops answering, as a page being torn down. */
+    async function cutShort(tail: FakeRecordingTail, end: (h: ReturnType<typeof harness>) => void) {
+      const h = harness({ tail });
+      h.recorder.addReading(reading(60), sensor);
+      h.advance(0);
+      await expect.poll(() => h.recorder.sessionId).toBeDefined();
+      for (const value of [61, 62, 63]) {
+        h.advance(1000);
+        h.recorder.addReading(reading(value), sensor);
+      }
+      h.store.holdWrites = true;
+      end(h);
+      await settle();
+      // The page is gone: its held writes never complete. The next start opens the same store.
+      const store = h.store.reopened();
+      const next = new SessionRecorder({
+        store,
+        clock: { monotonicNow: () => 0, epochNow: () => wallClockAtStart + 60_000 },
+        timer: new ManualTimer(),
+        isHidden: () => false,
+        reportError: (error) => h.errors.push(error),
+        tail,
+      });
+      await next.closeAbandoned();
+      return { store, errors: h.errors };
+    }
+
+    it('keeps every sample and the Stop noted at once, so the session ends as stopped', async () => {
+      const tail = new FakeRecordingTail();
+      const { store, errors } = await cutShort(tail, (h) => void h.recorder.stop());
+      const [session] = await store.list();
+      expect(session).toMatchObject({ sampleCount: 4, ended: true, endedUnexpectedly: false });
+      expect((await store.samples(session!.id)).map((sample) => sample.bpm)).toEqual([60, 61, 62, 63]);
+      expect([tail.entries(), errors]).toEqual([[], []]);
+    });
+
+    it('keeps the samples noted when the page went away mid-run; the session then ended unexpectedly', async () => {
+      const tail = new FakeRecordingTail();
+      const { store } = await cutShort(tail, (h) => void h.recorder.flush());
+      const [session] = await store.list();
+      expect(session).toMatchObject({ sampleCount: 4, ended: true, endedUnexpectedly: true });
+    });
+
+    it('without a note keeps only what the store had', async () => {
+      const tail = new FakeRecordingTail();
+      tail.refuse = true;
+      const { store } = await cutShort(tail, (h) => void h.recorder.stop());
+      expect(await store.list()).toMatchObject([{ sampleCount: 1, endedUnexpectedly: true }]);
+    });
+  });
+
+  it('adds nothing twice from a note of samples the store had after all, and clears its notes once written', async () => {
+    const tail = new FakeRecordingTail();
+    const h = harness({ tail });
+    for (const value of [60, 61, 62]) {
+      h.recorder.addReading(reading(value), sensor);
+      h.advance(1000);
+    }
+    await h.recorder.flush();
+    const id = h.recorder.sessionId!;
+    await h.recorder.stop();
+    expect(tail.entries()).toEqual([]);
+    tail.note(id, await h.store.samples(id), true);
+    const store = h.store.reopened();
+    await new SessionRecorder({ store, clock: { monotonicNow: () => 0, epochNow: () => 0 }, timer: new ManualTimer(), isHidden: () => false, reportError: () => undefined, tail }).closeAbandoned();
+    expect(await store.list()).toMatchObject([{ sampleCount: 3, ended: true, endedUnexpectedly: false }]);
+    expect(tail.entries()).toEqual([]);
   });
 
   it('closes what a killed app left open before it writes a session of its own', async () => {
@@ -339,49 +387,25 @@ describe('SessionRecorder', () => {
   });
 });
 
-/** A monitoring run the way the controller announces it. */
-class ScriptedRun extends Observable implements RecordedRun {
-  isRunning = false;
-  liveReading: Reading | null = null;
-  searchPhase = 'idle';
-  device = sensor;
-
-  set(change: Partial<Pick<ScriptedRun, 'isRunning' | 'liveReading' | 'searchPhase'>>): void {
-    Object.assign(this, change);
-    this.notifyListeners();
-  }
-
-  beat(value: number): void {
-    this.set({ liveReading: reading(value) });
-  }
-}
-
-describe('RunRecording', () => {
-  it('records readings across a reconnection in one session, the first after the gap marked', async () => {
+describe('recording the run feed', () => {
+  it('records readings across a lost link in one session, the first after the gap marked; nothing after Stop', async () => {
     const h = harness();
-    const run = new ScriptedRun();
-    const recording = new RunRecording(run, h.recorder);
-    run.set({ isRunning: true, searchPhase: 'scanning' });
-    run.set({ searchPhase: 'connecting' });
-    run.set({ searchPhase: 'subscribed', liveReading: null });
+    const stopFollowing = recordRuns(h.feed, h.recorder);
+    h.feed.start(sensor);
     for (const value of [60, 61, 62]) {
-      run.beat(value);
+      h.feed.reading(reading(value));
       h.advance(1000);
     }
-    // The link drops; the search finds the sensor again.
-    run.set({ searchPhase: 'scanning' });
+    h.feed.linkLost();
     h.advance(20_000);
-    run.set({ searchPhase: 'connecting' });
-    run.set({ searchPhase: 'subscribed', liveReading: null });
     for (const value of [70, 71]) {
-      run.beat(value);
+      h.feed.reading(reading(value));
       h.advance(1000);
     }
-    run.set({ isRunning: false, searchPhase: 'idle' });
+    await h.feed.stop();
     // A reading the subscription still delivers after Stop is not part of the session.
-    run.beat(99);
-    await settle();
-    recording.end();
+    h.feed.reading(reading(99));
+    stopFollowing();
 
     const sessions = await h.store.list();
     expect(sessions).toHaveLength(1);
@@ -396,19 +420,54 @@ describe('RunRecording', () => {
     expect(sessions[0]).toMatchObject({ ended: true, sampleCount: 5 });
   });
 
-  it('makes each Start a session of its own, and a run replaced mid-way ends its session', async () => {
+  it('completes Stop only once the last batch is written and the session ended', async () => {
     const h = harness();
-    const run = new ScriptedRun();
-    const recording = new RunRecording(run, h.recorder);
-    run.set({ isRunning: true, searchPhase: 'subscribed' });
-    run.beat(60);
-    run.set({ isRunning: false, searchPhase: 'idle' });
-    // The last reading is still the live one when the next run starts: it is not recorded again.
-    run.set({ isRunning: true, searchPhase: 'scanning' });
-    run.set({ searchPhase: 'subscribed', liveReading: null });
+    recordRuns(h.feed, h.recorder);
+    h.feed.start(sensor);
+    h.feed.reading(reading(60));
+    h.advance(0);
+    await settle();
+    h.feed.reading(reading(61));
+    h.store.holdWrites = true;
+    let stopped = false;
+    const stopping = h.feed.stop().then(() => {
+      stopped = true;
+    });
+    await settle();
+    expect(stopped).toBe(false);
+    h.store.releaseWrites();
+    await stopping;
+    expect(h.store.writes.map((write) => write.kind)).toEqual(['begin', 'append', 'end']);
+  });
+
+  it('records a run begun before it followed, from its first reading', async () => {
+    const h = harness();
+    h.feed.start(sensor);
+    for (const value of [60, 61]) {
+      h.feed.reading(reading(value));
+      h.advance(1000);
+    }
+    recordRuns(h.feed, h.recorder);
+    h.feed.reading(reading(62));
+    await h.feed.stop();
+    const [session] = await h.store.list();
+    expect((await h.store.samples(session?.id ?? 0)).map((sample) => [sample.bpm, sample.at - wallClockAtStart])).toEqual([
+      [60, 0],
+      [61, 1000],
+      [62, 2000],
+    ]);
+  });
+
+  it('makes each Start a session of its own, and ends a run under way when it stops following', async () => {
+    const h = harness();
+    const stopFollowing = recordRuns(h.feed, h.recorder);
+    h.feed.start(sensor);
+    h.feed.reading(reading(60));
+    await h.feed.stop();
+    h.feed.start(sensor);
     h.advance(1000);
-    run.beat(61);
-    recording.end();
+    h.feed.reading(reading(61));
+    stopFollowing();
     await settle();
     const sessions = await h.store.list();
     expect(sessions.map((session) => [session.sampleCount, session.ended])).toEqual([

@@ -1,40 +1,31 @@
-import type { Reading } from '../heart-rate/heart-rate';
+import type { Reading } from '../domain/reading';
+import type { SensorIdentity } from '../domain/sensor';
+import { noRecordingTail, type RecordingTail } from '../platform/recording-tail/recording-tail';
 import { SerialQueue } from '../platform/serial-queue';
 import { SessionStoreFullError, type SessionSample, type SessionStore } from '../platform/sessions/session-store';
 import type { ReportError } from '../platform/stream';
 import { Observable } from '../state/observable';
 
-/** The longest a reading waits in memory before it is written. */
+/** The longest a reading waits in memory before it is written while the page is shown. */
 export const batchIntervalMs = 5000;
-/** How far back `recent` reaches. */
-export const recentWindowMs = 10 * 60 * 1000;
 /**
- * Readings further apart than this are not one stretch: the later one is the first after a
- * gap (the web view was suspended and its readings came in a burst on resuming, or the
- * sensor went quiet). Sensors notify about once a second.
+ * …and while it is hidden: a hidden page may be closed or killed without another word, and
+ * then loses at most this much.
+ */
+export const hiddenBatchIntervalMs = 1000;
+/**
+ * Readings further apart than this on the run's monotonic clock are not one stretch: the
+ * later one is the first after a gap (the web view was suspended and its readings came in
+ * a burst on resuming, or the sensor went quiet). Sensors notify about once a second.
  */
 export const gapAfterSilenceMs = 5000;
-/**
- * The wall clock ahead of the monotonic one by more than this: the process was suspended
- * while the phone slept (the monotonic clock stands still then). The session's clock
- * catches up with the wall clock, so a reading after it keeps its true arrival time.
- */
-export const suspendedAfterMs = 1000;
-/**
- * The most readings `recent` holds: 5 a second over its 10 minutes, far more than a trend
- * line can show, so that a sensor notifying 100 times a second does not fill the memory.
- */
-export const maxRecent = 3000;
 
 export const storageFullText = 'Recording stopped: storage is full';
 
 export interface RecorderClock {
-  /** A clock that never goes back (`performance.now()`), in ms. */
+  /** The run's clock, that never goes back (`performance.now()`), in ms. */
   monotonicNow(): number;
-  /**
-   * The wall clock (`Date.now()`), in ms since the epoch: the session's start, and at each
-   * reading whether the process was suspended in between.
-   */
+  /** The wall clock (`Date.now()`), in ms since the epoch: read once, where the session starts. */
   epochNow(): number;
 }
 
@@ -51,21 +42,19 @@ export interface SessionRecorderPorts {
   readonly isHidden: () => boolean;
   /** Failures other than a full store go here, for the crash reports. */
   readonly reportError: ReportError;
-}
-
-export interface RecordedSensor {
-  readonly id: string;
-  readonly name: string;
+  /**
+   * Where the samples of a Stop or of a page going away are noted at once, in case the
+   * page is torn down before the store has them; none without it.
+   */
+  readonly tail?: RecordingTail;
 }
 
 /** One monitoring run, as far as it is recorded. */
 interface Run {
-  readonly sensor: RecordedSensor;
+  readonly sensor: SensorIdentity;
   /** Where the session's clock stands: `at = epochAtStart + (monotonic - monotonicAtStart)`. */
   readonly epochAtStart: number;
   readonly monotonicAtStart: number;
-  /** Time the monotonic clock missed while the process was suspended, added to it; only grows. */
-  suspendedMs: number;
   /** The time of the newest sample. */
   lastAt: number | undefined;
   sessionId: number | undefined;
@@ -83,27 +72,29 @@ interface Run {
 }
 
 /**
- * Records every monitoring run as a session: each reading with its arrival time, taken
- * off a monotonic clock anchored at the session's first reading so that a change of the
- * wall clock cannot reorder it. A reading only joins a batch in memory; batches are
- * written off the reading's path, at most every `batchIntervalMs`, and at once when the
+ * Records every monitoring run as a session: each reading with its arrival time on the
+ * run's monotonic clock, anchored to the wall clock once, at the session's first reading,
+ * so that a change of the wall clock can neither reorder a reading nor change a duration.
+ * A reading only joins a batch in memory; batches are written off the reading's path, at
+ * most every `batchIntervalMs` (`hiddenBatchIntervalMs` while hidden), and at once when the
  * run stops or the page is hidden. Writes go to the store one after another.
  *
- * Announces when the current session's samples or id change, and when recording stopped
- * because the store refused a write (`recordingStops`: the user is told once per run).
+ * Announces when the current session's id changes, and when recording stopped because
+ * the store refused a write (`recordingStops`: the user is told once per run).
  */
 export class SessionRecorder extends Observable {
   readonly #ports: SessionRecorderPorts;
   readonly #writes = new SerialQueue();
   #run: Run | undefined;
-  /** The current session's samples of the last `recentWindowMs`, oldest first; trimmed in steps. */
-  #recent: SessionSample[] = [];
-  #recentSnapshot: readonly SessionSample[] | undefined;
   #recordingStops = 0;
+  readonly #tail: RecordingTail;
+  /** How many notes each session's tail has had; a note is cleared once the store has it and no newer one came. */
+  readonly #tailNotes = new Map<number, number>();
 
   constructor(ports: SessionRecorderPorts) {
     super();
     this.#ports = ports;
+    this.#tail = ports.tail ?? noRecordingTail;
   }
 
   /** The current session's id in the store; undefined before its first batch is stored and after Stop. */
@@ -124,26 +115,20 @@ export class SessionRecorder extends Observable {
     return this.#recordingStops;
   }
 
-  /** The current session's readings of the last 10 minutes (at most `maxRecent`), oldest first; empty after Stop. */
-  get recent(): readonly SessionSample[] {
-    if (!this.#recentSnapshot) {
-      const newest = this.#recent.at(-1);
-      const from = newest === undefined ? 0 : this.#recent.findIndex((sample) => sample.at > newest.at - recentWindowMs);
-      this.#recentSnapshot = this.#recent.slice(Math.max(from, this.#recent.length - maxRecent, 0));
-    }
-    return this.#recentSnapshot;
-  }
-
-  /** A reading of the current run as it arrives; the first one of a run begins its session. */
-  addReading(reading: Reading, sensor: RecordedSensor): void {
+  /**
+   * A reading of the current run, with its arrival time on the run's monotonic clock (now,
+   * unless given: a reading handed on late keeps the time it arrived); the first one of a
+   * run begins its session.
+   */
+  addReading(reading: Reading, sensor: SensorIdentity, arrivedAt?: number): void {
     const now = this.#ports.clock.monotonicNow();
+    const monotonic = arrivedAt ?? now;
     let run = this.#run;
     if (!run) {
       run = {
         sensor,
-        epochAtStart: this.#ports.clock.epochNow(),
-        monotonicAtStart: now,
-        suspendedMs: 0,
+        epochAtStart: this.#ports.clock.epochNow() - (now - monotonic),
+        monotonicAtStart: monotonic,
         lastAt: undefined,
         sessionId: undefined,
         begun: false,
@@ -155,7 +140,7 @@ export class SessionRecorder extends Observable {
       };
       this.#run = run;
     }
-    const at = this.#arrivalTime(run, now);
+    const at = Math.round(run.epochAtStart + (monotonic - run.monotonicAtStart));
     const afterSilence = run.lastAt !== undefined && at - run.lastAt > gapAfterSilenceMs;
     run.lastAt = at;
     const sample: SessionSample = {
@@ -167,25 +152,21 @@ export class SessionRecorder extends Observable {
       ...(run.gap || afterSilence ? { afterGap: true } : {}),
     };
     run.gap = false;
-    // The live trend goes on when recording has stopped; monitoring does.
-    this.#remember(sample);
-    if (run.failed) {
-      this.notifyListeners();
-      return;
-    }
+    if (run.failed) return;
     if (run.pending.length === 0) run.pendingSince = now;
     run.pending.push(sample);
+    const hidden = this.#ports.isHidden();
+    const interval = hidden ? hiddenBatchIntervalMs : batchIntervalMs;
     if (!run.begun) {
       // The session exists in the store from its first reading on.
       this.#scheduleFlush(run, 0);
-    } else if (now - run.pendingSince >= batchIntervalMs) {
+    } else if (now - run.pendingSince >= interval) {
       // The timer may be late (hidden tabs throttle timers): the readings keep time too.
-      if (this.#ports.isHidden()) this.#flush(run);
+      if (hidden) this.#flush(run);
       else this.#scheduleFlush(run, 0);
     } else if (run.flushTimer === undefined) {
-      this.#scheduleFlush(run, batchIntervalMs - (now - run.pendingSince));
+      this.#scheduleFlush(run, interval - (now - run.pendingSince));
     }
-    this.notifyListeners();
   }
 
   /** The link to the sensor was lost: the next reading is the first after a gap. */
@@ -194,21 +175,29 @@ export class SessionRecorder extends Observable {
     if (run && (run.begun || run.pending.length > 0)) run.gap = true;
   }
 
-  /** Writes what is waiting now: the page is being hidden or the app paused. */
+  /** Writes what is waiting now, and notes it in the tail: the page is being hidden or going away, or the app paused. */
   flush(): Promise<void> {
     const run = this.#run;
-    if (run) this.#flush(run);
+    if (run) {
+      const waiting = run.pending;
+      this.#flush(run);
+      this.#noteTail(run, waiting, false);
+    }
     return this.#writes.run(() => undefined);
   }
 
-  /** The run has stopped: what is waiting is written and the session ended. A run without a reading leaves nothing. */
+  /**
+   * The run has stopped: what is waiting is written and the session ended; both are noted
+   * in the tail first, so that a page torn down at once still keeps them. Completes once
+   * the store has them. A run without a reading leaves nothing.
+   */
   stop(): Promise<void> {
     const run = this.#run;
     if (!run) return this.#writes.run(() => undefined);
+    const waiting = run.pending;
     this.#flush(run);
+    this.#noteTail(run, waiting, true);
     this.#run = undefined;
-    this.#recent = [];
-    this.#recentSnapshot = undefined;
     const ended = this.#writes.run(async () => {
       if (run.sessionId !== undefined) await this.#ports.store.end(run.sessionId);
     });
@@ -219,40 +208,53 @@ export class SessionRecorder extends Observable {
     });
   }
 
-  /** Closes what a killed app left open; runs before any session of this start is written. */
+  /**
+   * Hands the store what a page torn down had only noted in the tail (the samples it does
+   * not have yet, and Stop), then closes what a killed app left open; runs before any
+   * session of this start is written.
+   */
   closeAbandoned(): Promise<void> {
-    return this.#writes.run(() => this.#ports.store.closeAbandoned()).catch(this.#ports.reportError);
+    const recovered = this.#writes.run(() => this.#recoverTail()).catch(this.#ports.reportError);
+    const closed = this.#writes.run(() => this.#ports.store.closeAbandoned()).catch(this.#ports.reportError);
+    return Promise.all([recovered, closed]).then(() => undefined);
+  }
+
+  async #recoverTail(): Promise<void> {
+    const { store } = this.#ports;
+    for (const entry of this.#tail.entries()) {
+      try {
+        const summary = await store.get(entry.sessionId);
+        if (summary) {
+          const missing = entry.samples.filter((sample) => sample.at > summary.lastSampleAt);
+          if (missing.length > 0) await store.append(entry.sessionId, missing);
+          if (entry.ended && !summary.ended) await store.end(entry.sessionId);
+        }
+      } catch (error) {
+        if (!(error instanceof SessionStoreFullError)) this.#ports.reportError(error);
+      }
+      // Tried once: a store that refuses it now would refuse it at every start.
+      this.#tail.clear(entry.sessionId);
+    }
+  }
+
+  /** Notes what was just handed to the store; cleared once the store has it, unless a newer note came meanwhile. */
+  #noteTail(run: Run, samples: readonly SessionSample[], ended: boolean): void {
+    const id = run.sessionId;
+    if (id === undefined || run.failed || (samples.length === 0 && !ended)) return;
+    this.#tail.note(id, samples, ended);
+    const count = (this.#tailNotes.get(id) ?? 0) + 1;
+    this.#tailNotes.set(id, count);
+    void this.#writes.run(() => {
+      if (this.#tailNotes.get(id) !== count) return;
+      this.#tailNotes.delete(id);
+      this.#tail.clear(id);
+    });
   }
 
   override dispose(): void {
     const run = this.#run;
     if (run) this.#ports.timer.clear(run.flushTimer);
     super.dispose();
-  }
-
-  /**
-   * The session's time of a reading that arrives now: off the monotonic clock, so that a
-   * wall clock set back cannot reorder it, plus what the monotonic clock missed while the
-   * process was suspended. Nothing is spread or guessed: a burst delivered on resuming is
-   * stamped as it arrives.
-   */
-  #arrivalTime(run: Run, monotonic: number): number {
-    const elapsed = monotonic - run.monotonicAtStart;
-    const missed = this.#ports.clock.epochNow() - run.epochAtStart - elapsed - run.suspendedMs;
-    if (missed > suspendedAfterMs) run.suspendedMs += missed;
-    return Math.round(run.epochAtStart + elapsed + run.suspendedMs);
-  }
-
-  #remember(sample: SessionSample): void {
-    this.#recent.push(sample);
-    const oldest = this.#recent[0];
-    // Trimmed a minute (or a tenth of the cap) at a time, so that a reading does not shift the whole list.
-    if (oldest && sample.at - oldest.at > recentWindowMs + 60_000) {
-      const keepFrom = this.#recent.findIndex((kept) => kept.at > sample.at - recentWindowMs);
-      this.#recent.splice(0, keepFrom);
-    }
-    if (this.#recent.length > maxRecent * 1.1) this.#recent.splice(0, this.#recent.length - maxRecent);
-    this.#recentSnapshot = undefined;
   }
 
   #scheduleFlush(run: Run, ms: number): void {

@@ -1,5 +1,6 @@
 import type { SessionSummary } from '../platform/sessions/session-store';
-import { formatBpm, formatDuration } from './session-format';
+import { formatDuration } from '../domain/duration';
+import { formatBpm } from './session-format';
 
 export interface SessionStat {
   readonly label: string;

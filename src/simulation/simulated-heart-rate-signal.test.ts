@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { seededRandom } from '../../test/seeded-random';
-import { decodeHeartRate, type Reading } from '../heart-rate/heart-rate';
+import type { Reading } from '../domain/reading';
+import { decodeHeartRate } from '../heart-rate/heart-rate';
 import {
   HeartRateWalk,
   SimulatedHeartRateSignal,

@@ -1,4 +1,4 @@
-import type { SensorContact } from '../heart-rate/heart-rate';
+import type { SensorContact } from '../domain/reading';
 import { encodeHeartRateMeasurement } from '../heart-rate/heart-rate-encoder';
 
 export const minimumRate = 60;

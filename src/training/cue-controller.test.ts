@@ -118,23 +118,39 @@ describe('the spoken heart rate', () => {
   });
 
   it('says the zone with the rate once zones are set, and nothing while the reading does not count', async () => {
-    const { speech, clock, at } = cues({ speakCue: 'everyMinute', maximumBpm: 200 });
-    at(150);
-    clock.advance(60_000);
+    const { speech, clock, at, run } = cues({ speakCue: 'everyMinute', maximumBpm: 200 });
+    run(150, 60);
     at(150, 'notDetected');
     clock.advance(60_000);
     await expect.poll(() => speech.spoken).toEqual(['Heart rate 150, zone 3']);
   });
 
+  it.each([
+    ['no beat since', (_at: (bpm: number) => void) => undefined],
+    ['only readings without skin contact since', (at: (bpm: number, contact?: 'notDetected') => void) => at(150, 'notDetected')],
+  ])('says nothing of a figure that is not current: %s', async (_what, since) => {
+    const { speech, clock, at, run } = cues({ speakCue: 'everyMinute' });
+    run(150, 57);
+    // The last beat 3 s before the minute: still current then.
+    clock.advance(3000);
+    await expect.poll(() => speech.spoken).toEqual(['Heart rate 150']);
+    since(at);
+    clock.advance(60_000);
+    clock.advance(60_000);
+    await Promise.resolve();
+    expect(speech.spoken).toEqual(['Heart rate 150']);
+    // The next beat is spoken again at the next minute.
+    run(120, 60);
+    await expect.poll(() => speech.spoken).toEqual(['Heart rate 150', 'Heart rate 120']);
+  });
+
   it('stops with the run and starts afresh with the next one', async () => {
-    const { speech, clock, controller, at } = cues({ speakCue: 'everyMinute' });
-    at(100);
-    clock.advance(30_000);
+    const { speech, clock, controller, run } = cues({ speakCue: 'everyMinute' });
+    run(100, 30);
     controller.offer(null);
     expect(clock.pendingCount).toBe(0);
     clock.advance(60_000);
-    at(110);
-    clock.advance(59_000);
+    run(110, 59);
     await Promise.resolve();
     expect(speech.spoken).toEqual([]);
     clock.advance(1000);
@@ -142,11 +158,10 @@ describe('the spoken heart rate', () => {
   });
 
   it('follows a change of the setting during the run', async () => {
-    const { speech, clock, source, at } = cues({ speakCue: 'every5Minutes' });
-    at(100);
-    clock.advance(30_000);
+    const { speech, clock, source, run } = cues({ speakCue: 'every5Minutes' });
+    run(100, 30);
     source.change({ speakCue: 'everyMinute' });
-    clock.advance(60_000);
+    run(100, 60);
     source.change({ speakCue: 'off' });
     expect(clock.pendingCount).toBe(0);
     await expect.poll(() => speech.spoken).toEqual(['Heart rate 100']);

@@ -1,3 +1,4 @@
+import { countsForRate, silentAfterMs, type RateSample } from '../domain/reading';
 import { zoneOf } from '../heart-rate/zones';
 import type { Speech } from '../platform/speech/speech';
 import type { ReportError } from '../platform/stream';
@@ -12,11 +13,8 @@ export const alarmGapMs = 30_000;
 export const alarmRearmBpm = 5;
 export const alarmVibrationMs = 500;
 
-/** What the cues need of the newest reading on screen. */
-export interface LiveSample {
-  readonly bpm: number;
-  readonly contact: 'unsupported' | 'notDetected' | 'detected';
-}
+/** What the cues need of the newest reading. */
+export type LiveSample = RateSample;
 
 /** What the cues follow of the settings. */
 export interface CueSettingsSource {
@@ -32,11 +30,6 @@ export interface CuePorts {
   readonly settings: CueSettingsSource;
   /** Where a failing port's error goes; the cues themselves go on. */
   readonly reportError: ReportError;
-}
-
-/** A reading counts when the sensor felt the skin (or cannot tell) and measured a beat. */
-export function counts(sample: LiveSample): boolean {
-  return sample.contact !== 'notDetected' && sample.bpm > 0;
 }
 
 /** One alarm limit: off, armed, or gone off and waiting for the rate to come back. */
@@ -77,7 +70,9 @@ function zoneWords(zone: ZoneOrBelow): string {
 /**
  * The spoken and vibrating cues of a monitoring run: the heart rate now and then, or the
  * zone on each change, and a warning when the rate leaves the alarm limits. It follows
- * the figure on screen, offered by whoever composes it with the monitoring screen.
+ * the run's readings, offered by whoever composes it with the run feed. Only a current
+ * figure is ever spoken: with no skin contact, or no beat for `silentAfterMs`, the
+ * periodic cue says nothing.
  */
 export class CueController {
   readonly #ports: CuePorts;
@@ -86,6 +81,8 @@ export class CueController {
   readonly #zoneTeller: ZoneChangeTeller;
   /** The newest reading when it counts; null when there is none or it does not. */
   #latest: LiveSample | null = null;
+  /** When `#latest` came, on the cue clock. */
+  #latestAt = Number.NEGATIVE_INFINITY;
   #live = false;
   #timer: unknown;
   #timerMs: number | undefined;
@@ -99,7 +96,7 @@ export class CueController {
     this.#stopFollowing = ports.settings.addListener(() => this.#schedule());
   }
 
-  /** The figure on screen now; null while none shows (stopped, or looking for the sensor). */
+  /** The newest reading; null while there is none (stopped, or looking for the sensor). */
   offer(sample: LiveSample | null): void {
     if (sample === null) {
       if (!this.#live) return;
@@ -113,12 +110,13 @@ export class CueController {
     }
     const wasLive = this.#live;
     this.#live = true;
-    if (!counts(sample)) {
+    if (!countsForRate(sample)) {
       this.#latest = null;
       if (!wasLive) this.#schedule();
       return;
     }
     this.#latest = sample;
+    this.#latestAt = this.#ports.clock.now();
     if (!wasLive) this.#schedule();
     const { settings, zoneBounds } = this.#ports.settings;
     if (zoneBounds) this.#zoneTeller.offer(zoneOf(sample.bpm, zoneBounds));
@@ -147,7 +145,8 @@ export class CueController {
     const tick = () => {
       this.#timer = this.#ports.clock.set(tick, ms);
       const latest = this.#latest;
-      if (latest) this.#say(this.#rateWords(latest));
+      const current = this.#ports.clock.now() - this.#latestAt < silentAfterMs;
+      if (latest && current) this.#say(this.#rateWords(latest));
     };
     this.#timer = this.#ports.clock.set(tick, ms);
   }

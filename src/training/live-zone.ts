@@ -2,7 +2,8 @@ import { zoneOf, type ZoneNumber } from '../heart-rate/zones';
 import { Observable } from '../state/observable';
 import { provider } from '../state/state-scope';
 import { windowCueClock, type CueClock } from './cue-clock';
-import { counts, type LiveSample } from './cue-controller';
+import { countsForRate } from '../domain/reading';
+import type { LiveSample } from './cue-controller';
 import { ZoneChangeTeller } from './zone-change-teller';
 
 /**
@@ -42,13 +43,13 @@ export class LiveZone extends Observable {
     return this.#text;
   }
 
-  /** The figure on screen now (null while none shows) and the zones' bounds (null until set). */
+  /** The newest reading (null while there is none) and the zones' bounds (null until set). */
   offer(sample: LiveSample | null, bounds: readonly number[] | null): void {
     if (sample === null || bounds === null) {
       this.#clear();
       return;
     }
-    if (!counts(sample)) {
+    if (!countsForRate(sample)) {
       if (!this.#hasExpiry) {
         this.#hasExpiry = true;
         this.#expiry = this.#clock.set(() => {

@@ -1,20 +1,12 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useMemo } from 'react';
+import { formatDuration } from '../domain/duration';
 import { hrvWindowMs, sessionHrv, type HrvWindow } from '../heart-rate/hrv';
 import { timeInZones } from '../heart-rate/zones';
 import type { SessionSample } from '../platform/sessions/session-store';
 import { useWatchSelect } from '../state/use-provider';
 import { trainingSettingsStateProvider } from './training-settings-state-provider';
-
-/** m:ss, or h:mm:ss from an hour. */
-function clock(ms: number): string {
-  const seconds = Math.round(ms / 1000);
-  const h = Math.floor(seconds / 3600);
-  const m = Math.floor((seconds % 3600) / 60);
-  const s = String(seconds % 60).padStart(2, '0');
-  return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${s}` : `${m}:${s}`;
-}
 
 const rmssdText = (ms: number | null) => (ms === null ? 'too few clean RR intervals' : `${Math.round(ms)} ms`);
 
@@ -45,10 +37,10 @@ export function SessionTrainingFigures({ samples }: { samples: readonly SessionS
           <Box component="ul" aria-label="Time in zones" sx={{ m: 0, pl: 3 }}>
             {zones.zonesMs.map((ms, index) => (
               <Typography component="li" key={index}>
-                Zone {index + 1} (from {bounds[index]} bpm): {clock(ms)}
+                Zone {index + 1} (from {bounds[index]} bpm): {formatDuration(ms)}
               </Typography>
             ))}
-            <Typography component="li">Below zone 1: {clock(zones.belowMs)}</Typography>
+            <Typography component="li">Below zone 1: {formatDuration(zones.belowMs)}</Typography>
           </Box>
         </>
       )}
@@ -60,7 +52,7 @@ export function SessionTrainingFigures({ samples }: { samples: readonly SessionS
             <Box component="ul" aria-label="RMSSD per 5 minutes" sx={{ m: 0, pl: 3 }}>
               {hrv.windows.map((window: HrvWindow) => (
                 <Typography component="li" key={window.startAt}>
-                  {clock(window.startAt - first)}–{clock(window.startAt - first + hrvWindowMs)}: {rmssdText(window.rmssdMs)}
+                  {formatDuration(window.startAt - first)}–{formatDuration(window.startAt - first + hrvWindowMs)}: {rmssdText(window.rmssdMs)}
                 </Typography>
               ))}
             </Box>

@@ -1,3 +1,4 @@
+import type { SensorIdentity } from '../../domain/sensor';
 import { Dexie, type DexieOptions, type EntityTable } from 'dexie';
 import { checkBatch, packBatch, unpackBatch } from './sample-batch';
 import { SessionStoreFullError, type SessionSample, type SessionStore, type SessionSummary } from './session-store';
@@ -138,7 +139,7 @@ export class DexieSessionStore implements SessionStore {
     this.#locks = new SessionLocks(options.locks, options.name ?? sessionDatabaseName);
   }
 
-  async begin(sensor: { readonly id: string; readonly name: string }, first: readonly SessionSample[]): Promise<number> {
+  async begin(sensor: SensorIdentity, first: readonly SessionSample[]): Promise<number> {
     checkBatch(first, 0);
     const packed = packBatch(first);
     const { sessions, batches } = this.#db;

@@ -1,3 +1,4 @@
+import type { SensorIdentity } from '../../domain/sensor';
 import { loadChunk } from '../loading/load-chunk';
 import type { SessionSample, SessionStore, SessionSummary } from './session-store';
 
@@ -14,7 +15,7 @@ export class LazySessionStore implements SessionStore {
     this.#open = open;
   }
 
-  async begin(sensor: { readonly id: string; readonly name: string }, first: readonly SessionSample[]): Promise<number> {
+  async begin(sensor: SensorIdentity, first: readonly SessionSample[]): Promise<number> {
     return (await this.#store()).begin(sensor, first);
   }
 

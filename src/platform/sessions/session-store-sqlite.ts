@@ -1,3 +1,4 @@
+import type { SensorIdentity } from '../../domain/sensor';
 import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { SerialQueue } from '../serial-queue';
 import { checkBatch, packBatch, unpackBatch } from './sample-batch';
@@ -172,7 +173,7 @@ export class SqliteSessionStore implements SessionStore {
     return new SqliteSessionStore(connection);
   }
 
-  async begin(sensor: { readonly id: string; readonly name: string }, first: readonly SessionSample[]): Promise<number> {
+  async begin(sensor: SensorIdentity, first: readonly SessionSample[]): Promise<number> {
     await Promise.resolve();
     checkBatch(first, 0);
     const packed = packBatch(first);

@@ -1,5 +1,8 @@
+import type { SensorContact } from '../../domain/reading';
+import type { SensorIdentity } from '../../domain/sensor';
+
 /** Whether the sensor felt the skin when it took a reading. */
-export type SampleContact = 'detected' | 'notDetected' | 'unsupported';
+export type SampleContact = SensorContact;
 
 /** One stored reading of a session. */
 export interface SessionSample {
@@ -63,7 +66,7 @@ export class SessionStoreFullError extends Error {
  */
 export interface SessionStore {
   /** Opens a session with its first batch; a session never exists without a sample. */
-  begin(sensor: { readonly id: string; readonly name: string }, first: readonly SessionSample[]): Promise<number>;
+  begin(sensor: SensorIdentity, first: readonly SessionSample[]): Promise<number>;
   /** Appends a batch to an open session and updates its summary in the same transaction. */
   append(id: number, samples: readonly SessionSample[]): Promise<void>;
   /** Marks the session ended (Stop); ending it again changes nothing. */

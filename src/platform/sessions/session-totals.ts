@@ -1,3 +1,4 @@
+import { countsForRate } from '../../domain/reading';
 import type { SessionSample, SessionSummary } from './session-store';
 
 /**
@@ -15,13 +16,8 @@ export interface SessionTotals {
   readonly minBpm: number | undefined;
 }
 
-/**
- * A rate counts when the sensor felt the skin (or cannot tell) and measured something: a
- * strap off the chest reports 0 or a stale figure.
- */
-export function countsForRate(sample: SessionSample): boolean {
-  return sample.contact !== 'notDetected' && sample.bpm > 0;
-}
+// The one rule for which readings count; the summaries here apply it like every other figure.
+export { countsForRate };
 
 export function emptyTotals(startedAt: number): SessionTotals {
   return {

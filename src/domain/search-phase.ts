@@ -4,3 +4,4 @@
  * Bluetooth to be switched back on.
  */
 export type SearchPhase = 'idle' | 'scanning' | 'connecting' | 'subscribed' | 'waitingToRetry' | 'bluetoothOff';
+
