@@ -70,6 +70,26 @@ describe('TCX export', () => {
     expect(points.some((point) => point.querySelector('Position'))).toBe(false);
   });
 
+  it('gives readings that do not count no rate, so that the lap’s maximum is its trackpoints’ largest', async () => {
+    const at = Date.UTC(2026, 0, 1, 8);
+    const run: SessionSample[] = (
+      [
+        [80, 'detected'],
+        [0, 'notDetected'],
+        [150, 'notDetected'],
+        [0, 'unsupported'],
+        [82, 'detected'],
+      ] as const
+    ).map(([bpm, contact], index) => ({ at: at + index * 1000, bpm, contact, rrMs: [] }));
+    const xml = await tcxText(run);
+    const { document, all, text } = parse(xml);
+    const rates = all(document, 'Trackpoint').map((point) => text(point, 'HeartRateBpm > Value'));
+    expect(rates).toEqual(['80', undefined, undefined, undefined, '82']);
+    expect(text(document, 'Lap > MaximumHeartRateBpm > Value')).toBe('82');
+    expect(text(document, 'Lap > AverageHeartRateBpm > Value')).toBe('81');
+    expect((await validate(xml)).valid).toBe(true);
+  });
+
   it('leaves out rates the schema cannot hold, and stays valid', async () => {
     const odd: SessionSample[] = [
       { at: Date.UTC(2026, 0, 1), bpm: 0, contact: 'notDetected', rrMs: [] },
