@@ -259,10 +259,14 @@ describe('a session screen', () => {
       'Zone 4 (from 120 bpm)',
       'Zone 5 (from 135 bpm)',
       'Below zone 1',
+      'No contact',
     ]);
-    // Half an hour of readings a second apart, the last counting nothing: all of it is in some zone.
-    const seconds = items.map((item) => item.replace(/^.*: /, '').split(':').reduce((total, part) => total * 60 + Number(part), 0));
-    expect(seconds.reduce((a, b) => a + b, 0)).toBe(1799);
+    // Half an hour of readings about a second apart: every second of it is in some row, as the duration says.
+    const inSeconds = (clock: string) => clock.split(':').reduce((total, part) => total * 60 + Number(part), 0);
+    const seconds = items.map((item) => inSeconds(item.replace(/^.*: /, '')));
+    const duration = inSeconds(screen.getByText('Duration').nextElementSibling?.textContent ?? '');
+    expect(duration).toBeGreaterThan(1790);
+    expect(seconds.reduce((a, b) => a + b, 0)).toBe(duration);
     expect(await screen.findByText(await rmssdText(platform, id))).toBeInTheDocument();
     const windows = screen.getByRole('list', { name: 'RMSSD per 5 minutes' });
     expect(within(windows).getAllByRole('listitem').map((item) => item.textContent.replace(/: .*$/, ''))).toEqual([

@@ -24,7 +24,7 @@ import {
 } from 'react-router';
 import { BannerSlot } from '../banner-ad/banner-slot';
 import { MainView } from '../main-page/main-view';
-import type { SessionSample } from '../platform/sessions/session-store';
+import type { SessionSample, SessionSummary } from '../platform/sessions/session-store';
 import { analyticsProvider, backButtonProvider, reportErrorProvider } from '../platform/platform-providers';
 import { provider } from '../state/state-scope';
 import { useStateScope } from '../state/use-provider';
@@ -50,9 +50,9 @@ const HistoryView = lazyOrReloadNotice(async () => ({ default: (await import('..
 const SessionView = lazyOrReloadNotice(async () => ({ default: (await import('../sessions/session-view')).SessionView }));
 // A session's time in zones and HRV come with its screen, behind a boundary of their own.
 const SessionFigures = lazyOrReloadNotice(async () => ({ default: (await import('./session-figures')).SessionFigures }));
-const sessionFigures = (samples: readonly SessionSample[]) => (
+const sessionFigures = (samples: readonly SessionSample[], summary: SessionSummary) => (
   <Suspense fallback={null}>
-    <SessionFigures samples={samples} />
+    <SessionFigures samples={samples} zones={summary.zones} />
   </Suspense>
 );
 

@@ -9,8 +9,8 @@ import { trainingSettingsStateProvider } from '../training/training-settings-sta
 // first export), so none of it is in the start-up script.
 
 /** A session's time in zones and HRV, below its summary figures. */
-export function SessionFigures({ samples }: { samples: readonly SessionSample[] }) {
-  return <SessionTrainingFigures samples={samples} />;
+export function SessionFigures({ samples, zones }: { samples: readonly SessionSample[]; zones: ZoneFigures | null | undefined }) {
+  return <SessionTrainingFigures samples={samples} zones={zones} />;
 }
 
 /** The zones the user has set now, once the stored settings are read; none if they cannot be read. */

@@ -1,5 +1,6 @@
 import { reportErrorProvider, sessionStoreProvider } from '../platform/platform-providers';
 import { provider } from '../state/state-scope';
+import { exportZonesProvider } from './export-zones';
 import { SessionRecorder, type RecorderClock, type RecorderTimer } from './session-recorder';
 
 const pageClock: RecorderClock = {
@@ -22,6 +23,7 @@ export const sessionRecorderProvider = provider((ref) => {
     timer: pageTimer,
     isHidden: () => document.visibilityState === 'hidden',
     reportError: ref.read(reportErrorProvider),
+    zonesAtStart: () => ref.read(exportZonesProvider)(ref),
   });
   ref.onDispose(() => {
     recorder.dispose();

@@ -1,6 +1,6 @@
 import type { Reading } from '../heart-rate/heart-rate';
 import { SerialQueue } from '../platform/serial-queue';
-import { SessionStoreFullError, type SessionSample, type SessionStore } from '../platform/sessions/session-store';
+import { SessionStoreFullError, type SessionSample, type SessionStore, type SessionZoneSettings } from '../platform/sessions/session-store';
 import type { ReportError } from '../platform/stream';
 import { Observable } from '../state/observable';
 
@@ -51,6 +51,8 @@ export interface SessionRecorderPorts {
   readonly isHidden: () => boolean;
   /** Failures other than a full store go here, for the crash reports. */
   readonly reportError: ReportError;
+  /** The zone settings in force, asked as a run begins and kept with its session; none: kept without. */
+  readonly zonesAtStart?: () => Promise<SessionZoneSettings | undefined>;
 }
 
 export interface RecordedSensor {
@@ -61,6 +63,7 @@ export interface RecordedSensor {
 /** One monitoring run, as far as it is recorded. */
 interface Run {
   readonly sensor: RecordedSensor;
+  readonly zones: Promise<SessionZoneSettings | undefined> | undefined;
   /** Where the session's clock stands: `at = epochAtStart + (monotonic - monotonicAtStart)`. */
   readonly epochAtStart: number;
   readonly monotonicAtStart: number;
@@ -141,6 +144,8 @@ export class SessionRecorder extends Observable {
     if (!run) {
       run = {
         sensor,
+        // Never rejected: a session is kept without zones rather than not at all.
+        zones: this.#ports.zonesAtStart?.().catch(() => undefined),
         epochAtStart: this.#ports.clock.epochNow(),
         monotonicAtStart: now,
         suspendedMs: 0,
@@ -278,7 +283,8 @@ export class SessionRecorder extends Observable {
       .run(async () => {
         if (run.failed) return;
         if (begin) {
-          run.sessionId = await this.#ports.store.begin(run.sensor, batch);
+          const zones = await run.zones;
+          run.sessionId = await (zones ? this.#ports.store.begin(run.sensor, batch, { zones }) : this.#ports.store.begin(run.sensor, batch));
           if (this.#run === run) this.notifyListeners();
         } else if (run.sessionId !== undefined) {
           await this.#ports.store.append(run.sessionId, batch);

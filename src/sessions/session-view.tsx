@@ -25,7 +25,7 @@ export interface SessionViewProps {
   /** After the session is deleted: back to the list. */
   readonly onDeleted: () => void;
   /** More figures of the loaded session (time in zones, HRV), given by the app. */
-  readonly figures?: (samples: readonly SessionSample[]) => ReactNode;
+  readonly figures?: (samples: readonly SessionSample[], summary: SessionSummary) => ReactNode;
 }
 
 /** One recorded session: its chart, its figures, and the ways to export or delete it. */
@@ -121,7 +121,7 @@ const SessionBody = memo(function SessionBody({ summary, samples, figures }: Ses
           </Box>
         ))}
       </Box>
-      {figures?.(samples)}
+      {figures?.(samples, summary)}
     </>
   );
 });

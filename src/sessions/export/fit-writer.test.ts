@@ -148,9 +148,9 @@ describe('FIT export', () => {
       expect(parsed.sessions?.[0]).toMatchObject({ avg_heart_rate: figures.avg, max_heart_rate: figures.max, min_heart_rate: figures.min });
 
       const sdk = decodeWithSdk(bytes);
-      expect(sdk.recordMesgs.map((record) => record.heartRate)).toEqual(rates);
-      expect(sdk.sessionMesgs[0]).toMatchObject({ avgHeartRate: figures.avg, maxHeartRate: figures.max, minHeartRate: figures.min });
-      expect(sdk.lapMesgs[0]).toMatchObject({ avgHeartRate: figures.avg, maxHeartRate: figures.max, minHeartRate: figures.min });
+      expect((sdk.recordMesgs ?? []).map((record) => record.heartRate)).toEqual(rates);
+      expect(sdk.sessionMesgs?.[0]).toMatchObject({ avgHeartRate: figures.avg, maxHeartRate: figures.max, minHeartRate: figures.min });
+      expect(sdk.lapMesgs?.[0]).toMatchObject({ avgHeartRate: figures.avg, maxHeartRate: figures.max, minHeartRate: figures.min });
     });
 
     it('marks each break of the beat-to-beat series in the hrv stream, in both decoders', async () => {
@@ -158,7 +158,7 @@ describe('FIT export', () => {
       // The readings without a rate break it, and so does the gap before the sixth.
       const times = [0.74, 0.75, null, 0.744, 0.754, null, 0.745, 0.755, 0.746, 0.756];
       expect(((await decode(bytes)).hrv ?? []).flatMap((message) => message.time)).toEqual(times);
-      expect(decodeWithSdk(bytes).hrvMesgs.flatMap((message) => message.time)).toEqual(times);
+      expect((decodeWithSdk(bytes).hrvMesgs ?? []).flatMap((message) => message.time)).toEqual(times);
     });
   });
 

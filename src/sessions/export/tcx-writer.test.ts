@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { validateXML } from 'xmllint-wasm';
 import type { SessionSample } from '../../platform/sessions/session-store';
-import { buildRun, summaryOf } from '../../../test/session-builders';
+import { buildRun, mixedContactRun, summaryOf } from '../../../test/session-builders';
 import schema from '../../../test/fixtures/tcx-v2-activity.xsd?raw';
 import { exportSession } from './export-session';
 
@@ -71,16 +71,7 @@ describe('TCX export', () => {
   });
 
   it('gives readings that do not count no rate, so that the lap’s maximum is its trackpoints’ largest', async () => {
-    const at = Date.UTC(2026, 0, 1, 8);
-    const run: SessionSample[] = (
-      [
-        [80, 'detected'],
-        [0, 'notDetected'],
-        [150, 'notDetected'],
-        [0, 'unsupported'],
-        [82, 'detected'],
-      ] as const
-    ).map(([bpm, contact], index) => ({ at: at + index * 1000, bpm, contact, rrMs: [] }));
+    const run = mixedContactRun(Date.UTC(2026, 0, 1, 8));
     const xml = await tcxText(run);
     const { document, all, text } = parse(xml);
     const rates = all(document, 'Trackpoint').map((point) => text(point, 'HeartRateBpm > Value'));
