@@ -5,6 +5,7 @@ import { fakeApp } from '../../test/fake-app';
 import FitParser from 'fit-file-parser';
 import { buildRun } from '../../test/session-builders';
 import { sessionHrv } from '../heart-rate/hrv';
+import { countsForRate } from '../platform/sessions/session-totals';
 import { trainingSettingKeys } from '../training/training-settings-service';
 import { main } from '../main';
 
@@ -246,7 +247,7 @@ describe('a session screen', () => {
   });
 
   const rmssdText = async (platform: Started, id: number) =>
-    `Whole session: ${Math.round(sessionHrv(await platform.sessions.samples(id)).rmssdMs!)} ms`;
+    `Whole session: ${Math.round(sessionHrv(await platform.sessions.samples(id), countsForRate).rmssdMs!)} ms`;
 
   it('shows the time in each zone by the zones set, and RMSSD whole and per 5 minutes', async () => {
     const { platform, id } = await openSession({ [trainingSettingKeys.maximumBpm]: '150' });

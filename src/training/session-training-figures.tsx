@@ -75,7 +75,7 @@ export function SessionTrainingFigures({ samples, zones: kept }: SessionTraining
   const bounds = keptBounds ?? todays;
   const rows = useMemo(() => (bounds ? zoneRows(timeInZones(samples, bounds, countsForRate), bounds) : null), [samples, bounds]);
   const hasRr = useMemo(() => samples.some((sample) => sample.rrMs.length > 0), [samples]);
-  const hrv = useMemo(() => (hasRr ? sessionHrv(samples) : null), [samples, hasRr]);
+  const hrv = useMemo(() => (hasRr ? sessionHrv(samples, countsForRate) : null), [samples, hasRr]);
   const first = samples[0]?.at ?? 0;
   if (!rows && !hrv) return null;
   return (
