@@ -8,6 +8,8 @@ import { sessionHrv } from '../heart-rate/hrv';
 import { countsForRate } from '../platform/sessions/session-totals';
 import { trainingSettingKeys } from '../training/training-settings-service';
 import { main } from '../main';
+import { unreadableSessionText } from '../sessions/history-view';
+import { unreadableRecordText } from '../sessions/session-detail-controller';
 
 // History and a session's screen, by keyboard, in the whole app over the fakes.
 
@@ -72,6 +74,25 @@ describe('History', () => {
     const [newest, oldest] = await platform.sessions.list();
     expect(rows[0]).toHaveTextContent(new RegExp(`^Jun 2, 2026, 6:00 PM 1:01:\\d\\d · avg ${Math.round(newest!.averageBpm!)} bpm · max ${newest!.maxBpm} bpm$`));
     expect(rows[1]).toHaveTextContent(new RegExp(`^Jun 1, 2026, 7:30 AM 1:3\\d · avg ${Math.round(oldest!.averageBpm!)} bpm · max ${oldest!.maxBpm} bpm$`));
+  });
+
+  it('lists a session whose stored row cannot be read as such, and shows the others', async () => {
+    const platform = await start();
+    await record(platform, Date.UTC(2026, 5, 1, 7, 30), 95);
+    const damaged = await record(platform, Date.UTC(2026, 5, 2, 7, 30), 60);
+    await record(platform, Date.UTC(2026, 5, 3, 7, 30), 120);
+    platform.sessions.damageStart(damaged);
+    await openHistory(platform);
+
+    const list = await screen.findByRole('list', { name: 'Sessions' });
+    const rows = within(list).getAllByRole('link');
+    expect(rows.map((row) => row.textContent.replace(/ .*$/, ''))).toEqual(['Jun', 'Jun', 'A']);
+    expect(rows[0]).toHaveTextContent(/^Jun 3, 2026/);
+    expect(rows[1]).toHaveTextContent(/^Jun 1, 2026/);
+    expect(rows[2]).toHaveTextContent(unreadableSessionText);
+
+    await platform.user.click(rows[2]!);
+    expect(await screen.findByRole('alert')).toHaveTextContent(`The session could not be read: ${unreadableRecordText}`);
   });
 
   it('opens a session by keyboard, and its screen is reported under one name', async () => {
