@@ -328,4 +328,27 @@ describe('a session screen', () => {
       }
     }
   });
+
+  it('shows and exports a session by the zone settings kept with it, not by today’s', async () => {
+    const platform = await start('/', { [trainingSettingKeys.maximumBpm]: '200' });
+    const samples = buildRun({ startAt: Date.UTC(2026, 5, 1, 7, 30), count: 120 });
+    const id = await platform.sessions.begin({ id: 'AA:BB', name: 'Chest strap' }, samples.slice(0, 1), {
+      zones: { maximumBpm: 150, model: 'percentOfMaximum' },
+    });
+    await platform.sessions.append(id, samples.slice(1));
+    await platform.sessions.end(id);
+    await platform.router.navigate('/history');
+    await platform.router.navigate(`/history/${id}`);
+
+    const zones = await screen.findByRole('list', { name: 'Time in zones' });
+    expect(within(zones).getAllByRole('listitem')[0]).toHaveTextContent(/^Zone 1 \(from 75 bpm\): /);
+    expect(screen.queryByText(/today’s zone settings/)).toBeNull();
+
+    await platform.user.click(screen.getByRole('button', { name: 'Export' }));
+    await platform.user.click(await screen.findByRole('menuitem', { name: 'FIT' }));
+    await waitFor(() => expect(platform.fileSharer.shared).toHaveLength(1));
+    const bytes = new Uint8Array(await platform.fileSharer.shared[0]!.data.arrayBuffer());
+    const fit = await new FitParser({ force: false, strict: true, mode: 'list' }).parseAsync(bytes.buffer);
+    expect(fit.time_in_zone?.map((message) => message.max_heart_rate)).toEqual([150, 150]);
+  });
 });

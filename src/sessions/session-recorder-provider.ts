@@ -17,13 +17,14 @@ const pageTimer: RecorderTimer = {
 
 /** The one recorder of the app's runs. */
 export const sessionRecorderProvider = provider((ref) => {
+  const zones = ref.read(exportZonesProvider);
   const recorder = new SessionRecorder({
     store: ref.read(sessionStoreProvider),
     clock: pageClock,
     timer: pageTimer,
     isHidden: () => document.visibilityState === 'hidden',
     reportError: ref.read(reportErrorProvider),
-    zonesAtStart: () => ref.read(exportZonesProvider)(ref),
+    zonesAtStart: () => zones(ref),
   });
   ref.onDispose(() => {
     recorder.dispose();

@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import type { SessionZoneSettings } from '../platform/sessions/session-store';
 import { FakeSessionStore } from '../../test/fakes/fake-session-store';
 import { ManualTimer } from '../../test/fakes/manual-timer';
+import { reportErrorProvider, sessionStoreProvider } from '../platform/platform-providers';
+import { override, StateScope } from '../state/state-scope';
+import { exportZonesProvider } from './export-zones';
 import { SessionRecorder } from './session-recorder';
+import { sessionRecorderProvider } from './session-recorder-provider';
 
 const sensor = { id: 'C8:3E:99:01:02:03', name: 'Chest strap' };
 
@@ -50,5 +54,24 @@ describe('the zone settings a session keeps', () => {
     expect(session).toMatchObject({ sampleCount: 2, ended: true });
     expect(session?.zones).toBeUndefined();
     expect(errors).toEqual([]);
+  });
+});
+
+describe('the app’s recorder', () => {
+  it('keeps with each session the zones the app gives when its run begins', async () => {
+    const store = new FakeSessionStore();
+    const zones: SessionZoneSettings = { maximumBpm: 170, restingBpm: 55, model: 'heartRateReserve' };
+    const scope = new StateScope([
+      override(sessionStoreProvider, store),
+      override(reportErrorProvider, (error: unknown) => {
+        throw error;
+      }),
+      override(exportZonesProvider, () => Promise.resolve(zones)),
+    ]);
+    const recorder = scope.read(sessionRecorderProvider);
+    recorder.addReading({ value: 80, contact: 'detected', rrMs: [] }, sensor);
+    await recorder.stop();
+    expect((await store.list())[0]?.zones).toEqual(zones);
+    scope.dispose();
   });
 });
