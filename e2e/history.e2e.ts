@@ -67,7 +67,7 @@ describe('a recorded session', () => {
     await page.getByRole('group', { name: 'Heart rate chart' }).waitFor({ timeout: waitMs });
     expect(screenViews(app).slice(-2)).toEqual(['/history', '/history/session']);
     const zones = page.getByRole('list', { name: 'Time in zones' }).getByRole('listitem');
-    await expect.poll(() => zones.count(), { timeout: waitMs }).toBe(6);
+    await expect.poll(() => zones.count(), { timeout: waitMs }).toBe(7);
     expect(await zones.first().innerText()).toMatch(/^Zone 1 \(from 75 bpm\): \d+:\d\d$/);
     await expect.poll(() => page.getByText(/^Whole session: (\d+ ms|too few clean RR intervals)$/).count(), { timeout: waitMs }).toBe(1);
 
@@ -81,7 +81,12 @@ describe('a recorded session', () => {
     const fit = await exportAs(page, 'FIT');
     expect(fit.name).toBe(csv.name.replace(/csv$/, 'fit'));
     const decoded = await new FitParser({ force: false, strict: true }).parseAsync(new Uint8Array(fit.bytes).buffer);
-    expect(decoded.records?.map((record) => record.heart_rate)).toEqual(lines.map((line) => Number(line.split(',')[1])));
+    // A reading off the skin, or of no rate, is a record without one.
+    const rate = (line: string) => {
+      const [, bpm = '', contact = ''] = line.split(',');
+      return contact === 'notDetected' || Number(bpm) === 0 ? undefined : Number(bpm);
+    };
+    expect(decoded.records?.map((record) => record.heart_rate)).toEqual(lines.map(rate));
     expect(decoded.sessions).toHaveLength(1);
     expect(decoded.time_in_zone?.map((message) => message.max_heart_rate)).toEqual([150, 150]);
 

@@ -1,6 +1,21 @@
 import type { SampleContact, SessionSample, SessionSummary } from '../src/platform/sessions/session-store';
 import { seededRandom } from './seeded-random';
 
+/**
+ * Readings of every kind that do not count for the figures between two that do: 80 on the
+ * skin, 0 and 150 off it, 0 from a sensor that cannot tell, 82 on the skin; `stepMs` apart.
+ */
+export function mixedContactRun(startAt: number, stepMs = 1000): SessionSample[] {
+  const readings: [number, SampleContact][] = [
+    [80, 'detected'],
+    [0, 'notDetected'],
+    [150, 'notDetected'],
+    [0, 'unsupported'],
+    [82, 'detected'],
+  ];
+  return readings.map(([bpm, contact], index) => ({ at: startAt + index * stepMs, bpm, contact, rrMs: [] }));
+}
+
 export interface RunOptions {
   /** Time of the first sample, ms since the epoch. */
   readonly startAt?: number;

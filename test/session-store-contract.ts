@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SessionStoreFullError, type SessionSample, type SessionStore } from '../src/platform/sessions/session-store';
+import {
+  SessionStoreFullError,
+  type SessionSample,
+  type SessionStore,
+  type SessionZoneSettings,
+} from '../src/platform/sessions/session-store';
 
 /** How the contract reaches one kind of store. */
 export interface SessionStoreHarness {
@@ -9,6 +14,11 @@ export interface SessionStoreHarness {
   reopen(): Promise<SessionStore>;
   /** From now on the store has no room for one more sample, as a device with a full disk. */
   fill(): Promise<void>;
+  /**
+   * Writes a start time that cannot be read (the text "abc") into the stored row of session
+   * `id`, as a damaged database or another program could leave it.
+   */
+  damageStart(id: number): Promise<void>;
   /** Lets go of what the store holds open. */
   close?(): Promise<void>;
 }
@@ -221,6 +231,50 @@ export function describeSessionStoreContract(name: string, makeHarness: () => Se
         const next = await store.begin(sensor, secondBatch);
         expect(next).not.toBe(deleted);
         expect(next).not.toBe(kept);
+      });
+    });
+
+    describe('zone settings kept with a session', () => {
+      const reserve: SessionZoneSettings = { maximumBpm: 190, restingBpm: 52, model: 'heartRateReserve' };
+      const ofMaximum: SessionZoneSettings = { maximumBpm: 150, model: 'percentOfMaximum' };
+
+      it('keeps those given at the start, and none where none were given, also after a restart', async () => {
+        const withReserve = await store.begin(sensor, [sample(0, 60)], { zones: reserve });
+        await store.end(withReserve);
+        const withMaximum = await store.begin(sensor, [sample(60_000, 60)], { zones: ofMaximum });
+        await store.append(withMaximum, [sample(61_000, 62)]);
+        await store.end(withMaximum);
+        const without = await store.begin(sensor, [sample(120_000, 60)]);
+        const check = async (opened: SessionStore) => {
+          expect((await opened.get(withReserve))?.zones).toEqual(reserve);
+          expect((await opened.get(withMaximum))?.zones).toEqual(ofMaximum);
+          expect((await opened.get(without))?.zones).toBeUndefined();
+          expect((await opened.list()).map((summary) => summary.zones)).toEqual([undefined, ofMaximum, reserve]);
+        };
+        await check(store);
+        await check(await harness.reopen());
+      });
+    });
+
+    describe('a stored row that cannot be read', () => {
+      it('is listed last as unreadable, and the others are shown as they were', async () => {
+        const older = await store.begin(sensor, [sample(0, 60)]);
+        await store.end(older);
+        const damaged = await store.begin(sensor, [sample(60_000, 70)]);
+        await store.end(damaged);
+        const newer = await store.begin(sensor, firstBatch);
+        await harness.damageStart(damaged);
+
+        const listed = await store.list();
+        expect(listed.map((summary) => [summary.id, summary.unreadable ?? false])).toEqual([
+          [newer, false],
+          [older, false],
+          [damaged, true],
+        ]);
+        expect(listed[0]).toMatchObject({ startedAt: t0, maxBpm: 90 });
+        expect(await store.get(damaged)).toMatchObject({ id: damaged, unreadable: true });
+        await store.delete(damaged);
+        expect((await store.list()).map((summary) => summary.id)).toEqual([newer, older]);
       });
     });
   });

@@ -5,8 +5,11 @@ import { fakeApp } from '../../test/fake-app';
 import FitParser from 'fit-file-parser';
 import { buildRun } from '../../test/session-builders';
 import { sessionHrv } from '../heart-rate/hrv';
+import { countsForRate } from '../domain/reading';
 import { trainingSettingKeys } from '../training/training-settings-service';
 import { main } from '../main';
+import { unreadableSessionText } from '../sessions/history-view';
+import { unreadableRecordText } from '../sessions/session-detail-controller';
 
 // History and a session's screen, by keyboard, in the whole app over the fakes.
 
@@ -71,6 +74,25 @@ describe('History', () => {
     const [newest, oldest] = await platform.sessions.list();
     expect(rows[0]).toHaveTextContent(new RegExp(`^Jun 2, 2026, 6:00 PM 1:01:\\d\\d · avg ${Math.round(newest!.averageBpm!)} bpm · max ${newest!.maxBpm} bpm$`));
     expect(rows[1]).toHaveTextContent(new RegExp(`^Jun 1, 2026, 7:30 AM 1:3\\d · avg ${Math.round(oldest!.averageBpm!)} bpm · max ${oldest!.maxBpm} bpm$`));
+  });
+
+  it('lists a session whose stored row cannot be read as such, and shows the others', async () => {
+    const platform = await start();
+    await record(platform, Date.UTC(2026, 5, 1, 7, 30), 95);
+    const damaged = await record(platform, Date.UTC(2026, 5, 2, 7, 30), 60);
+    await record(platform, Date.UTC(2026, 5, 3, 7, 30), 120);
+    platform.sessions.damageStart(damaged);
+    await openHistory(platform);
+
+    const list = await screen.findByRole('list', { name: 'Sessions' });
+    const rows = within(list).getAllByRole('link');
+    expect(rows.map((row) => row.textContent.replace(/ .*$/, ''))).toEqual(['Jun', 'Jun', 'A']);
+    expect(rows[0]).toHaveTextContent(/^Jun 3, 2026/);
+    expect(rows[1]).toHaveTextContent(/^Jun 1, 2026/);
+    expect(rows[2]).toHaveTextContent(unreadableSessionText);
+
+    await platform.user.click(rows[2]!);
+    expect(await screen.findByRole('alert')).toHaveTextContent(`The session could not be read: ${unreadableRecordText}`);
   });
 
   it('opens a session by keyboard, and its screen is reported under one name', async () => {
@@ -246,7 +268,7 @@ describe('a session screen', () => {
   });
 
   const rmssdText = async (platform: Started, id: number) =>
-    `Whole session: ${Math.round(sessionHrv(await platform.sessions.samples(id)).rmssdMs!)} ms`;
+    `Whole session: ${Math.round(sessionHrv(await platform.sessions.samples(id), countsForRate).rmssdMs!)} ms`;
 
   it('shows the time in each zone by the zones set, and RMSSD whole and per 5 minutes', async () => {
     const { platform, id } = await openSession({ [trainingSettingKeys.maximumBpm]: '150' });
@@ -259,10 +281,14 @@ describe('a session screen', () => {
       'Zone 4 (from 120 bpm)',
       'Zone 5 (from 135 bpm)',
       'Below zone 1',
+      'No contact',
     ]);
-    // Half an hour of readings a second apart, the last counting nothing: all of it is in some zone.
-    const seconds = items.map((item) => item.replace(/^.*: /, '').split(':').reduce((total, part) => total * 60 + Number(part), 0));
-    expect(seconds.reduce((a, b) => a + b, 0)).toBe(1799);
+    // Half an hour of readings about a second apart: every second of it is in some row, as the duration says.
+    const inSeconds = (clock: string) => clock.split(':').reduce((total, part) => total * 60 + Number(part), 0);
+    const seconds = items.map((item) => inSeconds(item.replace(/^.*: /, '')));
+    const duration = inSeconds(screen.getByText('Duration').nextElementSibling?.textContent ?? '');
+    expect(duration).toBeGreaterThan(1790);
+    expect(seconds.reduce((a, b) => a + b, 0)).toBe(duration);
     expect(await screen.findByText(await rmssdText(platform, id))).toBeInTheDocument();
     const windows = screen.getByRole('list', { name: 'RMSSD per 5 minutes' });
     expect(within(windows).getAllByRole('listitem').map((item) => item.textContent.replace(/: .*$/, ''))).toEqual([
@@ -301,5 +327,28 @@ describe('a session screen', () => {
         expect(message.hr_zone_high_boundary).toEqual(highBounds);
       }
     }
+  });
+
+  it('shows and exports a session by the zone settings kept with it, not by today’s', async () => {
+    const platform = await start('/', { [trainingSettingKeys.maximumBpm]: '200' });
+    const samples = buildRun({ startAt: Date.UTC(2026, 5, 1, 7, 30), count: 120 });
+    const id = await platform.sessions.begin({ id: 'AA:BB', name: 'Chest strap' }, samples.slice(0, 1), {
+      zones: { maximumBpm: 150, model: 'percentOfMaximum' },
+    });
+    await platform.sessions.append(id, samples.slice(1));
+    await platform.sessions.end(id);
+    await platform.router.navigate('/history');
+    await platform.router.navigate(`/history/${id}`);
+
+    const zones = await screen.findByRole('list', { name: 'Time in zones' });
+    expect(within(zones).getAllByRole('listitem')[0]).toHaveTextContent(/^Zone 1 \(from 75 bpm\): /);
+    expect(screen.queryByText(/today’s zone settings/)).toBeNull();
+
+    await platform.user.click(screen.getByRole('button', { name: 'Export' }));
+    await platform.user.click(await screen.findByRole('menuitem', { name: 'FIT' }));
+    await waitFor(() => expect(platform.fileSharer.shared).toHaveLength(1));
+    const bytes = new Uint8Array(await platform.fileSharer.shared[0]!.data.arrayBuffer());
+    const fit = await new FitParser({ force: false, strict: true, mode: 'list' }).parseAsync(bytes.buffer);
+    expect(fit.time_in_zone?.map((message) => message.max_heart_rate)).toEqual([150, 150]);
   });
 });

@@ -24,7 +24,7 @@ import {
 } from 'react-router';
 import { BannerSlot } from '../banner-ad/banner-slot';
 import { MainView } from '../main-page/main-view';
-import type { SessionSample } from '../platform/sessions/session-store';
+import type { SessionSample, SessionSummary } from '../platform/sessions/session-store';
 import { analyticsProvider, backButtonProvider, reportErrorProvider } from '../platform/platform-providers';
 import { provider } from '../state/state-scope';
 import { useStateScope } from '../state/use-provider';
@@ -52,9 +52,9 @@ const SessionView = lazyOrReloadNotice(async () => ({ default: (await import('..
 const SessionFigures = lazyOrReloadNotice(async () => ({
   default: (await import('../training/session-training-figures')).SessionTrainingFigures,
 }));
-const sessionFigures = (samples: readonly SessionSample[]) => (
+const sessionFigures = (samples: readonly SessionSample[], summary: SessionSummary) => (
   <Suspense fallback={null}>
-    <SessionFigures samples={samples} />
+    <SessionFigures samples={samples} zones={summary.zones} />
   </Suspense>
 );
 

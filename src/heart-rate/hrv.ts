@@ -1,56 +1,149 @@
 /** The shortest and longest RR interval a heart makes (200 and 30 bpm); anything else is an artefact. */
 export const minRrMs = 300;
 export const maxRrMs = 2000;
-/** An interval differing from the previous accepted one by more than this, in percent, is an artefact (a missed or extra beat). */
-export const maxRrChangePercent = 20;
+/**
+ * An interval is an artefact (a missed, extra, split or premature beat) when it lies further
+ * from the median of the intervals around it than the rhythm's own spread allows: 5.2 times
+ * the median deviation of the beats nearby, as in Lipponen and Tarvainen's method (some
+ * 3.5 standard deviations of a normal spread). However calm the rhythm, 20 % of the local
+ * median is allowed (a premature beat is that early, a clean beat is not); however varied, no
+ * more than 40 % (a beat split in two is −50 %, a missed one +100 %).
+ */
+export const spreadFactor = 5.2;
+export const minDeviationPercent = 20;
+export const maxDeviationPercent = 40;
+/** How many intervals on each side of an interval its median is taken from. */
+export const rrNeighbours = 5;
+/** How many intervals on each side the spread of the rhythm is taken from. */
+export const spreadNeighbours = 45;
+/** The spread is taken once for this many intervals in a row: it changes slowly. */
+const spreadStep = 8;
 
 /** The length of one HRV window, ms. */
 export const hrvWindowMs = 5 * 60_000;
 
-function within(interval: number, reference: number): boolean {
-  // In whole numbers, so that exactly 20 % is not lost to rounding.
-  return Math.abs(interval - reference) * 100 <= maxRrChangePercent * reference;
+const inRange = (interval: number) => interval >= minRrMs && interval <= maxRrMs;
+
+/**
+ * Which intervals of one unbroken stretch are clean (`NaN` marks one out of range). Each is
+ * judged against the median of up to `rrNeighbours` intervals in range on either side of
+ * it, itself left out: taken from both sides, the median stands for the rhythm whatever a
+ * few artefacts around it do, so the stretch's first interval is judged as well as any
+ * other, and a rhythm that moves is followed at once.
+ */
+function cleanIntervals(raw: readonly number[]): Uint8Array {
+  const stretch = stretchOf(raw);
+  const length = stretch.length;
+  const limits = new Float64Array(length);
+  const medians = new Float64Array(length).fill(Number.NaN);
+  const deviations = new Float64Array(length).fill(Number.NaN);
+  const around = new Float64Array(2 * rrNeighbours);
+  for (let index = 0; index < length; index += 1) {
+    const interval = stretch[index] ?? Number.NaN;
+    if (Number.isNaN(interval)) continue;
+    let count = 0;
+    for (let before = index - 1, taken = 0; before >= 0 && taken < rrNeighbours; before -= 1) {
+      const value = stretch[before] ?? Number.NaN;
+      if (Number.isNaN(value)) continue;
+      count = insertSorted(around, count, value);
+      taken += 1;
+    }
+    for (let after = index + 1, taken = 0; after < length && taken < rrNeighbours; after += 1) {
+      const value = stretch[after] ?? Number.NaN;
+      if (Number.isNaN(value)) continue;
+      count = insertSorted(around, count, value);
+      taken += 1;
+    }
+    // Alone in its stretch: nothing to judge it by, and no difference to take.
+    const median = count === 0 ? interval : medianOf(around, count);
+    medians[index] = median;
+    deviations[index] = Math.abs(interval - median);
+  }
+
+  const clean = new Uint8Array(length);
+  const nearby = new Float64Array(2 * spreadNeighbours + spreadStep);
+  let spread = 0;
+  for (let index = 0; index < length; index += 1) {
+    if (index % spreadStep === 0) {
+      let count = 0;
+      const from = Math.max(0, index - spreadNeighbours);
+      const to = Math.min(length, index + spreadStep + spreadNeighbours);
+      for (let other = from; other < to; other += 1) {
+        const deviation = deviations[other] ?? Number.NaN;
+        if (!Number.isNaN(deviation)) nearby[count++] = deviation;
+      }
+      const sorted = nearby.subarray(0, count).sort();
+      spread = count === 0 ? 0 : medianOf(sorted, count);
+    }
+    const median = medians[index] ?? Number.NaN;
+    if (Number.isNaN(median)) continue;
+    const limit = Math.min(Math.max(spreadFactor * spread, (minDeviationPercent * median) / 100), (maxDeviationPercent * median) / 100);
+    limits[index] = limit;
+    if ((deviations[index] ?? Infinity) <= limit) clean[index] = 1;
+  }
+  // An extra beat cuts one interval in two parts, one short at least, that may each look
+  // possible in a varied rhythm (or one is too short to count at all); together they make
+  // one interval of the rhythm, which no two real beats do.
+  for (let index = 0; index + 1 < length; index += 1) {
+    const first = raw[index] ?? Number.NaN;
+    const second = raw[index + 1] ?? Number.NaN;
+    // Judged by the rhythm around the first part, or the second where the first is out of range.
+    const judge = Number.isNaN(medians[index] ?? Number.NaN) ? index + 1 : index;
+    const reference = medians[judge] ?? Number.NaN;
+    if (Number.isNaN(reference)) continue;
+    const short = (value: number) => value * 100 < (100 - minDeviationPercent) * reference;
+    if ((short(first) || short(second)) && Math.abs(first + second - reference) <= (limits[judge] ?? 0)) {
+      clean[index] = 0;
+      clean[index + 1] = 0;
+    }
+  }
+  return clean;
+}
+
+/** The median of the sorted first `count` (at least one) places of `sorted`. */
+function medianOf(sorted: Float64Array, count: number): number {
+  const middle = count >> 1;
+  return count % 2 === 1 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
+/** Puts `value` into the sorted first `count` places of `sorted`; answers the new count. */
+function insertSorted(sorted: Float64Array, count: number, value: number): number {
+  let place = count;
+  while (place > 0 && (sorted[place - 1] ?? 0) > value) {
+    sorted[place] = sorted[place - 1] ?? 0;
+    place -= 1;
+  }
+  sorted[place] = value;
+  return count + 1;
+}
+
+/** A stretch's intervals with those out of range as `NaN`, so that they break the series but judge nothing. */
+function stretchOf(intervals: readonly number[]): Float64Array {
+  return Float64Array.from(intervals, (interval) => (inRange(interval) ? interval : Number.NaN));
 }
 
 /**
  * The RR intervals with artefacts removed, as runs of intervals that follow one another:
- * an interval outside 300–2000 ms, or more than 20 % from the previous accepted one, is
- * dropped. Two dropped intervals in a row that agree with each other mean the rhythm
- * itself has moved (or the run began on an artefact): a new run starts from them, rather
- * than every later beat being compared with a stale one. Successive differences are
- * taken within a run only.
+ * an interval outside 300–2000 ms, or further from the median of the intervals around it
+ * than the rhythm's spread allows (see `spreadFactor`), is dropped, and ends the run it was in. Successive differences are taken
+ * within a run only, between intervals that were beat after beat.
  */
 export function artefactFreeRuns(intervals: readonly number[]): number[][] {
-  return artefactFreeRunsOf(intervals, (interval) => interval);
-}
-
-/** `artefactFreeRuns` over items that carry their interval (`rr`) with something else. */
-function artefactFreeRunsOf<T>(items: readonly T[], rr: (item: T) => number): T[][] {
-  const runs: T[][] = [];
-  let run: T[] | undefined;
-  /** The previous item when it was dropped for its change alone (in range). */
-  let dropped: T | undefined;
-  for (const item of items) {
-    const interval = rr(item);
-    if (!(interval >= minRrMs && interval <= maxRrMs)) {
-      dropped = undefined;
-      continue;
+  const stretch = stretchOf(intervals);
+  const clean = cleanIntervals(intervals);
+  const runs: number[][] = [];
+  let run: number[] | undefined;
+  stretch.forEach((interval, index) => {
+    if (clean[index] !== 1) {
+      run = undefined;
+      return;
     }
-    const previous = run?.at(-1);
     if (run === undefined) {
-      run = [item];
+      run = [];
       runs.push(run);
-    } else if (previous !== undefined && within(interval, rr(previous))) {
-      run.push(item);
-      dropped = undefined;
-    } else if (dropped !== undefined && within(interval, rr(dropped))) {
-      run = [dropped, item];
-      runs.push(run);
-      dropped = undefined;
-    } else {
-      dropped = item;
     }
-  }
+    run.push(interval);
+  });
   return runs;
 }
 
@@ -58,14 +151,6 @@ function artefactFreeRunsOf<T>(items: readonly T[], rr: (item: T) => number): T[
 interface SquaredDifferences {
   sum: number;
   count: number;
-}
-
-function addRun(total: SquaredDifferences, run: readonly number[]): void {
-  for (let index = 1; index < run.length; index += 1) {
-    const difference = (run[index] ?? 0) - (run[index - 1] ?? 0);
-    total.sum += difference * difference;
-    total.count += 1;
-  }
 }
 
 function rootMean(total: SquaredDifferences): number | null {
@@ -78,7 +163,13 @@ function rootMean(total: SquaredDifferences): number | null {
  */
 export function rmssd(intervals: readonly number[]): number | null {
   const total = { sum: 0, count: 0 };
-  for (const run of artefactFreeRuns(intervals)) addRun(total, run);
+  for (const run of artefactFreeRuns(intervals)) {
+    for (let index = 1; index < run.length; index += 1) {
+      const difference = (run[index] ?? 0) - (run[index - 1] ?? 0);
+      total.sum += difference * difference;
+      total.count += 1;
+    }
+  }
   return rootMean(total);
 }
 
@@ -109,66 +200,65 @@ export interface SessionHrv {
 }
 
 /**
- * RMSSD of a session, whole and per `windowMs` window from its first reading. A successive
- * difference belongs to the window of the later interval's reading; the filter runs over
- * the whole recording, so a window's first interval is still compared with the one before.
- * No difference is taken across a gap.
+ * RMSSD of a session, whole and per `windowMs` window from its first reading. The series
+ * breaks at a gap and at a reading that does not count for the figures (`counts`, whose
+ * RR intervals are left out): the artefact filter runs over each unbroken stretch, so a
+ * window's first interval is still judged by the ones before it. A successive difference
+ * belongs to the window of the later interval's reading.
  *
- * The filter of `artefactFreeRuns`, run along the readings without building the runs: a
- * day's session holds some 100,000 intervals, and the session screen waits for this.
+ * A day's session holds some 100,000 intervals, and the session screen waits for this:
+ * each stretch is kept as a typed array, and the median is taken of ten numbers at most.
  */
-export function sessionHrv(samples: readonly RrSample[], windowMs = hrvWindowMs): SessionHrv {
+export function sessionHrv<T extends RrSample>(
+  samples: readonly T[],
+  counts: (sample: T) => boolean,
+  windowMs = hrvWindowMs,
+): SessionHrv {
   const first = samples[0];
   if (first === undefined) return { rmssdMs: null, windows: [] };
   const last = samples.at(-1) ?? first;
   const windowCount = Math.floor((last.at - first.at) / windowMs) + 1;
   const sums = new Float64Array(windowCount);
-  const counts = new Uint32Array(windowCount);
+  const counted = new Uint32Array(windowCount);
   const whole = { sum: 0, count: 0 };
-  /** The last interval of the current run. */
-  let previous: number | undefined;
-  /** The previous interval when it was dropped for its change alone (in range). */
-  let dropped: number | undefined;
-  for (const sample of samples) {
-    if (sample.afterGap === true) {
-      previous = undefined;
-      dropped = undefined;
-    }
-    const window = Math.max(0, Math.floor((sample.at - first.at) / windowMs));
-    for (const interval of sample.rrMs) {
-      if (!(interval >= minRrMs && interval <= maxRrMs)) {
-        dropped = undefined;
-        continue;
-      }
-      let earlier: number;
-      if (previous === undefined) {
-        previous = interval;
-        continue;
-      } else if (within(interval, previous)) {
-        earlier = previous;
-      } else if (dropped !== undefined && within(interval, dropped)) {
-        // The rhythm has moved: a new run from the dropped interval.
-        earlier = dropped;
-      } else {
-        dropped = interval;
-        continue;
-      }
-      previous = interval;
-      dropped = undefined;
-      const difference = interval - earlier;
+
+  let intervals: number[] = [];
+  let windows: number[] = [];
+  const endStretch = () => {
+    const stretch = stretchOf(intervals);
+    const clean = cleanIntervals(intervals);
+    for (let index = 1; index < stretch.length; index += 1) {
+      if (clean[index] !== 1 || clean[index - 1] !== 1) continue;
+      const difference = (stretch[index] ?? 0) - (stretch[index - 1] ?? 0);
       const squared = difference * difference;
       whole.sum += squared;
       whole.count += 1;
+      const window = windows[index] ?? 0;
       if (window < windowCount) {
         sums[window] = (sums[window] ?? 0) + squared;
-        counts[window] = (counts[window] ?? 0) + 1;
+        counted[window] = (counted[window] ?? 0) + 1;
       }
     }
+    intervals = [];
+    windows = [];
+  };
+
+  for (const sample of samples) {
+    const reads = counts(sample);
+    if (sample.afterGap === true || !reads) endStretch();
+    if (!reads) continue;
+    const window = Math.max(0, Math.floor((sample.at - first.at) / windowMs));
+    for (const interval of sample.rrMs) {
+      intervals.push(interval);
+      windows.push(window);
+    }
   }
+  endStretch();
+
   return {
     rmssdMs: rootMean(whole),
     windows: Array.from({ length: windowCount }, (_, index) => {
-      const count = counts[index] ?? 0;
+      const count = counted[index] ?? 0;
       return {
         startAt: first.at + index * windowMs,
         rmssdMs: rootMean({ sum: sums[index] ?? 0, count }),

@@ -73,30 +73,59 @@ describe('timeInZones', () => {
     contact: 'detected',
     ...extra,
   });
+  // The figures' rule, restated here so that the zones are tested on their own.
+  const counts = (reading: ZoneSample) => reading.contact !== 'notDetected' && reading.bpm > 0;
+  const total = (time: { zonesMs: readonly number[]; belowMs: number; noContactMs: number }) =>
+    time.zonesMs.reduce((sum, ms) => sum + ms, 0) + time.belowMs + time.noContactMs;
 
   it('counts each reading until the next one', () => {
-    const result = timeInZones([sample(0, 90), sample(1000, 110), sample(2000, 125), sample(3500, 185), sample(4500, 185)], bounds);
-    expect(result).toEqual({ zonesMs: [1000, 1500, 0, 0, 1000], belowMs: 1000 });
+    const result = timeInZones([sample(0, 90), sample(1000, 110), sample(2000, 125), sample(3500, 185), sample(4500, 185)], bounds, counts);
+    expect(result).toEqual({ zonesMs: [1000, 1500, 0, 0, 1000], belowMs: 1000, noContactMs: 0 });
   });
 
-  it('leaves out readings without skin contact, but counts sensors that cannot tell', () => {
+  it('gives readings that do not count to "no contact", and counts sensors that cannot tell', () => {
     const result = timeInZones(
-      [sample(0, 150, { contact: 'notDetected' }), sample(1000, 150, { contact: 'unsupported' }), sample(2000, 150)],
+      [
+        sample(0, 150, { contact: 'notDetected' }),
+        sample(1000, 150, { contact: 'unsupported' }),
+        sample(2000, 0, { contact: 'unsupported' }),
+        sample(3000, 150),
+        sample(4000, 150),
+      ],
       bounds,
+      counts,
     );
-    expect(result.zonesMs).toEqual([0, 0, 1000, 0, 0]);
+    expect(result).toEqual({ zonesMs: [0, 0, 2000, 0, 0], belowMs: 0, noContactMs: 2000 });
   });
 
-  it('counts no time across a gap, and at most a few seconds of silence', () => {
+  it('counts no time across a gap, and a silence past a few seconds as no contact', () => {
     const result = timeInZones(
       [sample(0, 130), sample(60_000, 130, { afterGap: true }), sample(61_000, 130), sample(120_000, 130)],
       bounds,
+      counts,
     );
     expect(result.zonesMs).toEqual([0, 1000 + maxSampleSpanMs, 0, 0, 0]);
+    expect(result.noContactMs).toBe(59_000 - maxSampleSpanMs);
+  });
+
+  it('adds up to the time recorded, gaps left out', () => {
+    const readings = [
+      sample(0, 80, { contact: 'detected' }),
+      sample(1000, 0, { contact: 'notDetected' }),
+      sample(2500, 150, { contact: 'notDetected' }),
+      sample(9000, 0, { contact: 'unsupported' }),
+      sample(10_000, 82),
+      sample(40_000, 125, { afterGap: true }),
+      sample(48_000, 99),
+      sample(49_000, 99),
+    ];
+    // 0 → 10 s, then 40 → 49 s.
+    expect(total(timeInZones(readings, bounds, counts))).toBe(19_000);
   });
 
   it('is zero for no readings or one', () => {
-    expect(timeInZones([], bounds)).toEqual({ zonesMs: [0, 0, 0, 0, 0], belowMs: 0 });
-    expect(timeInZones([sample(0, 150)], bounds)).toEqual({ zonesMs: [0, 0, 0, 0, 0], belowMs: 0 });
+    const none = { zonesMs: [0, 0, 0, 0, 0], belowMs: 0, noContactMs: 0 };
+    expect(timeInZones([], bounds, counts)).toEqual(none);
+    expect(timeInZones([sample(0, 150)], bounds, counts)).toEqual(none);
   });
 });

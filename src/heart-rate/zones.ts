@@ -1,4 +1,4 @@
-import { countsForRate, type SensorContact } from '../domain/reading';
+import type { SensorContact } from '../domain/reading';
 /** How the zones' bounds are drawn from the user's figures. */
 export type ZoneModel = 'percentOfMaximum' | 'heartRateReserve';
 
@@ -69,12 +69,14 @@ export interface ZoneSample {
   readonly afterGap?: boolean | undefined;
 }
 
-/** Time spent in each zone of a session, in ms. */
+/** Time spent in each zone of a session, in ms; the rows add up to the time recorded (gaps left out). */
 export interface TimeInZones {
   /** Zone 1 to zone 5. */
   readonly zonesMs: readonly number[];
   /** Counted readings below zone 1. */
   readonly belowMs: number;
+  /** Readings that do not count for the figures (no skin contact, no rate), and silences past `maxSampleSpanMs`. */
+  readonly noContactMs: number;
 }
 
 /**
@@ -84,21 +86,34 @@ export interface TimeInZones {
 export const maxSampleSpanMs = 5_000;
 
 /**
- * Time in each zone: each reading counts from its arrival until the next reading (at most
- * `maxSampleSpanMs`, never across a gap). Readings without skin contact count nowhere;
- * the last reading has no next one and counts nothing.
+ * Time in each zone: each reading counts from its arrival until the next reading, never
+ * across a gap. A reading that does not count (`counts`, the one rule of the figures) gives
+ * its time to "no contact", and so does a silence past `maxSampleSpanMs`; so every
+ * recorded millisecond is in exactly one row. The last reading has no next one and counts
+ * nothing.
  */
-export function timeInZones(samples: readonly ZoneSample[], bounds: readonly number[]): TimeInZones {
+export function timeInZones<T extends ZoneSample>(
+  samples: readonly T[],
+  bounds: readonly number[],
+  counts: (sample: T) => boolean,
+): TimeInZones {
   const zonesMs = [0, 0, 0, 0, 0];
   let belowMs = 0;
+  let noContactMs = 0;
   for (let index = 0; index + 1 < samples.length; index += 1) {
     const sample = samples[index];
     const next = samples[index + 1];
-    if (!sample || !next || next.afterGap === true || !countsForRate(sample)) continue;
-    const span = Math.min(Math.max(next.at - sample.at, 0), maxSampleSpanMs);
+    if (!sample || !next || next.afterGap === true) continue;
+    const whole = Math.max(next.at - sample.at, 0);
+    if (!counts(sample)) {
+      noContactMs += whole;
+      continue;
+    }
+    const span = Math.min(whole, maxSampleSpanMs);
+    noContactMs += whole - span;
     const zone = zoneOf(sample.bpm, bounds);
     if (zone === null) belowMs += span;
     else zonesMs[zone - 1] = (zonesMs[zone - 1] ?? 0) + span;
   }
-  return { zonesMs, belowMs };
+  return { zonesMs, belowMs, noContactMs };
 }

@@ -139,7 +139,7 @@ describe('MainView when start or stop fails', () => {
 
     // The snack bar's code loads with the first message.
     expect(await screen.findByRole('alert')).toHaveTextContent('No device selected');
-    expect(snackBar()).toHaveStyle({ backgroundColor: red[500] });
+    expect(snackBar()).toHaveStyle({ backgroundColor: red[700] });
     expect(controlButton()).toHaveTextContent('Start Monitoring');
     expect(progress()).toBeNull();
     expect(figure()).toBeNull();

@@ -46,6 +46,25 @@ describe('drawing a session', () => {
     expect([drawn.low, drawn.high]).toEqual([60, 63]);
   });
 
+  it('draws readings that do not count as the shaded band, never as rates, nor in the range or the axis', () => {
+    const series = chartSeries([
+      sample(0, 80),
+      sample(1000, 0, { contact: 'notDetected' }),
+      sample(2000, 150, { contact: 'notDetected' }),
+      sample(3000, 0, { contact: 'unsupported' }),
+      sample(4000, 82),
+      sample(5000, 84),
+    ]);
+    const drawn = drawWindow(series, { from: 0, to: 5000, width: 500, height: 100 });
+    expect(drawn.noContact).toEqual([[100, 400]]);
+    expect([drawn.low, drawn.high]).toEqual([80, 84]);
+    expect([series.axisMin, series.axisMax]).toEqual([70, 90]);
+    // The line stops before the band and starts again after it: nothing is drawn inside.
+    const xs = [...drawn.path.matchAll(/[ML]([\d.]+) /g)].map((match) => Number(match[1]));
+    expect(xs.filter((x) => x > 0 && x < 400)).toEqual([]);
+    expect(subpaths(drawn.path)).toHaveLength(2);
+  });
+
   it('describes only what the window shows', () => {
     const series = chartSeries([sample(0, 50), sample(1000, 100), sample(2000, 150), sample(3000, 120)]);
     const drawn = drawWindow(series, { from: 1000, to: 2000, width: 100, height: 100 });

@@ -1,4 +1,5 @@
 import type { SessionSample } from '../platform/sessions/session-store';
+import { countsForRate } from '../domain/reading';
 
 /** A session's samples as columns, ready to be drawn at any zoom without touching the objects again. */
 export interface ChartSeries {
@@ -6,11 +7,11 @@ export interface ChartSeries {
   readonly bpm: Float64Array;
   /** 1 where the sample follows a gap: the line breaks before it. */
   readonly gapBefore: Uint8Array;
-  /** 1 where the sensor felt no skin. */
+  /** 1 where the reading does not count for the figures (`countsForRate`): shaded, never drawn as a rate. */
   readonly noContact: Uint8Array;
   readonly first: number;
   readonly last: number;
-  /** The rate axis, in whole tens around every rate above 0. */
+  /** The rate axis, in whole tens around every rate that counts. */
   readonly axisMin: number;
   readonly axisMax: number;
 }
@@ -27,8 +28,9 @@ export function chartSeries(samples: readonly SessionSample[]): ChartSeries {
     times[i] = sample.at;
     bpm[i] = sample.bpm;
     gapBefore[i] = sample.afterGap ? 1 : 0;
-    noContact[i] = sample.contact === 'notDetected' ? 1 : 0;
-    if (sample.bpm > 0) {
+    const counts = countsForRate(sample);
+    noContact[i] = counts ? 0 : 1;
+    if (counts) {
       low = Math.min(low, sample.bpm);
       high = Math.max(high, sample.bpm);
     }
@@ -70,7 +72,7 @@ export interface DrawnWindow {
   readonly path: string;
   /** No-contact stretches as x ranges in pixels. */
   readonly noContact: readonly (readonly [number, number])[];
-  /** Lowest and highest rate above 0 in the window, for its description. */
+  /** Lowest and highest rate that counts in the window, for its description. */
   readonly low: number | undefined;
   readonly high: number | undefined;
 }
@@ -117,24 +119,25 @@ export function drawWindow(series: ChartSeries, frame: ChartFrame): DrawnWindow 
     const time = times[i] ?? 0;
     const rate = bpm[i] ?? 0;
     const px = x(time);
-    if (gapBefore[i] === 1) {
+    if (gapBefore[i] === 1 || noContact[i] === 1) {
       flush();
       open = false;
     }
     const col = Math.floor(px);
-    if (col !== column) {
+    // A reading that does not count is no rate: the stretch is shaded below, and the line breaks around it.
+    if (noContact[i] !== 1 && col !== column) {
       flush();
       column = col;
       columnX = px;
       firstY = minY = maxY = lastY = y(rate);
-    } else {
+    } else if (noContact[i] !== 1) {
       const py = y(rate);
       // Screen y grows downwards: the lowest rate has the largest y.
       minY = Math.max(minY, py);
       maxY = Math.min(maxY, py);
       lastY = py;
     }
-    if (time >= from && time <= to && rate > 0) {
+    if (time >= from && time <= to && noContact[i] !== 1) {
       low = low === undefined ? rate : Math.min(low, rate);
       high = high === undefined ? rate : Math.max(high, rate);
     }

@@ -154,6 +154,9 @@ const SessionList = memo(function SessionList({ sessions }: { sessions: readonly
   );
 });
 
+/** The row of a session whose stored record cannot be read. */
+export const unreadableSessionText = 'A session that could not be read';
+
 interface SessionRowProps {
   readonly session: SessionSummary;
   readonly index: number;
@@ -165,6 +168,15 @@ interface SessionRowProps {
 
 /** A session's row; screen readers learn its place among all the sessions from the `aria-` figures. */
 const SessionRow = memo(function SessionRow({ session, index, count, top, measure }: SessionRowProps) {
+  if (session.unreadable) {
+    return (
+      <li ref={measure} data-index={index} aria-setsize={count} aria-posinset={index + 1} style={{ transform: `translateY(${top}px)` }}>
+        <a href={sessionPath(session.id)} data-session={session.id}>
+          <span className="start">{unreadableSessionText}</span>
+        </a>
+      </li>
+    );
+  }
   const duration = formatDuration(session.lastSampleAt - session.startedAt);
   const note = !session.ended ? ' · recording' : session.endedUnexpectedly ? ' · ended unexpectedly' : '';
   return (

@@ -4,6 +4,9 @@ import { Observable } from '../state/observable';
 import type { ExportFile, ExportFormat } from './export/export-format';
 import { errorText } from './history-controller';
 
+/** Why a session whose stored record is damaged cannot be shown. */
+export const unreadableRecordText = 'its stored record is damaged';
+
 export type SessionDetailState =
   | { readonly kind: 'loading'; readonly id: number }
   | { readonly kind: 'missing'; readonly id: number }
@@ -59,7 +62,9 @@ export class SessionDetailController extends Observable {
     try {
       const [summary, samples] = await Promise.all([this.#ports.store.get(id), this.#ports.store.samples(id)]);
       if (this.#state.id !== id) return;
-      this.#state = summary === undefined ? { kind: 'missing', id } : { kind: 'loaded', id, summary, samples };
+      if (summary === undefined) this.#state = { kind: 'missing', id };
+      else if (summary.unreadable) this.#state = { kind: 'failed', id, message: unreadableRecordText };
+      else this.#state = { kind: 'loaded', id, summary, samples };
     } catch (error) {
       if (this.#state.id !== id) return;
       this.#state = { kind: 'failed', id, message: errorText(error) };
@@ -81,10 +86,19 @@ export class SessionDetailController extends Observable {
     }
   }
 
-  /** Removes the session; resolves true once it is gone. */
+  /**
+   * Whether the session may be deleted: not while it is being recorded (the run would go on
+   * writing into a session that is gone, and keep nothing more).
+   */
+  get deletable(): boolean {
+    const state = this.#state;
+    return state.kind === 'loaded' && state.summary.ended;
+  }
+
+  /** Removes the session; resolves true once it is gone. A session being recorded is kept. */
   async delete(): Promise<boolean> {
     const state = this.#state;
-    if (state.kind !== 'loaded') return false;
+    if (state.kind !== 'loaded' || !this.deletable) return false;
     try {
       await this.#ports.store.delete(state.id);
       this.#state = { kind: 'missing', id: state.id };

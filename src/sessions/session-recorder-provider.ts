@@ -1,6 +1,7 @@
 import { reportErrorProvider, sessionStoreProvider } from '../platform/platform-providers';
 import { LocalStorageRecordingTail, noRecordingTail, type RecordingTail } from '../platform/recording-tail/recording-tail';
 import { provider } from '../state/state-scope';
+import { exportZonesProvider } from './export-zones';
 import { SessionRecorder, type RecorderClock, type RecorderTimer } from './session-recorder';
 
 const pageClock: RecorderClock = {
@@ -26,6 +27,7 @@ function pageTail(): RecordingTail {
 
 /** The one recorder of the app's runs. */
 export const sessionRecorderProvider = provider((ref) => {
+  const zones = ref.read(exportZonesProvider);
   const recorder = new SessionRecorder({
     store: ref.read(sessionStoreProvider),
     clock: pageClock,
@@ -33,6 +35,7 @@ export const sessionRecorderProvider = provider((ref) => {
     isHidden: () => document.visibilityState === 'hidden',
     reportError: ref.read(reportErrorProvider),
     tail: pageTail(),
+    zonesAtStart: () => zones(ref),
   });
   ref.onDispose(() => {
     recorder.dispose();

@@ -2,7 +2,7 @@ import type { Reading } from '../domain/reading';
 import type { SensorIdentity } from '../domain/sensor';
 import { noRecordingTail, type RecordingTail } from '../platform/recording-tail/recording-tail';
 import { SerialQueue } from '../platform/serial-queue';
-import { SessionStoreFullError, type SessionSample, type SessionStore } from '../platform/sessions/session-store';
+import { SessionStoreFullError, type SessionSample, type SessionStore, type SessionZoneSettings } from '../platform/sessions/session-store';
 import type { ReportError } from '../platform/stream';
 import { Observable } from '../state/observable';
 
@@ -47,11 +47,14 @@ export interface SessionRecorderPorts {
    * page is torn down before the store has them; none without it.
    */
   readonly tail?: RecordingTail;
+  /** The zone settings in force, asked as a run begins and kept with its session; none: kept without. */
+  readonly zonesAtStart?: () => Promise<SessionZoneSettings | undefined>;
 }
 
 /** One monitoring run, as far as it is recorded. */
 interface Run {
   readonly sensor: SensorIdentity;
+  readonly zones: Promise<SessionZoneSettings | undefined> | undefined;
   /** Where the session's clock stands: `at = epochAtStart + (monotonic - monotonicAtStart)`. */
   readonly epochAtStart: number;
   readonly monotonicAtStart: number;
@@ -127,6 +130,8 @@ export class SessionRecorder extends Observable {
     if (!run) {
       run = {
         sensor,
+        // Never rejected: a session is kept without zones rather than not at all.
+        zones: this.#ports.zonesAtStart?.().catch(() => undefined),
         epochAtStart: this.#ports.clock.epochNow() - (now - monotonic),
         monotonicAtStart: monotonic,
         lastAt: undefined,
@@ -280,7 +285,8 @@ export class SessionRecorder extends Observable {
       .run(async () => {
         if (run.failed) return;
         if (begin) {
-          run.sessionId = await this.#ports.store.begin(run.sensor, batch);
+          const zones = await run.zones;
+          run.sessionId = await (zones ? this.#ports.store.begin(run.sensor, batch, { zones }) : this.#ports.store.begin(run.sensor, batch));
           if (this.#run === run) this.notifyListeners();
         } else if (run.sessionId !== undefined) {
           await this.#ports.store.append(run.sessionId, batch);

@@ -8,13 +8,13 @@ import { buildRun } from '../../test/session-builders';
 import { fileSharerProvider, reportErrorProvider, sessionStoreProvider } from '../platform/platform-providers';
 import type { SessionSample } from '../platform/sessions/session-store';
 import { override, StateScope } from '../state/state-scope';
-import { SessionView } from './session-view';
+import { deleteWhileRecordingText, SessionView } from './session-view';
 
-async function renderSession() {
+async function renderSession(options: { recording?: boolean; path?: (id: number) => string } = {}) {
   const store = new FakeSessionStore();
   const samples = buildRun({ count: 300 });
   const id = await store.begin({ id: 'AA:BB', name: 'Chest strap' }, samples);
-  await store.end(id);
+  if (options.recording !== true) await store.end(id);
   const sharer = new FakeFileSharer();
   const errors: unknown[] = [];
   const scope = new StateScope([
@@ -30,10 +30,10 @@ async function renderSession() {
     return <p>More figures</p>;
   };
   renderUnderAppRouter(scope, [{ path: '/history/:id', element: <SessionView onDeleted={() => undefined} figures={figures} /> }], [
-    `/history/${id}`,
+    options.path?.(id) ?? `/history/${id}`,
   ]);
-  await screen.findByText('More figures');
-  return { sharer, drawnFor, errors, user: userEvent.setup() };
+  if (!options.path) await screen.findByText('More figures');
+  return { store, id, sharer, drawnFor, errors, user: userEvent.setup() };
 }
 
 describe('the session screen while exporting', () => {
@@ -52,6 +52,37 @@ describe('the session screen while exporting', () => {
     expect(screen.getByRole('button', { name: 'Export' })).toBeEnabled();
 
     expect(drawnFor).toHaveLength(drawnBefore);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('deleting from the session screen', () => {
+  it('is not offered for the session being recorded, and says why', async () => {
+    const { store, id, errors } = await renderSession({ recording: true });
+    const remove = screen.getByRole('button', { name: 'Delete' });
+    expect(remove).toBeDisabled();
+    expect(remove).toHaveAccessibleDescription(deleteWhileRecordingText);
+    expect(await store.get(id)).toMatchObject({ ended: false });
+    expect(store.writes.filter((write) => write.kind === 'delete')).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it('is offered once the session has ended, and removes it', async () => {
+    const { store, id, user } = await renderSession();
+    const remove = screen.getByRole('button', { name: 'Delete' });
+    expect(remove).toBeEnabled();
+    expect(screen.queryByText(deleteWhileRecordingText)).toBeNull();
+    await user.click(remove);
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Delete' }));
+    await waitFor(async () => expect(await store.get(id)).toBeUndefined());
+  });
+});
+
+describe('a path that names no session', () => {
+  it.each(['garbage', '0', '-1', '1.5', '1e3', ' 1', '99999999999999999999'])('"/history/%s" says the session no longer exists', async (path) => {
+    const { errors } = await renderSession({ path: () => `/history/${encodeURIComponent(path)}` });
+    expect(await screen.findByText('This session no longer exists.')).toBeInTheDocument();
+    expect(screen.queryByLabelText('Loading the session')).toBeNull();
     expect(errors).toEqual([]);
   });
 });

@@ -21,18 +21,25 @@ import { formatStart } from './session-format';
 import { sessionStats } from './session-stats';
 import { sessionDetailStateProvider } from './sessions-state-provider';
 
+/** Beside the Delete button of the session being recorded. */
+export const deleteWhileRecordingText = 'This session is being recorded. Stop monitoring to delete it.';
+
+/** Of a path whose id names no session that could exist (a stored id is a whole number from 1). */
+const noSessionId = -1;
+
 export interface SessionViewProps {
   /** After the session is deleted: back to the list. */
   readonly onDeleted: () => void;
   /** More figures of the loaded session (time in zones, HRV), given by the app. */
-  readonly figures?: (samples: readonly SessionSample[]) => ReactNode;
+  readonly figures?: (samples: readonly SessionSample[], summary: SessionSummary) => ReactNode;
 }
 
 /** One recorded session: its chart, its figures, and the ways to export or delete it. */
 export function SessionView({ onDeleted, figures }: SessionViewProps) {
   const controller = useWatch(sessionDetailStateProvider);
   const reportError = useStateScope().read(reportErrorProvider);
-  const id = Number(useParams().id);
+  const param = useParams().id ?? '';
+  const id = /^[1-9]\d{0,15}$/.test(param) ? Number(param) : noSessionId;
   useEffect(() => {
     controller.open(id).catch(reportError);
   }, [controller, id, reportError]);
@@ -121,7 +128,7 @@ const SessionBody = memo(function SessionBody({ summary, samples, figures }: Ses
           </Box>
         ))}
       </Box>
-      {figures?.(samples)}
+      {figures?.(samples, summary)}
     </>
   );
 });
@@ -165,6 +172,8 @@ function DeleteButton({ controller, onDeleted }: { controller: SessionDetailCont
   const [open, setOpen] = useState(false);
   const reportError = useStateScope().read(reportErrorProvider);
   const titleId = useId();
+  const reasonId = useId();
+  const deletable = controller.deletable;
   const confirm = () => {
     setOpen(false);
     controller
@@ -176,9 +185,20 @@ function DeleteButton({ controller, onDeleted }: { controller: SessionDetailCont
   };
   return (
     <>
-      <Button variant="outlined" color="error" onClick={() => setOpen(true)}>
+      <Button
+        variant="outlined"
+        color="error"
+        disabled={!deletable}
+        aria-describedby={deletable ? undefined : reasonId}
+        onClick={() => setOpen(true)}
+      >
         Delete
       </Button>
+      {!deletable && (
+        <Typography id={reasonId} variant="body2" color="text.secondary" sx={{ alignSelf: 'center' }}>
+          {deleteWhileRecordingText}
+        </Typography>
+      )}
       <Dialog open={open} onClose={() => setOpen(false)} aria-labelledby={titleId}>
         <DialogTitle id={titleId}>Delete this session?</DialogTitle>
         <DialogActions>

@@ -10,14 +10,17 @@ export const historyStateProvider = provider(
   'historyStateProvider',
 );
 
-/** The session screen's session; the writers load with the first export, which gets the user's zones. */
+/**
+ * The session screen's session; the writers load with the first export, which gets the
+ * zones kept with the session, or the user's for a session recorded before they were kept.
+ */
 export const sessionDetailStateProvider = provider((ref) => {
   const zones = ref.read(exportZonesProvider);
   return new SessionDetailController({
     store: ref.read(sessionStoreProvider),
     sharer: ref.read(fileSharerProvider),
     exportSession: async (summary, samples, format) => {
-      const [{ exportSession }, figures] = await Promise.all([import('./export/export-session'), zones(ref)]);
+      const [{ exportSession }, figures] = await Promise.all([import('./export/export-session'), summary.zones ?? zones(ref)]);
       return exportSession(summary, samples, format, {}, figures);
     },
   });

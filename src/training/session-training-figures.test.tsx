@@ -2,15 +2,17 @@ import { render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { FakePreferenceStore } from '../../test/fakes/fake-preference-store';
 import { FakeSpeech } from '../../test/fakes/fake-speech';
+import { mixedContactRun } from '../../test/session-builders';
 import { preferenceStoreSourceProvider, reportErrorProvider, speechProvider } from '../platform/platform-providers';
 import type { SessionSample } from '../platform/sessions/session-store';
 import { override, StateScope } from '../state/state-scope';
 import { StateScopeProvider } from '../state/use-provider';
-import { SessionTrainingFigures } from './session-training-figures';
+import type { ZoneFigures } from '../heart-rate/zones';
+import { SessionTrainingFigures, todaysZonesNote, wholeSecondsAddingUp } from './session-training-figures';
 import { trainingSettingKeys } from './training-settings-service';
 import { trainingSettingsStateProvider } from './training-settings-state-provider';
 
-function show(samples: readonly SessionSample[], stored: Record<string, string> = {}) {
+function show(samples: readonly SessionSample[], stored: Record<string, string> = {}, zones?: ZoneFigures) {
   const scope = new StateScope([
     override(preferenceStoreSourceProvider, new FakePreferenceStore(stored).source),
     override(speechProvider, () => Promise.resolve(new FakeSpeech())),
@@ -18,7 +20,7 @@ function show(samples: readonly SessionSample[], stored: Record<string, string> 
   ]);
   const { container } = render(
     <StateScopeProvider scope={scope}>
-      <SessionTrainingFigures samples={samples} />
+      <SessionTrainingFigures samples={samples} zones={zones} />
     </StateScopeProvider>,
   );
   return { container, settings: scope.read(trainingSettingsStateProvider) };
@@ -45,6 +47,7 @@ describe('SessionTrainingFigures', () => {
       'Zone 4 (from 160 bpm): 0:00',
       'Zone 5 (from 180 bpm): 2:00',
       'Below zone 1: 0:00',
+      'No contact: 0:00',
     ]);
     const windows = screen.getByRole('list', { name: 'RMSSD per 5 minutes' });
     // The second window begins 850 → 700 (−17.6 %, kept): √((150² + 120 × 10²) / 121) = 16.9.
@@ -77,5 +80,49 @@ describe('SessionTrainingFigures', () => {
     const zones = await screen.findByRole('list', { name: 'Time in zones' });
     expect(within(zones).getAllByRole('listitem')[1]).toHaveTextContent('Zone 2 (from 120 bpm): 1:00');
     expect(screen.queryByText(/RMSSD/)).toBeNull();
+  });
+
+  const rowTexts = async () =>
+    within(await screen.findByRole('list', { name: 'Time in zones' }))
+      .getAllByRole('listitem')
+      .map((item) => item.textContent);
+
+  it('uses the zone settings kept with the session over today’s, and says when there were none', async () => {
+    const kept: ZoneFigures = { maximumBpm: 150, model: 'percentOfMaximum' };
+    const run = stretch(0, 11, 80, () => 750);
+    show(run, { [trainingSettingKeys.maximumBpm]: '200' }, kept);
+    // 80 bpm is zone 1 of 150 (from 75), below zone 1 of 200 (from 100).
+    expect((await rowTexts())[0]).toBe('Zone 1 (from 75 bpm): 0:10');
+    expect(screen.queryByText(todaysZonesNote)).toBeNull();
+  });
+
+  it('falls back on today’s zone settings for a session without its own, and says so', async () => {
+    show(stretch(0, 11, 80, () => 750), { [trainingSettingKeys.maximumBpm]: '200' });
+    expect((await rowTexts()).at(-2)).toBe('Below zone 1: 0:10');
+    expect(screen.getByText(todaysZonesNote)).toBeInTheDocument();
+  });
+
+  it('lists the time of readings that do not count as no contact, and the rows add up to the session', async () => {
+    const readings = mixedContactRun(start, 1500);
+    show([...readings, { at: start + 6700, bpm: 82, contact: 'detected', rrMs: [] }], {}, { maximumBpm: 160, model: 'percentOfMaximum' });
+    // 0 → 6.7 s: 80 bpm (zone 1 of 160) for 1.5 s, no contact for 4.5 s, 82 bpm for 0.7 s.
+    const rows = await rowTexts();
+    expect(rows[0]).toBe('Zone 1 (from 80 bpm): 0:02');
+    expect(rows.at(-1)).toBe('No contact: 0:05');
+    const seconds = rows.map((row) => Number(row.replace(/^.*:(\d\d)$/, '$1')));
+    // As the session's duration shows it: 6.7 s to the nearest second.
+    expect(seconds.reduce((sum, value) => sum + value, 0)).toBe(7);
+  });
+});
+
+describe('wholeSecondsAddingUp', () => {
+  it.each([
+    { ms: [1500, 4500, 700], seconds: [2, 4, 1], why: 'the largest remainders take the seconds left over' },
+    { ms: [999, 999, 999], seconds: [1, 1, 1], why: 'to the whole seconds of the sum, to the nearest' },
+    { ms: [400, 400], seconds: [1, 0], why: 'the sum rounds, not each part' },
+    { ms: [0, 0], seconds: [0, 0], why: 'nothing stays nothing' },
+    { ms: [60_000, 1], seconds: [60, 0], why: 'whole seconds stay as they are' },
+  ])('$why: $ms → $seconds', ({ ms, seconds }) => {
+    expect(wholeSecondsAddingUp(ms)).toEqual(seconds);
   });
 });

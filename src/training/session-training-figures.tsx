@@ -3,8 +3,9 @@ import Typography from '@mui/material/Typography';
 import { useMemo } from 'react';
 import { formatDuration } from '../domain/duration';
 import { hrvWindowMs, sessionHrv, type HrvWindow } from '../heart-rate/hrv';
-import { timeInZones } from '../heart-rate/zones';
+import { timeInZones, zoneLowerBounds, type TimeInZones, type ZoneFigures } from '../heart-rate/zones';
 import type { SessionSample } from '../platform/sessions/session-store';
+import { countsForRate } from '../domain/reading';
 import { useWatchSelect } from '../state/use-provider';
 import { trainingSettingsStateProvider } from './training-settings-state-provider';
 
@@ -18,30 +19,74 @@ function Heading({ children }: { children: string }) {
   );
 }
 
+/** Said under the zone rows of a session that has no zone settings of its own (recorded before they were kept). */
+export const todaysZonesNote = 'By today’s zone settings: none were kept with this session.';
+
 /**
- * A session's time in each zone (by the zones set now) and its HRV, whole and per 5 minutes.
- * No zone until a maximum or an age is set; no HRV for a session without RR intervals.
+ * Whole seconds for each of `ms`, adding up to the whole seconds of their sum (to the nearest,
+ * as the session's duration is): the largest remainders take the seconds left over.
  */
-export function SessionTrainingFigures({ samples }: { samples: readonly SessionSample[] }) {
-  const bounds = useWatchSelect(trainingSettingsStateProvider, (settings) => settings.zoneBounds);
-  const zones = useMemo(() => (bounds ? timeInZones(samples, bounds) : null), [samples, bounds]);
+export function wholeSecondsAddingUp(ms: readonly number[]): number[] {
+  const total = Math.round(ms.reduce((sum, value) => sum + value, 0) / 1000);
+  const seconds = ms.map((value) => Math.floor(value / 1000));
+  let left = total - seconds.reduce((sum, value) => sum + value, 0);
+  const byRemainder = ms.map((value, index) => ({ index, remainder: value - Math.floor(value / 1000) * 1000 })).sort((a, b) => b.remainder - a.remainder);
+  for (const { index } of byRemainder) {
+    if (left <= 0) break;
+    seconds[index] = (seconds[index] ?? 0) + 1;
+    left -= 1;
+  }
+  return seconds;
+}
+
+interface ZoneRow {
+  readonly label: string;
+  readonly seconds: number;
+}
+
+function zoneRows(time: TimeInZones, bounds: readonly number[]): ZoneRow[] {
+  const seconds = wholeSecondsAddingUp([...time.zonesMs, time.belowMs, time.noContactMs]);
+  const labels = [...bounds.map((bound, index) => `Zone ${index + 1} (from ${bound} bpm)`), 'Below zone 1', 'No contact'];
+  return labels.map((label, index) => ({ label, seconds: seconds[index] ?? 0 }));
+}
+
+export interface SessionTrainingFiguresProps {
+  readonly samples: readonly SessionSample[];
+  /** The zone settings kept with the session; without them, today's are used and the screen says so. */
+  readonly zones?: ZoneFigures | null | undefined;
+}
+
+/**
+ * A session's time in each zone (by the zones kept with it, else by those set now) and its
+ * HRV, whole and per 5 minutes. The zone rows, "No contact" with them, add up to the time
+ * recorded. No zone until a maximum or an age is set; no HRV for a session without RR intervals.
+ */
+export function SessionTrainingFigures({ samples, zones: kept }: SessionTrainingFiguresProps) {
+  const todays = useWatchSelect(trainingSettingsStateProvider, (settings) => settings.zoneBounds);
+  const keptBounds = useMemo(() => (kept ? zoneLowerBounds(kept) : null), [kept]);
+  const bounds = keptBounds ?? todays;
+  const rows = useMemo(() => (bounds ? zoneRows(timeInZones(samples, bounds, countsForRate), bounds) : null), [samples, bounds]);
   const hasRr = useMemo(() => samples.some((sample) => sample.rrMs.length > 0), [samples]);
-  const hrv = useMemo(() => (hasRr ? sessionHrv(samples) : null), [samples, hasRr]);
+  const hrv = useMemo(() => (hasRr ? sessionHrv(samples, countsForRate) : null), [samples, hasRr]);
   const first = samples[0]?.at ?? 0;
-  if (!(zones && bounds) && !hrv) return null;
+  if (!rows && !hrv) return null;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-      {zones && bounds && (
+      {rows && (
         <>
           <Heading>Time in zones</Heading>
           <Box component="ul" aria-label="Time in zones" sx={{ m: 0, pl: 3 }}>
-            {zones.zonesMs.map((ms, index) => (
-              <Typography component="li" key={index}>
-                Zone {index + 1} (from {bounds[index]} bpm): {formatDuration(ms)}
+            {rows.map((row) => (
+              <Typography component="li" key={row.label}>
+                {row.label}: {formatDuration(row.seconds * 1000)}
               </Typography>
             ))}
-            <Typography component="li">Below zone 1: {formatDuration(zones.belowMs)}</Typography>
           </Box>
+          {!keptBounds && (
+            <Typography variant="body2" color="text.secondary">
+              {todaysZonesNote}
+            </Typography>
+          )}
         </>
       )}
       {hrv && (

@@ -1,3 +1,4 @@
+import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { NoticeMessage } from '../state/notice';
@@ -33,5 +34,31 @@ describe('a message shown while the page’s drawing of the bar is on screen', (
     rerender(<NoticeSnackbar message={{ ...message, id: 2 }} onDismiss={() => undefined} earlyDrawing={early} />);
     expect(screen.getByRole('alert')).toHaveTextContent('No device selected');
     expect(early.remove).toHaveBeenCalledOnce();
+  });
+});
+
+/** WCAG's relative luminance of a computed `rgb()` colour. */
+function luminance(colour: string): number {
+  const parts = /^rgba?\((\d+), (\d+), (\d+)/.exec(colour);
+  if (!parts) throw new Error(`Not an rgb() colour: ${colour}`);
+  const [red, green, blue] = parts.slice(1, 4).map((part) => {
+    const channel = Number(part) / 255;
+    return channel <= 0.04045 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+  }) as [number, number, number];
+  return 0.2126 * red + 0.7152 * green + 0.0722 * blue;
+}
+
+describe('the bar’s text', () => {
+  it.each(['light', 'dark'] as const)('stands out at 4.5 : 1 or more in the %s theme', (mode) => {
+    render(
+      <ThemeProvider theme={createTheme({ palette: { mode } })}>
+        <NoticeSnackbar message={message} onDismiss={() => undefined} />
+      </ThemeProvider>,
+    );
+    const bar = screen.getByText('No device selected').closest('.MuiSnackbarContent-root');
+    expect(bar).not.toBeNull();
+    const style = getComputedStyle(bar!);
+    const [lighter, darker] = [luminance(style.color), luminance(style.backgroundColor)].sort((a, b) => b - a) as [number, number];
+    expect((lighter + 0.05) / (darker + 0.05)).toBeGreaterThanOrEqual(4.5);
   });
 });

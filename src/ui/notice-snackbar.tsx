@@ -26,8 +26,9 @@ export interface NoticeSnackbarProps {
   readonly drawnEarly?: boolean;
 }
 
-// The red bar keeps white text at 4.5 : 1 or more in either theme.
-const look = { backgroundColor: red[500], color: '#fff' } as const;
+// The bar is its own colour in either theme: white on red 700 is 4.98 : 1 (on the theme's
+// red 500 it would be 3.68 : 1, short of the 4.5 : 1 that text needs).
+const look = { backgroundColor: red[700], color: '#fff' } as const;
 
 /**
  * The red snack bar that tells the user that something failed, until it is dismissed or its

@@ -18,6 +18,10 @@ describeSessionStoreContract('the fake session store', () => ({
     if (current) current.capacity = current.disk.sampleCount;
     return Promise.resolve();
   },
+  damageStart: (id) => {
+    current?.damageStart(id);
+    return Promise.resolve();
+  },
 }));
 
 describe('the fake session store', () => {

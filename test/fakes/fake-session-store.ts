@@ -1,11 +1,13 @@
 import { checkBatch, packBatch, unpackBatch, type PackedBatch } from '../../src/platform/sessions/sample-batch';
 import {
   SessionStoreFullError,
+  type SessionBeginOptions,
   type SessionSample,
   type SessionStore,
   type SessionSummary,
+  type SessionZoneSettings,
 } from '../../src/platform/sessions/session-store';
-import { addToTotals, emptyTotals, summaryFrom, type SessionTotals } from '../../src/platform/sessions/session-totals';
+import { addToTotals, emptyTotals, newestFirst, summaryOfStored, type SessionTotals } from '../../src/platform/sessions/session-totals';
 
 /** One write as the store receives it, before it completes. */
 export type SessionStoreWrite =
@@ -21,6 +23,7 @@ interface StoredSession {
   totals: SessionTotals;
   ended: boolean;
   endedUnexpectedly: boolean;
+  readonly zones: SessionZoneSettings | undefined;
   readonly batches: PackedBatch[];
 }
 
@@ -73,7 +76,11 @@ export class FakeSessionStore implements SessionStore {
     for (const release of this.#held.splice(0)) release();
   }
 
-  async begin(sensor: { readonly id: string; readonly name: string }, first: readonly SessionSample[]): Promise<number> {
+  async begin(
+    sensor: { readonly id: string; readonly name: string },
+    first: readonly SessionSample[],
+    options: SessionBeginOptions = {},
+  ): Promise<number> {
     const samples = [...first];
     await this.#write({ kind: 'begin', sensorId: sensor.id, samples });
     checkBatch(samples, 0);
@@ -86,6 +93,8 @@ export class FakeSessionStore implements SessionStore {
       totals: addToTotals(emptyTotals(firstSample?.at ?? 0), samples),
       ended: false,
       endedUnexpectedly: false,
+      // A copy, as a real store keeps its own.
+      zones: options.zones && { ...options.zones },
       batches: [packBatch(samples)],
     });
     return id;
@@ -122,7 +131,7 @@ export class FakeSessionStore implements SessionStore {
     return [...this.disk.sessions.keys()]
       .map((id) => this.#summary(id))
       .filter((summary) => summary !== undefined)
-      .sort((a, b) => b.startedAt - a.startedAt || b.id - a.id);
+      .sort(newestFirst);
   }
 
   async get(id: number): Promise<SessionSummary | undefined> {
@@ -138,6 +147,13 @@ export class FakeSessionStore implements SessionStore {
   async delete(id: number): Promise<void> {
     await this.#write({ kind: 'delete', id });
     this.disk.sessions.delete(id);
+  }
+
+  /** Leaves a start time that cannot be read in the row of session `id`, as a damaged store could. */
+  damageStart(id: number): void {
+    const session = this.disk.sessions.get(id);
+    if (!session) throw new Error(`No session ${id}`);
+    session.totals = { ...session.totals, startedAt: 'abc' as unknown as number };
   }
 
   async #write(write: SessionStoreWrite): Promise<void> {
@@ -161,6 +177,6 @@ export class FakeSessionStore implements SessionStore {
 
   #summary(id: number): SessionSummary | undefined {
     const session = this.disk.sessions.get(id);
-    return session && summaryFrom(id, session, session.totals, session);
+    return session && summaryOfStored(id, session);
   }
 }

@@ -45,6 +45,13 @@ describeSessionStoreContract('IndexedDB through Dexie', () => ({
     fillIndexedDb();
     return Promise.resolve();
   },
+  damageStart: async (id) => {
+    // Beside the store, as another program would: straight into the database.
+    const other = new Dexie(sessionDatabaseName, { indexedDB: factory, IDBKeyRange: FDBKeyRange });
+    declareSessionSchema(other);
+    await other.table('sessions').update(id, { startedAt: 'abc' });
+    other.close();
+  },
   close: () => {
     current?.close();
     return Promise.resolve();
@@ -85,6 +92,27 @@ describe('IndexedDB through Dexie', () => {
     expect(await opened.samples(1)).toEqual([sample(1000, 60), sample(2000, 70)]);
     const next = await opened.begin(sensor, [sample(9000, 80)]);
     expect(next).toBe(3);
+  });
+
+  it('opens a version 2 database: its sessions have no zone settings of their own, new ones keep theirs', async () => {
+    const factory = new FDBFactory();
+    const v2 = new Dexie(sessionDatabaseName, { indexedDB: factory, IDBKeyRange: FDBKeyRange });
+    declareSessionSchema(v2, 2);
+    const totals = { sampleCount: 2, countedCount: 2, bpmSum: 130, maxBpm: 70, minBpm: 60 };
+    await v2.table('sessions').add({
+      id: 1, sensorId: sensor.id, sensorName: sensor.name, startedAt: 1000, lastSampleAt: 2000, ...totals, open: 0, endedUnexpectedly: false,
+    });
+    await v2.table('batches').add({ sessionId: 1, ...packBatch([sample(1000, 60), sample(2000, 70)]) });
+    v2.close();
+
+    opened = storeOn(factory);
+    const old = await opened.get(1);
+    expect(old).toMatchObject({ id: 1, ended: true, averageBpm: 65, maxBpm: 70 });
+    expect(old?.zones).toBeUndefined();
+    const zones = { maximumBpm: 180, model: 'percentOfMaximum' as const };
+    const next = await opened.begin(sensor, [sample(9000, 80)], { zones });
+    expect((await opened.get(next))?.zones).toEqual(zones);
+    expect(await opened.samples(1)).toEqual([sample(1000, 60), sample(2000, 70)]);
   });
 
   it('asks the browser to keep its data at the first session only, when it does not already', async () => {

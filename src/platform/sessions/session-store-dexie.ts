@@ -1,9 +1,16 @@
 import type { SensorIdentity } from '../../domain/sensor';
 import { Dexie, type DexieOptions, type EntityTable } from 'dexie';
 import { checkBatch, packBatch, unpackBatch } from './sample-batch';
-import { SessionStoreFullError, type SessionSample, type SessionStore, type SessionSummary } from './session-store';
+import {
+  SessionStoreFullError,
+  type SessionBeginOptions,
+  type SessionSample,
+  type SessionStore,
+  type SessionSummary,
+  type SessionZoneSettings,
+} from './session-store';
 import { SessionLocks, type SessionLockManager } from './session-locks';
-import { addToTotals, emptyTotals, summaryFrom, type SessionTotals } from './session-totals';
+import { addToTotals, emptyTotals, newestFirst, summaryOfStored, type SessionTotals } from './session-totals';
 
 /** The IndexedDB database the web app records into. */
 export const sessionDatabaseName = 'kestova-sessions';
@@ -16,6 +23,8 @@ interface SessionRow extends SessionTotals {
   /** 1 while the session records, else 0: IndexedDB cannot index booleans. */
   open: 0 | 1;
   endedUnexpectedly: boolean;
+  /** The zone settings in force at the start; absent when none were set, or before version 3. */
+  zones?: SessionZoneSettings;
 }
 
 /** One batch of a session's samples, packed (see sample-batch). */
@@ -36,8 +45,12 @@ type SessionDatabase = Dexie & {
  * Version 1: sessions with `ended` (a boolean, unindexed), batches by session.
  * Version 2: `open` (indexed, so a start finds the sessions a killed app left open without
  * reading every row) in place of `ended`, and `endedUnexpectedly`.
+ * Version 3: `zones`, the zone settings in force when the session began (unindexed; older
+ * rows have none, and are shown by the settings of the day).
  */
-export function declareSessionSchema(db: Dexie, upTo = 2): void {
+export const sessionSchemaVersion = 3;
+
+export function declareSessionSchema(db: Dexie, upTo = sessionSchemaVersion): void {
   db.version(1).stores({ sessions: '++id', batches: '++id, sessionId' });
   if (upTo < 2) return;
   db.version(2)
@@ -52,6 +65,9 @@ export function declareSessionSchema(db: Dexie, upTo = 2): void {
           delete row.ended;
         }),
     );
+  if (upTo < 3) return;
+  // Nothing to move: a row without zones is one recorded before they were kept.
+  db.version(3).stores({ sessions: '++id, open' });
 }
 
 export interface DexieSessionStoreOptions {
@@ -115,8 +131,25 @@ function appendBatch(idb: IDBDatabase, id: number, samples: readonly SessionSamp
   });
 }
 
+/** The summary of a row as read back, nothing of it trusted. */
 function summaryOf(row: SessionRow): SessionSummary {
-  return summaryFrom(row.id, row, row, { ended: row.open === 0, endedUnexpectedly: row.endedUnexpectedly });
+  const stored: Partial<Record<keyof SessionRow, unknown>> = row;
+  return summaryOfStored(row.id, {
+    sensorId: stored.sensorId,
+    sensorName: stored.sensorName,
+    totals: {
+      startedAt: stored.startedAt,
+      lastSampleAt: stored.lastSampleAt,
+      sampleCount: stored.sampleCount,
+      countedCount: stored.countedCount,
+      bpmSum: stored.bpmSum,
+      maxBpm: stored.maxBpm,
+      minBpm: stored.minBpm,
+    },
+    ended: stored.open === 0 ? true : stored.open === 1 ? false : undefined,
+    endedUnexpectedly: stored.endedUnexpectedly,
+    zones: stored.zones,
+  });
 }
 
 /**
@@ -139,7 +172,11 @@ export class DexieSessionStore implements SessionStore {
     this.#locks = new SessionLocks(options.locks, options.name ?? sessionDatabaseName);
   }
 
-  async begin(sensor: SensorIdentity, first: readonly SessionSample[]): Promise<number> {
+  async begin(
+    sensor: SensorIdentity,
+    first: readonly SessionSample[],
+    options: SessionBeginOptions = {},
+  ): Promise<number> {
     checkBatch(first, 0);
     const packed = packBatch(first);
     const { sessions, batches } = this.#db;
@@ -153,6 +190,7 @@ export class DexieSessionStore implements SessionStore {
             sensorName: sensor.name,
             open: 1,
             endedUnexpectedly: false,
+            ...(options.zones ? { zones: { ...options.zones } } : {}),
           });
           await batches.add({ sessionId: id, ...packed });
           return { id, firstEver };
@@ -199,7 +237,7 @@ export class DexieSessionStore implements SessionStore {
 
   async list(): Promise<readonly SessionSummary[]> {
     const rows = await this.#db.sessions.toArray();
-    return rows.sort((a, b) => b.startedAt - a.startedAt || b.id - a.id).map(summaryOf);
+    return rows.map(summaryOf).sort(newestFirst);
   }
 
   async get(id: number): Promise<SessionSummary | undefined> {

@@ -31,6 +31,11 @@ describeSessionStoreContract('SQLite through the plugin connection', () => ({
     if (db) fillSessionDatabase(db);
     return Promise.resolve();
   },
+  damageStart: (id) => {
+    // SQLite keeps text in an INTEGER column as it is given.
+    db?.run("UPDATE sessions SET started_at = 'abc' WHERE id = ?;", [id]);
+    return Promise.resolve();
+  },
 }));
 
 const sensor = { id: 'C8:3E:99:01:02:03', name: 'Polar H10 1A2B3C' };
@@ -75,7 +80,7 @@ describe('SQLite through the plugin connection', () => {
     ]);
 
     const store = await SqliteSessionStore.open(new SqlJsConnection(db));
-    expect(scalar(db, 'PRAGMA user_version;')).toBe(2);
+    expect(scalar(db, 'PRAGMA user_version;')).toBe(sessionSchemaSteps.length);
     expect(await store.list()).toEqual([
       expect.objectContaining({ id: 2, ended: false, endedUnexpectedly: false, averageBpm: 65 }),
       expect.objectContaining({ id: 1, ended: true, endedUnexpectedly: false, maxBpm: 70 }),
@@ -84,6 +89,44 @@ describe('SQLite through the plugin connection', () => {
     expect(await store.get(2)).toMatchObject({ ended: true, endedUnexpectedly: true, lastSampleAt: 6000 });
     expect(await store.samples(1)).toEqual([sample(1000, 60), sample(2000, 70)]);
     expect(await store.begin(sensor, [sample(9000, 80)])).toBe(3);
+  });
+
+  it('brings a version 2 database up to date: its sessions have no zone settings of their own, new ones keep theirs', async () => {
+    const SQL = await sqlJs();
+    db = new SQL.Database();
+    db.exec(`${sessionSchemaSteps.slice(0, 2).join(';\n')}; PRAGMA user_version = 2;`);
+    db.run(
+      `INSERT INTO sessions (id, sensor_id, sensor_name, started_at, last_sample_at, sample_count, counted_count, bpm_sum, max_bpm, min_bpm, ended)
+       VALUES (1, ?, ?, 1000, 2000, 2, 2, 130, 70, 60, 1);`,
+      [sensor.id, sensor.name],
+    );
+    db.run('INSERT INTO batches (session_id, first_at, samples) VALUES (1, 1000, ?);', [
+      base64(packBatch([sample(1000, 60), sample(2000, 70)]).data),
+    ]);
+
+    const store = await SqliteSessionStore.open(new SqlJsConnection(db));
+    expect(scalar(db, 'PRAGMA user_version;')).toBe(3);
+    const old = await store.get(1);
+    expect(old).toMatchObject({ id: 1, ended: true, averageBpm: 65, maxBpm: 70 });
+    expect(old?.zones).toBeUndefined();
+    const zones = { maximumBpm: 180, restingBpm: 50, model: 'heartRateReserve' as const };
+    const next = await store.begin(sensor, [sample(9000, 80)], { zones });
+    expect((await store.get(next))?.zones).toEqual(zones);
+    expect(await store.samples(1)).toEqual([sample(1000, 60), sample(2000, 70)]);
+  });
+
+  it('reads zone settings it cannot make sense of as none, and the session still shows', async () => {
+    const SQL = await sqlJs();
+    db = new SQL.Database();
+    const store = await SqliteSessionStore.open(new SqlJsConnection(db));
+    const id = await store.begin(sensor, [sample(1000, 60)], { zones: { maximumBpm: 180, model: 'percentOfMaximum' } });
+    for (const text of ['{', '{"maximumBpm":"high","model":"percentOfMaximum"}', '{"maximumBpm":180,"model":"other"}']) {
+      db.run('UPDATE sessions SET zones = ? WHERE id = ?;', [text, id]);
+      const read = await store.get(id);
+      expect(read).toMatchObject({ id, maxBpm: 60 });
+      expect(read?.zones).toBeUndefined();
+      expect(read?.unreadable).toBeUndefined();
+    }
   });
 
   it('leaves a version 1 database as it was when the upgrade fails', async () => {

@@ -2,8 +2,14 @@ import type { SensorIdentity } from '../../domain/sensor';
 import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { SerialQueue } from '../serial-queue';
 import { checkBatch, packBatch, unpackBatch } from './sample-batch';
-import { SessionStoreFullError, type SessionSample, type SessionStore, type SessionSummary } from './session-store';
-import { addToTotals, emptyTotals, summaryFrom, type SessionTotals } from './session-totals';
+import {
+  SessionStoreFullError,
+  type SessionBeginOptions,
+  type SessionSample,
+  type SessionStore,
+  type SessionSummary,
+} from './session-store';
+import { addToTotals, emptyTotals, newestFirst, summaryOfStored, type SessionTotals } from './session-totals';
 
 /** What the store uses of the SQLite plugin's connection to one open database. */
 export type SqliteConnection = Pick<
@@ -46,6 +52,9 @@ export const sessionSchemaSteps: readonly string[] = [
   // which every start looks for.
   `ALTER TABLE sessions ADD COLUMN ended_unexpectedly INTEGER NOT NULL DEFAULT 0;
    CREATE INDEX open_sessions ON sessions (ended) WHERE ended = 0;`,
+  // 3: the zone settings in force when the session began, as JSON; NULL when none were set,
+  // and in every older row, which is shown by the settings of the day.
+  `ALTER TABLE sessions ADD COLUMN zones TEXT;`,
 ];
 
 /** A database written by a newer app: opening it could lose what it keeps. */
@@ -69,6 +78,7 @@ interface SessionRowValues {
   min_bpm: number | null;
   ended: number;
   ended_unexpectedly: number;
+  zones: string | null;
 }
 
 function totalsOf(row: SessionRowValues): SessionTotals {
@@ -83,10 +93,35 @@ function totalsOf(row: SessionRowValues): SessionTotals {
   };
 }
 
+function parsedZones(text: unknown): unknown {
+  if (typeof text !== 'string') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The summary of a row as read back, nothing of it trusted. */
 function summaryOf(row: SessionRowValues): SessionSummary {
-  return summaryFrom(row.id, { sensorId: row.sensor_id, sensorName: row.sensor_name }, totalsOf(row), {
-    ended: row.ended !== 0,
-    endedUnexpectedly: row.ended_unexpectedly !== 0,
+  const stored: Partial<Record<keyof SessionRowValues, unknown>> = row;
+  const flag = (value: unknown) => (value === 0 ? false : value === 1 ? true : undefined);
+  const rate = (value: unknown) => (value === null ? undefined : value);
+  return summaryOfStored(row.id, {
+    sensorId: stored.sensor_id,
+    sensorName: stored.sensor_name,
+    totals: {
+      startedAt: stored.started_at,
+      lastSampleAt: stored.last_sample_at,
+      sampleCount: stored.sample_count,
+      countedCount: stored.counted_count,
+      bpmSum: stored.bpm_sum,
+      maxBpm: rate(stored.max_bpm),
+      minBpm: rate(stored.min_bpm),
+    },
+    ended: flag(stored.ended),
+    endedUnexpectedly: flag(stored.ended_unexpectedly),
+    zones: parsedZones(stored.zones),
   });
 }
 
@@ -153,7 +188,7 @@ export async function migrateSessionDatabase(connection: SqliteConnection): Prom
 }
 
 const sessionColumns =
-  'id, sensor_id, sensor_name, started_at, last_sample_at, sample_count, counted_count, bpm_sum, max_bpm, min_bpm, ended, ended_unexpectedly';
+  'id, sensor_id, sensor_name, started_at, last_sample_at, sample_count, counted_count, bpm_sum, max_bpm, min_bpm, ended, ended_unexpectedly, zones';
 
 /**
  * Sessions in SQLite through the plugin's connection: the phone app's store, where the web
@@ -173,16 +208,20 @@ export class SqliteSessionStore implements SessionStore {
     return new SqliteSessionStore(connection);
   }
 
-  async begin(sensor: SensorIdentity, first: readonly SessionSample[]): Promise<number> {
+  async begin(
+    sensor: SensorIdentity,
+    first: readonly SessionSample[],
+    options: SessionBeginOptions = {},
+  ): Promise<number> {
     await Promise.resolve();
     checkBatch(first, 0);
     const packed = packBatch(first);
     const totals = addToTotals(emptyTotals(packed.firstAt), first);
     return await this.#transaction(async (connection) => {
       const inserted = await connection.run(
-        `INSERT INTO sessions (sensor_id, sensor_name, started_at, last_sample_at, sample_count, counted_count, bpm_sum, max_bpm, min_bpm)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?);`,
-        [sensor.id, sensor.name, totals.startedAt, ...totalsValues(totals)],
+        `INSERT INTO sessions (sensor_id, sensor_name, started_at, last_sample_at, sample_count, counted_count, bpm_sum, max_bpm, min_bpm, zones)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?);`,
+        [sensor.id, sensor.name, totals.startedAt, ...totalsValues(totals), options.zones ? JSON.stringify(options.zones) : null],
         false,
       );
       const id = inserted.changes?.lastId;
@@ -233,8 +272,8 @@ export class SqliteSessionStore implements SessionStore {
   }
 
   async list(): Promise<readonly SessionSummary[]> {
-    const result = await this.#connection.query(`SELECT ${sessionColumns} FROM sessions ORDER BY started_at DESC, id DESC;`, []);
-    return ((result.values ?? []) as SessionRowValues[]).map(summaryOf);
+    const result = await this.#connection.query(`SELECT ${sessionColumns} FROM sessions;`, []);
+    return ((result.values ?? []) as SessionRowValues[]).map(summaryOf).sort(newestFirst);
   }
 
   async get(id: number): Promise<SessionSummary | undefined> {

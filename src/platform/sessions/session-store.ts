@@ -22,6 +22,25 @@ export interface SessionSample {
   readonly afterGap?: boolean;
 }
 
+/**
+ * The heart-rate zone settings in force when a session began, kept with it so that its
+ * time in zones does not change when the settings do. (The same figures the zones are
+ * drawn from; the zones themselves live with the Heart Rate code.)
+ */
+export interface SessionZoneSettings {
+  /** Beats per minute, whole. */
+  readonly maximumBpm: number;
+  /** Beats per minute, whole, below the maximum; needed by the reserve model only. */
+  readonly restingBpm?: number | undefined;
+  readonly model: 'percentOfMaximum' | 'heartRateReserve';
+}
+
+/** What a new session keeps beside its sensor, from the moment it begins. */
+export interface SessionBeginOptions {
+  /** The zone settings in force; none when no zones are set. */
+  readonly zones?: SessionZoneSettings | undefined;
+}
+
 /** What lists and headers need of a session, kept up to date with every batch so lists never read samples. */
 export interface SessionSummary {
   readonly id: number;
@@ -43,6 +62,13 @@ export interface SessionSummary {
   readonly ended: boolean;
   /** Closed on a later start because the app was killed while it recorded. */
   readonly endedUnexpectedly: boolean;
+  /** The zone settings kept with the session; none when none were set, or it was recorded before they were kept. */
+  readonly zones?: SessionZoneSettings | undefined;
+  /**
+   * The stored row could not be read (damaged, or written by something else): its figures
+   * are stand-ins, and it is listed last, so that one bad row does not take the others down.
+   */
+  readonly unreadable?: true | undefined;
 }
 
 /** Raised by a store that has no room left (quota) or refuses writes; what was stored stays whole. */
@@ -66,7 +92,11 @@ export class SessionStoreFullError extends Error {
  */
 export interface SessionStore {
   /** Opens a session with its first batch; a session never exists without a sample. */
-  begin(sensor: SensorIdentity, first: readonly SessionSample[]): Promise<number>;
+  begin(
+    sensor: SensorIdentity,
+    first: readonly SessionSample[],
+    options?: SessionBeginOptions,
+  ): Promise<number>;
   /** Appends a batch to an open session and updates its summary in the same transaction. */
   append(id: number, samples: readonly SessionSample[]): Promise<void>;
   /** Marks the session ended (Stop); ending it again changes nothing. */
@@ -77,7 +107,7 @@ export interface SessionStore {
    * app in a second tab) is left alone where the platform can tell (Web Locks).
    */
   closeAbandoned(): Promise<void>;
-  /** Newest first. */
+  /** Newest first, rows that cannot be read last (marked `unreadable`). */
   list(): Promise<readonly SessionSummary[]>;
   get(id: number): Promise<SessionSummary | undefined>;
   /** Oldest first; none for a session that does not exist. */

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { buildRun, summaryOf } from '../../../test/session-builders';
 import { timeInZones, zoneLowerBounds, type ZoneFigures } from '../../heart-rate/zones';
 import type { SessionSample } from '../../platform/sessions/session-store';
+import { countsForRate } from '../../domain/reading';
 import { ExportTotalsPass } from './export-totals';
 
 const zones: ZoneFigures = { maximumBpm: 150, model: 'percentOfMaximum' };
@@ -27,7 +28,9 @@ describe('the totals ahead of an export', () => {
     const energy = (from: number, to: number) => run[to]!.energyKj! - run[from]!.energyKj!;
     expect(run[800]!.energyKj).toBeLessThan(run[799]!.energyKj!);
     expect(totals.energyKj).toBe(energy(0, 799) + energy(800, run.length - 1));
-    expect(totals.zones?.time).toEqual(timeInZones(run, zoneLowerBounds(zones)));
+    expect(totals.zones?.time).toEqual(timeInZones(run, zoneLowerBounds(zones), countsForRate));
+    const zoneTime = totals.zones!.time;
+    expect(zoneTime.zonesMs.reduce((sum, ms) => sum + ms, zoneTime.belowMs + zoneTime.noContactMs)).toBe(totals.recordedMs);
   });
 
   it.each([1, 2, 7, 500, 1199])('come out the same taken %i samples at a time', (size) => {

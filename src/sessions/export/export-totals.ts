@@ -1,4 +1,5 @@
 import type { SessionSample, SessionSummary } from '../../platform/sessions/session-store';
+import { countsForRate } from '../../domain/reading';
 import { timeInZones, zoneLowerBounds, type ZoneFigures } from '../../heart-rate/zones';
 import type { ExportTotals } from './export-format';
 
@@ -19,6 +20,7 @@ export class ExportTotalsPass {
   #energyKj: number | undefined;
   #lastEnergy: number | undefined;
   #belowMs = 0;
+  #noContactMs = 0;
   readonly #zonesMs = [0, 0, 0, 0, 0];
 
   constructor(summary: SessionSummary, samples: readonly SessionSample[], zoneFigures?: ZoneFigures) {
@@ -45,8 +47,9 @@ export class ExportTotalsPass {
     }
     if (this.#bounds) {
       // The time of a sample runs to the next one, which may open the next slice.
-      const time = timeInZones(samples.slice(from, to + 1), this.#bounds);
+      const time = timeInZones(samples.slice(from, to + 1), this.#bounds, countsForRate);
       this.#belowMs += time.belowMs;
+      this.#noContactMs += time.noContactMs;
       time.zonesMs.forEach((ms, zone) => (this.#zonesMs[zone] = (this.#zonesMs[zone] ?? 0) + ms));
     }
   }
@@ -58,7 +61,7 @@ export class ExportTotalsPass {
     const lastAt = samples[samples.length - 1]?.at ?? summary.lastSampleAt;
     const totals = { summary, firstAt, lastAt, elapsedMs: lastAt - firstAt, recordedMs: this.#recordedMs, energyKj: this.#energyKj };
     if (!this.#zoneFigures || !this.#bounds) return totals;
-    const time = { zonesMs: [...this.#zonesMs], belowMs: this.#belowMs };
+    const time = { zonesMs: [...this.#zonesMs], belowMs: this.#belowMs, noContactMs: this.#noContactMs };
     return { ...totals, zones: { figures: this.#zoneFigures, bounds: this.#bounds, time } };
   }
 }

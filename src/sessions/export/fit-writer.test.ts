@@ -1,12 +1,24 @@
 // @vitest-environment node
+import { Decoder, Stream } from '@garmin/fitsdk';
 import FitParser from 'fit-file-parser';
 import { describe, expect, it } from 'vitest';
+import type { SampleContact, SessionSample } from '../../platform/sessions/session-store';
 import { buildRun, summaryOf } from '../../../test/session-builders';
 import { exportSession } from './export-session';
 import { fitCrc, fitCrcCombine } from './fit-crc';
 import { seededRandom } from '../../../test/seeded-random';
 
 const decode = (bytes: Uint8Array) => new FitParser({ force: false, strict: true, mode: 'list' }).parseAsync(bytes.slice().buffer);
+
+/** The same file read by the format's maker's own decoder, with its checks on. */
+function decodeWithSdk(bytes: Uint8Array) {
+  const decoder = new Decoder(Stream.fromByteArray(Array.from(bytes)));
+  expect(decoder.isFIT()).toBe(true);
+  expect(decoder.checkIntegrity()).toBe(true);
+  const { messages, errors } = decoder.read();
+  expect(errors).toEqual([]);
+  return messages;
+}
 
 async function fitBytes(...args: Parameters<typeof exportSession>): Promise<Uint8Array> {
   const file = await exportSession(...args);
@@ -24,14 +36,19 @@ describe('FIT export', () => {
 
     expect(fit.file_ids).toMatchObject([{ type: 'activity', manufacturer: 'development', product_name: 'kestova' }]);
     expect(fit.records?.map((record) => [record.timestamp, record.heart_rate])).toEqual(
-      samples.map((sample) => [wholeSecond(sample.at), sample.bpm]),
+      samples.map((sample) => [wholeSecond(sample.at), sample.contact === 'notDetected' ? undefined : sample.bpm]),
     );
   });
 
-  it('carries every RR interval in seconds, to the millisecond', async () => {
+  it('carries every RR interval of the readings that count in seconds, to the millisecond, with a break at each gap', async () => {
     const fit = await decode(await fitBytes(summary, samples, 'fit'));
     const decoded = (fit.hrv ?? []).flatMap((message) => message.time);
-    expect(decoded).toEqual(samples.flatMap((sample) => sample.rrMs.map((ms) => Math.round(ms) / 1000)));
+    const expected = samples.flatMap((sample, index) => {
+      const rr = sample.rrMs.map((ms) => Math.round(ms) / 1000);
+      if (sample.contact === 'notDetected') return [];
+      return index === 11 || index === 400 ? [null, ...rr] : rr;
+    });
+    expect(decoded).toEqual(expected);
   });
 
   it('sums the session up in one lap and one session, the gap left out of the timer', async () => {
@@ -68,7 +85,7 @@ describe('FIT export', () => {
       { at: Date.UTC(2026, 0, 1, 0, 0, 1), bpm: 0, contact: 'notDetected' as const, rrMs: [] },
     ];
     const fit = await decode(await fitBytes(summaryOf(odd, { averageBpm: 300, maxBpm: 300, minBpm: 300 }), odd, 'fit'));
-    expect(fit.records?.map((record) => record.heart_rate)).toEqual([undefined, 0]);
+    expect(fit.records?.map((record) => record.heart_rate)).toEqual([undefined, undefined]);
     expect(fit.hrv ?? []).toEqual([]);
     expect(fit.sessions?.[0]?.total_calories).toBeUndefined();
     expect(fit.sessions?.[0]?.avg_heart_rate).toBeUndefined();
@@ -100,6 +117,49 @@ describe('FIT export', () => {
 
     const plain = await decode(await fitBytes(summaryOf(run), run, 'fit'));
     expect(plain.time_in_zone).toEqual([]);
+  });
+
+  describe('of a session with readings that do not count and a gap', () => {
+    const start = Date.UTC(2026, 0, 1, 8);
+    const readings: [number, SampleContact][] = [
+      [80, 'detected'],
+      [0, 'notDetected'],
+      [150, 'notDetected'],
+      [0, 'unsupported'],
+      [82, 'detected'],
+      [84, 'detected'],
+      [86, 'unsupported'],
+    ];
+    const run: SessionSample[] = readings.map(([bpm, contact], index) => ({
+      at: start + index * 1000 + (index >= 5 ? 60_000 : 0),
+      bpm,
+      contact,
+      rrMs: [740 + index, 750 + index],
+      ...(index === 5 ? { afterGap: true } : {}),
+    }));
+
+    it('writes no rate for them, and summaries that agree with the records, in both decoders', async () => {
+      const bytes = await fitBytes(summaryOf(run), run, 'fit');
+      const rates = [80, undefined, undefined, undefined, 82, 84, 86];
+      const figures = { avg: 83, max: 86, min: 80 };
+
+      const parsed = await decode(bytes);
+      expect(parsed.records?.map((record) => record.heart_rate)).toEqual(rates);
+      expect(parsed.sessions?.[0]).toMatchObject({ avg_heart_rate: figures.avg, max_heart_rate: figures.max, min_heart_rate: figures.min });
+
+      const sdk = decodeWithSdk(bytes);
+      expect((sdk.recordMesgs ?? []).map((record) => record.heartRate)).toEqual(rates);
+      expect(sdk.sessionMesgs?.[0]).toMatchObject({ avgHeartRate: figures.avg, maxHeartRate: figures.max, minHeartRate: figures.min });
+      expect(sdk.lapMesgs?.[0]).toMatchObject({ avgHeartRate: figures.avg, maxHeartRate: figures.max, minHeartRate: figures.min });
+    });
+
+    it('marks each break of the beat-to-beat series in the hrv stream, in both decoders', async () => {
+      const bytes = await fitBytes(summaryOf(run), run, 'fit');
+      // The readings without a rate break it, and so does the gap before the sixth.
+      const times = [0.74, 0.75, null, 0.744, 0.754, null, 0.745, 0.755, 0.746, 0.756];
+      expect(((await decode(bytes)).hrv ?? []).flatMap((message) => message.time)).toEqual(times);
+      expect((decodeWithSdk(bytes).hrvMesgs ?? []).flatMap((message) => message.time)).toEqual(times);
+    });
   });
 
   it('fails the decoder’s integrity check when a byte is changed', async () => {

@@ -1,5 +1,6 @@
 import type { SessionSample } from '../../platform/sessions/session-store';
 import { effectiveZoneModel } from '../../heart-rate/zones';
+import { countsForRate } from '../../domain/reading';
 import type { ExportWriter, ExportTotals, SessionZones } from './export-format';
 import {
   FitEncoder,
@@ -143,6 +144,9 @@ const hrvDefinition = (count: number): FitMessageDefinition => ({
 const fitBpm = (bpm: number | undefined): FitValue =>
   bpm === undefined || !Number.isFinite(bpm) || Math.round(bpm) > 254 || bpm < 0 ? undefined : Math.round(bpm);
 
+/** The hrv message's invalid time: a reader takes no successive difference across it. */
+const hrvBreak = 0xffff;
+
 /** RR intervals in ms that the format's 16-bit milliseconds can hold. */
 const fitRr = (ms: number): number | undefined => {
   const rounded = Math.round(ms);
@@ -153,12 +157,20 @@ const fitRr = (ms: number): number | undefined => {
  * The FIT export: an activity file with a record per reading (time and rate), hrv messages
  * with the reading's RR intervals, timer events around each gap, and the lap, session and
  * activity summaries at the end, with the time in each heart-rate zone where zones are set.
+ *
+ * A reading that does not count for the figures (`countsForRate`) is a record without a
+ * rate, and its RR intervals are left out; where the beat-to-beat series breaks (a gap, or
+ * such readings) the hrv stream carries the invalid time, so that no reader takes one
+ * difference across the break.
  */
 export class FitWriter implements ExportWriter {
   readonly #totals: ExportTotals;
   readonly #encoder = new FitEncoder();
   readonly #hrvDefined = new Set<number>();
   #previous: SessionSample | undefined;
+  /** RR intervals were written since the last break of the series. */
+  #rrSinceBreak = false;
+  #rrBroken = false;
 
   constructor(totals: ExportTotals) {
     this.#totals = totals;
@@ -179,8 +191,10 @@ export class FitWriter implements ExportWriter {
         encoder.message(eventDefinition, [fitTime(this.#previous.at), event.timer, eventType.stopAll]);
         encoder.message(eventDefinition, [time, event.timer, eventType.start]);
       }
-      encoder.message(recordDefinition, [time, fitBpm(sample.bpm)]);
-      this.#writeRr(sample.rrMs);
+      const counts = countsForRate(sample);
+      encoder.message(recordDefinition, [time, counts ? fitBpm(sample.bpm) : undefined]);
+      if (sample.afterGap || !counts) this.#rrBroken = this.#rrSinceBreak;
+      if (counts) this.#writeRr(sample.rrMs);
       this.#previous = sample;
     }
   }
@@ -237,6 +251,10 @@ export class FitWriter implements ExportWriter {
       const value = fitRr(ms);
       if (value !== undefined) values.push(value);
     }
+    if (values.length === 0) return;
+    if (this.#rrBroken) values.unshift(hrvBreak);
+    this.#rrBroken = false;
+    this.#rrSinceBreak = true;
     for (let i = 0; i < values.length; i += hrvMaxCount) {
       const slice = values.slice(i, i + hrvMaxCount);
       const definition = hrvDefinition(slice.length);

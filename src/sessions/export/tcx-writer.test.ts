@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { validateXML } from 'xmllint-wasm';
 import type { SessionSample } from '../../platform/sessions/session-store';
-import { buildRun, summaryOf } from '../../../test/session-builders';
+import { buildRun, mixedContactRun, summaryOf } from '../../../test/session-builders';
 import schema from '../../../test/fixtures/tcx-v2-activity.xsd?raw';
 import { exportSession } from './export-session';
 
@@ -68,6 +68,17 @@ describe('TCX export', () => {
       samples.map((sample) => [new Date(sample.at).toISOString(), sample.bpm]),
     );
     expect(points.some((point) => point.querySelector('Position'))).toBe(false);
+  });
+
+  it('gives readings that do not count no rate, so that the lap’s maximum is its trackpoints’ largest', async () => {
+    const run = mixedContactRun(Date.UTC(2026, 0, 1, 8));
+    const xml = await tcxText(run);
+    const { document, all, text } = parse(xml);
+    const rates = all(document, 'Trackpoint').map((point) => text(point, 'HeartRateBpm > Value'));
+    expect(rates).toEqual(['80', undefined, undefined, undefined, '82']);
+    expect(text(document, 'Lap > MaximumHeartRateBpm > Value')).toBe('82');
+    expect(text(document, 'Lap > AverageHeartRateBpm > Value')).toBe('81');
+    expect((await validate(xml)).valid).toBe(true);
   });
 
   it('leaves out rates the schema cannot hold, and stays valid', async () => {

@@ -1,4 +1,5 @@
 import type { SessionSample } from '../../platform/sessions/session-store';
+import { countsForRate } from '../../domain/reading';
 import type { ExportWriter, ExportTotals } from './export-format';
 import { kilocalories } from './export-totals';
 import { FileParts } from './file-parts';
@@ -22,7 +23,9 @@ const isoTime = (ms: number) => new Date(ms).toISOString();
 /**
  * The TCX export: one activity of sport "Other" with one lap, whose totals stand ahead of
  * its tracks. Each stretch between gaps is a track of its own, so that readers draw no line
- * across a gap. Trackpoints carry the time and the rate, and no position: there is none.
+ * across a gap. Trackpoints carry the time and the rate, and no position: there is none; a
+ * reading that does not count for the figures (`countsForRate`) carries no rate, so that the
+ * lap's maximum is the largest rate of its trackpoints.
  */
 export class TcxWriter implements ExportWriter {
   readonly #parts = new FileParts();
@@ -64,7 +67,7 @@ export class TcxWriter implements ExportWriter {
       text +=
         '          <Trackpoint>\n' +
         `            <Time>${isoTime(sample.at)}</Time>\n` +
-        heartRate('HeartRateBpm', sample.bpm, '            ') +
+        (countsForRate(sample) ? heartRate('HeartRateBpm', sample.bpm, '            ') : '') +
         '          </Trackpoint>\n';
     }
     this.#parts.add(text);
