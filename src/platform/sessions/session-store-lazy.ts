@@ -1,6 +1,6 @@
 import type { SensorIdentity } from '../../domain/sensor';
 import { loadChunk } from '../loading/load-chunk';
-import type { SessionSample, SessionStore, SessionSummary } from './session-store';
+import type { SessionBeginOptions, SessionDetails, SessionSample, SessionStore, SessionSummary } from './session-store';
 
 /**
  * A session store whose adapter (and its database library) is loaded and opened on first
@@ -15,8 +15,16 @@ export class LazySessionStore implements SessionStore {
     this.#open = open;
   }
 
-  async begin(sensor: SensorIdentity, first: readonly SessionSample[]): Promise<number> {
-    return (await this.#store()).begin(sensor, first);
+  async begin(sensor: SensorIdentity, first: readonly SessionSample[], options?: SessionBeginOptions): Promise<number> {
+    return (await this.#store()).begin(sensor, first, options);
+  }
+
+  async markLap(id: number, at: number): Promise<void> {
+    await (await this.#store()).markLap(id, at);
+  }
+
+  async describe(id: number, details: SessionDetails): Promise<void> {
+    await (await this.#store()).describe(id, details);
   }
 
   async append(id: number, samples: readonly SessionSample[]): Promise<void> {
