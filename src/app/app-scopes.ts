@@ -1,9 +1,10 @@
 import type { DeviceSelectionController } from '../device-selection/device-selection-controller';
 import { deviceSelectionStateProvider } from '../device-selection/device-selection-state-provider';
 import { portOverrides, type AppPorts } from '../platform/app-ports';
+import { privacyStateProvider } from '../settings/privacy-state-provider';
 import type { SettingsController } from '../settings/settings-controller';
 import { keepScreenOnStateProvider, settingsStateProvider } from '../settings/settings-state-provider';
-import { StateScope, type Override } from '../state/state-scope';
+import { override, StateScope, type Override } from '../state/state-scope';
 import { rootOverrides } from './root-overrides';
 
 /** The two scopes of a run, and the loaded controllers that the first screen depends on. */
@@ -28,9 +29,12 @@ export async function buildAppScopes(ports: AppPorts, overrides: readonly Overri
   const settings = platform.read(settingsStateProvider);
   const selection = platform.read(deviceSelectionStateProvider);
   const screenOn = platform.read(keepScreenOnStateProvider);
+  const privacy = platform.read(privacyStateProvider);
   await settings.loadSettings();
   await selection.loadCurrentDevice();
   await screenOn.load();
-  const root = new StateScope([...rootOverrides(settings, selection, screenOn), ...values]);
+  // Before the first screen view is reported, so that a switch turned off is never passed by.
+  await privacy.load();
+  const root = new StateScope([...rootOverrides(settings, selection, screenOn), override(privacyStateProvider, privacy), ...values]);
   return { platform, root, settings, selection };
 }

@@ -38,6 +38,7 @@ function prerenderPorts(): AppPorts {
   return {
     preferenceStoreSource: () => Promise.resolve(store),
     bannerAdUnitId: '',
+    privacyPolicyUrl: null,
     reportError: (error: unknown) => {
       throw error;
     },
