@@ -5,7 +5,27 @@ import { privacyStateProvider } from '../settings/privacy-state-provider';
 import type { SettingsController } from '../settings/settings-controller';
 import { keepScreenOnStateProvider, settingsStateProvider } from '../settings/settings-state-provider';
 import { override, StateScope, type Override } from '../state/state-scope';
+import { sessionPreferenceStoreSourceProvider } from '../platform/preferences/session-preferences';
+import { sessionStoreProvider } from '../platform/platform-providers';
+import { deletionPendingKey } from './deletion-mark';
 import { rootOverrides } from './root-overrides';
+
+/**
+ * A deletion of all data that a page left unfinished is finished before any choice is
+ * read. Should it fail, the app starts on what is left, and the next start tries again.
+ */
+async function finishDeletion(platform: StateScope, ports: AppPorts): Promise<void> {
+  try {
+    const preferences = await platform.read(sessionPreferenceStoreSourceProvider)();
+    // Its code loads only when there is a deletion to finish.
+    if (preferences.getString(deletionPendingKey) === undefined) return;
+    const { finishPendingDeletion } = await import('./delete-all-data');
+    await finishPendingDeletion({ preferences, sessions: platform.read(sessionStoreProvider) });
+  } catch (error) {
+    console.warn('The deletion of all data could not be finished', error);
+    ports.crashReporter.recordError(error).catch(() => undefined);
+  }
+}
 
 /** The two scopes of a run, and the loaded controllers that the first screen depends on. */
 export interface AppScopes {
@@ -26,6 +46,7 @@ export interface AppScopes {
 export async function buildAppScopes(ports: AppPorts, overrides: readonly Override[] = []): Promise<AppScopes> {
   const values = [...portOverrides(ports), ...overrides];
   const platform = new StateScope(values);
+  await finishDeletion(platform, ports);
   const settings = platform.read(settingsStateProvider);
   const selection = platform.read(deviceSelectionStateProvider);
   const screenOn = platform.read(keepScreenOnStateProvider);

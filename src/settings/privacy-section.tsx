@@ -71,7 +71,7 @@ export function PrivacySection({ dataActions }: { readonly dataActions?: ReactNo
         <PrivacySwitchRow which="crashReports" label={privacyTexts.crashReports} note={privacyTexts.crashReportsNote} />
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
           {controller.privacyOptionsRequired ? (
-            <Button variant="outlined" onClick={() => controller.showPrivacyOptions().catch(reportError)}>
+            <Button variant="outlined" onClick={() => void controller.showPrivacyOptions().catch(reportError)}>
               {privacyTexts.privacyOptions}
             </Button>
           ) : null}

@@ -5,18 +5,16 @@ import type { Analytics, ConsentSignals } from './analytics';
 export interface AnalyticsClient {
   logEvent(options: { name: string; params?: Record<string, string> }): Promise<void>;
   setEnabled(options: { enabled: boolean }): Promise<void>;
-  setConsent(options: { type: ConsentType; status: ConsentStatus }): Promise<void>;
+  setConsent(options: { type: `${ConsentType}`; status: `${ConsentStatus}` }): Promise<void>;
 }
 
 // The plugin's enums by value: importing them would bring the plugin into the start-up script.
-const signalTypes: readonly (readonly [keyof ConsentSignals, ConsentType])[] = [
-  ['analyticsStorage', 'ANALYTICS_STORAGE' as ConsentType],
-  ['adStorage', 'AD_STORAGE' as ConsentType],
-  ['adUserData', 'AD_USER_DATA' as ConsentType],
-  ['adPersonalization', 'AD_PERSONALIZATION' as ConsentType],
+const signalTypes: readonly (readonly [keyof ConsentSignals, `${ConsentType}`])[] = [
+  ['analyticsStorage', 'ANALYTICS_STORAGE'],
+  ['adStorage', 'AD_STORAGE'],
+  ['adUserData', 'AD_USER_DATA'],
+  ['adPersonalization', 'AD_PERSONALIZATION'],
 ];
-const granted = 'GRANTED' as ConsentStatus;
-const denied = 'DENIED' as ConsentStatus;
 
 /** Screen views through Firebase Analytics (native SDK, or the web SDK once a project is configured). */
 export class FirebaseAnalyticsReporter implements Analytics {
@@ -29,10 +27,10 @@ export class FirebaseAnalyticsReporter implements Analytics {
   }
 
   async logScreenView(screenName: string, screenClass: string): Promise<void> {
-    if (!this.#enabled) return;
+    if (!this.#collecting()) return;
     const client = await this.#client();
     // Switched off while the plugin loaded.
-    if (!this.#enabled) return;
+    if (!this.#collecting()) return;
     await client.logEvent({ name: 'screen_view', params: { screen_name: screenName, screen_class: screenClass } });
   }
 
@@ -41,9 +39,13 @@ export class FirebaseAnalyticsReporter implements Analytics {
     await (await this.#client()).setEnabled({ enabled });
   }
 
+  #collecting(): boolean {
+    return this.#enabled;
+  }
+
   async setConsent(signals: ConsentSignals): Promise<void> {
     const client = await this.#client();
-    for (const [signal, type] of signalTypes) await client.setConsent({ type, status: signals[signal] ? granted : denied });
+    for (const [signal, type] of signalTypes) await client.setConsent({ type, status: signals[signal] ? 'GRANTED' : 'DENIED' });
   }
 }
 
