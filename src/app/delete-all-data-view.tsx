@@ -6,6 +6,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
+import { useNavigate } from 'react-router';
 import { mainStateProvider } from '../main-page/main-state-provider';
 import { appReloadProvider, reportErrorProvider, sessionStoreProvider } from '../platform/platform-providers';
 import { sessionPreferenceStoreSourceProvider } from '../platform/preferences/session-preferences';
@@ -24,6 +25,7 @@ export const deleteAllTexts = {
 /** "Delete all data", after a confirmation that names what goes; the app then starts afresh. */
 export function DeleteAllData() {
   const scope = useStateScope();
+  const navigate = useNavigate();
   const [open, setOpen] = useState(false);
   const [deleting, setDeleting] = useState(false);
   const [failed, setFailed] = useState(false);
@@ -37,7 +39,11 @@ export function DeleteAllData() {
         preferences: await scope.read(sessionPreferenceStoreSourceProvider)(),
         sessions: scope.read(sessionStoreProvider),
         stopRun: () => scope.read(mainStateProvider).stop(),
-        reload: scope.read(appReloadProvider),
+        // From the monitoring screen, where a first start begins.
+        reload: () => {
+          void navigate('/', { replace: true });
+          scope.read(appReloadProvider)();
+        },
       });
     } catch (error) {
       scope.read(reportErrorProvider)(error);
