@@ -15,6 +15,7 @@ import {
   waitForMonitoringScreen,
   zoneErrors,
 } from './harness/app-screens';
+import { scanPage } from './harness/accessibility';
 import type { AppPage } from './harness/browser-run';
 import { pagesOf } from './harness/page-lifecycle';
 
@@ -72,6 +73,38 @@ async function visitScreens(page: Page): Promise<void> {
     await openFromMenu(page, entry);
     await goBack(page);
   }
+}
+
+describe('the privacy settings and the Privacy screen', () => {
+  it.each([
+    { theme: 'light', stored: '1' },
+    { theme: 'dark', stored: '2' },
+  ] as const)('have nothing serious for the accessibility scan in the $theme theme', async ({ stored }) => {
+    const app = await pages.open({ storage: { [preferenceKeys.theme]: stored } });
+    const { page } = app;
+    await waitForMonitoringScreen(page);
+    await openSettings(page);
+    await button(page, 'Delete all data').waitFor({ timeout: waitMs });
+    expect((await scanPage(page)).others).toEqual([]);
+
+    await button(page, 'What is kept and what is sent').click();
+    await page.getByRole('heading', { name: 'Privacy', level: 1 }).waitFor({ timeout: waitMs });
+    await page.getByRole('heading', { name: 'Kept on this device' }).waitFor({ timeout: waitMs });
+    expect((await scanPage(page)).others).toEqual([]);
+    expect(screenViews(app).at(-1)).toBe('/settings/privacy');
+    // The demo build names no policy.
+    expect(await page.getByRole('link', { name: 'Privacy policy' }).count()).toBe(0);
+
+    await goBackTo(page, 'Settings');
+    await button(page, 'Delete all data').click();
+    await page.getByRole('dialog', { name: 'Delete all data?' }).waitFor({ timeout: waitMs });
+    expect((await scanPage(page)).others).toEqual([]);
+  });
+});
+
+async function goBackTo(page: Page, title: string): Promise<void> {
+  await button(page, 'Back').click();
+  await page.getByRole('heading', { name: title, level: 1 }).waitFor({ timeout: waitMs });
 }
 
 describe('"Share usage statistics"', () => {

@@ -69,7 +69,7 @@ export function DeleteAllData() {
           <DialogContentText id={textId}>{deleteAllTexts.what}</DialogContentText>
         </DialogContent>
         <DialogActions>
-          <Button disabled={deleting} onClick={() => setOpen(false)}>
+          <Button color="inherit" disabled={deleting} onClick={() => setOpen(false)}>
             {deleteAllTexts.cancel}
           </Button>
           <Button color="error" disabled={deleting} onClick={() => void confirm()}>

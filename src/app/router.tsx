@@ -43,7 +43,7 @@ const SettingsView = lazyOrReloadNotice(async () => ({ default: (await import('.
 // The zone and cue settings arrive with the settings screen, in a chunk of their own, and
 // behind a boundary of their own: the theme is shown without waiting for them.
 const TrainingSettingsSections = lazyOrReloadNotice(() => import('../training/training-settings-sections'));
-// Settings › Privacy and the Privacy screen, each in a chunk of its own.
+// The privacy settings and the Privacy screen, each in a chunk of its own.
 const PrivacySettings = lazyOrReloadNotice(async () => ({ default: (await import('./privacy-settings')).PrivacySettings }));
 const PrivacyView = lazyOrReloadNotice(async () => ({ default: (await import('../settings/privacy-view')).PrivacyView }));
 const DeviceSelectionView = lazyOrReloadNotice(async () => ({

@@ -44,11 +44,11 @@ export function ExportAllSessions() {
   return (
     <Box sx={{ mt: 1 }}>
       <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
-        <Button variant="outlined" disabled={exporting} onClick={() => void controller.start().catch(reportError)}>
+        <Button variant="outlined" color="inherit" disabled={exporting} onClick={() => void controller.start().catch(reportError)}>
           {exportAllTexts.start}
         </Button>
         {exporting ? (
-          <Button variant="text" onClick={() => controller.cancel()}>
+          <Button variant="text" color="inherit" onClick={() => controller.cancel()}>
             {exportAllTexts.cancel}
           </Button>
         ) : null}

@@ -58,7 +58,7 @@ function privacySwitch(name: string): HTMLInputElement {
   return screen.getByRole('switch', { name });
 }
 
-describe('Settings › Privacy where the consent SDK requires consent', () => {
+describe('the privacy settings where the consent SDK requires consent', () => {
   it('shows "Privacy options" and sets the signals and the switches from a yes in the form', async () => {
     const plugin = new FakeAdMobPlugin();
     plugin.consentAnswer = consentInfo(AdmobConsentStatus.REQUIRED, false, true, 'REQUIRED');
@@ -130,7 +130,7 @@ describe('Settings › Privacy where the consent SDK requires consent', () => {
   });
 });
 
-describe('Settings › Privacy where no consent is required', () => {
+describe('the privacy settings where no consent is required', () => {
   it('hides "Privacy options", grants the signals and has both switches on', async () => {
     const plugin = new FakeAdMobPlugin();
     plugin.consentAnswer = consentInfo(AdmobConsentStatus.NOT_REQUIRED, true, false);

@@ -27,12 +27,11 @@ export const privacyScreenPath = '/settings/privacy';
 function PrivacySwitchRow({ which, label, note }: { readonly which: PrivacySwitch; readonly label: string; readonly note: string }) {
   const controller = useWatch(privacyStateProvider);
   const reportError = useStateScope().read(reportErrorProvider);
-  const labelId = useId();
   const noteId = useId();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 2, py: 1 }}>
       <Box>
-        <Typography id={labelId} sx={{ fontWeight: 'bold' }}>
+        <Typography sx={{ fontWeight: 'bold' }}>
           {label}
         </Typography>
         <Typography id={noteId} variant="body2" color="text.secondary">
@@ -45,14 +44,14 @@ function PrivacySwitchRow({ which, label, note }: { readonly which: PrivacySwitc
           // Not awaited: the controller applies the switch before it stores it.
           controller.update(which, event.target.checked).catch(reportError);
         }}
-        slotProps={{ input: { 'aria-labelledby': labelId, 'aria-describedby': noteId } }}
+        slotProps={{ input: { 'aria-label': label, 'aria-describedby': noteId } }}
       />
     </Box>
   );
 }
 
 /**
- * Settings › Privacy: the two switches, the consent form again where the consent SDK asks
+ * The privacy settings: the two switches, the consent form again where the consent SDK asks
  * for that control, the way to the Privacy screen, and the app's actions on all the data
  * (`dataActions`: export and delete, composed by the app).
  */
@@ -71,11 +70,11 @@ export function PrivacySection({ dataActions }: { readonly dataActions?: ReactNo
         <PrivacySwitchRow which="crashReports" label={privacyTexts.crashReports} note={privacyTexts.crashReportsNote} />
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
           {controller.privacyOptionsRequired ? (
-            <Button variant="outlined" onClick={() => void controller.showPrivacyOptions().catch(reportError)}>
+            <Button variant="outlined" color="inherit" onClick={() => void controller.showPrivacyOptions().catch(reportError)}>
               {privacyTexts.privacyOptions}
             </Button>
           ) : null}
-          <Button variant="outlined" onClick={() => void navigate(privacyScreenPath)}>
+          <Button variant="outlined" color="inherit" onClick={() => void navigate(privacyScreenPath)}>
             {privacyTexts.aboutPrivacy}
           </Button>
         </Box>

@@ -25,6 +25,7 @@ export const privacyScreenTexts = {
   deleteHeading: 'Deleting',
   delete: '"Delete all data" in Settings removes your sessions, your settings and the chosen sensor from this device.',
   policy: 'Privacy policy',
+  label: 'What the app keeps and sends',
 } as const;
 
 function Section({ heading, children }: { readonly heading: string; readonly children: ReactNode }) {
@@ -54,7 +55,13 @@ function Items({ items }: { readonly items: readonly string[] }) {
 export function PrivacyView() {
   const policyUrl = useStateScope().read(privacyPolicyUrlProvider);
   return (
-    <Box sx={{ flexShrink: 0, display: 'flex', flexDirection: 'column' }}>
+    // Focusable, so that a keyboard reaches the text and scrolls it where it has no link.
+    <Box
+      component="article"
+      tabIndex={0}
+      aria-label={privacyScreenTexts.label}
+      sx={{ flexShrink: 0, display: 'flex', flexDirection: 'column' }}
+    >
       <Section heading={privacyScreenTexts.keptHeading}>
         <Items items={privacyScreenTexts.kept} />
       </Section>
@@ -69,7 +76,7 @@ export function PrivacyView() {
       </Section>
       {policyUrl === null ? null : (
         <Box sx={{ p: 2 }}>
-          <Link href={policyUrl} target="_blank" rel="noopener noreferrer">
+          <Link href={policyUrl} target="_blank" rel="noopener noreferrer" color="inherit">
             {privacyScreenTexts.policy}
           </Link>
         </Box>
