@@ -1,14 +1,41 @@
 import type { DeviceSelectionController } from '../device-selection/device-selection-controller';
 import { deviceSelectionStateProvider } from '../device-selection/device-selection-state-provider';
 import { portOverrides, type AppPorts } from '../platform/app-ports';
-import { privacyStateProvider } from '../settings/privacy-state-provider';
+import { applyStoredPrivacyChoices } from '../settings/privacy-keys';
 import type { SettingsController } from '../settings/settings-controller';
 import { keepScreenOnStateProvider, settingsStateProvider } from '../settings/settings-state-provider';
-import { override, StateScope, type Override } from '../state/state-scope';
+import { StateScope, type Override } from '../state/state-scope';
 import { sessionPreferenceStoreSourceProvider } from '../platform/preferences/session-preferences';
 import { sessionStoreProvider } from '../platform/platform-providers';
 import { deletionPendingKey } from './deletion-mark';
 import { rootOverrides } from './root-overrides';
+
+/**
+ * The stored privacy switches, before the first screen view is reported, so that a switch
+ * turned off is never passed by.
+ */
+async function applyPrivacy(platform: StateScope, ports: AppPorts): Promise<void> {
+  await applyStoredPrivacyChoices(await platform.read(sessionPreferenceStoreSourceProvider)(), {
+    analytics: ports.analytics,
+    crashReporter: ports.crashReporter,
+    // Only where ads are shown is there a consent step (the phone's consent form).
+    consentMayDecide: ports.adService.givesBanners,
+  });
+}
+
+/**
+ * Where a consent step runs, the privacy controller follows its answer (the switches not
+ * set, the consent-mode signals) once there is one; its code loads only then.
+ */
+function followConsent(root: StateScope, ports: AppPorts): void {
+  ports.adService
+    .consent()
+    .then(async () => {
+      const { privacyStateProvider } = await import('../settings/privacy-state-provider');
+      await root.read(privacyStateProvider).consentAnswered();
+    })
+    .catch((error: unknown) => ports.reportError(error));
+}
 
 /**
  * A deletion of all data that a page left unfinished is finished before any choice is
@@ -50,12 +77,11 @@ export async function buildAppScopes(ports: AppPorts, overrides: readonly Overri
   const settings = platform.read(settingsStateProvider);
   const selection = platform.read(deviceSelectionStateProvider);
   const screenOn = platform.read(keepScreenOnStateProvider);
-  const privacy = platform.read(privacyStateProvider);
   await settings.loadSettings();
   await selection.loadCurrentDevice();
   await screenOn.load();
-  // Before the first screen view is reported, so that a switch turned off is never passed by.
-  await privacy.load();
-  const root = new StateScope([...rootOverrides(settings, selection, screenOn), override(privacyStateProvider, privacy), ...values]);
+  await applyPrivacy(platform, ports);
+  const root = new StateScope([...rootOverrides(settings, selection, screenOn), ...values]);
+  if (ports.adService.givesBanners) followConsent(root, ports);
   return { platform, root, settings, selection };
 }

@@ -5,7 +5,8 @@ import type { ReportError } from '../platform/stream';
 import type { Notice } from '../state/notice';
 import { Observable } from '../state/observable';
 import { PersistedChoice } from '../state/persisted-choice';
-import type { PrivacyService, PrivacySwitch } from './privacy-service';
+import type { PrivacySwitch } from './privacy-keys';
+import type { PrivacyService } from './privacy-service';
 
 export interface PrivacyPorts {
   readonly service: PrivacyService;
@@ -31,6 +32,7 @@ export class PrivacyController extends Observable {
   /** Unknown until the consent step has answered. */
   #consent: ConsentState | undefined;
   #consentAsked: Promise<void> | undefined;
+  #loading: Promise<void> | undefined;
   /** What the SDKs were last told, so that each is told of a change only. */
   readonly #applied: Partial<Record<PrivacySwitch, boolean>> = {};
 
@@ -62,6 +64,11 @@ export class PrivacyController extends Observable {
     return this.#effective('crashReports');
   }
 
+  /** Whether `load` has read the stored switches: until then the switches are not to be shown. */
+  get loaded(): boolean {
+    return this.#choices.usageStatistics.loaded && this.#choices.crashReports.loaded;
+  }
+
   /** Whether the "Privacy options" control is to be shown: the consent SDK says so. */
   get privacyOptionsRequired(): boolean {
     return this.#consent?.privacyOptionsRequired ?? false;
@@ -73,20 +80,24 @@ export class PrivacyController extends Observable {
   }
 
   /**
-   * Reads the stored switches and applies them; the consent step is asked without being
-   * waited for (it may show its form), and applied once it answers (`consentAnswered`).
+   * Reads the stored switches and applies them, once; the consent step is asked without
+   * being waited for (it may show its form), and applied once it answers (`consentAnswered`).
    */
-  async load(): Promise<void> {
-    await Promise.all([this.#choices.usageStatistics.load(), this.#choices.crashReports.load()]);
-    this.#consentAsked ??= this.#ports.consent.consent().then(
-      (state) => this.#consentKnown(state),
-      (error: unknown) => this.#ports.reportError(error),
-    );
+  load(): Promise<void> {
+    this.#loading ??= (async () => {
+      await Promise.all([this.#choices.usageStatistics.load(), this.#choices.crashReports.load()]);
+      this.#consentAsked = this.#ports.consent.consent().then(
+        (state) => this.#consentKnown(state),
+        (error: unknown) => this.#ports.reportError(error),
+      );
+    })();
+    return this.#loading;
   }
 
-  /** Completes once the consent step has answered and the answer is applied. */
-  consentAnswered(): Promise<void> {
-    return this.#consentAsked ?? Promise.resolve();
+  /** Completes once the stored switches are read and the consent step's answer is applied. */
+  async consentAnswered(): Promise<void> {
+    await this.load();
+    await this.#consentAsked;
   }
 
   /** Applies the switch at once and stores it; a refused write brings back what is stored. */
@@ -123,7 +134,7 @@ export class PrivacyController extends Observable {
   }
 
   #changed(): void {
-    if (this.#choices.usageStatistics.loaded && this.#choices.crashReports.loaded) {
+    if (this.loaded) {
       this.#apply('usageStatistics', (on) => this.#ports.analytics.setCollectionEnabled(on));
       this.#apply('crashReports', (on) => this.#ports.crashReporter.setCollectionEnabled(on));
     }

@@ -17,7 +17,8 @@ import { reportErrorProvider } from '../platform/platform-providers';
 import { override, StateScope } from '../state/state-scope';
 import { PrivacyController } from './privacy-controller';
 import { PrivacySection, privacyTexts } from './privacy-section';
-import { PrivacyService, privacySettingKeys } from './privacy-service';
+import { privacySettingKeys } from './privacy-keys';
+import { PrivacyService } from './privacy-service';
 import { privacyStateProvider } from './privacy-state-provider';
 
 const allGranted = { analyticsStorage: true, adStorage: true, adUserData: true, adPersonalization: true };

@@ -8,7 +8,7 @@ import { useNavigate } from 'react-router';
 import { reportErrorProvider } from '../platform/platform-providers';
 import { useStateScope, useWatch } from '../state/use-provider';
 import { SaveNoticeSnackbar } from '../ui/save-notice-snackbar';
-import type { PrivacySwitch } from './privacy-service';
+import type { PrivacySwitch } from './privacy-keys';
 import { crashReportsSaveNoticeStateProvider, privacyStateProvider, usageStatisticsSaveNoticeStateProvider } from './privacy-state-provider';
 
 export const privacyTexts = {
@@ -60,6 +60,8 @@ export function PrivacySection({ dataActions }: { readonly dataActions?: ReactNo
   const reportError = useStateScope().read(reportErrorProvider);
   const navigate = useNavigate();
   const headingId = useId();
+  // Read in a moment: the switches are not shown before they say what is stored.
+  if (!controller.loaded) return null;
   return (
     <Card component="section" aria-labelledby={headingId} sx={{ width: '100%', mt: 1 }}>
       <Box sx={{ p: 2 }}>

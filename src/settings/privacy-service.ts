@@ -1,19 +1,6 @@
-import type { PreferenceStore, PreferenceStoreSource } from '../platform/preferences/preference-store';
+import type { PreferenceStoreSource } from '../platform/preferences/preference-store';
 import type { StreamSubscription } from '../platform/stream';
-
-/** The two things the user may allow to be sent. */
-export type PrivacySwitch = 'usageStatistics' | 'crashReports';
-
-export const privacySettingKeys: Readonly<Record<PrivacySwitch, string>> = {
-  usageStatistics: 'share_usage_statistics_pref',
-  crashReports: 'send_crash_reports_pref',
-};
-
-/** 1 (on) or 0 (off); nothing stored, or a value we never write, is no choice yet. */
-function stored(store: PreferenceStore, key: string): boolean | undefined {
-  const value = store.getInt(key);
-  return value === 1 ? true : value === 0 ? false : undefined;
-}
+import { privacySettingKeys, storedPrivacyChoice, type PrivacySwitch } from './privacy-keys';
 
 /** Reads and writes the privacy switches, each under a preference key of its own. */
 export class PrivacyService {
@@ -24,7 +11,7 @@ export class PrivacyService {
   }
 
   async choice(which: PrivacySwitch): Promise<boolean | undefined> {
-    return stored(await this.#store(), privacySettingKeys[which]);
+    return storedPrivacyChoice(await this.#store(), which);
   }
 
   async updateChoice(which: PrivacySwitch, on: boolean): Promise<void> {
@@ -37,7 +24,7 @@ export class PrivacyService {
     const key = privacySettingKeys[which];
     return store.changes.listen({
       onData: (changed) => {
-        if (changed === key) onChange(stored(store, key));
+        if (changed === key) onChange(storedPrivacyChoice(store, which));
       },
     });
   }

@@ -5,19 +5,23 @@ import { provider } from '../state/state-scope';
 import { PrivacyController } from './privacy-controller';
 import { PrivacyService } from './privacy-service';
 
-/** The privacy switches; start-up loads them with the other settings, before any screen view is reported. */
-export const privacyStateProvider = provider(
-  (ref) =>
-    new PrivacyController({
-      service: new PrivacyService(ref.read(sessionPreferenceStoreSourceProvider)),
-      consent: ref.read(adServiceProvider),
-      analytics: ref.read(analyticsProvider),
-      crashReporter: ref.read(crashReporterProvider),
-      reportError: (error) => ref.read(reportErrorProvider)(error),
-      onRefusedWrite: (error) => refusedWriteReporter(ref.read(crashReporterProvider), 'a privacy choice')(error),
-    }),
-  'privacyStateProvider',
-);
+/**
+ * The privacy switches, loaded as soon as they are made: by the privacy settings, or on the
+ * phone by start-up once the consent step has answered. Until then start-up has applied
+ * the stored switches on its own (`applyStoredPrivacyChoices`).
+ */
+export const privacyStateProvider = provider((ref) => {
+  const controller = new PrivacyController({
+    service: new PrivacyService(ref.read(sessionPreferenceStoreSourceProvider)),
+    consent: ref.read(adServiceProvider),
+    analytics: ref.read(analyticsProvider),
+    crashReporter: ref.read(crashReporterProvider),
+    reportError: (error) => ref.read(reportErrorProvider)(error),
+    onRefusedWrite: (error) => refusedWriteReporter(ref.read(crashReporterProvider), 'a privacy choice')(error),
+  });
+  controller.load().catch((error: unknown) => ref.read(reportErrorProvider)(error));
+  return controller;
+}, 'privacyStateProvider');
 
 export const usageStatisticsSaveNoticeStateProvider = provider(
   (ref) => ref.read(privacyStateProvider).saveNotice('usageStatistics'),
