@@ -98,9 +98,21 @@ describe('the privacy settings and the Privacy screen', () => {
     await goBackTo(page, 'Settings');
     await button(page, 'Delete all data').click();
     await page.getByRole('dialog', { name: 'Delete all data?' }).waitFor({ timeout: waitMs });
+    // Scanned once it has faded in: half-faded text has half its contrast.
+    await expect.poll(() => fadedIn(page), { timeout: waitMs }).toBe(true);
     expect((await scanPage(page)).others).toEqual([]);
   });
 });
+
+/** Whether the open dialog and its backdrop are drawn at full opacity. */
+function fadedIn(page: Page): Promise<boolean> {
+  return page.evaluate(() =>
+    ['.MuiDialog-container', '.MuiBackdrop-root'].every((selector) => {
+      const element = document.querySelector(selector);
+      return element !== null && getComputedStyle(element).opacity === '1';
+    }),
+  );
+}
 
 async function goBackTo(page: Page, title: string): Promise<void> {
   await button(page, 'Back').click();
