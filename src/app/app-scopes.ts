@@ -39,18 +39,20 @@ function followConsent(root: StateScope, ports: AppPorts): void {
 
 /**
  * A deletion of all data that a page left unfinished is finished before any choice is
- * read. Should it fail, the app starts on what is left, and the next start tries again.
+ * read. Should it fail, the app starts on what is left, and the next start tries again;
+ * the failure is handed back, to be reported once the crash-report switch is applied.
  */
-async function finishDeletion(platform: StateScope, ports: AppPorts): Promise<void> {
+async function finishDeletion(platform: StateScope): Promise<{ readonly failure: unknown } | undefined> {
   try {
     const preferences = await platform.read(sessionPreferenceStoreSourceProvider)();
     // Its code loads only when there is a deletion to finish.
-    if (preferences.getString(deletionPendingKey) === undefined) return;
+    if (preferences.getString(deletionPendingKey) === undefined) return undefined;
     const { finishPendingDeletion } = await import('./delete-all-data');
     await finishPendingDeletion({ preferences, sessions: platform.read(sessionStoreProvider) });
+    return undefined;
   } catch (error) {
     console.warn('The deletion of all data could not be finished', error);
-    ports.crashReporter.recordError(error).catch(() => undefined);
+    return { failure: error };
   }
 }
 
@@ -73,7 +75,7 @@ export interface AppScopes {
 export async function buildAppScopes(ports: AppPorts, overrides: readonly Override[] = []): Promise<AppScopes> {
   const values = [...portOverrides(ports), ...overrides];
   const platform = new StateScope(values);
-  await finishDeletion(platform, ports);
+  const deletion = await finishDeletion(platform);
   const settings = platform.read(settingsStateProvider);
   const selection = platform.read(deviceSelectionStateProvider);
   const screenOn = platform.read(keepScreenOnStateProvider);
@@ -81,6 +83,7 @@ export async function buildAppScopes(ports: AppPorts, overrides: readonly Overri
   await selection.loadCurrentDevice();
   await screenOn.load();
   await applyPrivacy(platform, ports);
+  if (deletion) ports.crashReporter.recordError(deletion.failure).catch(() => undefined);
   const root = new StateScope([...rootOverrides(settings, selection, screenOn), ...values]);
   if (ports.adService.givesBanners) followConsent(root, ports);
   return { platform, root, settings, selection };

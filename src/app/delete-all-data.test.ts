@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakePlatform } from '../../test/fakes/fake-platform';
 import { buildRun } from '../../test/session-builders';
+import { NoAdService } from '../platform/ads/ad-service';
 import { buildAppScopes } from './app-scopes';
 import { deleteAllData, finishPendingDeletion } from './delete-all-data';
 import { deletionPendingKey } from './deletion-mark';
@@ -79,6 +80,21 @@ describe('deleting all data', () => {
     await expect(finishPendingDeletion({ preferences, sessions: platform.sessions })).resolves.toBe(true);
     expect(await platform.sessions.list()).toEqual([]);
     expect(platform.store.entries.size).toBe(0);
+  });
+
+  it.each([
+    ['reports a deletion that could not be finished', {}, 1],
+    ['sends no report of it while crash reports are switched off', { send_crash_reports_pref: '0' }, 0],
+  ])('at start-up, %s', async (_case, stored: Record<string, string>, reports) => {
+    const platform = await platformWithData({ [deletionPendingKey]: '1', ...stored });
+    platform.sessions.refuse = (write) => (write.kind === 'delete' ? new Error('Database closed') : undefined);
+    const ports = { ...platform.ports, adService: new NoAdService() };
+
+    await buildAppScopes(ports);
+
+    // The fake decides at the call whether it sends; the sending completes a moment later.
+    await expect.poll(() => platform.crashReporter.reports.length, { timeout: 5_000 }).toBe(reports);
+    expect(platform.store.entries.get(deletionPendingKey)).toBe('1');
   });
 
   it('leaves everything alone at a start without the mark', async () => {
