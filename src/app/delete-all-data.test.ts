@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakePlatform } from '../../test/fakes/fake-platform';
 import { buildRun } from '../../test/session-builders';
+import { settle } from '../../test/settle';
 import { NoAdService } from '../platform/ads/ad-service';
 import { buildAppScopes } from './app-scopes';
 import { deleteAllData, finishPendingDeletion } from './delete-all-data';
@@ -92,8 +93,10 @@ describe('deleting all data', () => {
 
     await buildAppScopes(ports);
 
-    // The fake decides at the call whether it sends; the sending completes a moment later.
-    await expect.poll(() => platform.crashReporter.reports.length, { timeout: 5_000 }).toBe(reports);
+    // Every microtask chain run, so that a report sent has arrived.
+    await settle();
+
+    expect(platform.crashReporter.reports).toHaveLength(reports);
     expect(platform.store.entries.get(deletionPendingKey)).toBe('1');
   });
 
