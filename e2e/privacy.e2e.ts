@@ -148,6 +148,34 @@ describe('"Share usage statistics"', () => {
   });
 });
 
+describe('"Share usage statistics" in two tabs', () => {
+  it('switched off in one, the other logs no analytics event either', async () => {
+    const app = await pages.open();
+    await waitForMonitoringScreen(app.page);
+    const tab = await app.openTab('/');
+    await waitForMonitoringScreen(tab.page);
+    expect(screenViews(tab)).toEqual(['/']);
+    // The other tab hears of the change through the storage event; the app's own listener,
+    // registered at its start, runs before this one, and its work is done a task later.
+    const heard = tab.page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          addEventListener('storage', (event) => {
+            if (event.key === 'CapacitorStorage.share_usage_statistics_pref') setTimeout(resolve, 0);
+          });
+        }),
+    );
+
+    await openSettings(app.page);
+    await privacySwitch(app.page, 'Share usage statistics').click();
+    await heard;
+    await visitScreens(tab.page);
+
+    expect(screenViews(tab)).toEqual(['/']);
+    tab.checkHealthy();
+  });
+});
+
 async function exportAll(app: AppPage): Promise<{ name: string; bytes: Buffer }> {
   const { page } = app;
   await openSettings(page);

@@ -12,7 +12,7 @@ import { rootOverrides } from './root-overrides';
 
 /**
  * The stored privacy switches, before the first screen view is reported, so that a switch
- * turned off is never passed by.
+ * turned off is never passed by; followed in the store for the whole run.
  */
 async function applyPrivacy(platform: StateScope, ports: AppPorts): Promise<void> {
   await applyStoredPrivacyChoices(await platform.read(sessionPreferenceStoreSourceProvider)(), {
@@ -20,6 +20,7 @@ async function applyPrivacy(platform: StateScope, ports: AppPorts): Promise<void
     crashReporter: ports.crashReporter,
     // Only where ads are shown is there a consent step (the phone's consent form).
     consentMayDecide: ports.adService.givesBanners,
+    reportError: ports.reportError,
   });
 }
 

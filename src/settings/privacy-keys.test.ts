@@ -16,9 +16,23 @@ describe('the stored privacy switches at start-up', () => {
     const analytics = new FakeAnalytics();
     const crashReporter = new FakeCrashReporter();
 
-    await applyStoredPrivacyChoices(await store.source(), { analytics, crashReporter, consentMayDecide });
+    await applyStoredPrivacyChoices(await store.source(), { analytics, crashReporter, consentMayDecide, reportError: () => undefined });
 
     expect(analytics.collectionEnabled).toBe(usage);
     expect(crashReporter.collectionEnabled).toBe(crashes);
+  });
+
+  it('follows a switch another tab changes', async () => {
+    const store = new FakePreferenceStore();
+    const analytics = new FakeAnalytics();
+    const crashReporter = new FakeCrashReporter();
+    await applyStoredPrivacyChoices(await store.source(), { analytics, crashReporter, consentMayDecide: false, reportError: () => undefined });
+
+    store.changeElsewhere(privacySettingKeys.usageStatistics, '0');
+    await expect.poll(() => analytics.collectionEnabled, { timeout: 5_000 }).toBe(false);
+    store.changeElsewhere(privacySettingKeys.crashReports, '0');
+    await expect.poll(() => crashReporter.collectionEnabled, { timeout: 5_000 }).toBe(false);
+    store.changeElsewhere(privacySettingKeys.usageStatistics, null);
+    await expect.poll(() => analytics.collectionEnabled, { timeout: 5_000 }).toBe(true);
   });
 });
