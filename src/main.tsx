@@ -66,7 +66,7 @@ const choicesNotRemembered = 'Storage is not available: your choices will not be
 async function initializeFirebase(ports: AppPorts): Promise<void> {
   await ports.firebaseCore();
   const crashReporter = ports.crashReporter;
-  await crashReporter.setCollectionEnabled(true);
+  // Collection is switched as the user's privacy choices say, once they are loaded.
   // Framework errors (a screen that fails to draw, a split-off chunk that fails to load)
   // are recorded on every launch, not only under test: they are the app's faults too.
   installFrameworkErrorHook(crashReporter);
