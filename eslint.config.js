@@ -3,14 +3,17 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import { unconvertedFiles } from './eslint-rules/unconverted-files.js';
+import { userFacingLiteralsPlugin } from './eslint-rules/user-facing-literals.js';
 
 // Import directions: app → features → ui → heart-rate, state, platform. A feature never
 // imports another feature or app; platform imports no feature, no app, nothing of the Heart
 // Rate profile and not the simulator; state imports nothing of the app; the simulator is a
 // leaf that only app/ composes. The one tie between features (the monitoring controller
-// follows the chosen sensor) is composed in app/, so no feature edge is allowed.
+// follows the chosen sensor) is composed in app/, so no feature edge is allowed. The
+// language room (l10n) sits beside state: every feature and the shared UI take texts from it.
 // Paths are resolved, so a rule holds at any depth of a folder.
-const features = ['main-page', 'device-selection', 'settings', 'banner-ad', 'l10n', 'sessions', 'training'];
+const features = ['main-page', 'device-selection', 'settings', 'banner-ad', 'sessions', 'training'];
 const frameworkPatterns = ['react', 'react-dom', '@capacitor/*', '@capacitor-community/*', '@capacitor-firebase/*', '@mui/*'];
 
 const src = (name) => (name === 'main' ? './src/main.tsx' : `./src/${name}`);
@@ -35,12 +38,16 @@ const boundaries = [
     folder: 'platform',
     zones: [
       {
-        from: [...features, 'app', 'main', 'ui', 'heart-rate', 'simulation'].map(src),
-        message: 'Ports and adapters know no feature, no app, no screen piece, no Heart Rate profile and no simulator.',
+        from: [...features, 'app', 'main', 'ui', 'heart-rate', 'simulation', 'l10n'].map(src),
+        message: 'Ports and adapters know no feature, no app, no screen piece, no Heart Rate profile, no simulator and no catalogue.',
       },
     ],
   },
   { folder: 'state', zones: [only('state', [], 'The state container imports nothing of the app.')] },
+  {
+    folder: 'l10n',
+    zones: [only('l10n', ['state', 'platform'], 'The language room uses only state/ and platform/; the features and the UI use it.')],
+  },
   {
     folder: 'heart-rate',
     zones: [only('heart-rate', ['platform/bluetooth/uuid128.ts'], 'The Heart Rate profile needs only Uuid128.')],
@@ -51,7 +58,7 @@ const boundaries = [
   },
   {
     folder: 'ui',
-    zones: [only('ui', ['state', 'platform', 'heart-rate'], 'Shared UI uses only state/, platform/ and heart-rate/.')],
+    zones: [only('ui', ['state', 'platform', 'heart-rate', 'l10n'], 'Shared UI uses only state/, platform/, heart-rate/ and l10n/.')],
   },
 ];
 
@@ -123,6 +130,14 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-non-null-assertion': 'off' },
   },
   ...boundaryRules,
+  {
+    // Texts a person reads come from the catalogues (docs/languages.md); the files listed
+    // in eslint-rules/unconverted-files.js are not converted yet.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', ...unconvertedFiles],
+    plugins: { l10n: userFacingLiteralsPlugin },
+    rules: { 'l10n/user-facing-literals': 'error' },
+  },
   {
     // The fakes stand in for ports; they know nothing of how the app is put together.
     files: ['test/fakes/**/*.ts'],
