@@ -99,7 +99,8 @@ const boundaryRules = boundaries.flatMap(({ folder, zones }) => {
 const typeScriptExtensions = ['.ts', '.tsx'];
 
 export default tseslint.config(
-  { ignores: ['dist', 'android', 'ios', 'node_modules', 'coverage', 'e2e/.dist', 'bench/.dist'] },
+  // The compiled catalogues are written by `npm run messages:compile` from the PO files.
+  { ignores: ['dist', 'android', 'ios', 'node_modules', 'coverage', 'e2e/.dist', 'bench/.dist', 'src/l10n/catalogues/*.ts'] },
   {
     files: ['**/*.{ts,tsx}'],
     extends: [js.configs.recommended, ...tseslint.configs.strictTypeChecked],

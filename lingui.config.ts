@@ -8,7 +8,7 @@ export default defineConfig({
   locales: ['en', 'de', 'es', 'fr'],
   fallbackLocales: { default: 'en' },
   catalogs: [{ path: '<rootDir>/src/l10n/catalogues/{locale}', include: ['<rootDir>/src'], exclude: ['**/*.test.*', '**/node_modules/**'] }],
-  format: formatter({ lineNumbers: false }),
+  format: formatter({ lineNumbers: false, explicitIdAsDefault: true }),
   compileNamespace: 'ts',
   orderBy: 'messageId',
 });

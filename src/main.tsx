@@ -17,6 +17,7 @@ import { appStyleCache } from './app/style-cache';
 import { startTrainingAfterFirstPaint } from './app/training-loading';
 import { mainViewMessagesStateProvider } from './main-page/main-view-messages';
 import type { AppPorts } from './platform/app-ports';
+import { languageStateProvider } from './l10n/language-state-provider';
 import { installErrorZone } from './platform/errors/error-zone';
 import { sessionPreferenceStoreSourceProvider } from './platform/preferences/session-preferences';
 import type { Override } from './state/state-scope';
@@ -134,6 +135,7 @@ export async function main(options: MainOptions = {}): Promise<void> {
       systemPrefersDark: () => window.matchMedia('(prefers-color-scheme: dark)').matches,
       hasSensor: selection.currentDevice !== null,
       hasMessage: root.read(mainViewMessagesStateProvider).message !== null,
+      language: root.read(languageStateProvider).language,
     };
     if (canHydrate(target.document, container, facts)) {
       // At a transition's priority React takes the screen over in slices and yields to input
