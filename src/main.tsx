@@ -17,6 +17,7 @@ import { appStyleCache } from './app/style-cache';
 import { startTrainingAfterFirstPaint } from './app/training-loading';
 import { mainViewMessagesStateProvider } from './main-page/main-view-messages';
 import type { AppPorts } from './platform/app-ports';
+import { loadMessageFormatter } from './l10n/i18n';
 import { languageStateProvider } from './l10n/language-state-provider';
 import { installErrorZone } from './platform/errors/error-zone';
 import { sessionPreferenceStoreSourceProvider } from './platform/preferences/session-preferences';
@@ -150,6 +151,10 @@ export async function main(options: MainOptions = {}): Promise<void> {
       createRoot(container, rootOptions).render(app);
     }
     afterLive(() => startTrainingAfterFirstPaint(root));
+    // Lingui, for English texts with plurals; another language has brought it already.
+    afterLive(() => {
+      loadMessageFormatter().catch((error: unknown) => console.warn('The message formatter did not load ahead of use', error));
+    });
     void ports.offlineCache(target);
     // The radio's code, with the plugin's browser code on the web, so that a tap's chooser
     // does not wait for a download beyond the tap's user activation.

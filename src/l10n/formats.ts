@@ -89,7 +89,7 @@ export function formatsFor(locale: string): LocaleFormats {
 
 /** The formats of the language shown now, in the device's region where it speaks that language. */
 export function activeFormats(): LocaleFormats {
-  return formatsFor(i18n.locales?.[0] ?? i18n.locale);
+  return formatsFor(i18n.formatLocale);
 }
 
 /**
