@@ -17,8 +17,7 @@ import { appStyleCache } from './app/style-cache';
 import { startTrainingAfterFirstPaint } from './app/training-loading';
 import { mainViewMessagesStateProvider } from './main-page/main-view-messages';
 import type { AppPorts } from './platform/app-ports';
-import { loadMessageFormatter } from './l10n/i18n';
-import { languageStateProvider } from './l10n/language-state-provider';
+import { i18n, loadMessageFormatter } from './l10n/i18n';
 import { installErrorZone } from './platform/errors/error-zone';
 import { sessionPreferenceStoreSourceProvider } from './platform/preferences/session-preferences';
 import type { Override } from './state/state-scope';
@@ -136,7 +135,7 @@ export async function main(options: MainOptions = {}): Promise<void> {
       systemPrefersDark: () => window.matchMedia('(prefers-color-scheme: dark)').matches,
       hasSensor: selection.currentDevice !== null,
       hasMessage: root.read(mainViewMessagesStateProvider).message !== null,
-      language: root.read(languageStateProvider).language,
+      language: i18n.locale,
     };
     if (canHydrate(target.document, container, facts)) {
       // At a transition's priority React takes the screen over in slices and yields to input
@@ -151,9 +150,15 @@ export async function main(options: MainOptions = {}): Promise<void> {
       createRoot(container, rootOptions).render(app);
     }
     afterLive(() => startTrainingAfterFirstPaint(root));
-    // Lingui, for English texts with plurals; another language has brought it already.
+    // Lingui, for English texts with plurals (another language has brought it already), and
+    // the Language setting, which follows other tabs and the device's languages.
     afterLive(() => {
       loadMessageFormatter().catch((error: unknown) => console.warn('The message formatter did not load ahead of use', error));
+    });
+    afterLive(() => {
+      import('./l10n/language-state-provider')
+        .then(({ followLanguageChoice }) => followLanguageChoice(root, target))
+        .catch((error: unknown) => crashReporter.recordError(error).catch(() => undefined));
     });
     void ports.offlineCache(target);
     // The radio's code, with the plugin's browser code on the web, so that a tap's chooser

@@ -1,10 +1,11 @@
 import type { DeviceSelectionController } from '../device-selection/device-selection-controller';
 import { deviceSelectionStateProvider } from '../device-selection/device-selection-state-provider';
-import { languageStateProvider } from '../l10n/language-state-provider';
+import { startLanguage } from '../l10n/language-start';
 import { portOverrides, type AppPorts } from '../platform/app-ports';
 import type { SettingsController } from '../settings/settings-controller';
 import { keepScreenOnStateProvider, settingsStateProvider } from '../settings/settings-state-provider';
-import { override, StateScope, type Override } from '../state/state-scope';
+import { sessionPreferenceStoreSourceProvider } from '../platform/preferences/session-preferences';
+import { StateScope, type Override } from '../state/state-scope';
 import { rootOverrides } from './root-overrides';
 
 /** The two scopes of a run, and the loaded controllers that the first screen depends on. */
@@ -29,13 +30,11 @@ export async function buildAppScopes(ports: AppPorts, overrides: readonly Overri
   const settings = platform.read(settingsStateProvider);
   const selection = platform.read(deviceSelectionStateProvider);
   const screenOn = platform.read(keepScreenOnStateProvider);
-  const language = platform.read(languageStateProvider);
   await settings.loadSettings();
   await selection.loadCurrentDevice();
   await screenOn.load();
   // The first screen is drawn in the chosen language: its catalogue is fetched first (none for English).
-  await language.load();
-  if (typeof window !== 'undefined') window.addEventListener('languagechange', () => language.deviceLanguagesChanged());
-  const root = new StateScope([...rootOverrides(settings, selection, screenOn), override(languageStateProvider, language), ...values]);
+  await startLanguage(platform.read(sessionPreferenceStoreSourceProvider), typeof document === 'undefined' ? undefined : document);
+  const root = new StateScope([...rootOverrides(settings, selection, screenOn), ...values]);
   return { platform, root, settings, selection };
 }

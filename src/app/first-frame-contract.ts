@@ -85,8 +85,9 @@ const startDifferences: readonly StartDifference[] = [
     app: (facts) =>
       facts.themeMode === AppThemeMode.dark || (facts.themeMode === AppThemeMode.system && facts.systemPrefersDark()),
   },
-  // The chosen language, or the device's where none is chosen.
-  { head: otherLanguageHeadExpression(webPreferencePrefix + languageSettingKey), app: (facts) => !drawnLanguages.includes(facts.language) },
+  // The chosen language, or the device's where none is chosen; the head's test is long, so
+  // only `startCheckScript` writes it (`languageHead`), and the app's bundle leaves it out.
+  { head: null, app: (facts) => !drawnLanguages.includes(facts.language) },
   // The message says that storage cannot be used; in the head, the read that fails says so.
   { head: null, app: (facts) => facts.hasMessage },
 ];
@@ -138,7 +139,10 @@ function earlyInputCapture(): string {
  * painted and the script draws afresh. Where it is, early input is captured (above).
  */
 export function startCheckScript(): string {
-  const differs = startDifferences.flatMap(({ head }) => (head === null ? [] : [`(${head})`])).join('||');
+  const languageHead = otherLanguageHeadExpression(webPreferencePrefix + languageSettingKey);
+  const differs = [...startDifferences.flatMap(({ head }) => (head === null ? [] : [head])), languageHead]
+    .map((head) => `(${head})`)
+    .join('||');
   return (
     `try{var s=localStorage,t=s.getItem(${stored(themeSettingKey)});if(${differs})throw 0;${earlyInputCapture()}` +
     `}catch(e){document.querySelectorAll(${JSON.stringify(prerenderedStyles)}).forEach(function(c,i){c.removeAttribute("data-emotion");` +

@@ -2,7 +2,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { useCallback, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { AppLocalizationsProvider, useAppLocalizations } from '../l10n/app-localizations-provider';
-import { languageStateProvider } from '../l10n/language-state-provider';
+import { useI18n } from '../l10n/use-i18n';
 import { settingsStateProvider } from '../settings/settings-state-provider';
 import { useStateScope, useWatch } from '../state/use-provider';
 import { AppRoutes, routerProvider } from './router';
@@ -47,9 +47,9 @@ export function MyApp() {
 
 /** What every screen stands in: the localized strings (in the language the setting shows), the title, the theme. */
 function AppFrame({ children }: { children: ReactNode }) {
-  const { language } = useWatch(languageStateProvider);
+  const { locale } = useI18n();
   return (
-    <AppLocalizationsProvider locale={new Intl.Locale(language)}>
+    <AppLocalizationsProvider locale={new Intl.Locale(locale)}>
       <AppTitle />
       <AppTheme>{children}</AppTheme>
     </AppLocalizationsProvider>

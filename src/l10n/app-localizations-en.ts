@@ -2,7 +2,8 @@ import { i18n } from './i18n';
 import type { AppLanguage } from './languages';
 import type { AppLocalizations } from './app-localizations-table';
 
-const applicationTitle = /*i18n*/ { id: 'app.title', message: 'kestova', comment: "The app's name: the same in every language" };
+// The app's name: the same in every language.
+const applicationTitle = /*i18n*/ { id: 'app.title', message: 'kestova' };
 
 /** A language's table, read from its catalogue; made while that language is the active one. */
 export class CatalogueLocalizations implements AppLocalizations {

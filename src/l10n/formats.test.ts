@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { formatClock, formatDuration, formatStart } from '../sessions/session-format';
-import { formatLocale, formatsFor } from './formats';
+import { formatsFor } from './formats';
+import { formatLocale } from './languages';
 
 /** ICU versions differ in the space they put before "PM" or between thousands (a narrow no-break one or a plain one). */
 const spaced = (text: string) => text.replace(/\s/gu, ' ');

@@ -31,9 +31,12 @@ function changed(): void {
   for (const listener of [...listeners]) listener();
 }
 
-/** Lingui's holder with the English catalogue: fetched once, on first need. */
+/** Lingui and the compiled catalogues: a chunk of its own, fetched once, on first need. */
+const holderCode = () => import('./catalogue-holder');
+
+/** Lingui's holder with the English catalogue: made once, on first need. */
 function catalogueHolder(): Promise<I18n> {
-  holderLoading ??= import('./catalogue-holder').then(({ makeCatalogueHolder }) => {
+  holderLoading ??= holderCode().then(({ makeCatalogueHolder }) => {
     const made = makeCatalogueHolder();
     holder = made;
     changed();
@@ -80,10 +83,7 @@ export async function activateLanguage(language: AppLanguage, document?: Documen
   activations += 1;
   const activation = activations;
   const current = language === sourceLanguage && !holder ? undefined : await catalogueHolder();
-  if (current) {
-    const { loadCatalogue } = await import('./catalogue-holder');
-    await loadCatalogue(current, language);
-  }
+  if (current) await (await holderCode()).loadCatalogue(current, language);
   if (activation !== activations) return;
   current?.activate(language, [formatLocale]);
   if (document) document.documentElement.lang = language;

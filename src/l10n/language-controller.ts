@@ -7,6 +7,8 @@ import type { LanguageService } from './language-service';
 export interface LanguageControllerOptions {
   /** The device's preferred languages, most preferred first; asked each time the choice is resolved. */
   readonly deviceLanguages: () => readonly string[];
+  /** The language shown before `load` (start-up's); English where not given. */
+  readonly shown?: AppLanguage;
   /** Makes a language the one shown (its catalogue fetched, the page told); completes once it is. */
   readonly apply: (language: AppLanguage) => Promise<void>;
   /** Hears of every write the store refuses (logged and reported by the app). */
@@ -26,10 +28,12 @@ export class LanguageController extends Observable {
   /** The newest language asked for: an older one that arrives later is not applied over it. */
   #applying: AppLanguage | undefined;
   #lastApplied: Promise<void> = Promise.resolve();
+  #loading: Promise<void> | undefined;
 
   constructor(service: LanguageService, options: LanguageControllerOptions) {
     super();
     this.#options = options;
+    this.#language = options.shown ?? sourceLanguage;
     this.#choice = new PersistedChoice({
       store: {
         read: () => service.languageChoice(),
@@ -61,10 +65,15 @@ export class LanguageController extends Observable {
     return this.#choice.saveNotice;
   }
 
-  /** Reads the stored choice and applies it; completes once its language is shown. */
-  async load(): Promise<void> {
-    await this.#choice.load();
-    await this.#lastApplied;
+  /** Whether `load` has read the stored choice. */
+  get loaded(): boolean {
+    return this.#choice.loaded;
+  }
+
+  /** Reads the stored choice and applies it; completes once its language is shown. Later calls wait for the one load. */
+  load(): Promise<void> {
+    this.#loading ??= this.#choice.load().then(() => this.#lastApplied);
+    return this.#loading;
   }
 
   /** Shows the choice's language at once (as soon as its catalogue is there), then stores it. */

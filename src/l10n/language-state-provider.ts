@@ -1,10 +1,9 @@
 import { crashReporterProvider } from '../platform/platform-providers';
 import { refusedWriteReporter } from '../platform/preferences/refused-write';
 import { sessionPreferenceStoreSourceProvider } from '../platform/preferences/session-preferences';
-import { provider } from '../state/state-scope';
-import { formatLocale } from './formats';
-import { activateLanguage } from './i18n';
-import { devicePreferredLanguages } from './languages';
+import { provider, type StateScope } from '../state/state-scope';
+import { activateLanguage, i18n } from './i18n';
+import { devicePreferredLanguages, formatLocale } from './languages';
 import { LanguageController } from './language-controller';
 import { LanguageService } from './language-service';
 
@@ -14,6 +13,8 @@ export const languageStateProvider = provider(
     // The store is looked up when first read: a screen may show the row in a scope without one.
     new LanguageController(new LanguageService(() => ref.read(sessionPreferenceStoreSourceProvider)()), {
       deviceLanguages: devicePreferredLanguages,
+      // What start-up has shown already.
+      shown: i18n.locale,
       apply: (language) =>
         activateLanguage(
           language,
@@ -32,3 +33,13 @@ export const languageSaveNoticeStateProvider = provider(
   (ref) => ref.read(languageStateProvider).saveNotice,
   'languageSaveNoticeStateProvider',
 );
+
+/**
+ * Once the app is live: the Language setting, loaded, so that a language chosen in another
+ * tab, or a change of the device's languages where the device's is chosen, is followed.
+ */
+export async function followLanguageChoice(scope: StateScope, target: Window): Promise<void> {
+  const controller = scope.read(languageStateProvider);
+  target.addEventListener('languagechange', () => controller.deviceLanguagesChanged());
+  await controller.load();
+}

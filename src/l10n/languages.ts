@@ -9,16 +9,6 @@ export const sourceLanguage: AppLanguage = 'en';
 /** The Language setting: the device's language, or one of the app's. */
 export type LanguageChoice = 'device' | AppLanguage;
 
-export const languageChoices: readonly LanguageChoice[] = ['device', ...appLanguages];
-
-/** Each language offered under its own name, as a person who reads it looks for it. */
-export const languageNames: Readonly<Record<AppLanguage, string>> = {
-  en: 'English',
-  de: 'Deutsch',
-  es: 'Español',
-  fr: 'Français',
-};
-
 export function isAppLanguage(value: string | undefined): value is AppLanguage {
   return (appLanguages as readonly (string | undefined)[]).includes(value);
 }
@@ -54,6 +44,22 @@ export function devicePreferredLanguages(): readonly string[] {
 }
 
 export const languageSettingKey = 'language_setting_pref';
+
+/**
+ * The locale to write dates and numbers for: the first of the device's locales in
+ * `language` (so an English phone set in Britain gets its 24-hour clock), else the language alone.
+ */
+export function formatLocale(language: string, preferred: readonly string[]): string {
+  for (const tag of preferred) {
+    if (tag.toLowerCase().split(/[-_]/)[0] !== language) continue;
+    try {
+      return new Intl.Locale(tag).toString();
+    } catch {
+      // Not a locale the platform knows: the next one, or the language alone.
+    }
+  }
+  return language;
+}
 
 /**
  * For the page's head script, which runs before the app: a JavaScript expression that is

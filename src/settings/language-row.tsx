@@ -5,7 +5,8 @@ import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import { useId } from 'react';
 import { languageSaveNoticeStateProvider, languageStateProvider } from '../l10n/language-state-provider';
-import { languageChoices, languageNames, type LanguageChoice } from '../l10n/languages';
+import { languageChoices, languageNames } from '../l10n/language-names';
+import type { LanguageChoice } from '../l10n/languages';
 import { useI18n } from '../l10n/use-i18n';
 import { reportErrorProvider } from '../platform/platform-providers';
 import { useStateScope, useWatch } from '../state/use-provider';
@@ -22,14 +23,14 @@ const isLanguageChoice = (value: string): value is LanguageChoice => (languageCh
 
 /**
  * The Language setting: the device's language, or one of the app's, each under its own
- * name. A choice applies at once (as soon as its texts are there) and is kept.
+ * name. A choice applies at once (as soon as its texts are there) and is kept. The
+ * setting is loaded once the app is live; the row shows the stored choice from then on.
  */
 export function LanguageRow() {
   const controller = useWatch(languageStateProvider);
   const reportError = useStateScope().read(reportErrorProvider);
   const i18n = useI18n();
   const labelId = useId();
-
   return (
     <>
       <Card sx={{ width: '100%', mt: 1 }}>

@@ -1,0 +1,15 @@
+import type { PreferenceStoreSource } from '../platform/preferences/preference-store';
+import { activateLanguage } from './i18n';
+import { chosenLanguage, devicePreferredLanguages, formatLocale, languageSettingKey, parseLanguageChoice, type AppLanguage } from './languages';
+
+/**
+ * Shows the stored choice's language (or the device's) from the first screen on: reads the
+ * setting once and fetches its catalogue (none for English). The Language setting itself,
+ * which follows other tabs and the device, loads once the app is live (`followLanguageChoice`).
+ */
+export async function startLanguage(store: PreferenceStoreSource, document?: Document): Promise<AppLanguage> {
+  const preferred = devicePreferredLanguages();
+  const language = chosenLanguage(parseLanguageChoice((await store()).getString(languageSettingKey)), preferred);
+  await activateLanguage(language, document, formatLocale(language, preferred));
+  return language;
+}
