@@ -1,9 +1,10 @@
-import { setupI18n, type I18n, type Messages } from '@lingui/core';
+import { setupI18n, type Messages } from '@lingui/core';
 import { messages as sourceMessages } from './catalogues/en';
-import { sourceLanguage, type AppLanguage } from './languages';
+import { formatLocale } from './formats';
+import { devicePreferredLanguages, sourceLanguage, type AppLanguage } from './languages';
 
 // Lingui and the compiled catalogues: a chunk of its own, fetched for a language other than
-// English, or once the app is live (an English text with plurals is formatted by it).
+// English, or once the app is live (an English text with plurals is written by it).
 
 const otherCatalogues: Readonly<Record<Exclude<AppLanguage, 'en'>, () => Promise<Messages>>> = {
   de: () => import('./catalogues/de').then((module) => module.messages),
@@ -12,17 +13,18 @@ const otherCatalogues: Readonly<Record<Exclude<AppLanguage, 'en'>, () => Promise
 };
 
 /** The catalogue holder, with English, the source, loaded. */
-export function makeCatalogueHolder(): I18n {
-  return setupI18n({ locale: sourceLanguage, messages: { [sourceLanguage]: sourceMessages } });
-}
+export const holder = setupI18n({ locale: sourceLanguage, messages: { [sourceLanguage]: sourceMessages } });
 
-const loaded = new WeakMap<I18n, Set<AppLanguage>>();
+const loaded = new Set<AppLanguage>([sourceLanguage]);
 
 /** Fetches a language's catalogue into the holder once; English is there from the start. */
-export async function loadCatalogue(holder: I18n, language: AppLanguage): Promise<void> {
-  const languages = loaded.get(holder) ?? new Set<AppLanguage>([sourceLanguage]);
-  loaded.set(holder, languages);
-  if (languages.has(language) || language === 'en') return;
+export async function loadCatalogue(language: AppLanguage): Promise<void> {
+  if (loaded.has(language) || language === 'en') return;
   holder.load(language, await otherCatalogues[language]());
-  languages.add(language);
+  loaded.add(language);
+}
+
+/** Makes a loaded language the holder's, with numbers and dates in its texts written for the device's region. */
+export function activateInHolder(language: AppLanguage): void {
+  holder.activate(language, [formatLocale(language, devicePreferredLanguages())]);
 }

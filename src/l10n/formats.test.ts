@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { formatClock, formatDuration, formatStart } from '../sessions/session-format';
-import { formatsFor } from './formats';
-import { formatLocale } from './languages';
+import { activeFormats, formatLocale, formatsFor } from './formats';
+import { activateLanguage } from './i18n';
+import type { AppLanguage } from './languages';
 
 /** ICU versions differ in the space they put before "PM" or between thousands (a narrow no-break one or a plain one). */
 const spaced = (text: string) => text.replace(/\s/gu, ' ');
@@ -87,5 +88,24 @@ describe('the locale formats are written for', () => {
     ['es', ['es_ES'], 'es'],
   ])('%s on a device that prefers %j: %s', (language, preferred, locale) => {
     expect(formatLocale(language, preferred)).toBe(locale);
+  });
+});
+
+describe('the formats of the language shown', () => {
+  afterEach(async () => {
+    await activateLanguage('en');
+  });
+
+  it.each<[AppLanguage, string[], string]>([
+    ['en', ['en-GB'], 'en-GB'],
+    ['en', ['de-DE'], 'en'],
+    ['de', ['en-US', 'de-AT'], 'de-AT'],
+    ['fr', ['en-US'], 'fr'],
+  ])('%s shown on a device that prefers %j: written for %s', async (language, preferred, locale) => {
+    vi.spyOn(navigator, 'languages', 'get').mockReturnValue(preferred);
+
+    await activateLanguage(language);
+
+    expect(activeFormats().locale).toBe(locale);
   });
 });

@@ -1,6 +1,6 @@
 import type { PreferenceStoreSource } from '../platform/preferences/preference-store';
 import { activateLanguage } from './i18n';
-import { chosenLanguage, devicePreferredLanguages, formatLocale, languageSettingKey, parseLanguageChoice, type AppLanguage } from './languages';
+import { chosenLanguage, devicePreferredLanguages, languageSettingKey, parseLanguageChoice, type AppLanguage } from './languages';
 
 /**
  * Shows the stored choice's language (or the device's) from the first screen on: reads the
@@ -8,8 +8,7 @@ import { chosenLanguage, devicePreferredLanguages, formatLocale, languageSetting
  * which follows other tabs and the device, loads once the app is live (`followLanguageChoice`).
  */
 export async function startLanguage(store: PreferenceStoreSource, document?: Document): Promise<AppLanguage> {
-  const preferred = devicePreferredLanguages();
-  const language = chosenLanguage(parseLanguageChoice((await store()).getString(languageSettingKey)), preferred);
-  await activateLanguage(language, document, formatLocale(language, preferred));
+  const language = chosenLanguage(parseLanguageChoice((await store()).getString(languageSettingKey)), devicePreferredLanguages());
+  await activateLanguage(language, document);
   return language;
 }

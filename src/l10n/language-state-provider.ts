@@ -3,7 +3,7 @@ import { refusedWriteReporter } from '../platform/preferences/refused-write';
 import { sessionPreferenceStoreSourceProvider } from '../platform/preferences/session-preferences';
 import { provider, type StateScope } from '../state/state-scope';
 import { activateLanguage, i18n } from './i18n';
-import { devicePreferredLanguages, formatLocale } from './languages';
+import { devicePreferredLanguages } from './languages';
 import { LanguageController } from './language-controller';
 import { LanguageService } from './language-service';
 
@@ -15,12 +15,7 @@ export const languageStateProvider = provider(
       deviceLanguages: devicePreferredLanguages,
       // What start-up has shown already.
       shown: i18n.locale,
-      apply: (language) =>
-        activateLanguage(
-          language,
-          typeof document === 'undefined' ? undefined : document,
-          formatLocale(language, devicePreferredLanguages()),
-        ),
+      apply: (language) => activateLanguage(language, typeof document === 'undefined' ? undefined : document),
       // Looked up when needed: the prerender's scope has no reporter.
       onRefusedWrite: (error) => refusedWriteReporter(ref.read(crashReporterProvider), 'the language')(error),
       reportError: (error) => void ref.read(crashReporterProvider).recordError(error).catch(() => undefined),

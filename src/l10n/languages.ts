@@ -46,22 +46,6 @@ export function devicePreferredLanguages(): readonly string[] {
 export const languageSettingKey = 'language_setting_pref';
 
 /**
- * The locale to write dates and numbers for: the first of the device's locales in
- * `language` (so an English phone set in Britain gets its 24-hour clock), else the language alone.
- */
-export function formatLocale(language: string, preferred: readonly string[]): string {
-  for (const tag of preferred) {
-    if (tag.toLowerCase().split(/[-_]/)[0] !== language) continue;
-    try {
-      return new Intl.Locale(tag).toString();
-    } catch {
-      // Not a locale the platform knows: the next one, or the language alone.
-    }
-  }
-  return language;
-}
-
-/**
  * For the page's head script, which runs before the app: a JavaScript expression that is
  * true where the app will show another language than English, where `s` is the page's
  * localStorage and `storedEntry` the choice's entry in it. The same steps as `chosenLanguage`.
