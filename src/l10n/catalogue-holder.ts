@@ -1,6 +1,6 @@
 import { setupI18n, type Messages } from '@lingui/core';
 import { messages as sourceMessages } from './catalogues/en';
-import { formatLocale } from './formats';
+import { formatLocale } from './format-locale';
 import { devicePreferredLanguages, sourceLanguage, type AppLanguage } from './languages';
 
 // Lingui and the compiled catalogues: a chunk of its own, fetched for a language other than

@@ -1,4 +1,5 @@
 import { i18n } from './i18n';
+import { formatLocale } from './format-locale';
 import { devicePreferredLanguages } from './languages';
 
 /** Dates, times, numbers and durations as a language (and the device's region in it) writes them. */
@@ -93,18 +94,4 @@ export function activeFormats(): LocaleFormats {
   return formatsFor(formatLocale(i18n.locale, devicePreferredLanguages()));
 }
 
-/**
- * The locale to write dates and numbers for: the first of the device's locales in
- * `language` (so an English phone set in Britain gets its 24-hour clock), else the language alone.
- */
-export function formatLocale(language: string, preferred: readonly string[]): string {
-  for (const tag of preferred) {
-    if (tag.toLowerCase().split(/[-_]/)[0] !== language) continue;
-    try {
-      return new Intl.Locale(tag).toString();
-    } catch {
-      // Not a locale the platform knows: the next one, or the language alone.
-    }
-  }
-  return language;
-}
+export { formatLocale };
