@@ -51,11 +51,10 @@ export const languageSettingKey = 'language_setting_pref';
  * localStorage and `storedEntry` the choice's entry in it. The same steps as `chosenLanguage`.
  */
 export function otherLanguageHeadExpression(storedEntry: string): string {
-  const languages = JSON.stringify(appLanguages);
+  const source = JSON.stringify(sourceLanguage);
   return (
-    `(function(c,l){if(l.indexOf(c)<0){c=${JSON.stringify(sourceLanguage)};` +
-    'var n=navigator.languages&&navigator.languages.length?navigator.languages:[navigator.language||""];' +
-    'for(var i=0;i<n.length;i++){var p=String(n[i]).toLowerCase().split(/[-_]/)[0];if(l.indexOf(p)>=0){c=p;break}}}' +
-    `return c!==${JSON.stringify(sourceLanguage)}})(s.getItem(${JSON.stringify(storedEntry)}),${languages})`
+    `(function(c,l,n,i,p){if(l.indexOf(c)<0)for(c=${source},n=navigator.languages,n=n&&n.length?n:[navigator.language||""],i=0;i<n.length;i++)` +
+    `if(l.indexOf(p=String(n[i]).toLowerCase().split(/[-_]/)[0])>=0){c=p;break}return c!==${source}})` +
+    `(s.getItem(${JSON.stringify(storedEntry)}),${JSON.stringify(appLanguages)})`
   );
 }
