@@ -17,7 +17,7 @@ import { appStyleCache } from './app/style-cache';
 import { startTrainingAfterFirstPaint } from './app/training-loading';
 import { mainViewMessagesStateProvider } from './main-page/main-view-messages';
 import type { AppPorts } from './platform/app-ports';
-import { i18n, loadMessageFormatter } from './l10n/i18n';
+import { i18n } from './l10n/i18n';
 import { installErrorZone } from './platform/errors/error-zone';
 import { sessionPreferenceStoreSourceProvider } from './platform/preferences/session-preferences';
 import type { Override } from './state/state-scope';
@@ -150,11 +150,8 @@ export async function main(options: MainOptions = {}): Promise<void> {
       createRoot(container, rootOptions).render(app);
     }
     afterLive(() => startTrainingAfterFirstPaint(root));
-    // Lingui, for English texts with plurals (another language has brought it already), and
-    // the Language setting, which follows other tabs and the device's languages.
-    afterLive(() => {
-      loadMessageFormatter().catch((error: unknown) => console.warn('The message formatter did not load ahead of use', error));
-    });
+    // The Language setting, which follows other tabs and the device's languages, and Lingui
+    // for English texts with plurals (another language has brought it already).
     afterLive(() => {
       import('./l10n/language-state-provider')
         .then(({ followLanguageChoice }) => followLanguageChoice(root, target))

@@ -2,7 +2,7 @@ import { crashReporterProvider } from '../platform/platform-providers';
 import { refusedWriteReporter } from '../platform/preferences/refused-write';
 import { sessionPreferenceStoreSourceProvider } from '../platform/preferences/session-preferences';
 import { provider, type StateScope } from '../state/state-scope';
-import { activateLanguage, i18n } from './i18n';
+import { activateLanguage, i18n, loadMessageFormatter } from './i18n';
 import { devicePreferredLanguages } from './languages';
 import { LanguageController } from './language-controller';
 import { LanguageService } from './language-service';
@@ -31,10 +31,11 @@ export const languageSaveNoticeStateProvider = provider(
 
 /**
  * Once the app is live: the Language setting, loaded, so that a language chosen in another
- * tab, or a change of the device's languages where the device's is chosen, is followed.
+ * tab, or a change of the device's languages where the device's is chosen, is followed; and
+ * Lingui, ahead of the first English text with a plural.
  */
 export async function followLanguageChoice(scope: StateScope, target: Window): Promise<void> {
   const controller = scope.read(languageStateProvider);
   target.addEventListener('languagechange', () => controller.deviceLanguagesChanged());
-  await controller.load();
+  await Promise.all([controller.load(), loadMessageFormatter()]);
 }
