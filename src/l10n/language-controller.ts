@@ -78,6 +78,8 @@ export class LanguageController extends Observable {
 
   /** Shows the choice's language at once (as soon as its catalogue is there), then stores it. */
   async choose(choice: LanguageChoice): Promise<void> {
+    // A choice made before the setting has loaded (it loads once the app is live) waits for it.
+    if (!this.#choice.loaded) await this.load();
     await this.#choice.choose(choice);
   }
 
