@@ -1,11 +1,12 @@
 import type { DeviceSelectionController } from '../device-selection/device-selection-controller';
 import { deviceSelectionStateProvider } from '../device-selection/device-selection-state-provider';
+import { startLanguage } from '../l10n/language-start';
 import { portOverrides, type AppPorts } from '../platform/app-ports';
 import { applyStoredPrivacyChoices } from '../settings/privacy-keys';
 import type { SettingsController } from '../settings/settings-controller';
 import { keepScreenOnStateProvider, settingsStateProvider } from '../settings/settings-state-provider';
-import { StateScope, type Override } from '../state/state-scope';
 import { sessionPreferenceStoreSourceProvider } from '../platform/preferences/session-preferences';
+import { StateScope, type Override } from '../state/state-scope';
 import { sessionStoreProvider } from '../platform/platform-providers';
 import { deletionPendingKey } from './deletion-mark';
 import { rootOverrides } from './root-overrides';
@@ -85,6 +86,8 @@ export async function buildAppScopes(ports: AppPorts, overrides: readonly Overri
   await screenOn.load();
   await applyPrivacy(platform, ports);
   if (deletion) ports.crashReporter.recordError(deletion.failure).catch(() => undefined);
+  // The first screen is drawn in the chosen language: its catalogue is fetched first (none for English).
+  await startLanguage(platform.read(sessionPreferenceStoreSourceProvider), typeof document === 'undefined' ? undefined : document);
   const root = new StateScope([...rootOverrides(settings, selection, screenOn), ...values]);
   if (ports.adService.givesBanners) followConsent(root, ports);
   return { platform, root, settings, selection };
