@@ -3,6 +3,8 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import { unconvertedFiles } from './eslint-rules/unconverted-files.js';
+import { userFacingLiteralsPlugin } from './eslint-rules/user-facing-literals.js';
 
 // Import directions: app → features → ui → heart-rate, state, platform → domain. A feature never
 // imports another feature or app; platform imports no feature, no app, nothing of the Heart
@@ -10,8 +12,9 @@ import tseslint from 'typescript-eslint';
 // leaf that only app/ composes. The one tie between features (the monitoring controller
 // follows the chosen sensor) is composed in app/, so no feature edge is allowed. domain/ holds
 // the one definition of each idea every room shares, imports nothing, and any room may import it.
+// The language room (l10n) sits beside state: every feature and the shared UI take texts from it.
 // Paths are resolved, so a rule holds at any depth of a folder.
-const features = ['main-page', 'device-selection', 'settings', 'banner-ad', 'l10n', 'sessions', 'training'];
+const features = ['main-page', 'device-selection', 'settings', 'banner-ad', 'sessions', 'training'];
 const frameworkPatterns = ['react', 'react-dom', '@capacitor/*', '@capacitor-community/*', '@capacitor-firebase/*', '@mui/*'];
 
 const src = (name) => (name === 'main' ? './src/main.tsx' : `./src/${name}`);
@@ -36,13 +39,17 @@ const boundaries = [
     folder: 'platform',
     zones: [
       {
-        from: [...features, 'app', 'main', 'ui', 'heart-rate', 'simulation'].map(src),
-        message: 'Ports and adapters know no feature, no app, no screen piece, no Heart Rate profile and no simulator.',
+        from: [...features, 'app', 'main', 'ui', 'heart-rate', 'simulation', 'l10n'].map(src),
+        message: 'Ports and adapters know no feature, no app, no screen piece, no Heart Rate profile, no simulator and no catalogue.',
       },
     ],
   },
   { folder: 'state', zones: [only('state', [], 'The state container imports nothing of the app.')] },
   { folder: 'domain', zones: [only('domain', [], 'The domain imports nothing: every room builds on it.')] },
+  {
+    folder: 'l10n',
+    zones: [only('l10n', ['domain', 'state', 'platform'], 'The language room uses only domain/, state/ and platform/; the features and the UI use it.')],
+  },
   {
     folder: 'heart-rate',
     zones: [only('heart-rate', ['domain', 'platform/bluetooth/uuid128.ts'], 'The Heart Rate profile needs only the domain and Uuid128.')],
@@ -53,7 +60,7 @@ const boundaries = [
   },
   {
     folder: 'ui',
-    zones: [only('ui', ['domain', 'state', 'platform', 'heart-rate'], 'Shared UI uses only domain/, state/, platform/ and heart-rate/.')],
+    zones: [only('ui', ['domain', 'state', 'platform', 'heart-rate', 'l10n'], 'Shared UI uses only domain/, state/, platform/, heart-rate/ and l10n/.')],
   },
 ];
 
@@ -111,7 +118,8 @@ const sensorIdentityAgain = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist', 'android', 'ios', 'node_modules', 'coverage', 'e2e/.dist', 'bench/.dist'] },
+  // The compiled catalogues are written by `npm run messages:compile` from the PO files.
+  { ignores: ['dist', 'android', 'ios', 'node_modules', 'coverage', 'e2e/.dist', 'bench/.dist', 'src/l10n/catalogues/*.ts'] },
   {
     files: ['**/*.{ts,tsx}'],
     extends: [js.configs.recommended, ...tseslint.configs.strictTypeChecked],
@@ -143,6 +151,14 @@ export default tseslint.config(
   },
   ...boundaryRules,
   sensorIdentityAgain,
+  {
+    // Texts a person reads come from the catalogues (docs/languages.md); the files listed
+    // in eslint-rules/unconverted-files.js are not converted yet.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', ...unconvertedFiles],
+    plugins: { l10n: userFacingLiteralsPlugin },
+    rules: { 'l10n/user-facing-literals': 'error' },
+  },
   {
     // The fakes stand in for ports; they know nothing of how the app is put together.
     files: ['test/fakes/**/*.ts'],

@@ -14,6 +14,8 @@ export interface HistoryFigures {
   readonly scrollFrameMaxMs: number;
   readonly sessionOpenMs: number;
   readonly exportMs: Readonly<Record<'FIT' | 'TCX' | 'CSV', { readonly totalMs: number; readonly longestTaskMs: number }>>;
+  /** "Export all sessions" of every stored session into one archive, from Settings. */
+  readonly exportAllMs: { readonly totalMs: number; readonly longestTaskMs: number };
 }
 
 /** Writes the sessions through the app's own store: a thousand short ones, then the day's, the newest. */
@@ -148,6 +150,44 @@ async function timeExport(page: Page, format: 'FIT' | 'TCX' | 'CSV'): Promise<{ 
   return result;
 }
 
+/**
+ * Time from the tap on "Export all sessions" to the archive handed to the browser, and the
+ * longest task meanwhile (the browser's `longtask` entries, 50 ms or more; 0 when none).
+ */
+async function timeExportAll(page: Page): Promise<{ totalMs: number; longestTaskMs: number }> {
+  await openMenuEntry(page, 'Settings');
+  await page.getByRole('menuitem', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Export all sessions', exact: true }).waitFor({ timeout: waitMs });
+  const download = page.waitForEvent('download', { timeout: 10 * waitMs });
+  const result = await page.evaluate(async () => {
+    const tasks: number[] = [];
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) tasks.push(entry.duration);
+    });
+    observer.observe({ type: 'longtask' });
+    const handed = new Promise<number>((resolve) => {
+      const original = URL.createObjectURL.bind(URL);
+      URL.createObjectURL = (object: Blob | MediaSource) => {
+        resolve(performance.now());
+        URL.createObjectURL = original;
+        return original(object);
+      };
+    });
+    const button = [...document.querySelectorAll<HTMLElement>('button')].find((el) => el.textContent === 'Export all sessions');
+    if (!button) throw new Error('No "Export all sessions" button');
+    const start = performance.now();
+    button.click();
+    const end = await handed;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    observer.disconnect();
+    return { totalMs: end - start, longestTaskMs: Math.max(0, ...tasks) };
+  });
+  await download;
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('button', { name: 'Start Monitoring' }).waitFor({ timeout: waitMs });
+  return result;
+}
+
 export async function historyFigures(browser: Browser, origin: string, throttling: number, runs: number): Promise<HistoryFigures> {
   const context = await browser.newContext({ acceptDownloads: true });
   try {
@@ -178,6 +218,7 @@ export async function historyFigures(browser: Browser, origin: string, throttlin
       await page.getByRole('button', { name: 'Back', exact: true }).click();
       await page.getByRole('button', { name: 'Start Monitoring' }).waitFor({ timeout: waitMs });
     }
+    const exportAll = await timeExportAll(page);
     const exportFigure = (format: 'FIT' | 'TCX' | 'CSV') => ({
       totalMs: median(exports[format].map((figure) => figure.totalMs)),
       longestTaskMs: Math.max(...exports[format].map((figure) => figure.longestTaskMs)),
@@ -188,6 +229,7 @@ export async function historyFigures(browser: Browser, origin: string, throttlin
       scrollFrameMaxMs: Math.max(...frames),
       sessionOpenMs: median(sessionTimes),
       exportMs: { FIT: exportFigure('FIT'), TCX: exportFigure('TCX'), CSV: exportFigure('CSV') },
+      exportAllMs: exportAll,
     };
   } finally {
     await context.close();

@@ -323,6 +323,8 @@ async function printHistory(browser: Browser, origin: string): Promise<void> {
     line(`export ${format} of that session, median (ms)`, figures.exportMs[format].totalMs);
     line(`  longest main-thread task meanwhile (ms)`, figures.exportMs[format].longestTaskMs);
   }
+  line(`export all ${historySessionCount} sessions into one archive, once (ms)`, figures.exportAllMs.totalMs);
+  line(`  longest main-thread task meanwhile (ms)`, figures.exportAllMs.longestTaskMs);
 }
 
 type ReadingsOfAll = Readonly<Record<'app' | 'vanilla' | 'mui', PageFigures>>;

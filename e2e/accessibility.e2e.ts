@@ -158,13 +158,13 @@ describe('the keyboard', () => {
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('combobox');
     expect(await themeDropDown(page).innerText()).toBe('Light');
 
-    // Round the whole screen (its theme, screen-on, zone and cue controls) and on to the app bar.
-    const stops = await tabStops(page, 14);
+    // Round the whole screen (its theme, screen-on, zone, cue and privacy controls) and on to the app bar.
+    const stops = await tabStops(page, 20);
     expect(stops.map((stop) => stop.element)).toContain('button "Back"');
     expect(stops.filter((stop) => stop.inert || !stop.insideChildPage)).toEqual([]);
 
     await page.getByRole('heading', { name: 'Settings' }).focus();
-    await tabTo(page, 'Back');
+    await tabTo(page, 'Back', 25);
     await page.keyboard.press('Enter');
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Menu');
     expect(await button(page, 'Stop Monitoring').isVisible()).toBe(true);

@@ -36,7 +36,8 @@ describe('start-up', () => {
     await main({ ...platform.start, container: container(), window: testWindow() });
     expect(adsStarted).toBe(true);
     expect(platform.order).toEqual(['firebase core']);
-    expect(platform.crashReporter.collectionEnabled).toBe(true);
+    // Off until the consent step (none required here) has answered.
+    await waitFor(() => expect(platform.crashReporter.collectionEnabled).toBe(true));
     // Both settings read, nothing written.
     expect(platform.store.events.length).toBeGreaterThan(0);
     expect(platform.store.events.filter((event) => event.kind !== 'obtain')).toEqual([]);

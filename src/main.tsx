@@ -17,6 +17,7 @@ import { appStyleCache } from './app/style-cache';
 import { startTrainingAfterFirstPaint } from './app/training-loading';
 import { mainViewMessagesStateProvider } from './main-page/main-view-messages';
 import type { AppPorts } from './platform/app-ports';
+import { i18n } from './l10n/i18n';
 import { installErrorZone } from './platform/errors/error-zone';
 import { sessionPreferenceStoreSourceProvider } from './platform/preferences/session-preferences';
 import type { Override } from './state/state-scope';
@@ -66,7 +67,7 @@ const choicesNotRemembered = 'Storage is not available: your choices will not be
 async function initializeFirebase(ports: AppPorts): Promise<void> {
   await ports.firebaseCore();
   const crashReporter = ports.crashReporter;
-  await crashReporter.setCollectionEnabled(true);
+  // Collection is switched as the user's privacy choices say, once they are loaded.
   // Framework errors (a screen that fails to draw, a split-off chunk that fails to load)
   // are recorded on every launch, not only under test: they are the app's faults too.
   installFrameworkErrorHook(crashReporter);
@@ -134,6 +135,7 @@ export async function main(options: MainOptions = {}): Promise<void> {
       systemPrefersDark: () => window.matchMedia('(prefers-color-scheme: dark)').matches,
       hasSensor: selection.currentDevice !== null,
       hasMessage: root.read(mainViewMessagesStateProvider).message !== null,
+      language: i18n.locale,
     };
     if (canHydrate(target.document, container, facts)) {
       // At a transition's priority React takes the screen over in slices and yields to input
@@ -148,6 +150,13 @@ export async function main(options: MainOptions = {}): Promise<void> {
       createRoot(container, rootOptions).render(app);
     }
     afterLive(() => startTrainingAfterFirstPaint(root));
+    // The Language setting, which follows other tabs and the device's languages, and Lingui
+    // for English texts with plurals (another language has brought it already).
+    afterLive(() => {
+      import('./l10n/language-state-provider')
+        .then(({ followLanguageChoice }) => followLanguageChoice(root, target))
+        .catch((error: unknown) => crashReporter.recordError(error).catch(() => undefined));
+    });
     void ports.offlineCache(target);
     // The radio's code, with the plugin's browser code on the web, so that a tap's chooser
     // does not wait for a download beyond the tap's user activation.

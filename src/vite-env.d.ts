@@ -7,6 +7,8 @@ interface ImportMetaEnv {
   readonly VITE_BLE_BACKEND?: 'real' | 'simulated' | 'auto';
   /** The banner slot's ad-unit identifier of this build; unset builds use the network's test unit. */
   readonly VITE_ADMOB_BANNER_ID?: string;
+  /** The privacy policy's address, linked from the Privacy screen; no link without it. */
+  readonly VITE_PRIVACY_POLICY_URL?: string;
   /** The web app's Firebase project; analytics and crash reports stay on the console without these three. */
   readonly VITE_FIREBASE_API_KEY?: string;
   readonly VITE_FIREBASE_PROJECT_ID?: string;

@@ -120,7 +120,7 @@ export async function expectSearching(page: Page): Promise<void> {
 }
 
 /** The screen views the page reported so far (the console stands in for analytics on the web). */
-export function screenViews(app: AppPage): string[] {
+export function screenViews(app: Pick<AppPage, 'consoleLines'>): string[] {
   return app.consoleLines.flatMap((line) => {
     const match = /analytics: screen_view \{screen_name: (\S+?),/.exec(line);
     return match?.[1] ? [match[1]] : [];

@@ -45,6 +45,7 @@ export class BrowserRun {
         ],
       },
       ...(options.colorScheme ? { colorScheme: options.colorScheme } : {}),
+      ...(options.locale ? { locale: options.locale } : {}),
       ...(options.serviceWorkers ? { serviceWorkers: options.serviceWorkers } : {}),
     });
     // Every page reports what its Content-Security-Policy refused, and `checkHealthy` fails on it.
@@ -75,6 +76,8 @@ export interface AppPageOptions {
   /** localStorage entries of the app's origin before the first load. */
   readonly storage?: Readonly<Record<string, string>>;
   readonly colorScheme?: 'light' | 'dark';
+  /** The browser's language (`navigator.languages`, Accept-Language), e.g. "de-DE". */
+  readonly locale?: string;
   readonly adapter?: AdapterState;
   readonly sensor?: HeartRateSensorOptions;
   /** Runs the page as a browser that has no Web Bluetooth at all. */

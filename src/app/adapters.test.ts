@@ -29,6 +29,7 @@ const tokens = Object.values(ports) as Provider<unknown>[];
 const settings: BuildSettings = {
   bleBackend: 'real',
   admobBannerId: undefined,
+  privacyPolicyUrl: undefined,
   firebaseWeb: undefined,
   production: true,
   baseUrl: '/',

@@ -166,6 +166,7 @@ export function appAdapters(settings: BuildSettings, facts: PlatformFacts = dete
     backButton: onPhone?.backButton ?? noBackButton,
     adService: onPhone?.adService ?? new NoAdService(),
     bannerAdUnitId: bannerAdUnitId(facts.platform, settings.admobBannerId),
+    privacyPolicyUrl: settings.privacyPolicyUrl ?? null,
     analytics: analytics(settings, facts),
     firebaseCore: () => initializeFirebaseCore({ native: facts.native, web: settings.firebaseWeb }),
     offlineCache: offlineCache(settings, facts),

@@ -8,6 +8,7 @@ describe('readBuildSettings', () => {
     expect(readBuildSettings({})).toEqual({
       bleBackend: 'real',
       admobBannerId: undefined,
+      privacyPolicyUrl: undefined,
       firebaseWeb: undefined,
       production: false,
       baseUrl: '/',
@@ -18,6 +19,7 @@ describe('readBuildSettings', () => {
     const settings = readBuildSettings({
       VITE_BLE_BACKEND: 'auto',
       VITE_ADMOB_BANNER_ID: 'ca-app-pub-1/2',
+      VITE_PRIVACY_POLICY_URL: 'https://kestova.example/privacy',
       ...project,
       VITE_FIREBASE_AUTH_DOMAIN: 'project.example',
       VITE_FIREBASE_MEASUREMENT_ID: 'G-1',
@@ -27,11 +29,19 @@ describe('readBuildSettings', () => {
     expect(settings).toEqual({
       bleBackend: 'auto',
       admobBannerId: 'ca-app-pub-1/2',
+      privacyPolicyUrl: 'https://kestova.example/privacy',
       firebaseWeb: { apiKey: 'key', projectId: 'project', appId: 'app', authDomain: 'project.example', measurementId: 'G-1' },
       production: true,
       baseUrl: '/app/',
     });
   });
+
+  it.each(['kestova.example/privacy', 'javascript:alert(1)', 'ftp://kestova.example/privacy'])(
+    'refuses the privacy policy address %s',
+    (address) => {
+      expect(() => readBuildSettings({ VITE_PRIVACY_POLICY_URL: address })).toThrow(/VITE_PRIVACY_POLICY_URL/);
+    },
+  );
 
   it('refuses an unknown Bluetooth backend', () => {
     expect(() => readBuildSettings({ VITE_BLE_BACKEND: 'radio' })).toThrow(/Unknown VITE_BLE_BACKEND "radio"/);

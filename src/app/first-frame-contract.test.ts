@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakePreferenceStore } from '../../test/fakes/fake-preference-store';
 import { currentDeviceKey, currentDeviceNameKey, DeviceSelectionService } from '../device-selection/device-selection-service';
+import { languageSettingKey, chosenLanguage } from '../l10n/languages';
+import { LanguageService } from '../l10n/language-service';
 import { AppThemeMode, appThemeModeIndex } from '../settings/app-theme-mode';
 import { SettingsService, themeSettingKey } from '../settings/settings-service';
 import { colourSchemeScript, firstFramePreferenceKeys, isPlainStart, startCheckScript } from './first-frame-contract';
@@ -36,7 +38,15 @@ const system = String(appThemeModeIndex(AppThemeMode.system));
 // localStorage whether the drawn screen is painted, and the app, which decides from what it
 // has loaded whether React takes that screen over. They must never disagree.
 describe('the plain start', () => {
-  it.each<{ start: string; path?: string; stored?: Record<string, string>; darkSystem?: boolean; refused?: boolean; plain: boolean }>([
+  it.each<{
+    start: string;
+    path?: string;
+    stored?: Record<string, string>;
+    darkSystem?: boolean;
+    refused?: boolean;
+    device?: string[];
+    plain: boolean;
+  }>([
     { start: 'nothing stored, light system', plain: true },
     { start: 'light stored, dark system', stored: { [themeSettingKey]: light }, darkSystem: true, plain: true },
     { start: 'System stored, light system', stored: { [themeSettingKey]: system }, plain: true },
@@ -49,8 +59,18 @@ describe('the plain start', () => {
     { start: 'a sensor stored', stored: { [currentDeviceKey]: 'AA:01' }, plain: false },
     { start: 'a deep link', path: '/settings', plain: false },
     { start: 'storage refused', refused: true, plain: false },
-  ])('$start: plain is $plain, in the head and in the app', async ({ path = '/', stored = {}, darkSystem = false, refused = false, plain }) => {
+    { start: 'a British device', device: ['en-GB', 'de'], plain: true },
+    { start: 'a German device', device: ['de-DE', 'en'], plain: false },
+    { start: 'a Dutch device that reads French next', device: ['nl-NL', 'fr'], plain: false },
+    { start: 'a device in a language the app does not speak', device: ['nl-NL'], plain: true },
+    { start: 'English chosen on a German device', device: ['de-DE'], stored: { [languageSettingKey]: 'en' }, plain: true },
+    { start: 'Spanish chosen on an English device', stored: { [languageSettingKey]: 'es' }, plain: false },
+    { start: 'the device language chosen on a French device', device: ['fr-CA'], stored: { [languageSettingKey]: 'device' }, plain: false },
+    { start: 'a language never written, English device', stored: { [languageSettingKey]: 'xx' }, plain: true },
+  ])('$start: plain is $plain, in the head and in the app', async ({ path = '/', stored = {}, darkSystem = false, refused = false, device, plain }) => {
     window.history.replaceState(null, '', path);
+    if (device) vi.spyOn(navigator, 'languages', 'get').mockReturnValue(device);
+    const deviceLanguages = device ?? navigator.languages;
     store(stored);
     appearance(darkSystem);
     document.head.innerHTML =
@@ -77,6 +97,7 @@ describe('the plain start', () => {
       systemPrefersDark: () => darkSystem,
       hasSensor: (await new DeviceSelectionService(loaded).currentDevice()) !== null,
       hasMessage: refused,
+      language: chosenLanguage(await new LanguageService(loaded).languageChoice(), deviceLanguages),
     };
     expect(isPlainStart(facts)).toBe(plain);
   });

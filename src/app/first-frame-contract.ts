@@ -1,4 +1,5 @@
 import { currentDeviceKey } from '../device-selection/device-selection-service';
+import { languageSettingKey, otherLanguageHeadExpression, sourceLanguage, type AppLanguage } from '../l10n/languages';
 import { answeredEarly, earlyAnswerSelector } from '../main-page/early-answer';
 import { webPreferencePrefix } from '../platform/preferences/preference-store-web';
 import { AppThemeMode, appThemeModeIndex } from '../settings/app-theme-mode';
@@ -11,8 +12,11 @@ import { themeSettingKey } from '../settings/settings-service';
 // Plain data and text only: the build imports this module as it is. The head scripts are
 // functions, so that the app's bundle leaves their text out.
 
-/** The entries the head scripts read (the theme, and whether a sensor is chosen); phones copy them for them. */
-export const firstFramePreferenceKeys: readonly string[] = [themeSettingKey, currentDeviceKey];
+/** The entries the head scripts read (the theme, whether a sensor is chosen, the language); phones copy them for them. */
+export const firstFramePreferenceKeys: readonly string[] = [themeSettingKey, currentDeviceKey, languageSettingKey];
+
+/** The languages the build draws the first screen in: English alone; a start in another is drawn afresh. */
+export const drawnLanguages: readonly AppLanguage[] = [sourceLanguage];
 
 /** The screen the build draws into the page: the markup of `#root`, and the style elements of its rules. */
 export interface PrerenderedScreen {
@@ -29,6 +33,8 @@ export interface StartFacts {
   readonly hasSensor: boolean;
   /** Whether a message is to show from the start (storage not available): the drawn screen has none. */
   readonly hasMessage: boolean;
+  /** The language the first screen is shown in. */
+  readonly language: AppLanguage;
 }
 
 /** The path of the start the build draws. */
@@ -79,6 +85,9 @@ const startDifferences: readonly StartDifference[] = [
     app: (facts) =>
       facts.themeMode === AppThemeMode.dark || (facts.themeMode === AppThemeMode.system && facts.systemPrefersDark()),
   },
+  // The chosen language, or the device's where none is chosen; the head's test is long, so
+  // only `startCheckScript` writes it (`languageHead`), and the app's bundle leaves it out.
+  { head: null, app: (facts) => !drawnLanguages.includes(facts.language) },
   // The message says that storage cannot be used; in the head, the read that fails says so.
   { head: null, app: (facts) => facts.hasMessage },
 ];
@@ -130,7 +139,10 @@ function earlyInputCapture(): string {
  * painted and the script draws afresh. Where it is, early input is captured (above).
  */
 export function startCheckScript(): string {
-  const differs = startDifferences.flatMap(({ head }) => (head === null ? [] : [`(${head})`])).join('||');
+  const languageHead = otherLanguageHeadExpression(webPreferencePrefix + languageSettingKey);
+  const differs = [...startDifferences.flatMap(({ head }) => (head === null ? [] : [head])), languageHead]
+    .map((head) => `(${head})`)
+    .join('||');
   return (
     `try{var s=localStorage,t=s.getItem(${stored(themeSettingKey)});if(${differs})throw 0;${earlyInputCapture()}` +
     `}catch(e){document.querySelectorAll(${JSON.stringify(prerenderedStyles)}).forEach(function(c,i){c.removeAttribute("data-emotion");` +

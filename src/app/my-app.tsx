@@ -2,18 +2,11 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { useCallback, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { AppLocalizationsProvider, useAppLocalizations } from '../l10n/app-localizations-provider';
+import { useI18n } from '../l10n/use-i18n';
 import { settingsStateProvider } from '../settings/settings-state-provider';
 import { useStateScope, useWatch } from '../state/use-provider';
 import { AppRoutes, routerProvider } from './router';
 import { themeFor } from './themes';
-
-function deviceLocale(): Intl.Locale {
-  try {
-    return new Intl.Locale(navigator.language || 'en');
-  } catch {
-    return new Intl.Locale('en');
-  }
-}
 
 const darkAppearance = '(prefers-color-scheme: dark)';
 
@@ -52,10 +45,11 @@ export function MyApp() {
   );
 }
 
-/** What every screen stands in: the localized strings, the title, the theme. */
+/** What every screen stands in: the localized strings (in the language the setting shows), the title, the theme. */
 function AppFrame({ children }: { children: ReactNode }) {
+  const { locale } = useI18n();
   return (
-    <AppLocalizationsProvider locale={deviceLocale()}>
+    <AppLocalizationsProvider locale={new Intl.Locale(locale)}>
       <AppTitle />
       <AppTheme>{children}</AppTheme>
     </AppLocalizationsProvider>

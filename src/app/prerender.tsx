@@ -32,12 +32,22 @@ function unused<Port extends keyof AppPorts>(name: Port): AppPorts[Port] {
   return new Proxy(target, { get: (_target, key) => refuse(`.${String(key)}`), apply: () => refuse('()') }) as AppPorts[Port];
 }
 
+/** Analytics and crash reports, which the stored privacy choices switch as scopes are built, and nothing more. */
+function switchedOnly<Port extends 'analytics' | 'crashReporter'>(name: Port): AppPorts[Port] {
+  const port = unused(name);
+  const switches = new Set(['setCollectionEnabled', 'setConsent']);
+  return new Proxy(port, {
+    get: (target, key) => (switches.has(String(key)) ? () => Promise.resolve() : Reflect.get(target, key)),
+  });
+}
+
 /** The ports of the drawing: an empty store in memory, no banner, and nothing else to use. */
 function prerenderPorts(): AppPorts {
   const store = new MemoryPreferenceStore();
   return {
     preferenceStoreSource: () => Promise.resolve(store),
     bannerAdUnitId: '',
+    privacyPolicyUrl: null,
     reportError: (error: unknown) => {
       throw error;
     },
@@ -48,12 +58,12 @@ function prerenderPorts(): AppPorts {
     fileSharer: unused('fileSharer'),
     speech: unused('speech'),
     vibration: unused('vibration'),
-    crashReporter: unused('crashReporter'),
+    crashReporter: switchedOnly('crashReporter'),
     keepAwake: unused('keepAwake'),
     permissionRequester: unused('permissionRequester'),
     // The web's: the banner's place stays empty, as it is on every screen until an ad arrives.
     adService: new NoAdService(),
-    analytics: unused('analytics'),
+    analytics: switchedOnly('analytics'),
     backButton: unused('backButton'),
     firebaseCore: unused('firebaseCore'),
     offlineCache: unused('offlineCache'),

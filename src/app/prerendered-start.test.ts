@@ -3,7 +3,7 @@ import { AppThemeMode } from '../settings/app-theme-mode';
 import type { StartFacts } from './first-frame-contract';
 import { canHydrate, clearPrerendered, replayEarlyTaps } from './prerendered-start';
 
-const plain: StartFacts = { pathname: '/', themeMode: AppThemeMode.system, systemPrefersDark: () => false, hasSensor: false, hasMessage: false };
+const plain: StartFacts = { pathname: '/', themeMode: AppThemeMode.system, systemPrefersDark: () => false, hasSensor: false, hasMessage: false, language: 'en' };
 
 /** The page as the build writes it: the screen in `container`, its rules in the head (stripped by the start check, or not). */
 function prerenderedPage(kept: boolean): HTMLElement {

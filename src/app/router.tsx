@@ -43,6 +43,9 @@ const SettingsView = lazyOrReloadNotice(async () => ({ default: (await import('.
 // The zone and cue settings arrive with the settings screen, in a chunk of their own, and
 // behind a boundary of their own: the theme is shown without waiting for them.
 const TrainingSettingsSections = lazyOrReloadNotice(() => import('../training/training-settings-sections'));
+// The privacy settings and the Privacy screen, each in a chunk of its own.
+const PrivacySettings = lazyOrReloadNotice(async () => ({ default: (await import('./privacy-settings')).PrivacySettings }));
+const PrivacyView = lazyOrReloadNotice(async () => ({ default: (await import('../settings/privacy-view')).PrivacyView }));
 const DeviceSelectionView = lazyOrReloadNotice(async () => ({
   default: (await import('../device-selection/device-selection-view')).DeviceSelectionView,
 }));
@@ -184,7 +187,8 @@ export const routes: RouteObject[] = [
     path: '/',
     element: <MainPage />,
     children: [
-      { path: 'settings', element: <ChildPage title="Settings"><SettingsView sections={<Suspense fallback={null}><TrainingSettingsSections /></Suspense>} /></ChildPage> },
+      { path: 'settings', element: <ChildPage title="Settings"><SettingsView sections={<><Suspense fallback={null}><TrainingSettingsSections /></Suspense><Suspense fallback={null}><PrivacySettings /></Suspense></>} /></ChildPage> },
+      { path: 'settings/privacy', element: <ChildPage title="Privacy"><PrivacyView /></ChildPage> },
       { path: 'deviceSelection', element: <ChildPage title="Device Selection"><DeviceSelectionView /></ChildPage> },
       { path: 'history', element: <ChildPage title="History"><HistoryView /></ChildPage> },
       { path: 'history/:id', element: <SessionPage /> },

@@ -10,6 +10,7 @@ export const screenClass = 'KestovaScreen';
 const screenNames: readonly { readonly name: string; readonly path: RegExp }[] = [
   { name: '/', path: /^\/$/ },
   { name: '/settings', path: /^\/settings$/ },
+  { name: '/settings/privacy', path: /^\/settings\/privacy$/ },
   { name: '/deviceSelection', path: /^\/deviceSelection$/ },
   { name: '/history', path: /^\/history$/ },
   { name: '/history/session', path: /^\/history\/[^/]+$/ },

@@ -1,10 +1,14 @@
 import Box from '@mui/material/Box';
 import { memo, useEffect, useState, useSyncExternalStore } from 'react';
 import { useOutlet } from 'react-router';
+import { useI18n } from '../l10n/use-i18n';
 import { adServiceProvider, bannerAdUnitIdProvider, reportErrorProvider } from '../platform/platform-providers';
 import { useStateScope } from '../state/use-provider';
 import { BannerADState, type DisplayMetricsSource } from './banner-ad-controller';
 import { EmptyBannerSpace } from './banner-space';
+
+/** The name of the banner's place, for screen readers. */
+const advertisement = /*i18n*/ { id: 'banner.name', message: 'Advertisement' };
 
 /** The window's size in CSS pixels, which are the logical pixels the ad network measures in. */
 const windowMetrics: DisplayMetricsSource = {
@@ -26,6 +30,7 @@ const windowMetrics: DisplayMetricsSource = {
  */
 export const BannerAD = memo(function BannerAD() {
   const scope = useStateScope();
+  const i18n = useI18n();
   // The state object belongs to this placement of the banner, as its lifetime does.
   const [state] = useState(
     () =>
@@ -50,7 +55,7 @@ export const BannerAD = memo(function BannerAD() {
   return (
     <Box
       role="complementary"
-      aria-label="Advertisement"
+      aria-label={i18n._(advertisement)}
       sx={{ flex: 'none', alignSelf: 'center', width: `${box.width}px`, height: `${box.height}px` }}
     />
   );

@@ -3,6 +3,7 @@ import { heartRateMeasurementService } from '../heart-rate/heart-rate';
 import { sameDeviceId, type BleAdapterState, type BleCentral, type BleDevice, type BleScanResult } from '../platform/bluetooth/ble-central';
 import type { CrashReporter } from '../platform/firebase/crash-reporter';
 import { refusedWriteReporter } from '../platform/preferences/refused-write';
+import { translate } from '../l10n/i18n';
 import { bluetoothProblemText, errorText } from '../platform/errors/error-text';
 import type { Permission, PermissionRequester } from '../platform/permissions/permission-requester';
 import type { StreamSubscription, ReportError } from '../platform/stream';
@@ -229,7 +230,7 @@ export class DeviceSelectionController extends Observable {
       this.#reportError(error);
       return errorText(error);
     }
-    return state === 'on' ? null : bluetoothProblemText(state, this.central);
+    return state === 'on' ? null : bluetoothProblemText(state, this.central, translate);
   }
 
   /** Appends each sensor not listed yet; the first sighting's handle (and name) stays. */

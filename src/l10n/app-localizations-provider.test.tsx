@@ -30,9 +30,10 @@ describe('AppLocalizationsProvider', () => {
 
   it.each([
     ['en-AU', 'en-AU'],
-    ['fr-FR', 'en'],
+    ['fr-FR', 'fr-FR'],
+    ['nl-NL', 'en'],
     ['iw', 'en'],
-  ])('gives a device set to %s the English table (loaded for %s)', (tag, loadedFor) => {
+  ])('gives a device set to %s its table (loaded for %s)', (tag, loadedFor) => {
     render(
       <AppLocalizationsProvider locale={new Intl.Locale(tag)}>
         <Title seen={[]} />

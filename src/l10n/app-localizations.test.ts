@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { AppLocalizations, lookupAppLocalizations, type LocalizationsDelegate } from './app-localizations';
-import { AppLocalizationsEn } from './app-localizations-en';
+import { AppLocalizationsEn, CatalogueLocalizations } from './app-localizations-en';
 
 const { delegate } = AppLocalizations;
 
 describe('supported locales', () => {
-  it('are exactly English without a country', () => {
-    expect(AppLocalizations.supportedLocales.map((locale) => locale.toString())).toEqual(['en']);
+  it('are English first, then German, Spanish and French, without a country', () => {
+    expect(AppLocalizations.supportedLocales.map((locale) => locale.toString())).toEqual(['en', 'de', 'es', 'fr']);
   });
 
   it.each(['en', 'en-US', 'en-GB', 'en-AU'])('supports %s and looks it up as English', (tag) => {
@@ -18,7 +18,19 @@ describe('supported locales', () => {
     expect(table.applicationTitle).toBe('kestova');
   });
 
-  it.each(['fr', 'de-CH', 'he', 'iw'])('does not support %s', (tag) => {
+  it.each([
+    ['de-CH', 'de'],
+    ['es-MX', 'es'],
+    ['fr', 'fr'],
+  ])('supports %s and looks it up in its catalogue (%s)', (tag, language) => {
+    const table = lookupAppLocalizations(new Intl.Locale(tag));
+
+    expect(delegate.isSupported(new Intl.Locale(tag))).toBe(true);
+    expect(table).toBeInstanceOf(CatalogueLocalizations);
+    expect(table).toMatchObject({ language, applicationTitle: 'kestova' });
+  });
+
+  it.each(['nl', 'pt-BR', 'he', 'iw'])('does not support %s', (tag) => {
     expect(delegate.isSupported(new Intl.Locale(tag))).toBe(false);
   });
 });
@@ -32,8 +44,8 @@ describe('lookupAppLocalizations', () => {
 
   // "iw" is written "he" by the locale type, so the message names the current code.
   it.each([
-    ['fr', 'fr'],
-    ['de-CH', 'de-CH'],
+    ['nl', 'nl'],
+    ['pt-BR', 'pt-BR'],
     ['iw', 'he'],
   ])('fails for %s with a message naming "%s"', (tag, written) => {
     expect(() => lookupAppLocalizations(new Intl.Locale(tag))).toThrow(

@@ -1,4 +1,5 @@
-import { AppLocalizationsEn } from './app-localizations-en';
+import { AppLocalizationsEn, CatalogueLocalizations } from './app-localizations-en';
+import { appLanguages, isAppLanguage } from './languages';
 import type { AppLocalizations as StringTable } from './app-localizations-table';
 
 /** The app's own string table; every language implements it. */
@@ -24,16 +25,20 @@ export interface LoadedLocalizations {
   readonly appLocalizations: AppLocalizations;
 }
 
-const supportedLanguageCodes: readonly string[] = ['en'];
+const supportedLanguageCodes: readonly string[] = appLanguages;
 
-const supportedLocales: readonly Intl.Locale[] = [new Intl.Locale('en')];
+/** English first: a locale the app does not speak falls back to it. */
+const supportedLocales: readonly Intl.Locale[] = appLanguages.map((language) => new Intl.Locale(language));
 
 /**
- * The table for the locale's language. `Intl.Locale` has already replaced deprecated codes
- * (e.g. "iw" by "he"), so the comparison is a plain equality.
+ * The table for the locale's language, read from its catalogue (which must be the active
+ * one). `Intl.Locale` has already replaced deprecated codes (e.g. "iw" by "he"), so the
+ * comparison is a plain equality.
  */
 export function lookupAppLocalizations(locale: Intl.Locale): AppLocalizations {
-  if (locale.language === 'en') return new AppLocalizationsEn();
+  const { language } = locale;
+  if (language === 'en') return new AppLocalizationsEn();
+  if (isAppLanguage(language)) return new CatalogueLocalizations(language);
   throw new Error(
     `AppLocalizations.delegate failed to load unsupported locale "${locale.toString()}". ` +
       'This is likely an issue with the localizations generation tool. ' +

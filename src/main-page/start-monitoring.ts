@@ -1,4 +1,5 @@
 import { heartRateMeasurementService } from '../heart-rate/heart-rate';
+import { translate } from '../l10n/i18n';
 import { sameDeviceId, type BleCentral } from '../platform/bluetooth/ble-central';
 import { bluetoothProblemText } from '../platform/errors/error-text';
 import type { ChosenSensorSource } from './chosen-sensor';
@@ -44,7 +45,7 @@ export class StartMonitoring {
     const sensor = chosen.currentDevice;
     if (!sensor) throw new NoSensorChosen();
     const state = await central.adapterState();
-    if (state !== 'on') throw new Error(bluetoothProblemText(state, central));
+    if (state !== 'on') throw new Error(bluetoothProblemText(state, central, translate));
     if (await central.reachesWithoutChooser(sensor.id)) {
       await this.#ports.current().start();
       return;

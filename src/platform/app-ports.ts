@@ -25,6 +25,7 @@ import {
   keepAwakeProvider,
   offlineCacheProvider,
   permissionRequesterProvider,
+  privacyPolicyUrlProvider,
   preferenceStoreSourceProvider,
   reportErrorProvider,
   fileSharerProvider,
@@ -50,6 +51,7 @@ export interface AppPorts {
   readonly backButton: BackButton;
   readonly adService: AdService;
   readonly bannerAdUnitId: string;
+  readonly privacyPolicyUrl: string | null;
   readonly analytics: Analytics;
   readonly firebaseCore: () => Promise<void>;
   readonly offlineCache: (target: Window) => Promise<void>;
@@ -72,6 +74,7 @@ const portTokens: { readonly [Port in keyof AppPorts]-?: Provider<AppPorts[Port]
   backButton: backButtonProvider,
   adService: adServiceProvider,
   bannerAdUnitId: bannerAdUnitIdProvider,
+  privacyPolicyUrl: privacyPolicyUrlProvider,
   analytics: analyticsProvider,
   firebaseCore: firebaseCoreProvider,
   offlineCache: offlineCacheProvider,

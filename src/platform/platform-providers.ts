@@ -50,6 +50,9 @@ export const adServiceProvider = portToken<AdService>('adServiceProvider');
 /** The banner slot of this build, else the ad network's test unit. */
 export const bannerAdUnitIdProvider = portToken<string>('bannerAdUnitIdProvider');
 
+/** The privacy policy's address from the build's settings; null when the build has none. */
+export const privacyPolicyUrlProvider = portToken<string | null>('privacyPolicyUrlProvider');
+
 export const analyticsProvider = portToken<Analytics>('analyticsProvider');
 
 /** Initialises Firebase core for this platform (awaited by start-up before any client is used). */

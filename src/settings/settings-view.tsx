@@ -9,6 +9,7 @@ import { useStateScope, useWatch } from '../state/use-provider';
 import { SaveNoticeSnackbar } from '../ui/save-notice-snackbar';
 import { AppThemeMode, parseAppThemeMode } from './app-theme-mode';
 import { KeepScreenOnRow } from './keep-screen-on-row';
+import { LanguageRow } from './language-row';
 import { settingsSaveNoticeStateProvider, settingsStateProvider } from './settings-state-provider';
 
 const themeItems: readonly { readonly label: string; readonly value: AppThemeMode }[] = [
@@ -53,6 +54,7 @@ export function SettingsView({ sections }: { readonly sections?: ReactNode }) {
         </Box>
       </Card>
       <KeepScreenOnRow />
+      <LanguageRow />
       {sections}
       <SaveNoticeSnackbar notice={settingsSaveNoticeStateProvider} />
     </Box>

@@ -1,4 +1,12 @@
-import { BaseAdBanner, type AdService, type AdSize, type BannerSettings, type ScreenOrientation } from '../../src/platform/ads/ad-service';
+import {
+  BaseAdBanner,
+  consentNotRequired,
+  type AdService,
+  type AdSize,
+  type BannerSettings,
+  type ConsentState,
+  type ScreenOrientation,
+} from '../../src/platform/ads/ad-service';
 
 /** One pending size request; the test answers it, in any order. */
 export interface FakeSizeRequest {
@@ -44,6 +52,10 @@ export class FakeAdService implements AdService {
   readonly requests: FakeSizeRequest[] = [];
   readonly banners: FakeAdBanner[] = [];
   initializeCalls = 0;
+  /** What the consent step answers; the privacy options form answers `privacyFormAnswer`. */
+  consentState: ConsentState = consentNotRequired;
+  privacyFormAnswer: ConsentState | undefined;
+  privacyOptionsShown = 0;
 
   async initialize(): Promise<void> {
     this.initializeCalls += 1;
@@ -60,6 +72,18 @@ export class FakeAdService implements AdService {
     const banner = new FakeAdBanner(settings);
     this.banners.push(banner);
     return banner;
+  }
+
+  async consent(): Promise<ConsentState> {
+    await Promise.resolve();
+    return this.consentState;
+  }
+
+  async showPrivacyOptions(): Promise<ConsentState> {
+    this.privacyOptionsShown += 1;
+    await Promise.resolve();
+    if (this.privacyFormAnswer) this.consentState = this.privacyFormAnswer;
+    return this.consentState;
   }
 
   /** Banners made and not yet released. */

@@ -10,28 +10,50 @@ import type { PluginListenerHandle } from '@capacitor/core';
 import type { AdMobClient } from '../../src/platform/ads/ad-service-admob';
 
 export type AdMobCall =
-  | { readonly op: 'initialize' | 'requestConsentInfo' | 'showConsentForm' | 'hideBanner' | 'resumeBanner' | 'removeBanner' }
+  | {
+      readonly op:
+        | 'initialize'
+        | 'requestConsentInfo'
+        | 'showConsentForm'
+        | 'showPrivacyOptionsForm'
+        | 'hideBanner'
+        | 'resumeBanner'
+        | 'removeBanner';
+    }
   | { readonly op: 'showBanner'; readonly options: BannerAdOptions };
 
-export function consentInfo(status: AdmobConsentStatus, canRequestAds: boolean, isConsentFormAvailable = true): AdmobConsentInfo {
+export function consentInfo(
+  status: AdmobConsentStatus,
+  canRequestAds: boolean,
+  isConsentFormAvailable = true,
+  privacyOptions: 'REQUIRED' | 'NOT_REQUIRED' = 'NOT_REQUIRED',
+): AdmobConsentInfo {
   return {
     status,
     canRequestAds,
     isConsentFormAvailable,
     // The plugin declares this enum but exports it neither as a type nor at run time.
-    privacyOptionsRequirementStatus: 'NOT_REQUIRED' as unknown as AdmobConsentInfo['privacyOptionsRequirementStatus'],
+    privacyOptionsRequirementStatus: privacyOptions as unknown as AdmobConsentInfo['privacyOptionsRequirementStatus'],
   };
 }
 
+/** Consent required and given in the form, where the user must be able to change it again. */
+export const consentGivenWithPrivacyOptions = consentInfo(AdmobConsentStatus.OBTAINED, true, true, 'REQUIRED');
+/** Consent required and refused in the form; the privacy options are offered still. */
+export const consentRefusedWithPrivacyOptions = consentInfo(AdmobConsentStatus.OBTAINED, false, true, 'REQUIRED');
+
 /**
  * The ads plugin as the app sees it: one native banner, calls that complete later, and
- * banner events that the test emits. Consent answers are set per test.
+ * banner events that the test emits. Consent answers are set per test; like the SDK, the
+ * consent information asked for after a form tells that form's answer.
  */
 export class FakeAdMobPlugin implements AdMobClient {
   readonly calls: AdMobCall[] = [];
   consentAnswer: AdmobConsentInfo | Error = consentInfo(AdmobConsentStatus.NOT_REQUIRED, true, false);
   /** What the user's choice in the consent form leads to. */
   formAnswer: AdmobConsentInfo | Error = consentInfo(AdmobConsentStatus.OBTAINED, true);
+  /** What the user's choice in the privacy options form leads to. */
+  privacyFormAnswer: AdmobConsentInfo | Error = consentGivenWithPrivacyOptions;
   /** The native banner: none, or the options it was shown with. */
   banner: { options: BannerAdOptions; hidden: boolean } | null = null;
   readonly #sizeListeners = new Set<(info: AdMobBannerSize) => void>();
@@ -52,7 +74,14 @@ export class FakeAdMobPlugin implements AdMobClient {
 
   async showConsentForm(): Promise<AdmobConsentInfo> {
     await this.#call({ op: 'showConsentForm' });
-    return answer(this.formAnswer);
+    const info = answer(this.formAnswer);
+    this.consentAnswer = info;
+    return info;
+  }
+
+  async showPrivacyOptionsForm(): Promise<void> {
+    await this.#call({ op: 'showPrivacyOptionsForm' });
+    this.consentAnswer = answer(this.privacyFormAnswer);
   }
 
   async showBanner(options: BannerAdOptions): Promise<void> {

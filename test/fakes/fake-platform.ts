@@ -54,6 +54,7 @@ export function fakePlatform(stored: Record<string, string> = {}) {
     firebaseCore,
     reportError: raiseUnhandled,
     bannerAdUnitId: testBannerAdUnitIds.android,
+    privacyPolicyUrl: null,
     offlineCache: async (target: Window) => {
       await Promise.resolve();
       offlineCacheRequests.push(target);

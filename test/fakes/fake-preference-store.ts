@@ -67,6 +67,10 @@ export class FakePreferenceStore implements PreferenceStore {
     return parseStoredInt(this.entries.get(key));
   }
 
+  keys(): readonly string[] {
+    return [...this.entries.keys()];
+  }
+
   async setString(key: string, value: string): Promise<void> {
     this.events.push({ kind: 'write', key, value });
     await this.#complete({ key, value });

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { consentInfo, FakeAdMobPlugin } from '../../../test/fakes/fake-admob-plugin';
 import { settle } from '../../../test/settle';
 import type { AdSize } from './ad-service';
-import { AdMobAdService, anchoredAdaptiveHeight } from './ad-service-admob';
+import { AdMobAdService, anchoredAdaptiveHeight, consentStateOf } from './ad-service-admob';
 import { bannerAdUnitId, testBannerAdUnitIds } from './ad-unit-id';
 
 function makeService(plugin = new FakeAdMobPlugin()) {
@@ -80,6 +80,43 @@ describe('consent before any ad', () => {
     await settle();
 
     expect(plugin.ops).toEqual(['requestConsentInfo', 'showConsentForm', 'initialize', 'showBanner']);
+  });
+});
+
+describe('the consent answer', () => {
+  it.each([
+    ['not required', consentInfo(AdmobConsentStatus.NOT_REQUIRED, true, false), { required: false, granted: false, privacyOptionsRequired: false }],
+    ['obtained', consentInfo(AdmobConsentStatus.OBTAINED, true, true, 'REQUIRED'), { required: true, granted: true, privacyOptionsRequired: true }],
+    ['obtained, no ads allowed', consentInfo(AdmobConsentStatus.OBTAINED, false, true, 'REQUIRED'), { required: true, granted: false, privacyOptionsRequired: true }],
+    ['required, unanswered', consentInfo(AdmobConsentStatus.REQUIRED, false, false), { required: true, granted: false, privacyOptionsRequired: false }],
+    ['unknown (failed request)', null, { required: true, granted: false, privacyOptionsRequired: false }],
+  ])('%s', (_case, info, state) => {
+    expect(consentStateOf(info)).toEqual(state);
+  });
+
+  it('answers after the form, and asks the SDK once however often it is asked', async () => {
+    const { plugin, service } = makeService();
+    plugin.consentAnswer = consentInfo(AdmobConsentStatus.REQUIRED, false, true);
+    plugin.formAnswer = consentInfo(AdmobConsentStatus.OBTAINED, true, true, 'REQUIRED');
+
+    const [first, second] = await Promise.all([service.consent(), service.bannerSize('portrait', 411).then(() => service.consent())]);
+
+    expect(first).toEqual({ required: true, granted: true, privacyOptionsRequired: true });
+    expect(second).toEqual(first);
+    expect(plugin.ops.filter((op) => op === 'requestConsentInfo')).toHaveLength(1);
+  });
+
+  it('opens the privacy options form and reads the answer anew; a failed form keeps the old answer', async () => {
+    const { plugin, service } = makeService();
+    plugin.consentAnswer = consentInfo(AdmobConsentStatus.OBTAINED, true, true, 'REQUIRED');
+    plugin.privacyFormAnswer = consentInfo(AdmobConsentStatus.OBTAINED, false, true, 'REQUIRED');
+
+    await expect(service.showPrivacyOptions()).resolves.toEqual({ required: true, granted: false, privacyOptionsRequired: true });
+    expect(plugin.ops).toEqual(['requestConsentInfo', 'showPrivacyOptionsForm', 'requestConsentInfo']);
+
+    plugin.privacyFormAnswer = new Error('Form unavailable');
+    await expect(service.showPrivacyOptions()).rejects.toThrow('Form unavailable');
+    await expect(service.consent()).resolves.toEqual({ required: true, granted: false, privacyOptionsRequired: true });
   });
 });
 

@@ -9,7 +9,15 @@ import {
   type BannerAdOptions,
 } from '@capacitor-community/admob';
 import type { PluginListenerHandle } from '@capacitor/core';
-import { BaseAdBanner, type AdBanner, type AdService, type AdSize, type BannerSettings, type ScreenOrientation } from './ad-service';
+import {
+  BaseAdBanner,
+  type AdBanner,
+  type AdService,
+  type AdSize,
+  type BannerSettings,
+  type ConsentState,
+  type ScreenOrientation,
+} from './ad-service';
 import { SerialQueue } from '../serial-queue';
 import type { ReportError } from '../stream';
 
@@ -21,6 +29,8 @@ export interface AdMobClient {
   initialize(): Promise<void>;
   requestConsentInfo(): Promise<AdmobConsentInfo>;
   showConsentForm(): Promise<AdmobConsentInfo>;
+  /** Opens the consent form again; the answer is read with `requestConsentInfo` afterwards. */
+  showPrivacyOptionsForm(): Promise<void>;
   showBanner(options: BannerAdOptions): Promise<void>;
   hideBanner(): Promise<void>;
   resumeBanner(): Promise<void>;
@@ -56,6 +66,24 @@ export function anchoredAdaptiveHeight(width: number, screenHeight: number): num
   return Math.min(cap, Math.max(minBannerHeight, Math.round((width * 50) / 320)));
 }
 
+/** A failed consent request: the rules may apply, and nothing may be assumed granted. */
+const consentUnknown: ConsentState = { required: true, granted: false, privacyOptionsRequired: false };
+
+/**
+ * What the consent SDK's answer means for the app. The SDK tells no purposes apart, so an
+ * obtained consent under which ads may be requested counts as the user's yes.
+ */
+export function consentStateOf(info: AdmobConsentInfo | null): ConsentState {
+  if (!info) return consentUnknown;
+  const required = info.status === AdmobConsentStatus.REQUIRED || info.status === AdmobConsentStatus.OBTAINED;
+  return {
+    required,
+    granted: required && info.status === AdmobConsentStatus.OBTAINED && info.canRequestAds,
+    // The plugin declares this enum but exports it neither as a type nor at run time.
+    privacyOptionsRequired: (info.privacyOptionsRequirementStatus as string) === 'REQUIRED',
+  };
+}
+
 /**
  * Consent first: the plugin's consent information is requested once per run, the consent
  * form is shown when the user's consent is required, and ads are requested only when the
@@ -67,6 +95,8 @@ export class AdMobAdService implements AdService {
   readonly #reportError: ReportError;
   readonly #viewport: () => { width: number; height: number };
   #ready: Promise<boolean> | undefined;
+  /** The newest consent answer; null when the request failed. */
+  #answer: Promise<AdmobConsentInfo | null> | undefined;
   #listening: Promise<void> | undefined;
   /** Native banner calls run one after another, in the order they were asked for. */
   readonly #queue = new SerialQueue();
@@ -148,27 +178,47 @@ export class AdMobAdService implements AdService {
     return this.#queue.run(work);
   }
 
+  async consent(): Promise<ConsentState> {
+    return consentStateOf(await this.#consentInfo());
+  }
+
+  /**
+   * The privacy options form, after the first answer; the SDK's state is read again after
+   * it. Ads not allowed at the start of the run stay off until the next run.
+   */
+  async showPrivacyOptions(): Promise<ConsentState> {
+    await this.#consentInfo();
+    await this.#client.showPrivacyOptionsForm();
+    // A form or a request that fails leaves the previous answer standing, and rejects.
+    const info = await this.#client.requestConsentInfo();
+    this.#answer = Promise.resolve(info);
+    return consentStateOf(info);
+  }
+
+  #consentInfo(): Promise<AdmobConsentInfo | null> {
+    this.#answer ??= this.#askConsent().catch((error: unknown) => {
+      // Without an answer we may not assume consent: no ads for this run.
+      this.#reportError(error);
+      return null;
+    });
+    return this.#answer;
+  }
+
   #adsAllowed(): Promise<boolean> {
-    this.#ready ??= this.#askConsent().then(
-      async (allowed) => {
-        if (allowed) await this.#client.initialize();
-        return allowed;
-      },
-      (error: unknown) => {
-        // Without an answer we may not assume consent: no ads for this run.
-        this.#reportError(error);
-        return false;
-      },
-    );
+    this.#ready ??= this.#consentInfo().then(async (info) => {
+      if (!info?.canRequestAds) return false;
+      await this.#client.initialize();
+      return true;
+    });
     return this.#ready;
   }
 
-  async #askConsent(): Promise<boolean> {
-    let info = await this.#client.requestConsentInfo();
+  async #askConsent(): Promise<AdmobConsentInfo> {
+    const info = await this.#client.requestConsentInfo();
     if (info.status === AdmobConsentStatus.REQUIRED && info.isConsentFormAvailable === true) {
-      info = await this.#client.showConsentForm();
+      return this.#client.showConsentForm();
     }
-    return info.canRequestAds;
+    return info;
   }
 
   #listenToBanner(): Promise<void> {

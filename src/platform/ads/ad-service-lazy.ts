@@ -1,4 +1,4 @@
-import type { AdBanner, AdService, AdSize, BannerSettings, ScreenOrientation } from './ad-service';
+import type { AdBanner, AdService, AdSize, BannerSettings, ConsentState, ScreenOrientation } from './ad-service';
 
 /**
  * An ad service whose adapter is loaded on first use, so that the ads plugin and its
@@ -27,6 +27,14 @@ export class LazyAdService implements AdService {
   createBanner(settings: BannerSettings): AdBanner {
     if (!this.#loaded) throw new Error('No banner before the ad service has given a banner size');
     return this.#loaded.createBanner(settings);
+  }
+
+  async consent(): Promise<ConsentState> {
+    return (await this.#service()).consent();
+  }
+
+  async showPrivacyOptions(): Promise<ConsentState> {
+    return (await this.#service()).showPrivacyOptions();
   }
 
   #service(): Promise<AdService> {

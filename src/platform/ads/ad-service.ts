@@ -38,6 +38,19 @@ export interface AdBanner {
   remove(): Promise<void>;
 }
 
+/** What the consent step has made of this user's consent (for ads, analytics and crash reports). */
+export interface ConsentState {
+  /** Whether the consent rules apply to this user: the consent SDK asks, or has asked, for an answer. */
+  readonly required: boolean;
+  /** Whether the user's answer in the consent form gave consent; false while unanswered. */
+  readonly granted: boolean;
+  /** Whether the user must be offered a control that opens the consent form again. */
+  readonly privacyOptionsRequired: boolean;
+}
+
+/** Where no consent SDK runs (the web): nothing to ask, nothing to offer. */
+export const consentNotRequired: ConsentState = { required: false, granted: false, privacyOptionsRequired: false };
+
 /** The advertising facility the app uses: one anchored adaptive banner at a time. */
 export interface AdService {
   /**
@@ -55,6 +68,13 @@ export interface AdService {
   bannerSize(orientation: ScreenOrientation, width: number): Promise<AdSize | null>;
   /** Makes a banner and starts loading it at once; loading is never awaited. */
   createBanner(settings: BannerSettings): AdBanner;
+  /**
+   * The answer of the consent step, once it has one (after the consent form, where that is
+   * shown). A consent step that failed counts as required and not granted.
+   */
+  consent(): Promise<ConsentState>;
+  /** Opens the consent form again (the privacy options); resolves with the new answer. */
+  showPrivacyOptions(): Promise<ConsentState>;
 }
 
 /** What every banner handle shares: its settings and the sizes the platform reports for it. */
@@ -122,5 +142,13 @@ export class NoAdService implements AdService {
 
   createBanner(settings: BannerSettings): AdBanner {
     return new InertBanner(settings);
+  }
+
+  consent(): Promise<ConsentState> {
+    return Promise.resolve(consentNotRequired);
+  }
+
+  showPrivacyOptions(): Promise<ConsentState> {
+    return Promise.resolve(consentNotRequired);
   }
 }

@@ -41,7 +41,7 @@ export class CapacitorCrashReporter extends ReportingCrashReporter {
     this.#client = client;
   }
 
-  async setCollectionEnabled(enabled: boolean): Promise<void> {
+  protected async applyCollection(enabled: boolean): Promise<void> {
     await this.#client.setEnabled({ enabled });
   }
 

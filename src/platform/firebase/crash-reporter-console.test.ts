@@ -18,4 +18,17 @@ describe('ConsoleCrashReporter', () => {
       ['Crash report:', 'TypeError (in HeartArea)', expect.any(TypeError), stack],
     ]);
   });
+
+  it('writes nothing while collection is switched off', async () => {
+    const lines: unknown[][] = [];
+    const reporter = new ConsoleCrashReporter((...data) => lines.push(data));
+
+    await reporter.setCollectionEnabled(false);
+    await reporter.recordError(new Error('Scan failed'), stack);
+    await reporter.recordFrameworkError({ error: 'boom', stack: undefined, context: undefined });
+    await reporter.setCollectionEnabled(true);
+    await reporter.recordError('plain');
+
+    expect(lines).toEqual([['Crash report:', 'plain', 'plain']]);
+  });
 });

@@ -9,15 +9,25 @@ function stackOf(error: unknown, stackTrace: string | undefined): string | undef
   return stackTrace ?? (error instanceof Error ? error.stack : undefined);
 }
 
-/** What every reporter records of an error: one message line, the error and its stack trace text. */
+/**
+ * What every reporter records of an error: one message line, the error and its stack trace
+ * text; nothing at all while collection is switched off.
+ */
 export abstract class ReportingCrashReporter implements CrashReporter {
-  abstract setCollectionEnabled(enabled: boolean): Promise<void>;
+  #enabled = true;
+
+  async setCollectionEnabled(enabled: boolean): Promise<void> {
+    this.#enabled = enabled;
+    await this.applyCollection(enabled);
+  }
 
   recordError(error: unknown, stackTrace?: string): Promise<void> {
+    if (!this.#enabled) return Promise.resolve();
     return this.record(errorMessage(error), error, stackOf(error, stackTrace));
   }
 
   recordFrameworkError(report: FrameworkErrorReport): Promise<void> {
+    if (!this.#enabled) return Promise.resolve();
     const message = errorMessage(report.error);
     return this.record(
       report.context === undefined ? message : `${message} (${report.context})`,
@@ -26,6 +36,8 @@ export abstract class ReportingCrashReporter implements CrashReporter {
     );
   }
 
+  /** Tells the platform's SDK, where there is one. */
+  protected abstract applyCollection(enabled: boolean): Promise<void>;
   protected abstract record(message: string, error: unknown, stack: string | undefined): Promise<void>;
 }
 
@@ -41,8 +53,8 @@ export class ConsoleCrashReporter extends ReportingCrashReporter {
     this.#write = write;
   }
 
-  /** Nothing is sent anywhere, so there is nothing to switch. */
-  setCollectionEnabled(_enabled: boolean): Promise<void> {
+  /** Nothing is sent anywhere: switched off, the console is simply not written. */
+  protected applyCollection(_enabled: boolean): Promise<void> {
     return Promise.resolve();
   }
 

@@ -12,7 +12,10 @@ export interface FrameworkErrorReport {
  * reports go to the console there.
  */
 export interface CrashReporter {
-  /** Switches sending on or off; native platforms apply it from the next launch on. */
+  /**
+   * Switches sending on or off; on until told otherwise. Reports stop at once; the native
+   * SDK's own collection of crashes follows from the next launch on.
+   */
   setCollectionEnabled(enabled: boolean): Promise<void>;
   /** Records a non-fatal error with its stack trace text (the error's own when omitted). */
   recordError(error: unknown, stackTrace?: string): Promise<void>;

@@ -101,6 +101,16 @@ describe('preferenceStoreSource', () => {
     expect(store.getString('b')).toBe('2');
   });
 
+  it('lists the keys it holds, without those removed, with those another tab stored', async () => {
+    const client = new FakePreferencesClient({ a: '1', b: '2' });
+    const store = await preferenceStoreSource(client)();
+    await store.remove('a');
+    await store.setString('c', '3');
+    client.changeElsewhere({ key: 'd', value: '4' });
+
+    expect([...store.keys()].sort()).toEqual(['b', 'c', 'd']);
+  });
+
   it('is persistent', async () => {
     expect((await preferenceStoreSource(new FakePreferencesClient())()).persistent).toBe(true);
   });

@@ -45,6 +45,10 @@ class CachedPreferenceStore implements PreferenceStore {
     return parseStoredInt(this.#values.get(key));
   }
 
+  keys(): readonly string[] {
+    return [...this.#values.keys()];
+  }
+
   async setString(key: string, value: string): Promise<void> {
     await this.#client.set({ key, value });
     // Only after the platform took it, so a failed write never shows as stored.

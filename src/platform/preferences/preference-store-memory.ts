@@ -19,6 +19,10 @@ export class MemoryPreferenceStore implements PreferenceStore {
     return parseStoredInt(this.#values.get(key));
   }
 
+  keys(): readonly string[] {
+    return [...this.#values.keys()];
+  }
+
   async setString(key: string, value: string): Promise<void> {
     await Promise.resolve();
     this.#values.set(key, value);

@@ -6,6 +6,8 @@ import type { Stream } from '../stream';
  */
 export interface PreferenceStore {
   getString(key: string): string | undefined;
+  /** The key of every entry held now. */
+  keys(): readonly string[];
   /** The integer stored as decimal text, or undefined when absent or not a whole decimal number. */
   getInt(key: string): number | undefined;
   /** Resolves once the platform has taken the value; a refused write leaves the previous value. */

@@ -1,0 +1,1 @@
+export const unconvertedFiles: readonly string[];

@@ -1,0 +1,1 @@
+/*eslint-disable*/import type{Messages}from"@lingui/core";export const messages=JSON.parse("{\"app.title\":[\"kestova\"],\"banner.name\":[\"Werbung\"],\"bluetooth.off\":[\"Bluetooth ist aus\"],\"bluetooth.unavailable\":[\"Bluetooth ist auf diesem Gerät nicht verfügbar\"],\"settings.language\":[\"Sprache\"],\"settings.language.device\":[\"Sprache des Geräts\"]}")as Messages;

@@ -1,0 +1,1 @@
+/*eslint-disable*/import type{Messages}from"@lingui/core";export const messages=JSON.parse("{\"app.title\":[\"kestova\"],\"banner.name\":[\"Advertisement\"],\"bluetooth.off\":[\"Bluetooth is off\"],\"bluetooth.unavailable\":[\"Bluetooth is not available on this device\"],\"settings.language\":[\"Language\"],\"settings.language.device\":[\"Device language\"]}")as Messages;
