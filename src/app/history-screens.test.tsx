@@ -62,7 +62,7 @@ describe('History', () => {
     expect(screenNames(platform)).toEqual(['/', '/history']);
   });
 
-  it('lists sessions newest first with start, duration, average and maximum', async () => {
+  it('lists sessions newest first with name, start, duration, average and maximum', async () => {
     const platform = await start();
     await record(platform, Date.UTC(2026, 5, 1, 7, 30), 95);
     await record(platform, Date.UTC(2026, 5, 2, 18, 0), 3700);
@@ -72,8 +72,8 @@ describe('History', () => {
     const rows = within(list).getAllByRole('link');
     expect(rows).toHaveLength(2);
     const [newest, oldest] = await platform.sessions.list();
-    expect(rows[0]).toHaveTextContent(new RegExp(`^Jun 2, 2026, 6:00 PM 1:01:\\d\\d · avg ${Math.round(newest!.averageBpm!)} bpm · max ${newest!.maxBpm} bpm$`));
-    expect(rows[1]).toHaveTextContent(new RegExp(`^Jun 1, 2026, 7:30 AM 1:3\\d · avg ${Math.round(oldest!.averageBpm!)} bpm · max ${oldest!.maxBpm} bpm$`));
+    expect(rows[0]).toHaveTextContent(new RegExp(`^Evening workout Jun 2, 2026, 6:00 PM 1:01:\\d\\d · avg ${Math.round(newest!.averageBpm!)} bpm · max ${newest!.maxBpm} bpm$`));
+    expect(rows[1]).toHaveTextContent(new RegExp(`^Morning workout Jun 1, 2026, 7:30 AM 1:3\\d · avg ${Math.round(oldest!.averageBpm!)} bpm · max ${oldest!.maxBpm} bpm$`));
   });
 
   it('lists a session whose stored row cannot be read as such, and shows the others', async () => {
@@ -86,9 +86,9 @@ describe('History', () => {
 
     const list = await screen.findByRole('list', { name: 'Sessions' });
     const rows = within(list).getAllByRole('link');
-    expect(rows.map((row) => row.textContent.replace(/ .*$/, ''))).toEqual(['Jun', 'Jun', 'A']);
-    expect(rows[0]).toHaveTextContent(/^Jun 3, 2026/);
-    expect(rows[1]).toHaveTextContent(/^Jun 1, 2026/);
+    expect(rows.map((row) => row.textContent.replace(/ .*$/, ''))).toEqual(['Morning', 'Morning', 'A']);
+    expect(rows[0]).toHaveTextContent(/^Morning workout Jun 3, 2026/);
+    expect(rows[1]).toHaveTextContent(/^Morning workout Jun 1, 2026/);
     expect(rows[2]).toHaveTextContent(unreadableSessionText);
 
     await platform.user.click(rows[2]!);
@@ -159,7 +159,7 @@ describe('History of a thousand sessions', () => {
     await platform.user.keyboard('{End}');
     await waitFor(() => expect(position(document.activeElement)).toEqual([String(count), String(count)]));
     expect(document.activeElement).toHaveAttribute('href', `/history/${ids.at(-1)}`);
-    expect(document.activeElement).toHaveTextContent(/^Apr 20, 2026/);
+    expect(document.activeElement).toHaveTextContent(/^\w+ workout Apr 20, 2026/);
     await platform.user.keyboard('{ArrowUp}');
     await waitFor(() => expect(position(document.activeElement)).toEqual([String(count - 1), String(count)]));
     await platform.user.keyboard('{ArrowDown}{ArrowDown}');

@@ -10,6 +10,8 @@ import { useStateScope, useWatch } from '../state/use-provider';
 import { safeArea } from '../ui/layout';
 import { formatDuration } from '../domain/duration';
 import { formatBpm, formatStart } from './session-format';
+import { sessionName } from './session-naming';
+import { useI18n } from '../l10n/use-i18n';
 import { historyStateProvider } from './sessions-state-provider';
 import { rowIndexOf, useWindowedRows } from './windowed-rows';
 
@@ -128,7 +130,8 @@ const SessionList = memo(function SessionList({ sessions }: { sessions: readonly
           },
           '& a:hover': { bgcolor: 'action.hover' },
           '& a:focus-visible': { outline: '3px solid', outlineColor: 'primary.main' },
-          '& .start': { display: 'block', fontWeight: 500 },
+          '& .name': { display: 'block', fontWeight: 500 },
+          '& .start': { display: 'block', typography: 'body2' },
           '& .figures': { display: 'block', color: 'text.secondary', typography: 'body2' },
         }}
         // The room for the home indicator is inside the list: the page's column ends at the screen's foot.
@@ -168,6 +171,7 @@ interface SessionRowProps {
 
 /** A session's row; screen readers learn its place among all the sessions from the `aria-` figures. */
 const SessionRow = memo(function SessionRow({ session, index, count, top, measure }: SessionRowProps) {
+  const i18n = useI18n();
   if (session.unreadable) {
     return (
       <li ref={measure} data-index={index} aria-setsize={count} aria-posinset={index + 1} style={{ transform: `translateY(${top}px)` }}>
@@ -177,11 +181,13 @@ const SessionRow = memo(function SessionRow({ session, index, count, top, measur
       </li>
     );
   }
+  const name = sessionName(i18n, session);
   const duration = formatDuration(session.lastSampleAt - session.startedAt);
   const note = !session.ended ? ' · recording' : session.endedUnexpectedly ? ' · ended unexpectedly' : '';
   return (
     <li ref={measure} data-index={index} aria-setsize={count} aria-posinset={index + 1} style={{ transform: `translateY(${top}px)` }}>
       <a href={sessionPath(session.id)} data-session={session.id}>
+        <span className="name">{name}</span>{' '}
         <span className="start">{formatStart(session.startedAt)}</span>{' '}
         <span className="figures">
           {duration} · avg {formatBpm(session.averageBpm)} · max {formatBpm(session.maxBpm)}

@@ -60,6 +60,15 @@ export interface SessionRecorderPorts {
   readonly sportAtStart?: () => Promise<SessionSport | undefined>;
 }
 
+/** What `source` gives, or none when there is no source or it fails. */
+async function orNone<T>(source: (() => Promise<T | undefined>) | undefined): Promise<T | undefined> {
+  try {
+    return await source?.();
+  } catch {
+    return undefined;
+  }
+}
+
 /** One monitoring run, as far as it is recorded. */
 interface Run {
   readonly sensor: SensorIdentity;
@@ -335,10 +344,8 @@ export class SessionRecorder extends Observable {
 
   /** Never rejected: a session is kept without zones or sport rather than not at all. */
   async #optionsAtStart(): Promise<SessionBeginOptions> {
-    const [zones, sport] = await Promise.all([
-      this.#ports.zonesAtStart?.().catch(() => undefined),
-      this.#ports.sportAtStart?.().catch(() => undefined),
-    ]);
+    const { zonesAtStart, sportAtStart } = this.#ports;
+    const [zones, sport] = await Promise.all([orNone(zonesAtStart), orNone(sportAtStart)]);
     return { ...(zones ? { zones } : {}), ...(sport ? { sport } : {}) };
   }
 

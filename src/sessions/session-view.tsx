@@ -20,6 +20,9 @@ import type { SessionDetailController } from './session-detail-controller';
 import { formatStart } from './session-format';
 import { sessionStats } from './session-stats';
 import { sessionDetailStateProvider } from './sessions-state-provider';
+import { SessionDetailsForm } from './session-details-form';
+import { sessionName } from './session-naming';
+import { useI18n } from '../l10n/use-i18n';
 
 /** Beside the Delete button of the session being recorded. */
 export const deleteWhileRecordingText = 'This session is being recorded. Stop monitoring to delete it.';
@@ -74,6 +77,7 @@ function LoadedSession({ controller, summary, samples, onDeleted, figures }: Loa
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
       <SessionBody summary={summary} samples={samples} figures={figures} />
+      <SessionDetailsForm controller={controller} summary={summary} />
       <Box sx={{ display: 'flex', gap: 1 }}>
         <ExportButton controller={controller} />
         <DeleteButton controller={controller} onDeleted={onDeleted} />
@@ -101,9 +105,13 @@ interface SessionBodyProps {
  * is drawn again only for another session, not when an export or a delete changes the status.
  */
 const SessionBody = memo(function SessionBody({ summary, samples, figures }: SessionBodyProps) {
+  const i18n = useI18n();
   return (
     <>
-      <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 500 }}>
+      <Typography component="h2" variant="h6" sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>
+        {sessionName(i18n, summary)}
+      </Typography>
+      <Typography variant="subtitle1">
         {formatStart(summary.startedAt)}
         {summary.endedUnexpectedly && (
           <Typography component="span" variant="body2" color="text.secondary">

@@ -3,6 +3,7 @@ import { provider } from '../state/state-scope';
 import { exportZonesProvider } from './export-zones';
 import { HistoryController } from './history-controller';
 import { SessionDetailController } from './session-detail-controller';
+import { sportChoiceProvider } from './sport-choice';
 
 /** The History list; it reads the store afresh each time the screen opens. */
 export const historyStateProvider = provider(
@@ -23,5 +24,6 @@ export const sessionDetailStateProvider = provider((ref) => {
       const [{ exportSession }, figures] = await Promise.all([import('./export/export-session'), summary.zones ?? zones(ref)]);
       return exportSession(summary, samples, format, {}, figures);
     },
+    chooseSport: (sport) => ref.read(sportChoiceProvider).choose(sport),
   });
 }, 'sessionDetailStateProvider');
