@@ -62,20 +62,18 @@ const sessionFigures = (samples: readonly SessionSample[], summary: SessionSumma
 );
 
 const RunTrend = lazyOrReloadNotice(async () => ({ default: (await import('../sessions/live-trend')).RunTrend }));
+const RunLaps = lazyOrReloadNotice(async () => ({ default: (await import('../sessions/live-laps-view')).RunLaps }));
 
 /**
- * The live trend, loaded once the monitoring screen has shown its first frame. At a
- * transition's priority: a tap's update is not held up by it (React renders the pending
- * updates of every other priority with a tap's), and it renders in slices of its own.
+ * What the monitoring screen loads once it has shown its first frame: the live trend, the
+ * Lap button. At a transition's priority: a tap's update is not held up by it (React
+ * renders the pending updates of every other priority with a tap's), and it renders in
+ * slices of its own.
  */
-function LiveTrendAfterFirstPaint() {
+function AfterFirstPaint({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState(false);
   useEffect(() => afterNextPaint(() => startTransition(() => setShown(true))), []);
-  return shown ? (
-    <Suspense fallback={null}>
-      <RunTrend />
-    </Suspense>
-  ) : null;
+  return shown ? <Suspense fallback={null}>{children}</Suspense> : null;
 }
 
 /** The session screen; once its session is deleted, back to the list it was opened from. */
@@ -173,7 +171,7 @@ function MainPage() {
       <div ref={main} inert={covered}>
         <ScreenBoundary>
           {/* Inside the "/" route, so the banner sees from its place when a child screen covers it. */}
-          <MainView banner={<BannerSlot />} covered={covered} besideFigure={<Preloaded code={liveZoneCode} props={{}} />} trend={<LiveTrendAfterFirstPaint />} />
+          <MainView banner={<BannerSlot />} covered={covered} besideFigure={<Preloaded code={liveZoneCode} props={{}} />} trend={<AfterFirstPaint><RunTrend /></AfterFirstPaint>} laps={<AfterFirstPaint><RunLaps /></AfterFirstPaint>} />
           <Preloaded code={zoneAnnouncementCode} props={{}} />
         </ScreenBoundary>
       </div>

@@ -76,6 +76,8 @@ export interface MainViewProps {
   readonly besideFigure?: ReactNode;
   /** Whether another screen lies over this one: its snack bar then goes, as it belongs to this screen. */
   readonly covered?: boolean;
+  /** Under Start and Stop: the run's laps and the way to mark one, placed here by the app. */
+  readonly laps?: ReactNode;
 }
 
 /**
@@ -83,7 +85,7 @@ export interface MainViewProps {
  * It follows only what a reading leaves alone (the controller, running, loading); the figure
  * and the live region follow the readings themselves, so a reading redraws only those.
  */
-export function MainView({ banner, besideFigure, trend, covered = false }: MainViewProps) {
+export function MainView({ banner, besideFigure, trend, laps, covered = false }: MainViewProps) {
   const controller = useWatchSelect(mainStateProvider, (current) => current);
   const isRunning = useWatchSelect(mainStateProvider, (current) => current.isRunning);
   const isLoading = useWatchSelect(mainStateProvider, (current) => current.isLoading);
@@ -132,6 +134,7 @@ export function MainView({ banner, besideFigure, trend, covered = false }: MainV
           }}
         >
           <StartStopCard isRunning={isRunning} onToggle={onToggle} />
+          {laps}
           <BackgroundHintSlot />
           {status !== null ? (
             <RunStatus text={status} />
