@@ -286,7 +286,7 @@ describe('a session screen', () => {
     // Half an hour of readings about a second apart: every second of it is in some row, as the duration says.
     const inSeconds = (clock: string) => clock.split(':').reduce((total, part) => total * 60 + Number(part), 0);
     const seconds = items.map((item) => inSeconds(item.replace(/^.*: /, '')));
-    const duration = inSeconds(screen.getByText('Duration').nextElementSibling?.textContent ?? '');
+    const duration = inSeconds(screen.getByText('Duration', { selector: 'dt' }).nextElementSibling?.textContent ?? '');
     expect(duration).toBeGreaterThan(1790);
     expect(seconds.reduce((a, b) => a + b, 0)).toBe(duration);
     expect(await screen.findByText(await rmssdText(platform, id))).toBeInTheDocument();

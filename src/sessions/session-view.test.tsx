@@ -8,14 +8,19 @@ import { buildRun } from '../../test/session-builders';
 import { fileSharerProvider, preferenceStoreSourceProvider, reportErrorProvider, sessionStoreProvider } from '../platform/platform-providers';
 import { FakePreferenceStore } from '../../test/fakes/fake-preference-store';
 import { lastSportKey } from './sport-choice';
-import type { SessionSample } from '../platform/sessions/session-store';
+import { lapFigures } from './lap-figures';
+import { formatDuration } from '../domain/duration';
+import { sessionLaps, type SessionSample } from '../platform/sessions/session-store';
 import { override, StateScope } from '../state/state-scope';
 import { deleteWhileRecordingText, SessionView } from './session-view';
 
-async function renderSession(options: { recording?: boolean; path?: (id: number) => string; preferences?: FakePreferenceStore } = {}) {
+async function renderSession(
+  options: { recording?: boolean; path?: (id: number) => string; preferences?: FakePreferenceStore; lapsAt?: readonly number[] } = {},
+) {
   const store = new FakeSessionStore();
   const samples = buildRun({ count: 300, startAt: new Date(2026, 5, 1, 7, 30).getTime() });
   const id = await store.begin({ id: 'AA:BB', name: 'Chest strap' }, samples, { sport: 'running' });
+  for (const index of options.lapsAt ?? []) await store.markLap(id, samples[index]!.at);
   if (options.recording !== true) await store.end(id);
   const sharer = new FakeFileSharer();
   const errors: unknown[] = [];
@@ -36,7 +41,7 @@ async function renderSession(options: { recording?: boolean; path?: (id: number)
     options.path?.(id) ?? `/history/${id}`,
   ]);
   if (!options.path) await screen.findByText('More figures');
-  return { store, id, sharer, drawnFor, errors, user: userEvent.setup() };
+  return { store, id, samples, sharer, drawnFor, errors, user: userEvent.setup() };
 }
 
 describe('the session screen while exporting', () => {
@@ -136,5 +141,34 @@ describe('naming a session', () => {
     expect(store.writes).toHaveLength(writes);
     expect(box).toHaveValue(text);
     expect((await store.get(id))?.name).toBeUndefined();
+  });
+});
+
+describe('the laps on the session screen', () => {
+  it('lists a row per lap with its duration, average and maximum, draws each boundary, and zooms the chart to a lap', async () => {
+    const { samples, errors, user } = await renderSession({ lapsAt: [100, 200] });
+    const table = screen.getByRole('table', { name: 'Laps' });
+    const rows = within(table).getAllByRole('row').slice(1);
+    const expected = lapFigures(
+      sessionLaps({ startedAt: samples[0]!.at, lastSampleAt: samples.at(-1)!.at, lapMarks: [samples[100]!.at, samples[200]!.at] }),
+      samples,
+    );
+    expect(rows.map((row) => within(row).getAllByRole('cell').slice(0, 3).map((cell) => cell.textContent))).toEqual(
+      expected.map((lap) => [formatDuration(lap.durationMs), `${Math.round(lap.averageBpm!)} bpm`, `${lap.maxBpm} bpm`]),
+    );
+    expect(rows.map((row) => within(row).getByRole('rowheader').textContent)).toEqual(['Lap 1', 'Lap 2', 'Lap 3']);
+    const chart = screen.getByRole('group', { name: 'Heart rate chart' });
+    await waitFor(() => expect(chart.querySelectorAll('[data-lap-boundary]')).toHaveLength(2));
+
+    await user.click(screen.getByRole('button', { name: 'Show lap 2 on the chart' }));
+    const lap = expected[1]!;
+    const clock = (ms: number) => new Intl.DateTimeFormat('en', { hour: 'numeric', minute: '2-digit', second: '2-digit' }).format(ms);
+    await waitFor(() =>
+      expect(within(chart).getByRole('img').getAttribute('aria-label')).toMatch(
+        new RegExp(`^Heart rate from ${clock(lap.startAt)} to ${clock(lap.endAt)}, ${lap.minBpm} to ${lap.maxBpm} bpm$`),
+      ),
+    );
+    expect(screen.getByRole('button', { name: 'Show all' })).toBeEnabled();
+    expect(errors).toEqual([]);
   });
 });

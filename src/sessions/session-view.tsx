@@ -8,10 +8,10 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
-import { memo, useEffect, useId, useState, type ReactNode } from 'react';
+import { memo, useEffect, useId, useMemo, useState, type ReactNode } from 'react';
 import { useParams } from 'react-router';
 import { reportErrorProvider } from '../platform/platform-providers';
-import type { SessionSample, SessionSummary } from '../platform/sessions/session-store';
+import { sessionLaps, type SessionLap, type SessionSample, type SessionSummary } from '../platform/sessions/session-store';
 import { useStateScope, useWatch } from '../state/use-provider';
 import { afterNextPaint } from '../ui/preloaded';
 import { exportFormatLabel, exportFormats } from './export/export-format';
@@ -21,6 +21,7 @@ import { formatStart } from './session-format';
 import { sessionStats } from './session-stats';
 import { sessionDetailStateProvider } from './sessions-state-provider';
 import { SessionDetailsForm } from './session-details-form';
+import { SessionLaps } from './session-laps';
 import { sessionName } from './session-naming';
 import { useI18n } from '../l10n/use-i18n';
 
@@ -106,6 +107,8 @@ interface SessionBodyProps {
  */
 const SessionBody = memo(function SessionBody({ summary, samples, figures }: SessionBodyProps) {
   const i18n = useI18n();
+  const laps = useMemo(() => sessionLaps(summary), [summary]);
+  const [shownLap, setShownLap] = useState<SessionLap | undefined>(undefined);
   return (
     <>
       <Typography component="h2" variant="h6" sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>
@@ -120,7 +123,7 @@ const SessionBody = memo(function SessionBody({ summary, samples, figures }: Ses
           </Typography>
         )}
       </Typography>
-      <SessionChart samples={samples} />
+      <SessionChart samples={samples} laps={laps} shownLap={shownLap} />
       <Box
         component="dl"
         sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(120px, 1fr))', gap: 2, m: 0 }}
@@ -136,6 +139,7 @@ const SessionBody = memo(function SessionBody({ summary, samples, figures }: Ses
           </Box>
         ))}
       </Box>
+      <SessionLaps summary={summary} samples={samples} onShow={setShownLap} />
       {figures?.(samples, summary)}
     </>
   );
