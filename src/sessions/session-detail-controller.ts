@@ -2,6 +2,7 @@ import type { FileSharer } from '../platform/export/file-sharer';
 import {
   maxSessionNameLength,
   maxSessionNotesLength,
+  sessionSport,
   type SessionDetails,
   type SessionSample,
   type SessionSport,
@@ -155,7 +156,7 @@ export class SessionDetailController extends Observable {
       this.#setActivity({ kind: 'failed', message: `${detailsNotSavedText}: ${errorText(error)}` });
       return 'failed';
     }
-    if (details.sport !== state.summary.sport) {
+    if (details.sport !== sessionSport(state.summary)) {
       try {
         await this.#ports.chooseSport?.(details.sport);
       } catch {

@@ -10,8 +10,8 @@ import { useCallback, useLayoutEffect, useRef, useState, type FocusEvent, type R
 
 /** Rows drawn beyond either edge of the screen, so that a quick flick shows no blank. */
 export const overscan = 8;
-/** A row of two lines before it is measured, in px. */
-const estimatedRowPx = 69;
+/** A row of three lines (name, start, figures) before it is measured, in px. */
+const estimatedRowPx = 89;
 
 /** The row (`[data-index]`) that an event's target is in. */
 export function rowIndexOf(target: EventTarget | null): number | undefined {
