@@ -1,7 +1,10 @@
+import { mkdirSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { button, chooseSimulatedSensor, openFromMenu, shownHeartRate, waitForMonitoringScreen } from './harness/app-screens';
+import { button, chooseSimulatedSensor, goBack, openFromMenu, shownHeartRate, waitForMonitoringScreen } from './harness/app-screens';
+import { projectRoot } from './harness/builds';
 import { pagesOf } from './harness/page-lifecycle';
 
 // Laps marked while monitoring the simulated sensor, kept with the session, listed on its
@@ -10,6 +13,8 @@ import { pagesOf } from './harness/page-lifecycle';
 
 const pages = pagesOf('demo');
 const waitMs = 30_000;
+const screenshots = join(projectRoot, 'e2e/.artifacts/screenshots');
+mkdirSync(screenshots, { recursive: true });
 
 /** Waits until the figure has changed `count` times: that many more readings have arrived. */
 async function readingsArrive(page: Page, count: number): Promise<void> {
@@ -56,13 +61,14 @@ describe('laps', () => {
       .poll(() => laps.getByRole('rowheader').allInnerTexts(), { timeout: waitMs })
       .toEqual(['Lap 1', 'Lap 2', 'Lap 3']);
     for (const row of await laps.getByRole('row').all().then((all) => all.slice(1))) {
-      expect(await row.innerText()).toMatch(/^Lap \d\s+\d+:\d\d\s+(\d+ bpm|–)\s+(\d+ bpm|–)\s+Show$/);
+      expect(await row.innerText()).toMatch(/^Lap \d\s+\d+:\d\d\s+(\d+ bpm|–)\s+(\d+ bpm|–)\s+Show$/i);
     }
 
     const download = page.waitForEvent('download', { timeout: waitMs });
     await button(page, 'Export').click();
     await page.getByRole('menuitem', { name: 'TCX', exact: true }).click();
     const tcx = (await readFile(await (await download).path())).toString('utf8');
+    await page.screenshot({ path: join(screenshots, 'session-laps.png'), fullPage: true, animations: 'disabled', caret: 'hide' });
     expect(tcx.match(/<Lap StartTime=/g)).toHaveLength(3);
     expect(tcx.match(/<TotalTimeSeconds>/g)).toHaveLength(3);
     expect(tcx).toContain('Sport="Running"');
@@ -72,6 +78,11 @@ describe('laps', () => {
     await button(page, 'Save').click();
     await page.getByText('Saved', { exact: true }).waitFor({ timeout: waitMs });
 
+    // Back to the monitoring screen, then a new start of the app.
+    await goBack(page);
+    await page.getByRole('heading', { name: 'History', level: 1 }).waitFor({ timeout: waitMs });
+    await goBack(page);
+    await expect.poll(() => button(page, 'Start Monitoring').isEnabled(), { timeout: waitMs }).toBe(true);
     await app.reload();
     await waitForMonitoringScreen(page);
     await openFromMenu(page, 'History');

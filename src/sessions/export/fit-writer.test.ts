@@ -220,6 +220,15 @@ describe('FIT export', () => {
       expect(parsed.sports?.[0]).toMatchObject({ sport: fitSport });
     });
 
+    it('writes a last lap marked after the last reading as an empty lap ending at its mark', async () => {
+      const mark = run.at(-1)!.at + 7000;
+      const sdk = decodeWithSdk(await fitBytes(summaryOf(run, { lapMarks: [mark] }), run, 'fit'));
+      const last = sdk.lapMesgs?.[1];
+      expect(sdk.lapMesgs).toHaveLength(2);
+      expect(last).toMatchObject({ startTime: wholeSecond(mark), timestamp: wholeSecond(mark), totalElapsedTime: 0, totalTimerTime: 0 });
+      expect(last?.avgHeartRate).toBeUndefined();
+    });
+
     it('writes a name of any length whole characters only, within the field', async () => {
       const name = '€'.repeat(100);
       const sdk = decodeWithSdk(await fitBytes(summaryOf(run, { name }), run, 'fit'));

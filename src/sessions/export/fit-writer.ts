@@ -249,7 +249,7 @@ export class FitWriter implements ExportWriter {
     totals.laps.forEach((lap, index) => {
       const last = index === totals.laps.length - 1;
       encoder.message(lapDefinition, [
-        last ? end : fitTime(lap.endAt), index, event.lap, eventType.stop, fitTime(lap.startAt), Math.round(lap.durationMs),
+        fitTime(lap.endAt), index, event.lap, eventType.stop, fitTime(lap.startAt), Math.round(lap.durationMs),
         Math.round(lap.recordedMs), fitCalories(lap.energyKj), fitBpm(lap.averageBpm), fitBpm(lap.maxBpm), fitBpm(lap.minBpm),
         last ? lapTrigger.sessionEnd : lapTrigger.manual, sport, subSport,
       ]);
