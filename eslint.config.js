@@ -15,6 +15,16 @@ const frameworkPatterns = ['react', 'react-dom', '@capacitor/*', '@capacitor-com
 
 const src = (name) => (name === 'main' ? './src/main.tsx' : `./src/${name}`);
 const appOrStartUp = { from: ['app', 'main'].map(src), message: 'Only the start-up and app/ compose the app; nothing imports them.' };
+// The start-up room composes the start; below it, every floor may use its two leaves (they
+// import nothing): the page's tasks and the names of the early answer. app/ also reads the
+// first-frame contract (the entries the head scripts read).
+const startUpLeaves = ['tasks.ts', 'early-answer.ts'];
+const startUpLeafFiles = [...startUpLeaves, 'early-input-release.ts'].map((leaf) => `src/start-up/${leaf}`);
+const startUpRoom = (also = []) => ({
+  from: src('start-up'),
+  except: [...startUpLeaves, ...also].map((leaf) => `./${leaf}`),
+  message: 'The start-up composes the start; below it only its leaves (tasks.ts, early-answer.ts) are used.',
+});
 /** A zone where `folder` may import only itself and `allowed` (paths below src/). */
 const only = (folder, allowed, message) => ({ from: './src', except: [`./${folder}`, ...allowed.map((path) => `./${path}`)], message });
 
@@ -29,13 +39,15 @@ const boundaries = [
       },
       { from: src('simulation'), message: 'The simulated sensor is composed in app/ only.' },
       appOrStartUp,
+      startUpRoom(),
     ],
   })),
+  { folder: 'app', zones: [startUpRoom(['first-frame-contract.ts'])] },
   {
     folder: 'platform',
     zones: [
       {
-        from: [...features, 'app', 'main', 'ui', 'heart-rate', 'simulation'].map(src),
+        from: [...features, 'app', 'main', 'start-up', 'ui', 'heart-rate', 'simulation'].map(src),
         message: 'Ports and adapters know no feature, no app, no screen piece, no Heart Rate profile and no simulator.',
       },
     ],
@@ -51,7 +63,13 @@ const boundaries = [
   },
   {
     folder: 'ui',
-    zones: [only('ui', ['state', 'platform', 'heart-rate'], 'Shared UI uses only state/, platform/ and heart-rate/.')],
+    zones: [
+      only(
+        'ui',
+        ['state', 'platform', 'heart-rate', ...startUpLeaves.map((leaf) => `start-up/${leaf}`)],
+        "Shared UI uses only state/, platform/, heart-rate/ and the start-up's leaves.",
+      ),
+    ],
   },
 ];
 
@@ -84,7 +102,7 @@ const boundaryRules = boundaries.flatMap(({ folder, zones }) => {
       // A test may assemble the neighbours its feature meets in the app (the chosen
       // sensor's record, the banner in its slot); it still never imports app/.
       files: [`src/${folder}/**/*.test.{ts,tsx}`],
-      rules: { 'import-x/no-restricted-paths': restrictedPaths(inFolder(folder === 'state' ? zones : [appOrStartUp])) },
+      rules: { 'import-x/no-restricted-paths': restrictedPaths(inFolder(folder === 'state' ? zones : folder === 'app' ? [] : [appOrStartUp])) },
     },
   ];
 });
@@ -123,6 +141,12 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-non-null-assertion': 'off' },
   },
   ...boundaryRules,
+  {
+    // Imported before any part of the app has been fetched (the entry), or by every floor.
+    files: startUpLeafFiles,
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '.', message: 'A leaf of the start-up imports nothing.' }] }] },
+  },
   {
     // The fakes stand in for ports; they know nothing of how the app is put together.
     files: ['test/fakes/**/*.ts'],

@@ -32,6 +32,10 @@ describe('import directions', () => {
     ['shared UI', 'src/ui/planted.tsx', "import '../app/adapters';"],
     ['the state container', 'src/state/state-scope.ts', "import '../platform/stream';"],
     ['a test of a feature', 'src/settings/planted.test.ts', "import '../app/adapters';"],
+    ['a feature', 'src/main-page/planted.tsx', "import '../start-up/take-over';"],
+    ['shared UI', 'src/ui/planted.tsx', "import '../start-up/prerendered-start';"],
+    ['platform', 'src/platform/planted.ts', "import '../start-up/tasks';"],
+    ['app', 'src/app/planted.ts', "import '../start-up/style-cache';"],
   ])('%s refuses a planted import that runs back (%s: %s)', async (_folder, file, text) => {
     expect(await refusals(file, text)).toContainEqual(refusedPath);
   });
@@ -42,8 +46,21 @@ describe('import directions', () => {
     ['shared UI the state, the ports and the profile', 'src/ui/planted.tsx', "import '../state/state-scope';\nimport '../platform/stream';\nimport '../heart-rate/heart-rate';"],
     ['a test of a feature its neighbour', 'src/settings/planted.test.ts', "import '../main-page/main-controller';"],
     ['app the simulator', 'src/app/planted.ts', "import '../simulation/simulated-heart-rate-sensor';"],
+    ["a feature the start-up's leaves", 'src/main-page/planted.tsx', "import '../start-up/tasks';\nimport '../start-up/early-answer';"],
+    ["shared UI the start-up's leaves", 'src/ui/planted.tsx', "import '../start-up/tasks';\nimport '../start-up/early-answer';"],
+    ['app the first-frame contract', 'src/app/planted.ts', "import '../start-up/first-frame-contract';"],
+    ['the start-up app/', 'src/start-up/planted.tsx', "import '../app/my-app';"],
   ])('lets %s through', async (_what, file, text) => {
     expect(await refusals(file, text)).toEqual([]);
+  });
+
+  it('keeps the start-up\'s leaves free of imports, as the entry runs them before anything is fetched', async () => {
+    const [result] = await new ESLint({
+      cwd: new URL('..', import.meta.url).pathname,
+      overrideConfig: { languageOptions: { parserOptions: { projectService: false } } },
+      ruleFilter: ({ ruleId }) => ruleId === 'no-restricted-imports',
+    }).lintText("import '../state/observable';\nexport const planted = 1;", { filePath: 'src/start-up/tasks.ts' });
+    expect(result!.messages.map((message) => message.message)).toEqual([expect.stringContaining('A leaf of the start-up imports nothing.')]);
   });
 
   it.each([

@@ -1,30 +1,30 @@
 import type { ComponentType } from 'react';
-import { afterNextPaint, Preloadable } from '../ui/preloaded';
+import { LazyPart } from '../platform/loading/lazy-part';
 import type { StateScope } from '../state/state-scope';
 
-// Zones and cues load after the first frame: nothing of them is in the start-up script.
-const composition = () => import('./training-composition');
+// Zones and cues, and session recording, load once the app is live: nothing of them is in
+// the start-up script. Their code is retried like every lazily loaded part's; where it still
+// cannot be had, the screens say so and offer to try again (`LaterStart`).
+
+const trainingCode = new LazyPart(() => import('./training-composition'));
 
 /** The zone beside the figure, drawn once its code has loaded. */
-export const liveZoneCode = new Preloadable<ComponentType<object>>(async () => (await composition()).LiveZoneBadge);
+export const liveZoneCode = new LazyPart<ComponentType<object>>(async () => (await trainingCode.load()).LiveZoneBadge);
 
 /** The live region that says a change of zone. */
-export const zoneAnnouncementCode = new Preloadable<ComponentType<object>>(
-  async () => (await composition()).LiveZoneAnnouncement,
-);
+export const zoneAnnouncementCode = new LazyPart<ComponentType<object>>(async () => (await trainingCode.load()).LiveZoneAnnouncement);
 
-/**
- * Once the first frame is drawn: loads the zones and cues and starts them in `scope`. A
- * chunk that cannot be loaded (offline with an old cache) leaves the app without them,
- * and says so in the console. Returns the function that cancels a start not yet made.
- */
-export function startTrainingAfterFirstPaint(scope: StateScope, target: Window = window): () => void {
-  return afterNextPaint(() => {
-    composition()
-      .then(async (module) => {
-        await module.startTraining(scope);
-        await Promise.all([liveZoneCode.load(), zoneAnnouncementCode.load()]);
-      })
-      .catch((error: unknown) => console.warn('training: zones and cues could not be loaded', error));
-  }, target);
+const recordingCode = new LazyPart(() => import('./session-recording'));
+
+/** Loads the zones and cues and starts them in `scope`. */
+export async function startTraining(scope: StateScope): Promise<void> {
+  // All of it first: a start that failed half-way would be made twice on a retry.
+  const [module] = await Promise.all([trainingCode.load(), liveZoneCode.load(), zoneAnnouncementCode.load()]);
+  await module.startTraining(scope);
+}
+
+/** Loads session recording and starts it in `scope`, following the runs of `target`'s page. */
+export async function startRecording(scope: StateScope, target: Window): Promise<void> {
+  const { startSessionRecording } = await recordingCode.load();
+  startSessionRecording(scope, target);
 }

@@ -4,7 +4,7 @@ import {
   permissionRequesterProvider,
   reportErrorProvider,
 } from '../platform/platform-providers';
-import { sessionPreferenceStoreSourceProvider } from '../platform/preferences/session-preferences';
+import { appRunPreferenceStoreSourceProvider } from '../platform/preferences/app-run-preferences';
 import type { ReportError } from '../platform/stream';
 import { provider } from '../state/state-scope';
 import { backgroundHintsStateProvider } from './background-hints';
@@ -96,7 +96,7 @@ export const backgroundFollowerStateProvider = provider((ref) => {
         resumesInterruptedRun: platform.resumesInterruptedRun,
       },
       permissions: () => ref.read(permissionRequesterProvider),
-      store: () => ref.read(sessionPreferenceStoreSourceProvider),
+      store: () => ref.read(appRunPreferenceStoreSourceProvider),
       hints: ref.read(backgroundHintsStateProvider),
       now: () => Date.now(),
       reportError,

@@ -1,5 +1,5 @@
 import { currentDeviceKey } from '../device-selection/device-selection-service';
-import { answeredEarly, earlyAnswerSelector } from '../main-page/early-answer';
+import { answeredEarly, earlyAnswerSelector } from './early-answer';
 import { webPreferencePrefix } from '../platform/preferences/preference-store-web';
 import { AppThemeMode, appThemeModeIndex } from '../settings/app-theme-mode';
 import { themeSettingKey } from '../settings/settings-service';

@@ -1,4 +1,4 @@
-import { earlyAnswerSelector, earlyAnswerSlot, isShown } from '../main-page/early-answer';
+import { earlyAnswerSelector, earlyAnswerSlot, isShown } from './early-answer';
 import { releaseEarlyInput } from './early-input-release';
 import { isPlainStart, prerenderedStyles, type StartFacts } from './first-frame-contract';
 
