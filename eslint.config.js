@@ -83,6 +83,13 @@ const restrictedPaths = (zones) => ['error', { basePath: import.meta.dirname, zo
 const boundaryRules = boundaries.flatMap(({ folder, zones }) => {
   const target = src(folder);
   const inFolder = (list) => list.map((zone) => ({ ...zone, target }));
+  const testRules = {
+    // A test may assemble the neighbours its feature meets in the app (the chosen
+    // sensor's record, the banner in its slot); it still never imports app/. The tests of
+    // app/ assemble the app itself.
+    files: [`src/${folder}/**/*.test.{ts,tsx}`],
+    rules: { 'import-x/no-restricted-paths': restrictedPaths(inFolder(folder === 'state' ? zones : [appOrStartUp])) },
+  };
   return [
     {
       files: [`src/${folder}/**/*.{ts,tsx}`],
@@ -98,12 +105,7 @@ const boundaryRules = boundaries.flatMap(({ folder, zones }) => {
         ],
       },
     },
-    {
-      // A test may assemble the neighbours its feature meets in the app (the chosen
-      // sensor's record, the banner in its slot); it still never imports app/.
-      files: [`src/${folder}/**/*.test.{ts,tsx}`],
-      rules: { 'import-x/no-restricted-paths': restrictedPaths(inFolder(folder === 'state' ? zones : folder === 'app' ? [] : [appOrStartUp])) },
-    },
+    ...(folder === 'app' ? [] : [testRules]),
   ];
 });
 

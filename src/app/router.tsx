@@ -170,7 +170,7 @@ function MainPage() {
       <div ref={main} inert={covered}>
         <ScreenBoundary>
           {/* Inside the "/" route, so the banner sees from its place when a child screen covers it. */}
-          <MainView banner={<BannerSlot />} covered={covered} besideFigure={<Preloaded code={liveZoneCode} props={{}} />} trend={<><NotRecordedNotice /><LiveTrendAfterFirstPaint /></>} />
+          <MainView banner={<BannerSlot />} covered={covered} besideFigure={<Preloaded code={liveZoneCode} props={{}} />} trend={<LiveTrendAfterFirstPaint />} runNotice={<NotRecordedNotice />} />
           <Preloaded code={zoneAnnouncementCode} props={{}} />
         </ScreenBoundary>
       </div>

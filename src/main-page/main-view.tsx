@@ -74,6 +74,8 @@ export interface MainViewProps {
   readonly banner?: ReactNode;
   /** Under the heart: the current session's trend, placed here by the app. */
   readonly trend?: ReactNode;
+  /** Under the sensor's line: what the app says of the run itself (not being recorded), placed here by the app. */
+  readonly runNotice?: ReactNode;
   /** Beside the figure while it shows: the heart-rate zone, placed here by the app. */
   readonly besideFigure?: ReactNode;
   /** Whether another screen lies over this one: its snack bar then goes, as it belongs to this screen. */
@@ -85,7 +87,7 @@ export interface MainViewProps {
  * It follows only what a reading leaves alone (the controller, running, loading); the figure
  * and the live region follow the readings themselves, so a reading redraws only those.
  */
-export function MainView({ banner, besideFigure, trend, covered = false }: MainViewProps) {
+export function MainView({ banner, besideFigure, trend, runNotice, covered = false }: MainViewProps) {
   const controller = useWatchSelect(mainStateProvider, (current) => current);
   const isRunning = useWatchSelect(mainStateProvider, (current) => current.isRunning);
   const isLoading = useWatchSelect(mainStateProvider, (current) => current.isLoading);
@@ -142,6 +144,7 @@ export function MainView({ banner, besideFigure, trend, covered = false }: MainV
           ) : (
             <NoSensorGuidance onChoose={chooseSensor} />
           )}
+          {runNotice}
           <HeartArea
             isRunning={isRunning}
             isLoading={isLoading}

@@ -43,24 +43,28 @@ export interface FirstScreen {
  * the early taps made again); what no first tap needs waits for that, a task each.
  */
 export function takeOverFirstScreen({ target, container, app, facts, rootOptions }: FirstScreen): Promise<void> {
-  return new Promise((resolve) => {
-    const root = (
-      <>
-        {app}
-        <TakeOver target={target} container={container} onLive={resolve} />
-      </>
-    );
-    if (canHydrate(target.document, container, facts)) {
-      // At a transition's priority React takes the screen over in slices and yields to input
-      // between them; a tap meanwhile hydrates its own part at once.
-      startTransition(() => {
-        hydrateRoot(container, root, rootOptions);
-      });
-    } else {
-      // Taps on a screen that is not the one drawn afresh are dropped.
-      releaseEarlyInput(target);
-      clearPrerendered(target.document, container);
-      createRoot(container, rootOptions).render(root);
-    }
+  let becomeLive = (): void => undefined;
+  const live = new Promise<void>((resolve) => {
+    becomeLive = resolve;
   });
+  const root = (
+    <>
+      {app}
+      <TakeOver target={target} container={container} onLive={becomeLive} />
+    </>
+  );
+  // Outside the promise: a start that fails here (its facts cannot be read) fails the caller.
+  if (canHydrate(target.document, container, facts)) {
+    // At a transition's priority React takes the screen over in slices and yields to input
+    // between them; a tap meanwhile hydrates its own part at once.
+    startTransition(() => {
+      hydrateRoot(container, root, rootOptions);
+    });
+  } else {
+    // Taps on a screen that is not the one drawn afresh are dropped.
+    releaseEarlyInput(target);
+    clearPrerendered(target.document, container);
+    createRoot(container, rootOptions).render(root);
+  }
+  return live;
 }
