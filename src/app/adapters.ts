@@ -1,7 +1,7 @@
 import { NoAdService } from '../platform/ads/ad-service';
 import { bannerAdUnitId } from '../platform/ads/ad-unit-id';
 import type { Analytics } from '../platform/firebase/analytics';
-import { ConsoleAnalytics, FirebaseAnalyticsReporter } from '../platform/firebase/analytics-firebase';
+import { ConsoleAnalytics, FirebaseAnalyticsReporter, type AnalyticsClient } from '../platform/firebase/analytics-firebase';
 import { noBackButton } from '../platform/back-button/back-button';
 import {
   hiddenPageStopsRun,
@@ -108,11 +108,18 @@ function webSessionStore(): SessionStore {
   });
 }
 
+/** The analytics plugin, loaded on the first screen view; a stand-in, as a promise never resolves with a plugin itself. */
+function analyticsClient(): AnalyticsClient {
+  return callsThrough<typeof import('@capacitor-firebase/analytics'), AnalyticsClient>(
+    () => import('@capacitor-firebase/analytics'),
+    (plugin) => plugin.FirebaseAnalytics,
+    { logEvent: true },
+  );
+}
+
 function analytics(settings: BuildSettings, facts: PlatformFacts): Analytics {
   return facts.native || settings.firebaseWeb
-    ? new FirebaseAnalyticsReporter(() =>
-        import('@capacitor-firebase/analytics').then(({ FirebaseAnalytics }) => FirebaseAnalytics),
-      )
+    ? new FirebaseAnalyticsReporter(() => Promise.resolve(analyticsClient()))
     : new ConsoleAnalytics();
 }
 
