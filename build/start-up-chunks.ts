@@ -7,7 +7,7 @@ const nodeModule = (path: string) => new RegExp(`[\\\\/]node_modules[\\\\/]${pat
 /**
  * The parts of the start-up script, each a chunk of its own, in the order the entry
  * evaluates them, a task apart (src/entry.ts), so that a tap on the drawn screen waits
- * behind none of them for long: React, then its DOM renderer, then MUI's styling engine
+ * behind none of them for long: React with its DOM renderer, then MUI's styling engine
  * with its default theme, then MUI's components and icons and the router as the first
  * screen uses them; then the app's start (`src/main.tsx` and all it imports statically,
  * less what the entry or an earlier part holds).
@@ -18,8 +18,7 @@ const nodeModule = (path: string) => new RegExp(`[\\\\/]node_modules[\\\\/]${pat
  * keeps every export of what it names.
  */
 export const startUpParts = [
-  { name: 'react', test: nodeModule('react[\\\\/]'), withImports: true, first: 'react' },
-  { name: 'react-dom', test: nodeModule('(react-dom|scheduler)[\\\\/]'), withImports: true, first: 'react-dom/client' },
+  { name: 'react', test: nodeModule('(react|react-dom|scheduler)[\\\\/]'), withImports: true, first: 'react-dom/client' },
   {
     name: 'mui-styles',
     test: nodeModule('@mui[\\\\/]material[\\\\/]styles[\\\\/](createTheme|ThemeProvider|useTheme)\\.m?js$'),
