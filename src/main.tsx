@@ -10,7 +10,7 @@ import { thisBuild } from './app/build-settings';
 import { recordingStartProvider, trainingStartProvider } from './app/later-start';
 import { routerProvider } from './app/router';
 import { rememberScreen } from './app/screen-memory';
-import { startRecording, startTraining } from './app/training-loading';
+import { startRecording, startTraining } from './app/later-parts';
 import { mainViewMessagesStateProvider } from './main-page/main-view-messages';
 import type { AppPorts } from './platform/app-ports';
 import { installErrorZone } from './platform/errors/error-zone';
@@ -92,8 +92,8 @@ export async function main(options: MainOptions = {}): Promise<void> {
         </StateScopeProvider>
       </CacheProvider>
     );
-    // The build has drawn the screen of a plain start into the page: React takes it over
-    // where the start is that one, and draws afresh where it is not.
+    // What the first screen depends on: where it is the start the build drew into the page
+    // (`start-up/first-frame-contract.ts`), React takes that over; elsewhere it draws afresh.
     const facts: StartFacts = {
       pathname: root.read(routerProvider).state.location.pathname,
       themeMode: settings.themeMode,

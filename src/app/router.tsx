@@ -36,7 +36,7 @@ import { lazyOrReloadNotice } from '../ui/reload-notice';
 import { ScreenBoundary } from './screen-boundary';
 import { ScreenViewReporter } from './screen-views';
 import { AlarmsUnavailableNotice, NotRecordedNotice } from './part-unavailable';
-import { liveZoneCode, zoneAnnouncementCode } from './training-loading';
+import { liveZoneCode, zoneAnnouncementCode } from './later-parts';
 
 // The child screens load on first use: their components (the theme drop-down and its inputs,
 // the sensor list) are not needed to show the monitoring screen.

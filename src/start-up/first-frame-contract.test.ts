@@ -3,7 +3,7 @@ import { FakePreferenceStore } from '../../test/fakes/fake-preference-store';
 import { currentDeviceKey, currentDeviceNameKey, DeviceSelectionService } from '../device-selection/device-selection-service';
 import { AppThemeMode, appThemeModeIndex } from '../settings/app-theme-mode';
 import { SettingsService, themeSettingKey } from '../settings/settings-service';
-import { colourSchemeScript, firstFramePreferenceKeys, isPlainStart, startCheckScript } from './first-frame-contract';
+import { colourSchemeScript, firstFramePreferenceKeys, isDrawnStart, startCheckScript } from './first-frame-contract';
 
 /** Runs one of the head scripts in this document, as the page's head would. */
 function runHeadScript(script: string): void {
@@ -32,10 +32,10 @@ const light = String(appThemeModeIndex(AppThemeMode.light));
 const dark = String(appThemeModeIndex(AppThemeMode.dark));
 const system = String(appThemeModeIndex(AppThemeMode.system));
 
-// One table for both sides of the plain start: the head script, which decides from
+// One table for both sides of the drawn start: the head script, which decides from
 // localStorage whether the drawn screen is painted, and the app, which decides from what it
 // has loaded whether React takes that screen over. They must never disagree.
-describe('the plain start', () => {
+describe('the drawn start', () => {
   it.each<{ start: string; path?: string; stored?: Record<string, string>; darkSystem?: boolean; refused?: boolean; plain: boolean }>([
     { start: 'nothing stored, light system', plain: true },
     { start: 'light stored, dark system', stored: { [themeSettingKey]: light }, darkSystem: true, plain: true },
@@ -78,7 +78,7 @@ describe('the plain start', () => {
       hasSensor: (await new DeviceSelectionService(loaded).currentDevice()) !== null,
       hasMessage: refused,
     };
-    expect(isPlainStart(facts)).toBe(plain);
+    expect(isDrawnStart(facts)).toBe(plain);
   });
 });
 
@@ -115,7 +115,7 @@ describe('the entries the phones copy for the head scripts', () => {
   });
 });
 
-describe('input before the app is live, on the plain start', () => {
+describe('input before the app is live, on the drawn start', () => {
   /** The drawn screen: Start, the menu, the guidance's button, and the hidden early answer with its action. */
   function drawnScreen() {
     document.body.innerHTML =

@@ -11,7 +11,7 @@ import { override } from '../state/state-scope';
 import { StateScopeProvider } from '../state/use-provider';
 import { NoticeSnackbar } from '../ui/notice-snackbar';
 import { buildAppScopes } from '../app/app-scopes';
-import { plainStartPath, type PrerenderedScreen } from './first-frame-contract';
+import { drawnStartPath, type PrerenderedScreen } from './first-frame-contract';
 import { drawingStyleCache, drawnStyleElements } from './style-cache';
 import { AppTheme, MyApp } from '../app/my-app';
 import { createAppMemoryRouter, routerProvider } from '../app/router';
@@ -74,7 +74,7 @@ export function withEarlyAnswer(screen: string, answer: string): string {
 }
 
 /**
- * Draws the monitoring screen as the app shows it on the plain start: at its path with
+ * Draws the monitoring screen as the app shows it on the drawn start: at its path with
  * nothing stored (no sensor, the system's theme in its light appearance), from an in-memory
  * store; no port is used while drawing. Into the screen's early-answer slot goes, hidden,
  * the screen's snack bar as a tap on Start leaves it there (the app's own start run, in the
@@ -82,7 +82,7 @@ export function withEarlyAnswer(screen: string, answer: string): string {
  * is tapped before the app is live. Runs at build time, without a window.
  */
 export async function prerenderIdleScreen(): Promise<PrerenderedScreen> {
-  const { root } = await buildAppScopes(prerenderPorts(), [override(routerProvider, createAppMemoryRouter(plainStartPath))]);
+  const { root } = await buildAppScopes(prerenderPorts(), [override(routerProvider, createAppMemoryRouter(drawnStartPath))]);
   const cache = drawingStyleCache();
   const screen = renderToString(
     <CacheProvider value={cache}>
