@@ -60,7 +60,7 @@ function permissionRequester(facts: PlatformFacts, client: SharedInitialization<
 }
 
 /** Android's foreground service, its adapter and plugin loaded at the first run. */
-async function foregroundService(): Promise<ForegroundService> {
+const foregroundService = new LazyPart(async (): Promise<ForegroundService> => {
   const { CapacitorForegroundService } = await import('../platform/background/foreground-service-capacitor');
   const client = callsThrough<typeof import('@capawesome-team/capacitor-android-foreground-service'), ForegroundServiceClient>(
     () => import('@capawesome-team/capacitor-android-foreground-service'),
@@ -76,7 +76,7 @@ async function foregroundService(): Promise<ForegroundService> {
     },
   );
   return new CapacitorForegroundService(() => Promise.resolve(client), raiseUnhandled);
-}
+});
 
 /** The ads plugin and its adapter, loaded after start-up has begun. */
 function adService(): AdService {
@@ -183,7 +183,7 @@ export function phoneAdapters(facts: PlatformFacts, bleClient: SharedInitializat
     backButton: backButton(),
     adService: adService(),
     permissionRequester: permissionRequester(facts, bleClient),
-    foregroundService: facts.platform === 'android' ? foregroundService : null,
+    foregroundService: facts.platform === 'android' ? foregroundService.load : null,
     fileSharer: fileSharer(),
     // SQLite, where the system may clear the web view's storage; loaded on first use.
     sessionStore: new LazySessionStore(async () =>
