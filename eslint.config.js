@@ -19,6 +19,16 @@ const frameworkPatterns = ['react', 'react-dom', '@capacitor/*', '@capacitor-com
 
 const src = (name) => (name === 'main' ? './src/main.tsx' : `./src/${name}`);
 const appOrStartUp = { from: ['app', 'main'].map(src), message: 'Only the start-up and app/ compose the app; nothing imports them.' };
+// The start-up room composes the start; below it, every floor may use its two leaves (they
+// import nothing): the page's tasks and the names of the early answer. app/ also reads the
+// first-frame contract (the entries the head scripts read).
+const startUpLeaves = ['tasks.ts', 'early-answer.ts'];
+const startUpLeafFiles = [...startUpLeaves, 'early-input-release.ts'].map((leaf) => `src/start-up/${leaf}`);
+const startUpRoom = (also = []) => ({
+  from: src('start-up'),
+  except: [...startUpLeaves, ...also].map((leaf) => `./${leaf}`),
+  message: 'The start-up composes the start; below it only its leaves (tasks.ts, early-answer.ts) are used.',
+});
 /** A zone where `folder` may import only itself and `allowed` (paths below src/). */
 const only = (folder, allowed, message) => ({ from: './src', except: [`./${folder}`, ...allowed.map((path) => `./${path}`)], message });
 
@@ -33,14 +43,16 @@ const boundaries = [
       },
       { from: src('simulation'), message: 'The simulated sensor is composed in app/ only.' },
       appOrStartUp,
+      startUpRoom(),
     ],
   })),
+  { folder: 'app', zones: [startUpRoom(['first-frame-contract.ts'])] },
   {
     folder: 'platform',
     zones: [
       {
-        from: [...features, 'app', 'main', 'ui', 'heart-rate', 'simulation', 'l10n'].map(src),
-        message: 'Ports and adapters know no feature, no app, no screen piece, no Heart Rate profile, no simulator and no catalogue.',
+        from: [...features, 'app', 'main', 'start-up', 'ui', 'heart-rate', 'simulation', 'l10n'].map(src),
+        message: 'Ports and adapters know no feature, no app, no start-up, no screen piece, no Heart Rate profile, no simulator and no catalogue.',
       },
     ],
   },
@@ -60,7 +72,13 @@ const boundaries = [
   },
   {
     folder: 'ui',
-    zones: [only('ui', ['domain', 'state', 'platform', 'heart-rate', 'l10n'], 'Shared UI uses only domain/, state/, platform/, heart-rate/ and l10n/.')],
+    zones: [
+      only(
+        'ui',
+        ['domain', 'state', 'platform', 'heart-rate', 'l10n', ...startUpLeaves.map((leaf) => `start-up/${leaf}`)],
+        "Shared UI uses only domain/, state/, platform/, heart-rate/, l10n/ and the start-up's leaves.",
+      ),
+    ],
   },
 ];
 
@@ -74,6 +92,13 @@ const restrictedPaths = (zones) => ['error', { basePath: import.meta.dirname, zo
 const boundaryRules = boundaries.flatMap(({ folder, zones }) => {
   const target = src(folder);
   const inFolder = (list) => list.map((zone) => ({ ...zone, target }));
+  const testRules = {
+    // A test may assemble the neighbours its feature meets in the app (the chosen
+    // sensor's record, the banner in its slot); it still never imports app/. The tests of
+    // app/ assemble the app itself.
+    files: [`src/${folder}/**/*.test.{ts,tsx}`],
+    rules: { 'import-x/no-restricted-paths': restrictedPaths(inFolder(folder === 'state' ? zones : [appOrStartUp])) },
+  };
   return [
     {
       files: [`src/${folder}/**/*.{ts,tsx}`],
@@ -89,12 +114,7 @@ const boundaryRules = boundaries.flatMap(({ folder, zones }) => {
         ],
       },
     },
-    {
-      // A test may assemble the neighbours its feature meets in the app (the chosen
-      // sensor's record, the banner in its slot); it still never imports app/.
-      files: [`src/${folder}/**/*.test.{ts,tsx}`],
-      rules: { 'import-x/no-restricted-paths': restrictedPaths(inFolder(folder === 'state' ? zones : [appOrStartUp])) },
-    },
+    ...(folder === 'app' ? [] : [testRules]),
   ];
 });
 
@@ -158,6 +178,12 @@ export default tseslint.config(
     ignores: ['src/**/*.test.{ts,tsx}', ...unconvertedFiles],
     plugins: { l10n: userFacingLiteralsPlugin },
     rules: { 'l10n/user-facing-literals': 'error' },
+  },
+  {
+    // Imported before any part of the app has been fetched (the entry), or by every floor.
+    files: startUpLeafFiles,
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '.', message: 'A leaf of the start-up imports nothing.' }] }] },
   },
   {
     // The fakes stand in for ports; they know nothing of how the app is put together.

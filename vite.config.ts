@@ -1,19 +1,24 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { compileHints } from './build/compile-hints.ts';
-import { muiRippleLater } from './build/mui-ripple-later.ts';
 import { muiWithoutCssVariables } from './build/mui-without-css-variables.ts';
 import { prerenderPlugin } from './build/prerender.ts';
 import { startUpLoaderPlugin } from './build/start-up-loader.ts';
 import { webAppPlugins } from './build/web-app-plugins.ts';
+import { startUpChunkGroups, startUpPartsPlugin } from './build/start-up-chunks.ts';
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), muiWithoutCssVariables(), muiRippleLater(), compileHints(), prerenderPlugin(), startUpLoaderPlugin(), webAppPlugins(loadEnv(mode, import.meta.dirname, 'VITE_'))],
+  plugins: [react(), muiWithoutCssVariables(), compileHints(), prerenderPlugin(), startUpLoaderPlugin(), startUpPartsPlugin(), webAppPlugins(loadEnv(mode, import.meta.dirname, 'VITE_'))],
   // The loader puts in the start-up chunks' preloads; browsers without them fetch each on import.
   build: {
     outDir: 'dist',
     modulePreload: { polyfill: false },
     rolldownOptions: {
+      // The start-up script in parts that the entry evaluates a task apart (src/entry.ts).
+      output: { codeSplitting: { groups: startUpChunkGroups } },
+      // A part's imports are followed through MUI's index modules to what is used only, not
+      // to every module they name.
+      experimental: { lazyBarrel: true },
       // Emotion imports this CommonJS helper for a side effect it does not have (the helper
       // only copies statics, for withTheme, which the app never calls).
       treeshake: { moduleSideEffects: [{ test: /[\\/]node_modules[\\/]hoist-non-react-statics[\\/]/, sideEffects: false }] },

@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { liveMark } from '../src/app/live-mark';
+import { liveMark } from '../src/start-up/live-mark';
 import { currentDeviceKey, currentDeviceNameKey } from '../src/device-selection/device-selection-service';
 import { simulatedSensorId, simulatedSensorName } from '../src/simulation/simulated-heart-rate-sensor';
 import type { ReadingRunResult } from './pages/probe';

@@ -50,7 +50,8 @@ const readingRounds = count('BENCH_READING_ROUNDS', 1);
  * `BENCH_COMPARE_TREE`: another checkout of the project (its packages installed), whose
  * benchmark app is built with its own build code; or `BENCH_COMPARE_DIR`: such a build
  * already made. The readings-only mode takes its reading figures in turns with this one's,
- * as "before".
+ * as "before"; with `BENCH_START_ONLY=1` the cold starts do (of its production app, the
+ * tree's `bench/.dist/app`, or the build in `BENCH_COMPARE_DIR`).
  */
 const compareTree = process.env.BENCH_COMPARE_TREE ? resolve(process.env.BENCH_COMPARE_TREE) : undefined;
 const compareDir = compareTree
@@ -99,11 +100,14 @@ function printRows(rows: readonly Row[]): void {
   }
 }
 
+/** The most start-up script a cold start may fetch (gzip). */
+const initialTargetKb = 138;
+
 /** The median over the cold starts of the gzipped JavaScript each fetched before it was live. */
-async function initialKb(name: BenchBuild, starts: ColdStarts): Promise<number> {
+async function initialKb(name: BenchBuild, starts: ColdStarts, dir = benchBuildDir(name)): Promise<number> {
   const kb = await Promise.all(
     starts.scripts.map(async (fetched) => {
-      const scripts = await initialScripts(benchBuildDir(name), fetched);
+      const scripts = await initialScripts(dir, fetched);
       return scripts.reduce((sum, script) => sum + script.gzipBytes, 0) / 1000;
     }),
   );
@@ -189,7 +193,93 @@ async function recordingOnly(): Promise<void> {
   }
 }
 
+/** Builds `name` in another checkout, with that checkout's own build code and packages, into its `bench/.dist/`. */
+function buildInTree(tree: string, name: 'app' | 'bench-app'): void {
+  console.log(`Building the ${name === 'app' ? 'production' : 'benchmark'} app of ${tree} with its own build...`);
+  execFileSync(process.execPath, ['--import', './bench/ts-resolve.ts', join(projectRoot, 'bench/build-in-tree.ts'), name], {
+    cwd: tree,
+    stdio: 'inherit',
+  });
+}
+
+/** The start-up figures of this build, the other build ("before") and the floors, the pages taking turns. */
+async function startAgainstBefore(): Promise<void> {
+  if (compareTree) buildInTree(compareTree, 'app');
+  const beforeDir = compareTree ? join(compareTree, 'bench/.dist/app') : compareDir!;
+  if (!existsSync(join(beforeDir, 'index.html'))) throw new Error(`The build to compare with has no index.html: ${beforeDir}`);
+  console.log('Building the production app and the two floor pages...');
+  const builds = ['app', 'vanilla', 'floor'] as const;
+  for (const name of builds) await buildForBench(name);
+  await withBrowser(async (browser, serve) => {
+    const origins = {
+      app: await serve(benchBuildDir('app')),
+      before: await serve(beforeDir),
+      vanilla: await serve(benchBuildDir('vanilla')),
+      mui: await serve(benchBuildDir('floor')),
+    };
+    console.log(`Load average (1, 5, 15 min) before: ${load()}`);
+    console.log(`Cold starts: ${coldStartRuns} runs each of app, before (${beforeDir}) and the floors, taking turns, ${throttling}x CPU throttling...`);
+    const cold = await coldStarts(browser, origins, coldStartRuns);
+    console.log(`Load average (1, 5, 15 min) after: ${load()}`);
+    if (listScripts) await printInitialScripts('app', cold.app);
+    if (listTasks) printLongTasks('app', cold.app);
+    const initial = {
+      app: await initialKb('app', cold.app),
+      before: await initialKb('app', cold.before, beforeDir),
+      vanilla: await initialKb('vanilla', cold.vanilla),
+      mui: await initialKb('floor', cold.mui),
+    };
+    const widths = [56, 9, 9, 9, 9, 11, 12, 9];
+    const line = (cells: readonly string[]) =>
+      console.log(cells.map((cell, index) => (index === 0 ? cell.padEnd(widths[0]!) : cell.padStart(widths[index]!))).join(' '));
+    console.log('');
+    line(['figure', 'app', 'before', 'vanilla', 'React+MUI', 'app/before', 'app/vanilla', 'app/MUI']);
+    const row = (label: string, values: Readonly<Record<'app' | 'before' | 'vanilla' | 'mui', number>>, digits: number) =>
+      line([
+        label,
+        ...[values.app, values.before, values.vanilla, values.mui].map((value) => value.toFixed(digits)),
+        ratio(values.app, values.before),
+        ratio(values.app, values.vanilla),
+        ratio(values.app, values.mui),
+      ]);
+    const of = (pick: (figures: ColdStarts) => number) => ({ app: pick(cold.app), before: pick(cold.before), vanilla: pick(cold.vanilla), mui: pick(cold.mui) });
+    row('initial JavaScript (kB gzip)', initial, 1);
+    row('start screen painted, median (ms)', of((f) => f.paintedMs), 0);
+    row('first answered tap, median (ms)', of((f) => f.answeredMs), 0);
+    row('fully live (first screen committed, taps replayed) (ms)', of((f) => f.liveMs), 0);
+    row('longest main-thread task before the answer (ms)', of((f) => f.longestTaskMs), 0);
+    row('longest main-thread task, first paint to fully live (ms)', of((f) => f.longestTaskToLiveMs), 0);
+    row("  less the tap's own input tasks (ms)", of((f) => f.longestTaskInTheWayMs), 0);
+    console.log('');
+    console.log('targets');
+    console.log(`  initial JavaScript <= ${initialTargetKb} kB gzip: ${initial.app.toFixed(1)} kB, ${verdict(initial.app <= initialTargetKb)}`);
+    console.log(
+      `  first answered tap not worse than before: ${times(cold.app.answeredMs, cold.before.answeredMs)}, ${verdict(cold.app.answeredMs <= cold.before.answeredMs)}`,
+    );
+  });
+}
+
+/** Runs `work` with a browser and a `serve` that serves a built directory, and closes them after. */
+async function withBrowser(work: (browser: Browser, serve: (dir: string) => Promise<string>) => Promise<void>): Promise<void> {
+  const servers: StaticServer[] = [];
+  const browser = await launchChromium();
+  try {
+    await work(browser, async (dir) => {
+      const server = await serveBuild(dir);
+      servers.push(server);
+      return server.origin;
+    });
+  } finally {
+    await browser.close();
+    for (const server of servers) await server.close();
+  }
+}
+
 async function main(): Promise<void> {
+  if (startOnly && compareDir) {
+    await startAgainstBefore();
+    return;
+  }
   if (process.env.BENCH_RECORDING_ONLY === '1') {
     await recordingOnly();
     return;
@@ -281,7 +371,7 @@ async function main(): Promise<void> {
     printRows(rows);
     console.log('');
     console.log('targets');
-    console.log(`  initial JavaScript <= 138 kB gzip: ${initial.app.toFixed(1)} kB, ${verdict(initial.app <= 138)}`);
+    console.log(`  initial JavaScript <= ${initialTargetKb} kB gzip: ${initial.app.toFixed(1)} kB, ${verdict(initial.app <= initialTargetKb)}`);
     console.log(
       `  start screen painted <= 1.5 x vanilla: ${times(cold.app.paintedMs, cold.vanilla.paintedMs)}, ${verdict(cold.app.paintedMs <= 1.5 * cold.vanilla.paintedMs)}`,
     );
@@ -350,13 +440,7 @@ type ReadingPage = 'app' | 'before' | 'vanilla' | 'mui';
  * With one round and no other build the heap soak runs as in the full benchmark.
  */
 async function readingsAlone(): Promise<void> {
-  if (compareTree) {
-    console.log(`Building the benchmark app of ${compareTree} with its own build...`);
-    execFileSync(process.execPath, ['--import', './bench/ts-resolve.ts', join(projectRoot, 'bench/build-in-tree.ts')], {
-      cwd: compareTree,
-      stdio: 'inherit',
-    });
-  }
+  if (compareTree) buildInTree(compareTree, 'bench-app');
   if (compareDir && !existsSync(join(compareDir, 'index.html'))) {
     throw new Error(`BENCH_COMPARE_DIR has no index.html: ${compareDir}`);
   }

@@ -1,7 +1,7 @@
 /// <reference types="node" />
 import { fileURLToPath } from 'node:url';
 import { runnerImport, type Plugin } from 'vite';
-import { colourSchemeScript, startCheckScript, type PrerenderedScreen } from '../src/app/first-frame-contract';
+import { colourSchemeScript, startCheckScript, type PrerenderedScreen } from '../src/start-up/first-frame-contract';
 
 /** Puts the head script that sets the stored theme's colour scheme after the page's `color-scheme` meta. */
 export function withColourSchemeScript(html: string): string {
@@ -29,7 +29,7 @@ export function withPrerenderedScreen(html: string, screen: PrerenderedScreen): 
  */
 export function prerenderPlugin(): Plugin[] {
   // The app's own module, whichever page of the project is being built.
-  const module = fileURLToPath(new URL('../src/app/prerender.tsx', import.meta.url));
+  const module = fileURLToPath(new URL('../src/start-up/prerender.tsx', import.meta.url));
   const root = fileURLToPath(new URL('..', import.meta.url));
   // The app's page only: the benchmark's pages share this configuration but draw their own.
   const appPage = fileURLToPath(new URL('../index.html', import.meta.url));

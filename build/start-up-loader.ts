@@ -1,7 +1,7 @@
 /// <reference types="node" />
 import { fileURLToPath } from 'node:url';
 import type { IndexHtmlTransformContext, Plugin } from 'vite';
-import { releaseEarlyInputScript } from '../src/app/first-frame-contract';
+import { releaseEarlyInputScript } from '../src/start-up/first-frame-contract';
 
 type OutputChunk = NonNullable<IndexHtmlTransformContext['chunk']>;
 type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>;

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   button,
   chooseSensor,
+  chooseSimulatedSensor,
   crashReports,
   expectHeartRateShown,
   openFromMenu,
@@ -107,5 +108,96 @@ describe('a chunk that fails to load', () => {
     await button(page, 'Start Monitoring').click();
     await expect.poll(() => page.getByRole('alert').filter({ hasText: 'No device selected' }).isVisible()).toBe(true);
     expect(zoneErrors(app)).toEqual([expect.stringContaining('Failed to fetch dynamically imported module')]);
+  });
+});
+
+// Recording and the zones and cues load once the app is live: a fetch of their code that
+// fails is asked again, and where it still fails the screens say so and offer to try again.
+const demoPages = pagesOf('demo');
+const recordingChunk = /\/assets\/session-recording-[\w-]+\.js$/;
+const trainingChunk = /\/assets\/live-training-[\w-]+\.js$/;
+const notRecorded = 'This run is not being recorded';
+
+/** The recorded sessions' sample counts, as stored in the browser's IndexedDB; none before the database exists. */
+function storedSampleCounts(page: Page): Promise<number[]> {
+  return page.evaluate(async () => {
+    if (!(await indexedDB.databases()).some((info) => info.name === 'kestova-sessions')) return [];
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('kestova-sessions');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error('open failed'));
+    });
+    const rows = await new Promise<{ sampleCount: number }[]>((resolve, reject) => {
+      const request = db.transaction('sessions').objectStore('sessions').getAll();
+      request.onsuccess = () => resolve(request.result as { sampleCount: number }[]);
+      request.onerror = () => reject(request.error ?? new Error('read failed'));
+    });
+    db.close();
+    return rows.map((row) => row.sampleCount);
+  });
+}
+
+/** The demo app with `chunk` refused `failures` times from the page's first request on. */
+async function openDemoWithout(chunk: RegExp, failures = Infinity): Promise<{ app: AppPage; requests: () => string[] }> {
+  let requests: string[] = [];
+  const app = await demoPages.open({
+    serviceWorkers: 'block',
+    beforeLoad: async (page) => {
+      requests = await removeFromServer(page, chunk, failures);
+    },
+  });
+  await waitForMonitoringScreen(app.page);
+  return { app, requests: () => requests };
+}
+
+async function startDemoRun(page: Page): Promise<void> {
+  await chooseSimulatedSensor(page);
+  await button(page, 'Start Monitoring').click();
+  await expect.poll(() => button(page, 'Stop Monitoring').isVisible()).toBe(true);
+}
+
+describe("recording's and training's code that fails to load", () => {
+  it('refused on its first fetch: is asked again, and the run is recorded', async () => {
+    const { app, requests } = await openDemoWithout(recordingChunk, 1);
+    const { page } = app;
+    await expect.poll(() => requests().length).toBe(2);
+    await startDemoRun(page);
+
+    await expect.poll(async () => (await storedSampleCounts(page))[0] ?? 0, { timeout: 40_000, interval: 250 }).toBeGreaterThanOrEqual(2);
+    expect(await page.getByText(notRecorded).count()).toBe(0);
+    expect(zoneErrors(app)).toEqual([]);
+  });
+
+  it('refused for good: the running screen says the run is not being recorded, and Try again records it', async () => {
+    const { app, requests } = await openDemoWithout(recordingChunk);
+    const { page } = app;
+    await expect.poll(() => requests().length).toBe(2);
+    await startDemoRun(page);
+
+    const notice = page.getByRole('status').filter({ hasText: notRecorded });
+    await expect.poll(() => notice.isVisible()).toBe(true);
+    await expect.poll(() => crashReports(app).length).toBeGreaterThanOrEqual(1);
+    expect(await storedSampleCounts(page)).toEqual([]);
+
+    await page.unroute(recordingChunk);
+    await notice.getByRole('button', { name: 'Try again' }).click();
+    await expect.poll(() => page.getByText(notRecorded).count()).toBe(0);
+    await expect.poll(async () => (await storedSampleCounts(page))[0] ?? 0, { timeout: 40_000, interval: 250 }).toBeGreaterThanOrEqual(2);
+    // Monitoring went on meanwhile.
+    expect(await button(page, 'Stop Monitoring').isVisible()).toBe(true);
+  });
+
+  it('of the zones and cues, refused for good: the settings say the alarms are unavailable, and Try again loads them', async () => {
+    const { app, requests } = await openDemoWithout(trainingChunk);
+    const { page } = app;
+    await expect.poll(() => requests().length).toBeGreaterThanOrEqual(2);
+    await openFromMenu(page, 'Settings');
+
+    const notice = page.getByRole('status').filter({ hasText: 'Alarms and cues are unavailable' });
+    await expect.poll(() => notice.isVisible()).toBe(true);
+    await page.unroute(trainingChunk);
+    await notice.getByRole('button', { name: 'Try again' }).click();
+    await expect.poll(() => notice.count()).toBe(0);
+    expect(zoneErrors(app)).toEqual([]);
   });
 });

@@ -55,7 +55,7 @@ describe('the monitoring screen', () => {
     await expect.poll(() => screenViews(pages.current)).toEqual(['/']);
   });
 
-  it("draws the buttons' ripple, for the keyboard's focus and for a press, its code fetched only once the app is live", async () => {
+  it("draws the buttons' ripple, for the keyboard's focus and for a press", async () => {
     const { page } = await openApp();
     // The first focusable control, reached by the keyboard, pulses.
     await page.keyboard.press('Tab');
@@ -69,16 +69,6 @@ describe('the monitoring screen', () => {
     await page.mouse.up();
     // Released, the ripple fades and goes.
     await expect.poll(() => start.locator('.MuiTouchRipple-ripple').count()).toBe(0);
-    // Its code is a chunk of its own, fetched after the app went live.
-    const fetched = await page.evaluate(() => {
-      const live = performance.getEntriesByName('kestova-live')[0];
-      if (!live) throw new Error('The app set no live mark');
-      return performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.name.includes('/assets/TouchRipple-'))
-        .map((entry) => (entry.startTime < live.startTime ? 'before live' : 'after live'));
-    });
-    expect(fetched).toEqual(['after live']);
   });
 
   it('refuses to start without a chosen sensor', async () => {

@@ -1,22 +1,17 @@
-import { releaseEarlyInput } from './app/early-input-release';
+import { releaseEarlyInput } from './start-up/early-input-release';
+import { nextTask } from './start-up/tasks';
+import frameworkParts from 'virtual:start-up-parts';
 
-// Start-up in five tasks, so that a tap on the drawn screen waits behind none of them for
-// long: React, then MUI's styling engine, then MUI's components and the router, then the
-// app's code, then the app's start. The build has every part fetched at once (each is a
-// chunk of its own); only their evaluation is spread.
-
-/** Lets the browser handle input (a tap) and draw before the next part. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
+// Start-up in parts, a task apart (`start-up/tasks.ts`): React with its DOM renderer, MUI's
+// styling engine, MUI's components and the router, then the app's code, then its start.
+// The framework's parts are chunks of their own (build/start-up-chunks.ts), fetched together
+// by the page's loader; importing one evaluates it, so only their evaluation is spread.
 
 async function start(): Promise<void> {
-  await import('./app/framework-react');
-  await nextTask();
-  await import('./app/framework-styles');
-  await nextTask();
-  await import('./app/framework-ui');
-  await nextTask();
+  for (const part of frameworkParts) {
+    await part();
+    await nextTask();
+  }
   const { main } = await import('./main');
   await nextTask();
   // A failed start is already on screen and reported; nothing more to do with it here.

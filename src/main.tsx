@@ -1,7 +1,5 @@
 import { CacheProvider } from '@emotion/react';
-import { startTransition, useEffect } from 'react';
-import { createRoot, hydrateRoot } from 'react-dom/client';
-import { markLive } from './app/live-mark';
+import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/my-app';
 import { reportFrameworkError } from './app/framework-errors';
 import { installFrameworkErrorHook, rootZoneHandler } from './app/root-zone';
@@ -9,21 +7,22 @@ import { StartupFailure } from './app/startup-failure';
 import { loadAppAdapters } from './app/adapters';
 import { buildAppScopes } from './app/app-scopes';
 import { thisBuild } from './app/build-settings';
-import type { StartFacts } from './app/first-frame-contract';
-import { canHydrate, clearPrerendered, releaseEarlyInput, replayEarlyTaps } from './app/prerendered-start';
+import { recordingStartProvider, trainingStartProvider } from './app/later-start';
 import { routerProvider } from './app/router';
 import { rememberScreen } from './app/screen-memory';
-import { appStyleCache } from './app/style-cache';
-import { startTrainingAfterFirstPaint } from './app/training-loading';
+import { startRecording, startTraining } from './app/later-parts';
 import { mainViewMessagesStateProvider } from './main-page/main-view-messages';
 import type { AppPorts } from './platform/app-ports';
 import { i18n } from './l10n/i18n';
 import { installErrorZone } from './platform/errors/error-zone';
-import { sessionPreferenceStoreSourceProvider } from './platform/preferences/session-preferences';
+import { appRunPreferenceStoreSourceProvider } from './platform/preferences/app-run-preferences';
+import { releaseEarlyInput } from './start-up/early-input-release';
+import type { StartFacts } from './start-up/first-frame-contract';
+import { appStyleCache } from './start-up/style-cache';
+import { takeOverFirstScreen } from './start-up/take-over';
+import { nextTask } from './start-up/tasks';
 import type { Override } from './state/state-scope';
 import { StateScopeProvider } from './state/use-provider';
-import { nextTask } from './ui/preloaded';
-import { touchRippleCode } from './ui/touch-ripple-later';
 
 export interface MainOptions {
   /** Set by test harnesses: errors that reach the zone are only printed, not reported. */
@@ -36,30 +35,6 @@ export interface MainOptions {
   readonly window?: Window;
   /** Whether monitoring runs are recorded (on unless a benchmark compares without it). */
   readonly recordSessions?: boolean;
-}
-
-interface TakeOverProps {
-  readonly target: Window;
-  readonly container: HTMLElement;
-  readonly onLive: () => void;
-}
-
-/**
- * Drawn after the app in the root: its effect runs once React has taken the whole first
- * screen over. In a task of its own after that commit (so that a tap waits behind neither
- * for long), the page's capture of early input ends and its taps are made again; then the
- * app is live, before the screens load what they preload after their first frame.
- */
-function TakeOver({ target, container, onLive }: TakeOverProps): null {
-  useEffect(() => {
-    const timer = setTimeout(() => {
-      replayEarlyTaps(target, container);
-      markLive();
-      onLive();
-    }, 0);
-    return () => clearTimeout(timer);
-  }, [target, container, onLive]);
-  return null;
 }
 
 const choicesNotRemembered = 'Storage is not available: your choices will not be remembered';
@@ -94,10 +69,9 @@ export async function main(options: MainOptions = {}): Promise<void> {
     await initializeFirebase(ports);
     const { platform, root, settings, selection } = await buildAppScopes(ports, options.overrides);
     // Obtained already by the loads; an unreadable store has been replaced by one in memory.
-    const store = await platform.read(sessionPreferenceStoreSourceProvider)();
+    const store = await platform.read(appRunPreferenceStoreSourceProvider)();
     const remembered = store.persistent;
-    // The scopes are built; the root starts in a task of its own, so that a tap on the
-    // drawn screen waits behind neither for long.
+    // The scopes are built; the root starts a task later (`start-up/tasks.ts`).
     await nextTask();
 
     installErrorZone(target, rootZoneHandler(testing, crashReporter));
@@ -112,23 +86,15 @@ export async function main(options: MainOptions = {}): Promise<void> {
       onRecoverableError: (error: unknown, info: { componentStack?: string }) =>
         reportFrameworkError(error, info.componentStack),
     };
-    // What no first tap needs loads once the app is live, each in a task of its own, so that
-    // it neither holds up the take-over of the first screen nor counts as start-up code.
-    let becomeLive = (): void => undefined;
-    const live = new Promise<void>((resolve) => {
-      becomeLive = resolve;
-    });
-    const afterLive = (work: () => void): void => void live.then(() => setTimeout(work, 0));
     const app = (
       <CacheProvider value={appStyleCache(target.document)}>
         <StateScopeProvider scope={root}>
           <MyApp />
-          <TakeOver target={target} container={container} onLive={becomeLive} />
         </StateScopeProvider>
       </CacheProvider>
     );
-    // The build has drawn the screen of a plain start into the page: React takes it over
-    // where the start is that one, and draws afresh where it is not.
+    // What the first screen depends on: where it is the start the build drew into the page
+    // (`start-up/first-frame-contract.ts`), React takes that over; elsewhere it draws afresh.
     const facts: StartFacts = {
       pathname: root.read(routerProvider).state.location.pathname,
       themeMode: settings.themeMode,
@@ -137,25 +103,18 @@ export async function main(options: MainOptions = {}): Promise<void> {
       hasMessage: root.read(mainViewMessagesStateProvider).message !== null,
       language: i18n.locale,
     };
-    if (canHydrate(target.document, container, facts)) {
-      // At a transition's priority React takes the screen over in slices and yields to input
-      // between them; a tap meanwhile hydrates its own part at once.
-      startTransition(() => {
-        hydrateRoot(container, app, rootOptions);
-      });
-    } else {
-      // Taps on a screen that is not the one drawn afresh are dropped.
-      releaseEarlyInput(target);
-      clearPrerendered(target.document, container);
-      createRoot(container, rootOptions).render(app);
-    }
-    afterLive(() => startTrainingAfterFirstPaint(root));
+    const live = takeOverFirstScreen({ target, container, app, facts, rootOptions });
+    // What no first tap needs loads once the app is live, a task each (`start-up/tasks.ts`),
+    // so that it neither holds up the take-over of the first screen nor counts as start-up code.
+    const afterLive = (work: () => void): void => void live.then(nextTask).then(work);
+    const report = (error: unknown): void => void crashReporter.recordError(error).catch(() => undefined);
+    afterLive(() => void root.read(trainingStartProvider).start(() => startTraining(root), report));
     // The Language setting, which follows other tabs and the device's languages, and Lingui
     // for English texts with plurals (another language has brought it already).
     afterLive(() => {
       import('./l10n/language-state-provider')
         .then(({ followLanguageChoice }) => followLanguageChoice(root, target))
-        .catch((error: unknown) => crashReporter.recordError(error).catch(() => undefined));
+        .catch(report);
     });
     void ports.offlineCache(target);
     // The radio's code, with the plugin's browser code on the web, so that a tap's chooser
@@ -163,18 +122,9 @@ export async function main(options: MainOptions = {}): Promise<void> {
     afterLive(() => {
       ports.bleCentral.prepare().catch((error: unknown) => console.warn("Bluetooth: the radio's code did not load ahead of use", error));
     });
-    // The buttons' ripple, in hand by the first press after the take-over (a press before it
-    // has the ripple load there and then).
-    afterLive(() => {
-      touchRippleCode.load().catch((error: unknown) => console.warn('The ripple did not load ahead of use', error));
-    });
     // Recording and its database, never in the start-up script.
     if (options.recordSessions ?? true) {
-      afterLive(() => {
-        import('./app/session-recording')
-          .then(({ startSessionRecording }) => startSessionRecording(root, target))
-          .catch((error: unknown) => crashReporter.recordError(error).catch(() => undefined));
-      });
+      afterLive(() => void root.read(recordingStartProvider).start(() => startRecording(root, target), report));
     }
   } catch (error) {
     releaseEarlyInput(target);

@@ -21,3 +21,9 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }
+
+/** The framework's parts of the start-up script, in the order the entry evaluates them (build/start-up-chunks.ts). */
+declare module 'virtual:start-up-parts' {
+  const parts: readonly (() => Promise<unknown>)[];
+  export default parts;
+}

@@ -42,6 +42,10 @@ describe('import directions', () => {
     ['the domain', 'src/domain/planted.ts', "import '../state/observable';"],
     ['the domain', 'src/domain/planted.ts', "import '../platform/stream';"],
     ['the domain', 'src/domain/planted.ts', "import '../heart-rate/heart-rate';"],
+    ['a feature', 'src/main-page/planted.tsx', "import '../start-up/take-over';"],
+    ['shared UI', 'src/ui/planted.tsx', "import '../start-up/prerendered-start';"],
+    ['platform', 'src/platform/planted.ts', "import '../start-up/tasks';"],
+    ['app', 'src/app/planted.ts', "import '../start-up/style-cache';"],
   ])('%s refuses a planted import that runs back (%s: %s)', async (_folder, file, text) => {
     expect(await refusals(file, text)).toContainEqual(refusedPath);
   });
@@ -55,8 +59,21 @@ describe('import directions', () => {
     ...['platform/planted.ts', 'heart-rate/planted.ts', 'ui/planted.tsx', 'simulation/planted.ts', 'sessions/planted.ts', 'training/planted.ts'].map(
       (file): [string, string, string] => [`${file.split('/')[0]!} the domain`, `src/${file}`, "import '../domain/reading';"],
     ),
+    ["a feature the start-up's leaves", 'src/main-page/planted.tsx', "import '../start-up/tasks';\nimport '../start-up/early-answer';"],
+    ["shared UI the start-up's leaves", 'src/ui/planted.tsx', "import '../start-up/tasks';\nimport '../start-up/early-answer';"],
+    ['app the first-frame contract', 'src/app/planted.ts', "import '../start-up/first-frame-contract';"],
+    ['the start-up app/', 'src/start-up/planted.tsx', "import '../app/my-app';"],
   ])('lets %s through', async (_what, file, text) => {
     expect(await refusals(file, text)).toEqual([]);
+  });
+
+  it('keeps the start-up\'s leaves free of imports, as the entry runs them before anything is fetched', async () => {
+    const [result] = await new ESLint({
+      cwd: new URL('..', import.meta.url).pathname,
+      overrideConfig: { languageOptions: { parserOptions: { projectService: false } } },
+      ruleFilter: ({ ruleId }) => ruleId === 'no-restricted-imports',
+    }).lintText("import '../state/observable';\nexport const planted = 1;", { filePath: 'src/start-up/tasks.ts' });
+    expect(result!.messages.map((message) => message.message)).toEqual([expect.stringContaining('A leaf of the start-up imports nothing.')]);
   });
 
   it.each([

@@ -2,7 +2,7 @@
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { startUpChunks, startUpLoaderScript, withStartUpLoader } from '../build/start-up-loader';
-import { releaseEarlyInputScript } from '../src/app/first-frame-contract';
+import { releaseEarlyInputScript } from '../src/start-up/first-frame-contract';
 
 type Bundle = Parameters<typeof startUpChunks>[1];
 type Chunk = Parameters<typeof startUpChunks>[0];

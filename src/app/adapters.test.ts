@@ -24,6 +24,18 @@ vi.mock('@capacitor/preferences', () => {
   };
 });
 
+// The analytics plugin as Capacitor registers it: a proxy that answers every property,
+// `then` among them, with a plugin call. Its screen views are recorded here.
+const loggedEvents = vi.hoisted((): { name: string }[] => []);
+vi.mock('@capacitor-firebase/analytics', async () => {
+  const { registerPlugin } = await import('@capacitor/core');
+  return {
+    FirebaseAnalytics: registerPlugin('AdaptersTestAnalytics', {
+      web: { logEvent: (event: { name: string }) => Promise.resolve(void loggedEvents.push(event)) },
+    }),
+  };
+});
+
 const tokens = Object.values(ports) as Provider<unknown>[];
 
 const settings: BuildSettings = {
@@ -48,6 +60,12 @@ describe('the port tokens', () => {
 });
 
 describe('appAdapters', () => {
+  it("reaches the analytics plugin, loaded on the first screen view, through a stand-in (a plugin handed through a promise would never arrive)", async () => {
+    const withFirebase: BuildSettings = { ...settings, firebaseWeb: { apiKey: 'key', projectId: 'project', appId: 'app' } };
+    await appAdapters(withFirebase, web).analytics.logScreenView('settings', 'SettingsView');
+    expect(loggedEvents).toEqual([{ name: 'screen_view', params: { screen_name: 'settings', screen_class: 'SettingsView' } }]);
+  });
+
   it.each([
     ['the web', web],
     ['Android', android],

@@ -1,7 +1,7 @@
 import { NoAdService } from '../platform/ads/ad-service';
 import { bannerAdUnitId } from '../platform/ads/ad-unit-id';
 import type { Analytics } from '../platform/firebase/analytics';
-import { ConsoleAnalytics, FirebaseAnalyticsReporter } from '../platform/firebase/analytics-firebase';
+import { ConsoleAnalytics, FirebaseAnalyticsReporter, type AnalyticsClient } from '../platform/firebase/analytics-firebase';
 import { noBackButton } from '../platform/back-button/back-button';
 import {
   hiddenPageStopsRun,
@@ -15,8 +15,7 @@ import { withSharedInitialization, type SharedInitialization } from '../platform
 import { ConsoleCrashReporter } from '../platform/firebase/crash-reporter-console';
 import { initializeFirebaseCore } from '../platform/firebase/firebase-core';
 import { CapacitorKeepAwake, type KeepAwakeClient } from '../platform/keep-awake/keep-awake-capacitor';
-import { clientLoadedOnFirstCall } from '../platform/loading/client-loaded-on-first-call';
-import { loadOnce } from '../platform/loading/load-once';
+import { callsThrough, LazyPart } from '../platform/loading/lazy-part';
 import { registerOfflineCache } from '../platform/loading/offline-cache';
 import { browserPermissionRequester } from '../platform/permissions/permission-requester';
 import type { AppPorts } from '../platform/app-ports';
@@ -96,7 +95,7 @@ function backgroundPlatform(facts: PlatformFacts, phone: PhoneAdapters | undefin
 /** Exports on the web: Web Share or a download, the adapter loaded on the first export. */
 function webFileSharer(): FileSharer {
   const load = async () => ({ sharer: new (await import('../platform/export/file-sharer-web')).WebFileSharer(window) });
-  return clientLoadedOnFirstCall(load, (loaded) => loaded.sharer, { share: true });
+  return callsThrough(load, (loaded) => loaded.sharer, { share: true });
 }
 
 /** Sessions in IndexedDB, loaded with its library on first use, after start-up. */
@@ -109,27 +108,34 @@ function webSessionStore(): SessionStore {
   });
 }
 
+/** The analytics plugin, loaded on the first screen view; a stand-in, as a promise never resolves with a plugin itself. */
+function analyticsClient(): AnalyticsClient {
+  return callsThrough<typeof import('@capacitor-firebase/analytics'), AnalyticsClient>(
+    () => import('@capacitor-firebase/analytics'),
+    (plugin) => plugin.FirebaseAnalytics,
+    { logEvent: true, setEnabled: true, setConsent: true },
+  );
+}
+
 function analytics(settings: BuildSettings, facts: PlatformFacts): Analytics {
   return facts.native || settings.firebaseWeb
-    ? new FirebaseAnalyticsReporter(() =>
-        import('@capacitor-firebase/analytics').then(({ FirebaseAnalytics }) => FirebaseAnalytics),
-      )
+    ? new FirebaseAnalyticsReporter(() => Promise.resolve(analyticsClient()))
     : new ConsoleAnalytics();
 }
 
 /** The Web Speech API, loaded when the cues first need it. */
 function webSpeech(): SpeechSource {
-  return loadOnce(async () => new (await import('../platform/speech/speech-web')).WebSpeech());
+  return new LazyPart(async () => new (await import('../platform/speech/speech-web')).WebSpeech()).load;
 }
 
 /** `navigator.vibrate` (where it exists), loaded when the cues first need it. */
 function webVibration(): VibrationSource {
-  return loadOnce(async () => new (await import('../platform/vibration/vibration-web')).WebVibration());
+  return new LazyPart(async () => new (await import('../platform/vibration/vibration-web')).WebVibration()).load;
 }
 
 /** The screen wake lock: the plugin's browser code on the web, the platform's on the phone. */
 function keepAwakeClient(): KeepAwakeClient {
-  return clientLoadedOnFirstCall<typeof import('@capacitor-community/keep-awake'), KeepAwakeClient>(
+  return callsThrough<typeof import('@capacitor-community/keep-awake'), KeepAwakeClient>(
     () => import('@capacitor-community/keep-awake'),
     (plugin) => plugin.KeepAwake,
     { keepAwake: true, allowSleep: true, isSupported: true },

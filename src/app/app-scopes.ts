@@ -5,7 +5,7 @@ import { portOverrides, type AppPorts } from '../platform/app-ports';
 import { applyStoredPrivacyChoices } from '../settings/privacy-keys';
 import type { SettingsController } from '../settings/settings-controller';
 import { keepScreenOnStateProvider, settingsStateProvider } from '../settings/settings-state-provider';
-import { sessionPreferenceStoreSourceProvider } from '../platform/preferences/session-preferences';
+import { appRunPreferenceStoreSourceProvider } from '../platform/preferences/app-run-preferences';
 import { StateScope, type Override } from '../state/state-scope';
 import { sessionStoreProvider } from '../platform/platform-providers';
 import { deletionPendingKey } from './deletion-mark';
@@ -16,7 +16,7 @@ import { rootOverrides } from './root-overrides';
  * turned off is never passed by; followed in the store for the whole run.
  */
 async function applyPrivacy(platform: StateScope, ports: AppPorts): Promise<void> {
-  await applyStoredPrivacyChoices(await platform.read(sessionPreferenceStoreSourceProvider)(), {
+  await applyStoredPrivacyChoices(await platform.read(appRunPreferenceStoreSourceProvider)(), {
     analytics: ports.analytics,
     crashReporter: ports.crashReporter,
     // Only where ads are shown is there a consent step (the phone's consent form).
@@ -46,7 +46,7 @@ function followConsent(root: StateScope, ports: AppPorts): void {
  */
 async function finishDeletion(platform: StateScope): Promise<{ readonly failure: unknown } | undefined> {
   try {
-    const preferences = await platform.read(sessionPreferenceStoreSourceProvider)();
+    const preferences = await platform.read(appRunPreferenceStoreSourceProvider)();
     // Its code loads only when there is a deletion to finish.
     if (preferences.getString(deletionPendingKey) === undefined) return undefined;
     const { finishPendingDeletion } = await import('./delete-all-data');
@@ -87,7 +87,7 @@ export async function buildAppScopes(ports: AppPorts, overrides: readonly Overri
   await applyPrivacy(platform, ports);
   if (deletion) ports.crashReporter.recordError(deletion.failure).catch(() => undefined);
   // The first screen is drawn in the chosen language: its catalogue is fetched first (none for English).
-  await startLanguage(platform.read(sessionPreferenceStoreSourceProvider), typeof document === 'undefined' ? undefined : document);
+  await startLanguage(platform.read(appRunPreferenceStoreSourceProvider), typeof document === 'undefined' ? undefined : document);
   const root = new StateScope([...rootOverrides(settings, selection, screenOn), ...values]);
   if (ports.adService.givesBanners) followConsent(root, ports);
   return { platform, root, settings, selection };

@@ -9,7 +9,7 @@ import { useId, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { mainStateProvider } from '../main-page/main-state-provider';
 import { appReloadProvider, reportErrorProvider, sessionStoreProvider } from '../platform/platform-providers';
-import { sessionPreferenceStoreSourceProvider } from '../platform/preferences/session-preferences';
+import { appRunPreferenceStoreSourceProvider } from '../platform/preferences/app-run-preferences';
 import { useStateScope } from '../state/use-provider';
 import { deleteAllData } from './delete-all-data';
 
@@ -36,7 +36,7 @@ export function DeleteAllData() {
     setDeleting(true);
     try {
       await deleteAllData({
-        preferences: await scope.read(sessionPreferenceStoreSourceProvider)(),
+        preferences: await scope.read(appRunPreferenceStoreSourceProvider)(),
         sessions: scope.read(sessionStoreProvider),
         stopRun: () => scope.read(mainStateProvider).stop(),
         // From the monitoring screen, where a first start begins.

@@ -8,8 +8,7 @@ import type { LazyBlePluginClient } from '../platform/bluetooth/ble-plugin-clien
 import type { SharedInitialization } from '../platform/bluetooth/ble-shared-initialization';
 import type { FileSharer } from '../platform/export/file-sharer';
 import type { CrashReporter } from '../platform/firebase/crash-reporter';
-import { clientLoadedOnFirstCall } from '../platform/loading/client-loaded-on-first-call';
-import { loadOnce } from '../platform/loading/load-once';
+import { callsThrough, LazyPart } from '../platform/loading/lazy-part';
 import type { PermissionRequester } from '../platform/permissions/permission-requester';
 import type { PermissionPlatform } from '../platform/permissions/permission-requester-capacitor';
 import type { PreferencesClient } from '../platform/preferences/preference-store-capacitor';
@@ -20,7 +19,7 @@ import type { TextToSpeechClient } from '../platform/speech/speech-capacitor';
 import { raiseUnhandled } from '../platform/stream';
 import type { VibrationSource } from '../platform/vibration/vibration';
 import type { HapticsClient } from '../platform/vibration/vibration-capacitor';
-import { firstFramePreferenceKeys } from './first-frame-contract';
+import { firstFramePreferenceKeys } from '../start-up/first-frame-contract';
 import type { PlatformFacts } from './platform-facts';
 
 // The adapters only the phone uses, in a chunk of their own that the web never fetches.
@@ -57,13 +56,13 @@ function permissionRequester(facts: PlatformFacts, client: SharedInitialization<
     );
     return { requester: new CapacitorPermissionRequester({ client, platform: permissionPlatform(facts, androidVersionFromUserAgent) }) };
   };
-  return clientLoadedOnFirstCall(load, (loaded) => loaded.requester, { request: true });
+  return callsThrough(load, (loaded) => loaded.requester, { request: true });
 }
 
 /** Android's foreground service, its adapter and plugin loaded at the first run. */
-async function foregroundService(): Promise<ForegroundService> {
+const foregroundService = new LazyPart(async (): Promise<ForegroundService> => {
   const { CapacitorForegroundService } = await import('../platform/background/foreground-service-capacitor');
-  const client = clientLoadedOnFirstCall<typeof import('@capawesome-team/capacitor-android-foreground-service'), ForegroundServiceClient>(
+  const client = callsThrough<typeof import('@capawesome-team/capacitor-android-foreground-service'), ForegroundServiceClient>(
     () => import('@capawesome-team/capacitor-android-foreground-service'),
     (plugin) => plugin.ForegroundService,
     {
@@ -77,7 +76,7 @@ async function foregroundService(): Promise<ForegroundService> {
     },
   );
   return new CapacitorForegroundService(() => Promise.resolve(client), raiseUnhandled);
-}
+});
 
 /** The ads plugin and its adapter, loaded after start-up has begun. */
 function adService(): AdService {
@@ -106,33 +105,33 @@ function fileSharer(): FileSharer {
       }),
     };
   };
-  return clientLoadedOnFirstCall(load, (loaded) => loaded.sharer, { share: true });
+  return callsThrough(load, (loaded) => loaded.sharer, { share: true });
 }
 
 /** The phone's speech engine, adapter and plugin loaded when the cues first need them. */
 function speech(): SpeechSource {
-  return loadOnce(async () => {
+  return new LazyPart(async () => {
     const { CapacitorSpeech } = await import('../platform/speech/speech-capacitor');
-    const client = clientLoadedOnFirstCall<typeof import('@capacitor-community/text-to-speech'), TextToSpeechClient>(
+    const client = callsThrough<typeof import('@capacitor-community/text-to-speech'), TextToSpeechClient>(
       () => import('@capacitor-community/text-to-speech'),
       (plugin) => plugin.TextToSpeech,
       { speak: true, getSupportedLanguages: true },
     );
     return new CapacitorSpeech(() => Promise.resolve(client));
-  });
+  }).load;
 }
 
 /** The haptics plugin, loaded when first needed. */
 function vibration(): VibrationSource {
-  return loadOnce(async () => {
+  return new LazyPart(async () => {
     const { CapacitorVibration } = await import('../platform/vibration/vibration-capacitor');
-    const client = clientLoadedOnFirstCall<typeof import('@capacitor/haptics'), HapticsClient>(
+    const client = callsThrough<typeof import('@capacitor/haptics'), HapticsClient>(
       () => import('@capacitor/haptics'),
       (plugin) => plugin.Haptics,
       { vibrate: true },
     );
     return new CapacitorVibration(() => Promise.resolve(client));
-  });
+  }).load;
 }
 
 /**
@@ -147,7 +146,7 @@ function preferences(): PreferencesClient {
     ]);
     return { client: new MirroringPreferencesClient(Preferences, firstFramePreferenceKeys) };
   };
-  return clientLoadedOnFirstCall(load, (loaded) => loaded.client, { keys: true, get: true, set: true, remove: true });
+  return callsThrough(load, (loaded) => loaded.client, { keys: true, get: true, set: true, remove: true });
 }
 
 /** Crash reports through Crashlytics: the reporter with its plugin loads on the first report or switch. */
@@ -159,7 +158,7 @@ function crashReporter(): CrashReporter {
     ]);
     return { reporter: new CapacitorCrashReporter(FirebaseCrashlytics) };
   };
-  return clientLoadedOnFirstCall(load, (loaded) => loaded.reporter, {
+  return callsThrough(load, (loaded) => loaded.reporter, {
     setCollectionEnabled: true,
     recordError: true,
     recordFrameworkError: true,
@@ -168,7 +167,7 @@ function crashReporter(): CrashReporter {
 
 /** Android's back button. */
 function backButton(): BackButton {
-  const client = clientLoadedOnFirstCall<typeof import('@capacitor/app'), AppBackButtonClient>(
+  const client = callsThrough<typeof import('@capacitor/app'), AppBackButtonClient>(
     () => import('@capacitor/app'),
     (plugin) => plugin.App,
     { addListener: true },
@@ -184,7 +183,7 @@ export function phoneAdapters(facts: PlatformFacts, bleClient: SharedInitializat
     backButton: backButton(),
     adService: adService(),
     permissionRequester: permissionRequester(facts, bleClient),
-    foregroundService: facts.platform === 'android' ? foregroundService : null,
+    foregroundService: facts.platform === 'android' ? foregroundService.load : null,
     fileSharer: fileSharer(),
     // SQLite, where the system may clear the web view's storage; loaded on first use.
     sessionStore: new LazySessionStore(async () =>

@@ -6,7 +6,10 @@ import { exportZonesProvider } from '../sessions/export-zones';
 import type { KeepScreenOnController } from '../settings/keep-screen-on-controller';
 import type { SettingsController } from '../settings/settings-controller';
 import { keepScreenOnStateProvider, settingsStateProvider } from '../settings/settings-state-provider';
+import { LazyPart } from '../platform/loading/lazy-part';
 import { override, type Override } from '../state/state-scope';
+
+const figuresCode = new LazyPart(() => import('../training/user-zone-figures'));
 
 /**
  * The root scope's own values: the controllers that start-up has loaded, and the ties
@@ -26,6 +29,6 @@ export function rootOverrides(
     override(keepScreenOnStateProvider, screenOn),
     override(screenOnChoiceProvider, screenOn),
     // An export carries the user's zones; their code loads with the first export.
-    override(exportZonesProvider, async (ref) => (await import('../training/user-zone-figures')).userZoneFigures(ref)),
+    override(exportZonesProvider, async (ref) => (await figuresCode.load()).userZoneFigures(ref)),
   ];
 }

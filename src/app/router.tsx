@@ -30,11 +30,13 @@ import { provider } from '../state/state-scope';
 import { useStateScope } from '../state/use-provider';
 import { ChildAppBar } from '../ui/child-app-bar';
 import { readableWidth, safeArea, screenColumn } from '../ui/layout';
-import { afterNextPaint, Preloaded } from '../ui/preloaded';
+import { afterNextPaint } from '../start-up/tasks';
+import { Preloaded } from '../ui/preloaded';
 import { lazyOrReloadNotice } from '../ui/reload-notice';
 import { ScreenBoundary } from './screen-boundary';
 import { ScreenViewReporter } from './screen-views';
-import { liveZoneCode, zoneAnnouncementCode } from './training-loading';
+import { AlarmsUnavailableNotice, NotRecordedNotice } from './part-unavailable';
+import { liveZoneCode, zoneAnnouncementCode } from './later-parts';
 
 // The child screens load on first use: their components (the theme drop-down and its inputs,
 // the sensor list) are not needed to show the monitoring screen.
@@ -171,7 +173,14 @@ function MainPage() {
       <div ref={main} inert={covered}>
         <ScreenBoundary>
           {/* Inside the "/" route, so the banner sees from its place when a child screen covers it. */}
-          <MainView banner={<BannerSlot />} covered={covered} besideFigure={<Preloaded code={liveZoneCode} props={{}} />} trend={<AfterFirstPaint><RunTrend /></AfterFirstPaint>} laps={<AfterFirstPaint><RunLaps /></AfterFirstPaint>} />
+          <MainView
+            banner={<BannerSlot />}
+            covered={covered}
+            besideFigure={<Preloaded code={liveZoneCode} props={{}} />}
+            trend={<AfterFirstPaint><RunTrend /></AfterFirstPaint>}
+            laps={<AfterFirstPaint><RunLaps /></AfterFirstPaint>}
+            runNotice={<NotRecordedNotice />}
+          />
           <Preloaded code={zoneAnnouncementCode} props={{}} />
         </ScreenBoundary>
       </div>
@@ -185,7 +194,7 @@ export const routes: RouteObject[] = [
     path: '/',
     element: <MainPage />,
     children: [
-      { path: 'settings', element: <ChildPage title="Settings"><SettingsView sections={<><Suspense fallback={null}><TrainingSettingsSections /></Suspense><Suspense fallback={null}><PrivacySettings /></Suspense></>} /></ChildPage> },
+      { path: 'settings', element: <ChildPage title="Settings"><SettingsView sections={<><AlarmsUnavailableNotice /><Suspense fallback={null}><TrainingSettingsSections /></Suspense><Suspense fallback={null}><PrivacySettings /></Suspense></>} /></ChildPage> },
       { path: 'settings/privacy', element: <ChildPage title="Privacy"><PrivacyView /></ChildPage> },
       { path: 'deviceSelection', element: <ChildPage title="Device Selection"><DeviceSelectionView /></ChildPage> },
       { path: 'history', element: <ChildPage title="History"><HistoryView /></ChildPage> },

@@ -22,16 +22,13 @@ function focusRing(edge: string) {
   } as const;
 }
 
-/** Makes a value on first call and hands out that same value after. */
-function once<T>(make: () => T): () => T {
-  let made: { readonly value: T } | undefined;
-  return () => (made ??= { value: make() }).value;
-}
-
 // Each theme is made on first use: making one is a good share of the start-up script's
 // work, and most runs only ever show one of them.
-export const lightTheme: () => Theme = once(() =>
-  createTheme({
+let light: Theme | undefined;
+let dark: Theme | undefined;
+
+export const lightTheme = (): Theme =>
+  (light ??= createTheme({
     palette: {
       mode: 'light',
       primary: { main: red[500] },
@@ -39,11 +36,10 @@ export const lightTheme: () => Theme = once(() =>
       background: { default: grey[300] },
     },
     components: focusRing('rgba(0, 0, 0, 0.87)'),
-  }),
-);
+  }));
 
-export const darkTheme: () => Theme = once(() =>
-  createTheme({
+export const darkTheme = (): Theme =>
+  (dark ??= createTheme({
     palette: {
       mode: 'dark',
       primary: { main: red500, dark: red500 },
@@ -61,8 +57,7 @@ export const darkTheme: () => Theme = once(() =>
         },
       },
     },
-  }),
-);
+  }));
 
 /** The theme in force for the setting and the phone's current appearance. */
 export function themeFor(mode: AppThemeMode, systemPrefersDark: boolean): Theme {

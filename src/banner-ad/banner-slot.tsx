@@ -1,13 +1,13 @@
 import { memo, useEffect } from 'react';
-import { loadChunk } from '../platform/loading/load-chunk';
+import { LazyPart } from '../platform/loading/lazy-part';
 import { adServiceProvider } from '../platform/platform-providers';
 import { useStateScope } from '../state/use-provider';
-import { Preloadable, Preloaded } from '../ui/preloaded';
+import { Preloaded } from '../ui/preloaded';
 import { EmptyBannerSpace } from './banner-space';
 
 // The banner's code (its state, the size requests) loads only where the ad service can give
 // banners, once the screen is up; on the web it is never fetched.
-const bannerCode = new Preloadable(() => loadChunk(async () => (await import('./banner-ad')).BannerAD));
+const bannerCode = new LazyPart(async () => (await import('./banner-ad')).BannerAD);
 
 /**
  * The adaptive banner's slot on the monitoring screen: the empty space until the banner's

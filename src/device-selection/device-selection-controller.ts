@@ -121,7 +121,7 @@ export class DeviceSelectionController extends Observable {
 
   /**
    * Chooses the sensor that a monitoring run picked in the browser's chooser, as a tap on
-   * its row would, except that a refused write keeps it chosen for this session (its run
+   * its row would, except that a refused write keeps it chosen until the app closes (its run
    * goes on) and is told by the monitoring screen, not here. Completes with whether it was stored.
    */
   async choose(sensor: SensorIdentity): Promise<boolean> {

@@ -4,7 +4,7 @@ import {
   permissionRequesterProvider,
   reportErrorProvider,
 } from '../platform/platform-providers';
-import { sessionPreferenceStoreSourceProvider } from '../platform/preferences/session-preferences';
+import { appRunPreferenceStoreSourceProvider } from '../platform/preferences/app-run-preferences';
 import { provider, type Provider } from '../state/state-scope';
 import { DeviceSelectionController, type DeviceSelectionPorts } from './device-selection-controller';
 import { DeviceSelectionService } from './device-selection-service';
@@ -23,7 +23,7 @@ function deviceSelectionPorts(read: <T>(target: Provider<T>) => T): DeviceSelect
 export const deviceSelectionStateProvider = provider(
   (ref) =>
     new DeviceSelectionController(
-      new DeviceSelectionService(ref.read(sessionPreferenceStoreSourceProvider)),
+      new DeviceSelectionService(ref.read(appRunPreferenceStoreSourceProvider)),
       deviceSelectionPorts((target) => ref.read(target)),
     ),
   'deviceSelectionStateProvider',

@@ -7,7 +7,7 @@ import { languageStateProvider } from './language-state-provider';
 import { languageSettingKey, type AppLanguage } from './languages';
 import { LanguageService } from './language-service';
 import { override, StateScope } from '../state/state-scope';
-import { sessionPreferenceStoreSourceProvider } from '../platform/preferences/session-preferences';
+import { appRunPreferenceStoreSourceProvider } from '../platform/preferences/app-run-preferences';
 
 /** A language applied later, when the test lets it: a catalogue's chunk that takes its time. */
 class SlowApply {
@@ -136,7 +136,7 @@ describe('LanguageController', () => {
 describe("the app's language, through its provider", () => {
   it('fetches the catalogue, makes it the active one and sets the page\'s lang', async () => {
     const store = new FakePreferenceStore({ [languageSettingKey]: 'fr' });
-    const scope = new StateScope([override(sessionPreferenceStoreSourceProvider, store.source)]);
+    const scope = new StateScope([override(appRunPreferenceStoreSourceProvider, store.source)]);
     const controller = scope.read(languageStateProvider);
     try {
       await controller.load();

@@ -1,6 +1,6 @@
 import { crashReporterProvider } from '../platform/platform-providers';
 import { refusedWriteReporter } from '../platform/preferences/refused-write';
-import { sessionPreferenceStoreSourceProvider } from '../platform/preferences/session-preferences';
+import { appRunPreferenceStoreSourceProvider } from '../platform/preferences/app-run-preferences';
 import { provider, type StateScope } from '../state/state-scope';
 import { activateLanguage, i18n, loadMessageFormatter } from './i18n';
 import { devicePreferredLanguages } from './languages';
@@ -11,7 +11,7 @@ import { LanguageService } from './language-service';
 export const languageStateProvider = provider(
   (ref) =>
     // The store is looked up when first read: a screen may show the row in a scope without one.
-    new LanguageController(new LanguageService(() => ref.read(sessionPreferenceStoreSourceProvider)()), {
+    new LanguageController(new LanguageService(() => ref.read(appRunPreferenceStoreSourceProvider)()), {
       deviceLanguages: devicePreferredLanguages,
       // What start-up has shown already.
       shown: i18n.locale,

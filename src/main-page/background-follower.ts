@@ -4,8 +4,9 @@ import {
   permissionRequesterProvider,
   reportErrorProvider,
 } from '../platform/platform-providers';
-import { sessionPreferenceStoreSourceProvider } from '../platform/preferences/session-preferences';
+import { appRunPreferenceStoreSourceProvider } from '../platform/preferences/app-run-preferences';
 import type { ReportError } from '../platform/stream';
+import { LazyPart } from '../platform/loading/lazy-part';
 import { provider } from '../state/state-scope';
 import { backgroundHintsStateProvider } from './background-hints';
 import type { BackgroundMonitoring, BackgroundMonitoringPorts, MonitoredRun } from './background-monitoring';
@@ -80,13 +81,15 @@ export class BackgroundFollower {
   }
 }
 
+const backgroundCode = new LazyPart(() => import('./background-monitoring'));
+
 /** One per scope: it follows whichever monitoring controller the screen holds. */
 export const backgroundFollowerStateProvider = provider((ref) => {
   const platform = ref.read(backgroundPlatformProvider);
   const reportError = ref.read(reportErrorProvider);
   const load = async (): Promise<BackgroundMonitoring> => {
     const [{ BackgroundMonitoring }, service] = await Promise.all([
-      import('./background-monitoring'),
+      backgroundCode.load(),
       platform.foregroundService?.() ?? null,
     ]);
     const ports: BackgroundMonitoringPorts = {
@@ -96,7 +99,7 @@ export const backgroundFollowerStateProvider = provider((ref) => {
         resumesInterruptedRun: platform.resumesInterruptedRun,
       },
       permissions: () => ref.read(permissionRequesterProvider),
-      store: () => ref.read(sessionPreferenceStoreSourceProvider),
+      store: () => ref.read(appRunPreferenceStoreSourceProvider),
       hints: ref.read(backgroundHintsStateProvider),
       now: () => Date.now(),
       reportError,

@@ -12,13 +12,15 @@ import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { useStateScope, useWatch, useWatchSelect } from '../state/use-provider';
 import { readableWidth, safeArea, screenColumn } from '../ui/layout';
-import { afterNextPaint, nextTask, Preloadable, Preloaded } from '../ui/preloaded';
+import { LazyPart } from '../platform/loading/lazy-part';
+import { afterNextPaint, nextTask } from '../start-up/tasks';
+import { Preloaded } from '../ui/preloaded';
 import type { NoticeSnackbarProps } from '../ui/notice-snackbar';
 import { lazyOrReloadNotice } from '../ui/reload-notice';
 import { shownSensorName } from '../ui/sensor-name';
 import type { BackgroundHintProps } from './background-hint';
 import { backgroundHintsStateProvider } from './background-hints';
-import { answeredEarly, earlyAnswer, earlyAnswerSlot } from './early-answer';
+import { answeredEarly, earlyAnswer, earlyAnswerSlot } from '../start-up/early-answer';
 import { HeartArea } from './heart-area';
 import { heartRateAnnouncerStateProvider } from './heart-rate-announcer';
 import { mainStateProvider, startMonitoringProvider } from './main-state-provider';
@@ -28,8 +30,8 @@ import { searchHintStateProvider } from './search-hint';
 
 // Split off from the start-up script and loaded right after the screen's first frame, so
 // that neither the first message nor the first opening of the menu waits for them.
-const mainMenuPopupCode = new Preloadable(async () => (await import('./main-menu-popup')).default);
-const snackbarCode = new Preloadable(async () => (await import('../ui/notice-snackbar')).NoticeSnackbar);
+const mainMenuPopupCode = new LazyPart(async () => (await import('./main-menu-popup')).default);
+const snackbarCode = new LazyPart(async () => (await import('../ui/notice-snackbar')).NoticeSnackbar);
 // Needed before that load has succeeded (it failed, or the user was quicker): loaded then,
 // tried twice, and a chunk that cannot be loaded (offline, or replaced by a deployment)
 // shows the reload notice and is reported.
@@ -42,14 +44,14 @@ const SnackbarOnDemand = lazyOrReloadNotice(async () => {
   return { default: await snackbarCode.load() };
 });
 // Only a run's start has hints to give: loaded when the first one is.
-const backgroundHintCode = new Preloadable(async () => (await import('./background-hint')).default);
+const backgroundHintCode = new LazyPart(async () => (await import('./background-hint')).default);
 const BackgroundHintOnDemand = lazyOrReloadNotice<BackgroundHintProps>(async () => ({
   default: await backgroundHintCode.load(),
 }));
 
 /**
- * Loads the snack bar and then, in a task of its own (asking for a chunk and what it imports
- * costs a slow phone several milliseconds a file), the menu, once the screen is painted. A
+ * Loads the snack bar and then, a task later (`start-up/tasks.ts`; asking for a chunk costs
+ * a slow phone several milliseconds a file), the menu, once the screen is painted. A
  * failed load here is not reported: it is tried again when the piece is needed, and reported
  * then if it still fails.
  */
@@ -72,6 +74,8 @@ export interface MainViewProps {
   readonly banner?: ReactNode;
   /** Under the heart: the current session's trend, placed here by the app. */
   readonly trend?: ReactNode;
+  /** Under the sensor's line: what the app says of the run itself (not being recorded), placed here by the app. */
+  readonly runNotice?: ReactNode;
   /** Beside the figure while it shows: the heart-rate zone, placed here by the app. */
   readonly besideFigure?: ReactNode;
   /** Whether another screen lies over this one: its snack bar then goes, as it belongs to this screen. */
@@ -85,7 +89,7 @@ export interface MainViewProps {
  * It follows only what a reading leaves alone (the controller, running, loading); the figure
  * and the live region follow the readings themselves, so a reading redraws only those.
  */
-export function MainView({ banner, besideFigure, trend, laps, covered = false }: MainViewProps) {
+export function MainView({ banner, besideFigure, trend, runNotice, laps, covered = false }: MainViewProps) {
   const controller = useWatchSelect(mainStateProvider, (current) => current);
   const isRunning = useWatchSelect(mainStateProvider, (current) => current.isRunning);
   const isLoading = useWatchSelect(mainStateProvider, (current) => current.isLoading);
@@ -143,6 +147,7 @@ export function MainView({ banner, besideFigure, trend, laps, covered = false }:
           ) : (
             <NoSensorGuidance onChoose={chooseSensor} />
           )}
+          {runNotice}
           <HeartArea
             isRunning={isRunning}
             isLoading={isLoading}

@@ -13,7 +13,7 @@ import { useParams } from 'react-router';
 import { reportErrorProvider } from '../platform/platform-providers';
 import { sessionLaps, type SessionLap, type SessionSample, type SessionSummary } from '../platform/sessions/session-store';
 import { useStateScope, useWatch } from '../state/use-provider';
-import { afterNextPaint } from '../ui/preloaded';
+import { afterNextPaint } from '../start-up/tasks';
 import { exportFormatLabel, exportFormats } from './export/export-format';
 import { SessionChart } from './session-chart';
 import type { SessionDetailController } from './session-detail-controller';
@@ -168,7 +168,7 @@ function ExportButton({ controller }: { controller: SessionDetailController }) {
             key={format}
             onClick={() => {
               setAnchor(null);
-              // The menu closes in this frame; the export begins in a task of its own after it.
+              // The menu closes in this frame; the export begins a task after it.
               afterNextPaint(() => void controller.export(format).catch(reportError));
             }}
           >

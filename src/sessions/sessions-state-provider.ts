@@ -1,3 +1,4 @@
+import { LazyPart } from '../platform/loading/lazy-part';
 import { fileSharerProvider, sessionStoreProvider } from '../platform/platform-providers';
 import { provider } from '../state/state-scope';
 import { exportZonesProvider } from './export-zones';
@@ -11,6 +12,8 @@ export const historyStateProvider = provider(
   'historyStateProvider',
 );
 
+const exportCode = new LazyPart(() => import('./export/export-session'));
+
 /**
  * The session screen's session; the writers load with the first export, which gets the
  * zones kept with the session, or the user's for a session recorded before they were kept.
@@ -21,7 +24,7 @@ export const sessionDetailStateProvider = provider((ref) => {
     store: ref.read(sessionStoreProvider),
     sharer: ref.read(fileSharerProvider),
     exportSession: async (summary, samples, format) => {
-      const [{ exportSession }, figures] = await Promise.all([import('./export/export-session'), summary.zones ?? zones(ref)]);
+      const [{ exportSession }, figures] = await Promise.all([exportCode.load(), summary.zones ?? zones(ref)]);
       return exportSession(summary, samples, format, {}, figures);
     },
     chooseSport: (sport) => ref.read(sportChoiceProvider).choose(sport),

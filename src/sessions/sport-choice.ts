@@ -1,7 +1,7 @@
 import { crashReporterProvider, reportErrorProvider } from '../platform/platform-providers';
 import type { PreferenceStoreSource } from '../platform/preferences/preference-store';
 import { refusedWriteReporter } from '../platform/preferences/refused-write';
-import { sessionPreferenceStoreSourceProvider } from '../platform/preferences/session-preferences';
+import { appRunPreferenceStoreSourceProvider } from '../platform/preferences/app-run-preferences';
 import { provider } from '../state/state-scope';
 import { isSessionSport, type SessionSport } from '../platform/sessions/session-store';
 import { Observable } from '../state/observable';
@@ -92,7 +92,7 @@ export class SportChoice extends Observable {
 
 /** The one last-sport choice of the app: read as a run begins, chosen on the session screen. */
 export const sportChoiceProvider = provider((ref) => {
-  const choice = new SportChoice(ref.read(sessionPreferenceStoreSourceProvider), {
+  const choice = new SportChoice(ref.read(appRunPreferenceStoreSourceProvider), {
     onRefusedWrite: (error) => refusedWriteReporter(ref.read(crashReporterProvider), 'the sport')(error),
     reportError: ref.read(reportErrorProvider),
   });

@@ -7,7 +7,7 @@ import { activateLanguage } from '../l10n/i18n';
 import { languageStateProvider } from '../l10n/language-state-provider';
 import { languageSettingKey } from '../l10n/languages';
 import { crashReporterProvider, reportErrorProvider } from '../platform/platform-providers';
-import { sessionPreferenceStoreSourceProvider } from '../platform/preferences/session-preferences';
+import { appRunPreferenceStoreSourceProvider } from '../platform/preferences/app-run-preferences';
 import { override, StateScope } from '../state/state-scope';
 import { StateScopeProvider } from '../state/use-provider';
 import { LanguageRow } from './language-row';
@@ -17,7 +17,7 @@ async function showLanguageRow(initial: Record<string, string> = {}) {
   const unhandled: unknown[] = [];
   const crashReporter = new FakeCrashReporter();
   const scope = new StateScope([
-    override(sessionPreferenceStoreSourceProvider, store.source),
+    override(appRunPreferenceStoreSourceProvider, store.source),
     override(reportErrorProvider, (error: unknown) => unhandled.push(error)),
     override(crashReporterProvider, crashReporter),
   ]);

@@ -1,6 +1,6 @@
 import { adServiceProvider, analyticsProvider, crashReporterProvider, reportErrorProvider } from '../platform/platform-providers';
 import { refusedWriteReporter } from '../platform/preferences/refused-write';
-import { sessionPreferenceStoreSourceProvider } from '../platform/preferences/session-preferences';
+import { appRunPreferenceStoreSourceProvider } from '../platform/preferences/app-run-preferences';
 import { provider } from '../state/state-scope';
 import { PrivacyController } from './privacy-controller';
 import { PrivacyService } from './privacy-service';
@@ -12,7 +12,7 @@ import { PrivacyService } from './privacy-service';
  */
 export const privacyStateProvider = provider((ref) => {
   const controller = new PrivacyController({
-    service: new PrivacyService(ref.read(sessionPreferenceStoreSourceProvider)),
+    service: new PrivacyService(ref.read(appRunPreferenceStoreSourceProvider)),
     consent: ref.read(adServiceProvider),
     analytics: ref.read(analyticsProvider),
     crashReporter: ref.read(crashReporterProvider),

@@ -1,6 +1,6 @@
 import { crashReporterProvider } from '../platform/platform-providers';
 import { refusedWriteReporter } from '../platform/preferences/refused-write';
-import { sessionPreferenceStoreSourceProvider } from '../platform/preferences/session-preferences';
+import { appRunPreferenceStoreSourceProvider } from '../platform/preferences/app-run-preferences';
 import { provider } from '../state/state-scope';
 import { KeepScreenOnController } from './keep-screen-on-controller';
 import { KeepScreenOnService } from './keep-screen-on-service';
@@ -11,7 +11,7 @@ import { SettingsService } from './settings-service';
 export const settingsStateProvider = provider(
   (ref) =>
     new SettingsController(
-      new SettingsService(ref.read(sessionPreferenceStoreSourceProvider)),
+      new SettingsService(ref.read(appRunPreferenceStoreSourceProvider)),
       // The reporter is looked up when a write is refused: the prerender's scope has none.
       (error) => refusedWriteReporter(ref.read(crashReporterProvider), 'the theme')(error),
     ),
@@ -28,7 +28,7 @@ export const settingsSaveNoticeStateProvider = provider(
 export const keepScreenOnStateProvider = provider(
   (ref) =>
     new KeepScreenOnController(
-      new KeepScreenOnService(ref.read(sessionPreferenceStoreSourceProvider)),
+      new KeepScreenOnService(ref.read(appRunPreferenceStoreSourceProvider)),
       (error) => refusedWriteReporter(ref.read(crashReporterProvider), 'the screen choice')(error),
     ),
   'keepScreenOnStateProvider',

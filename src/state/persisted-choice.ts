@@ -91,7 +91,7 @@ export class PersistedChoice<T, C extends T = T> {
    * same object) changes nothing, or, where same values are rewritten, is written only when
    * the store holds another. Completes with whether the store took it (or had it already).
    *
-   * `keepWhenRefused`: a refused write leaves the choice in memory for this session, and
+   * `keepWhenRefused`: a refused write leaves the choice in memory for this run of the app, and
    * tells nothing: the caller tells it where the choice was made.
    */
   async choose(value: C, { keepWhenRefused = false }: { readonly keepWhenRefused?: boolean } = {}): Promise<boolean> {

@@ -1,6 +1,6 @@
 import { crashReporterProvider, reportErrorProvider, speechProvider } from '../platform/platform-providers';
 import { refusedWriteReporter } from '../platform/preferences/refused-write';
-import { sessionPreferenceStoreSourceProvider } from '../platform/preferences/session-preferences';
+import { appRunPreferenceStoreSourceProvider } from '../platform/preferences/app-run-preferences';
 import { provider } from '../state/state-scope';
 import { TrainingSettingsController } from './training-settings-controller';
 import { TrainingSettingsService } from './training-settings-service';
@@ -13,7 +13,7 @@ export const trainingSettingsStateProvider = provider((ref) => {
   const speech = ref.read(speechProvider);
   const reportError = ref.read(reportErrorProvider);
   const controller = new TrainingSettingsController({
-    service: new TrainingSettingsService(ref.read(sessionPreferenceStoreSourceProvider)),
+    service: new TrainingSettingsService(ref.read(appRunPreferenceStoreSourceProvider)),
     isSpeechAvailable: async () => (await speech()).isAvailable(),
     // The reporter is looked up when a write is refused: the prerender's scope has none.
     onRefusedWrite: (error) => refusedWriteReporter(ref.read(crashReporterProvider), 'a zone or cue setting')(error),

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { lazy, useEffect, useState, type ComponentType } from 'react';
-import { loadChunk } from '../platform/loading/load-chunk';
+import { LazyPart } from '../platform/loading/lazy-part';
 import { appReloadProvider } from '../platform/platform-providers';
 import { raiseUnhandled, type ReportError } from '../platform/stream';
 import { Observable } from '../state/observable';
@@ -81,9 +81,10 @@ export function lazyOrReloadNotice<P extends object>(
   load: () => Promise<{ default: ComponentType<P> }>,
   report: ReportError = raiseUnhandled,
 ): ComponentType<P> {
+  const part = new LazyPart(load);
   return lazy(async () => {
     try {
-      return await loadChunk(load);
+      return await part.load();
     } catch (error) {
       report(error);
       return { default: ReloadNotice as ComponentType<P> };

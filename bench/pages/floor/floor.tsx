@@ -6,7 +6,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
-import { markLive } from '../../../src/app/live-mark';
+import { markLive } from '../../../src/start-up/live-mark';
 import { installBenchProbe } from '../probe';
 
 let rate = 0;

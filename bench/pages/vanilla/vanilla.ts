@@ -1,7 +1,7 @@
 // The physical floor: one button and one number in plain HTML, painted before any script,
 // and Web Bluetooth called straight from the page (no framework, no app logic). This script
 // is inlined right after the elements, so a tap is handled from the first paint on.
-import { markLive } from '../../../src/app/live-mark';
+import { markLive } from '../../../src/start-up/live-mark';
 import { installBenchProbe } from '../probe';
 
 const heartRateService = 'heart_rate';

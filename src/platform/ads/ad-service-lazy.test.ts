@@ -34,14 +34,15 @@ describe('LazyAdService', () => {
     expect(loads()).toBe(1);
   });
 
-  it('passes a failed load to the call, and loads again on the next one', async () => {
+  it('asks again at once when a load fails, passes a second failure to the call, and loads again on the next one', async () => {
     const service = new FakeAdService();
-    const { lazy, loads } = lazyOver(service, 1);
+    const { lazy, loads } = lazyOver(service, 2);
 
     await expect(lazy.initialize()).rejects.toThrow('chunk failed to load');
+    expect(loads()).toBe(2);
     await lazy.initialize();
 
-    expect(loads()).toBe(2);
+    expect(loads()).toBe(3);
     expect(service.initializeCalls).toBe(1);
   });
 

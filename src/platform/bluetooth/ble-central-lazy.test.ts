@@ -97,6 +97,9 @@ describe('LazyBleCentral', () => {
 
     const state = lazy.central.adapterState();
     lazy.central.scanFor(10_000, [heartRate]).listen(results.handlers);
+    // Asked again at once, and refused again.
+    lazy.fail(new Error('Failed to fetch dynamically imported module'));
+    await vi.waitFor(() => expect(lazy.loads()).toBe(2), { timeout: 10_000 });
     lazy.fail(new Error('Failed to fetch dynamically imported module'));
 
     await expect(state).rejects.toThrow('Failed to fetch dynamically imported module');
@@ -106,7 +109,7 @@ describe('LazyBleCentral', () => {
     const again = lazy.central.adapterState();
     lazy.arrive();
     await expect(again).resolves.toBe('on');
-    expect(lazy.loads()).toBe(2);
+    expect(lazy.loads()).toBe(3);
   });
 
   it('never subscribes a listener that left before the central was there', async () => {

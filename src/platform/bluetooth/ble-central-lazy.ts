@@ -1,6 +1,7 @@
 import type { BleAdapterState, BleCentral, BleDevice, BleScanResult } from './ble-central';
 import { StreamController, raiseUnhandled, type Stream, type StreamHandlers, type StreamSubscription } from '../stream';
 import type { Uuid128 } from './uuid128';
+import { LazyPart } from '../loading/lazy-part';
 
 export interface LazyBleCentralOptions {
   /** Loads the central itself (its code and the plugin's); a failed load is tried again on the next call. */
@@ -11,21 +12,19 @@ export interface LazyBleCentralOptions {
 }
 
 /**
- * The central, loaded after the first frame (or on its first use) rather than with the
+ * The central, loaded after the first frame (or on its first use; a `LazyPart`) rather than with the
  * start-up script: no first tap needs the radio's code. Until it is there nothing has been
  * connected, so no link is held and nothing is listed; calls made meanwhile wait for it
  * and reach it in the order they were made. Once loaded, every call goes straight to it,
  * with nothing awaited first, so that the chooser still opens within a tap's user activation.
  */
 export class LazyBleCentral implements BleCentral {
-  readonly #load: () => Promise<BleCentral>;
+  readonly #part: LazyPart<BleCentral>;
   readonly selectionScan: BleCentral['selectionScan'];
   readonly unavailableNote: string | undefined;
-  #loading: Promise<BleCentral> | undefined;
-  #loaded: BleCentral | undefined;
 
   constructor(options: LazyBleCentralOptions) {
-    this.#load = options.load;
+    this.#part = new LazyPart(options.load);
     this.selectionScan = options.selectionScan;
     this.unavailableNote = options.unavailableNote;
   }
@@ -92,19 +91,14 @@ export class LazyBleCentral implements BleCentral {
     return this.#central().then((central) => central.endScan());
   }
 
+  /** The central once loaded: every call then goes straight to it. */
+  get #loaded(): BleCentral | undefined {
+    return this.#part.current;
+  }
+
   #central(): Promise<BleCentral> {
-    if (this.#loaded) return Promise.resolve(this.#loaded);
-    this.#loading ??= this.#load().then(
-      (central) => {
-        this.#loaded = central;
-        return central;
-      },
-      (error: unknown) => {
-        this.#loading = undefined;
-        throw error;
-      },
-    );
-    return this.#loading;
+    const loaded = this.#loaded;
+    return loaded ? Promise.resolve(loaded) : this.#part.load();
   }
 
   /** A subscription to the loaded central's stream, taken once it is there; cancelled meanwhile, it never is. */

@@ -31,14 +31,15 @@ describe('LazyBlePluginClient', () => {
     expect(loads()).toBe(1);
   });
 
-  it('passes a failed load to the call, and loads again on the next one', async () => {
+  it('asks again at once when a load fails, passes a second failure to the call, and loads again on the next one', async () => {
     const radio = new FakeBleRadio();
-    const { lazy, loads } = lazyOver(radio, 1);
+    const { lazy, loads } = lazyOver(radio, 2);
 
     await expect(lazy.initialize()).rejects.toThrow('chunk failed to load');
+    expect(loads()).toBe(2);
     await lazy.initialize();
 
-    expect(loads()).toBe(2);
+    expect(loads()).toBe(3);
     expect(radio.calls.map((call) => call.op)).toEqual(['initialize']);
   });
 
@@ -64,10 +65,10 @@ describe('LazyBlePluginClient', () => {
 
   it('leaves a failed preload to the next call, which loads again', async () => {
     const radio = new FakeBleRadio();
-    const { lazy, loads } = lazyOver(radio, 1);
+    const { lazy, loads } = lazyOver(radio, 2);
 
     lazy.preload();
-    await expect.poll(loads).toBe(1);
+    await expect.poll(loads).toBe(2);
     await expect.poll(async () => {
       try {
         await lazy.isEnabled();
@@ -76,7 +77,7 @@ describe('LazyBlePluginClient', () => {
         return false;
       }
     }).toBe(true);
-    expect(loads()).toBe(2);
+    expect(loads()).toBe(3);
   });
 
   it('switches the queue of a client loaded later off when asked before', async () => {

@@ -5,22 +5,25 @@ import type {
   RequestBleDeviceOptions,
   ScanResult as PluginScanResult,
 } from '@capacitor-community/bluetooth-le';
+import { LazyPart } from '../loading/lazy-part';
 import type { BlePluginClient } from './ble-plugin-client';
 
 /**
- * A plugin client loaded on its first call (or by `preload`) and handed every call after
+ * A plugin client loaded on its first call (or by `preload`; a `LazyPart`) and handed every call after
  * that, so that a client the start-up does not need (the plugin itself, the simulated
  * sensor) stays out of the start-up script. A failed load fails that call; the next call
  * loads again.
  */
 export class LazyBlePluginClient implements BlePluginClient {
-  readonly #load: () => Promise<BlePluginClient>;
-  #loading: Promise<BlePluginClient> | undefined;
-  #loaded: BlePluginClient | undefined;
+  readonly #part: LazyPart<BlePluginClient>;
   #queueOff = false;
 
   constructor(load: () => Promise<BlePluginClient>) {
-    this.#load = load;
+    this.#part = new LazyPart(async () => {
+      const client = await load();
+      if (this.#queueOff) client.disableQueue?.();
+      return client;
+    });
   }
 
   async initialize(options?: InitializeOptions): Promise<void> {
@@ -81,27 +84,16 @@ export class LazyBlePluginClient implements BlePluginClient {
    * (the browser's chooser) finds the client in hand. A failure is left to that call.
    */
   preload(): void {
-    this.#client().catch(() => undefined);
+    this.#part.preload();
   }
 
   /** Switches the client's own queue off: at once where it is loaded already (by `preload`), else once it is there. */
   disableQueue(): void {
     this.#queueOff = true;
-    this.#loaded?.disableQueue?.();
+    this.#part.current?.disableQueue?.();
   }
 
   #client(): Promise<BlePluginClient> {
-    this.#loading ??= this.#load().then(
-      (client) => {
-        this.#loaded = client;
-        if (this.#queueOff) client.disableQueue?.();
-        return client;
-      },
-      (error: unknown) => {
-        this.#loading = undefined;
-        throw error;
-      },
-    );
-    return this.#loading;
+    return this.#part.load();
   }
 }

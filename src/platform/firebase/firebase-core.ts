@@ -1,3 +1,7 @@
+import { LazyPart } from '../loading/lazy-part';
+
+const firebaseApp = new LazyPart(() => import('firebase/app'));
+
 /** The web SDK's settings for a Firebase project, given as build settings. */
 export interface FirebaseWebConfig {
   readonly apiKey: string;
@@ -13,6 +17,6 @@ export interface FirebaseWebConfig {
  */
 export async function initializeFirebaseCore(options: { native: boolean; web: FirebaseWebConfig | undefined }): Promise<void> {
   if (options.native || !options.web) return;
-  const { initializeApp } = await import('firebase/app');
+  const { initializeApp } = await firebaseApp.load();
   initializeApp(options.web);
 }

@@ -2,7 +2,7 @@ import { parseStoredInt, type PreferenceStore, type PreferenceStoreSource } from
 import { StreamController } from '../stream';
 
 /**
- * A store that lives in memory for this session only: what the app runs on when the
+ * A store that lives in memory for this run of the app only: what the app runs on when the
  * platform's store cannot be read at all, so that choices still work until the app closes.
  */
 export class MemoryPreferenceStore implements PreferenceStore {

@@ -1,65 +1,56 @@
 import type { SensorIdentity } from '../../domain/sensor';
-import { loadChunk } from '../loading/load-chunk';
+import { LazyPart } from '../loading/lazy-part';
 import type { SessionBeginOptions, SessionDetails, SessionSample, SessionStore, SessionSummary } from './session-store';
 
 /**
  * A session store whose adapter (and its database library) is loaded and opened on first
- * use, so that neither is part of the start-up script. A failed load or open fails that
- * call; the next call tries again.
+ * use (a `LazyPart`), so that neither is part of the start-up script. A failed load or
+ * open fails that call; the next call tries again.
  */
 export class LazySessionStore implements SessionStore {
-  readonly #open: () => Promise<SessionStore>;
-  #opening: Promise<SessionStore> | undefined;
+  readonly #store: LazyPart<SessionStore>;
 
   constructor(open: () => Promise<SessionStore>) {
-    this.#open = open;
+    this.#store = new LazyPart(open);
   }
 
   async begin(sensor: SensorIdentity, first: readonly SessionSample[], options?: SessionBeginOptions): Promise<number> {
-    return (await this.#store()).begin(sensor, first, options);
+    return (await this.#store.load()).begin(sensor, first, options);
   }
 
   async markLap(id: number, at: number): Promise<void> {
-    await (await this.#store()).markLap(id, at);
+    await (await this.#store.load()).markLap(id, at);
   }
 
   async describe(id: number, details: SessionDetails): Promise<void> {
-    await (await this.#store()).describe(id, details);
+    await (await this.#store.load()).describe(id, details);
   }
 
   async append(id: number, samples: readonly SessionSample[]): Promise<void> {
-    await (await this.#store()).append(id, samples);
+    await (await this.#store.load()).append(id, samples);
   }
 
   async end(id: number): Promise<void> {
-    await (await this.#store()).end(id);
+    await (await this.#store.load()).end(id);
   }
 
   async closeAbandoned(): Promise<void> {
-    await (await this.#store()).closeAbandoned();
+    await (await this.#store.load()).closeAbandoned();
   }
 
   async list(): Promise<readonly SessionSummary[]> {
-    return (await this.#store()).list();
+    return (await this.#store.load()).list();
   }
 
   async get(id: number): Promise<SessionSummary | undefined> {
-    return (await this.#store()).get(id);
+    return (await this.#store.load()).get(id);
   }
 
   async samples(id: number): Promise<readonly SessionSample[]> {
-    return (await this.#store()).samples(id);
+    return (await this.#store.load()).samples(id);
   }
 
   async delete(id: number): Promise<void> {
-    await (await this.#store()).delete(id);
-  }
-
-  #store(): Promise<SessionStore> {
-    this.#opening ??= loadChunk(this.#open).catch((error: unknown) => {
-      this.#opening = undefined;
-      throw error;
-    });
-    return this.#opening;
+    await (await this.#store.load()).delete(id);
   }
 }

@@ -3,10 +3,10 @@ import { withMemoryFallback } from './preference-store-memory';
 import { provider } from '../../state/state-scope';
 
 /**
- * The store the app's settings live in: the platform's, or one in memory for this session
+ * The store the app's settings live in: the platform's, or one in memory for this run of the app
  * when the platform's cannot be read (its `persistent` then says so).
  */
-export const sessionPreferenceStoreSourceProvider = provider(
+export const appRunPreferenceStoreSourceProvider = provider(
   (ref) => withMemoryFallback(ref.read(preferenceStoreSourceProvider)),
-  'sessionPreferenceStoreSourceProvider',
+  'appRunPreferenceStoreSourceProvider',
 );

@@ -5,7 +5,7 @@ import { languageSettingKey, chosenLanguage } from '../l10n/languages';
 import { LanguageService } from '../l10n/language-service';
 import { AppThemeMode, appThemeModeIndex } from '../settings/app-theme-mode';
 import { SettingsService, themeSettingKey } from '../settings/settings-service';
-import { colourSchemeScript, firstFramePreferenceKeys, isPlainStart, startCheckScript } from './first-frame-contract';
+import { colourSchemeScript, firstFramePreferenceKeys, isDrawnStart, startCheckScript } from './first-frame-contract';
 
 /** Runs one of the head scripts in this document, as the page's head would. */
 function runHeadScript(script: string): void {
@@ -34,10 +34,10 @@ const light = String(appThemeModeIndex(AppThemeMode.light));
 const dark = String(appThemeModeIndex(AppThemeMode.dark));
 const system = String(appThemeModeIndex(AppThemeMode.system));
 
-// One table for both sides of the plain start: the head script, which decides from
+// One table for both sides of the drawn start: the head script, which decides from
 // localStorage whether the drawn screen is painted, and the app, which decides from what it
 // has loaded whether React takes that screen over. They must never disagree.
-describe('the plain start', () => {
+describe('the drawn start', () => {
   it.each<{
     start: string;
     path?: string;
@@ -99,7 +99,7 @@ describe('the plain start', () => {
       hasMessage: refused,
       language: chosenLanguage(await new LanguageService(loaded).languageChoice(), deviceLanguages),
     };
-    expect(isPlainStart(facts)).toBe(plain);
+    expect(isDrawnStart(facts)).toBe(plain);
   });
 });
 
@@ -136,7 +136,7 @@ describe('the entries the phones copy for the head scripts', () => {
   });
 });
 
-describe('input before the app is live, on the plain start', () => {
+describe('input before the app is live, on the drawn start', () => {
   /** The drawn screen: Start, the menu, the guidance's button, and the hidden early answer with its action. */
   function drawnScreen() {
     document.body.innerHTML =

@@ -1,6 +1,67 @@
 import { registerPlugin } from '@capacitor/core';
 import { describe, expect, it, vi } from 'vitest';
-import { clientLoadedOnFirstCall } from './client-loaded-on-first-call';
+import { deferredLoad } from '../../../test/deferred-load';
+import { callsThrough, LazyPart } from './lazy-part';
+
+describe('LazyPart', () => {
+  it('loads once however often asked, and then holds the value', async () => {
+    const code = deferredLoad<string>();
+    const part = new LazyPart(code.load);
+    const first = part.load();
+    const second = part.load();
+    expect(part.current).toBeUndefined();
+    code.resolve('loaded');
+    await expect(first).resolves.toBe('loaded');
+    await expect(second).resolves.toBe('loaded');
+    expect(part.current).toBe('loaded');
+    expect(code.load).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells its subscribers when the value arrives, and no more after they stop', async () => {
+    const code = deferredLoad<string>();
+    const part = new LazyPart(code.load);
+    const told = vi.fn();
+    const stop = part.subscribe(told);
+    const stopped = vi.fn();
+    part.subscribe(stopped)();
+    const loading = part.load();
+    expect(told).not.toHaveBeenCalled();
+    code.resolve('loaded');
+    await loading;
+    expect(told).toHaveBeenCalledTimes(1);
+    expect(stopped).not.toHaveBeenCalled();
+    stop();
+  });
+
+  it('asks once more at once when a load fails, and passes a second failure on', async () => {
+    const load = vi
+      .fn<() => Promise<string>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValueOnce('loaded');
+    await expect(new LazyPart(load).load()).resolves.toBe('loaded');
+    expect(load).toHaveBeenCalledTimes(2);
+
+    const refused = vi.fn(() => Promise.reject(new Error('chunk failed')));
+    const part = new LazyPart(refused);
+    await expect(part.load()).rejects.toThrow('chunk failed');
+    expect(part.current).toBeUndefined();
+    expect(refused).toHaveBeenCalledTimes(2);
+  });
+
+  it('forgets a load that failed twice, so that the next load tries again', async () => {
+    const load = vi
+      .fn<() => Promise<string>>()
+      .mockRejectedValueOnce(new Error('chunk failed'))
+      .mockRejectedValueOnce(new Error('chunk failed'))
+      .mockResolvedValue('loaded');
+    const part = new LazyPart(load);
+    await expect(part.load()).rejects.toThrow('chunk failed');
+    await expect(part.load()).resolves.toBe('loaded');
+    expect(part.current).toBe('loaded');
+    await expect(part.load()).resolves.toBe('loaded');
+    expect(load).toHaveBeenCalledTimes(3);
+  });
+});
 
 interface Store {
   get(key: string): Promise<string | null>;
@@ -26,11 +87,11 @@ const methods = { get: true, set: true } as const;
 const moduleOf = (client: Store) => Promise.resolve({ Store: client });
 const pick = (module: { Store: Store }) => module.Store;
 
-describe('clientLoadedOnFirstCall', () => {
+describe('callsThrough', () => {
   it('loads nothing until called, then once, and passes each call on with its arguments and answer', async () => {
     const loaded = new MapStore();
     const load = vi.fn(() => moduleOf(loaded));
-    const client = clientLoadedOnFirstCall(load, pick, methods);
+    const client = callsThrough(load, pick, methods);
     expect(load).not.toHaveBeenCalled();
 
     await Promise.all([client.set('a', '1'), client.set('b', '2')]);
@@ -45,16 +106,16 @@ describe('clientLoadedOnFirstCall', () => {
   it('is given every method of the client by name, which the compiler checks (typecheck fails if it stops)', () => {
     const load = () => moduleOf(new MapStore());
     // @ts-expect-error `set` left out: the client would have no such call.
-    const missing = clientLoadedOnFirstCall(load, pick, { get: true });
+    const missing = callsThrough(load, pick, { get: true });
     expect(Reflect.get(missing, 'set')).toBeUndefined();
     // @ts-expect-error a name the client does not have.
-    clientLoadedOnFirstCall(load, pick, { get: true, set: true, remove: true });
+    callsThrough(load, pick, { get: true, set: true, remove: true });
   });
 
   it('calls the loaded client as its own method, so a plugin proxy keeps its receiver', async () => {
     const loaded = new MapStore();
     const get = vi.spyOn(loaded, 'get');
-    await clientLoadedOnFirstCall(() => moduleOf(loaded), pick, methods).get('a');
+    await callsThrough(() => moduleOf(loaded), pick, methods).get('a');
     expect(get.mock.contexts[0]).toBe(loaded);
   });
 
@@ -69,7 +130,7 @@ describe('clientLoadedOnFirstCall', () => {
     // The pitfall the helper avoids: a plugin handed through a promise never arrives.
     expect(typeof Reflect.get(plugin, 'then')).toBe('function');
 
-    const client = clientLoadedOnFirstCall(
+    const client = callsThrough(
       () => Promise.resolve({ plugin }),
       (module) => module.plugin,
       methods
@@ -84,13 +145,14 @@ describe('clientLoadedOnFirstCall', () => {
     const load = vi
       .fn<() => Promise<{ Store: Store }>>()
       .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
       .mockImplementation(() => moduleOf(loaded));
-    const client = clientLoadedOnFirstCall(load, pick, methods);
+    const client = callsThrough(load, pick, methods);
 
     await expect(client.set('a', '1')).rejects.toThrow('Failed to fetch');
     await client.set('a', '2');
     expect(await client.get('a')).toBe('2');
-    expect(load).toHaveBeenCalledTimes(2);
+    expect(load).toHaveBeenCalledTimes(3);
   });
 
   it('passes a failure of the loaded client on to the caller', async () => {
@@ -98,6 +160,6 @@ describe('clientLoadedOnFirstCall', () => {
       get: () => Promise.reject(new Error('refused')),
       set: () => Promise.resolve(),
     };
-    await expect(clientLoadedOnFirstCall(() => moduleOf(refusing), pick, methods).get('a')).rejects.toThrow('refused');
+    await expect(callsThrough(() => moduleOf(refusing), pick, methods).get('a')).rejects.toThrow('refused');
   });
 });

@@ -24,7 +24,7 @@ afterEach(() => {
 
 describe('whether React takes the prerendered screen over', () => {
   // Which starts are the plain one is the first-frame contract's table.
-  it('on the plain start, where the start check has kept it', () => {
+  it('on the drawn start, where the start check has kept it', () => {
     expect(canHydrate(document, prerenderedPage(true), plain)).toBe(true);
   });
 

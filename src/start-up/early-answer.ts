@@ -1,5 +1,3 @@
-import type { EarlyDrawing } from '../ui/early-drawing';
-
 // A tap on Start before the app is live is answered by the page itself: it shows the build's
 // drawing of this screen's snack bar (no sensor chosen yet), which stands in a slot of the
 // screen that React leaves alone, until the app's own bar takes its place. Plain names and
@@ -17,6 +15,14 @@ export const earlyAnswerSelector = `[${earlyAnswerSlot}]>div`;
 /** Whether `drawing` is on screen: the page shows it as `contents`, so that its bar stands where the app's does. */
 export function isShown(drawing: HTMLElement | null): boolean {
   return drawing !== null && drawing.style.display === 'contents';
+}
+
+/** The page's own drawing of a piece of a screen, shown before the app was live, for the app's piece to take over. */
+export interface EarlyDrawing {
+  /** Whether the drawing is on screen now. */
+  readonly isShowing: () => boolean;
+  /** Takes the drawing away. */
+  readonly remove: () => void;
 }
 
 /** The drawing in the page's slot, if the page holds one; asked only in the browser. */

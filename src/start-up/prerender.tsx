@@ -1,7 +1,6 @@
-import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { renderToString } from 'react-dom/server';
-import { earlyAnswerSlot } from '../main-page/early-answer';
+import { earlyAnswerSlot } from './early-answer';
 import { startMonitoringProvider } from '../main-page/main-state-provider';
 import { messageBarProps } from '../main-page/main-view';
 import { mainViewMessagesStateProvider } from '../main-page/main-view-messages';
@@ -11,13 +10,11 @@ import { MemoryPreferenceStore } from '../platform/preferences/preference-store-
 import { override } from '../state/state-scope';
 import { StateScopeProvider } from '../state/use-provider';
 import { NoticeSnackbar } from '../ui/notice-snackbar';
-import { buildAppScopes } from './app-scopes';
-import { drawnClassesMark, plainStartPath, styleCacheKey, type PrerenderedScreen } from './first-frame-contract';
-import { AppTheme, MyApp } from './my-app';
-import { createAppMemoryRouter, routerProvider } from './router';
-
-/** The key of the app's style cache, so that it takes the rules over. */
-const emotionKey = styleCacheKey;
+import { buildAppScopes } from '../app/app-scopes';
+import { drawnStartPath, type PrerenderedScreen } from './first-frame-contract';
+import { drawingStyleCache, drawnStyleElements } from './style-cache';
+import { AppTheme, MyApp } from '../app/my-app';
+import { createAppMemoryRouter, routerProvider } from '../app/router';
 
 /**
  * A port that the drawing may hold but never use: any use of it fails, naming it, so that a
@@ -87,7 +84,7 @@ export function withEarlyAnswer(screen: string, answer: string): string {
 }
 
 /**
- * Draws the monitoring screen as the app shows it on the plain start: at its path with
+ * Draws the monitoring screen as the app shows it on the drawn start: at its path with
  * nothing stored (no sensor, the system's theme in its light appearance), from an in-memory
  * store; no port is used while drawing. Into the screen's early-answer slot goes, hidden,
  * the screen's snack bar as a tap on Start leaves it there (the app's own start run, in the
@@ -95,10 +92,8 @@ export function withEarlyAnswer(screen: string, answer: string): string {
  * is tapped before the app is live. Runs at build time, without a window.
  */
 export async function prerenderIdleScreen(): Promise<PrerenderedScreen> {
-  const { root } = await buildAppScopes(prerenderPorts(), [override(routerProvider, createAppMemoryRouter(plainStartPath))]);
-  const cache = createCache({ key: emotionKey });
-  // Keeps each rule in the cache instead of writing a style element beside its element.
-  cache.compat = true;
+  const { root } = await buildAppScopes(prerenderPorts(), [override(routerProvider, createAppMemoryRouter(drawnStartPath))]);
+  const cache = drawingStyleCache();
   const screen = renderToString(
     <CacheProvider value={cache}>
       <StateScopeProvider scope={root}>
@@ -118,25 +113,5 @@ export async function prerenderIdleScreen(): Promise<PrerenderedScreen> {
       </StateScopeProvider>
     </CacheProvider>,
   );
-  const html = withEarlyAnswer(screen, answer);
-  // The marks by which the page's script takes each rule over: the class rules in one element
-  // under the app's own mark, which its style cache takes over where it stands, and each
-  // global rule set in one of Emotion's, which the global style's component takes over (and
-  // replaces when the theme changes). `data-s` marks them as already in place, which spares
-  // one of Emotion's moves of each to the end of the head when a cache is made (the browser
-  // takes their rules in again for every move).
-  const classIds: string[] = [];
-  const classRules: string[] = [];
-  const globals: string[] = [];
-  for (const [id, rules] of Object.entries(cache.inserted)) {
-    if (typeof rules !== 'string') continue;
-    if (rules.startsWith(`.${emotionKey}-${id}`)) {
-      classIds.push(id);
-      classRules.push(rules);
-    } else {
-      globals.push(`<style data-prerendered="" data-emotion="${emotionKey}-global ${id}" data-s="">${rules}</style>`);
-    }
-  }
-  const classes = `<style data-prerendered="" data-emotion="${drawnClassesMark} ${classIds.join(' ')}" data-s="">${classRules.join('')}</style>`;
-  return { html, styles: [...globals, classes].join('') };
+  return { html: withEarlyAnswer(screen, answer), styles: drawnStyleElements(cache) };
 }

@@ -1,6 +1,6 @@
 import { currentDeviceKey } from '../device-selection/device-selection-service';
 import { languageSettingKey, otherLanguageHeadExpression, sourceLanguage, type AppLanguage } from '../l10n/languages';
-import { answeredEarly, earlyAnswerSelector } from '../main-page/early-answer';
+import { answeredEarly, earlyAnswerSelector } from './early-answer';
 import { webPreferencePrefix } from '../platform/preferences/preference-store-web';
 import { AppThemeMode, appThemeModeIndex } from '../settings/app-theme-mode';
 import { themeSettingKey } from '../settings/settings-service';
@@ -38,7 +38,7 @@ export interface StartFacts {
 }
 
 /** The path of the start the build draws. */
-export const plainStartPath = '/';
+export const drawnStartPath = '/';
 
 /** The global the start check keeps early taps in, by the button's place among the screen's buttons. */
 export const earlyTapsGlobal = 'kestovaEarlyTaps';
@@ -75,9 +75,9 @@ interface StartDifference {
   readonly app: (facts: StartFacts) => boolean;
 }
 
-/** The plain start is the one that differs in none of these; the build draws that one. */
+/** The drawn start is the one that differs in none of these; the build draws that one. */
 const startDifferences: readonly StartDifference[] = [
-  { head: `location.pathname!==${JSON.stringify(plainStartPath)}`, app: (facts) => facts.pathname !== plainStartPath },
+  { head: `location.pathname!==${JSON.stringify(drawnStartPath)}`, app: (facts) => facts.pathname !== drawnStartPath },
   { head: `s.getItem(${stored(currentDeviceKey)})!==null`, app: (facts) => facts.hasSensor },
   {
     // Dark stored, or nothing light stored on a dark system (System, or a value never written).
@@ -93,7 +93,7 @@ const startDifferences: readonly StartDifference[] = [
 ];
 
 /** Whether the app's first screen is the one the build drew, so that React can take it over. */
-export function isPlainStart(facts: StartFacts): boolean {
+export function isDrawnStart(facts: StartFacts): boolean {
   return !startDifferences.some((difference) => difference.app(facts));
 }
 
@@ -113,7 +113,7 @@ export function colourSchemeScript(): string {
 const capturedInput = 'pointerdown pointerup mousedown mouseup touchstart touchend click keydown keyup';
 
 /**
- * On the plain start, from the head on: input is stopped at the document (the drawn screen
+ * On the drawn start, from the head on: input is stopped at the document (the drawn screen
  * is not live yet) and the taps on the screen's buttons are kept, by the button's place
  * among them, until the app takes them (setting the global to undefined ends the capture).
  * A tap on Start, while only such taps have been kept, is answered at once: the page shows

@@ -1,6 +1,6 @@
-import { earlyAnswerSelector, earlyAnswerSlot, isShown } from '../main-page/early-answer';
+import { earlyAnswerSelector, earlyAnswerSlot, isShown } from './early-answer';
 import { releaseEarlyInput } from './early-input-release';
-import { isPlainStart, prerenderedStyles, type StartFacts } from './first-frame-contract';
+import { isDrawnStart, prerenderedStyles, type StartFacts } from './first-frame-contract';
 
 export { releaseEarlyInput };
 
@@ -8,7 +8,7 @@ const prerenderedStyleElements = (document: Document) => document.querySelectorA
 
 /**
  * Whether the page holds the prerendered screen and the app's first screen is that one (the
- * plain start), so that React can take it over; the page's head script has hidden it
+ * drawn start), so that React can take it over; the page's head script has hidden it
  * already where it is not.
  */
 export function canHydrate(document: Document, container: HTMLElement, facts: StartFacts): boolean {
@@ -16,7 +16,7 @@ export function canHydrate(document: Document, container: HTMLElement, facts: St
   if (styles.length === 0 || styles.some((style) => !style.hasAttribute('data-emotion')) || !container.hasChildNodes()) {
     return false;
   }
-  return isPlainStart(facts);
+  return isDrawnStart(facts);
 }
 
 /**
