@@ -56,7 +56,8 @@ export function RunLaps() {
   if (!laps.running) return null;
   return (
     <Box sx={{ flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 2, px: 2 }}>
-      <Button variant="outlined" aria-keyshortcuts={lapKey} onClick={() => laps.lap()}>
+      {/* Before the run's first reading there is no lap to end. */}
+      <Button variant="outlined" aria-keyshortcuts={lapKey} disabled={laps.startedAt === undefined} onClick={() => laps.lap()}>
         {i18n._(lapLabel)}
       </Button>
       <Typography component="span" data-lap-number={laps.number} sx={{ fontVariantNumeric: 'tabular-nums' }}>
