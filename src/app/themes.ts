@@ -1,9 +1,27 @@
-import { grey, orange, red } from '@mui/material/colors';
+import { blue, grey, orange, red } from '@mui/material/colors';
 import { createTheme, type Theme } from '@mui/material/styles';
 import { AppThemeMode } from '../settings/app-theme-mode';
 
-/** Material red 500, the dark theme's primary, primary-dark and checkbox colour. */
+/** Material red 500, the brand: the heart, the app bar, the dark theme's checkboxes. */
 const red500 = '#f44336';
+
+/**
+ * Each colour has one meaning. The brand red (the palette's primary) is the heart and the
+ * app bar; the error colour is for errors and for actions that destroy; controls, the chosen
+ * row and the focus of a field take the action colour (the palette's `info`), so that a
+ * focused field never looks invalid. Each of them keeps 4.5 : 1 as text on the page and on
+ * cards, and its contained buttons keep their label at 4.5 : 1.
+ */
+const looks = {
+  light: {
+    action: { main: blue[900], contrastText: '#fff' },
+    error: { main: '#b3261e', contrastText: '#fff' },
+  },
+  dark: {
+    action: { main: blue[200], contrastText: 'rgba(0, 0, 0, 0.87)' },
+    error: { main: '#ffb4ab', contrastText: 'rgba(0, 0, 0, 0.87)' },
+  },
+} as const;
 
 /**
  * The keyboard focus ring of every button, menu entry, list row and the drop-down: two
@@ -22,6 +40,15 @@ function focusRing(edge: string) {
   } as const;
 }
 
+/** Fields, switches and buttons in the action colour unless a control says otherwise. */
+const actionByDefault = {
+  MuiButton: { defaultProps: { color: 'info' } },
+  MuiTextField: { defaultProps: { color: 'info' } },
+  MuiFormControl: { defaultProps: { color: 'info' } },
+  MuiSwitch: { defaultProps: { color: 'info' } },
+  MuiLinearProgress: { defaultProps: { color: 'info' } },
+} as const;
+
 /** Makes a value on first call and hands out that same value after. */
 function once<T>(make: () => T): () => T {
   let made: { readonly value: T } | undefined;
@@ -36,9 +63,11 @@ export const lightTheme: () => Theme = once(() =>
       mode: 'light',
       primary: { main: red[500] },
       secondary: { main: orange[800] },
+      info: looks.light.action,
+      error: looks.light.error,
       background: { default: grey[300] },
     },
-    components: focusRing('rgba(0, 0, 0, 0.87)'),
+    components: { ...focusRing('rgba(0, 0, 0, 0.87)'), ...actionByDefault },
   }),
 );
 
@@ -48,9 +77,12 @@ export const darkTheme: () => Theme = once(() =>
       mode: 'dark',
       primary: { main: red500, dark: red500 },
       secondary: { main: orange[800] },
+      info: looks.dark.action,
+      error: looks.dark.error,
     },
     components: {
       ...focusRing('#fff'),
+      ...actionByDefault,
       MuiCheckbox: {
         styleOverrides: {
           // Red in every state: checked or not, disabled, pressed.

@@ -149,7 +149,8 @@ describe('DeviceSelectionView while scanning', () => {
     expect(chosen!.querySelector('[data-testid="CheckIcon"]')).not.toBeNull();
     expect(other).not.toHaveAttribute('aria-current');
     expect(other!.querySelector('[data-testid="CheckIcon"]')).toBeNull();
-    expect(chosen).toHaveStyle({ backgroundColor: 'rgb(211, 47, 47)' });
+    // The action colour (here the toolkit's own, as no app theme is given), not a red.
+    expect(chosen).toHaveStyle({ backgroundColor: 'rgb(2, 136, 209)' });
   });
 
   it.each(['', '   '])('shows a sensor named %j as "Unknown", in its row and once chosen', async (name) => {
