@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useId } from 'react';
@@ -17,10 +16,9 @@ export function KeepScreenOnRow() {
 
   return (
     <>
-      <Card sx={{ width: '100%', mt: 1 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 2, p: 2 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 2 }}>
           <Box>
-            <Typography id={labelId} sx={{ fontWeight: 'bold', fontSize: 18 }}>
+            <Typography id={labelId}>
               Keep the screen on while monitoring
             </Typography>
             <Typography id={descriptionId} variant="body2" color="text.secondary">
@@ -35,8 +33,7 @@ export function KeepScreenOnRow() {
             }}
             slotProps={{ input: { 'aria-labelledby': labelId, 'aria-describedby': descriptionId } }}
           />
-        </Box>
-      </Card>
+      </Box>
       <SaveNoticeSnackbar notice={keepScreenOnSaveNoticeStateProvider} />
     </>
   );

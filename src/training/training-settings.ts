@@ -73,6 +73,15 @@ export function zoneBoundsOf(settings: TrainingSettings): readonly number[] | nu
   return zoneLowerBounds({ maximumBpm: maximum.bpm, restingBpm: settings.restingBpm, model: settings.zoneModel });
 }
 
+/** Below this many bpm between resting and maximum, five zones would be a bpm or two each, or empty. */
+export const minimumZoneRangeBpm = 10;
+
+function narrowZonesMessage(field: 'restingBpm' | 'maximumBpm', maximumBpm: number, restingBpm: number): string {
+  return field === 'restingBpm'
+    ? `Resting heart rate must be at least ${minimumZoneRangeBpm} bpm below the maximum (${maximumBpm} bpm).`
+    : `Maximum heart rate must be at least ${minimumZoneRangeBpm} bpm above the resting heart rate (${restingBpm} bpm).`;
+}
+
 /** What a typed entry becomes: a value (undefined for an empty field, i.e. not set) or a refusal. */
 export type FieldOutcome =
   | { readonly ok: true; readonly value: number | undefined }
@@ -101,6 +110,10 @@ export function checkNumberField(field: TrainingNumberField, text: string, setti
           ? `Resting heart rate must be below the maximum (${maximum.bpm} bpm).`
           : `Maximum heart rate must be above the resting heart rate (${rest} bpm).`,
     };
+  }
+  // An age alone cannot narrow them: its estimate is at least 138 bpm, 18 above the highest resting rate.
+  if ((field === 'restingBpm' || field === 'maximumBpm') && rest !== undefined && maximum && maximum.bpm - rest < minimumZoneRangeBpm) {
+    return { ok: false, message: narrowZonesMessage(field, maximum.bpm, rest) };
   }
   if (field === 'alarmAboveBpm' && settings.alarmBelowBpm !== undefined && value <= settings.alarmBelowBpm) {
     return { ok: false, message: `Alarm above must be higher than Alarm below (${settings.alarmBelowBpm} bpm).` };
