@@ -69,7 +69,7 @@ describe('DeviceSelectionView while not scanning', () => {
 
     // The title stands in the child page's app bar (the app's tests).
     expect(scanButton()).toHaveTextContent('Scan For New Devices');
-    expect(screen.getByRole('heading', { name: 'Currenty Selected Device:' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Currently Selected Device:' })).toBeInTheDocument();
     expect(screen.getByText(shown)).toBeInTheDocument();
     expect(screen.queryByText('Devices:')).not.toBeInTheDocument();
   });
@@ -95,7 +95,7 @@ describe('DeviceSelectionView while scanning', () => {
     expect(scanButton()).toHaveTextContent('Stop Scanning');
     expect(screen.getByRole('heading', { name: 'Devices:' })).toBeInTheDocument();
     expect(rows()).toEqual([]);
-    expect(screen.queryByText('Currenty Selected Device:')).not.toBeInTheDocument();
+    expect(screen.queryByText('Currently Selected Device:')).not.toBeInTheDocument();
   });
 
   it.each([

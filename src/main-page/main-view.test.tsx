@@ -494,6 +494,8 @@ describe('MainView without a chosen sensor', () => {
     const alert = await screen.findByRole('alert');
     expect(alert).toHaveTextContent('No device selected');
 
+    // One way to it at a time: the snack bar's, while it shows.
+    expect(screen.getAllByRole('button', { name: 'Choose a sensor' })).toEqual([within(alert).getByRole('button', { name: 'Choose a sensor' })]);
     await user.click(within(alert).getByRole('button', { name: 'Choose a sensor' }));
 
     expect(router.state.location.pathname).toBe('/deviceSelection');

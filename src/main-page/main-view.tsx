@@ -138,7 +138,7 @@ export function MainView({ banner, besideFigure, trend, covered = false }: MainV
           ) : sensorName !== null ? (
             <IdleSensor name={sensorName} />
           ) : (
-            <NoSensorGuidance onChoose={chooseSensor} />
+            <NoSensorGuidance onChoose={chooseSensor} actionInSnackBar={message?.kind === 'chooseSensor'} />
           )}
           <HeartArea
             isRunning={isRunning}
@@ -246,17 +246,38 @@ const IdleSensor = memo(function IdleSensor({ name }: { name: string }) {
   );
 });
 
-/** While no sensor is chosen: say so, and offer the way to choose one. */
-const NoSensorGuidance = memo(function NoSensorGuidance({ onChoose }: { onChoose: () => void }) {
+/**
+ * While no sensor is chosen: say so, and offer the way to choose one, the screen's one
+ * filled button. While the snack bar offers the same way (after a tap on Start), its button
+ * steps back, keeping its place, so that the screen never asks twice.
+ */
+const NoSensorGuidance = memo(function NoSensorGuidance({
+  onChoose,
+  actionInSnackBar,
+}: {
+  onChoose: () => void;
+  actionInSnackBar: boolean;
+}) {
   return (
     <Box sx={{ flex: 'none', px: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
       <Typography>No sensor chosen yet.</Typography>
-      <Button variant="contained" startIcon={<Sensors />} onClick={onChoose}>
+      <Typography variant="body2" color="text.secondary" sx={{ textAlign: 'center' }}>
+        {noSensorHint}
+      </Typography>
+      <Button
+        variant="contained"
+        startIcon={<Sensors />}
+        onClick={onChoose}
+        sx={actionInSnackBar ? { visibility: 'hidden' } : undefined}
+      >
         Choose a sensor
       </Button>
     </Box>
   );
 });
+
+/** Under "No sensor chosen yet.": what to do first. */
+export const noSensorHint = 'Choose your heart-rate sensor once; Start then finds it by itself.';
 
 // Memoised, so that a snack-bar message redraws neither the card nor the live region.
 const StartStopCard = memo(function StartStopCard(props: { isRunning: boolean; onToggle: () => void }) {
