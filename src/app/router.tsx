@@ -34,7 +34,7 @@ import { afterNextPaint, Preloaded } from '../ui/preloaded';
 import { lazyOrReloadNotice } from '../ui/reload-notice';
 import { ScreenBoundary } from './screen-boundary';
 import { ScreenViewReporter } from './screen-views';
-import { liveZoneCode, zoneAnnouncementCode } from './training-loading';
+import { liveAlarmCode, liveZoneCode, zoneAnnouncementCode } from './training-loading';
 
 // The child screens load on first use: their components (the theme drop-down and its inputs,
 // the sensor list) are not needed to show the monitoring screen.
@@ -56,7 +56,7 @@ const sessionFigures = (samples: readonly SessionSample[]) => (
   </Suspense>
 );
 
-const RecorderTrend = lazyOrReloadNotice(async () => ({ default: (await import('../sessions/live-trend')).RecorderTrend }));
+const RecorderTrend = lazyOrReloadNotice(async () => ({ default: (await import('./live-run-composition')).AppLiveRun }));
 
 /**
  * The live trend, loaded once the monitoring screen has shown its first frame. At a
@@ -168,7 +168,7 @@ function MainPage() {
       <div ref={main} inert={covered}>
         <ScreenBoundary>
           {/* Inside the "/" route, so the banner sees from its place when a child screen covers it. */}
-          <MainView banner={<BannerSlot />} covered={covered} besideFigure={<Preloaded code={liveZoneCode} props={{}} />} trend={<LiveTrendAfterFirstPaint />} />
+          <MainView banner={<BannerSlot />} covered={covered} besideFigure={<Preloaded code={liveZoneCode} props={{}} />} alarm={<Preloaded code={liveAlarmCode} props={{}} />} trend={<LiveTrendAfterFirstPaint />} />
           <Preloaded code={zoneAnnouncementCode} props={{}} />
         </ScreenBoundary>
       </div>

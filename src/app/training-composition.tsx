@@ -11,6 +11,8 @@ import { CueController, type LiveSample } from '../training/cue-controller';
 import { trainingSettingsStateProvider } from '../training/training-settings-state-provider';
 import { ZoneBadge, ZoneLiveRegion } from '../training/zone-badge';
 import { liveZoneStateProvider } from '../training/live-zone';
+import { AlarmBanner } from '../training/alarm-banner';
+import { liveAlarmStateProvider } from '../training/live-alarm';
 
 // Zones and cues meet the monitoring screen here. This module is loaded after the first
 // frame, so none of it is in the start-up script.
@@ -31,6 +33,7 @@ export async function startTraining(scope: StateScope, clock: CueClock = windowC
   ]);
   const settings = scope.read(trainingSettingsStateProvider);
   const liveZone = scope.read(liveZoneStateProvider);
+  const liveAlarm = scope.read(liveAlarmStateProvider);
   const cues = new CueController({
     speech,
     vibration,
@@ -44,6 +47,7 @@ export async function startTraining(scope: StateScope, clock: CueClock = windowC
     const sample = liveSample(shownReading(scope.read(mainStateProvider)));
     cues.offer(sample);
     liveZone.offer(sample, settings.zoneBounds);
+    liveAlarm.offer(sample, settings.settings);
   };
   // After the announcement has run its course: a new controller is then made by its own
   // provider, not in the middle of the change that replaces the old one.
@@ -66,6 +70,12 @@ export async function startTraining(scope: StateScope, clock: CueClock = windowC
 export function LiveZoneBadge() {
   const zone = useWatchSelect(liveZoneStateProvider, (liveZone) => liveZone.zone);
   return <ZoneBadge zone={zone} />;
+}
+
+/** The alarm in force, above the heart. */
+export function LiveAlarmBanner() {
+  const alarm = useWatchSelect(liveAlarmStateProvider, (live) => live.alarm);
+  return <AlarmBanner alarm={alarm} />;
 }
 
 /** The live region that says each change of zone, after the monitoring screen's own. */

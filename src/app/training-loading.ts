@@ -8,6 +8,9 @@ const composition = () => import('./training-composition');
 /** The zone beside the figure, drawn once its code has loaded. */
 export const liveZoneCode = new Preloadable<ComponentType<object>>(async () => (await composition()).LiveZoneBadge);
 
+/** The alarm in force, shown above the heart. */
+export const liveAlarmCode = new Preloadable<ComponentType<object>>(async () => (await composition()).LiveAlarmBanner);
+
 /** The live region that says a change of zone. */
 export const zoneAnnouncementCode = new Preloadable<ComponentType<object>>(
   async () => (await composition()).LiveZoneAnnouncement,
@@ -23,7 +26,7 @@ export function startTrainingAfterFirstPaint(scope: StateScope, target: Window =
     composition()
       .then(async (module) => {
         await module.startTraining(scope);
-        await Promise.all([liveZoneCode.load(), zoneAnnouncementCode.load()]);
+        await Promise.all([liveZoneCode.load(), zoneAnnouncementCode.load(), liveAlarmCode.load()]);
       })
       .catch((error: unknown) => console.warn('training: zones and cues could not be loaded', error));
   }, target);

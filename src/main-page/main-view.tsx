@@ -74,6 +74,8 @@ export interface MainViewProps {
   readonly trend?: ReactNode;
   /** Beside the figure while it shows: the heart-rate zone, placed here by the app. */
   readonly besideFigure?: ReactNode;
+  /** Under the status line: the alarm in force, placed here by the app. */
+  readonly alarm?: ReactNode;
   /** Whether another screen lies over this one: its snack bar then goes, as it belongs to this screen. */
   readonly covered?: boolean;
 }
@@ -83,7 +85,7 @@ export interface MainViewProps {
  * It follows only what a reading leaves alone (the controller, running, loading); the figure
  * and the live region follow the readings themselves, so a reading redraws only those.
  */
-export function MainView({ banner, besideFigure, trend, covered = false }: MainViewProps) {
+export function MainView({ banner, besideFigure, alarm, trend, covered = false }: MainViewProps) {
   const controller = useWatchSelect(mainStateProvider, (current) => current);
   const isRunning = useWatchSelect(mainStateProvider, (current) => current.isRunning);
   const isLoading = useWatchSelect(mainStateProvider, (current) => current.isLoading);
@@ -140,6 +142,7 @@ export function MainView({ banner, besideFigure, trend, covered = false }: MainV
           ) : (
             <NoSensorGuidance onChoose={chooseSensor} actionInSnackBar={message?.kind === 'chooseSensor'} />
           )}
+          {alarm}
           <HeartArea
             isRunning={isRunning}
             isLoading={isLoading}

@@ -9,11 +9,10 @@ import { reportErrorProvider } from '../platform/platform-providers';
 import { useStateScope, useWatch } from '../state/use-provider';
 import { safeArea } from '../ui/layout';
 import { formatBpm, formatDuration, formatStart } from './session-format';
+import { sessionPath } from './session-path';
 import { historyStateProvider } from './sessions-state-provider';
 import { rowIndexOf, useWindowedRows } from './windowed-rows';
 
-/** Where a session's own screen is. */
-export const sessionPath = (id: number) => `/history/${id}`;
 
 /**
  * Every recorded session, newest first. Only the rows on screen (and a few either side) are

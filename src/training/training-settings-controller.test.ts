@@ -33,6 +33,7 @@ describe('TrainingSettingsController', () => {
       speakCue: 'off',
       alarmAboveBpm: undefined,
       alarmBelowBpm: undefined,
+      alarmRepeat: 'once',
     });
     expect(controller.zoneBounds).toBeNull();
     expect(controller.speechAvailable).toBe(false);

@@ -6,6 +6,7 @@ import {
   checkNumberField,
   defaultTrainingSettings,
   zoneBoundsOf,
+  type AlarmRepeat,
   type SpeakCue,
   type TrainingNumberField,
   type TrainingSettings,
@@ -140,6 +141,11 @@ export class TrainingSettingsController extends Observable {
   async chooseZoneModel(model: ZoneModel): Promise<void> {
     if (!this.loaded) await this.#loadSettings();
     await this.#change({ ...this.settings, zoneModel: model });
+  }
+
+  async chooseAlarmRepeat(repeat: AlarmRepeat): Promise<void> {
+    if (!this.loaded) await this.#loadSettings();
+    await this.#change({ ...this.settings, alarmRepeat: repeat });
   }
 
   async chooseSpeakCue(cue: SpeakCue): Promise<void> {

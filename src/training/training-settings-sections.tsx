@@ -10,7 +10,7 @@ import { useStateScope, useWatch } from '../state/use-provider';
 import { SaveNoticeSnackbar } from '../ui/save-notice-snackbar';
 import { ChoiceField, SettingsSection } from '../ui/settings-section';
 import type { TrainingSettingsController } from './training-settings-controller';
-import { numberFields, speakCues, zoneMaximum, zoneModels, type SpeakCue, type TrainingNumberField } from './training-settings';
+import { alarmRepeats, numberFields, speakCues, zoneMaximum, zoneModels, type AlarmRepeat, type SpeakCue, type TrainingNumberField } from './training-settings';
 import { trainingSaveNoticeStateProvider, trainingSettingsStateProvider } from './training-settings-state-provider';
 
 /**
@@ -127,8 +127,15 @@ export function CueSettingsSection() {
       >
         Test voice
       </Button>
-      <NumberField controller={controller} field="alarmAboveBpm" hint="Off when empty. Warns by vibration and speech." />
-      <NumberField controller={controller} field="alarmBelowBpm" hint="Off when empty. Warns by vibration and speech." />
+      <NumberField controller={controller} field="alarmAboveBpm" hint="Off when empty. Warns on screen, by vibration and speech." />
+      <NumberField controller={controller} field="alarmBelowBpm" hint="Off when empty. Warns on screen, by vibration and speech." />
+      <ChoiceField<AlarmRepeat>
+        label="Repeat the warning"
+        value={controller.settings.alarmRepeat}
+        items={alarmRepeats}
+        onChoose={(repeat) => void controller.chooseAlarmRepeat(repeat).catch(reportError)}
+        note="While the heart rate stays outside the alarm's limit."
+      />
     </SettingsSection>
   );
 }

@@ -26,6 +26,21 @@ export function speakIntervalMs(cue: SpeakCue): number | undefined {
   }
 }
 
+/** How often a warning is given again while the rate stays outside an alarm's limit. */
+export type AlarmRepeat = 'once' | 'every30Seconds' | 'everyMinute';
+
+/** In the order the drop-down shows them; the index is the stored value. */
+export const alarmRepeats: readonly { readonly value: AlarmRepeat; readonly label: string }[] = [
+  { value: 'once', label: 'Once' },
+  { value: 'every30Seconds', label: 'Every 30 s' },
+  { value: 'everyMinute', label: 'Every minute' },
+];
+
+/** The interval of a repeated warning, ms; none for a single one. */
+export function alarmRepeatMs(repeat: AlarmRepeat): number | undefined {
+  return repeat === 'every30Seconds' ? 30_000 : repeat === 'everyMinute' ? 60_000 : undefined;
+}
+
 /** In the order the drop-down shows them; the index is the stored value. */
 export const zoneModels: readonly { readonly value: ZoneModel; readonly label: string }[] = [
   { value: 'percentOfMaximum', label: '% of maximum' },
@@ -44,9 +59,10 @@ export interface TrainingSettings {
   readonly speakCue: SpeakCue;
   readonly alarmAboveBpm?: number | undefined;
   readonly alarmBelowBpm?: number | undefined;
+  readonly alarmRepeat: AlarmRepeat;
 }
 
-export const defaultTrainingSettings: TrainingSettings = { zoneModel: 'percentOfMaximum', speakCue: 'off' };
+export const defaultTrainingSettings: TrainingSettings = { zoneModel: 'percentOfMaximum', speakCue: 'off', alarmRepeat: 'once' };
 
 /** Each number field's label, unit and the whole numbers it takes. */
 export const numberFields: Readonly<

@@ -1,0 +1,35 @@
+import { useTheme } from '@mui/material/styles';
+import { useMemo } from 'react';
+import { useNavigate } from 'react-router';
+import type { ZoneNumber } from '../heart-rate/zones';
+import { sessionPath } from '../sessions/session-path';
+import { LiveRun, RunSavedSnackbar } from '../sessions/live-run';
+import type { ZoneBand } from '../sessions/run-chart';
+import { runSavedNoticeProvider } from '../sessions/run-saved';
+import { sessionRecorderProvider } from '../sessions/session-recorder-provider';
+import { useStateScope, useWatchSelect } from '../state/use-provider';
+import { trainingSettingsStateProvider } from '../training/training-settings-state-provider';
+import { zoneColor } from '../training/zone-colors';
+
+// The recorded run meets the monitoring screen here, with the zones' colours; loaded after
+// the first frame, so none of it is in the start-up script.
+
+/** The run being recorded under the heart, and the notice that it was saved, with the way to it. */
+export function AppLiveRun() {
+  const scope = useStateScope();
+  const recorder = scope.read(sessionRecorderProvider);
+  const notice = scope.read(runSavedNoticeProvider);
+  const bounds = useWatchSelect(trainingSettingsStateProvider, (settings) => settings.zoneBounds);
+  const mode = useTheme().palette.mode;
+  const zones = useMemo<readonly ZoneBand[]>(
+    () => bounds?.map((fromBpm, index) => ({ fromBpm, fill: zoneColor((index + 1) as ZoneNumber, mode).fill })) ?? [],
+    [bounds, mode],
+  );
+  const navigate = useNavigate();
+  return (
+    <>
+      <LiveRun source={recorder} zones={zones} />
+      <RunSavedSnackbar notice={notice} onView={(id) => void navigate(sessionPath(id))} />
+    </>
+  );
+}
