@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { fakeApp } from '../../test/fake-app';
 import FitParser from 'fit-file-parser';
 import { buildRun } from '../../test/session-builders';
@@ -56,6 +56,7 @@ describe('History', () => {
     const platform = await start();
     await openHistory(platform);
     expect(await screen.findByText('No sessions yet')).toBeInTheDocument();
+    expect(screen.getByText(/press Start Monitoring/)).toBeInTheDocument();
     expect(screenNames(platform)).toEqual(['/', '/history']);
   });
 
@@ -69,8 +70,43 @@ describe('History', () => {
     const rows = within(list).getAllByRole('link');
     expect(rows).toHaveLength(2);
     const [newest, oldest] = await platform.sessions.list();
-    expect(rows[0]).toHaveTextContent(new RegExp(`^Jun 2, 2026, 6:00 PM 1:01:\\d\\d · avg ${Math.round(newest!.averageBpm!)} bpm · max ${newest!.maxBpm} bpm$`));
-    expect(rows[1]).toHaveTextContent(new RegExp(`^Jun 1, 2026, 7:30 AM 1:3\\d · avg ${Math.round(oldest!.averageBpm!)} bpm · max ${oldest!.maxBpm} bpm$`));
+    expect(rows[0]).toHaveTextContent(
+      new RegExp(`^Tue, Jun 2, 2026, 6:00:00 PM 1:01:\\d\\d · avg ${Math.round(newest!.averageBpm!)} bpm · max ${newest!.maxBpm} bpm Chest strap$`),
+    );
+    expect(rows[1]).toHaveTextContent(
+      new RegExp(`^Mon, Jun 1, 2026, 7:30:00 AM 1:3\\d · avg ${Math.round(oldest!.averageBpm!)} bpm · max ${oldest!.maxBpm} bpm Chest strap$`),
+    );
+    // One week, headed with its sessions and their time together.
+    expect(screen.getAllByRole('heading', { level: 2 }).map((heading) => heading.textContent)).toEqual([
+      expect.stringMatching(/^Week of Jun 1, 20262 sessions · 1:0\d:\d\d$/),
+    ]);
+  });
+
+  it('says "Today" and "Yesterday", then the date, and heads each week with its total time', async () => {
+    // A Wednesday afternoon: yesterday is in the same week, two weeks ago is not.
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2027, 0, 6, 15, 0, 0) });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    const platform = await start();
+    const now = Date.now();
+    const today = new Date(now);
+    const at = (daysAgo: number, hour: number) =>
+      new Date(today.getFullYear(), today.getMonth(), today.getDate() - daysAgo, hour, 5, 9).getTime();
+    await record(platform, at(14, 9), 66);
+    await record(platform, at(1, 20), 36);
+    await record(platform, at(0, 9), 16);
+    await openHistory(platform);
+
+    const rows = within(await screen.findByRole('list', { name: 'Sessions' })).getAllByRole('link');
+    expect(rows[0]).toHaveTextContent(/^Today, 9:05:09 AM 0:1\d · /);
+    expect(rows[1]).toHaveTextContent(/^Yesterday, 8:05:09 PM 0:3\d · /);
+    expect(rows[2]).toHaveTextContent(/^Wed, Dec 23, 2026, 9:05:09 AM 1:0\d · /);
+    const weeks = screen.getAllByRole('heading', { level: 2 }).map((heading) => heading.textContent);
+    expect(weeks).toEqual([
+      expect.stringMatching(/^This week2 sessions · 0:[45]\d$/),
+      expect.stringMatching(/^Week of Dec 21, 20261 session · 1:0\d$/),
+    ]);
   });
 
   it('opens a session by keyboard, and its screen is reported under one name', async () => {
@@ -137,7 +173,7 @@ describe('History of a thousand sessions', () => {
     await platform.user.keyboard('{End}');
     await waitFor(() => expect(position(document.activeElement)).toEqual([String(count), String(count)]));
     expect(document.activeElement).toHaveAttribute('href', `/history/${ids.at(-1)}`);
-    expect(document.activeElement).toHaveTextContent(/^Apr 20, 2026/);
+    expect(document.activeElement).toHaveTextContent(/^Mon, Apr 20, 2026/);
     await platform.user.keyboard('{ArrowUp}');
     await waitFor(() => expect(position(document.activeElement)).toEqual([String(count - 1), String(count)]));
     await platform.user.keyboard('{ArrowDown}{ArrowDown}');
@@ -242,6 +278,7 @@ describe('a session screen', () => {
 
     await screen.findByRole('heading', { name: 'History', level: 1 });
     expect(await screen.findByText('No sessions yet')).toBeInTheDocument();
+    expect(screen.getByText(/press Start Monitoring/)).toBeInTheDocument();
     expect(await platform.sessions.get(id)).toBeUndefined();
   });
 

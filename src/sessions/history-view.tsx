@@ -1,14 +1,16 @@
+import ChevronRight from '@mui/icons-material/ChevronRight';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import visuallyHidden from '@mui/utils/visuallyHidden';
-import { memo, useEffect, useId, useRef, type KeyboardEvent, type MouseEvent } from 'react';
+import { memo, useEffect, useId, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { useNavigate } from 'react-router';
 import type { SessionSummary } from '../platform/sessions/session-store';
 import { reportErrorProvider } from '../platform/platform-providers';
 import { useStateScope, useWatch } from '../state/use-provider';
 import { safeArea } from '../ui/layout';
-import { formatBpm, formatDuration, formatStart } from './session-format';
+import { sessionDurationMs, startWords, weekHeadings, type WeekHeading } from './history-rows';
+import { formatBpm, formatDuration } from './session-format';
 import { sessionPath } from './session-path';
 import { historyStateProvider } from './sessions-state-provider';
 import { rowIndexOf, useWindowedRows } from './windowed-rows';
@@ -41,11 +43,29 @@ export function HistoryView() {
       </Typography>
     );
   }
-  if (state.sessions.length === 0) return <Typography sx={{ p: 2, textAlign: 'center' }}>No sessions yet</Typography>;
+  if (state.sessions.length === 0) return <NoSessions />;
   return <SessionList sessions={state.sessions} />;
 }
 
+/** The empty list says how to get a first session. */
+function NoSessions() {
+  return (
+    <Box sx={{ p: 3, textAlign: 'center', display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Typography sx={{ fontWeight: 500 }}>No sessions yet</Typography>
+      <Typography variant="body2" color="text.secondary">
+        {firstSessionHint}
+      </Typography>
+    </Box>
+  );
+}
+
+export const firstSessionHint =
+  'Choose your sensor, then press Start Monitoring: every run is recorded until you stop it, and listed here.';
+
 const SessionList = memo(function SessionList({ sessions }: { sessions: readonly SessionSummary[] }) {
+  // Rows say "Today" by the day the list was read; a list left open past midnight is read again on its next opening.
+  const [now] = useState(() => Date.now());
+  const headings = useMemo(() => weekHeadings(sessions, now), [sessions, now]);
   const navigate = useNavigate();
   const hintId = useId();
   const list = useRef<HTMLUListElement>(null);
@@ -125,9 +145,24 @@ const SessionList = memo(function SessionList({ sessions }: { sessions: readonly
             outlineOffset: -3,
           },
           '& a:hover': { bgcolor: 'action.hover' },
-          '& a:focus-visible': { outline: '3px solid', outlineColor: 'primary.main' },
+          '& a:focus-visible': { outline: '3px solid', outlineColor: 'info.main' },
+          '& .row': { display: 'flex', alignItems: 'center', gap: 1.5 },
+          '& .words': { flex: 1, minWidth: 0 },
           '& .start': { display: 'block', fontWeight: 500 },
-          '& .figures': { display: 'block', color: 'text.secondary', typography: 'body2' },
+          '& .figures, & .sensor': { display: 'block', color: 'text.secondary', typography: 'body2', overflowWrap: 'anywhere' },
+          '& .week': {
+            display: 'flex',
+            justifyContent: 'space-between',
+            gap: 1,
+            px: 2,
+            pt: 2,
+            pb: 0.5,
+            typography: 'subtitle2',
+            color: 'text.secondary',
+            bgcolor: 'background.default',
+            borderBottom: 1,
+            borderColor: 'divider',
+          },
         }}
         // The room for the home indicator is inside the list: the page's column ends at the screen's foot.
         style={{ height: `calc(${virtualizer.getTotalSize()}px + ${safeArea('bottom')})` }}
@@ -143,6 +178,8 @@ const SessionList = memo(function SessionList({ sessions }: { sessions: readonly
                 count={sessions.length}
                 top={item.start - scrollMargin}
                 measure={virtualizer.measureElement}
+                week={headings[item.index]}
+                now={now}
               />
             )
           );
@@ -159,19 +196,34 @@ interface SessionRowProps {
   /** From the top of the list, in px. */
   readonly top: number;
   readonly measure: (element: HTMLLIElement | null) => void;
+  /** The heading of the week this row opens, when it is the week's newest. */
+  readonly week: WeekHeading | undefined;
+  readonly now: number;
 }
 
 /** A session's row; screen readers learn its place among all the sessions from the `aria-` figures. */
-const SessionRow = memo(function SessionRow({ session, index, count, top, measure }: SessionRowProps) {
-  const duration = formatDuration(session.lastSampleAt - session.startedAt);
+const SessionRow = memo(function SessionRow({ session, index, count, top, measure, week, now }: SessionRowProps) {
+  const duration = formatDuration(sessionDurationMs(session));
   const note = !session.ended ? ' · recording' : session.endedUnexpectedly ? ' · ended unexpectedly' : '';
   return (
     <li ref={measure} data-index={index} aria-setsize={count} aria-posinset={index + 1} style={{ transform: `translateY(${top}px)` }}>
+      {week && (
+        <Typography component="h2" className="week">
+          <span>{week.label}</span>
+          <span>{week.totals}</span>
+        </Typography>
+      )}
       <a href={sessionPath(session.id)} data-session={session.id}>
-        <span className="start">{formatStart(session.startedAt)}</span>{' '}
-        <span className="figures">
-          {duration} · avg {formatBpm(session.averageBpm)} · max {formatBpm(session.maxBpm)}
-          {note}
+        <span className="row">
+          <span className="words">
+            <span className="start">{startWords(session.startedAt, now)}</span>{' '}
+            <span className="figures">
+              {duration} · avg {formatBpm(session.averageBpm)} · max {formatBpm(session.maxBpm)}
+              {note}
+            </span>{' '}
+            <span className="sensor">{session.sensorName}</span>
+          </span>
+          <ChevronRight aria-hidden sx={{ color: 'text.secondary', flex: 'none' }} />
         </span>
       </a>
     </li>
