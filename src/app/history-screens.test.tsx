@@ -1,5 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { formatDuration } from '../sessions/session-format';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { fakeApp } from '../../test/fake-app';
 import FitParser from 'fit-file-parser';
@@ -246,12 +247,22 @@ describe('a session screen', () => {
     exportButton.focus();
     await platform.user.keyboard('{Enter}');
     const menu = await screen.findByRole('menu');
-    expect(within(menu).getAllByRole('menuitem').map((item) => item.textContent)).toEqual(['FIT', 'TCX', 'CSV']);
+    // Each format says what it is for; the menu opens below its button, not over it.
+    expect(
+      within(menu)
+        .getAllByRole('menuitem')
+        .map((item) => [item.getAttribute('aria-label'), item.textContent]),
+    ).toEqual([
+      ['FIT', 'FITFor training platforms, with RR intervals'],
+      ['TCX', 'TCXFor older training tools'],
+      ['CSV', 'CSVFor spreadsheets: every reading as a row'],
+    ]);
+    expect(within(menu).getByRole('menuitem', { name: 'FIT' })).toHaveAccessibleDescription('For training platforms, with RR intervals');
     await platform.user.click(within(menu).getByRole('menuitem', { name: label }));
 
     await waitFor(() => expect(platform.fileSharer.shared).toHaveLength(1));
     const [file] = platform.fileSharer.shared;
-    expect(file!.name).toMatch(new RegExp(`^kestova-2026-06-01-\\d{4}\\.${extension}$`));
+    expect(file!.name).toMatch(new RegExp(`^kestova-2026-06-01-\\d{6}\\.${extension}$`));
     expect(file!.mimeType).toBe(mimeType);
     expect(file!.data.size).toBeGreaterThan(1000);
   });
@@ -264,10 +275,14 @@ describe('a session screen', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent('Export failed: No space left');
   });
 
-  it('asks before deleting; Cancel keeps the session, Delete removes it and goes back to the list', async () => {
+  it('asks before deleting with its date and duration; Cancel keeps it; Delete goes back to the list, where Undo brings it back', async () => {
     const { platform, id } = await openSession();
+    const summary = (await platform.sessions.get(id))!;
     await platform.user.click(screen.getByRole('button', { name: 'Delete' }));
     const dialog = await screen.findByRole('dialog', { name: 'Delete this session?' });
+    expect(dialog).toHaveAccessibleDescription(
+      new RegExp(`^Mon, Jun 1, 2026, 7:30:00 AM · ${formatDuration(summary.lastSampleAt - summary.startedAt)}\\. You can undo`),
+    );
     expect(within(dialog).getByRole('button', { name: 'Cancel' })).toHaveFocus();
     await platform.user.keyboard('{Enter}');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
@@ -279,7 +294,13 @@ describe('a session screen', () => {
     await screen.findByRole('heading', { name: 'History', level: 1 });
     expect(await screen.findByText('No sessions yet')).toBeInTheDocument();
     expect(screen.getByText(/press Start Monitoring/)).toBeInTheDocument();
-    expect(await platform.sessions.get(id)).toBeUndefined();
+    // Gone from the list, not yet from the store: the snack bar offers it back.
+    expect(await platform.sessions.get(id)).toBeDefined();
+    const bar = await screen.findByRole('alert');
+    expect(bar).toHaveTextContent('Session deleted');
+    await platform.user.click(within(bar).getByRole('button', { name: 'Undo' }));
+    expect(await screen.findByRole('link', { name: /Jun 1, 2026/ })).toBeInTheDocument();
+    expect(await platform.sessions.get(id)).toBeDefined();
   });
 
   const rmssdText = async (platform: Started, id: number) =>
@@ -298,8 +319,11 @@ describe('a session screen', () => {
       'Below zone 1',
     ]);
     // Half an hour of readings a second apart, the last counting nothing: all of it is in some zone.
-    const seconds = items.map((item) => item.replace(/^.*: /, '').split(':').reduce((total, part) => total * 60 + Number(part), 0));
+    const seconds = items.map((item) => item.replace(/^.*: /, '').replace(/ · .*$/, '').split(':').reduce((total, part) => total * 60 + Number(part), 0));
     expect(seconds.reduce((a, b) => a + b, 0)).toBe(1799);
+    // The shares add up to the whole, give or take their rounding.
+    const shares = items.map((item) => Number(/· (\d+) %$/.exec(item)?.[1] ?? 0));
+    expect(Math.abs(shares.reduce((a, b) => a + b, 0) - 100)).toBeLessThanOrEqual(shares.length / 2);
     expect(await screen.findByText(await rmssdText(platform, id))).toBeInTheDocument();
     const windows = screen.getByRole('list', { name: 'RMSSD per 5 minutes' });
     expect(within(windows).getAllByRole('listitem').map((item) => item.textContent.replace(/: .*$/, ''))).toEqual([

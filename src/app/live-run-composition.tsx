@@ -1,8 +1,9 @@
 import { useTheme } from '@mui/material/styles';
 import { useMemo } from 'react';
-import { useNavigate } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
 import type { ZoneNumber } from '../heart-rate/zones';
 import { sessionPath } from '../sessions/session-path';
+import { DeletionSnackbar } from '../sessions/deletion-snackbar';
 import { LiveRun, RunSavedSnackbar } from '../sessions/live-run';
 import type { ZoneBand } from '../sessions/run-chart';
 import { runSavedNoticeProvider } from '../sessions/run-saved';
@@ -14,7 +15,7 @@ import { zoneColor } from '../training/zone-colors';
 // The recorded run meets the monitoring screen here, with the zones' colours; loaded after
 // the first frame, so none of it is in the start-up script.
 
-/** The run being recorded under the heart, and the notice that it was saved, with the way to it. */
+/** The run being recorded under the heart, the notice that it was saved with the way to it, and a deletion's "Undo". */
 export function AppLiveRun() {
   const scope = useStateScope();
   const recorder = scope.read(sessionRecorderProvider);
@@ -26,10 +27,14 @@ export function AppLiveRun() {
     [bounds, mode],
   );
   const navigate = useNavigate();
+  // Another screen over this one: its notices are not for that screen.
+  const covered = useLocation().pathname !== '/';
   return (
     <>
       <LiveRun source={recorder} zones={zones} />
-      <RunSavedSnackbar notice={notice} onView={(id) => void navigate(sessionPath(id))} />
+      <RunSavedSnackbar notice={notice} covered={covered} onView={(id) => void navigate(sessionPath(id))} />
+      {/* A session deleted from a screen opened from here ("View"): its "Undo" shows here, back on this screen. */}
+      {!covered && <DeletionSnackbar inBox />}
     </>
   );
 }

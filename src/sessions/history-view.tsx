@@ -9,6 +9,7 @@ import type { SessionSummary } from '../platform/sessions/session-store';
 import { reportErrorProvider } from '../platform/platform-providers';
 import { useStateScope, useWatch } from '../state/use-provider';
 import { safeArea } from '../ui/layout';
+import { DeletionSnackbar } from './deletion-snackbar';
 import { sessionDurationMs, startWords, weekHeadings, type WeekHeading } from './history-rows';
 import { formatBpm, formatDuration } from './session-format';
 import { sessionPath } from './session-path';
@@ -43,8 +44,12 @@ export function HistoryView() {
       </Typography>
     );
   }
-  if (state.sessions.length === 0) return <NoSessions />;
-  return <SessionList sessions={state.sessions} />;
+  return (
+    <>
+      {state.sessions.length === 0 ? <NoSessions /> : <SessionList sessions={state.sessions} />}
+      <DeletionSnackbar />
+    </>
+  );
 }
 
 /** The empty list says how to get a first session. */

@@ -1,12 +1,11 @@
 import FiberManualRecord from '@mui/icons-material/FiberManualRecord';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { SessionTotals } from '../platform/sessions/session-totals';
 import type { SessionSample } from '../platform/sessions/session-store';
 import type { Observable } from '../state/observable';
+import { ActionSnackbar } from '../ui/action-snackbar';
 import { RunChart, type ZoneBand } from './run-chart';
 import type { RunSavedNotice } from './run-saved';
 import { averageOf, RunTally } from './run-tally';
@@ -98,40 +97,37 @@ export function LiveRun({ source, zones = noZones, clock = pageClock }: LiveRunP
 }
 
 /**
- * "Session saved", with its figures and "View" to open it, after each run. Not an error:
- * the toolkit's own neutral bar, not the red one. It stands at the foot of the nearest
- * positioned box, never under the banner.
+ * "Session saved", with its figures and "View" to open it, after each run; it goes while
+ * another screen covers this one. It stands at the foot of the nearest positioned box,
+ * never under the banner.
  */
-export function RunSavedSnackbar({ notice, onView }: { notice: RunSavedNotice; onView: (sessionId: number) => void }) {
+export function RunSavedSnackbar({
+  notice,
+  onView,
+  covered,
+}: {
+  notice: RunSavedNotice;
+  onView: (sessionId: number) => void;
+  covered: boolean;
+}) {
   const saved = useSyncExternalStore(
     (onChange) => notice.addListener(onChange),
     () => notice.saved,
   );
+  useEffect(() => {
+    if (covered && saved) notice.dismiss(saved.key);
+  }, [covered, saved, notice]);
   return (
-    <Snackbar
-      key={saved?.key}
-      open={saved !== null}
-      message={saved?.text}
-      autoHideDuration={8000}
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway' && saved) notice.dismiss(saved.key);
+    <ActionSnackbar
+      message={covered ? null : saved}
+      actionLabel="View"
+      durationMs={8000}
+      inBox
+      onDismiss={(key) => notice.dismiss(key)}
+      onAction={(key) => {
+        notice.dismiss(key);
+        if (saved) onView(saved.sessionId);
       }}
-      sx={{ position: 'absolute' }}
-      action={
-        saved && (
-          <Button
-            color="inherit"
-            size="small"
-            sx={{ fontWeight: 'bold' }}
-            onClick={() => {
-              notice.dismiss(saved.key);
-              onView(saved.sessionId);
-            }}
-          >
-            View
-          </Button>
-        )
-      }
     />
   );
 }

@@ -10,9 +10,9 @@ import type { SessionSample } from '../platform/sessions/session-store';
 import { override, StateScope } from '../state/state-scope';
 import { SessionView } from './session-view';
 
-async function renderSession() {
+async function renderSession({ energy = false } = {}) {
   const store = new FakeSessionStore();
-  const samples = buildRun({ count: 300 });
+  const samples = buildRun({ count: 300, energy });
   const id = await store.begin({ id: 'AA:BB', name: 'Chest strap' }, samples);
   await store.end(id);
   const sharer = new FakeFileSharer();
@@ -33,8 +33,36 @@ async function renderSession() {
     `/history/${id}`,
   ]);
   await screen.findByText('More figures');
-  return { sharer, drawnFor, errors, user: userEvent.setup() };
+  return { sharer, drawnFor, errors, samples, user: userEvent.setup() };
 }
+
+describe('the session screen', () => {
+  it('puts Export and Delete beside its title, above the chart', async () => {
+    await renderSession();
+    const title = screen.getByRole('heading', { level: 2 });
+    const chartOrFigures = screen.getByText('More figures');
+    for (const name of ['Export', 'Delete']) {
+      const control = screen.getByRole('button', { name });
+      expect(title.compareDocumentPosition(control) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+      expect(control.compareDocumentPosition(chartOrFigures) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    }
+  });
+
+  it.each([
+    { energy: true, shown: true },
+    { energy: false, shown: false },
+  ])('lists calories only when the sensor sent energy ($energy)', async ({ energy, shown }) => {
+    const { samples } = await renderSession({ energy });
+    const calories = screen.queryByText('Calories');
+    if (!shown) {
+      expect(calories).toBeNull();
+      return;
+    }
+    // The sensor's running total, in kJ, rose from the first sample's to the last's.
+    const kj = (samples.at(-1)!.energyKj ?? 0) - (samples[0]!.energyKj ?? 0);
+    expect(calories?.nextElementSibling).toHaveTextContent(`${Math.round(kj / 4.184)} kcal`);
+  });
+});
 
 describe('the session screen while exporting', () => {
   it('says what it exports, and does not draw the session again for the changing status', async () => {

@@ -39,12 +39,12 @@ describe('SessionTrainingFigures', () => {
     show(samples, { [trainingSettingKeys.maximumBpm]: '200' });
     const zones = await screen.findByRole('list', { name: 'Time in zones' });
     expect(within(zones).getAllByRole('listitem').map((item) => item.textContent)).toEqual([
-      'Zone 1 (from 100 bpm): 0:00',
-      'Zone 2 (from 120 bpm): 5:00',
-      'Zone 3 (from 140 bpm): 0:00',
-      'Zone 4 (from 160 bpm): 0:00',
-      'Zone 5 (from 180 bpm): 2:00',
-      'Below zone 1: 0:00',
+      'Zone 1 (from 100 bpm): 0:00 · 0 %',
+      'Zone 2 (from 120 bpm): 5:00 · 71 %',
+      'Zone 3 (from 140 bpm): 0:00 · 0 %',
+      'Zone 4 (from 160 bpm): 0:00 · 0 %',
+      'Zone 5 (from 180 bpm): 2:00 · 29 %',
+      'Below zone 1: 0:00 · 0 %',
     ]);
     const windows = screen.getByRole('list', { name: 'RMSSD per 5 minutes' });
     // The second window begins 850 → 700 (−17.6 %, kept): √((150² + 120 × 10²) / 121) = 16.9.
@@ -75,7 +75,7 @@ describe('SessionTrainingFigures', () => {
   it('shows time in zones but no HRV for a session without RR intervals', async () => {
     show(stretch(0, 61, 130, () => 500).map((sample) => ({ ...sample, rrMs: [] })), { [trainingSettingKeys.maximumBpm]: '200' });
     const zones = await screen.findByRole('list', { name: 'Time in zones' });
-    expect(within(zones).getAllByRole('listitem')[1]).toHaveTextContent('Zone 2 (from 120 bpm): 1:00');
+    expect(within(zones).getAllByRole('listitem')[1]).toHaveTextContent(/^Zone 2 \(from 120 bpm\): 1:00 · \d+ %$/);
     expect(screen.queryByText(/RMSSD/)).toBeNull();
   });
 });
