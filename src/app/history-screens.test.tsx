@@ -72,10 +72,10 @@ describe('History', () => {
     expect(rows).toHaveLength(2);
     const [newest, oldest] = await platform.sessions.list();
     expect(rows[0]).toHaveTextContent(
-      new RegExp(`^Tue, Jun 2, 2026, 6:00:00 PM 1:01:\\d\\d · avg ${Math.round(newest!.averageBpm!)} bpm · max ${newest!.maxBpm} bpm Chest strap$`),
+      new RegExp(`^Tue, Jun 2, 2026, 6:00:00 PM 1:01:\\d\\d · avg ${Math.round(newest!.averageBpm!)} bpm · max ${newest!.maxBpm} bpm · Chest strap$`),
     );
     expect(rows[1]).toHaveTextContent(
-      new RegExp(`^Mon, Jun 1, 2026, 7:30:00 AM 1:3\\d · avg ${Math.round(oldest!.averageBpm!)} bpm · max ${oldest!.maxBpm} bpm Chest strap$`),
+      new RegExp(`^Mon, Jun 1, 2026, 7:30:00 AM 1:3\\d · avg ${Math.round(oldest!.averageBpm!)} bpm · max ${oldest!.maxBpm} bpm · Chest strap$`),
     );
     // One week, headed with its sessions and their time together.
     expect(screen.getAllByRole('heading', { level: 2 }).map((heading) => heading.textContent)).toEqual([

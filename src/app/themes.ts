@@ -1,4 +1,4 @@
-import { blue, grey, orange, red } from '@mui/material/colors';
+import { grey, orange, red } from '@mui/material/colors';
 import { createTheme, type Theme } from '@mui/material/styles';
 import { AppThemeMode } from '../settings/app-theme-mode';
 
@@ -10,15 +10,18 @@ const red500 = '#f44336';
  * app bar; the error colour is for errors and for actions that destroy; controls, the chosen
  * row and the focus of a field take the action colour (the palette's `info`), so that a
  * focused field never looks invalid. Each of them keeps 4.5 : 1 as text on the page and on
- * cards, and its contained buttons keep their label at 4.5 : 1.
+ * cards, its filled buttons keep their label at 4.5 : 1, and the focus ring stands out from
+ * a filled button by 3 : 1.
  */
 const looks = {
   light: {
-    action: { main: blue[900], contrastText: '#fff' },
+    // Dark enough for text on the grey page, light enough for the dark focus ring on a filled button.
+    action: { main: '#1760b8', contrastText: '#fff' },
     error: { main: '#b3261e', contrastText: '#fff' },
   },
   dark: {
-    action: { main: blue[200], contrastText: 'rgba(0, 0, 0, 0.87)' },
+    // Light enough for text on the dark page, dark enough for the white focus ring on a filled button.
+    action: { main: '#2196f3', contrastText: 'rgba(0, 0, 0, 0.87)' },
     error: { main: '#ffb4ab', contrastText: 'rgba(0, 0, 0, 0.87)' },
   },
 } as const;

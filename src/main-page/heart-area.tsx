@@ -1,5 +1,6 @@
 import Favorite from '@mui/icons-material/Favorite';
-import SensorsOff from '@mui/icons-material/SensorsOff';
+// The start button's own icon, struck through: no icon more in the start-up script.
+import Sensors from '@mui/icons-material/Sensors';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
@@ -127,7 +128,11 @@ function Digits({ value, condition }: { value: number; condition: FigureConditio
           {text}
         </text>
       </svg>
-      {condition !== null && <SensorsOff aria-hidden sx={conditionSign} />}
+      {condition !== null && (
+        <Box aria-hidden data-sign="no-signal" sx={conditionSign}>
+          <Sensors sx={{ width: '100%', height: '100%' }} />
+        </Box>
+      )}
     </>
   );
 }
@@ -143,4 +148,16 @@ const conditionSign = {
   color: 'text.primary',
   opacity: 0.7,
   pointerEvents: 'none',
+  // The stroke through it.
+  '&::after': {
+    content: '""',
+    position: 'absolute',
+    left: '50%',
+    top: '-5%',
+    width: '9%',
+    height: '110%',
+    bgcolor: 'currentColor',
+    borderRadius: 1,
+    transform: 'translateX(-50%) rotate(45deg)',
+  },
 } as const;

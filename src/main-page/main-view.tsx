@@ -140,7 +140,7 @@ export function MainView({ banner, besideFigure, alarm, trend, covered = false }
           ) : sensorName !== null ? (
             <IdleSensor name={sensorName} />
           ) : (
-            <NoSensorGuidance onChoose={chooseSensor} actionInSnackBar={message?.kind === 'chooseSensor'} />
+            <NoSensorGuidance onChoose={chooseSensor} />
           )}
           {alarm}
           <HeartArea
@@ -250,29 +250,17 @@ const IdleSensor = memo(function IdleSensor({ name }: { name: string }) {
 });
 
 /**
- * While no sensor is chosen: say so, and offer the way to choose one, the screen's one
- * filled button. While the snack bar offers the same way (after a tap on Start), its button
- * steps back, keeping its place, so that the screen never asks twice.
+ * While no sensor is chosen: say so, what to do first, and the way to it, the screen's one
+ * filled button (the start button is a plain one).
  */
-const NoSensorGuidance = memo(function NoSensorGuidance({
-  onChoose,
-  actionInSnackBar,
-}: {
-  onChoose: () => void;
-  actionInSnackBar: boolean;
-}) {
+const NoSensorGuidance = memo(function NoSensorGuidance({ onChoose }: { onChoose: () => void }) {
   return (
     <Box sx={{ flex: 'none', px: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
       <Typography>No sensor chosen yet.</Typography>
       <Typography variant="body2" color="text.secondary" sx={{ textAlign: 'center' }}>
         {noSensorHint}
       </Typography>
-      <Button
-        variant="contained"
-        startIcon={<Sensors />}
-        onClick={onChoose}
-        sx={actionInSnackBar ? { visibility: 'hidden' } : undefined}
-      >
+      <Button variant="contained" startIcon={<Sensors />} onClick={onChoose}>
         Choose a sensor
       </Button>
     </Box>

@@ -154,7 +154,7 @@ const SessionList = memo(function SessionList({ sessions }: { sessions: readonly
           '& .row': { display: 'flex', alignItems: 'center', gap: 1.5 },
           '& .words': { flex: 1, minWidth: 0 },
           '& .start': { display: 'block', fontWeight: 500 },
-          '& .figures, & .sensor': { display: 'block', color: 'text.secondary', typography: 'body2', overflowWrap: 'anywhere' },
+          '& .figures': { display: 'block', color: 'text.secondary', typography: 'body2', overflowWrap: 'anywhere' },
           '& .week': {
             display: 'flex',
             justifyContent: 'space-between',
@@ -224,9 +224,8 @@ const SessionRow = memo(function SessionRow({ session, index, count, top, measur
             <span className="start">{startWords(session.startedAt, now)}</span>{' '}
             <span className="figures">
               {duration} · avg {formatBpm(session.averageBpm)} · max {formatBpm(session.maxBpm)}
-              {note}
-            </span>{' '}
-            <span className="sensor">{session.sensorName}</span>
+              {note} · <span className="sensor">{session.sensorName}</span>
+            </span>
           </span>
           <ChevronRight aria-hidden sx={{ color: 'text.secondary', flex: 'none' }} />
         </span>
