@@ -64,6 +64,9 @@ function NoSessions() {
   );
 }
 
+/** A week's heading above its newest row, in px: fixed, so that the list knows it before drawing it. */
+const weekHeadingPx = 40;
+
 export const firstSessionHint =
   'Choose your sensor, then press Start Monitoring: every run is recorded until you stop it, and listed here.';
 
@@ -74,7 +77,7 @@ const SessionList = memo(function SessionList({ sessions }: { sessions: readonly
   const navigate = useNavigate();
   const hintId = useId();
   const list = useRef<HTMLUListElement>(null);
-  const rows = useWindowedRows(list, sessions.length);
+  const rows = useWindowedRows(list, sessions.length, (index) => (headings[index] ? weekHeadingPx : 0));
   const { virtualizer, scrollMargin, focusRow } = rows;
 
   // One handler for all rows: a link's own default would reload the page.
@@ -153,15 +156,27 @@ const SessionList = memo(function SessionList({ sessions }: { sessions: readonly
           '& a:focus-visible': { outline: '3px solid', outlineColor: 'info.main' },
           '& .row': { display: 'flex', alignItems: 'center', gap: 1.5 },
           '& .words': { flex: 1, minWidth: 0 },
-          '& .start': { display: 'block', fontWeight: 500 },
-          '& .figures': { display: 'block', color: 'text.secondary', typography: 'body2', overflowWrap: 'anywhere' },
+          // One line each, so that every row is as tall as the list guesses before drawing it.
+          '& .figures': {
+            display: 'block',
+            color: 'text.secondary',
+            typography: 'body2',
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          },
+          '& .start': { display: 'block', fontWeight: 500, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
           '& .week': {
             display: 'flex',
+            alignItems: 'flex-end',
             justifyContent: 'space-between',
             gap: 1,
+            boxSizing: 'border-box',
+            height: weekHeadingPx,
+            m: 0,
             px: 2,
-            pt: 2,
             pb: 0.5,
+            whiteSpace: 'nowrap',
             typography: 'subtitle2',
             color: 'text.secondary',
             bgcolor: 'background.default',
