@@ -90,6 +90,7 @@ async function everyScreen(browser: Browser): Promise<void> {
         await shoot(theme, 'idle-no-sensor');
         await button(page, 'Start Monitoring').click();
         await page.getByRole('alert').waitFor();
+        await page.waitForTimeout(500);
         await shoot(theme, 'idle-no-sensor-start-pressed');
         await page.reload();
         await button(page, 'Menu').waitFor();
@@ -128,12 +129,16 @@ async function everyScreen(browser: Browser): Promise<void> {
       await shoot(theme, 'session');
       await page.evaluate(() => document.querySelectorAll('*').forEach((element) => element.scrollHeight > element.clientHeight && element.scrollTo(0, element.scrollHeight)));
       await shoot(theme, 'session-end');
+      await page.evaluate(() => document.querySelectorAll('*').forEach((element) => element.scrollTop > 0 && element.scrollTo(0, 0)));
       await button(page, 'Export').click();
       await page.getByRole('menu').waitFor();
+      // Past the menu's and the dialog's opening fade.
+      await page.waitForTimeout(500);
       await shoot(theme, 'session-export-menu');
       await page.keyboard.press('Escape');
       await button(page, 'Delete').click();
       await page.getByRole('dialog').waitFor();
+      await page.waitForTimeout(500);
       await shoot(theme, 'session-delete-dialog');
       await page.keyboard.press('Escape');
       await page.goto(server.origin);

@@ -26,6 +26,7 @@ import { SessionChart } from './session-chart';
 import type { SessionDetailController } from './session-detail-controller';
 import { formatDuration } from './session-format';
 import { sessionStats } from './session-stats';
+import { undoMs } from './session-deletions';
 import { sessionDeletionsProvider, sessionDetailStateProvider } from './sessions-state-provider';
 
 export interface SessionViewProps {
@@ -232,7 +233,7 @@ function DeleteButton({ summary, onDeleted }: { summary: SessionSummary; onDelet
         <DialogContent>
           <DialogContentText id={textId}>
             {startWords(summary.startedAt, now)} · {formatDuration(summary.lastSampleAt - summary.startedAt)}. You can undo
-            it for a few seconds after.
+            it for {undoMs / 1000} s afterwards.
           </DialogContentText>
         </DialogContent>
         <DialogActions>
