@@ -124,6 +124,7 @@ describe('an accessibility scan (axe-core)', () => {
     await button(page, 'Start Monitoring').click();
     await expectHeartRateShown(page, '0');
     await expectNoFinding(page, `${theme}: monitoring, subscribed`);
+    await sensor.push(page, [0x06, 72]); // flags: 8-bit rate, contact detected; rate
     await expect.poll(() => page.getByRole('timer').count()).toBe(1);
     await expectNoFinding(page, `${theme}: monitoring, recording`);
 
