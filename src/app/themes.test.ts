@@ -49,12 +49,8 @@ describe('one meaning per colour', () => {
     expect(new Set([primary.main, error.main, info.main]).size).toBe(3);
   });
 
-  it.each(both)('$name: a field, a switch and a button take the action colour, not the brand red', ({ theme }) => {
-    const components = theme().components;
-    expect(components?.MuiTextField?.defaultProps?.color).toBe('info');
-    expect(components?.MuiFormControl?.defaultProps?.color).toBe('info');
-    expect(components?.MuiSwitch?.defaultProps?.color).toBe('info');
-    expect(components?.MuiButton?.defaultProps?.color).toBe('info');
+  it.each(both)('$name: a button takes the action colour, not the brand red', ({ theme }) => {
+    expect(theme().components?.MuiButton?.defaultProps?.color).toBe('info');
   });
 
   it.each(both)('$name: error and action text ≥ 4.5 : 1 on the page and on cards, and their buttons\' labels too', ({ theme }) => {

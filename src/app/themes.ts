@@ -43,14 +43,12 @@ function focusRing(edge: string) {
   } as const;
 }
 
-/** Fields, switches and buttons in the action colour unless a control says otherwise. */
-const actionByDefault = {
-  MuiButton: { defaultProps: { color: 'info' } },
-  MuiTextField: { defaultProps: { color: 'info' } },
-  MuiFormControl: { defaultProps: { color: 'info' } },
-  MuiSwitch: { defaultProps: { color: 'info' } },
-  MuiLinearProgress: { defaultProps: { color: 'info' } },
-} as const;
+/**
+ * Buttons in the action colour unless a button says otherwise. Fields, switches and
+ * progress bars, which the monitoring screen has none of, ask for it themselves: the
+ * start-up script carries no settings of theirs.
+ */
+const actionByDefault = { MuiButton: { defaultProps: { color: 'info' } } } as const;
 
 /** Makes a value on first call and hands out that same value after. */
 function once<T>(make: () => T): () => T {

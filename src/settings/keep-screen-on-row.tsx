@@ -26,6 +26,7 @@ export function KeepScreenOnRow() {
             </Typography>
           </Box>
           <Switch
+            color="info"
             checked={controller.keepScreenOn}
             onChange={(event) => {
               // Not awaited: the controller shows the choice before it writes it.

@@ -32,6 +32,8 @@ function NumberField({
   const commit = () => void controller.commit(field).catch(reportError);
   return (
     <TextField
+      // The action colour: a focused field must not look like a refused one.
+      color="info"
       label={label}
       value={controller.fieldText(field)}
       onChange={(event) => controller.edit(field, event.target.value)}

@@ -42,7 +42,7 @@ export function ChoiceField<T extends string>({
   const labelId = useId();
   const noteId = useId();
   return (
-    <FormControl>
+    <FormControl color="info">
       <InputLabel id={labelId}>{label}</InputLabel>
       <Select
         labelId={labelId}
