@@ -28,6 +28,15 @@ function show(initial: Record<string, string> = {}, speaks = true) {
 }
 
 describe('the zone and cue sections', () => {
+  it('draws a focused field in the action colour, not the error colour', async () => {
+    const { user } = show();
+    await user.click(screen.getByRole('textbox', { name: 'Age' }));
+    const label = document.querySelector('label.Mui-focused');
+    expect(label).toHaveTextContent('Age');
+    expect(label).toHaveClass('MuiFormLabel-colorInfo');
+    expect(label).not.toHaveClass('Mui-error');
+  });
+
   it('name both sections and every control', () => {
     show();
     expect(screen.getByRole('region', { name: 'Heart-rate zones' })).toBeInTheDocument();
