@@ -36,7 +36,7 @@ import { lazyOrReloadNotice } from '../ui/reload-notice';
 import { ScreenBoundary } from './screen-boundary';
 import { ScreenViewReporter } from './screen-views';
 import { AlarmsUnavailableNotice, NotRecordedNotice } from './part-unavailable';
-import { liveZoneCode, zoneAnnouncementCode } from './later-parts';
+import { liveAlarmCode, liveZoneCode, zoneAnnouncementCode } from './later-parts';
 
 // The child screens load on first use: their components (the theme drop-down and its inputs,
 // the sensor list) are not needed to show the monitoring screen.
@@ -63,7 +63,7 @@ const sessionFigures = (samples: readonly SessionSample[], summary: SessionSumma
   </Suspense>
 );
 
-const RunTrend = lazyOrReloadNotice(async () => ({ default: (await import('../sessions/live-trend')).RunTrend }));
+const LiveRunView = lazyOrReloadNotice(async () => ({ default: (await import('./live-run-composition')).AppLiveRun }));
 
 /**
  * The live trend, loaded once the monitoring screen has shown its first frame. At a
@@ -75,7 +75,7 @@ function LiveTrendAfterFirstPaint() {
   useEffect(() => afterNextPaint(() => startTransition(() => setShown(true))), []);
   return shown ? (
     <Suspense fallback={null}>
-      <RunTrend />
+      <LiveRunView />
     </Suspense>
   ) : null;
 }
@@ -175,7 +175,7 @@ function MainPage() {
       <div ref={main} inert={covered}>
         <ScreenBoundary>
           {/* Inside the "/" route, so the banner sees from its place when a child screen covers it. */}
-          <MainView banner={<BannerSlot />} covered={covered} besideFigure={<Preloaded code={liveZoneCode} props={{}} />} trend={<LiveTrendAfterFirstPaint />} runNotice={<NotRecordedNotice />} />
+          <MainView banner={<BannerSlot />} covered={covered} besideFigure={<Preloaded code={liveZoneCode} props={{}} />} alarm={<Preloaded code={liveAlarmCode} props={{}} />} trend={<LiveTrendAfterFirstPaint />} runNotice={<NotRecordedNotice />} />
           <Preloaded code={zoneAnnouncementCode} props={{}} />
         </ScreenBoundary>
       </div>
