@@ -90,12 +90,12 @@ function testRecorder() {
 
 /** A run feed and the trend that follows it, on a clock the test moves (the screen's clock too). */
 function testRun() {
-  let monotonic = 0;
+  const redraws = new ManualTimer();
   const ticks = new Set<() => void>();
-  const feed = new RunFeed(() => monotonic);
+  const feed = new RunFeed(() => redraws.now());
   const trend = new TrendData(feed);
   const clock: LiveRunClock = {
-    now: () => monotonic,
+    now: () => redraws.now(),
     everySecond: (tick) => {
       ticks.add(tick);
       return () => ticks.delete(tick);
@@ -105,17 +105,20 @@ function testRun() {
     feed,
     trend,
     clock,
+    redraws,
     advance: (ms: number) => {
-      monotonic += ms;
-      act(() => ticks.forEach((tick) => tick()));
+      act(() => {
+        redraws.advance(ms);
+        ticks.forEach((tick) => tick());
+      });
     },
   };
 }
 
 describe('LiveRun', () => {
   it('says "Recording" with a time that moves on every second, and shows nothing once stopped', async () => {
-    const { feed, trend, clock, advance } = testRun();
-    render(<LiveRun source={trend} clock={clock} />);
+    const { feed, trend, clock, redraws, advance } = testRun();
+    render(<LiveRun source={trend} clock={clock} redrawTimer={redraws} />);
     expect(screen.queryByRole('timer')).toBeNull();
 
     act(() => {
@@ -136,8 +139,8 @@ describe('LiveRun', () => {
   });
 
   it('shows the run without the word "Recording" when it is not recorded', () => {
-    const { feed, trend, clock } = testRun();
-    render(<LiveRun source={trend} clock={clock} recording={false} />);
+    const { feed, trend, clock, redraws } = testRun();
+    render(<LiveRun source={trend} clock={clock} recording={false} redrawTimer={redraws} />);
     act(() => {
       feed.start(sensor);
       feed.reading(reading(90));

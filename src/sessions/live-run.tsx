@@ -3,20 +3,17 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { SessionTotals } from '../platform/sessions/session-totals';
-import type { Observable } from '../state/observable';
 import { ActionSnackbar } from '../ui/action-snackbar';
 import { RunChart, type ZoneBand } from './run-chart';
 import type { RunSavedNotice } from './run-saved';
 import { averageOf, RunTally } from './run-tally';
 import type { TrendPoint } from './live-trend-data';
+import { useRecent, type RecentSamples, type RedrawTimer } from './trend-redraws';
 import { formatBpm } from './session-format';
 import { formatDuration } from '../domain/duration';
 
 /** What the live run reads of the run: its recent readings (the trend's), announced on change. */
-export interface LiveRunSource extends Pick<Observable, 'addListener'> {
-  /** The current run's readings of the last minutes, oldest first; empty between runs. */
-  readonly recent: readonly TrendPoint[];
-}
+export type LiveRunSource = RecentSamples;
 
 export interface LiveRunClock {
   /** Milliseconds on the run's monotonic clock, as the readings' times are. */
@@ -43,12 +40,10 @@ export function recordingLine(totals: SessionTotals, now: number, recording = tr
 }
 
 /** The run's readings and their running totals, followed at every announcement. */
-function useRun(source: LiveRunSource): { recent: readonly TrendPoint[]; totals: SessionTotals | undefined } {
+function useRun(source: LiveRunSource, timer: RedrawTimer | undefined): { recent: readonly TrendPoint[]; totals: SessionTotals | undefined } {
   const [tally] = useState(() => new RunTally());
-  const recent = useSyncExternalStore(
-    (onChange) => source.addListener(onChange),
-    () => source.recent,
-  );
+  // Drawn again at most every `redrawMs`: a sensor notifying 100 times a second redraws the chart a few times a second.
+  const recent = useRecent(source, timer);
   return { recent, totals: tally.offer(recent) };
 }
 
@@ -70,6 +65,8 @@ export interface LiveRunProps {
   readonly clock?: LiveRunClock;
   /** False when the run's recording could not start: the line then does not say "Recording". */
   readonly recording?: boolean;
+  /** When the chart is drawn again (the page's timers unless a test gives its own). */
+  readonly redrawTimer?: RedrawTimer;
 }
 
 const noZones: readonly ZoneBand[] = [];
@@ -78,8 +75,8 @@ const noZones: readonly ZoneBand[] = [];
  * While a run is recorded: the line that says so, with its time and its figures so far, over
  * the chart of its last minutes. Nothing while nothing is recorded.
  */
-export function LiveRun({ source, zones = noZones, clock = pageClock, recording = true }: LiveRunProps) {
-  const { recent, totals } = useRun(source);
+export function LiveRun({ source, zones = noZones, clock = pageClock, recording = true, redrawTimer }: LiveRunProps) {
+  const { recent, totals } = useRun(source, redrawTimer);
   const now = useNow(clock, totals !== undefined);
   if (totals === undefined) return null;
   return (
