@@ -19,7 +19,6 @@ export const unconvertedFiles = [
   'src/main.tsx',
   'src/platform/background/foreground-service-capacitor.ts',
   'src/sessions/history-view.tsx',
-  'src/sessions/live-trend.tsx',
   'src/sessions/session-chart.tsx',
   'src/sessions/session-stats.ts',
   'src/sessions/session-view.tsx',
