@@ -124,6 +124,34 @@ describe('an accessibility scan (axe-core)', () => {
     await button(page, 'Start Monitoring').click();
     await expectHeartRateShown(page, '0');
     await expectNoFinding(page, `${theme}: monitoring, subscribed`);
+    await sensor.push(page, [0x06, 72]); // flags: 8-bit rate, contact detected; rate
+    await expect.poll(() => page.getByRole('timer').count()).toBe(1);
+    await expectNoFinding(page, `${theme}: monitoring, recording`);
+
+    await button(page, 'Stop Monitoring').click();
+    const saved = page.getByRole('alert').filter({ hasText: 'Session saved' });
+    await expect.poll(() => saved.count()).toBe(1);
+    await expectNoFinding(page, `${theme}: monitoring, session saved`);
+
+    await openFromMenu(page, 'History');
+    const rows = page.getByRole('list', { name: 'Sessions' }).getByRole('link');
+    await expect.poll(() => rows.count()).toBe(1);
+    await expectNoFinding(page, `${theme}: history`);
+    await rows.first().click();
+    await page.getByRole('heading', { name: 'Session', level: 1 }).waitFor();
+    await expectNoFinding(page, `${theme}: session`);
+    await button(page, 'Export').click();
+    await page.getByRole('menuitem', { name: 'FIT' }).waitFor();
+    await expectNoFinding(page, `${theme}: session, export menu`);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('menuitem').count()).toBe(0);
+    await button(page, 'Delete').click();
+    await page.getByRole('dialog', { name: 'Delete this session?' }).waitFor();
+    await expectNoFinding(page, `${theme}: session, delete dialog`);
+    await page.getByRole('dialog').getByRole('button', { name: 'Delete', exact: true }).click();
+    await page.getByRole('heading', { name: 'History', level: 1 }).waitFor();
+    await expect.poll(() => page.getByRole('alert').filter({ hasText: 'Session deleted' }).count()).toBe(1);
+    await expectNoFinding(page, `${theme}: history, empty, undo offered`);
   });
 });
 

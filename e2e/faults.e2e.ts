@@ -424,7 +424,7 @@ describe('taps on the prerendered screen before the script has run', () => {
 describe('two pieces of code that fail to load', () => {
   it('show one reload notice, not two stacked', async () => {
     // The live trend is drawn after the first frame; the snack bar when there is a message.
-    const missing = /\/assets\/(live-trend|notice-snackbar)-[\w-]+\.js$/;
+    const missing = /\/assets\/(live-run-composition|notice-snackbar)-[\w-]+\.js$/;
     const app = await pages.open({
       serviceWorkers: 'block',
       beforeLoad: async (page) => {

@@ -68,11 +68,11 @@ describe('a recorded session', () => {
     expect(screenViews(app).slice(-2)).toEqual(['/history', '/history/session']);
     const zones = page.getByRole('list', { name: 'Time in zones' }).getByRole('listitem');
     await expect.poll(() => zones.count(), { timeout: waitMs }).toBe(7);
-    expect(await zones.first().innerText()).toMatch(/^Zone 1 \(from 75 bpm\): \d+:\d\d$/);
+    expect((await zones.first().textContent())?.trim()).toMatch(/^Zone 1 \(from 75 bpm\): \d+:\d\d · (\d+|< 1) %$/);
     await expect.poll(() => page.getByText(/^Whole session: (\d+ ms|too few clean RR intervals)$/).count(), { timeout: waitMs }).toBe(1);
 
     const csv = await exportAs(page, 'CSV');
-    expect(csv.name).toMatch(/^kestova-\d{4}-\d\d-\d\d-\d{4}\.csv$/);
+    expect(csv.name).toMatch(/^kestova-\d{4}-\d\d-\d\d-\d{6}\.csv$/);
     const [header, ...lines] = csv.bytes.toString('utf8').trimEnd().split('\r\n');
     expect(header).toBe('time,bpm,contact,rr_ms,energy_kj,lap');
     expect(lines.length).toBeGreaterThanOrEqual(4);

@@ -138,7 +138,7 @@ describe('a wide window', () => {
         screen === 'monitoring'
           ? button(page, 'Start Monitoring')
           : screen === 'Settings'
-            ? page.getByText('Theme:')
+            ? themeDropDown(page)
             : button(page, 'Scan For New Devices');
       // The card that holds the screen's first control.
       const card = control.locator('xpath=ancestor::*[contains(@class, "MuiCard-root")][1]');

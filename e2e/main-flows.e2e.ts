@@ -222,7 +222,7 @@ describe('the settings screen', () => {
     const { page } = await openApp({ colorScheme: 'light' });
     await expectTheme(page, 'light');
     await openFromMenu(page, 'Settings');
-    await expect.poll(() => page.getByText('Theme:').isVisible()).toBe(true);
+    await expect.poll(() => themeDropDown(page).isVisible()).toBe(true);
     await expect.poll(() => themeDropDown(page).innerText()).toBe('System');
 
     await chooseTheme(page, 'Dark');

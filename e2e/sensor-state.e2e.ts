@@ -33,6 +33,12 @@ async function monitoring(options: AppPageOptions = {}): Promise<AppPage> {
   return app;
 }
 
+/** Dimmed: the figure greyed, with the struck-through sign of the signal above it. */
+async function isDimmed(page: Page): Promise<boolean> {
+  const opacity = Number(await figure(page).locator('text').getAttribute('opacity'));
+  return opacity < 1 && (await page.locator('[data-sign="no-signal"]').count()) === 1;
+}
+
 describe('skin contact', () => {
   it('shows "no skin contact" and a dimmed figure for a pushed value without contact, and the plain figure again after', async () => {
     const { page, sensor } = await monitoring();
@@ -43,14 +49,13 @@ describe('skin contact', () => {
     await sensor.push(page, [0x04, 150]); // flags: 8-bit rate, contact supported, not detected; rate
     await expect.poll(() => isShown(page, 'Emulated strap · no skin contact'), { timeout: waitMs }).toBe(true);
     expect(await figure(page).getAttribute('aria-label')).toBe('Heart rate 150, no skin contact');
-    // Dimmed: drawn in outline.
-    expect(await figure(page).locator('text').getAttribute('fill')).toBe('none');
+    expect(await isDimmed(page)).toBe(true);
     await expect.poll(() => spoken(page, 'No skin contact')).toBe(1);
 
     await sensor.push(page, [0x06, 74]);
     await expectHeartRateShown(page, '74');
     expect(await isShown(page, 'Emulated strap')).toBe(true);
-    expect(await figure(page).locator('text').getAttribute('fill')).toBe('currentColor');
+    expect(await isDimmed(page)).toBe(false);
   });
 });
 
@@ -62,7 +67,7 @@ describe('a sensor that goes quiet', () => {
 
     await expect.poll(() => isShown(page, /^Emulated strap · no beat for \d+ s$/), { timeout: waitMs }).toBe(true);
     expect(await figure(page).getAttribute('aria-label')).toBe('Heart rate 66, no beat');
-    expect(await figure(page).locator('text').getAttribute('fill')).toBe('none');
+    expect(await isDimmed(page)).toBe(true);
     await expect.poll(() => spoken(page, 'No beat for 5 seconds')).toBe(1);
     // The count goes on: a later second is shown.
     const first = await statusLine(page, /no beat for/).textContent();

@@ -126,8 +126,10 @@ describe('a full storage', () => {
     await openFromMenu(page, 'Device Selection');
     expect(await shownCurrentDevice(page)).toBe(sensor.name);
     await expect.poll(() => snackBar(page).count()).toBe(0);
-    // Back from there the monitoring screen is idle, as after any visit; the pick is still the one it names.
+    // Back from there the run goes on, as after any visit; once stopped, the screen names the pick.
     await goBack(page);
+    await expect.poll(() => button(page, 'Stop Monitoring').isVisible()).toBe(true);
+    await button(page, 'Stop Monitoring').click();
     await expect.poll(() => page.getByText(`Sensor: ${sensor.name}`).isVisible()).toBe(true);
 
     await pages.current.reload();

@@ -73,12 +73,12 @@ export async function isSelectedRow(row: Locator): Promise<boolean> {
   return (await row.getAttribute('class'))?.split(/\s+/).includes('Mui-selected') ?? false;
 }
 
-/** The name under "Currenty Selected Device:" on the selection screen. */
+/** The name under "Currently Selected Device:" on the selection screen. */
 export async function shownCurrentDevice(page: Page): Promise<string> {
-  const panel = page.getByRole('heading', { name: 'Currenty Selected Device:' }).locator('..');
+  const panel = page.getByRole('heading', { name: 'Currently Selected Device:' }).locator('..');
   await expect.poll(() => panel.isVisible(), { timeout: waitMs }).toBe(true);
   const text = await panel.innerText();
-  return text.replace('Currenty Selected Device:', '').trim();
+  return text.replace('Currently Selected Device:', '').trim();
 }
 
 /** The sensor the simulated-sensor build offers in its list. */

@@ -1,6 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { button, heartRateFigure, sensorRow } from '../harness/app-screens';
+import type { Browser, Page } from 'playwright-core';
+import { button, heartRateFigure, preferenceKeys, sensorRow } from '../harness/app-screens';
 import { buildAll, buildDir, projectRoot } from '../harness/builds';
 import { launchChromium } from '../harness/chromium';
 import { serveBuild } from '../harness/static-server';
@@ -11,6 +12,8 @@ import { seededRandom } from '../../test/seeded-random';
 // them to e2e/.artifacts/manifest-screenshots/ (not committed) to look at;
 // `npm run screenshots:manifest` (--manifest) replaces the committed ones in
 // public/screenshots/. The sizes must match those in public/manifest.webmanifest.
+// Without --manifest it also draws every screen, as a phone (390 × 844) and as a desktop
+// window (1280 × 800), in both themes, to e2e/.artifacts/screens/, to be looked at.
 
 const shots = [
   { file: 'phone.png', viewport: { width: 412, height: 915 }, deviceScaleFactor: 2 },
@@ -27,6 +30,7 @@ const outDir = join(projectRoot, outFolder);
 const seededPage = `Math.random = (${seededRandom.toString()})(19);`;
 await mkdir(outDir, { recursive: true });
 try {
+  if (!process.argv.includes('--manifest')) await everyScreen(browser);
   for (const shot of shots) {
     const context = await browser.newContext({ viewport: shot.viewport, deviceScaleFactor: shot.deviceScaleFactor });
     await context.addInitScript({ content: seededPage });
@@ -47,4 +51,105 @@ try {
 } finally {
   await browser.close();
   await server.close();
+}
+
+/** Taps and waits with Playwright's own waits: this runs outside the test runner. */
+async function everyScreen(browser: Browser): Promise<void> {
+  const dir = join(projectRoot, 'e2e/.artifacts/screens');
+  await mkdir(dir, { recursive: true });
+  const sizes = [
+    { name: 'phone', viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 },
+    { name: 'desktop', viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 },
+  ] as const;
+  for (const size of sizes) {
+    const context = await browser.newContext({ viewport: size.viewport, deviceScaleFactor: size.deviceScaleFactor });
+    await context.addInitScript({ content: seededPage });
+    // Zones and an alarm set, so that the screens show what they draw from them.
+    await context.addInitScript({
+      content: `localStorage.setItem('CapacitorStorage.max_heart_rate_setting_pref', '150');`,
+    });
+    const page = await context.newPage();
+    const shoot = async (theme: string, screen: string) => {
+      const file = `${size.name}-${theme}-${screen}.png`;
+      await page.screenshot({ path: join(dir, file) });
+      console.log(`e2e/.artifacts/screens/${file}`);
+    };
+    const setTheme = async (stored: string) => {
+      await page.evaluate(([key, value]) => localStorage.setItem(key!, value!), [preferenceKeys.theme, stored]);
+      await page.reload();
+      await button(page, 'Menu').waitFor();
+    };
+    await page.goto(server.origin);
+    for (const [theme, stored] of [['light', '1'], ['dark', '2']] as const) {
+      await setTheme(stored);
+      if (theme === 'light') {
+        await openChild(page, 'History');
+        await page.waitForTimeout(500);
+        await shoot(theme, 'history-empty');
+        await button(page, 'Back').click();
+        await shoot(theme, 'idle-no-sensor');
+        await button(page, 'Start Monitoring').click();
+        await page.getByRole('alert').waitFor();
+        await page.waitForTimeout(500);
+        await shoot(theme, 'idle-no-sensor-start-pressed');
+        await page.reload();
+        await button(page, 'Menu').waitFor();
+      }
+      await openChild(page, 'Device Selection');
+      if (theme === 'light') {
+        await button(page, 'Scan For New Devices').click();
+        await sensorRow(page, 'Simulated heart-rate sensor').click({ timeout: 15_000 });
+        await shoot(theme, 'device-selection-chosen-row');
+        await button(page, 'Back').click();
+        await openChild(page, 'Device Selection');
+      }
+      await shoot(theme, 'device-selection');
+      await button(page, 'Back').click();
+      await shoot(theme, 'idle-with-sensor');
+      await button(page, 'Start Monitoring').click();
+      await heartRateFigure(page).filter({ hasText: /^([6-9]\d|1\d\d)$/ }).waitFor({ timeout: 15_000 });
+      await page.waitForTimeout(8_000);
+      await shoot(theme, 'monitoring');
+      await button(page, 'Stop Monitoring').click();
+      await page.waitForTimeout(1_000);
+      await shoot(theme, 'stopped');
+      await openChild(page, 'Settings');
+      await page.getByRole('textbox', { name: 'Age' }).focus();
+      await shoot(theme, 'settings');
+      await page.locator('[data-child-page] main').evaluate((main) => main.scrollTo(0, main.scrollHeight));
+      await page.evaluate(() => document.querySelectorAll('*').forEach((element) => element.scrollHeight > element.clientHeight && element.scrollTo(0, element.scrollHeight)));
+      await shoot(theme, 'settings-end');
+      await button(page, 'Back').click();
+      await openChild(page, 'History');
+      await page.getByRole('list', { name: 'Sessions' }).getByRole('link').first().waitFor({ timeout: 15_000 });
+      await shoot(theme, 'history');
+      await page.getByRole('list', { name: 'Sessions' }).getByRole('link').first().click();
+      await page.getByRole('heading', { name: 'Session', level: 1 }).waitFor();
+      await page.waitForTimeout(1_000);
+      await shoot(theme, 'session');
+      await page.evaluate(() => document.querySelectorAll('*').forEach((element) => element.scrollHeight > element.clientHeight && element.scrollTo(0, element.scrollHeight)));
+      await shoot(theme, 'session-end');
+      await page.evaluate(() => document.querySelectorAll('*').forEach((element) => element.scrollTop > 0 && element.scrollTo(0, 0)));
+      await button(page, 'Export').click();
+      await page.getByRole('menu').waitFor();
+      // Past the menu's and the dialog's opening fade.
+      await page.waitForTimeout(500);
+      await shoot(theme, 'session-export-menu');
+      await page.keyboard.press('Escape');
+      await button(page, 'Delete').click();
+      await page.getByRole('dialog').waitFor();
+      await page.waitForTimeout(500);
+      await shoot(theme, 'session-delete-dialog');
+      await page.keyboard.press('Escape');
+      await page.goto(server.origin);
+      await button(page, 'Menu').waitFor();
+    }
+    await context.close();
+  }
+}
+
+async function openChild(page: Page, entry: 'Device Selection' | 'Settings' | 'History'): Promise<void> {
+  await button(page, 'Menu').click();
+  await page.getByRole('menuitem', { name: entry }).click();
+  await page.locator('[data-child-page] main > *').first().waitFor({ timeout: 15_000 });
 }

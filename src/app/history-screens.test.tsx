@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { formatDuration } from '../domain/duration';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { fakeApp } from '../../test/fake-app';
 import FitParser from 'fit-file-parser';
 import { buildRun } from '../../test/session-builders';
@@ -59,6 +60,7 @@ describe('History', () => {
     const platform = await start();
     await openHistory(platform);
     expect(await screen.findByText('No sessions yet')).toBeInTheDocument();
+    expect(screen.getByText(/press Start Monitoring/)).toBeInTheDocument();
     expect(screenNames(platform)).toEqual(['/', '/history']);
   });
 
@@ -72,8 +74,43 @@ describe('History', () => {
     const rows = within(list).getAllByRole('link');
     expect(rows).toHaveLength(2);
     const [newest, oldest] = await platform.sessions.list();
-    expect(rows[0]).toHaveTextContent(new RegExp(`^Evening workout Jun 2, 2026, 6:00 PM 1:01:\\d\\d · avg ${Math.round(newest!.averageBpm!)} bpm · max ${newest!.maxBpm} bpm$`));
-    expect(rows[1]).toHaveTextContent(new RegExp(`^Morning workout Jun 1, 2026, 7:30 AM 1:3\\d · avg ${Math.round(oldest!.averageBpm!)} bpm · max ${oldest!.maxBpm} bpm$`));
+    expect(rows[0]).toHaveTextContent(
+      new RegExp(`^Evening workout · Tue, Jun 2, 2026, 6:00:00 PM 1:01:\\d\\d · avg ${Math.round(newest!.averageBpm!)} bpm · max ${newest!.maxBpm} bpm · Chest strap$`),
+    );
+    expect(rows[1]).toHaveTextContent(
+      new RegExp(`^Morning workout · Mon, Jun 1, 2026, 7:30:00 AM 1:3\\d · avg ${Math.round(oldest!.averageBpm!)} bpm · max ${oldest!.maxBpm} bpm · Chest strap$`),
+    );
+    // One week, headed with its sessions and their time together.
+    expect(screen.getAllByRole('heading', { level: 2 }).map((heading) => heading.textContent)).toEqual([
+      expect.stringMatching(/^Week of Jun 1, 20262 sessions · 1:0\d:\d\d$/),
+    ]);
+  });
+
+  it('says "Today" and "Yesterday", then the date, and heads each week with its total time', async () => {
+    // A Wednesday afternoon: yesterday is in the same week, two weeks ago is not.
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2027, 0, 6, 15, 0, 0) });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    const platform = await start();
+    const now = Date.now();
+    const today = new Date(now);
+    const at = (daysAgo: number, hour: number) =>
+      new Date(today.getFullYear(), today.getMonth(), today.getDate() - daysAgo, hour, 5, 9).getTime();
+    await record(platform, at(14, 9), 66);
+    await record(platform, at(1, 20), 36);
+    await record(platform, at(0, 9), 16);
+    await openHistory(platform);
+
+    const rows = within(await screen.findByRole('list', { name: 'Sessions' })).getAllByRole('link');
+    expect(rows[0]).toHaveTextContent(/^Morning workout · Today, 9:05:09 AM 0:1\d · /);
+    expect(rows[1]).toHaveTextContent(/^Evening workout · Yesterday, 8:05:09 PM 0:3\d · /);
+    expect(rows[2]).toHaveTextContent(/^Morning workout · Wed, Dec 23, 2026, 9:05:09 AM 1:0\d · /);
+    const weeks = screen.getAllByRole('heading', { level: 2 }).map((heading) => heading.textContent);
+    expect(weeks).toEqual([
+      expect.stringMatching(/^This week2 sessions · 0:[45]\d$/),
+      expect.stringMatching(/^Week of Dec 21, 20261 session · 1:0\d$/),
+    ]);
   });
 
   it('lists a session whose stored row cannot be read as such, and shows the others', async () => {
@@ -87,8 +124,8 @@ describe('History', () => {
     const list = await screen.findByRole('list', { name: 'Sessions' });
     const rows = within(list).getAllByRole('link');
     expect(rows.map((row) => row.textContent.replace(/ .*$/, ''))).toEqual(['Morning', 'Morning', 'A']);
-    expect(rows[0]).toHaveTextContent(/^Morning workout Jun 3, 2026/);
-    expect(rows[1]).toHaveTextContent(/^Morning workout Jun 1, 2026/);
+    expect(rows[0]).toHaveTextContent(/^Morning workout · Wed, Jun 3, 2026/);
+    expect(rows[1]).toHaveTextContent(/^Morning workout · Mon, Jun 1, 2026/);
     expect(rows[2]).toHaveTextContent(unreadableSessionText);
 
     await platform.user.click(rows[2]!);
@@ -159,7 +196,7 @@ describe('History of a thousand sessions', () => {
     await platform.user.keyboard('{End}');
     await waitFor(() => expect(position(document.activeElement)).toEqual([String(count), String(count)]));
     expect(document.activeElement).toHaveAttribute('href', `/history/${ids.at(-1)}`);
-    expect(document.activeElement).toHaveTextContent(/^\w+ workout Apr 20, 2026/);
+    expect(document.activeElement).toHaveTextContent(/^\w+ workout · Mon, Apr 20, 2026/);
     await platform.user.keyboard('{ArrowUp}');
     await waitFor(() => expect(position(document.activeElement)).toEqual([String(count - 1), String(count)]));
     await platform.user.keyboard('{ArrowDown}{ArrowDown}');
@@ -232,12 +269,22 @@ describe('a session screen', () => {
     exportButton.focus();
     await platform.user.keyboard('{Enter}');
     const menu = await screen.findByRole('menu');
-    expect(within(menu).getAllByRole('menuitem').map((item) => item.textContent)).toEqual(['FIT', 'TCX', 'CSV']);
+    // Each format says what it is for; the menu opens below its button, not over it.
+    expect(
+      within(menu)
+        .getAllByRole('menuitem')
+        .map((item) => [item.getAttribute('aria-label'), item.textContent]),
+    ).toEqual([
+      ['FIT', 'FITFor training platforms, with RR intervals'],
+      ['TCX', 'TCXFor older training tools'],
+      ['CSV', 'CSVFor spreadsheets: every reading as a row'],
+    ]);
+    expect(within(menu).getByRole('menuitem', { name: 'FIT' })).toHaveAccessibleDescription('For training platforms, with RR intervals');
     await platform.user.click(within(menu).getByRole('menuitem', { name: label }));
 
     await waitFor(() => expect(platform.fileSharer.shared).toHaveLength(1));
     const [file] = platform.fileSharer.shared;
-    expect(file!.name).toMatch(new RegExp(`^kestova-2026-06-01-\\d{4}\\.${extension}$`));
+    expect(file!.name).toMatch(new RegExp(`^kestova-2026-06-01-\\d{6}\\.${extension}$`));
     expect(file!.mimeType).toBe(mimeType);
     expect(file!.data.size).toBeGreaterThan(1000);
   });
@@ -250,10 +297,14 @@ describe('a session screen', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent('Export failed: No space left');
   });
 
-  it('asks before deleting; Cancel keeps the session, Delete removes it and goes back to the list', async () => {
+  it('asks before deleting with its date and duration; Cancel keeps it; Delete goes back to the list, where Undo brings it back', async () => {
     const { platform, id } = await openSession();
+    const summary = (await platform.sessions.get(id))!;
     await platform.user.click(screen.getByRole('button', { name: 'Delete' }));
     const dialog = await screen.findByRole('dialog', { name: 'Delete this session?' });
+    expect(dialog).toHaveAccessibleDescription(
+      new RegExp(`^Mon, Jun 1, 2026, 7:30:00 AM · ${formatDuration(summary.lastSampleAt - summary.startedAt)}\\. You can undo`),
+    );
     expect(within(dialog).getByRole('button', { name: 'Cancel' })).toHaveFocus();
     await platform.user.keyboard('{Enter}');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
@@ -264,7 +315,14 @@ describe('a session screen', () => {
 
     await screen.findByRole('heading', { name: 'History', level: 1 });
     expect(await screen.findByText('No sessions yet')).toBeInTheDocument();
-    expect(await platform.sessions.get(id)).toBeUndefined();
+    expect(screen.getByText(/press Start Monitoring/)).toBeInTheDocument();
+    // Gone from the list, not yet from the store: the snack bar offers it back.
+    expect(await platform.sessions.get(id)).toBeDefined();
+    const bar = await screen.findByRole('alert');
+    expect(bar).toHaveTextContent('Session deleted');
+    await platform.user.click(within(bar).getByRole('button', { name: 'Undo' }));
+    expect(await screen.findByRole('link', { name: /Jun 1, 2026/ })).toBeInTheDocument();
+    expect(await platform.sessions.get(id)).toBeDefined();
   });
 
   const rmssdText = async (platform: Started, id: number) =>
@@ -285,10 +343,13 @@ describe('a session screen', () => {
     ]);
     // Half an hour of readings about a second apart: every second of it is in some row, as the duration says.
     const inSeconds = (clock: string) => clock.split(':').reduce((total, part) => total * 60 + Number(part), 0);
-    const seconds = items.map((item) => inSeconds(item.replace(/^.*: /, '')));
+    const seconds = items.map((item) => inSeconds(item.replace(/^.*: /, '').replace(/ · .*$/, '')));
     const duration = inSeconds(screen.getByText('Duration', { selector: 'dt' }).nextElementSibling?.textContent ?? '');
     expect(duration).toBeGreaterThan(1790);
     expect(seconds.reduce((a, b) => a + b, 0)).toBe(duration);
+    // The shares add up to the whole, give or take their rounding.
+    const shares = items.map((item) => Number(/· (\d+) %$/.exec(item)?.[1] ?? 0));
+    expect(Math.abs(shares.reduce((a, b) => a + b, 0) - 100)).toBeLessThanOrEqual(shares.length / 2);
     expect(await screen.findByText(await rmssdText(platform, id))).toBeInTheDocument();
     const windows = screen.getByRole('list', { name: 'RMSSD per 5 minutes' });
     expect(within(windows).getAllByRole('listitem').map((item) => item.textContent.replace(/: .*$/, ''))).toEqual([

@@ -11,6 +11,9 @@ const trainingCode = new LazyPart(() => import('../training/live-training'));
 /** The zone beside the figure, drawn once its code has loaded. */
 export const liveZoneCode = new LazyPart<ComponentType<object>>(async () => (await trainingCode.load()).LiveZoneBadge);
 
+/** The alarm in force, shown above the heart. */
+export const liveAlarmCode = new LazyPart<ComponentType<object>>(async () => (await trainingCode.load()).LiveAlarmBanner);
+
 /** The live region that says a change of zone. */
 export const zoneAnnouncementCode = new LazyPart<ComponentType<object>>(async () => (await trainingCode.load()).LiveZoneAnnouncement);
 
@@ -19,7 +22,7 @@ const recordingCode = new LazyPart(() => import('./session-recording'));
 /** Loads the zones and cues and starts them in `scope`. */
 export async function startTraining(scope: StateScope): Promise<void> {
   // All of it first: a start that failed half-way would be made twice on a retry.
-  const [module] = await Promise.all([trainingCode.load(), liveZoneCode.load(), zoneAnnouncementCode.load()]);
+  const [module] = await Promise.all([trainingCode.load(), liveZoneCode.load(), zoneAnnouncementCode.load(), liveAlarmCode.load()]);
   await module.startTraining(scope);
 }
 

@@ -92,7 +92,7 @@ describe('title and screen views', () => {
     await userEvent.keyboard('{Escape}');
     await userEvent.click(screen.getByRole('button', { name: 'Menu' }));
     await userEvent.click(await screen.findByRole('menuitem', { name: /Settings/ }));
-    await screen.findByText('Theme:');
+    await screen.findByRole('combobox', { name: 'Theme:' });
     await act(() => platform.router.navigate(-1));
     await waitFor(() =>
       expect(platform.analytics.screenViews).toEqual([

@@ -36,7 +36,7 @@ import { lazyOrReloadNotice } from '../ui/reload-notice';
 import { ScreenBoundary } from './screen-boundary';
 import { ScreenViewReporter } from './screen-views';
 import { AlarmsUnavailableNotice, NotRecordedNotice } from './part-unavailable';
-import { liveZoneCode, zoneAnnouncementCode } from './later-parts';
+import { liveAlarmCode, liveZoneCode, zoneAnnouncementCode } from './later-parts';
 
 // The child screens load on first use: their components (the theme drop-down and its inputs,
 // the sensor list) are not needed to show the monitoring screen.
@@ -63,12 +63,12 @@ const sessionFigures = (samples: readonly SessionSample[], summary: SessionSumma
   </Suspense>
 );
 
-const RunTrend = lazyOrReloadNotice(async () => ({ default: (await import('../sessions/live-trend')).RunTrend }));
+const LiveRunView = lazyOrReloadNotice(async () => ({ default: (await import('./live-run-composition')).AppLiveRun }));
 const RunLaps = lazyOrReloadNotice(async () => ({ default: (await import('../sessions/live-laps-view')).RunLaps }));
 
 /**
- * What the monitoring screen loads once it has shown its first frame: the live trend, the
- * Lap button. At a transition's priority: a tap's update is not held up by it (React
+ * What the monitoring screen loads once it has shown its first frame: the run under the
+ * heart, the Lap button. At a transition's priority: a tap's update is not held up by it (React
  * renders the pending updates of every other priority with a tap's), and it renders in
  * slices of its own.
  */
@@ -177,7 +177,8 @@ function MainPage() {
             banner={<BannerSlot />}
             covered={covered}
             besideFigure={<Preloaded code={liveZoneCode} props={{}} />}
-            trend={<AfterFirstPaint><RunTrend /></AfterFirstPaint>}
+            alarm={<Preloaded code={liveAlarmCode} props={{}} />}
+            trend={<AfterFirstPaint><LiveRunView /></AfterFirstPaint>}
             laps={<AfterFirstPaint><RunLaps /></AfterFirstPaint>}
             runNotice={<NotRecordedNotice />}
           />

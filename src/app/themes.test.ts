@@ -1,3 +1,4 @@
+import { getContrastRatio } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
 import { AppThemeMode } from '../settings/app-theme-mode';
 import { darkTheme, lightTheme, themeFor } from './themes';
@@ -34,5 +35,31 @@ describe('the two themes', () => {
     expect(darkTheme()).toBe(darkTheme());
     expect(themeFor(AppThemeMode.light, true)).toBe(lightTheme());
     expect(themeFor(AppThemeMode.system, true)).toBe(darkTheme());
+  });
+});
+
+describe('one meaning per colour', () => {
+  const both = [
+    { name: 'light', theme: lightTheme },
+    { name: 'dark', theme: darkTheme },
+  ] as const;
+
+  it.each(both)('$name: brand, error and action colours are three different colours', ({ theme }) => {
+    const { primary, error, info } = theme().palette;
+    expect(new Set([primary.main, error.main, info.main]).size).toBe(3);
+  });
+
+  it.each(both)('$name: a button takes the action colour, not the brand red', ({ theme }) => {
+    expect(theme().components?.MuiButton?.defaultProps?.color).toBe('info');
+  });
+
+  it.each(both)('$name: error and action text ≥ 4.5 : 1 on the page and on cards, and their buttons\' labels too', ({ theme }) => {
+    const { error, info, background } = theme().palette;
+    // A dark card is lighter than the page: the toolkit's overlay at elevation 1.
+    const grounds = [background.default, background.paper, ...(theme().palette.mode === 'dark' ? ['#1e1e1e'] : [])];
+    for (const colour of [error, info]) {
+      for (const ground of grounds) expect(getContrastRatio(colour.main, ground), `${colour.main} on ${ground}`).toBeGreaterThanOrEqual(4.5);
+      expect(getContrastRatio(colour.contrastText, colour.main)).toBeGreaterThanOrEqual(4.5);
+    }
   });
 });

@@ -2,8 +2,29 @@ import { grey, orange, red } from '@mui/material/colors';
 import { createTheme, type Theme } from '@mui/material/styles';
 import { AppThemeMode } from '../settings/app-theme-mode';
 
-/** Material red 500, the dark theme's primary, primary-dark and checkbox colour. */
+/** Material red 500, the brand: the heart, the app bar, the dark theme's checkboxes. */
 const red500 = '#f44336';
+
+/**
+ * Each colour has one meaning. The brand red (the palette's primary) is the heart and the
+ * app bar; the error colour is for errors and for actions that destroy; controls, the chosen
+ * row and the focus of a field take the action colour (the palette's `info`), so that a
+ * focused field never looks invalid. Each of them keeps 4.5 : 1 as text on the page and on
+ * cards, its filled buttons keep their label at 4.5 : 1, and the focus ring stands out from
+ * a filled button by 3 : 1.
+ */
+const looks = {
+  light: {
+    // Dark enough for text on the grey page, light enough for the dark focus ring on a filled button.
+    action: { main: '#1760b8', contrastText: '#fff' },
+    error: { main: '#b3261e', contrastText: '#fff' },
+  },
+  dark: {
+    // Light enough for text on the dark page, dark enough for the white focus ring on a filled button.
+    action: { main: '#2196f3', contrastText: 'rgba(0, 0, 0, 0.87)' },
+    error: { main: '#ffb4ab', contrastText: 'rgba(0, 0, 0, 0.87)' },
+  },
+} as const;
 
 /**
  * The keyboard focus ring of every button, menu entry, list row and the drop-down: two
@@ -22,6 +43,13 @@ function focusRing(edge: string) {
   } as const;
 }
 
+/**
+ * Buttons in the action colour unless a button says otherwise. Fields, switches and
+ * progress bars, which the monitoring screen has none of, ask for it themselves: the
+ * start-up script carries no settings of theirs.
+ */
+const actionByDefault = { MuiButton: { defaultProps: { color: 'info' } } } as const;
+
 // Each theme is made on first use: making one is a good share of the start-up script's
 // work, and most runs only ever show one of them.
 let light: Theme | undefined;
@@ -33,9 +61,11 @@ export const lightTheme = (): Theme =>
       mode: 'light',
       primary: { main: red[500] },
       secondary: { main: orange[800] },
+      info: looks.light.action,
+      error: looks.light.error,
       background: { default: grey[300] },
     },
-    components: focusRing('rgba(0, 0, 0, 0.87)'),
+    components: { ...focusRing('rgba(0, 0, 0, 0.87)'), ...actionByDefault },
   }));
 
 export const darkTheme = (): Theme =>
@@ -44,9 +74,12 @@ export const darkTheme = (): Theme =>
       mode: 'dark',
       primary: { main: red500, dark: red500 },
       secondary: { main: orange[800] },
+      info: looks.dark.action,
+      error: looks.dark.error,
     },
     components: {
       ...focusRing('#fff'),
+      ...actionByDefault,
       MuiCheckbox: {
         styleOverrides: {
           // Red in every state: checked or not, disabled, pressed.

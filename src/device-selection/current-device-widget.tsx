@@ -8,9 +8,8 @@ import { shownSensorName } from '../ui/sensor-name';
 export function CurrentDeviceWidget({ device }: { device: SavedDeviceInfo | null }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', p: 1 }}>
-      {/* Spelt so on purpose: the app has always shown this heading so, and tests look for it. */}
       <Typography component="h2" sx={{ fontWeight: 'bold', fontSize: 18 }}>
-        Currenty Selected Device:
+        Currently Selected Device:
       </Typography>
       <Card sx={{ width: '100%', mt: 1, p: 2, textAlign: 'center' }}>
         <Typography sx={{ fontSize: 18, overflowWrap: 'anywhere' }}>

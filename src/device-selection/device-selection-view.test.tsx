@@ -69,7 +69,7 @@ describe('DeviceSelectionView while not scanning', () => {
 
     // The title stands in the child page's app bar (the app's tests).
     expect(scanButton()).toHaveTextContent('Scan For New Devices');
-    expect(screen.getByRole('heading', { name: 'Currenty Selected Device:' })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Currently Selected Device:' })).toBeInTheDocument();
     expect(screen.getByText(shown)).toBeInTheDocument();
     expect(screen.queryByText('Devices:')).not.toBeInTheDocument();
   });
@@ -95,7 +95,7 @@ describe('DeviceSelectionView while scanning', () => {
     expect(scanButton()).toHaveTextContent('Stop Scanning');
     expect(screen.getByRole('heading', { name: 'Devices:' })).toBeInTheDocument();
     expect(rows()).toEqual([]);
-    expect(screen.queryByText('Currenty Selected Device:')).not.toBeInTheDocument();
+    expect(screen.queryByText('Currently Selected Device:')).not.toBeInTheDocument();
   });
 
   it.each([
@@ -149,7 +149,8 @@ describe('DeviceSelectionView while scanning', () => {
     expect(chosen!.querySelector('[data-testid="CheckIcon"]')).not.toBeNull();
     expect(other).not.toHaveAttribute('aria-current');
     expect(other!.querySelector('[data-testid="CheckIcon"]')).toBeNull();
-    expect(chosen).toHaveStyle({ backgroundColor: 'rgb(211, 47, 47)' });
+    // The action colour (here the toolkit's own, as no app theme is given), not a red.
+    expect(chosen).toHaveStyle({ backgroundColor: 'rgb(2, 136, 209)' });
   });
 
   it.each(['', '   '])('shows a sensor named %j as "Unknown", in its row and once chosen', async (name) => {

@@ -64,7 +64,7 @@ export function DeviceSelectionView() {
       {/* The list stays once the scan is over (the chooser's pick), to be tapped. */}
       {isScanning || devices.length > 0 ? (
         <>
-          {isScanning && <LinearProgress aria-label="Scanning for sensors" sx={{ mx: 1, mb: 1 }} />}
+          {isScanning && <LinearProgress color="info" aria-label="Scanning for sensors" sx={{ mx: 1, mb: 1 }} />}
           <Typography component="h2" sx={{ textAlign: 'center', fontWeight: 'bold', fontSize: 18 }}>
             Devices:
           </Typography>

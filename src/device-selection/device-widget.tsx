@@ -1,6 +1,5 @@
 import Check from '@mui/icons-material/Check';
 import Card from '@mui/material/Card';
-import { red } from '@mui/material/colors';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -9,12 +8,6 @@ import type { DeviceSelectionController } from './device-selection-controller';
 import { SavedDeviceInfo } from './saved-device-info';
 import { shownSensorName } from '../ui/sensor-name';
 
-// The chosen row's tint stands out from the card by at least 3 : 1 in either theme, and its
-// text keeps 4.5 : 1 on it.
-const selectedLook = {
-  light: { backgroundColor: red[700], color: '#fff' },
-  dark: { backgroundColor: red[300], color: 'rgba(0, 0, 0, 0.87)' },
-} as const;
 
 /**
  * One scanned sensor. It reads its device from the controller when drawn and again when
@@ -47,7 +40,9 @@ export function DeviceWidget({
         aria-current={selected ? 'true' : undefined}
         onClick={() => void choose().catch(reportError)}
         sx={(theme) => {
-          const look = selectedLook[theme.palette.mode];
+          // The action colour, not the brand's red: chosen is no warning. Its tint stands out
+          // from the card by at least 3 : 1 in either theme, and the text keeps 4.5 : 1 on it.
+          const look = { backgroundColor: theme.palette.info.main, color: theme.palette.info.contrastText };
           // Doubled, to outweigh the toolkit's own selected, hover and focus tints.
           return { '&&.Mui-selected, &&.Mui-selected:hover, &&.Mui-selected.Mui-focusVisible': look };
         }}

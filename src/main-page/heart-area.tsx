@@ -1,4 +1,6 @@
 import Favorite from '@mui/icons-material/Favorite';
+// The start button's own icon, struck through: no icon more in the start-up script.
+import Sensors from '@mui/icons-material/Sensors';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
@@ -17,16 +19,19 @@ const fontSize = 14;
 const digitAdvance = 0.5615 * fontSize;
 const ascent = 0.928 * fontSize;
 const lineHeight = 1.172 * fontSize;
-// A figure that says less than it seems (no skin contact, no beat for a while) is drawn in
-// outline: less ink, so it recedes, but its edges keep the full contrast of the digits.
-const dimmedStroke = 0.6;
+// A figure that says less than it seems (no skin contact, no beat for a while) is greyed,
+// with a sign above it; the status line says why in words.
+const dimmedOpacity = 0.45;
 
 export interface HeartAreaProps {
   readonly isRunning: boolean;
   readonly isLoading: boolean;
   /** What the progress indicator is called for a screen reader: the run's status. */
   readonly progressLabel?: string | undefined;
-  /** Drawn along the area's foot, over nothing else's place: the live trend, placed here by the app. */
+  /**
+   * Under the heart, in the column's flow: the run being recorded, placed here by the app.
+   * It takes its own share of the height (a fifth of the column or more) while it shows.
+   */
   readonly trend?: ReactNode;
   /**
    * Drawn beside the figure (the heart-rate zone, which shows itself only with a figure),
@@ -39,29 +44,27 @@ export interface HeartAreaProps {
 // heart's styles alone.
 const heart = <Favorite color="primary" sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />;
 
-/** The large heart, with the progress indicator or the newest heart rate drawn over it. */
+/**
+ * The large heart, with the progress indicator or the newest heart rate drawn over it, and
+ * under it the run's own line and chart, which take their share of the height while a run
+ * is recorded and none otherwise.
+ */
 export function HeartArea({ isRunning, isLoading, progressLabel, beside, trend }: HeartAreaProps) {
+  // A zone means nothing while the figure does not count: none is shown then.
+  const counts = useWatchSelect(mainStateProvider, (controller) => figureCondition(controller) === null);
   return (
-    <Box sx={{ flex: 1, minHeight: 0, position: 'relative', containerType: 'size' }}>
-      {heart}
-      {isRunning && (isLoading ? <Spinner label={progressLabel ?? 'Looking for the sensor'} /> : <LiveDigits />)}
-      {trend !== undefined && <Box sx={trendPlace}>{trend}</Box>}
-      {beside !== undefined && <Box sx={{ position: 'absolute', top: 8, right: 8, pointerEvents: 'none' }}>{beside}</Box>}
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', containerType: 'size' }}>
+        {heart}
+        {isRunning && (isLoading ? <Spinner label={progressLabel ?? 'Looking for the sensor'} /> : <LiveDigits />)}
+        {beside !== undefined && counts && (
+          <Box sx={{ position: 'absolute', top: 8, right: 8, pointerEvents: 'none' }}>{beside}</Box>
+        )}
+      </Box>
+      {trend}
     </Box>
   );
 }
-
-// Out of the flow, so that the heart and the figure keep their size and place; low in the
-// area, where the heart narrows to its tip.
-const trendPlace = {
-  position: 'absolute',
-  left: '50%',
-  bottom: 4,
-  transform: 'translateX(-50%)',
-  width: 'min(100% - 16px, 420px)',
-  height: 'min(14cqh, 64px)',
-  pointerEvents: 'none',
-} as const;
 
 /** The newest heart rate in beats per minute: the one part of the screen that follows every reading. */
 function LiveDigits() {
@@ -105,23 +108,56 @@ function Digits({ value, condition }: { value: number; condition: FigureConditio
   const width = 2 * margin.side + textWidth;
   const height = margin.top + lineHeight + margin.bottom;
   return (
-    <svg
-      role="img"
-      aria-label={condition === null ? `Heart rate ${text}` : `Heart rate ${text}, ${condition}`}
-      viewBox={`0 0 ${width} ${height}`}
-      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', color }}
-    >
-      <text
-        x={margin.side}
-        y={margin.top + ascent}
-        fontSize={fontSize}
-        textLength={textWidth}
-        lengthAdjust="spacingAndGlyphs"
-        {...(condition === null ? { fill: 'currentColor' } : { fill: 'none', stroke: 'currentColor', strokeWidth: dimmedStroke })}
-        style={{ fontFamily: 'inherit' }}
+    <>
+      <svg
+        role="img"
+        aria-label={condition === null ? `Heart rate ${text}` : `Heart rate ${text}, ${condition}`}
+        viewBox={`0 0 ${width} ${height}`}
+        style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', color }}
       >
-        {text}
-      </text>
-    </svg>
+        <text
+          x={margin.side}
+          y={margin.top + ascent}
+          fontSize={fontSize}
+          textLength={textWidth}
+          lengthAdjust="spacingAndGlyphs"
+          fill="currentColor"
+          opacity={condition === null ? 1 : dimmedOpacity}
+          style={{ fontFamily: 'inherit' }}
+        >
+          {text}
+        </text>
+      </svg>
+      {condition !== null && (
+        <Box aria-hidden data-sign="no-signal" sx={conditionSign}>
+          <Sensors sx={{ width: '100%', height: '100%' }} />
+        </Box>
+      )}
+    </>
   );
 }
+
+// Above the digits, in the heart's upper lobe, sized with the area.
+const conditionSign = {
+  position: 'absolute',
+  left: '50%',
+  top: '24%',
+  transform: 'translateX(-50%)',
+  width: 'min(16cqw, 16cqh)',
+  height: 'min(16cqw, 16cqh)',
+  color: 'text.primary',
+  opacity: 0.7,
+  pointerEvents: 'none',
+  // The stroke through it.
+  '&::after': {
+    content: '""',
+    position: 'absolute',
+    left: '50%',
+    top: '-5%',
+    width: '9%',
+    height: '110%',
+    bgcolor: 'currentColor',
+    borderRadius: 1,
+    transform: 'translateX(-50%) rotate(45deg)',
+  },
+} as const;

@@ -83,7 +83,7 @@ async function showMainView({ chosen = true, advertising = true, name = 'HR Stra
       path: '/',
       element: (
         <>
-          <MainView banner={<BannerAD />} />
+          <MainView banner={<BannerAD />} besideFigure={<span>Zone 2</span>} />
           <Outlet />
         </>
       ),
@@ -111,8 +111,9 @@ const controlButton = () => screen.getByRole('button', { name: /Monitoring/ });
 const progress = () => screen.queryByRole('progressbar');
 const figure = () => screen.queryByRole('img', { name: /^Heart rate/ });
 const snackBar = () => screen.queryByRole('alert');
-/** Whether the figure is drawn dimmed: in outline, unfilled. */
-const isDimmed = () => figure()?.querySelector('text')?.getAttribute('fill') === 'none';
+/** Whether the figure is drawn dimmed: greyed, with the sign of a lost signal above it. */
+const isDimmed = () =>
+  Number(figure()?.querySelector('text')?.getAttribute('opacity')) < 1 && document.querySelector('[data-sign="no-signal"]') !== null;
 
 async function press(user: ReturnType<typeof userEvent.setup>) {
   await user.click(controlButton());
@@ -395,6 +396,8 @@ describe('MainView status line', () => {
     expect(figure()).toHaveTextContent(/^150$/);
     expect(figure()).toHaveAccessibleName('Heart rate 150, no skin contact');
     expect(isDimmed()).toBe(true);
+    // No zone while the figure does not count.
+    expect(screen.queryByText('Zone 2')).toBeNull();
     expect(liveRegion).toHaveTextContent(/^No skin contact$/);
     const said: string[] = [];
     const observer = new MutationObserver(() => said.push(liveRegion.textContent));
@@ -409,6 +412,7 @@ describe('MainView status line', () => {
     expect(statusLine('HR Strap')).toBeInTheDocument();
     expect(figure()).toHaveAccessibleName('Heart rate 74');
     expect(isDimmed()).toBe(false);
+    expect(screen.getByText('Zone 2')).toBeInTheDocument();
   });
 
   it('dims the figure and counts "no beat for N s" once the sensor has been silent for 5 s, said once', async () => {

@@ -78,6 +78,8 @@ export interface MainViewProps {
   readonly runNotice?: ReactNode;
   /** Beside the figure while it shows: the heart-rate zone, placed here by the app. */
   readonly besideFigure?: ReactNode;
+  /** Under the status line: the alarm in force, placed here by the app. */
+  readonly alarm?: ReactNode;
   /** Whether another screen lies over this one: its snack bar then goes, as it belongs to this screen. */
   readonly covered?: boolean;
   /** Under Start and Stop: the run's laps and the way to mark one, placed here by the app. */
@@ -89,7 +91,7 @@ export interface MainViewProps {
  * It follows only what a reading leaves alone (the controller, running, loading); the figure
  * and the live region follow the readings themselves, so a reading redraws only those.
  */
-export function MainView({ banner, besideFigure, trend, runNotice, laps, covered = false }: MainViewProps) {
+export function MainView({ banner, besideFigure, alarm, trend, runNotice, laps, covered = false }: MainViewProps) {
   const controller = useWatchSelect(mainStateProvider, (current) => current);
   const isRunning = useWatchSelect(mainStateProvider, (current) => current.isRunning);
   const isLoading = useWatchSelect(mainStateProvider, (current) => current.isLoading);
@@ -148,6 +150,7 @@ export function MainView({ banner, besideFigure, trend, runNotice, laps, covered
             <NoSensorGuidance onChoose={chooseSensor} />
           )}
           {runNotice}
+          {alarm}
           <HeartArea
             isRunning={isRunning}
             isLoading={isLoading}
@@ -254,17 +257,26 @@ const IdleSensor = memo(function IdleSensor({ name }: { name: string }) {
   );
 });
 
-/** While no sensor is chosen: say so, and offer the way to choose one. */
+/**
+ * While no sensor is chosen: say so, what to do first, and the way to it, the screen's one
+ * filled button (the start button is a plain one).
+ */
 const NoSensorGuidance = memo(function NoSensorGuidance({ onChoose }: { onChoose: () => void }) {
   return (
     <Box sx={{ flex: 'none', px: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
       <Typography>No sensor chosen yet.</Typography>
+      <Typography variant="body2" color="text.secondary" sx={{ textAlign: 'center' }}>
+        {noSensorHint}
+      </Typography>
       <Button variant="contained" startIcon={<Sensors />} onClick={onChoose}>
         Choose a sensor
       </Button>
     </Box>
   );
 });
+
+/** Under "No sensor chosen yet.": what to do first. */
+export const noSensorHint = 'Choose your heart-rate sensor once; Start then finds it by itself.';
 
 // Memoised, so that a snack-bar message redraws neither the card nor the live region.
 const StartStopCard = memo(function StartStopCard(props: { isRunning: boolean; onToggle: () => void }) {

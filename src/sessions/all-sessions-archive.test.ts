@@ -61,18 +61,18 @@ describe('the archive of all sessions', () => {
     expect(rows[1]).toContain(',"Strap, ""blue""",AA:BB,');
     // The user's texts can neither split the row nor run as a formula.
     expect(rows[2]).toMatch(/,no,"'=cmd\(\)",rowing,2,"'\+2k, hard"$/);
-    expect(rows[0]).toMatch(/^kestova-2026-06-01-\d{4}\.fit,Chest strap,AA:BB,2026-06-01T07:30:00\.125Z,2026-06-01T07:30:0\d\.\d{3}Z,4,5,\d+,\d+,\d+,no,,other,1,$/);
+    expect(rows[0]).toMatch(/^kestova-2026-06-01-\d{6}\.fit,Chest strap,AA:BB,2026-06-01T07:30:00\.125Z,2026-06-01T07:30:0\d\.\d{3}Z,4,5,\d+,\d+,\d+,no,,other,1,$/);
   });
 
-  it('names apart two sessions begun in the same minute', async () => {
+  it('names apart two sessions begun in the same second', async () => {
     const store = new FakeSessionStore();
-    for (const seed of [1, 2]) await store.begin({ id: 'AA:BB', name: 'Chest strap' }, buildRun({ count: 3, seed, startAt: Date.UTC(2026, 5, 1, 7, 30, seed) }));
+    for (const seed of [1, 2]) await store.begin({ id: 'AA:BB', name: 'Chest strap' }, buildRun({ count: 3, seed, startAt: Date.UTC(2026, 5, 1, 7, 30, 0, seed * 100) }));
 
     const names = Object.keys(await unzipped((await archive(store)).data));
 
     expect(names.filter((name) => name.endsWith('.fit'))).toEqual([
-      expect.stringMatching(/^kestova-2026-06-01-\d{4}\.fit$/),
-      expect.stringMatching(/^kestova-2026-06-01-\d{4}-2\.fit$/),
+      expect.stringMatching(/^kestova-2026-06-01-\d{6}\.fit$/),
+      expect.stringMatching(/^kestova-2026-06-01-\d{6}-2\.fit$/),
     ]);
   });
 

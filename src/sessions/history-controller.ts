@@ -6,15 +6,33 @@ export type HistoryState =
   | { readonly kind: 'loaded'; readonly sessions: readonly SessionSummary[] }
   | { readonly kind: 'failed'; readonly message: string };
 
-/** The list of recorded sessions, newest first, read from the store each time the screen opens. */
+/** Sessions on their way out (deleted, with "Undo" still offered): left out of the list. */
+export interface HiddenSessions {
+  isHidden(sessionId: number): boolean;
+  addListener(listener: () => void): () => void;
+}
+
+/**
+ * The list of recorded sessions, newest first, read from the store each time the screen
+ * opens, and again whenever a deletion is made, undone or final.
+ */
 export class HistoryController extends Observable {
   readonly #store: SessionStore;
+  readonly #hidden: HiddenSessions | undefined;
+  readonly #stopHiding: () => void;
   #state: HistoryState = { kind: 'loading' };
   #generation = 0;
 
-  constructor(store: SessionStore) {
+  constructor(store: SessionStore, hidden?: HiddenSessions) {
     super();
     this.#store = store;
+    this.#hidden = hidden;
+    this.#stopHiding = hidden?.addListener(() => void this.load().catch(() => undefined)) ?? (() => undefined);
+  }
+
+  override dispose(): void {
+    this.#stopHiding();
+    super.dispose();
   }
 
   get state(): HistoryState {
@@ -26,7 +44,9 @@ export class HistoryController extends Observable {
     const generation = ++this.#generation;
     if (this.#state.kind !== 'loaded') this.#set({ kind: 'loading' });
     try {
-      const sessions = await this.#store.list();
+      const listed = await this.#store.list();
+      const hidden = this.#hidden;
+      const sessions = hidden ? listed.filter((session) => !hidden.isHidden(session.id)) : listed;
       if (generation === this.#generation) this.#set({ kind: 'loaded', sessions });
     } catch (error) {
       if (generation === this.#generation) this.#set({ kind: 'failed', message: errorText(error) });

@@ -1,22 +1,24 @@
+import ChevronRight from '@mui/icons-material/ChevronRight';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import visuallyHidden from '@mui/utils/visuallyHidden';
-import { memo, useEffect, useId, useRef, type KeyboardEvent, type MouseEvent } from 'react';
+import { memo, useEffect, useId, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { useNavigate } from 'react-router';
 import type { SessionSummary } from '../platform/sessions/session-store';
 import { reportErrorProvider } from '../platform/platform-providers';
 import { useStateScope, useWatch } from '../state/use-provider';
 import { safeArea } from '../ui/layout';
 import { formatDuration } from '../domain/duration';
-import { formatBpm, formatStart } from './session-format';
+import { DeletionSnackbar } from './deletion-snackbar';
+import { sessionDurationMs, startWords, weekHeadings, type WeekHeading } from './history-rows';
+import { formatBpm } from './session-format';
 import { sessionName } from './session-naming';
+import { sessionPath } from './session-path';
 import { useI18n } from '../l10n/use-i18n';
 import { historyStateProvider } from './sessions-state-provider';
 import { rowIndexOf, useWindowedRows } from './windowed-rows';
 
-/** Where a session's own screen is. */
-export const sessionPath = (id: number) => `/history/${id}`;
 
 /**
  * Every recorded session, newest first. Only the rows on screen (and a few either side) are
@@ -45,15 +47,40 @@ export function HistoryView() {
       </Typography>
     );
   }
-  if (state.sessions.length === 0) return <Typography sx={{ p: 2, textAlign: 'center' }}>No sessions yet</Typography>;
-  return <SessionList sessions={state.sessions} />;
+  return (
+    <>
+      {state.sessions.length === 0 ? <NoSessions /> : <SessionList sessions={state.sessions} />}
+      <DeletionSnackbar />
+    </>
+  );
 }
 
+/** The empty list says how to get a first session. */
+function NoSessions() {
+  return (
+    <Box sx={{ p: 3, textAlign: 'center', display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Typography sx={{ fontWeight: 500 }}>No sessions yet</Typography>
+      <Typography variant="body2" color="text.secondary">
+        {firstSessionHint}
+      </Typography>
+    </Box>
+  );
+}
+
+/** A week's heading above its newest row, in px: fixed, so that the list knows it before drawing it. */
+const weekHeadingPx = 40;
+
+export const firstSessionHint =
+  'Choose your sensor, then press Start Monitoring: every run is recorded until you stop it, and listed here.';
+
 const SessionList = memo(function SessionList({ sessions }: { sessions: readonly SessionSummary[] }) {
+  // Rows say "Today" by the day the list was read; a list left open past midnight is read again on its next opening.
+  const [now] = useState(() => Date.now());
+  const headings = useMemo(() => weekHeadings(sessions, now), [sessions, now]);
   const navigate = useNavigate();
   const hintId = useId();
   const list = useRef<HTMLUListElement>(null);
-  const rows = useWindowedRows(list, sessions.length);
+  const rows = useWindowedRows(list, sessions.length, (index) => (headings[index] ? weekHeadingPx : 0));
   const { virtualizer, scrollMargin, focusRow } = rows;
 
   // One handler for all rows: a link's own default would reload the page.
@@ -129,10 +156,36 @@ const SessionList = memo(function SessionList({ sessions }: { sessions: readonly
             outlineOffset: -3,
           },
           '& a:hover': { bgcolor: 'action.hover' },
-          '& a:focus-visible': { outline: '3px solid', outlineColor: 'primary.main' },
-          '& .name': { display: 'block', fontWeight: 500 },
-          '& .start': { display: 'block', typography: 'body2' },
-          '& .figures': { display: 'block', color: 'text.secondary', typography: 'body2' },
+          '& a:focus-visible': { outline: '3px solid', outlineColor: 'info.main' },
+          '& .row': { display: 'flex', alignItems: 'center', gap: 1.5 },
+          '& .words': { flex: 1, minWidth: 0 },
+          // One line each, so that every row is as tall as the list guesses before drawing it.
+          '& .figures': {
+            display: 'block',
+            color: 'text.secondary',
+            typography: 'body2',
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          },
+          '& .start': { display: 'block', fontWeight: 500, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
+          '& .week': {
+            display: 'flex',
+            alignItems: 'flex-end',
+            justifyContent: 'space-between',
+            gap: 1,
+            boxSizing: 'border-box',
+            height: weekHeadingPx,
+            m: 0,
+            px: 2,
+            pb: 0.5,
+            whiteSpace: 'nowrap',
+            typography: 'subtitle2',
+            color: 'text.secondary',
+            bgcolor: 'background.default',
+            borderBottom: 1,
+            borderColor: 'divider',
+          },
         }}
         // The room for the home indicator is inside the list: the page's column ends at the screen's foot.
         style={{ height: `calc(${virtualizer.getTotalSize()}px + ${safeArea('bottom')})` }}
@@ -148,6 +201,8 @@ const SessionList = memo(function SessionList({ sessions }: { sessions: readonly
                 count={sessions.length}
                 top={item.start - scrollMargin}
                 measure={virtualizer.measureElement}
+                week={headings[item.index]}
+                now={now}
               />
             )
           );
@@ -167,10 +222,13 @@ interface SessionRowProps {
   /** From the top of the list, in px. */
   readonly top: number;
   readonly measure: (element: HTMLLIElement | null) => void;
+  /** The heading of the week this row opens, when it is the week's newest. */
+  readonly week: WeekHeading | undefined;
+  readonly now: number;
 }
 
 /** A session's row; screen readers learn its place among all the sessions from the `aria-` figures. */
-const SessionRow = memo(function SessionRow({ session, index, count, top, measure }: SessionRowProps) {
+const SessionRow = memo(function SessionRow({ session, index, count, top, measure, week, now }: SessionRowProps) {
   const i18n = useI18n();
   if (session.unreadable) {
     return (
@@ -182,16 +240,28 @@ const SessionRow = memo(function SessionRow({ session, index, count, top, measur
     );
   }
   const name = sessionName(i18n, session);
-  const duration = formatDuration(session.lastSampleAt - session.startedAt);
+  const duration = formatDuration(sessionDurationMs(session));
   const note = !session.ended ? ' · recording' : session.endedUnexpectedly ? ' · ended unexpectedly' : '';
   return (
     <li ref={measure} data-index={index} aria-setsize={count} aria-posinset={index + 1} style={{ transform: `translateY(${top}px)` }}>
+      {week && (
+        <Typography component="h2" className="week">
+          <span>{week.label}</span>
+          <span>{week.totals}</span>
+        </Typography>
+      )}
       <a href={sessionPath(session.id)} data-session={session.id}>
-        <span className="name">{name}</span>{' '}
-        <span className="start">{formatStart(session.startedAt)}</span>{' '}
-        <span className="figures">
-          {duration} · avg {formatBpm(session.averageBpm)} · max {formatBpm(session.maxBpm)}
-          {note}
+        <span className="row">
+          <span className="words">
+            <span className="start">
+              <span className="name">{name}</span> · {startWords(session.startedAt, now)}
+            </span>{' '}
+            <span className="figures">
+              {duration} · avg {formatBpm(session.averageBpm)} · max {formatBpm(session.maxBpm)}
+              {note} · <span className="sensor">{session.sensorName}</span>
+            </span>
+          </span>
+          <ChevronRight aria-hidden sx={{ color: 'text.secondary', flex: 'none' }} />
         </span>
       </a>
     </li>

@@ -231,7 +231,8 @@ describe('SessionRecorder', () => {
     h.recorder.addReading(reading(60), sensor);
     h.advance(0);
     await expect.poll(() => h.recorder.sessionId).toBeDefined();
-    expect(seen).toEqual([h.recorder.sessionId]);
+    // The run's start first (no session yet), then its session once stored.
+    expect(seen).toEqual([undefined, h.recorder.sessionId]);
     await h.recorder.stop();
     expect(h.recorder.sessionId).toBeUndefined();
     expect(seen.at(-1)).toBeUndefined();

@@ -165,6 +165,8 @@ export class SessionRecorder extends Observable {
         failed: false,
       };
       this.#run = run;
+      // Followers learn that a run is being recorded (its session id comes with its first write).
+      this.notifyListeners();
     }
     const at = Math.round(run.epochAtStart + (monotonic - run.monotonicAtStart));
     const afterSilence = run.lastAt !== undefined && at - run.lastAt > gapAfterSilenceMs;

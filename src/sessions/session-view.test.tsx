@@ -13,12 +13,19 @@ import { formatDuration } from '../domain/duration';
 import { sessionLaps, type SessionSample } from '../platform/sessions/session-store';
 import { override, StateScope } from '../state/state-scope';
 import { deleteWhileRecordingText, SessionView } from './session-view';
+import { sessionDeletionsProvider } from './sessions-state-provider';
 
 async function renderSession(
-  options: { recording?: boolean; path?: (id: number) => string; preferences?: FakePreferenceStore; lapsAt?: readonly number[] } = {},
+  options: {
+    recording?: boolean;
+    path?: (id: number) => string;
+    energy?: boolean;
+    preferences?: FakePreferenceStore;
+    lapsAt?: readonly number[];
+  } = {},
 ) {
   const store = new FakeSessionStore();
-  const samples = buildRun({ count: 300, startAt: new Date(2026, 5, 1, 7, 30).getTime() });
+  const samples = buildRun({ count: 300, energy: options.energy ?? false, startAt: new Date(2026, 5, 1, 7, 30).getTime() });
   const id = await store.begin({ id: 'AA:BB', name: 'Chest strap' }, samples, { sport: 'running' });
   for (const index of options.lapsAt ?? []) await store.markLap(id, samples[index]!.at);
   if (options.recording !== true) await store.end(id);
@@ -41,8 +48,36 @@ async function renderSession(
     options.path?.(id) ?? `/history/${id}`,
   ]);
   if (!options.path) await screen.findByText('More figures');
-  return { store, id, samples, sharer, drawnFor, errors, user: userEvent.setup() };
+  return { store, id, scope, sharer, drawnFor, errors, samples, user: userEvent.setup() };
 }
+
+describe('the session screen', () => {
+  it('puts Export and Delete beside its title, above the chart', async () => {
+    await renderSession();
+    const title = screen.getByRole('heading', { level: 2 });
+    const chartOrFigures = screen.getByText('More figures');
+    for (const name of ['Export', 'Delete']) {
+      const control = screen.getByRole('button', { name });
+      expect(title.compareDocumentPosition(control) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+      expect(control.compareDocumentPosition(chartOrFigures) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    }
+  });
+
+  it.each([
+    { energy: true, shown: true },
+    { energy: false, shown: false },
+  ])('lists calories only when the sensor sent energy ($energy)', async ({ energy, shown }) => {
+    const { samples } = await renderSession({ energy });
+    const calories = screen.queryByText('Calories');
+    if (!shown) {
+      expect(calories).toBeNull();
+      return;
+    }
+    // The sensor's running total, in kJ, rose from the first sample's to the last's.
+    const kj = (samples.at(-1)!.energyKj ?? 0) - (samples[0]!.energyKj ?? 0);
+    expect(calories?.nextElementSibling).toHaveTextContent(`${Math.round(kj / 4.184)} kcal`);
+  });
+});
 
 describe('the session screen while exporting', () => {
   it('says what it exports, and does not draw the session again for the changing status', async () => {
@@ -75,14 +110,15 @@ describe('deleting from the session screen', () => {
     expect(errors).toEqual([]);
   });
 
-  it('is offered once the session has ended, and removes it', async () => {
-    const { store, id, user } = await renderSession();
+  it('is offered once the session has ended, and hides it until its removal', async () => {
+    const { id, scope, user } = await renderSession();
     const remove = screen.getByRole('button', { name: 'Delete' });
     expect(remove).toBeEnabled();
     expect(screen.queryByText(deleteWhileRecordingText)).toBeNull();
     await user.click(remove);
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Delete' }));
-    await waitFor(async () => expect(await store.get(id)).toBeUndefined());
+    // Removed from the store once "Undo" has had its time (the deletions' own tests follow that).
+    await waitFor(() => expect(scope.read(sessionDeletionsProvider).isHidden(id)).toBe(true));
   });
 });
 

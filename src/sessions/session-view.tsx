@@ -1,10 +1,15 @@
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import IosShare from '@mui/icons-material/IosShare';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
+import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
@@ -14,12 +19,15 @@ import { reportErrorProvider } from '../platform/platform-providers';
 import { sessionLaps, type SessionLap, type SessionSample, type SessionSummary } from '../platform/sessions/session-store';
 import { useStateScope, useWatch } from '../state/use-provider';
 import { afterNextPaint } from '../start-up/tasks';
-import { exportFormatLabel, exportFormats } from './export/export-format';
+import { exportFormatLabel, exportFormats, type ExportFormat } from './export/export-format';
+import { ExportTotalsPass, kilocalories } from './export/export-totals';
+import { startWords } from './history-rows';
 import { SessionChart } from './session-chart';
 import type { SessionDetailController } from './session-detail-controller';
-import { formatStart } from './session-format';
+import { formatDuration } from '../domain/duration';
 import { sessionStats } from './session-stats';
-import { sessionDetailStateProvider } from './sessions-state-provider';
+import { undoMs } from './session-deletions';
+import { sessionDeletionsProvider, sessionDetailStateProvider } from './sessions-state-provider';
 import { SessionDetailsForm } from './session-details-form';
 import { SessionLaps } from './session-laps';
 import { sessionName } from './session-naming';
@@ -77,13 +85,16 @@ function LoadedSession({ controller, summary, samples, onDeleted, figures }: Loa
   const activity = controller.activity;
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-      <SessionBody summary={summary} samples={samples} figures={figures} />
-      <SessionDetailsForm controller={controller} summary={summary} />
-      <Box sx={{ display: 'flex', gap: 1 }}>
-        <ExportButton controller={controller} />
-        <DeleteButton controller={controller} onDeleted={onDeleted} />
+      {/* The session's own actions beside its title, where they are seen first. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
+        <SessionTitle summary={summary} />
+        <Box sx={{ display: 'flex', gap: 1, ml: 'auto' }}>
+          <ExportButton controller={controller} />
+          <DeleteButton summary={summary} onDeleted={onDeleted} />
+        </Box>
       </Box>
-      <Box role="status" sx={{ minHeight: 24 }}>
+      {/* Always there, so that screen readers hear its changes; it takes no room while empty. */}
+      <Box role="status" sx={{ mt: -2 }}>
         {activity.kind === 'exporting' && <Typography variant="body2">Exporting {exportFormatLabel[activity.format]}…</Typography>}
       </Box>
       {activity.kind === 'failed' && (
@@ -91,9 +102,28 @@ function LoadedSession({ controller, summary, samples, onDeleted, figures }: Loa
           {activity.message}
         </Alert>
       )}
+      <SessionBody summary={summary} samples={samples} figures={figures} />
+      <SessionDetailsForm controller={controller} summary={summary} />
     </Box>
   );
 }
+
+/** The session's name, its start ("Today, 6:05:58 AM"), and how it ended when not by Stop. */
+const SessionTitle = memo(function SessionTitle({ summary }: { summary: SessionSummary }) {
+  const [now] = useState(() => Date.now());
+  const i18n = useI18n();
+  return (
+    <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
+      <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>
+        {sessionName(i18n, summary)}
+      </Typography>
+      <Typography variant="body2" color="text.secondary">
+        {startWords(summary.startedAt, now)}
+        {summary.endedUnexpectedly && ' · ended unexpectedly'}
+      </Typography>
+    </Box>
+  );
+});
 
 interface SessionBodyProps {
   readonly summary: SessionSummary;
@@ -106,29 +136,20 @@ interface SessionBodyProps {
  * is drawn again only for another session, not when an export or a delete changes the status.
  */
 const SessionBody = memo(function SessionBody({ summary, samples, figures }: SessionBodyProps) {
-  const i18n = useI18n();
+  const energyKj = useMemo(() => energyOf(summary, samples), [summary, samples]);
+  const hasNoContact = useMemo(() => samples.some((sample) => sample.contact === 'notDetected'), [samples]);
+  const stats = energyKj === undefined ? sessionStats(summary) : [...sessionStats(summary), { label: 'Calories', value: `${kilocalories(energyKj)} kcal` }];
   const laps = useMemo(() => sessionLaps(summary), [summary]);
   const [shownLap, setShownLap] = useState<SessionLap | undefined>(undefined);
   return (
     <>
-      <Typography component="h2" variant="h6" sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>
-        {sessionName(i18n, summary)}
-      </Typography>
-      <Typography variant="subtitle1">
-        {formatStart(summary.startedAt)}
-        {summary.endedUnexpectedly && (
-          <Typography component="span" variant="body2" color="text.secondary">
-            {' '}
-            · ended unexpectedly
-          </Typography>
-        )}
-      </Typography>
       <SessionChart samples={samples} laps={laps} shownLap={shownLap} />
+      {hasNoContact && <NoContactLegend />}
       <Box
         component="dl"
         sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(120px, 1fr))', gap: 2, m: 0 }}
       >
-        {sessionStats(summary).map((stat) => (
+        {stats.map((stat) => (
           <Box key={stat.label}>
             <Typography component="dt" variant="body2" color="text.secondary">
               {stat.label}
@@ -145,6 +166,13 @@ const SessionBody = memo(function SessionBody({ summary, samples, figures }: Ses
   );
 });
 
+/** What each format is for, under its name in the export menu. */
+export const exportFormatUse: Readonly<Record<ExportFormat, string>> = {
+  fit: 'For training platforms, with RR intervals',
+  tcx: 'For older training tools',
+  csv: 'For spreadsheets: every reading as a row',
+};
+
 function ExportButton({ controller }: { controller: SessionDetailController }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const reportError = useStateScope().read(reportErrorProvider);
@@ -154,6 +182,7 @@ function ExportButton({ controller }: { controller: SessionDetailController }) {
     <>
       <Button
         variant="contained"
+        startIcon={<IosShare />}
         aria-haspopup="menu"
         aria-controls={anchor ? menuId : undefined}
         aria-expanded={anchor !== null}
@@ -162,17 +191,32 @@ function ExportButton({ controller }: { controller: SessionDetailController }) {
       >
         Export
       </Button>
-      <Menu id={menuId} anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      {/* Opens below its button, leaving it in sight. */}
+      <Menu
+        id={menuId}
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={() => setAnchor(null)}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
+        transformOrigin={{ vertical: 'top', horizontal: 'right' }}
+      >
         {exportFormats.map((format) => (
           <MenuItem
             key={format}
+            // Named by the format alone; what it is for is its description.
+            aria-label={exportFormatLabel[format]}
+            aria-describedby={`${menuId}-${format}`}
             onClick={() => {
               setAnchor(null);
               // The menu closes in this frame; the export begins a task after it.
               afterNextPaint(() => void controller.export(format).catch(reportError));
             }}
           >
-            {exportFormatLabel[format]}
+            <ListItemText
+              primary={exportFormatLabel[format]}
+              secondary={exportFormatUse[format]}
+              slotProps={{ secondary: { id: `${menuId}-${format}` } }}
+            />
           </MenuItem>
         ))}
       </Menu>
@@ -180,26 +224,30 @@ function ExportButton({ controller }: { controller: SessionDetailController }) {
   );
 }
 
-function DeleteButton({ controller, onDeleted }: { controller: SessionDetailController; onDeleted: () => void }) {
+/**
+ * Delete, asked first with the session's date and duration; the session then leaves History
+ * at once and is really removed only once the snack bar's "Undo" has had its time.
+ */
+function DeleteButton({ summary, onDeleted }: { summary: SessionSummary; onDeleted: () => void }) {
   const [open, setOpen] = useState(false);
-  const reportError = useStateScope().read(reportErrorProvider);
+  const [now] = useState(() => Date.now());
+  const deletions = useStateScope().read(sessionDeletionsProvider);
   const titleId = useId();
+  const textId = useId();
   const reasonId = useId();
-  const deletable = controller.deletable;
+  // The session being recorded is kept until its run stops.
+  const deletable = summary.ended;
   const confirm = () => {
     setOpen(false);
-    controller
-      .delete()
-      .then((deleted) => {
-        if (deleted) onDeleted();
-      })
-      .catch(reportError);
+    deletions.delete(summary.id);
+    onDeleted();
   };
   return (
     <>
       <Button
         variant="outlined"
         color="error"
+        startIcon={<DeleteOutlined />}
         disabled={!deletable}
         aria-describedby={deletable ? undefined : reasonId}
         onClick={() => setOpen(true)}
@@ -211,17 +259,42 @@ function DeleteButton({ controller, onDeleted }: { controller: SessionDetailCont
           {deleteWhileRecordingText}
         </Typography>
       )}
-      <Dialog open={open} onClose={() => setOpen(false)} aria-labelledby={titleId}>
+      <Dialog open={open} onClose={() => setOpen(false)} aria-labelledby={titleId} aria-describedby={textId}>
         <DialogTitle id={titleId}>Delete this session?</DialogTitle>
+        <DialogContent>
+          <DialogContentText id={textId}>
+            {startWords(summary.startedAt, now)} · {formatDuration(summary.lastSampleAt - summary.startedAt)}. You can undo
+            it for {undoMs / 1000} s afterwards.
+          </DialogContentText>
+        </DialogContent>
         <DialogActions>
-          <Button onClick={() => setOpen(false)} autoFocus>
+          <Button color="inherit" onClick={() => setOpen(false)} autoFocus>
             Cancel
           </Button>
-          <Button color="error" onClick={confirm}>
+          <Button variant="contained" color="error" onClick={confirm}>
             Delete
           </Button>
         </DialogActions>
       </Dialog>
     </>
   );
+}
+
+/** The chart's shaded band, named. */
+function NoContactLegend() {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: -1 }}>
+      <Box aria-hidden sx={{ width: 16, height: 12, bgcolor: 'text.secondary', opacity: 0.18 }} />
+      <Typography variant="body2" color="text.secondary">
+        Shaded: no skin contact (not counted)
+      </Typography>
+    </Box>
+  );
+}
+
+/** The energy the sensor reported over the session, in kJ; undefined when it sent none. */
+function energyOf(summary: SessionSummary, samples: readonly SessionSample[]): number | undefined {
+  const pass = new ExportTotalsPass(summary, samples);
+  pass.add(0, samples.length);
+  return pass.result().energyKj;
 }

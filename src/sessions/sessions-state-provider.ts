@@ -1,16 +1,18 @@
 import { LazyPart } from '../platform/loading/lazy-part';
-import { fileSharerProvider, sessionStoreProvider } from '../platform/platform-providers';
+import { fileSharerProvider, reportErrorProvider, sessionStoreProvider } from '../platform/platform-providers';
 import { provider } from '../state/state-scope';
 import { exportZonesProvider } from './export-zones';
 import { HistoryController } from './history-controller';
 import { SessionDetailController } from './session-detail-controller';
+import { SessionDeletions } from './session-deletions';
 import { sportChoiceProvider } from './sport-choice';
 
 /** The History list; it reads the store afresh each time the screen opens. */
-export const historyStateProvider = provider(
-  (ref) => new HistoryController(ref.read(sessionStoreProvider)),
-  'historyStateProvider',
-);
+export const historyStateProvider = provider((ref) => {
+  const history = new HistoryController(ref.read(sessionStoreProvider), ref.read(sessionDeletionsProvider));
+  ref.onDispose(() => history.dispose());
+  return history;
+}, 'historyStateProvider');
 
 const exportCode = new LazyPart(() => import('./export/export-session'));
 
@@ -30,3 +32,18 @@ export const sessionDetailStateProvider = provider((ref) => {
     chooseSport: (sport) => ref.read(sportChoiceProvider).choose(sport),
   });
 }, 'sessionDetailStateProvider');
+
+/** Deleted sessions that can still be brought back, shared by History and the session screen. */
+export const sessionDeletionsProvider = provider((ref) => {
+  const store = ref.read(sessionStoreProvider);
+  const deletions = new SessionDeletions(
+    (id) => store.delete(id),
+    {
+      set: (callback, ms) => setTimeout(callback, ms),
+      clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    },
+    ref.read(reportErrorProvider),
+  );
+  ref.onDispose(() => deletions.dispose());
+  return deletions;
+}, 'sessionDeletionsProvider');

@@ -10,8 +10,8 @@ import { useCallback, useLayoutEffect, useRef, useState, type FocusEvent, type R
 
 /** Rows drawn beyond either edge of the screen, so that a quick flick shows no blank. */
 export const overscan = 8;
-/** A row of three lines (name, start, figures) before it is measured, in px. */
-const estimatedRowPx = 89;
+/** A row of two lines before it is measured, in px. */
+const estimatedRowPx = 69;
 
 /** The row (`[data-index]`) that an event's target is in. */
 export function rowIndexOf(target: EventTarget | null): number | undefined {
@@ -50,7 +50,12 @@ export interface WindowedRows {
  * drawn. The row with the focus is always drawn, so the focus is never lost by scrolling.
  * A row has `data-index`; its focusable element is the first one in it.
  */
-export function useWindowedRows(list: RefObject<HTMLElement | null>, count: number): WindowedRows {
+export function useWindowedRows(
+  list: RefObject<HTMLElement | null>,
+  count: number,
+  /** What a row holds above its two lines (a heading), in px, so that the guess is its height. */
+  extraPx: (index: number) => number = () => 0,
+): WindowedRows {
   const [scroller, setScroller] = useState<Element | null>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
   const [kept, setKept] = useState<number | undefined>(undefined);
@@ -82,7 +87,7 @@ export function useWindowedRows(list: RefObject<HTMLElement | null>, count: numb
   const virtualizer = useVirtualizer<Element, HTMLLIElement>({
     count,
     getScrollElement: () => scroller,
-    estimateSize: () => estimatedRowPx,
+    estimateSize: (index) => estimatedRowPx + extraPx(index),
     overscan,
     scrollMargin,
     rangeExtractor,

@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
 import { useId } from 'react';
@@ -17,10 +16,9 @@ export function KeepScreenOnRow() {
 
   return (
     <>
-      <Card sx={{ width: '100%', mt: 1 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 2, p: 2 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 2 }}>
           <Box>
-            <Typography id={labelId} sx={{ fontWeight: 'bold', fontSize: 18 }}>
+            <Typography id={labelId}>
               Keep the screen on while monitoring
             </Typography>
             <Typography id={descriptionId} variant="body2" color="text.secondary">
@@ -28,6 +26,7 @@ export function KeepScreenOnRow() {
             </Typography>
           </Box>
           <Switch
+            color="info"
             checked={controller.keepScreenOn}
             onChange={(event) => {
               // Not awaited: the controller shows the choice before it writes it.
@@ -35,8 +34,7 @@ export function KeepScreenOnRow() {
             }}
             slotProps={{ input: { 'aria-labelledby': labelId, 'aria-describedby': descriptionId } }}
           />
-        </Box>
-      </Card>
+      </Box>
       <SaveNoticeSnackbar notice={keepScreenOnSaveNoticeStateProvider} />
     </>
   );

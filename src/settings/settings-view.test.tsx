@@ -49,10 +49,12 @@ async function choose(user: ReturnType<typeof userEvent.setup>, item: string): P
 
 describe('SettingsView', () => {
   // The app bar (title, back arrow) is the child page's around the screen: the app's tests.
-  it('shows the theme label', async () => {
+  it('shows the theme drop-down under its label, in the same outlined style as the other settings', async () => {
     await showSettings();
 
-    expect(screen.getByText('Theme:')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Display' })).toBeInTheDocument();
+    expect(themeDropDown().closest('.MuiOutlinedInput-root')).not.toBeNull();
+    expect(screen.getByRole('switch', { name: 'Keep the screen on while monitoring' })).toBeInTheDocument();
   });
 
   it.each([

@@ -10,6 +10,8 @@ import { CueController, type LiveSample } from './cue-controller';
 import { liveZoneStateProvider } from './live-zone';
 import { trainingSettingsStateProvider } from './training-settings-state-provider';
 import { ZoneBadge, ZoneLiveRegion } from './zone-badge';
+import { AlarmBanner } from './alarm-banner';
+import { liveAlarmStateProvider } from './live-alarm';
 
 // Zones and cues on the monitoring screen. This module is loaded after the first frame, so
 // none of it is in the start-up script.
@@ -23,6 +25,8 @@ export interface TrainingFollowers {
   readonly cues: Pick<CueController, 'offer'>;
   readonly liveZone: { offer(sample: LiveSample | null, bounds: readonly number[] | null): void };
   readonly zoneBounds: () => readonly number[] | null;
+  /** The alarm shown on screen while the rate is out of its range. */
+  readonly liveAlarm?: { offer(sample: LiveSample | null): void };
 }
 
 /**
@@ -34,6 +38,7 @@ export function followRuns(feed: RunFeed, followers: TrainingFollowers): () => v
     const sample = sampleOf(event);
     followers.cues.offer(sample);
     followers.liveZone.offer(sample, followers.zoneBounds());
+    followers.liveAlarm?.offer(sample);
     return undefined;
   });
   return () => subscription.cancel();
@@ -51,6 +56,8 @@ export async function startTraining(scope: StateScope, clock: CueClock = windowC
   ]);
   const settings = scope.read(trainingSettingsStateProvider);
   const liveZone = scope.read(liveZoneStateProvider);
+  const alarm = scope.read(liveAlarmStateProvider);
+  const liveAlarm = { offer: (sample: LiveSample | null) => alarm.offer(sample, settings.settings) };
   const cues = new CueController({
     speech,
     vibration,
@@ -58,7 +65,7 @@ export async function startTraining(scope: StateScope, clock: CueClock = windowC
     settings,
     reportError: scope.read(reportErrorProvider),
   });
-  const stopFollowing = followRuns(scope.read(runFeedProvider), { cues, liveZone, zoneBounds: () => settings.zoneBounds });
+  const stopFollowing = followRuns(scope.read(runFeedProvider), { cues, liveZone, liveAlarm, zoneBounds: () => settings.zoneBounds });
   return () => {
     stopFollowing();
     cues.dispose();
@@ -69,6 +76,12 @@ export async function startTraining(scope: StateScope, clock: CueClock = windowC
 export function LiveZoneBadge() {
   const zone = useWatchSelect(liveZoneStateProvider, (liveZone) => liveZone.zone);
   return <ZoneBadge zone={zone} />;
+}
+
+/** The alarm in force, above the heart. */
+export function LiveAlarmBanner() {
+  const alarm = useWatchSelect(liveAlarmStateProvider, (live) => live.alarm);
+  return <AlarmBanner alarm={alarm} />;
 }
 
 /** The live region that says each change of zone, after the monitoring screen's own. */

@@ -41,13 +41,13 @@ describe('SessionTrainingFigures', () => {
     show(samples, { [trainingSettingKeys.maximumBpm]: '200' });
     const zones = await screen.findByRole('list', { name: 'Time in zones' });
     expect(within(zones).getAllByRole('listitem').map((item) => item.textContent)).toEqual([
-      'Zone 1 (from 100 bpm): 0:00',
-      'Zone 2 (from 120 bpm): 5:00',
-      'Zone 3 (from 140 bpm): 0:00',
-      'Zone 4 (from 160 bpm): 0:00',
-      'Zone 5 (from 180 bpm): 2:00',
-      'Below zone 1: 0:00',
-      'No contact: 0:00',
+      'Zone 1 (from 100 bpm): 0:00 · 0 %',
+      'Zone 2 (from 120 bpm): 5:00 · 71 %',
+      'Zone 3 (from 140 bpm): 0:00 · 0 %',
+      'Zone 4 (from 160 bpm): 0:00 · 0 %',
+      'Zone 5 (from 180 bpm): 2:00 · 29 %',
+      'Below zone 1: 0:00 · 0 %',
+      'No contact: 0:00 · 0 %',
     ]);
     const windows = screen.getByRole('list', { name: 'RMSSD per 5 minutes' });
     // The second window begins 850 → 700 (−17.6 %, kept): √((150² + 120 × 10²) / 121) = 16.9.
@@ -78,14 +78,15 @@ describe('SessionTrainingFigures', () => {
   it('shows time in zones but no HRV for a session without RR intervals', async () => {
     show(stretch(0, 61, 130, () => 500).map((sample) => ({ ...sample, rrMs: [] })), { [trainingSettingKeys.maximumBpm]: '200' });
     const zones = await screen.findByRole('list', { name: 'Time in zones' });
-    expect(within(zones).getAllByRole('listitem')[1]).toHaveTextContent('Zone 2 (from 120 bpm): 1:00');
+    expect(within(zones).getAllByRole('listitem')[1]).toHaveTextContent(/^Zone 2 \(from 120 bpm\): 1:00 · \d+ %$/);
     expect(screen.queryByText(/RMSSD/)).toBeNull();
   });
 
+  // Each row's label and time, without its share.
   const rowTexts = async () =>
     within(await screen.findByRole('list', { name: 'Time in zones' }))
       .getAllByRole('listitem')
-      .map((item) => item.textContent);
+      .map((item) => item.textContent.replace(/ · .*$/, ''));
 
   it('uses the zone settings kept with the session over today’s, and says when there were none', async () => {
     const kept: ZoneFigures = { maximumBpm: 150, model: 'percentOfMaximum' };

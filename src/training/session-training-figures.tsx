@@ -1,13 +1,16 @@
 import Box from '@mui/material/Box';
+import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
+import visuallyHidden from '@mui/utils/visuallyHidden';
 import { useMemo } from 'react';
 import { formatDuration } from '../domain/duration';
 import { hrvWindowMs, sessionHrv, type HrvWindow } from '../heart-rate/hrv';
-import { timeInZones, zoneLowerBounds, type TimeInZones, type ZoneFigures } from '../heart-rate/zones';
+import { timeInZones, zoneLowerBounds, type TimeInZones, type ZoneFigures, type ZoneNumber } from '../heart-rate/zones';
 import type { SessionSample } from '../platform/sessions/session-store';
 import { countsForRate } from '../domain/reading';
 import { useWatchSelect } from '../state/use-provider';
 import { trainingSettingsStateProvider } from './training-settings-state-provider';
+import { zoneColor } from './zone-colors';
 
 const rmssdText = (ms: number | null) => (ms === null ? 'too few clean RR intervals' : `${Math.round(ms)} ms`);
 
@@ -39,15 +42,20 @@ export function wholeSecondsAddingUp(ms: readonly number[]): number[] {
   return seconds;
 }
 
+/** One row of the time in zones: what it is, its whole seconds, and its zone (none below zone 1 and for no contact). */
 interface ZoneRow {
   readonly label: string;
   readonly seconds: number;
+  readonly zone?: ZoneNumber;
 }
 
 function zoneRows(time: TimeInZones, bounds: readonly number[]): ZoneRow[] {
   const seconds = wholeSecondsAddingUp([...time.zonesMs, time.belowMs, time.noContactMs]);
-  const labels = [...bounds.map((bound, index) => `Zone ${index + 1} (from ${bound} bpm)`), 'Below zone 1', 'No contact'];
-  return labels.map((label, index) => ({ label, seconds: seconds[index] ?? 0 }));
+  return [
+    ...bounds.map((bound, index) => ({ label: `Zone ${index + 1} (from ${bound} bpm)`, seconds: seconds[index] ?? 0, zone: (index + 1) as ZoneNumber })),
+    { label: 'Below zone 1', seconds: seconds[bounds.length] ?? 0 },
+    { label: 'No contact', seconds: seconds[bounds.length + 1] ?? 0 },
+  ];
 }
 
 export interface SessionTrainingFiguresProps {
@@ -75,13 +83,7 @@ export function SessionTrainingFigures({ samples, zones: kept }: SessionTraining
       {rows && (
         <>
           <Heading>Time in zones</Heading>
-          <Box component="ul" aria-label="Time in zones" sx={{ m: 0, pl: 3 }}>
-            {rows.map((row) => (
-              <Typography component="li" key={row.label}>
-                {row.label}: {formatDuration(row.seconds * 1000)}
-              </Typography>
-            ))}
-          </Box>
+          <ZoneBars rows={rows} />
           {!keptBounds && (
             <Typography variant="body2" color="text.secondary">
               {todaysZonesNote}
@@ -104,6 +106,47 @@ export function SessionTrainingFigures({ samples, zones: kept }: SessionTraining
           )}
         </>
       )}
+    </Box>
+  );
+}
+
+/** "100 %", "37 %", "< 1 %": a share of the run that is there but rounds to nothing still shows. */
+export function shareText(ms: number, totalMs: number): string {
+  if (totalMs <= 0) return '0 %';
+  const percent = Math.round((ms / totalMs) * 100);
+  return percent === 0 && ms > 0 ? '< 1 %' : `${percent} %`;
+}
+
+/**
+ * The time in each zone as a bar in the zone's colour, with its time and its share of the
+ * session, zone 1 first, then the time below zone 1 and the time without contact, so that
+ * the rows add up to the session.
+ */
+function ZoneBars({ rows }: { rows: readonly ZoneRow[] }) {
+  const theme = useTheme();
+  const colorOf = (row: ZoneRow): string =>
+    row.zone !== undefined ? zoneColor(row.zone, theme.palette.mode).fill : row.label === 'No contact' ? theme.palette.action.disabled : theme.palette.text.disabled;
+  const total = rows.reduce((sum, row) => sum + row.seconds, 0);
+  return (
+    <Box component="ul" aria-label="Time in zones" sx={{ m: 0, p: 0, listStyle: 'none', display: 'flex', flexDirection: 'column', gap: 1 }}>
+      {rows.map((row) => (
+        <Box component="li" key={row.label}>
+          <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+            <Typography component="span" variant="body2">
+              {row.label}
+            </Typography>
+            <Box component="span" sx={visuallyHidden}>
+              :{' '}
+            </Box>
+            <Typography component="span" variant="body2" sx={{ fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' }}>
+              {formatDuration(row.seconds * 1000)} · {shareText(row.seconds, total)}
+            </Typography>
+          </Box>
+          <Box aria-hidden sx={{ height: 10, borderRadius: 5, bgcolor: 'action.hover', overflow: 'hidden', mt: 0.5 }}>
+            <Box sx={{ height: '100%', width: `${total > 0 ? (row.seconds / total) * 100 : 0}%`, bgcolor: colorOf(row), borderRadius: 5 }} />
+          </Box>
+        </Box>
+      ))}
     </Box>
   );
 }

@@ -33,6 +33,7 @@ describe('TrainingSettingsController', () => {
       speakCue: 'off',
       alarmAboveBpm: undefined,
       alarmBelowBpm: undefined,
+      alarmRepeat: 'once',
     });
     expect(controller.zoneBounds).toBeNull();
     expect(controller.speechAvailable).toBe(false);
@@ -84,10 +85,12 @@ describe('TrainingSettingsController', () => {
     { field: 'restingBpm', text: '-50', message: 'Resting heart rate must be a whole number from 30 to 120.' },
     { field: 'restingBpm', text: '110', message: 'Resting heart rate must be below the maximum (110 bpm).' },
     { field: 'maximumBpm', text: '100', message: 'Maximum heart rate must be above the resting heart rate (100 bpm).' },
+    { field: 'restingBpm', text: '101', message: 'Resting heart rate must be at least 10 bpm below the maximum (110 bpm).' },
+    { field: 'maximumBpm', text: '109', message: 'Maximum heart rate must be at least 10 bpm above the resting heart rate (100 bpm).' },
     { field: 'alarmAboveBpm', text: '241', message: 'Alarm above must be a whole number from 30 to 240.' },
     { field: 'alarmAboveBpm', text: '50', message: 'Alarm above must be higher than Alarm below (50 bpm).' },
     { field: 'alarmBelowBpm', text: '170', message: 'Alarm below must be lower than Alarm above (170 bpm).' },
-  ] as const)('refuses $field "$text" beside the field, storing nothing', async ({ field, text, message }) => {
+  ] as const)('refuses $field "$text" beside the field, back to the stored figure, storing nothing', async ({ field, text, message }) => {
     const initial = {
       [trainingSettingKeys.maximumBpm]: '110',
       [trainingSettingKeys.restingBpm]: '100',
@@ -98,8 +101,8 @@ describe('TrainingSettingsController', () => {
     const before = controller.settings;
     controller.edit(field, text);
     await controller.commit(field);
-    expect(controller.fieldError(field)).toBe(message);
-    expect(controller.fieldText(field)).toBe(text);
+    expect(controller.fieldError(field)).toBe(`"${text}" not saved: ${message}`);
+    expect(controller.fieldText(field)).toBe((initial as Record<string, string | undefined>)[trainingSettingKeys[field]] ?? '');
     expect(controller.settings).toBe(before);
     expect(store.writes).toEqual([]);
     // Typing again withdraws the message.

@@ -6,6 +6,7 @@ import {
   checkNumberField,
   defaultTrainingSettings,
   zoneBoundsOf,
+  type AlarmRepeat,
   type SpeakCue,
   type TrainingNumberField,
   type TrainingSettings,
@@ -16,14 +17,19 @@ export interface TrainingSettingsPorts {
   readonly service: TrainingSettingsService;
   /** Whether this platform can speak, for the note beside the spoken cue. */
   readonly isSpeechAvailable: () => Promise<boolean>;
+  /** Speaks a text aloud, for the user to hear the voice before a run. */
+  readonly speak?: (text: string) => Promise<void>;
   /** Hears of every write the store refuses (logged and reported by the app). */
   readonly onRefusedWrite?: (error: unknown) => void;
 }
 
+/** What "Test voice" says: what a cue sounds like. */
+export const testVoiceText = 'Heart rate 120';
+
 /**
  * The zone and cue settings in memory. A typed figure is held as typed until it is
- * committed; a refused one keeps its text and a message, and nothing is stored. A good
- * one is set and announced at once, then written.
+ * committed; a refused one goes back to the stored figure with the reason beside the field
+ * ("not saved: …"), and nothing is stored. A good one is set and announced at once, then written.
  */
 export class TrainingSettingsController extends Observable {
   readonly #ports: TrainingSettingsPorts;
@@ -117,7 +123,9 @@ export class TrainingSettingsController extends Observable {
     if (!this.loaded) await this.#loadSettings();
     const outcome = checkNumberField(field, text, this.settings);
     if (!outcome.ok) {
-      this.#errors.set(field, outcome.message);
+      // The field shows what is in force again: a figure left on screen but never stored would mislead.
+      this.#drafts.delete(field);
+      this.#errors.set(field, `${JSON.stringify(text.trim())} not saved: ${outcome.message}`);
       this.notifyListeners();
       return;
     }
@@ -125,9 +133,19 @@ export class TrainingSettingsController extends Observable {
     await this.#change({ ...this.settings, [field]: outcome.value });
   }
 
+  /** Speaks a cue's kind of text, so that the voice and its loudness can be heard before a run. */
+  async testVoice(): Promise<void> {
+    await this.#ports.speak?.(testVoiceText);
+  }
+
   async chooseZoneModel(model: ZoneModel): Promise<void> {
     if (!this.loaded) await this.#loadSettings();
     await this.#change({ ...this.settings, zoneModel: model });
+  }
+
+  async chooseAlarmRepeat(repeat: AlarmRepeat): Promise<void> {
+    if (!this.loaded) await this.#loadSettings();
+    await this.#change({ ...this.settings, alarmRepeat: repeat });
   }
 
   async chooseSpeakCue(cue: SpeakCue): Promise<void> {

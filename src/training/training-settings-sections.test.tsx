@@ -24,10 +24,19 @@ function show(initial: Record<string, string> = {}, speaks = true) {
       <TrainingSettingsSections />
     </StateScopeProvider>,
   );
-  return { store, errors, user: userEvent.setup() };
+  return { store, errors, spoken: speech.spoken, user: userEvent.setup() };
 }
 
 describe('the zone and cue sections', () => {
+  it('draws a focused field in the action colour, not the error colour', async () => {
+    const { user } = show();
+    await user.click(screen.getByRole('textbox', { name: 'Age' }));
+    const label = document.querySelector('label.Mui-focused');
+    expect(label).toHaveTextContent('Age');
+    expect(label).toHaveClass('MuiFormLabel-colorInfo');
+    expect(label).not.toHaveClass('Mui-error');
+  });
+
   it('name both sections and every control', () => {
     show();
     expect(screen.getByRole('region', { name: 'Heart-rate zones' })).toBeInTheDocument();
@@ -49,13 +58,38 @@ describe('the zone and cue sections', () => {
     await waitFor(() => expect(store.entries.get(trainingSettingKeys.speakCue)).toBe('4'));
   });
 
-  it('refuses a bad entry with a message tied to its field, and stores nothing', async () => {
-    const { user, store } = show();
+  it('refuses a bad entry with a message tied to its field, puts the stored figure back, and stores nothing', async () => {
+    const { user, store } = show({ [trainingSettingKeys.maximumBpm]: '190' });
     const field = screen.getByRole('textbox', { name: 'Maximum heart rate' });
-    await user.type(field, '260{Enter}');
-    expect(field).toHaveAccessibleDescription('Maximum heart rate must be a whole number from 100 to 240.');
+    await waitFor(() => expect(field).toHaveValue('190'));
+    await user.clear(field);
+    await user.type(field, '260');
+    await user.tab();
+    await waitFor(() =>
+      expect(field).toHaveAccessibleDescription('"260" not saved: Maximum heart rate must be a whole number from 100 to 240.'),
+    );
+    expect(field).toHaveValue('190');
     expect(field).toHaveAttribute('aria-invalid', 'true');
     expect(store.writes).toEqual([]);
+  });
+
+  it('refuses zones narrower than 10 bpm beside the field: maximum 100 with resting 99', async () => {
+    const { user, store } = show({ [trainingSettingKeys.restingBpm]: '99' });
+    const field = screen.getByRole('textbox', { name: 'Maximum heart rate' });
+    await user.type(field, '100{Enter}');
+    await waitFor(() =>
+      expect(field).toHaveAccessibleDescription(
+        '"100" not saved: Maximum heart rate must be at least 10 bpm above the resting heart rate (99 bpm).',
+      ),
+    );
+    expect(screen.queryByRole('list', { name: 'Zones' })).toBeNull();
+    expect(store.writes).toEqual([]);
+  });
+
+  it('speaks a sample cue when "Test voice" is pressed', async () => {
+    const { user, spoken } = show();
+    await user.click(screen.getByRole('button', { name: 'Test voice' }));
+    await waitFor(() => expect(spoken).toEqual(['Heart rate 120']));
   });
 
   it('shows the zones and the estimate once an age is entered, and stores it when the field is left', async () => {

@@ -1,39 +1,21 @@
+import RecordVoiceOver from '@mui/icons-material/RecordVoiceOver';
 import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
-import FormControl from '@mui/material/FormControl';
-import FormHelperText from '@mui/material/FormHelperText';
+import Button from '@mui/material/Button';
 import InputAdornment from '@mui/material/InputAdornment';
-import InputLabel from '@mui/material/InputLabel';
-import MenuItem from '@mui/material/MenuItem';
-import Select from '@mui/material/Select';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useId, type ReactNode } from 'react';
 import type { ZoneModel } from '../heart-rate/zones';
 import { reportErrorProvider } from '../platform/platform-providers';
 import { useStateScope, useWatch } from '../state/use-provider';
 import { SaveNoticeSnackbar } from '../ui/save-notice-snackbar';
+import { ChoiceField, SettingsSection } from '../ui/settings-section';
 import type { TrainingSettingsController } from './training-settings-controller';
-import { numberFields, speakCues, zoneMaximum, zoneModels, type SpeakCue, type TrainingNumberField } from './training-settings';
+import { alarmRepeats, numberFields, speakCues, zoneMaximum, zoneModels, type AlarmRepeat, type SpeakCue, type TrainingNumberField } from './training-settings';
 import { trainingSaveNoticeStateProvider, trainingSettingsStateProvider } from './training-settings-state-provider';
-
-function Section({ title, children }: { title: string; children: ReactNode }) {
-  const headingId = useId();
-  return (
-    <Card component="section" aria-labelledby={headingId} sx={{ width: '100%', mt: 1 }}>
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Typography id={headingId} component="h2" sx={{ fontSize: 18, fontWeight: 'bold' }}>
-          {title}
-        </Typography>
-        {children}
-      </Box>
-    </Card>
-  );
-}
 
 /**
  * One figure: typed freely, checked when the user leaves it or presses Enter. A refusal
- * stands beside the field, and the stored figure stays as it was.
+ * puts the stored figure back in the field, with the reason beside it.
  */
 function NumberField({
   controller,
@@ -50,6 +32,8 @@ function NumberField({
   const commit = () => void controller.commit(field).catch(reportError);
   return (
     <TextField
+      // The action colour: a focused field must not look like a refused one.
+      color="info"
       label={label}
       value={controller.fieldText(field)}
       onChange={(event) => controller.edit(field, event.target.value)}
@@ -67,47 +51,6 @@ function NumberField({
   );
 }
 
-function ChoiceField<T extends string>({
-  label,
-  value,
-  items,
-  onChoose,
-  note,
-  disabled = () => false,
-}: {
-  label: string;
-  value: T;
-  items: readonly { readonly value: T; readonly label: string }[];
-  onChoose: (value: T) => void;
-  note?: string | undefined;
-  disabled?: (value: T) => boolean;
-}) {
-  const labelId = useId();
-  const noteId = useId();
-  return (
-    <FormControl>
-      <InputLabel id={labelId}>{label}</InputLabel>
-      <Select
-        labelId={labelId}
-        label={label}
-        value={value}
-        onChange={(event) => {
-          const chosen = items.find((item) => item.value === event.target.value);
-          if (chosen) onChoose(chosen.value);
-        }}
-        {...(note === undefined ? {} : { 'aria-describedby': noteId })}
-      >
-        {items.map((item) => (
-          <MenuItem key={item.value} value={item.value} disabled={disabled(item.value)}>
-            {item.label}
-          </MenuItem>
-        ))}
-      </Select>
-      {note !== undefined && <FormHelperText id={noteId}>{note}</FormHelperText>}
-    </FormControl>
-  );
-}
-
 /** The zones' figures, and the zones they give. */
 export function ZoneSettingsSection() {
   const controller = useWatch(trainingSettingsStateProvider);
@@ -116,7 +59,7 @@ export function ZoneSettingsSection() {
   const maximum = zoneMaximum(settings);
   const restSet = settings.restingBpm !== undefined;
   return (
-    <Section title="Heart-rate zones">
+    <SettingsSection title="Heart-rate zones">
       <NumberField controller={controller} field="maximumBpm" hint="100–240 bpm. Your own measured maximum is best." />
       <NumberField
         controller={controller}
@@ -141,7 +84,7 @@ export function ZoneSettingsSection() {
         }
       />
       <ZoneList bounds={zoneBounds} />
-    </Section>
+    </SettingsSection>
   );
 }
 
@@ -169,7 +112,7 @@ export function CueSettingsSection() {
   const reportError = useStateScope().read(reportErrorProvider);
   const noSpeech = controller.speechAvailable === false;
   return (
-    <Section title="Cues">
+    <SettingsSection title="Cues">
       <ChoiceField<SpeakCue>
         label="Speak the heart rate"
         value={controller.settings.speakCue}
@@ -177,9 +120,25 @@ export function CueSettingsSection() {
         onChoose={(cue) => void controller.chooseSpeakCue(cue).catch(reportError)}
         note={noSpeech ? 'This device cannot speak: spoken cues and warnings stay silent.' : undefined}
       />
-      <NumberField controller={controller} field="alarmAboveBpm" hint="Off when empty. Warns by vibration and speech." />
-      <NumberField controller={controller} field="alarmBelowBpm" hint="Off when empty. Warns by vibration and speech." />
-    </Section>
+      <Button
+        variant="outlined"
+        startIcon={<RecordVoiceOver />}
+        disabled={noSpeech}
+        onClick={() => void controller.testVoice().catch(reportError)}
+        sx={{ alignSelf: 'flex-start' }}
+      >
+        Test voice
+      </Button>
+      <NumberField controller={controller} field="alarmAboveBpm" hint="Off when empty. Warns on screen, by vibration and speech." />
+      <NumberField controller={controller} field="alarmBelowBpm" hint="Off when empty. Warns on screen, by vibration and speech." />
+      <ChoiceField<AlarmRepeat>
+        label="Repeat the warning"
+        value={controller.settings.alarmRepeat}
+        items={alarmRepeats}
+        onChoose={(repeat) => void controller.chooseAlarmRepeat(repeat).catch(reportError)}
+        note="While the heart rate stays outside the alarm's limit."
+      />
+    </SettingsSection>
   );
 }
 

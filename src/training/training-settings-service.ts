@@ -2,10 +2,12 @@ import type { ZoneModel } from '../heart-rate/zones';
 import type { PreferenceStore, PreferenceStoreSource } from '../platform/preferences/preference-store';
 import type { StreamSubscription } from '../platform/stream';
 import {
+  alarmRepeats,
   defaultTrainingSettings,
   numberFields,
   speakCues,
   zoneModels,
+  type AlarmRepeat,
   type SpeakCue,
   type TrainingNumberField,
   type TrainingSettings,
@@ -20,6 +22,7 @@ export const trainingSettingKeys = {
   speakCue: 'speak_heart_rate_setting_pref',
   alarmAboveBpm: 'alarm_above_setting_pref',
   alarmBelowBpm: 'alarm_below_setting_pref',
+  alarmRepeat: 'alarm_repeat_setting_pref',
 } as const satisfies Record<keyof TrainingSettings, string>;
 
 const keys = new Set<string>(Object.values(trainingSettingKeys));
@@ -45,6 +48,7 @@ function storedSettings(store: PreferenceStore): TrainingSettings {
     speakCue: storedChoice<SpeakCue>(store, trainingSettingKeys.speakCue, speakCues, defaultTrainingSettings.speakCue),
     alarmAboveBpm: storedNumber(store, 'alarmAboveBpm'),
     alarmBelowBpm: storedNumber(store, 'alarmBelowBpm'),
+    alarmRepeat: storedChoice<AlarmRepeat>(store, trainingSettingKeys.alarmRepeat, alarmRepeats, defaultTrainingSettings.alarmRepeat),
   };
   // Figures that disagree were written by no version of the app; the later one is dropped.
   return {
@@ -92,6 +96,9 @@ export class TrainingSettingsService {
     }
     if (settings.speakCue !== stored.speakCue) {
       await store.setInt(trainingSettingKeys.speakCue, speakCues.findIndex((entry) => entry.value === settings.speakCue));
+    }
+    if (settings.alarmRepeat !== stored.alarmRepeat) {
+      await store.setInt(trainingSettingKeys.alarmRepeat, alarmRepeats.findIndex((entry) => entry.value === settings.alarmRepeat));
     }
   }
 

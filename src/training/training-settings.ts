@@ -26,6 +26,21 @@ export function speakIntervalMs(cue: SpeakCue): number | undefined {
   }
 }
 
+/** How often a warning is given again while the rate stays outside an alarm's limit. */
+export type AlarmRepeat = 'once' | 'every30Seconds' | 'everyMinute';
+
+/** In the order the drop-down shows them; the index is the stored value. */
+export const alarmRepeats: readonly { readonly value: AlarmRepeat; readonly label: string }[] = [
+  { value: 'once', label: 'Once' },
+  { value: 'every30Seconds', label: 'Every 30 s' },
+  { value: 'everyMinute', label: 'Every minute' },
+];
+
+/** The interval of a repeated warning, ms; none for a single one. */
+export function alarmRepeatMs(repeat: AlarmRepeat): number | undefined {
+  return repeat === 'every30Seconds' ? 30_000 : repeat === 'everyMinute' ? 60_000 : undefined;
+}
+
 /** In the order the drop-down shows them; the index is the stored value. */
 export const zoneModels: readonly { readonly value: ZoneModel; readonly label: string }[] = [
   { value: 'percentOfMaximum', label: '% of maximum' },
@@ -44,9 +59,10 @@ export interface TrainingSettings {
   readonly speakCue: SpeakCue;
   readonly alarmAboveBpm?: number | undefined;
   readonly alarmBelowBpm?: number | undefined;
+  readonly alarmRepeat: AlarmRepeat;
 }
 
-export const defaultTrainingSettings: TrainingSettings = { zoneModel: 'percentOfMaximum', speakCue: 'off' };
+export const defaultTrainingSettings: TrainingSettings = { zoneModel: 'percentOfMaximum', speakCue: 'off', alarmRepeat: 'once' };
 
 /** Each number field's label, unit and the whole numbers it takes. */
 export const numberFields: Readonly<
@@ -71,6 +87,15 @@ export function zoneBoundsOf(settings: TrainingSettings): readonly number[] | nu
   const maximum = zoneMaximum(settings);
   if (!maximum) return null;
   return zoneLowerBounds({ maximumBpm: maximum.bpm, restingBpm: settings.restingBpm, model: settings.zoneModel });
+}
+
+/** Below this many bpm between resting and maximum, five zones would be a bpm or two each, or empty. */
+export const minimumZoneRangeBpm = 10;
+
+function narrowZonesMessage(field: 'restingBpm' | 'maximumBpm', maximumBpm: number, restingBpm: number): string {
+  return field === 'restingBpm'
+    ? `Resting heart rate must be at least ${minimumZoneRangeBpm} bpm below the maximum (${maximumBpm} bpm).`
+    : `Maximum heart rate must be at least ${minimumZoneRangeBpm} bpm above the resting heart rate (${restingBpm} bpm).`;
 }
 
 /** What a typed entry becomes: a value (undefined for an empty field, i.e. not set) or a refusal. */
@@ -101,6 +126,10 @@ export function checkNumberField(field: TrainingNumberField, text: string, setti
           ? `Resting heart rate must be below the maximum (${maximum.bpm} bpm).`
           : `Maximum heart rate must be above the resting heart rate (${rest} bpm).`,
     };
+  }
+  // An age alone cannot narrow them: its estimate is at least 138 bpm, 18 above the highest resting rate.
+  if ((field === 'restingBpm' || field === 'maximumBpm') && rest !== undefined && maximum && maximum.bpm - rest < minimumZoneRangeBpm) {
+    return { ok: false, message: narrowZonesMessage(field, maximum.bpm, rest) };
   }
   if (field === 'alarmAboveBpm' && settings.alarmBelowBpm !== undefined && value <= settings.alarmBelowBpm) {
     return { ok: false, message: `Alarm above must be higher than Alarm below (${settings.alarmBelowBpm} bpm).` };

@@ -37,7 +37,10 @@ export function emptyTotals(startedAt: number): SessionTotals {
   };
 }
 
-export function addToTotals(totals: SessionTotals, samples: readonly SessionSample[]): SessionTotals {
+/** What the totals read of a sample: its time, rate and contact. */
+export type TotalledSample = Pick<SessionSample, 'at' | 'bpm' | 'contact'>;
+
+export function addToTotals(totals: SessionTotals, samples: readonly TotalledSample[]): SessionTotals {
   let { lastSampleAt, sampleCount, countedCount, bpmSum, maxBpm, minBpm } = totals;
   for (const sample of samples) {
     lastSampleAt = sample.at;

@@ -20,11 +20,15 @@ export const exportMimeType: Readonly<Record<ExportFormat, string>> = {
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 
-/** `kestova-YYYY-MM-DD-HHmm.<ext>`, from the session's start in the device's local time. */
+/**
+ * `kestova-YYYY-MM-DD-HHmmss.<ext>`, from the session's start in the device's local time: to
+ * the second, so that two sessions begun in the same minute do not export to one name.
+ */
 export function exportFileName(startedAt: number, format: ExportFormat): string {
   const start = new Date(startedAt);
   const date = `${start.getFullYear()}-${twoDigits(start.getMonth() + 1)}-${twoDigits(start.getDate())}`;
-  return `kestova-${date}-${twoDigits(start.getHours())}${twoDigits(start.getMinutes())}.${format}`;
+  const time = `${twoDigits(start.getHours())}${twoDigits(start.getMinutes())}${twoDigits(start.getSeconds())}`;
+  return `kestova-${date}-${time}.${format}`;
 }
 
 /** One finished export, ready to be shared or saved. */

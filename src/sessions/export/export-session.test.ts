@@ -7,10 +7,10 @@ describe('export file names', () => {
   afterEach(() => vi.unstubAllEnvs());
 
   it.each<[string, ExportFormat, string]>([
-    ['UTC', 'fit', 'kestova-2026-06-01-0730.fit'],
-    ['Asia/Kolkata', 'tcx', 'kestova-2026-06-01-1300.tcx'],
-    ['America/Los_Angeles', 'csv', 'kestova-2026-06-01-0030.csv'],
-    ['Pacific/Kiritimati', 'csv', 'kestova-2026-06-01-2130.csv'],
+    ['UTC', 'fit', 'kestova-2026-06-01-073059.fit'],
+    ['Asia/Kolkata', 'tcx', 'kestova-2026-06-01-130059.tcx'],
+    ['America/Los_Angeles', 'csv', 'kestova-2026-06-01-003059.csv'],
+    ['Pacific/Kiritimati', 'csv', 'kestova-2026-06-01-213059.csv'],
   ])('name the start in local time (%s)', (zone, format, name) => {
     vi.stubEnv('TZ', zone);
     expect(exportFileName(Date.UTC(2026, 5, 1, 7, 30, 59, 999), format)).toBe(name);
@@ -18,7 +18,12 @@ describe('export file names', () => {
 
   it('rolls the date over with the local day', () => {
     vi.stubEnv('TZ', 'Asia/Tokyo');
-    expect(exportFileName(Date.UTC(2026, 11, 31, 15, 5), 'fit')).toBe('kestova-2027-01-01-0005.fit');
+    expect(exportFileName(Date.UTC(2026, 11, 31, 15, 5), 'fit')).toBe('kestova-2027-01-01-000500.fit');
+  });
+
+  it('tells apart two sessions begun in the same minute', () => {
+    vi.stubEnv('TZ', 'UTC');
+    expect(exportFileName(Date.UTC(2026, 5, 1, 7, 30, 5), 'fit')).not.toBe(exportFileName(Date.UTC(2026, 5, 1, 7, 30, 41), 'fit'));
   });
 });
 

@@ -1,0 +1,2 @@
+/** Where a session's own screen is. */
+export const sessionPath = (id: number): string => `/history/${id}`;
