@@ -27,14 +27,13 @@ function renderLaps() {
 }
 
 describe('the Lap button of the live screen', () => {
-  it('is there only while monitoring, marks a lap by click and by its key, and shows the lap', async () => {
+  it('is there only while monitoring, from the first reading, marks a lap by click and by its key, and shows the lap', async () => {
     const { feed, marks, user } = renderLaps();
     expect(screen.queryByRole('button', { name: 'Lap' })).toBeNull();
     act(() => feed.start(sensor));
-    expect(await screen.findByRole('button', { name: 'Lap' })).toBeDisabled();
+    expect(screen.queryByRole('button', { name: 'Lap' })).toBeNull();
     act(() => feed.reading({ value: 80, contact: 'detected', rrMs: [] }));
-    const button = screen.getByRole('button', { name: 'Lap' });
-    expect(button).toBeEnabled();
+    const button = await screen.findByRole('button', { name: 'Lap' });
     expect(button).toHaveAttribute('aria-keyshortcuts', 'L');
     expect(screen.getByText(/^Lap 1 · 0:0\d$/)).toBeInTheDocument();
 

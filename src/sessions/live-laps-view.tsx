@@ -45,7 +45,8 @@ function useElapsed(startedAt: number | undefined): number {
 }
 
 /**
- * While monitoring: the Lap button (and its key), the current lap's number and its time.
+ * While monitoring, from the run's first reading: the Lap button (and its key), the current
+ * lap's number and its time.
  * Loaded after the monitoring screen's first frame.
  */
 export function RunLaps() {
@@ -53,11 +54,11 @@ export function RunLaps() {
   const i18n = useI18n();
   useLapKey(laps);
   const elapsed = useElapsed(laps.running ? laps.startedAt : undefined);
-  if (!laps.running) return null;
+  // Before the run's first reading there is no lap to end.
+  if (!laps.running || laps.startedAt === undefined) return null;
   return (
     <Box sx={{ flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 2, px: 2 }}>
-      {/* Before the run's first reading there is no lap to end. */}
-      <Button variant="outlined" aria-keyshortcuts={lapKey} disabled={laps.startedAt === undefined} onClick={() => laps.lap()}>
+      <Button variant="outlined" aria-keyshortcuts={lapKey} onClick={() => laps.lap()}>
         {i18n._(lapLabel)}
       </Button>
       <Typography component="span" data-lap-number={laps.number} sx={{ fontVariantNumeric: 'tabular-nums' }}>
