@@ -17,6 +17,7 @@ import {
   snackBar,
   snackBarText,
   waitForMonitoringScreen,
+  waitForTakeOver,
   zoneErrors,
   themeDropDown,
 } from './harness/app-screens';
@@ -394,7 +395,8 @@ describe('taps on the prerendered screen before the script has run', () => {
     });
     // The page's load does not wait for the script, which its loader asks for after the first frame.
     await expect.poll(() => tapped, { timeout: 20_000 }).toBe(true);
-    await waitForMonitoringScreen(app.page);
+    // Not the monitoring screen's Start: a kept tap may have opened the menu over it.
+    await waitForTakeOver(app.page);
     return app;
   }
 

@@ -95,7 +95,8 @@ describe('the figures of a session with a stretch without skin contact', () => {
     // The zone rows, "No contact" among them, add up to the duration.
     const zones = page.getByRole('list', { name: 'Time in zones' }).getByRole('listitem');
     await expect.poll(() => zones.count(), { timeout: waitMs }).toBe(7);
-    const zoneTexts = await zones.allInnerTexts();
+    // Each row reads "label: time · share"; the time is what adds up.
+    const zoneTexts = (await zones.allTextContents()).map((text) => text.trim().replace(/ · (\d+|< 1) %$/, ''));
     expect(zoneTexts.at(-1)).toMatch(/^No contact: \d+:\d\d$/);
     expect(seconds(zoneTexts.at(-1)?.replace(/^.*: /, '') ?? '')).toBeGreaterThanOrEqual(5);
     const zoneSeconds = zoneTexts.map((text) => seconds(text.replace(/^.*: /, '')));

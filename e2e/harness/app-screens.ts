@@ -44,8 +44,15 @@ export async function shownHeartRate(page: Page): Promise<string | null> {
 /** Resolves once the monitoring screen stands, i.e. start-up has completed. */
 export async function waitForMonitoringScreen(page: Page): Promise<void> {
   await expect.poll(() => button(page, 'Start Monitoring').isVisible(), { timeout: waitMs }).toBe(true);
-  // The prerendered screen is shown before the script runs; the app has taken it over once
-  // it has taken the taps the page kept for it.
+  await waitForTakeOver(page);
+}
+
+/**
+ * Resolves once the app has taken over the screen drawn into the page: the prerendered
+ * screen is shown before the script runs, and the app has taken it over once it has taken
+ * the taps the page kept for it (which may have opened a menu over it).
+ */
+export async function waitForTakeOver(page: Page): Promise<void> {
   await expect
     .poll(() => page.evaluate(() => Reflect.get(window, 'kestovaEarlyTaps') === undefined), { timeout: waitMs })
     .toBe(true);
