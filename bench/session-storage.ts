@@ -39,14 +39,16 @@ function hourOfReadings(): { value: number; rrMs: number[] }[] {
 /** Counts what the store is handed, on its way to it. */
 function counting(store: SessionStore, batches: SessionSample[][]): SessionStore {
   return {
-    begin: (sensor, first) => {
+    begin: (sensor, first, options) => {
       batches.push([...first]);
-      return store.begin(sensor, first);
+      return store.begin(sensor, first, options);
     },
     append: (id, samples) => {
       batches.push([...samples]);
       return store.append(id, samples);
     },
+    markLap: (id, at) => store.markLap(id, at),
+    describe: (id, details) => store.describe(id, details),
     end: (id) => store.end(id),
     closeAbandoned: () => store.closeAbandoned(),
     list: () => store.list(),

@@ -74,9 +74,9 @@ describe('a recorded session', () => {
     const csv = await exportAs(page, 'CSV');
     expect(csv.name).toMatch(/^kestova-\d{4}-\d\d-\d\d-\d{6}\.csv$/);
     const [header, ...lines] = csv.bytes.toString('utf8').trimEnd().split('\r\n');
-    expect(header).toBe('time,bpm,contact,rr_ms,energy_kj');
+    expect(header).toBe('time,bpm,contact,rr_ms,energy_kj,lap');
     expect(lines.length).toBeGreaterThanOrEqual(4);
-    for (const line of lines) expect(line).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z,\d+,(detected|notDetected|unsupported),[\d. ]*,\d*$/);
+    for (const line of lines) expect(line).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z,\d+,(detected|notDetected|unsupported),[\d. ]*,\d*,1$/);
 
     const fit = await exportAs(page, 'FIT');
     expect(fit.name).toBe(csv.name.replace(/csv$/, 'fit'));

@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  maxSessionNameLength,
+  maxSessionNotesLength,
+  sessionLaps,
+  sessionSport,
   SessionStoreFullError,
   type SessionSample,
   type SessionStore,
@@ -253,6 +257,133 @@ export function describeSessionStoreContract(name: string, makeHarness: () => Se
         };
         await check(store);
         await check(await harness.reopen());
+      });
+    });
+
+    describe('laps', () => {
+      it('makes a session without a lap mark one lap, from its first sample to its newest', async () => {
+        const id = await store.begin(sensor, firstBatch);
+        await store.append(id, secondBatch);
+        const summary = await store.get(id);
+        expect(summary?.lapMarks).toBeUndefined();
+        expect(summary && sessionLaps(summary)).toEqual([{ startAt: t0, endAt: t0 + 10_001 }]);
+      });
+
+      it('keeps each lap mark in order, Stop ending the last lap, also after a restart', async () => {
+        const id = await store.begin(sensor, firstBatch);
+        await store.markLap(id, t0 + 2500);
+        await store.append(id, secondBatch);
+        await store.markLap(id, t0 + 9500);
+        await store.end(id);
+        const laps = [
+          { startAt: t0, endAt: t0 + 2500 },
+          { startAt: t0 + 2500, endAt: t0 + 9500 },
+          { startAt: t0 + 9500, endAt: t0 + 10_001 },
+        ];
+        const check = async (opened: SessionStore) => {
+          const summary = await opened.get(id);
+          expect(summary?.lapMarks).toEqual([t0 + 2500, t0 + 9500]);
+          expect(summary && sessionLaps(summary)).toEqual(laps);
+          expect(await opened.samples(id)).toEqual([...firstBatch, ...secondBatch]);
+        };
+        await check(store);
+        await check(await harness.reopen());
+      });
+
+      it('ends the last lap at a mark made after the newest sample', async () => {
+        const id = await store.begin(sensor, firstBatch);
+        await store.markLap(id, t0 + 4000);
+        await store.end(id);
+        const summary = await store.get(id);
+        expect(summary && sessionLaps(summary)).toEqual([
+          { startAt: t0, endAt: t0 + 4000 },
+          { startAt: t0 + 4000, endAt: t0 + 4000 },
+        ]);
+      });
+
+      it.each([
+        ['not in whole ms', 2000.5],
+        ['at the start', 0],
+        ['before the start', -1000],
+        ['at the newest mark', 1500],
+        ['before the newest mark', 1200],
+      ])('refuses a mark %s and keeps the marks as they were', async (_, offset) => {
+        const id = await store.begin(sensor, firstBatch);
+        await store.markLap(id, t0 + 1500);
+        await expect(store.markLap(id, t0 + offset)).rejects.toBeInstanceOf(RangeError);
+        expect((await store.get(id))?.lapMarks).toEqual([t0 + 1500]);
+      });
+
+      it('refuses a mark on a session that has ended or does not exist', async () => {
+        const id = await store.begin(sensor, firstBatch);
+        await store.end(id);
+        await expect(store.markLap(id, t0 + 5000)).rejects.toThrow();
+        await expect(store.markLap(id + 1, t0 + 5000)).rejects.toThrow();
+        expect((await store.get(id))?.lapMarks).toBeUndefined();
+      });
+    });
+
+    describe('name, sport and notes', () => {
+      it('keeps the sport given at the start, and takes a session without one for other', async () => {
+        const cycling = await store.begin(sensor, [sample(0, 60)], { sport: 'cycling' });
+        await store.end(cycling);
+        const without = await store.begin(sensor, [sample(60_000, 60)]);
+        expect(await store.get(cycling)).toMatchObject({ sport: 'cycling' });
+        const plain = await store.get(without);
+        expect(plain?.sport).toBeUndefined();
+        expect(plain && sessionSport(plain)).toBe('other');
+      });
+
+      it('keeps what the user says of a session, recording or ended, field by field, also after a restart', async () => {
+        const id = await store.begin(sensor, firstBatch, { sport: 'running' });
+        await store.describe(id, { name: 'Hill repeats <6×> & "more"', notes: "=SUM(A1)\nlegs 'heavy'" });
+        await store.append(id, secondBatch);
+        await store.end(id);
+        await store.describe(id, { sport: 'rowing' });
+        const check = async (opened: SessionStore) => {
+          expect(await opened.get(id)).toMatchObject({
+            name: 'Hill repeats <6×> & "more"',
+            notes: "=SUM(A1)\nlegs 'heavy'",
+            sport: 'rowing',
+            sampleCount: 7,
+            ended: true,
+          });
+        };
+        await check(store);
+        await check(await harness.reopen());
+      });
+
+      it('takes an empty name or notes for none', async () => {
+        const id = await store.begin(sensor, firstBatch);
+        await store.describe(id, { name: 'Intervals', notes: 'windy' });
+        await store.describe(id, { name: '', notes: '' });
+        const summary = await store.get(id);
+        expect(summary?.name).toBeUndefined();
+        expect(summary?.notes).toBeUndefined();
+      });
+
+      it('keeps a name and notes of the longest length', async () => {
+        const id = await store.begin(sensor, firstBatch);
+        const name = 'n'.repeat(maxSessionNameLength);
+        const notes = 'x'.repeat(maxSessionNotesLength);
+        await store.describe(id, { name, notes });
+        expect(await store.get(id)).toMatchObject({ name, notes });
+      });
+
+      it.each([
+        ['a name too long', { name: 'n'.repeat(maxSessionNameLength + 1), notes: 'fine' }],
+        ['notes too long', { name: 'Fine', notes: 'x'.repeat(maxSessionNotesLength + 1) }],
+      ])('refuses %s and keeps nothing of that call', async (_, details) => {
+        const id = await store.begin(sensor, firstBatch, { sport: 'walking' });
+        await store.describe(id, { name: 'Before', notes: 'before' });
+        await expect(store.describe(id, { ...details, sport: 'cycling' })).rejects.toBeInstanceOf(RangeError);
+        expect(await store.get(id)).toMatchObject({ name: 'Before', notes: 'before', sport: 'walking' });
+      });
+
+      it('refuses to describe a session that does not exist', async () => {
+        const id = await store.begin(sensor, firstBatch);
+        await expect(store.describe(id + 1, { name: 'Ghost' })).rejects.toThrow();
+        expect((await store.list()).map((summary) => summary.id)).toEqual([id]);
       });
     });
 

@@ -64,7 +64,7 @@ describe('History', () => {
     expect(screenNames(platform)).toEqual(['/', '/history']);
   });
 
-  it('lists sessions newest first with start, duration, average and maximum', async () => {
+  it('lists sessions newest first with name, start, duration, average and maximum', async () => {
     const platform = await start();
     await record(platform, Date.UTC(2026, 5, 1, 7, 30), 95);
     await record(platform, Date.UTC(2026, 5, 2, 18, 0), 3700);
@@ -75,10 +75,10 @@ describe('History', () => {
     expect(rows).toHaveLength(2);
     const [newest, oldest] = await platform.sessions.list();
     expect(rows[0]).toHaveTextContent(
-      new RegExp(`^Tue, Jun 2, 2026, 6:00:00 PM 1:01:\\d\\d · avg ${Math.round(newest!.averageBpm!)} bpm · max ${newest!.maxBpm} bpm · Chest strap$`),
+      new RegExp(`^Evening workout · Tue, Jun 2, 2026, 6:00:00 PM 1:01:\\d\\d · avg ${Math.round(newest!.averageBpm!)} bpm · max ${newest!.maxBpm} bpm · Chest strap$`),
     );
     expect(rows[1]).toHaveTextContent(
-      new RegExp(`^Mon, Jun 1, 2026, 7:30:00 AM 1:3\\d · avg ${Math.round(oldest!.averageBpm!)} bpm · max ${oldest!.maxBpm} bpm · Chest strap$`),
+      new RegExp(`^Morning workout · Mon, Jun 1, 2026, 7:30:00 AM 1:3\\d · avg ${Math.round(oldest!.averageBpm!)} bpm · max ${oldest!.maxBpm} bpm · Chest strap$`),
     );
     // One week, headed with its sessions and their time together.
     expect(screen.getAllByRole('heading', { level: 2 }).map((heading) => heading.textContent)).toEqual([
@@ -103,9 +103,9 @@ describe('History', () => {
     await openHistory(platform);
 
     const rows = within(await screen.findByRole('list', { name: 'Sessions' })).getAllByRole('link');
-    expect(rows[0]).toHaveTextContent(/^Today, 9:05:09 AM 0:1\d · /);
-    expect(rows[1]).toHaveTextContent(/^Yesterday, 8:05:09 PM 0:3\d · /);
-    expect(rows[2]).toHaveTextContent(/^Wed, Dec 23, 2026, 9:05:09 AM 1:0\d · /);
+    expect(rows[0]).toHaveTextContent(/^Morning workout · Today, 9:05:09 AM 0:1\d · /);
+    expect(rows[1]).toHaveTextContent(/^Evening workout · Yesterday, 8:05:09 PM 0:3\d · /);
+    expect(rows[2]).toHaveTextContent(/^Morning workout · Wed, Dec 23, 2026, 9:05:09 AM 1:0\d · /);
     const weeks = screen.getAllByRole('heading', { level: 2 }).map((heading) => heading.textContent);
     expect(weeks).toEqual([
       expect.stringMatching(/^This week2 sessions · 0:[45]\d$/),
@@ -123,9 +123,9 @@ describe('History', () => {
 
     const list = await screen.findByRole('list', { name: 'Sessions' });
     const rows = within(list).getAllByRole('link');
-    expect(rows.map((row) => row.textContent.replace(/ .*$/, ''))).toEqual(['Wed,', 'Mon,', 'A']);
-    expect(rows[0]).toHaveTextContent(/^Wed, Jun 3, 2026/);
-    expect(rows[1]).toHaveTextContent(/^Mon, Jun 1, 2026/);
+    expect(rows.map((row) => row.textContent.replace(/ .*$/, ''))).toEqual(['Morning', 'Morning', 'A']);
+    expect(rows[0]).toHaveTextContent(/^Morning workout · Wed, Jun 3, 2026/);
+    expect(rows[1]).toHaveTextContent(/^Morning workout · Mon, Jun 1, 2026/);
     expect(rows[2]).toHaveTextContent(unreadableSessionText);
 
     await platform.user.click(rows[2]!);
@@ -196,7 +196,7 @@ describe('History of a thousand sessions', () => {
     await platform.user.keyboard('{End}');
     await waitFor(() => expect(position(document.activeElement)).toEqual([String(count), String(count)]));
     expect(document.activeElement).toHaveAttribute('href', `/history/${ids.at(-1)}`);
-    expect(document.activeElement).toHaveTextContent(/^Mon, Apr 20, 2026/);
+    expect(document.activeElement).toHaveTextContent(/^\w+ workout · Mon, Apr 20, 2026/);
     await platform.user.keyboard('{ArrowUp}');
     await waitFor(() => expect(position(document.activeElement)).toEqual([String(count - 1), String(count)]));
     await platform.user.keyboard('{ArrowDown}{ArrowDown}');
@@ -344,7 +344,7 @@ describe('a session screen', () => {
     // Half an hour of readings about a second apart: every second of it is in some row, as the duration says.
     const inSeconds = (clock: string) => clock.split(':').reduce((total, part) => total * 60 + Number(part), 0);
     const seconds = items.map((item) => inSeconds(item.replace(/^.*: /, '').replace(/ · .*$/, '')));
-    const duration = inSeconds(screen.getByText('Duration').nextElementSibling?.textContent ?? '');
+    const duration = inSeconds(screen.getByText('Duration', { selector: 'dt' }).nextElementSibling?.textContent ?? '');
     expect(duration).toBeGreaterThan(1790);
     expect(seconds.reduce((a, b) => a + b, 0)).toBe(duration);
     // The shares add up to the whole, give or take their rounding.

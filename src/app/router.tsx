@@ -64,20 +64,18 @@ const sessionFigures = (samples: readonly SessionSample[], summary: SessionSumma
 );
 
 const LiveRunView = lazyOrReloadNotice(async () => ({ default: (await import('./live-run-composition')).AppLiveRun }));
+const RunLaps = lazyOrReloadNotice(async () => ({ default: (await import('../sessions/live-laps-view')).RunLaps }));
 
 /**
- * The live trend, loaded once the monitoring screen has shown its first frame. At a
- * transition's priority: a tap's update is not held up by it (React renders the pending
- * updates of every other priority with a tap's), and it renders in slices of its own.
+ * What the monitoring screen loads once it has shown its first frame: the run under the
+ * heart, the Lap button. At a transition's priority: a tap's update is not held up by it (React
+ * renders the pending updates of every other priority with a tap's), and it renders in
+ * slices of its own.
  */
-function LiveTrendAfterFirstPaint() {
+function AfterFirstPaint({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState(false);
   useEffect(() => afterNextPaint(() => startTransition(() => setShown(true))), []);
-  return shown ? (
-    <Suspense fallback={null}>
-      <LiveRunView />
-    </Suspense>
-  ) : null;
+  return shown ? <Suspense fallback={null}>{children}</Suspense> : null;
 }
 
 /** The session screen; once its session is deleted, back to the list it was opened from. */
@@ -175,7 +173,15 @@ function MainPage() {
       <div ref={main} inert={covered}>
         <ScreenBoundary>
           {/* Inside the "/" route, so the banner sees from its place when a child screen covers it. */}
-          <MainView banner={<BannerSlot />} covered={covered} besideFigure={<Preloaded code={liveZoneCode} props={{}} />} alarm={<Preloaded code={liveAlarmCode} props={{}} />} trend={<LiveTrendAfterFirstPaint />} runNotice={<NotRecordedNotice />} />
+          <MainView
+            banner={<BannerSlot />}
+            covered={covered}
+            besideFigure={<Preloaded code={liveZoneCode} props={{}} />}
+            alarm={<Preloaded code={liveAlarmCode} props={{}} />}
+            trend={<AfterFirstPaint><LiveRunView /></AfterFirstPaint>}
+            laps={<AfterFirstPaint><RunLaps /></AfterFirstPaint>}
+            runNotice={<NotRecordedNotice />}
+          />
           <Preloaded code={zoneAnnouncementCode} props={{}} />
         </ScreenBoundary>
       </div>

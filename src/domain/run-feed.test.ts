@@ -20,23 +20,27 @@ describe('RunFeed', () => {
     const second: RunEvent[] = [];
     f.listen((event) => void first.push(event));
     f.reading(reading(50));
+    f.lap();
     f.start(sensor);
     const subscription = f.listen((event) => void second.push(event));
     f.reading(reading(60));
+    f.lap();
     f.linkLost();
     subscription.cancel();
     f.reading(reading(61));
     void f.stop();
     f.reading(reading(99));
-    expect(kinds(first)).toEqual(['started', 60, 'linkLost', 61, 'stopped']);
-    expect(kinds(second)).toEqual([60, 'linkLost']);
-    expect(first.map((event) => event.at)).toEqual([10, 20, 30, 40, 50]);
+    f.lap();
+    expect(kinds(first)).toEqual(['started', 60, 'lap', 'linkLost', 61, 'stopped']);
+    expect(kinds(second)).toEqual([60, 'lap', 'linkLost']);
+    expect(first.map((event) => event.at)).toEqual([10, 20, 30, 40, 50, 60]);
   });
 
   it('replays the current run from its start to a late follower, and the last run once stopped', async () => {
     const { feed: f } = feed();
     f.start(sensor);
     f.reading(reading(60));
+    f.lap();
     f.reading(reading(61));
     const late: RunEvent[] = [];
     f.listen((event) => void late.push(event), { fromRunStart: true });
@@ -44,7 +48,7 @@ describe('RunFeed', () => {
     await f.stop();
     const later: RunEvent[] = [];
     f.listen((event) => void later.push(event), { fromRunStart: true });
-    expect(kinds(late)).toEqual(['started', 60, 61, 62, 'stopped']);
+    expect(kinds(late)).toEqual(['started', 60, 'lap', 61, 62, 'stopped']);
     expect(kinds(later)).toEqual(kinds(late));
     f.start(sensor);
     const next: RunEvent[] = [];

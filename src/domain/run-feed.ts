@@ -11,6 +11,8 @@ export type RunEvent =
   | { readonly kind: 'started'; readonly at: number; readonly sensor: SensorIdentity }
   /** Every decoded reading of the run, each exactly once. */
   | { readonly kind: 'reading'; readonly at: number; readonly reading: Reading }
+  /** The user ended the current lap and began the next (the first lap begins with the run). */
+  | { readonly kind: 'lap'; readonly at: number }
   /** The link to the sensor was lost; the run looks for it again. */
   | { readonly kind: 'linkLost'; readonly at: number }
   /** The user ended the run (Stop, or another sensor chosen). */
@@ -90,6 +92,12 @@ export class RunFeed {
   reading(reading: Reading): void {
     if (!this.#running) return;
     this.#publish({ kind: 'reading', at: this.#now(), reading });
+  }
+
+  /** The user marked a lap: the current one ends and the next begins; none outside a run. */
+  lap(): void {
+    if (!this.#running) return;
+    this.#publish({ kind: 'lap', at: this.#now() });
   }
 
   linkLost(): void {

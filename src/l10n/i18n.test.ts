@@ -36,20 +36,41 @@ describe('English before Lingui is there', () => {
 
   it('gives every English text of the catalogue as Lingui gives it', async () => {
     const before = await freshTexts();
-    const texts = Object.keys(english).map((id) => ({ id, message: before.i18n._({ id, message: englishSource(id) }) }));
+    const texts = Object.keys(english).map((id) => {
+      const values = valuesOf(id);
+      return { id, values, message: before.i18n._({ id, message: englishSource(id) }, values) };
+    });
     await before.loadMessageFormatter();
 
-    for (const { id, message } of texts) expect(before.i18n._({ id }), id).toBe(message);
+    for (const { id, values, message } of texts) expect(before.i18n._({ id }, values), id).toBe(message);
   });
 });
 
-/** The English text of an id, as the code's descriptor holds it (the catalogue's source). */
+/** A plain value (`{name}`) of a compiled text: its name. */
+const plainValue = (part: unknown): string | undefined =>
+  Array.isArray(part) && part.length === 1 && typeof part[0] === 'string' ? part[0] : undefined;
+
+/**
+ * The English text of an id, as the code's descriptor holds it (the catalogue's source):
+ * text, and plain values, which English fills in before Lingui is there.
+ */
 function englishSource(id: string): string {
   const compiled = english[id];
-  if (!Array.isArray(compiled) || !compiled.every((part) => typeof part === 'string')) {
+  const parts = Array.isArray(compiled) ? (compiled as unknown[]) : [];
+  if (parts.length === 0 || !parts.every((part) => typeof part === 'string' || plainValue(part) !== undefined)) {
     throw new Error(`${id} is not a plain text`);
   }
-  return compiled.join('');
+  return parts.map((part) => (typeof part === 'string' ? part : `{${plainValue(part) ?? ''}}`)).join('');
+}
+
+/** A made-up value for each plain value of the text. */
+function valuesOf(id: string): Record<string, string> {
+  const parts = Array.isArray(english[id]) ? (english[id] as unknown[]) : [];
+  const names = parts.flatMap((part) => {
+    const name = plainValue(part);
+    return name === undefined ? [] : [name];
+  });
+  return Object.fromEntries(names.map((name): [string, string] => [name, `‹${name}›`]));
 }
 
 describe('another language', () => {

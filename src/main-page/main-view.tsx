@@ -82,6 +82,8 @@ export interface MainViewProps {
   readonly alarm?: ReactNode;
   /** Whether another screen lies over this one: its snack bar then goes, as it belongs to this screen. */
   readonly covered?: boolean;
+  /** Under Start and Stop: the run's laps and the way to mark one, placed here by the app. */
+  readonly laps?: ReactNode;
 }
 
 /**
@@ -89,7 +91,7 @@ export interface MainViewProps {
  * It follows only what a reading leaves alone (the controller, running, loading); the figure
  * and the live region follow the readings themselves, so a reading redraws only those.
  */
-export function MainView({ banner, besideFigure, alarm, trend, runNotice, covered = false }: MainViewProps) {
+export function MainView({ banner, besideFigure, alarm, trend, runNotice, laps, covered = false }: MainViewProps) {
   const controller = useWatchSelect(mainStateProvider, (current) => current);
   const isRunning = useWatchSelect(mainStateProvider, (current) => current.isRunning);
   const isLoading = useWatchSelect(mainStateProvider, (current) => current.isLoading);
@@ -138,6 +140,7 @@ export function MainView({ banner, besideFigure, alarm, trend, runNotice, covere
           }}
         >
           <StartStopCard isRunning={isRunning} onToggle={onToggle} />
+          {laps}
           <BackgroundHintSlot />
           {status !== null ? (
             <RunStatus text={status} />

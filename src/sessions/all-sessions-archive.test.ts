@@ -15,6 +15,10 @@ async function storeWithSessions(counts: readonly number[] = [5, 7, 3]): Promise
   for (const [i, count] of counts.entries()) {
     const samples = buildRun({ count, startAt: Date.UTC(2026, 5, 1 + i, 7, 30, 0, 125), seed: i + 1 });
     const id = await store.begin({ id: 'AA:BB', name: i === 1 ? 'Strap, "blue"' : 'Chest strap' }, samples);
+    if (i === 2) {
+      await store.markLap(id, samples[1]!.at);
+      await store.describe(id, { name: '=cmd()', sport: 'rowing', notes: '+2k, hard' });
+    }
     await store.end(id);
   }
   return store;
@@ -55,7 +59,9 @@ describe('the archive of all sessions', () => {
     expect(rows.map((row) => row.split(',')[0])).toEqual(fitNames);
     // A name with a comma and quotes stays one field.
     expect(rows[1]).toContain(',"Strap, ""blue""",AA:BB,');
-    expect(rows[0]).toMatch(/^kestova-2026-06-01-\d{6}\.fit,Chest strap,AA:BB,2026-06-01T07:30:00\.125Z,2026-06-01T07:30:0\d\.\d{3}Z,4,5,\d+,\d+,\d+,no$/);
+    // The user's texts can neither split the row nor run as a formula.
+    expect(rows[2]).toMatch(/,no,"'=cmd\(\)",rowing,2,"'\+2k, hard"$/);
+    expect(rows[0]).toMatch(/^kestova-2026-06-01-\d{6}\.fit,Chest strap,AA:BB,2026-06-01T07:30:00\.125Z,2026-06-01T07:30:0\d\.\d{3}Z,4,5,\d+,\d+,\d+,no,,other,1,$/);
   });
 
   it('names apart two sessions begun in the same second', async () => {

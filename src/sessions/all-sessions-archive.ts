@@ -1,5 +1,6 @@
-import type { SessionSample, SessionStore, SessionSummary } from '../platform/sessions/session-store';
+import { sessionLaps, sessionSport, type SessionSample, type SessionStore, type SessionSummary } from '../platform/sessions/session-store';
 import type { ExportFile } from './export/export-format';
+import { csvCell } from './export/safe-text';
 
 /** The parts of the zip library the archive uses (loaded with the first export of all sessions). */
 export type ZipLibrary = Pick<typeof import('fflate'), 'Zip' | 'ZipPassThrough'>;
@@ -23,15 +24,13 @@ export interface ArchiveProgress {
 
 export const summaryFileName = 'sessions.csv';
 export const summaryHeader =
-  'file,sensor_name,sensor_id,start,end,duration_s,samples,average_bpm,min_bpm,max_bpm,ended_unexpectedly';
+  'file,sensor_name,sensor_id,start,end,duration_s,samples,average_bpm,min_bpm,max_bpm,ended_unexpectedly,name,sport,laps,notes';
 const lineEnd = '\r\n';
 /** Files go into the archive in pieces of this size, so that checksumming one never holds the thread long. */
 const pieceBytes = 256 * 1024;
 
-/** A CSV field: quoted where it holds a comma, a quote or a line break. */
-function csvField(text: string): string {
-  return /[",\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
-}
+/** A CSV field: quoted where it holds a comma, a quote or a line break, and never run as a formula. */
+const csvField = csvCell;
 
 function figure(value: number | undefined): string {
   return value === undefined ? '' : String(Math.round(value));
@@ -51,6 +50,10 @@ export function summaryRow(file: string, summary: SessionSummary): string {
     figure(summary.minBpm),
     figure(summary.maxBpm),
     summary.endedUnexpectedly ? 'yes' : 'no',
+    csvField(summary.name ?? ''),
+    sessionSport(summary),
+    String(sessionLaps(summary).length),
+    csvField(summary.notes ?? ''),
   ].join(',');
 }
 

@@ -13,7 +13,9 @@ import { formatDuration } from '../domain/duration';
 import { DeletionSnackbar } from './deletion-snackbar';
 import { sessionDurationMs, startWords, weekHeadings, type WeekHeading } from './history-rows';
 import { formatBpm } from './session-format';
+import { sessionName } from './session-naming';
 import { sessionPath } from './session-path';
+import { useI18n } from '../l10n/use-i18n';
 import { historyStateProvider } from './sessions-state-provider';
 import { rowIndexOf, useWindowedRows } from './windowed-rows';
 
@@ -227,6 +229,7 @@ interface SessionRowProps {
 
 /** A session's row; screen readers learn its place among all the sessions from the `aria-` figures. */
 const SessionRow = memo(function SessionRow({ session, index, count, top, measure, week, now }: SessionRowProps) {
+  const i18n = useI18n();
   if (session.unreadable) {
     return (
       <li ref={measure} data-index={index} aria-setsize={count} aria-posinset={index + 1} style={{ transform: `translateY(${top}px)` }}>
@@ -236,6 +239,7 @@ const SessionRow = memo(function SessionRow({ session, index, count, top, measur
       </li>
     );
   }
+  const name = sessionName(i18n, session);
   const duration = formatDuration(sessionDurationMs(session));
   const note = !session.ended ? ' · recording' : session.endedUnexpectedly ? ' · ended unexpectedly' : '';
   return (
@@ -249,7 +253,9 @@ const SessionRow = memo(function SessionRow({ session, index, count, top, measur
       <a href={sessionPath(session.id)} data-session={session.id}>
         <span className="row">
           <span className="words">
-            <span className="start">{startWords(session.startedAt, now)}</span>{' '}
+            <span className="start">
+              <span className="name">{name}</span> · {startWords(session.startedAt, now)}
+            </span>{' '}
             <span className="figures">
               {duration} · avg {formatBpm(session.averageBpm)} · max {formatBpm(session.maxBpm)}
               {note} · <span className="sensor">{session.sensorName}</span>

@@ -71,6 +71,8 @@ export class TrendData extends Observable {
       case 'linkLost':
         this.#gap = true;
         return undefined;
+      case 'lap':
+        return undefined;
       case 'reading':
         this.#add(event.at, event.reading.value, event.reading.contact);
         break;

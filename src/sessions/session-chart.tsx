@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import { useTheme } from '@mui/material/styles';
 import visuallyHidden from '@mui/utils/visuallyHidden';
 import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
-import type { SessionSample } from '../platform/sessions/session-store';
+import type { SessionLap, SessionSample } from '../platform/sessions/session-store';
 import { chartSeries, drawWindow, type ChartSeries, type DrawnWindow } from './chart-series';
 import { formatClock } from './session-format';
 
@@ -73,11 +73,25 @@ function useWidth(): [React.RefObject<HTMLDivElement | null>, number | undefined
  * the keyboard (arrows move, + and − zoom, Home and End go to either end, 0 shows all) and
  * its buttons.
  */
-export function SessionChart({ samples }: { samples: readonly SessionSample[] }) {
+export interface SessionChartProps {
+  readonly samples: readonly SessionSample[];
+  /** The session's laps: a line is drawn where each lap after the first begins. */
+  readonly laps?: readonly SessionLap[];
+  /** The lap to show: each new one given zooms the chart to it. */
+  readonly shownLap?: SessionLap | undefined;
+}
+
+export function SessionChart({ samples, laps = [], shownLap }: SessionChartProps) {
   const theme = useTheme();
   const series = useMemo(() => chartSeries(samples), [samples]);
   const whole = useMemo(() => clampWindow(series, series.first, series.last), [series]);
   const [view, setView] = useState<TimeWindow>(whole);
+  const [lapShown, setLapShown] = useState(shownLap);
+  if (shownLap !== lapShown) {
+    // A lap picked beside the chart: the chart zooms to it, and moves and zooms freely from there.
+    setLapShown(shownLap);
+    if (shownLap) setView(clampWindow(series, shownLap.startAt, shownLap.endAt));
+  }
   const [box, measuredWidth] = useWidth();
   const width = measuredWidth ?? fallbackWidth;
   const hintId = useId();
@@ -169,6 +183,10 @@ export function SessionChart({ samples }: { samples: readonly SessionSample[] })
       ? `Heart rate from ${formatClock(view.from, withSeconds)} to ${formatClock(view.to, withSeconds)}: no readings`
       : `Heart rate from ${formatClock(view.from, withSeconds)} to ${formatClock(view.to, withSeconds)}, ${drawn.low} to ${drawn.high} bpm`;
   const muted = theme.palette.text.secondary;
+  const boundaries = laps.slice(1).flatMap((lap, index) => {
+    const x = ((lap.startAt - view.from) / Math.max(1, span)) * plotWidth;
+    return x >= 0 && x <= plotWidth ? [{ x, number: index + 2 }] : [];
+  });
 
   return (
     <Box>
@@ -210,6 +228,14 @@ export function SessionChart({ samples }: { samples: readonly SessionSample[] })
               <line key={rate} x1={0} x2={plotWidth} y1={y(rate) - topPad} y2={y(rate) - topPad} stroke={theme.palette.divider} />
             ))}
             <path d={drawn.path} fill="none" stroke={theme.palette.primary.main} strokeWidth={1.5} strokeLinejoin="round" />
+            {boundaries.map(({ x, number }) => (
+              <g key={number} data-lap-boundary={number}>
+                <line x1={x} x2={x} y1={0} y2={plotHeight} stroke={muted} strokeDasharray="4 3" />
+                <text x={x + 3} y={10} fontSize={11} fill={muted}>
+                  {number}
+                </text>
+              </g>
+            ))}
           </g>
           {rateTicks.map((rate) => (
             <text key={rate} x={axisWidth - 6} y={y(rate) + 4} textAnchor="end" fontSize={11} fill={muted}>

@@ -1,5 +1,14 @@
 import type { FileSharer } from '../platform/export/file-sharer';
-import type { SessionSample, SessionStore, SessionSummary } from '../platform/sessions/session-store';
+import {
+  maxSessionNameLength,
+  maxSessionNotesLength,
+  sessionSport,
+  type SessionDetails,
+  type SessionSample,
+  type SessionSport,
+  type SessionStore,
+  type SessionSummary,
+} from '../platform/sessions/session-store';
 import { Observable } from '../state/observable';
 import type { ExportFile, ExportFormat } from './export/export-format';
 import { errorText } from './history-controller';
@@ -18,6 +27,22 @@ export type SessionDetailState =
       readonly samples: readonly SessionSample[];
     };
 
+/** Said when the name, sport and notes could not be stored. */
+export const detailsNotSavedText = 'Could not save';
+
+/** Which of the user's fields are too long to be kept; none of them is stored then. */
+export interface DetailsRefusal {
+  readonly name: boolean;
+  readonly notes: boolean;
+}
+
+/** Whether `details` may be kept: a name up to `maxSessionNameLength` characters, notes up to `maxSessionNotesLength`. */
+export function detailsRefusal(details: SessionDetails): DetailsRefusal | undefined {
+  const name = (details.name ?? '').length > maxSessionNameLength;
+  const notes = (details.notes ?? '').length > maxSessionNotesLength;
+  return name || notes ? { name, notes } : undefined;
+}
+
 /** What the screen says about the last export or delete. */
 export type SessionActivity =
   | { readonly kind: 'idle' }
@@ -33,6 +58,8 @@ export interface SessionDetailPorts {
     samples: readonly SessionSample[],
     format: ExportFormat,
   ) => Promise<ExportFile>;
+  /** The sport chosen on the screen becomes the next run's; none: it is kept with the session only. */
+  readonly chooseSport?: (sport: SessionSport) => Promise<unknown>;
 }
 
 /** One recorded session: its summary and samples, its export and its deletion. */
@@ -108,6 +135,35 @@ export class SessionDetailController extends Observable {
       this.#setActivity({ kind: 'failed', message: `Could not delete: ${errorText(error)}` });
       return false;
     }
+  }
+
+  /**
+   * Keeps the user's name, sport and notes with the session. A name or notes too long are
+   * refused before anything is written (`refused`, the fields saying which); a sport
+   * chosen becomes the next run's too.
+   */
+  async describe(details: Required<SessionDetails>): Promise<'saved' | 'refused' | 'failed'> {
+    const state = this.#state;
+    if (state.kind !== 'loaded') return 'failed';
+    if (detailsRefusal(details)) return 'refused';
+    try {
+      await this.#ports.store.describe(state.id, details);
+      const summary = await this.#ports.store.get(state.id);
+      if (this.#state !== state) return 'saved';
+      if (summary) this.#state = { ...state, summary };
+      this.notifyListeners();
+    } catch (error) {
+      this.#setActivity({ kind: 'failed', message: `${detailsNotSavedText}: ${errorText(error)}` });
+      return 'failed';
+    }
+    if (details.sport !== sessionSport(state.summary)) {
+      try {
+        await this.#ports.chooseSport?.(details.sport);
+      } catch {
+        // The session keeps its sport; only the next run's default is not changed.
+      }
+    }
+    return 'saved';
   }
 
   dismissFailure(): void {

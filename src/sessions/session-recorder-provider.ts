@@ -3,6 +3,7 @@ import { LocalStorageRecordingTail, noRecordingTail, type RecordingTail } from '
 import { provider } from '../state/state-scope';
 import { exportZonesProvider } from './export-zones';
 import { SessionRecorder, type RecorderClock, type RecorderTimer } from './session-recorder';
+import { sportChoiceProvider } from './sport-choice';
 
 const pageClock: RecorderClock = {
   monotonicNow: () => performance.now(),
@@ -36,6 +37,7 @@ export const sessionRecorderProvider = provider((ref) => {
     reportError: ref.read(reportErrorProvider),
     tail: pageTail(),
     zonesAtStart: () => zones(ref),
+    sportAtStart: () => ref.read(sportChoiceProvider).current(),
   });
   ref.onDispose(() => {
     recorder.dispose();

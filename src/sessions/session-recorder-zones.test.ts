@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { SessionZoneSettings } from '../platform/sessions/session-store';
 import { FakeSessionStore } from '../../test/fakes/fake-session-store';
 import { ManualTimer } from '../../test/fakes/manual-timer';
-import { reportErrorProvider, sessionStoreProvider } from '../platform/platform-providers';
+import { preferenceStoreSourceProvider, reportErrorProvider, sessionStoreProvider } from '../platform/platform-providers';
+import { FakePreferenceStore } from '../../test/fakes/fake-preference-store';
+import { lastSportKey, sportChoiceProvider } from './sport-choice';
 import { override, StateScope } from '../state/state-scope';
 import { exportZonesProvider } from './export-zones';
 import { SessionRecorder } from './session-recorder';
@@ -72,6 +74,30 @@ describe('the app’s recorder', () => {
     recorder.addReading({ value: 80, contact: 'detected', rrMs: [] }, sensor);
     await recorder.stop();
     expect((await store.list())[0]?.zones).toEqual(zones);
+    scope.dispose();
+  });
+
+  it('keeps with each session the last sport chosen when its run begins', async () => {
+    const store = new FakeSessionStore();
+    const preferences = new FakePreferenceStore({ [lastSportKey]: 'rowing' });
+    const scope = new StateScope([
+      override(sessionStoreProvider, store),
+      override(preferenceStoreSourceProvider, preferences.source),
+      override(reportErrorProvider, (error: unknown) => {
+        throw error;
+      }),
+    ]);
+    const recorder = scope.read(sessionRecorderProvider);
+    recorder.addReading({ value: 80, contact: 'detected', rrMs: [] }, sensor);
+    await recorder.stop();
+    preferences.entries.set(lastSportKey, 'walking');
+    recorder.addReading({ value: 81, contact: 'detected', rrMs: [] }, sensor);
+    await recorder.stop();
+    expect((await store.list()).map((session) => session.sport)).toEqual(['rowing', 'rowing']);
+    await scope.read(sportChoiceProvider).choose('cycling');
+    recorder.addReading({ value: 82, contact: 'detected', rrMs: [] }, sensor);
+    await recorder.stop();
+    expect((await store.list())[0]?.sport).toBe('cycling');
     scope.dispose();
   });
 });

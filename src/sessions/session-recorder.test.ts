@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Reading } from '../domain/reading';
-import { SessionStoreFullError } from '../platform/sessions/session-store';
+import { sessionLaps, SessionStoreFullError } from '../platform/sessions/session-store';
 import { FakeRecordingTail } from '../../test/fakes/fake-recording-tail';
 import { FakeSessionStore } from '../../test/fakes/fake-session-store';
 import { ManualTimer } from '../../test/fakes/manual-timer';
@@ -457,6 +457,55 @@ describe('recording the run feed', () => {
       [61, 1000],
       [62, 2000],
     ]);
+  });
+
+  it('keeps each lap marked on the feed at its time on the session clock; Stop ends the last lap', async () => {
+    const h = harness();
+    recordRuns(h.feed, h.recorder);
+    h.feed.start(sensor);
+    // Before the first reading there is no lap to end.
+    h.feed.lap();
+    for (const value of [60, 61, 62]) {
+      h.feed.reading(reading(value));
+      h.advance(1000);
+    }
+    h.advance(500);
+    h.feed.lap();
+    h.feed.lap();
+    for (const value of [70, 71]) {
+      h.feed.reading(reading(value));
+      h.advance(1000);
+    }
+    h.feed.lap();
+    h.feed.reading(reading(72));
+    await h.feed.stop();
+
+    const [session] = await h.store.list();
+    expect(session?.lapMarks?.map((at) => at - wallClockAtStart)).toEqual([3500, 5500]);
+    expect(session && sessionLaps(session).map((lap) => [lap.startAt - wallClockAtStart, lap.endAt - wallClockAtStart])).toEqual([
+      [0, 3500],
+      [3500, 5500],
+      [5500, 5500],
+    ]);
+    expect(h.store.writes.map((write) => write.kind)).toEqual(['begin', 'append', 'markLap', 'append', 'markLap', 'append', 'end']);
+    expect(h.errors).toEqual([]);
+  });
+
+  it('records on when the store refuses a lap mark, and reports it', async () => {
+    const h = harness();
+    recordRuns(h.feed, h.recorder);
+    h.feed.start(sensor);
+    h.feed.reading(reading(60));
+    h.advance(1000);
+    const refusal = new Error('disk error');
+    h.store.refuse = (write) => (write.kind === 'markLap' ? refusal : undefined);
+    h.feed.lap();
+    h.feed.reading(reading(61));
+    await h.feed.stop();
+    const [session] = await h.store.list();
+    expect(session).toMatchObject({ sampleCount: 2, ended: true });
+    expect(session?.lapMarks).toBeUndefined();
+    expect(h.errors).toEqual([refusal]);
   });
 
   it('makes each Start a session of its own, and ends a run under way when it stops following', async () => {

@@ -2,7 +2,14 @@ import type { Reading } from '../domain/reading';
 import type { SensorIdentity } from '../domain/sensor';
 import { noRecordingTail, type RecordingTail } from '../platform/recording-tail/recording-tail';
 import { SerialQueue } from '../platform/serial-queue';
-import { SessionStoreFullError, type SessionSample, type SessionStore, type SessionZoneSettings } from '../platform/sessions/session-store';
+import {
+  SessionStoreFullError,
+  type SessionBeginOptions,
+  type SessionSample,
+  type SessionSport,
+  type SessionStore,
+  type SessionZoneSettings,
+} from '../platform/sessions/session-store';
 import type { ReportError } from '../platform/stream';
 import { Observable } from '../state/observable';
 
@@ -49,17 +56,31 @@ export interface SessionRecorderPorts {
   readonly tail?: RecordingTail;
   /** The zone settings in force, asked as a run begins and kept with its session; none: kept without. */
   readonly zonesAtStart?: () => Promise<SessionZoneSettings | undefined>;
+  /** The sport a new session is of (the one last chosen), asked as a run begins; none: kept without. */
+  readonly sportAtStart?: () => Promise<SessionSport | undefined>;
+}
+
+/** What `source` gives, or none when there is no source or it fails. */
+async function orNone<T>(source: (() => Promise<T | undefined>) | undefined): Promise<T | undefined> {
+  try {
+    return await source?.();
+  } catch {
+    return undefined;
+  }
 }
 
 /** One monitoring run, as far as it is recorded. */
 interface Run {
   readonly sensor: SensorIdentity;
-  readonly zones: Promise<SessionZoneSettings | undefined> | undefined;
+  /** What the session keeps from its start: the zones and the sport in force. */
+  readonly options: Promise<SessionBeginOptions>;
   /** Where the session's clock stands: `at = epochAtStart + (monotonic - monotonicAtStart)`. */
   readonly epochAtStart: number;
   readonly monotonicAtStart: number;
   /** The time of the newest sample. */
   lastAt: number | undefined;
+  /** The time of the newest lap mark. */
+  lastLapAt: number | undefined;
   sessionId: number | undefined;
   /** Whether the session has been begun in the store (the first batch was taken). */
   begun: boolean;
@@ -130,11 +151,11 @@ export class SessionRecorder extends Observable {
     if (!run) {
       run = {
         sensor,
-        // Never rejected: a session is kept without zones rather than not at all.
-        zones: this.#ports.zonesAtStart?.().catch(() => undefined),
+        options: this.#optionsAtStart(),
         epochAtStart: this.#ports.clock.epochNow() - (now - monotonic),
         monotonicAtStart: monotonic,
         lastAt: undefined,
+        lastLapAt: undefined,
         sessionId: undefined,
         begun: false,
         pending: [],
@@ -174,6 +195,28 @@ export class SessionRecorder extends Observable {
     } else if (run.flushTimer === undefined) {
       this.#scheduleFlush(run, interval - (now - run.pendingSince));
     }
+  }
+
+  /**
+   * The user marked a lap at `arrivedAt` on the run's monotonic clock (now, unless given):
+   * the waiting readings are handed to the store, then the mark. A mark before the run's
+   * first reading, or in the same ms as the last mark, has no lap to end and is dropped.
+   */
+  markLap(arrivedAt?: number): void {
+    const run = this.#run;
+    if (!run || run.failed) return;
+    const at = Math.round(run.epochAtStart + ((arrivedAt ?? this.#ports.clock.monotonicNow()) - run.monotonicAtStart));
+    if (at <= (run.lastLapAt ?? run.epochAtStart)) return;
+    run.lastLapAt = at;
+    this.#flush(run);
+    this.#writes
+      .run(async () => {
+        if (!run.failed && run.sessionId !== undefined) await this.#ports.store.markLap(run.sessionId, at);
+      })
+      .catch((error: unknown) => {
+        // The session goes on as recorded; only the lap is lost.
+        if (!(error instanceof SessionStoreFullError)) this.#ports.reportError(error);
+      });
   }
 
   /** The link to the sensor was lost: the next reading is the first after a gap. */
@@ -287,8 +330,10 @@ export class SessionRecorder extends Observable {
       .run(async () => {
         if (run.failed) return;
         if (begin) {
-          const zones = await run.zones;
-          run.sessionId = await (zones ? this.#ports.store.begin(run.sensor, batch, { zones }) : this.#ports.store.begin(run.sensor, batch));
+          const options = await run.options;
+          run.sessionId = await (Object.keys(options).length > 0
+            ? this.#ports.store.begin(run.sensor, batch, options)
+            : this.#ports.store.begin(run.sensor, batch));
           if (this.#run === run) this.notifyListeners();
         } else if (run.sessionId !== undefined) {
           await this.#ports.store.append(run.sessionId, batch);
@@ -297,6 +342,13 @@ export class SessionRecorder extends Observable {
       .catch((error: unknown) => {
         this.#fail(run, error);
       });
+  }
+
+  /** Never rejected: a session is kept without zones or sport rather than not at all. */
+  async #optionsAtStart(): Promise<SessionBeginOptions> {
+    const { zonesAtStart, sportAtStart } = this.#ports;
+    const [zones, sport] = await Promise.all([orNone(zonesAtStart), orNone(sportAtStart)]);
+    return { ...(zones ? { zones } : {}), ...(sport ? { sport } : {}) };
   }
 
   #fail(run: Run, error: unknown): void {

@@ -5,22 +5,36 @@ import { FakeFileSharer } from '../../test/fakes/fake-file-sharer';
 import { FakeSessionStore } from '../../test/fakes/fake-session-store';
 import { renderUnderAppRouter } from '../../test/render-screen';
 import { buildRun } from '../../test/session-builders';
-import { fileSharerProvider, reportErrorProvider, sessionStoreProvider } from '../platform/platform-providers';
-import type { SessionSample } from '../platform/sessions/session-store';
+import { fileSharerProvider, preferenceStoreSourceProvider, reportErrorProvider, sessionStoreProvider } from '../platform/platform-providers';
+import { FakePreferenceStore } from '../../test/fakes/fake-preference-store';
+import { lastSportKey } from './sport-choice';
+import { lapFigures } from './lap-figures';
+import { formatDuration } from '../domain/duration';
+import { sessionLaps, type SessionSample } from '../platform/sessions/session-store';
 import { override, StateScope } from '../state/state-scope';
 import { deleteWhileRecordingText, SessionView } from './session-view';
 import { sessionDeletionsProvider } from './sessions-state-provider';
 
-async function renderSession(options: { recording?: boolean; path?: (id: number) => string; energy?: boolean } = {}) {
+async function renderSession(
+  options: {
+    recording?: boolean;
+    path?: (id: number) => string;
+    energy?: boolean;
+    preferences?: FakePreferenceStore;
+    lapsAt?: readonly number[];
+  } = {},
+) {
   const store = new FakeSessionStore();
-  const samples = buildRun({ count: 300, energy: options.energy ?? false });
-  const id = await store.begin({ id: 'AA:BB', name: 'Chest strap' }, samples);
+  const samples = buildRun({ count: 300, energy: options.energy ?? false, startAt: new Date(2026, 5, 1, 7, 30).getTime() });
+  const id = await store.begin({ id: 'AA:BB', name: 'Chest strap' }, samples, { sport: 'running' });
+  for (const index of options.lapsAt ?? []) await store.markLap(id, samples[index]!.at);
   if (options.recording !== true) await store.end(id);
   const sharer = new FakeFileSharer();
   const errors: unknown[] = [];
   const scope = new StateScope([
     override(sessionStoreProvider, store),
     override(fileSharerProvider, sharer),
+    override(preferenceStoreSourceProvider, (options.preferences ?? new FakePreferenceStore()).source),
     override(reportErrorProvider, (error: unknown) => {
       errors.push(error);
     }),
@@ -113,6 +127,84 @@ describe('a path that names no session', () => {
     const { errors } = await renderSession({ path: () => `/history/${encodeURIComponent(path)}` });
     expect(await screen.findByText('This session no longer exists.')).toBeInTheDocument();
     expect(screen.queryByLabelText('Loading the session')).toBeNull();
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('naming a session', () => {
+  it('shows the default name, and keeps a name, a sport and notes typed in, the sport as the next run’s', async () => {
+    const preferences = new FakePreferenceStore();
+    const { store, id, user, errors } = await renderSession({ preferences });
+    expect(screen.getByRole('heading', { level: 2 })).toHaveTextContent('Morning run');
+    const name = screen.getByRole('textbox', { name: 'Name' });
+    expect(name).toHaveValue('Morning run');
+
+    await user.click(screen.getByRole('combobox', { name: 'Sport' }));
+    await user.click(await screen.findByRole('option', { name: 'Cycling' }));
+    // A name still the default follows the sport.
+    expect(name).toHaveValue('Morning ride');
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(screen.getByText('Saved')).toBeInTheDocument());
+    const saved = await store.get(id);
+    expect(saved?.sport).toBe('cycling');
+    expect(saved?.name).toBeUndefined();
+    await waitFor(() => expect(preferences.entries.get(lastSportKey)).toBe('cycling'));
+
+    await user.clear(name);
+    await user.type(name, 'Hills & <stairs>');
+    await user.type(screen.getByRole('textbox', { name: 'Notes' }), '=felt strong');
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(screen.getByRole('heading', { level: 2 })).toHaveTextContent('Hills & <stairs>'));
+    expect(await store.get(id)).toMatchObject({ name: 'Hills & <stairs>', notes: '=felt strong', sport: 'cycling' });
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ['Name', 101, /A name can have at most 100 characters \(101 now\)/],
+    ['Notes', 2001, /Notes can have at most 2000 characters \(2001 now\)/],
+  ])('refuses %s too long beside the field, keeps nothing and loses none of the text', async (field, length, said) => {
+    const { store, id, user } = await renderSession();
+    const box = screen.getByRole('textbox', { name: field });
+    const text = 'x'.repeat(length);
+    await user.clear(box);
+    await user.click(box);
+    await user.paste(text);
+    expect(box).toHaveAccessibleDescription(said);
+    expect(box).toHaveAttribute('aria-invalid', 'true');
+    const writes = store.writes.length;
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(screen.getByText('Not saved: shorten the marked field')).toBeInTheDocument());
+    expect(store.writes).toHaveLength(writes);
+    expect(box).toHaveValue(text);
+    expect((await store.get(id))?.name).toBeUndefined();
+  });
+});
+
+describe('the laps on the session screen', () => {
+  it('lists a row per lap with its duration, average and maximum, draws each boundary, and zooms the chart to a lap', async () => {
+    const { samples, errors, user } = await renderSession({ lapsAt: [100, 200] });
+    const table = screen.getByRole('table', { name: 'Laps' });
+    const rows = within(table).getAllByRole('row').slice(1);
+    const expected = lapFigures(
+      sessionLaps({ startedAt: samples[0]!.at, lastSampleAt: samples.at(-1)!.at, lapMarks: [samples[100]!.at, samples[200]!.at] }),
+      samples,
+    );
+    expect(rows.map((row) => within(row).getAllByRole('cell').slice(0, 3).map((cell) => cell.textContent))).toEqual(
+      expected.map((lap) => [formatDuration(lap.durationMs), `${Math.round(lap.averageBpm!)} bpm`, `${lap.maxBpm} bpm`]),
+    );
+    expect(rows.map((row) => within(row).getByRole('rowheader').textContent)).toEqual(['Lap 1', 'Lap 2', 'Lap 3']);
+    const chart = screen.getByRole('group', { name: 'Heart rate chart' });
+    await waitFor(() => expect(chart.querySelectorAll('[data-lap-boundary]')).toHaveLength(2));
+
+    await user.click(screen.getByRole('button', { name: 'Show lap 2 on the chart' }));
+    const lap = expected[1]!;
+    const clock = (ms: number) => new Intl.DateTimeFormat('en', { hour: 'numeric', minute: '2-digit', second: '2-digit' }).format(ms);
+    await waitFor(() =>
+      expect(within(chart).getByRole('img').getAttribute('aria-label')).toMatch(
+        new RegExp(`^Heart rate from ${clock(lap.startAt)} to ${clock(lap.endAt)}, ${lap.minBpm} to ${lap.maxBpm} bpm$`),
+      ),
+    );
+    expect(screen.getByRole('button', { name: 'Show all' })).toBeEnabled();
     expect(errors).toEqual([]);
   });
 });

@@ -16,7 +16,7 @@ import Typography from '@mui/material/Typography';
 import { memo, useEffect, useId, useMemo, useState, type ReactNode } from 'react';
 import { useParams } from 'react-router';
 import { reportErrorProvider } from '../platform/platform-providers';
-import type { SessionSample, SessionSummary } from '../platform/sessions/session-store';
+import { sessionLaps, type SessionLap, type SessionSample, type SessionSummary } from '../platform/sessions/session-store';
 import { useStateScope, useWatch } from '../state/use-provider';
 import { afterNextPaint } from '../start-up/tasks';
 import { exportFormatLabel, exportFormats, type ExportFormat } from './export/export-format';
@@ -28,6 +28,10 @@ import { formatDuration } from '../domain/duration';
 import { sessionStats } from './session-stats';
 import { undoMs } from './session-deletions';
 import { sessionDeletionsProvider, sessionDetailStateProvider } from './sessions-state-provider';
+import { SessionDetailsForm } from './session-details-form';
+import { SessionLaps } from './session-laps';
+import { sessionName } from './session-naming';
+import { useI18n } from '../l10n/use-i18n';
 
 /** Beside the Delete button of the session being recorded. */
 export const deleteWhileRecordingText = 'This session is being recorded. Stop monitoring to delete it.';
@@ -99,23 +103,25 @@ function LoadedSession({ controller, summary, samples, onDeleted, figures }: Loa
         </Alert>
       )}
       <SessionBody summary={summary} samples={samples} figures={figures} />
+      <SessionDetailsForm controller={controller} summary={summary} />
     </Box>
   );
 }
 
-/** The session's start, "Today, 6:05:58 AM", and how it ended when not by Stop. */
+/** The session's name, its start ("Today, 6:05:58 AM"), and how it ended when not by Stop. */
 const SessionTitle = memo(function SessionTitle({ summary }: { summary: SessionSummary }) {
   const [now] = useState(() => Date.now());
+  const i18n = useI18n();
   return (
-    <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 500, flex: '1 1 auto' }}>
-      {startWords(summary.startedAt, now)}
-      {summary.endedUnexpectedly && (
-        <Typography component="span" variant="body2" color="text.secondary">
-          {' '}
-          · ended unexpectedly
-        </Typography>
-      )}
-    </Typography>
+    <Box sx={{ flex: '1 1 auto', minWidth: 0 }}>
+      <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>
+        {sessionName(i18n, summary)}
+      </Typography>
+      <Typography variant="body2" color="text.secondary">
+        {startWords(summary.startedAt, now)}
+        {summary.endedUnexpectedly && ' · ended unexpectedly'}
+      </Typography>
+    </Box>
   );
 });
 
@@ -133,9 +139,11 @@ const SessionBody = memo(function SessionBody({ summary, samples, figures }: Ses
   const energyKj = useMemo(() => energyOf(summary, samples), [summary, samples]);
   const hasNoContact = useMemo(() => samples.some((sample) => sample.contact === 'notDetected'), [samples]);
   const stats = energyKj === undefined ? sessionStats(summary) : [...sessionStats(summary), { label: 'Calories', value: `${kilocalories(energyKj)} kcal` }];
+  const laps = useMemo(() => sessionLaps(summary), [summary]);
+  const [shownLap, setShownLap] = useState<SessionLap | undefined>(undefined);
   return (
     <>
-      <SessionChart samples={samples} />
+      <SessionChart samples={samples} laps={laps} shownLap={shownLap} />
       {hasNoContact && <NoContactLegend />}
       <Box
         component="dl"
@@ -152,6 +160,7 @@ const SessionBody = memo(function SessionBody({ summary, samples, figures }: Ses
           </Box>
         ))}
       </Box>
+      <SessionLaps summary={summary} samples={samples} onShow={setShownLap} />
       {figures?.(samples, summary)}
     </>
   );

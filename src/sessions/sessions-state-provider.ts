@@ -5,6 +5,7 @@ import { exportZonesProvider } from './export-zones';
 import { HistoryController } from './history-controller';
 import { SessionDetailController } from './session-detail-controller';
 import { SessionDeletions } from './session-deletions';
+import { sportChoiceProvider } from './sport-choice';
 
 /** The History list; it reads the store afresh each time the screen opens. */
 export const historyStateProvider = provider((ref) => {
@@ -28,6 +29,7 @@ export const sessionDetailStateProvider = provider((ref) => {
       const [{ exportSession }, figures] = await Promise.all([exportCode.load(), summary.zones ?? zones(ref)]);
       return exportSession(summary, samples, format, {}, figures);
     },
+    chooseSport: (sport) => ref.read(sportChoiceProvider).choose(sport),
   });
 }, 'sessionDetailStateProvider');
 

@@ -2,17 +2,29 @@ import { checkBatch, packBatch, unpackBatch, type PackedBatch } from '../../src/
 import {
   SessionStoreFullError,
   type SessionBeginOptions,
+  type SessionDetails,
   type SessionSample,
+  type SessionSport,
   type SessionStore,
   type SessionSummary,
   type SessionZoneSettings,
 } from '../../src/platform/sessions/session-store';
-import { addToTotals, emptyTotals, newestFirst, summaryOfStored, type SessionTotals } from '../../src/platform/sessions/session-totals';
+import {
+  addToTotals,
+  checkDetails,
+  emptyTotals,
+  newestFirst,
+  summaryOfStored,
+  withLapMark,
+  type SessionTotals,
+} from '../../src/platform/sessions/session-totals';
 
 /** One write as the store receives it, before it completes. */
 export type SessionStoreWrite =
   | { readonly kind: 'begin'; readonly sensorId: string; readonly samples: readonly SessionSample[] }
   | { readonly kind: 'append'; readonly id: number; readonly samples: readonly SessionSample[] }
+  | { readonly kind: 'markLap'; readonly id: number; readonly at: number }
+  | { readonly kind: 'describe'; readonly id: number; readonly details: SessionDetails }
   | { readonly kind: 'end'; readonly id: number }
   | { readonly kind: 'closeAbandoned' }
   | { readonly kind: 'delete'; readonly id: number };
@@ -24,6 +36,10 @@ interface StoredSession {
   ended: boolean;
   endedUnexpectedly: boolean;
   readonly zones: SessionZoneSettings | undefined;
+  lapMarks: readonly number[];
+  sport: SessionSport | undefined;
+  name: string | undefined;
+  notes: string | undefined;
   readonly batches: PackedBatch[];
 }
 
@@ -95,6 +111,10 @@ export class FakeSessionStore implements SessionStore {
       endedUnexpectedly: false,
       // A copy, as a real store keeps its own.
       zones: options.zones && { ...options.zones },
+      lapMarks: [],
+      sport: options.sport,
+      name: undefined,
+      notes: undefined,
       batches: [packBatch(samples)],
     });
     return id;
@@ -108,6 +128,22 @@ export class FakeSessionStore implements SessionStore {
     this.#checkRoom(samples.length);
     session.batches.push(packBatch(samples));
     session.totals = addToTotals(session.totals, samples);
+  }
+
+  async markLap(id: number, at: number): Promise<void> {
+    await this.#write({ kind: 'markLap', id, at });
+    const session = this.#open(id);
+    session.lapMarks = withLapMark(session.lapMarks, session.totals.startedAt, at);
+  }
+
+  async describe(id: number, details: SessionDetails): Promise<void> {
+    await this.#write({ kind: 'describe', id, details: { ...details } });
+    checkDetails(details);
+    const session = this.disk.sessions.get(id);
+    if (!session) throw new Error(`No session ${id}`);
+    if (details.name !== undefined) session.name = details.name || undefined;
+    if (details.notes !== undefined) session.notes = details.notes || undefined;
+    if (details.sport !== undefined) session.sport = details.sport;
   }
 
   async end(id: number): Promise<void> {

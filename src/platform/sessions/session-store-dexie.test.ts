@@ -5,7 +5,7 @@ import { FakeLockBroker } from '../../../test/fakes/fake-lock-broker';
 import { describeSessionStoreContract } from '../../../test/session-store-contract';
 import { packBatch } from './sample-batch';
 import { declareSessionSchema, DexieSessionStore, sessionDatabaseName } from './session-store-dexie';
-import type { SessionSample } from './session-store';
+import { sessionLaps, sessionSport, type SessionSample } from './session-store';
 
 /** A browser's answer to a write beyond the site's quota. */
 function quotaExceeded(): DOMException {
@@ -112,6 +112,41 @@ describe('IndexedDB through Dexie', () => {
     const zones = { maximumBpm: 180, model: 'percentOfMaximum' as const };
     const next = await opened.begin(sensor, [sample(9000, 80)], { zones });
     expect((await opened.get(next))?.zones).toEqual(zones);
+    expect(await opened.samples(1)).toEqual([sample(1000, 60), sample(2000, 70)]);
+  });
+
+  it('opens a version 3 database: each session is one lap of the sport other, and takes lap marks, a name and notes', async () => {
+    const factory = new FDBFactory();
+    const v3 = new Dexie(sessionDatabaseName, { indexedDB: factory, IDBKeyRange: FDBKeyRange });
+    declareSessionSchema(v3, 3);
+    const totals = { sampleCount: 2, countedCount: 2, bpmSum: 130, maxBpm: 70, minBpm: 60 };
+    const zones = { maximumBpm: 180, model: 'percentOfMaximum' as const };
+    await v3.table('sessions').bulkAdd([
+      { id: 1, sensorId: sensor.id, sensorName: sensor.name, startedAt: 1000, lastSampleAt: 2000, ...totals, open: 0, endedUnexpectedly: false, zones },
+      { id: 2, sensorId: sensor.id, sensorName: sensor.name, startedAt: 5000, lastSampleAt: 6000, ...totals, open: 1, endedUnexpectedly: false },
+    ]);
+    await v3.table('batches').bulkAdd([
+      { sessionId: 1, ...packBatch([sample(1000, 60), sample(2000, 70)]) },
+      { sessionId: 2, ...packBatch([sample(5000, 60), sample(6000, 70)]) },
+    ]);
+    v3.close();
+
+    opened = storeOn(factory);
+    const old = await opened.get(1);
+    expect(old).toMatchObject({ id: 1, ended: true, averageBpm: 65, zones });
+    expect(old && sessionLaps(old)).toEqual([{ startAt: 1000, endAt: 2000 }]);
+    expect(old && sessionSport(old)).toBe('other');
+    expect(old?.name).toBeUndefined();
+    await opened.describe(1, { name: 'Old run', sport: 'running', notes: 'before laps' });
+    await opened.markLap(2, 5500);
+    await opened.append(2, [sample(7000, 72)]);
+    await opened.end(2);
+    expect(await opened.get(1)).toMatchObject({ name: 'Old run', sport: 'running', notes: 'before laps', zones });
+    const recording = await opened.get(2);
+    expect(recording && sessionLaps(recording)).toEqual([
+      { startAt: 5000, endAt: 5500 },
+      { startAt: 5500, endAt: 7000 },
+    ]);
     expect(await opened.samples(1)).toEqual([sample(1000, 60), sample(2000, 70)]);
   });
 

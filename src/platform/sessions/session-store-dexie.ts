@@ -4,13 +4,23 @@ import { checkBatch, packBatch, unpackBatch } from './sample-batch';
 import {
   SessionStoreFullError,
   type SessionBeginOptions,
+  type SessionDetails,
   type SessionSample,
+  type SessionSport,
   type SessionStore,
   type SessionSummary,
   type SessionZoneSettings,
 } from './session-store';
 import { SessionLocks, type SessionLockManager } from './session-locks';
-import { addToTotals, emptyTotals, newestFirst, summaryOfStored, type SessionTotals } from './session-totals';
+import {
+  addToTotals,
+  checkDetails,
+  emptyTotals,
+  newestFirst,
+  summaryOfStored,
+  withLapMark,
+  type SessionTotals,
+} from './session-totals';
 
 /** The IndexedDB database the web app records into. */
 export const sessionDatabaseName = 'kestova-sessions';
@@ -25,6 +35,12 @@ interface SessionRow extends SessionTotals {
   endedUnexpectedly: boolean;
   /** The zone settings in force at the start; absent when none were set, or before version 3. */
   zones?: SessionZoneSettings;
+  /** When each lap after the first began; absent when none was marked, and before version 4. */
+  lapMarks?: number[];
+  /** Absent before version 4. */
+  sport?: SessionSport;
+  name?: string;
+  notes?: string;
 }
 
 /** One batch of a session's samples, packed (see sample-batch). */
@@ -47,8 +63,10 @@ type SessionDatabase = Dexie & {
  * reading every row) in place of `ended`, and `endedUnexpectedly`.
  * Version 3: `zones`, the zone settings in force when the session began (unindexed; older
  * rows have none, and are shown by the settings of the day).
+ * Version 4: `lapMarks`, `sport`, `name` and `notes` (unindexed; an older row is one lap of
+ * the sport `other`, without a name or notes).
  */
-export const sessionSchemaVersion = 3;
+export const sessionSchemaVersion = 4;
 
 export function declareSessionSchema(db: Dexie, upTo = sessionSchemaVersion): void {
   db.version(1).stores({ sessions: '++id', batches: '++id, sessionId' });
@@ -68,6 +86,9 @@ export function declareSessionSchema(db: Dexie, upTo = sessionSchemaVersion): vo
   if (upTo < 3) return;
   // Nothing to move: a row without zones is one recorded before they were kept.
   db.version(3).stores({ sessions: '++id, open' });
+  if (upTo < 4) return;
+  // Nothing to move either: a row without lap marks is one lap, without a sport `other`.
+  db.version(4).stores({ sessions: '++id, open' });
 }
 
 export interface DexieSessionStoreOptions {
@@ -149,6 +170,10 @@ function summaryOf(row: SessionRow): SessionSummary {
     ended: stored.open === 0 ? true : stored.open === 1 ? false : undefined,
     endedUnexpectedly: stored.endedUnexpectedly,
     zones: stored.zones,
+    lapMarks: stored.lapMarks,
+    sport: stored.sport,
+    name: stored.name,
+    notes: stored.notes,
   });
 }
 
@@ -191,6 +216,7 @@ export class DexieSessionStore implements SessionStore {
             open: 1,
             endedUnexpectedly: false,
             ...(options.zones ? { zones: { ...options.zones } } : {}),
+            ...(options.sport ? { sport: options.sport } : {}),
           });
           await batches.add({ sessionId: id, ...packed });
           return { id, firstEver };
@@ -208,6 +234,33 @@ export class DexieSessionStore implements SessionStore {
       if (!this.#db.isOpen()) await this.#db.open();
       await appendBatch(this.#db.backendDB(), id, samples);
     });
+  }
+
+  async markLap(id: number, at: number): Promise<void> {
+    const { sessions } = this.#db;
+    await this.#write(() =>
+      this.#db.transaction('rw', sessions, async () => {
+        const row = await sessions.get(id);
+        if (!row) throw new Error(`No session ${id}`);
+        if (row.open === 0) throw new Error(`Session ${id} has ended`);
+        await sessions.put({ ...row, lapMarks: withLapMark(row.lapMarks ?? [], row.startedAt, at) });
+      }),
+    );
+  }
+
+  async describe(id: number, details: SessionDetails): Promise<void> {
+    checkDetails(details);
+    const { sessions } = this.#db;
+    await this.#write(() =>
+      this.#db.transaction('rw', sessions, async () => {
+        const row = await sessions.get(id);
+        if (!row) throw new Error(`No session ${id}`);
+        const next: SessionRow = { ...row, ...details };
+        if (next.name === '') delete next.name;
+        if (next.notes === '') delete next.notes;
+        await sessions.put(next);
+      }),
+    );
   }
 
   async end(id: number): Promise<void> {

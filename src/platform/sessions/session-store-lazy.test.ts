@@ -14,11 +14,14 @@ describe('LazySessionStore', () => {
       return store;
     });
     expect(opened).toBe(0);
-    const [id] = await Promise.all([lazy.begin({ id: 'a', name: 'A' }, [sample]), lazy.list()]);
+    const zones = { maximumBpm: 185, model: 'percentOfMaximum' } as const;
+    const [id] = await Promise.all([lazy.begin({ id: 'a', name: 'A' }, [sample], { zones, sport: 'rowing' }), lazy.list()]);
     await lazy.append(id, [{ ...sample, at: 2000 }]);
+    await lazy.markLap(id, 1500);
+    await lazy.describe(id, { name: 'Erg', notes: '2k' });
     await lazy.end(id);
     expect(opened).toBe(1);
-    expect(await lazy.get(id)).toMatchObject({ sampleCount: 2, ended: true });
+    expect(await lazy.get(id)).toMatchObject({ sampleCount: 2, ended: true, zones, sport: 'rowing', lapMarks: [1500], name: 'Erg', notes: '2k' });
     expect(await lazy.samples(id)).toHaveLength(2);
     await lazy.delete(id);
     expect(await lazy.list()).toEqual([]);

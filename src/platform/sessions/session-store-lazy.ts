@@ -1,6 +1,6 @@
 import type { SensorIdentity } from '../../domain/sensor';
 import { LazyPart } from '../loading/lazy-part';
-import type { SessionBeginOptions, SessionSample, SessionStore, SessionSummary } from './session-store';
+import type { SessionBeginOptions, SessionDetails, SessionSample, SessionStore, SessionSummary } from './session-store';
 
 /**
  * A session store whose adapter (and its database library) is loaded and opened on first
@@ -16,6 +16,14 @@ export class LazySessionStore implements SessionStore {
 
   async begin(sensor: SensorIdentity, first: readonly SessionSample[], options?: SessionBeginOptions): Promise<number> {
     return (await this.#store.load()).begin(sensor, first, options);
+  }
+
+  async markLap(id: number, at: number): Promise<void> {
+    await (await this.#store.load()).markLap(id, at);
+  }
+
+  async describe(id: number, details: SessionDetails): Promise<void> {
+    await (await this.#store.load()).describe(id, details);
   }
 
   async append(id: number, samples: readonly SessionSample[]): Promise<void> {

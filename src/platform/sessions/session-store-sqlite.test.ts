@@ -4,7 +4,7 @@ import { describeSessionStoreContract } from '../../../test/session-store-contra
 import { fillSessionDatabase, SqlJsConnection, sqlJs } from '../../../test/sqljs-connection';
 import { packBatch } from './sample-batch';
 import { SessionDatabaseTooNewError, sessionSchemaSteps, SqliteSessionStore } from './session-store-sqlite';
-import type { SessionSample } from './session-store';
+import { sessionLaps, sessionSport, type SessionSample } from './session-store';
 
 let db: Database | undefined;
 
@@ -105,13 +105,48 @@ describe('SQLite through the plugin connection', () => {
     ]);
 
     const store = await SqliteSessionStore.open(new SqlJsConnection(db));
-    expect(scalar(db, 'PRAGMA user_version;')).toBe(3);
+    expect(scalar(db, 'PRAGMA user_version;')).toBe(sessionSchemaSteps.length);
     const old = await store.get(1);
     expect(old).toMatchObject({ id: 1, ended: true, averageBpm: 65, maxBpm: 70 });
     expect(old?.zones).toBeUndefined();
     const zones = { maximumBpm: 180, restingBpm: 50, model: 'heartRateReserve' as const };
     const next = await store.begin(sensor, [sample(9000, 80)], { zones });
     expect((await store.get(next))?.zones).toEqual(zones);
+    expect(await store.samples(1)).toEqual([sample(1000, 60), sample(2000, 70)]);
+  });
+
+  it('brings a version 3 database up to date: each session is one lap of the sport other, and takes lap marks, a name and notes', async () => {
+    const SQL = await sqlJs();
+    db = new SQL.Database();
+    db.exec(`${sessionSchemaSteps.slice(0, 3).join(';\n')}; PRAGMA user_version = 3;`);
+    db.run(
+      `INSERT INTO sessions (id, sensor_id, sensor_name, started_at, last_sample_at, sample_count, counted_count, bpm_sum, max_bpm, min_bpm, ended, zones)
+       VALUES (1, ?, ?, 1000, 2000, 2, 2, 130, 70, 60, 1, ?), (2, ?, ?, 5000, 6000, 2, 2, 130, 70, 60, 0, NULL);`,
+      [sensor.id, sensor.name, '{"maximumBpm":180,"model":"percentOfMaximum"}', sensor.id, sensor.name],
+    );
+    db.run('INSERT INTO batches (session_id, first_at, samples) VALUES (1, 1000, ?), (2, 5000, ?);', [
+      base64(packBatch([sample(1000, 60), sample(2000, 70)]).data),
+      base64(packBatch([sample(5000, 60), sample(6000, 70)]).data),
+    ]);
+
+    const store = await SqliteSessionStore.open(new SqlJsConnection(db));
+    expect(scalar(db, 'PRAGMA user_version;')).toBe(4);
+    const zones = { maximumBpm: 180, model: 'percentOfMaximum' };
+    const old = await store.get(1);
+    expect(old).toMatchObject({ id: 1, ended: true, averageBpm: 65, zones });
+    expect(old && sessionLaps(old)).toEqual([{ startAt: 1000, endAt: 2000 }]);
+    expect(old && sessionSport(old)).toBe('other');
+    expect(old?.name).toBeUndefined();
+    await store.describe(1, { name: 'Old run', sport: 'running', notes: 'before laps' });
+    await store.markLap(2, 5500);
+    await store.append(2, [sample(7000, 72)]);
+    await store.end(2);
+    expect(await store.get(1)).toMatchObject({ name: 'Old run', sport: 'running', notes: 'before laps', zones });
+    const recording = await store.get(2);
+    expect(recording && sessionLaps(recording)).toEqual([
+      { startAt: 5000, endAt: 5500 },
+      { startAt: 5500, endAt: 7000 },
+    ]);
     expect(await store.samples(1)).toEqual([sample(1000, 60), sample(2000, 70)]);
   });
 

@@ -5,11 +5,21 @@ import { checkBatch, packBatch, unpackBatch } from './sample-batch';
 import {
   SessionStoreFullError,
   type SessionBeginOptions,
+  type SessionDetails,
   type SessionSample,
   type SessionStore,
   type SessionSummary,
 } from './session-store';
-import { addToTotals, emptyTotals, newestFirst, summaryOfStored, type SessionTotals } from './session-totals';
+import {
+  addToTotals,
+  checkDetails,
+  emptyTotals,
+  newestFirst,
+  readableLapMarks,
+  summaryOfStored,
+  withLapMark,
+  type SessionTotals,
+} from './session-totals';
 
 /** What the store uses of the SQLite plugin's connection to one open database. */
 export type SqliteConnection = Pick<
@@ -55,6 +65,12 @@ export const sessionSchemaSteps: readonly string[] = [
   // 3: the zone settings in force when the session began, as JSON; NULL when none were set,
   // and in every older row, which is shown by the settings of the day.
   `ALTER TABLE sessions ADD COLUMN zones TEXT;`,
+  // 4: when each lap after the first began (a JSON array; NULL: the session is one lap), the
+  // sport (NULL in older rows: other), the user's name and notes (NULL: none).
+  `ALTER TABLE sessions ADD COLUMN lap_marks TEXT;
+   ALTER TABLE sessions ADD COLUMN sport TEXT;
+   ALTER TABLE sessions ADD COLUMN name TEXT;
+   ALTER TABLE sessions ADD COLUMN notes TEXT;`,
 ];
 
 /** A database written by a newer app: opening it could lose what it keeps. */
@@ -79,6 +95,10 @@ interface SessionRowValues {
   ended: number;
   ended_unexpectedly: number;
   zones: string | null;
+  lap_marks: string | null;
+  sport: string | null;
+  name: string | null;
+  notes: string | null;
 }
 
 function totalsOf(row: SessionRowValues): SessionTotals {
@@ -93,7 +113,7 @@ function totalsOf(row: SessionRowValues): SessionTotals {
   };
 }
 
-function parsedZones(text: unknown): unknown {
+function parsedJson(text: unknown): unknown {
   if (typeof text !== 'string') return undefined;
   try {
     return JSON.parse(text);
@@ -121,7 +141,11 @@ function summaryOf(row: SessionRowValues): SessionSummary {
     },
     ended: flag(stored.ended),
     endedUnexpectedly: flag(stored.ended_unexpectedly),
-    zones: parsedZones(stored.zones),
+    zones: parsedJson(stored.zones),
+    lapMarks: parsedJson(stored.lap_marks),
+    sport: stored.sport,
+    name: stored.name,
+    notes: stored.notes,
   });
 }
 
@@ -188,7 +212,7 @@ export async function migrateSessionDatabase(connection: SqliteConnection): Prom
 }
 
 const sessionColumns =
-  'id, sensor_id, sensor_name, started_at, last_sample_at, sample_count, counted_count, bpm_sum, max_bpm, min_bpm, ended, ended_unexpectedly, zones';
+  'id, sensor_id, sensor_name, started_at, last_sample_at, sample_count, counted_count, bpm_sum, max_bpm, min_bpm, ended, ended_unexpectedly, zones, lap_marks, sport, name, notes';
 
 /**
  * Sessions in SQLite through the plugin's connection: the phone app's store, where the web
@@ -219,9 +243,16 @@ export class SqliteSessionStore implements SessionStore {
     const totals = addToTotals(emptyTotals(packed.firstAt), first);
     return await this.#transaction(async (connection) => {
       const inserted = await connection.run(
-        `INSERT INTO sessions (sensor_id, sensor_name, started_at, last_sample_at, sample_count, counted_count, bpm_sum, max_bpm, min_bpm, zones)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?);`,
-        [sensor.id, sensor.name, totals.startedAt, ...totalsValues(totals), options.zones ? JSON.stringify(options.zones) : null],
+        `INSERT INTO sessions (sensor_id, sensor_name, started_at, last_sample_at, sample_count, counted_count, bpm_sum, max_bpm, min_bpm, zones, sport)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?);`,
+        [
+          sensor.id,
+          sensor.name,
+          totals.startedAt,
+          ...totalsValues(totals),
+          options.zones ? JSON.stringify(options.zones) : null,
+          options.sport ?? null,
+        ],
         false,
       );
       const id = inserted.changes?.lastId;
@@ -251,6 +282,30 @@ export class SqliteSessionStore implements SessionStore {
         `UPDATE sessions SET last_sample_at = ?, sample_count = ?, counted_count = ?, bpm_sum = ?, max_bpm = ?, min_bpm = ?
          WHERE id = ?;`,
         [...totalsValues(addToTotals(totalsOf(row), samples)), id],
+        false,
+      );
+    });
+  }
+
+  markLap(id: number, at: number): Promise<void> {
+    return this.#transaction(async (connection) => {
+      const row = await this.#row(id);
+      if (!row) throw new Error(`No session ${id}`);
+      if (row.ended !== 0) throw new Error(`Session ${id} has ended`);
+      const marks = withLapMark(readableLapMarks(parsedJson(row.lap_marks), row.started_at) ?? [], row.started_at, at);
+      await connection.run('UPDATE sessions SET lap_marks = ? WHERE id = ?;', [JSON.stringify(marks), id], false);
+    });
+  }
+
+  describe(id: number, details: SessionDetails): Promise<void> {
+    return this.#transaction(async (connection) => {
+      checkDetails(details);
+      const row = await this.#row(id);
+      if (!row) throw new Error(`No session ${id}`);
+      const text = (value: string | undefined, stored: string | null) => (value === undefined ? stored : value === '' ? null : value);
+      await connection.run(
+        'UPDATE sessions SET name = ?, sport = ?, notes = ? WHERE id = ?;',
+        [text(details.name, row.name), details.sport ?? row.sport, text(details.notes, row.notes), id],
         false,
       );
     });

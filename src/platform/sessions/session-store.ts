@@ -35,10 +35,41 @@ export interface SessionZoneSettings {
   readonly model: 'percentOfMaximum' | 'heartRateReserve';
 }
 
+/** What a session was: the user picks it, the exports carry it. */
+export type SessionSport = 'running' | 'cycling' | 'walking' | 'rowing' | 'strength' | 'other';
+
+export const sessionSports: readonly SessionSport[] = ['running', 'cycling', 'walking', 'rowing', 'strength', 'other'];
+
+export function isSessionSport(value: unknown): value is SessionSport {
+  return typeof value === 'string' && (sessionSports as readonly string[]).includes(value);
+}
+
+/** The longest name a session may have, in characters. */
+export const maxSessionNameLength = 100;
+/** The longest notes a session may have, in characters. */
+export const maxSessionNotesLength = 2000;
+
+/** One lap of a session, on the session's clock (ms since the epoch, as `SessionSample.at`). */
+export interface SessionLap {
+  readonly startAt: number;
+  /** The next lap's start, or for the last lap the session's end (its newest sample, or its last lap mark). */
+  readonly endAt: number;
+}
+
+/** What the user says of a session; a field left out stays as it was. */
+export interface SessionDetails {
+  /** Empty: the session has no name of its own (screens show one made of its sport and time of day). */
+  readonly name?: string;
+  readonly sport?: SessionSport;
+  readonly notes?: string;
+}
+
 /** What a new session keeps beside its sensor, from the moment it begins. */
 export interface SessionBeginOptions {
   /** The zone settings in force; none when no zones are set. */
   readonly zones?: SessionZoneSettings | undefined;
+  /** The sport chosen for it; none: `other`. */
+  readonly sport?: SessionSport | undefined;
 }
 
 /** What lists and headers need of a session, kept up to date with every batch so lists never read samples. */
@@ -65,10 +96,34 @@ export interface SessionSummary {
   /** The zone settings kept with the session; none when none were set, or it was recorded before they were kept. */
   readonly zones?: SessionZoneSettings | undefined;
   /**
+   * When each lap after the first began, oldest first, on the session's clock; absent when
+   * the run had no lap marked (it is then one lap). See `sessionLaps`.
+   */
+  readonly lapMarks?: readonly number[] | undefined;
+  /** Absent for a session recorded before sports were kept: `other`. */
+  readonly sport?: SessionSport | undefined;
+  /** The user's name for it; absent when none was given. */
+  readonly name?: string | undefined;
+  /** The user's notes; absent when none were written. */
+  readonly notes?: string | undefined;
+  /**
    * The stored row could not be read (damaged, or written by something else): its figures
    * are stand-ins, and it is listed last, so that one bad row does not take the others down.
    */
   readonly unreadable?: true | undefined;
+}
+
+/** The laps of a session: at least one, the first from its start, the last to its end. */
+export function sessionLaps(summary: Pick<SessionSummary, 'startedAt' | 'lastSampleAt' | 'lapMarks'>): readonly SessionLap[] {
+  const marks = summary.lapMarks ?? [];
+  const starts = [summary.startedAt, ...marks];
+  const end = Math.max(summary.lastSampleAt, marks[marks.length - 1] ?? summary.startedAt);
+  return starts.map((startAt, index) => ({ startAt, endAt: starts[index + 1] ?? end }));
+}
+
+/** The sport of a session, `other` for one recorded before sports were kept. */
+export function sessionSport(summary: Pick<SessionSummary, 'sport'>): SessionSport {
+  return summary.sport ?? 'other';
 }
 
 /** Raised by a store that has no room left (quota) or refuses writes; what was stored stays whole. */
@@ -99,6 +154,18 @@ export interface SessionStore {
   ): Promise<number>;
   /** Appends a batch to an open session and updates its summary in the same transaction. */
   append(id: number, samples: readonly SessionSample[]): Promise<void>;
+  /**
+   * Marks the start of the next lap of an open session at `at` (whole ms, on the session's
+   * clock, after its start and after its newest mark; else a `RangeError`). Stop ends the
+   * last lap.
+   */
+  markLap(id: number, at: number): Promise<void>;
+  /**
+   * Keeps what the user says of a session, recording or ended. A name over
+   * `maxSessionNameLength` characters or notes over `maxSessionNotesLength` are refused with
+   * a `RangeError`, and nothing of that call is kept.
+   */
+  describe(id: number, details: SessionDetails): Promise<void>;
   /** Marks the session ended (Stop); ending it again changes nothing. */
   end(id: number): Promise<void>;
   /**

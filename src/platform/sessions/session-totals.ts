@@ -1,5 +1,14 @@
 import { countsForRate } from '../../domain/reading';
-import type { SessionSample, SessionSummary, SessionZoneSettings } from './session-store';
+import {
+  isSessionSport,
+  maxSessionNameLength,
+  maxSessionNotesLength,
+  type SessionDetails,
+  type SessionSample,
+  type SessionSport,
+  type SessionSummary,
+  type SessionZoneSettings,
+} from './session-store';
 
 /**
  * What a store keeps beside a session's batches so that its summary is updated with each
@@ -49,7 +58,7 @@ export function summaryFrom(
   id: number,
   sensor: { readonly sensorId: string; readonly sensorName: string },
   totals: SessionTotals,
-  state: { readonly ended: boolean; readonly endedUnexpectedly: boolean; readonly zones?: SessionZoneSettings | undefined },
+  state: { readonly ended: boolean; readonly endedUnexpectedly: boolean } & SessionKept,
 ): SessionSummary {
   const summary: SessionSummary = {
     id,
@@ -64,7 +73,60 @@ export function summaryFrom(
     ended: state.ended,
     endedUnexpectedly: state.endedUnexpectedly,
   };
-  return state.zones ? { ...summary, zones: state.zones } : summary;
+  return {
+    ...summary,
+    ...(state.zones ? { zones: state.zones } : {}),
+    ...(state.lapMarks && state.lapMarks.length > 0 ? { lapMarks: state.lapMarks } : {}),
+    ...(state.sport ? { sport: state.sport } : {}),
+    ...(state.name ? { name: state.name } : {}),
+    ...(state.notes ? { notes: state.notes } : {}),
+  };
+}
+
+/** What a session keeps beside its figures; each absent when it has none. */
+export interface SessionKept {
+  readonly zones?: SessionZoneSettings | undefined;
+  readonly lapMarks?: readonly number[] | undefined;
+  readonly sport?: SessionSport | undefined;
+  readonly name?: string | undefined;
+  readonly notes?: string | undefined;
+}
+
+/**
+ * Checks the next lap mark of a session that began at `startedAt` and has `marks` so far;
+ * returns the marks with it.
+ */
+export function withLapMark(marks: readonly number[], startedAt: number, at: number): number[] {
+  if (!Number.isSafeInteger(at)) throw new RangeError(`A lap mark must be whole ms: ${at}`);
+  const after = marks[marks.length - 1] ?? startedAt;
+  if (at <= after) throw new RangeError(`A lap mark must come after the lap it ends: ${at} <= ${after}`);
+  return [...marks, at];
+}
+
+/** Checks what the user says of a session before anything of it is kept. */
+export function checkDetails(details: SessionDetails): void {
+  if (details.name !== undefined && details.name.length > maxSessionNameLength) {
+    throw new RangeError(`A session's name has at most ${maxSessionNameLength} characters`);
+  }
+  if (details.notes !== undefined && details.notes.length > maxSessionNotesLength) {
+    throw new RangeError(`A session's notes have at most ${maxSessionNotesLength} characters`);
+  }
+  if (details.sport !== undefined && !isSessionSport(details.sport)) throw new RangeError(`No sport ${String(details.sport)}`);
+}
+
+/** Lap marks read back: ascending whole times after the start; anything else is taken for none. */
+export function readableLapMarks(value: unknown, startedAt: number): readonly number[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  let after = startedAt;
+  for (const mark of value as unknown[]) {
+    if (typeof mark !== 'number' || !Number.isSafeInteger(mark) || mark <= after) return undefined;
+    after = mark;
+  }
+  return value as number[];
+}
+
+function readableText(value: unknown, longest: number): string | undefined {
+  return typeof value === 'string' && value.length > 0 && value.length <= longest ? value : undefined;
 }
 
 const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
@@ -106,6 +168,10 @@ export interface StoredSessionRow {
   readonly ended: unknown;
   readonly endedUnexpectedly: unknown;
   readonly zones: unknown;
+  readonly lapMarks?: unknown;
+  readonly sport?: unknown;
+  readonly name?: unknown;
+  readonly notes?: unknown;
 }
 
 /**
@@ -137,7 +203,15 @@ export function summaryOfStored(id: number, row: StoredSessionRow): SessionSumma
       unreadable: true,
     };
   }
-  return summaryFrom(id, { sensorId, sensorName }, totals, { ended, endedUnexpectedly, zones: readableZones(row.zones) });
+  return summaryFrom(id, { sensorId, sensorName }, totals, {
+    ended,
+    endedUnexpectedly,
+    zones: readableZones(row.zones),
+    lapMarks: readableLapMarks(row.lapMarks, totals.startedAt),
+    sport: isSessionSport(row.sport) ? row.sport : undefined,
+    name: readableText(row.name, maxSessionNameLength),
+    notes: readableText(row.notes, maxSessionNotesLength),
+  });
 }
 
 /** The order of History: newest first, the same start by the later id first, unreadable rows last. */

@@ -1,5 +1,6 @@
 import type { TimeInZones, ZoneFigures } from '../../heart-rate/zones';
 import type { SessionSample, SessionSummary } from '../../platform/sessions/session-store';
+import type { LapFigures } from '../lap-figures';
 
 /** The file formats a session can be exported to. */
 export type ExportFormat = 'fit' | 'tcx' | 'csv';
@@ -59,6 +60,8 @@ export interface ExportTotals {
   readonly energyKj: number | undefined;
   /** Time in each heart-rate zone, where the user has set zones. */
   readonly zones?: SessionZones | undefined;
+  /** Every lap, at least one; each with its time in zones where zones are set. */
+  readonly laps: readonly LapFigures[];
 }
 
 /** The user's zones and the session's time in each. */

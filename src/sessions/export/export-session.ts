@@ -1,5 +1,5 @@
 import type { ZoneFigures } from '../../heart-rate/zones';
-import type { SessionSample, SessionSummary } from '../../platform/sessions/session-store';
+import { sessionLaps, type SessionSample, type SessionSummary } from '../../platform/sessions/session-store';
 import { CsvWriter } from './csv-writer';
 import { exportFileName, exportMimeType, type ExportFile, type ExportFormat, type ExportWriter } from './export-format';
 import { FitWriter } from './fit-writer';
@@ -68,7 +68,7 @@ export async function exportSession(
   };
   let writer: ExportWriter;
   if (format === 'csv') {
-    writer = new CsvWriter();
+    writer = new CsvWriter(sessionLaps(summary));
   } else {
     const totals = new ExportTotalsPass(summary, samples, zones);
     await inSlices((from, to) => totals.add(from, to));

@@ -1,4 +1,5 @@
-import type { SessionSample, SessionSummary } from '../../platform/sessions/session-store';
+import { sessionLaps, type SessionSample, type SessionSummary } from '../../platform/sessions/session-store';
+import { lapFigures } from '../lap-figures';
 import { countsForRate } from '../../domain/reading';
 import { timeInZones, zoneLowerBounds, type ZoneFigures } from '../../heart-rate/zones';
 import type { ExportTotals } from './export-format';
@@ -59,7 +60,8 @@ export class ExportTotalsPass {
     const samples = this.#samples;
     const firstAt = samples[0]?.at ?? summary.startedAt;
     const lastAt = samples[samples.length - 1]?.at ?? summary.lastSampleAt;
-    const totals = { summary, firstAt, lastAt, elapsedMs: lastAt - firstAt, recordedMs: this.#recordedMs, energyKj: this.#energyKj };
+    const laps = lapFigures(sessionLaps(summary), samples, this.#bounds);
+    const totals = { summary, firstAt, lastAt, elapsedMs: lastAt - firstAt, recordedMs: this.#recordedMs, energyKj: this.#energyKj, laps };
     if (!this.#zoneFigures || !this.#bounds) return totals;
     const time = { zonesMs: [...this.#zonesMs], belowMs: this.#belowMs, noContactMs: this.#noContactMs };
     return { ...totals, zones: { figures: this.#zoneFigures, bounds: this.#bounds, time } };

@@ -43,6 +43,16 @@ const chunkSize = 64 * 1024;
 const checksumStep = 4 * 1024;
 const textEncoder = new TextEncoder();
 
+/** The text as UTF-8 in at most `size` bytes, cut before a character rather than within one. */
+export function utf8Within(text: string, size: number): Uint8Array {
+  const bytes = textEncoder.encode(text);
+  if (bytes.length <= size) return bytes;
+  let end = size;
+  // A continuation byte (10xxxxxx) belongs to the character before it.
+  while (end > 0 && ((bytes[end] ?? 0) & 0xc0) === 0x80) end--;
+  return bytes.subarray(0, end);
+}
+
 /**
  * Writes FIT records into a list of filled chunks, keeping the records' checksum as it goes;
  * `finish` puts the header (which holds the data size) in front and the file checksum,
@@ -103,7 +113,7 @@ export class FitEncoder {
   #value(field: FitField, value: FitValue): void {
     const count = field.count ?? 1;
     if (typeof value === 'string') {
-      const bytes = textEncoder.encode(value).subarray(0, count - 1);
+      const bytes = utf8Within(value, count - 1);
       for (let i = 0; i < count; i++) this.#u8(bytes[i] ?? 0);
       return;
     }

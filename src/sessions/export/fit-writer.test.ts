@@ -7,6 +7,10 @@ import { buildRun, summaryOf } from '../../../test/session-builders';
 import { exportSession } from './export-session';
 import { fitCrc, fitCrcCombine } from './fit-crc';
 import { seededRandom } from '../../../test/seeded-random';
+import { sessionLaps, type SessionSport } from '../../platform/sessions/session-store';
+import { lapFigures } from '../lap-figures';
+import { zoneLowerBounds } from '../../heart-rate/zones';
+import { utf8Within } from './fit-encoder';
 
 const decode = (bytes: Uint8Array) => new FitParser({ force: false, strict: true, mode: 'list' }).parseAsync(bytes.slice().buffer);
 
@@ -159,6 +163,78 @@ describe('FIT export', () => {
       const times = [0.74, 0.75, null, 0.744, 0.754, null, 0.745, 0.755, 0.746, 0.756];
       expect(((await decode(bytes)).hrv ?? []).flatMap((message) => message.time)).toEqual(times);
       expect((decodeWithSdk(bytes).hrvMesgs ?? []).flatMap((message) => message.time)).toEqual(times);
+    });
+  });
+
+  describe('of a session with laps, a sport and a name', () => {
+    const run = buildRun({ count: 400, energy: true, gapsBefore: [250], gapMs: 40_000, noContact: [30], seed: 11 });
+    const marks = [run[120]!.at + 300, run[260]!.at];
+    const zones = { maximumBpm: 190, model: 'percentOfMaximum' as const };
+    const described = summaryOf(run, { lapMarks: marks, sport: 'cycling', name: 'Col <du> "Galibier" & back' });
+    const expected = lapFigures(sessionLaps(described), run, zoneLowerBounds(zones));
+    const seconds = (ms: number) => Math.round(ms) / 1000;
+
+    it('writes a lap message per lap with its own totals and time in zone, read alike by both decoders', async () => {
+      const bytes = await fitBytes(described, run, 'fit', {}, zones);
+      const parsed = await decode(bytes);
+      expect(
+        (parsed.laps ?? []).map((lap) => [
+          lap.start_time, lap.total_elapsed_time, lap.total_timer_time, lap.avg_heart_rate, lap.max_heart_rate, lap.lap_trigger,
+        ]),
+      ).toEqual(
+        expected.map((lap, index) => [
+          wholeSecond(lap.startAt), seconds(lap.durationMs), seconds(lap.recordedMs), Math.round(lap.averageBpm!), lap.maxBpm,
+          index === 2 ? 'session_end' : 'manual',
+        ]),
+      );
+      const lapZones = (parsed.time_in_zone ?? []).filter((row) => row.reference_mesg === 'lap');
+      expect(lapZones.map((row) => row.time_in_hr_zone)).toEqual(
+        expected.map((lap) => [lap.time!.belowMs, ...lap.time!.zonesMs].map(seconds)),
+      );
+      expect(parsed.sessions?.[0]).toMatchObject({ num_laps: 3, sport: 'cycling', sub_sport: 'generic' });
+
+      const sdk = decodeWithSdk(bytes);
+      expect((sdk.lapMesgs ?? []).map((lap) => [lap.startTime, lap.totalElapsedTime, lap.avgHeartRate, lap.maxHeartRate, lap.sport])).toEqual(
+        expected.map((lap) => [wholeSecond(lap.startAt), seconds(lap.durationMs), Math.round(lap.averageBpm!), lap.maxBpm, 'cycling']),
+      );
+      expect(sdk.sessionMesgs?.[0]).toMatchObject({ numLaps: 3, sport: 'cycling', sportProfileName: described.name });
+      expect(sdk.sportMesgs?.[0]).toMatchObject({ sport: 'cycling', name: described.name });
+      // The laps' times add up to the session's.
+      const sessionZone = (sdk.timeInZoneMesgs ?? []).find((row) => row.referenceMesg === 'session');
+      const lapSums = [0, 1, 2, 3, 4, 5].map((slot) =>
+        (sdk.timeInZoneMesgs ?? []).filter((row) => row.referenceMesg === 'lap').reduce((sum, row) => sum + Number((row.timeInHrZone as number[])[slot]), 0),
+      );
+      (sessionZone?.timeInHrZone as number[]).forEach((time, slot) => expect(lapSums[slot]).toBeCloseTo(time, 3));
+    });
+
+    it.each<[SessionSport, string, string]>([
+      ['running', 'running', 'generic'],
+      ['walking', 'walking', 'generic'],
+      ['rowing', 'rowing', 'generic'],
+      ['strength', 'training', 'strength_training'],
+      ['other', 'generic', 'generic'],
+    ])('writes the sport %s as %s, %s', async (sport, fitSport, subSport) => {
+      const parsed = await decode(await fitBytes(summaryOf(run, { sport }), run, 'fit'));
+      expect(parsed.sessions?.[0]).toMatchObject({ sport: fitSport, sub_sport: subSport });
+      expect(parsed.laps?.[0]).toMatchObject({ sport: fitSport });
+      expect(parsed.sports?.[0]).toMatchObject({ sport: fitSport });
+    });
+
+    it('writes a last lap marked after the last reading as an empty lap ending at its mark', async () => {
+      const mark = run.at(-1)!.at + 7000;
+      const sdk = decodeWithSdk(await fitBytes(summaryOf(run, { lapMarks: [mark] }), run, 'fit'));
+      const last = sdk.lapMesgs?.[1];
+      expect(sdk.lapMesgs).toHaveLength(2);
+      expect(last).toMatchObject({ startTime: wholeSecond(mark), timestamp: wholeSecond(mark), totalElapsedTime: 0, totalTimerTime: 0 });
+      expect(last?.avgHeartRate).toBeUndefined();
+    });
+
+    it('writes a name of any length whole characters only, within the field', async () => {
+      const name = '€'.repeat(100);
+      const sdk = decodeWithSdk(await fitBytes(summaryOf(run, { name }), run, 'fit'));
+      const written = String(sdk.sportMesgs?.[0]?.name);
+      expect(written).toBe('€'.repeat(84));
+      expect(new TextDecoder('utf-8', { fatal: true }).decode(utf8Within(name, 254))).toBe(written);
     });
   });
 

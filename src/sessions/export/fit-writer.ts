@@ -1,5 +1,5 @@
-import type { SessionSample } from '../../platform/sessions/session-store';
-import { effectiveZoneModel } from '../../heart-rate/zones';
+import { sessionSport, type SessionSample, type SessionSport } from '../../platform/sessions/session-store';
+import { effectiveZoneModel, type TimeInZones } from '../../heart-rate/zones';
 import { countsForRate } from '../../domain/reading';
 import type { ExportWriter, ExportTotals, SessionZones } from './export-format';
 import {
@@ -16,13 +16,21 @@ import {
 import { kilocalories } from './export-totals';
 
 // Global message numbers and the values of the enums used, from the FIT profile.
-const message = { fileId: 0, session: 18, lap: 19, record: 20, event: 21, activity: 34, hrv: 78, timeInZone: 216 } as const;
+const message = { fileId: 0, sport: 12, session: 18, lap: 19, record: 20, event: 21, activity: 34, hrv: 78, timeInZone: 216 } as const;
 const fileTypeActivity = 4;
 const manufacturerDevelopment = 255;
 const event = { timer: 0, session: 8, lap: 9, activity: 26 } as const;
 const eventType = { start: 0, stop: 1, stopAll: 4 } as const;
-const sportGeneric = 0;
-const lapTriggerSessionEnd = 7;
+/** sport and sub_sport: the format has no strength sport, but training with the strength sub-sport. */
+const fitSport: Readonly<Record<SessionSport, readonly [sport: number, subSport: number]>> = {
+  running: [1, 0],
+  cycling: [2, 0],
+  walking: [11, 0],
+  rowing: [15, 0],
+  strength: [10, 20],
+  other: [0, 0],
+};
+const lapTrigger = { manual: 0, sessionEnd: 7 } as const;
 const sessionTriggerActivityEnd = 0;
 const activityManual = 0;
 /** hr_zone_calc */
@@ -76,8 +84,12 @@ const lapDefinition: FitMessageDefinition = {
     { num: 63, type: fitUint8 }, // min_heart_rate
     { num: 24, type: fitEnum }, // lap_trigger
     { num: 25, type: fitEnum }, // sport
+    { num: 39, type: fitEnum }, // sub_sport
   ],
 };
+
+/** The longest text field the format's one-byte field size allows, its closing zero included. */
+const fitTextBytes = 255;
 
 const sessionDefinition: FitMessageDefinition = {
   local: lapDefinition.local + 1,
@@ -99,6 +111,7 @@ const sessionDefinition: FitMessageDefinition = {
     { num: 25, type: fitUint16 }, // first_lap_index
     { num: 26, type: fitUint16 }, // num_laps
     { num: 28, type: fitEnum }, // trigger
+    { num: 110, type: fitString, count: fitTextBytes }, // sport_profile_name: the session's name
   ],
 };
 
@@ -113,6 +126,16 @@ const activityDefinition: FitMessageDefinition = {
     { num: 3, type: fitEnum }, // event
     { num: 4, type: fitEnum }, // event_type
     { num: 5, type: fitUint32 }, // local_timestamp
+  ],
+};
+
+const sportDefinition: FitMessageDefinition = {
+  local: activityDefinition.local + 2,
+  global: message.sport,
+  fields: [
+    { num: 0, type: fitEnum }, // sport
+    { num: 1, type: fitEnum }, // sub_sport
+    { num: 3, type: fitString, count: fitTextBytes }, // name
   ],
 };
 
@@ -144,6 +167,9 @@ const hrvDefinition = (count: number): FitMessageDefinition => ({
 const fitBpm = (bpm: number | undefined): FitValue =>
   bpm === undefined || !Number.isFinite(bpm) || Math.round(bpm) > 254 || bpm < 0 ? undefined : Math.round(bpm);
 
+/** kJ as the format's 16-bit kilocalories; none without energy. */
+const fitCalories = (kj: number | undefined): FitValue => (kj === undefined ? undefined : Math.min(0xfffe, kilocalories(kj)));
+
 /** The hrv message's invalid time: a reader takes no successive difference across it. */
 const hrvBreak = 0xffff;
 
@@ -156,7 +182,9 @@ const fitRr = (ms: number): number | undefined => {
 /**
  * The FIT export: an activity file with a record per reading (time and rate), hrv messages
  * with the reading's RR intervals, timer events around each gap, and the lap, session and
- * activity summaries at the end, with the time in each heart-rate zone where zones are set.
+ * activity summaries at the end: the session's sport and name, a lap message per lap with
+ * its own totals, the session's, and the time in each heart-rate zone (per lap and for the
+ * session) where zones are set.
  *
  * A reading that does not count for the figures (`countsForRate`) is a record without a
  * rate, and its RR intervals are left out; where the beat-to-beat series breaks (a gap, or
@@ -207,22 +235,31 @@ export class FitWriter implements ExportWriter {
     const start = fitTime(totals.firstAt);
     const elapsed = Math.round(totals.elapsedMs);
     const recorded = Math.round(totals.recordedMs);
-    const calories = totals.energyKj === undefined ? undefined : Math.min(0xfffe, kilocalories(totals.energyKj));
+    const calories = fitCalories(totals.energyKj);
     const average = fitBpm(summary.averageBpm);
     const max = fitBpm(summary.maxBpm);
     const min = fitBpm(summary.minBpm);
+    const [sport, subSport] = fitSport[sessionSport(summary)];
+    const name = summary.name;
 
     if (this.#previous !== undefined) encoder.message(eventDefinition, [end, event.timer, eventType.stopAll]);
+    encoder.define(sportDefinition);
+    encoder.message(sportDefinition, [sport, subSport, name]);
     encoder.define(lapDefinition);
-    encoder.message(lapDefinition, [
-      end, 0, event.lap, eventType.stop, start, elapsed, recorded, calories, average, max, min, lapTriggerSessionEnd, sportGeneric,
-    ]);
+    totals.laps.forEach((lap, index) => {
+      const last = index === totals.laps.length - 1;
+      encoder.message(lapDefinition, [
+        fitTime(lap.endAt), index, event.lap, eventType.stop, fitTime(lap.startAt), Math.round(lap.durationMs),
+        Math.round(lap.recordedMs), fitCalories(lap.energyKj), fitBpm(lap.averageBpm), fitBpm(lap.maxBpm), fitBpm(lap.minBpm),
+        last ? lapTrigger.sessionEnd : lapTrigger.manual, sport, subSport,
+      ]);
+    });
     encoder.define(sessionDefinition);
     encoder.message(sessionDefinition, [
-      end, 0, event.session, eventType.stop, start, sportGeneric, sportGeneric, elapsed, recorded, calories, average, max, min,
-      0, 1, sessionTriggerActivityEnd,
+      end, 0, event.session, eventType.stop, start, sport, subSport, elapsed, recorded, calories, average, max, min,
+      0, totals.laps.length, sessionTriggerActivityEnd, name,
     ]);
-    if (totals.zones) this.#writeTimeInZones(end, totals.zones);
+    if (totals.zones) this.#writeTimeInZones(end, totals.zones, totals.laps.map((lap) => lap.time));
     encoder.define(activityDefinition);
     // Local time as the format counts it: the same clock, shifted by the zone's offset then.
     const offsetSeconds = -new Date(totals.lastAt).getTimezoneOffset() * 60;
@@ -232,16 +269,18 @@ export class FitWriter implements ExportWriter {
     return encoder.finish() as BlobPart[];
   }
 
-  /** Time in zone for the lap and for the session: the zones' upper bounds, zone 0 first, and the time in each. */
-  #writeTimeInZones(end: number, zones: SessionZones): void {
+  /** Time in zone for each lap and for the session: the zones' upper bounds, zone 0 first, and the time in each. */
+  #writeTimeInZones(end: number, zones: SessionZones, laps: readonly (TimeInZones | undefined)[]): void {
     const { figures, bounds, time } = zones;
     const highs = [...bounds.map((bound) => bound - 1), figures.maximumBpm].map((bpm) => Math.min(Math.max(Math.round(bpm), 0), 0xfe));
-    const times = [time.belowMs, ...time.zonesMs].map((ms) => Math.round(ms));
+    const times = (of: TimeInZones) => [of.belowMs, ...of.zonesMs].map((ms) => Math.round(ms));
     const calc = hrZoneCalc[effectiveZoneModel(figures)];
     const resting = calc === hrZoneCalc.heartRateReserve ? fitBpm(figures.restingBpm) : undefined;
+    const rows: [number, number, TimeInZones][] = laps.flatMap((lap, index) => (lap ? [[message.lap, index, lap] as [number, number, TimeInZones]] : []));
+    rows.push([message.session, 0, time]);
     this.#encoder.define(timeInZoneDefinition);
-    for (const [reference, index] of [[message.lap, 0], [message.session, 0]] as const) {
-      this.#encoder.message(timeInZoneDefinition, [end, reference, index, times, highs, calc, fitBpm(figures.maximumBpm), resting]);
+    for (const [reference, index, of] of rows) {
+      this.#encoder.message(timeInZoneDefinition, [end, reference, index, times(of), highs, calc, fitBpm(figures.maximumBpm), resting]);
     }
   }
 

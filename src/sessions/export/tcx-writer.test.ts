@@ -4,6 +4,8 @@ import type { SessionSample } from '../../platform/sessions/session-store';
 import { buildRun, mixedContactRun, summaryOf } from '../../../test/session-builders';
 import schema from '../../../test/fixtures/tcx-v2-activity.xsd?raw';
 import { exportSession } from './export-session';
+import { lapFigures } from '../lap-figures';
+import { sessionLaps } from '../../platform/sessions/session-store';
 
 const namespace = 'http://www.garmin.com/xmlschemas/TrainingCenterDatabase/v2';
 
@@ -92,5 +94,52 @@ describe('TCX export', () => {
     expect(all(document, 'HeartRateBpm')).toHaveLength(0);
     expect(all(document, 'AverageHeartRateBpm')).toHaveLength(0);
     expect((await validate(xml)).valid).toBe(true);
+  });
+
+  describe('of a session with laps, a sport and notes', () => {
+    const run = buildRun({ count: 300, energy: true, gapsBefore: [150], gapMs: 30_000, noContact: [20, 21], seed: 3 });
+    const marks = [run[100]!.at + 400, run[220]!.at];
+    const notes = `Intervals <4×4> & "cool-down"\r\n=1+1 'done'`;
+    const described = summaryOf(run, { lapMarks: marks, sport: 'running', notes, name: 'Track & field' });
+
+    it('holds a lap per lap, each with its own totals ahead of its own trackpoints, the sport and the notes', async () => {
+      const xml = await tcxText(run, described);
+      const { document, all, text } = parse(xml);
+      const activity = document.querySelector('Activity')!;
+      expect(activity.getAttribute('Sport')).toBe('Running');
+      const laps = all(activity, 'Lap');
+      const expected = lapFigures(sessionLaps(described), run);
+      expect(laps).toHaveLength(3);
+      expect(
+        laps.map((lap) => [
+          lap.getAttribute('StartTime'),
+          Number(text(lap, ':scope > TotalTimeSeconds')),
+          Number(text(lap, ':scope > AverageHeartRateBpm > Value')),
+          Number(text(lap, ':scope > MaximumHeartRateBpm > Value')),
+          all(lap, 'Trackpoint').length,
+        ]),
+      ).toEqual(
+        expected.map((lap) => [
+          new Date(lap.startAt).toISOString(),
+          Number((lap.recordedMs / 1000).toFixed(3)),
+          Math.round(lap.averageBpm!),
+          lap.maxBpm,
+          lap.to - lap.from,
+        ]),
+      );
+      expect(laps.map((lap) => all(lap, 'Track').length)).toEqual([1, 2, 1]);
+      expect(text(activity, ':scope > Notes')).toBe(notes);
+      expect((await validate(xml)).errors).toEqual([]);
+    });
+
+    it('stays valid with a last lap marked after the last reading, which has no track', async () => {
+      const late = summaryOf(run, { lapMarks: [run[299]!.at + 5000], sport: 'cycling' });
+      const xml = await tcxText(run, late);
+      const { document, all } = parse(xml);
+      expect(document.querySelector('Activity')?.getAttribute('Sport')).toBe('Biking');
+      expect(all(document, 'Lap').map((lap) => all(lap, 'Trackpoint').length)).toEqual([300, 0]);
+      expect(all(document, 'Notes')).toHaveLength(0);
+      expect((await validate(xml)).errors).toEqual([]);
+    });
   });
 });

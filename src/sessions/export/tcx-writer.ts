@@ -1,8 +1,10 @@
-import type { SessionSample } from '../../platform/sessions/session-store';
+import { sessionSport, type SessionSample, type SessionSport } from '../../platform/sessions/session-store';
 import { countsForRate } from '../../domain/reading';
+import type { LapFigures } from '../lap-figures';
 import type { ExportWriter, ExportTotals } from './export-format';
 import { kilocalories } from './export-totals';
 import { FileParts } from './file-parts';
+import { xmlText } from './safe-text';
 
 const namespace = 'http://www.garmin.com/xmlschemas/TrainingCenterDatabase/v2';
 
@@ -20,42 +22,69 @@ const heartRate = (element: string, bpm: number | undefined, indent: string): st
 
 const isoTime = (ms: number) => new Date(ms).toISOString();
 
+/** The schema's sports: running, biking and everything else. */
+const tcxSport: Readonly<Record<SessionSport, string>> = {
+  running: 'Running',
+  cycling: 'Biking',
+  walking: 'Other',
+  rowing: 'Other',
+  strength: 'Other',
+  other: 'Other',
+};
+
+/** A lap's opening and totals, which stand ahead of its tracks. */
+function lapHead(lap: LapFigures): string {
+  // The unsigned 16-bit count of the schema.
+  const calories = Math.min(65535, lap.energyKj === undefined ? 0 : kilocalories(lap.energyKj));
+  return (
+    `      <Lap StartTime="${isoTime(lap.startAt)}">\n` +
+    `        <TotalTimeSeconds>${(lap.recordedMs / 1000).toFixed(3)}</TotalTimeSeconds>\n` +
+    '        <DistanceMeters>0</DistanceMeters>\n' +
+    `        <Calories>${calories}</Calories>\n` +
+    heartRate('AverageHeartRateBpm', lap.averageBpm, '        ') +
+    heartRate('MaximumHeartRateBpm', lap.maxBpm, '        ') +
+    '        <Intensity>Active</Intensity>\n' +
+    '        <TriggerMethod>Manual</TriggerMethod>\n'
+  );
+}
+
 /**
- * The TCX export: one activity of sport "Other" with one lap, whose totals stand ahead of
- * its tracks. Each stretch between gaps is a track of its own, so that readers draw no line
- * across a gap. Trackpoints carry the time and the rate, and no position: there is none; a
- * reading that does not count for the figures (`countsForRate`) carries no rate, so that the
- * lap's maximum is the largest rate of its trackpoints.
+ * The TCX export: one activity of the session's sport (as far as the schema has it), a lap
+ * per lap whose totals stand ahead of its tracks, and the session's notes. Each stretch
+ * between gaps is a track of its own, so that readers draw no line across a gap.
+ * Trackpoints carry the time and the rate, and no position: there is none; a reading that
+ * does not count for the figures (`countsForRate`) carries no rate, so that a lap's maximum
+ * is the largest rate of its trackpoints.
  */
 export class TcxWriter implements ExportWriter {
   readonly #parts = new FileParts();
+  readonly #laps: readonly LapFigures[];
+  readonly #notes: string | undefined;
+  /** The lap being written. */
+  #lap = 0;
   #trackOpen = false;
 
   constructor(totals: ExportTotals) {
     const { summary, firstAt } = totals;
-    const start = isoTime(firstAt);
-    // The unsigned 16-bit count of the schema.
-    const calories = Math.min(65535, totals.energyKj === undefined ? 0 : kilocalories(totals.energyKj));
+    this.#laps = totals.laps;
+    this.#notes = summary.notes;
     this.#parts.add(
       '<?xml version="1.0" encoding="UTF-8"?>\n' +
         `<TrainingCenterDatabase xmlns="${namespace}">\n` +
         '  <Activities>\n' +
-        '    <Activity Sport="Other">\n' +
-        `      <Id>${start}</Id>\n` +
-        `      <Lap StartTime="${start}">\n` +
-        `        <TotalTimeSeconds>${(totals.recordedMs / 1000).toFixed(3)}</TotalTimeSeconds>\n` +
-        '        <DistanceMeters>0</DistanceMeters>\n' +
-        `        <Calories>${calories}</Calories>\n` +
-        heartRate('AverageHeartRateBpm', summary.averageBpm, '        ') +
-        heartRate('MaximumHeartRateBpm', summary.maxBpm, '        ') +
-        '        <Intensity>Active</Intensity>\n' +
-        '        <TriggerMethod>Manual</TriggerMethod>\n',
+        `    <Activity Sport="${tcxSport[sessionSport(summary)]}">\n` +
+        `      <Id>${isoTime(firstAt)}</Id>\n`,
     );
+    const first = this.#laps[0];
+    if (first) this.#parts.add(lapHead(first));
   }
 
   write(samples: readonly SessionSample[], from: number, to: number): void {
     let text = '';
-    for (const sample of samples.slice(from, to)) {
+    for (let index = from; index < to; index++) {
+      const sample = samples[index];
+      if (!sample) continue;
+      text += this.#lapsEndingBefore(index);
       if (this.#trackOpen && sample.afterGap) {
         text += '        </Track>\n';
         this.#trackOpen = false;
@@ -74,9 +103,28 @@ export class TcxWriter implements ExportWriter {
   }
 
   finish(): BlobPart[] {
-    if (this.#trackOpen) this.#parts.add('        </Track>\n');
-    this.#trackOpen = false;
-    this.#parts.add('      </Lap>\n    </Activity>\n  </Activities>\n</TrainingCenterDatabase>\n');
+    let text = this.#lapsEndingBefore(Infinity);
+    if (this.#laps.length > 0) text += this.#closeLap();
+    const notes = this.#notes ? `      <Notes>${xmlText(this.#notes)}</Notes>\n` : '';
+    this.#parts.add(`${text}${notes}    </Activity>\n  </Activities>\n</TrainingCenterDatabase>\n`);
     return this.#parts.finish();
+  }
+
+  /** Closes each lap whose samples end before `index` and opens the next. */
+  #lapsEndingBefore(index: number): string {
+    let text = '';
+    for (let lap = this.#laps[this.#lap]; lap && lap.to <= index && this.#lap < this.#laps.length - 1; lap = this.#laps[this.#lap]) {
+      text += this.#closeLap();
+      this.#lap++;
+      const next = this.#laps[this.#lap];
+      if (next) text += lapHead(next);
+    }
+    return text;
+  }
+
+  #closeLap(): string {
+    const track = this.#trackOpen ? '        </Track>\n' : '';
+    this.#trackOpen = false;
+    return `${track}      </Lap>\n`;
   }
 }
