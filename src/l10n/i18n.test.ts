@@ -34,22 +34,44 @@ describe('English before Lingui is there', () => {
     expect(i18n._(sessions, { count: 3 })).toBe('3 sessions');
   });
 
-  it('gives every English text of the catalogue as Lingui gives it', async () => {
+  it('gives every English text of the catalogue without plurals as Lingui gives it, its values filled in', async () => {
     const before = await freshTexts();
-    const texts = Object.keys(english).map((id) => ({ id, message: before.i18n._({ id, message: englishSource(id) }) }));
+    const texts = Object.keys(english)
+      .map((id) => ({ id, source: englishSource(id) }))
+      .filter((text): text is { id: string; source: SourceText } => text.source !== undefined);
+    expect(texts.length).toBeGreaterThan(10);
+    const shown = texts.map(({ id, source }) => ({ id, source, message: before.i18n._({ id, message: source.message }, source.values) }));
     await before.loadMessageFormatter();
 
-    for (const { id, message } of texts) expect(before.i18n._({ id }), id).toBe(message);
+    for (const { id, source, message } of shown) {
+      expect(message, id).not.toContain('{');
+      expect(before.i18n._({ id }, source.values), id).toBe(message);
+    }
   });
 });
 
-/** The English text of an id, as the code's descriptor holds it (the catalogue's source). */
-function englishSource(id: string): string {
+interface SourceText {
+  readonly message: string;
+  readonly values: Record<string, string>;
+}
+
+/**
+ * The English text of an id as the code's descriptor holds it (the catalogue's source), with
+ * a value for each of its plain `{name}` places; none for a text with plurals or selections.
+ */
+function englishSource(id: string): SourceText | undefined {
   const compiled = english[id];
-  if (!Array.isArray(compiled) || !compiled.every((part) => typeof part === 'string')) {
-    throw new Error(`${id} is not a plain text`);
+  const parts = Array.isArray(compiled) ? compiled : [compiled];
+  const values: Record<string, string> = {};
+  let message = '';
+  for (const part of parts) {
+    if (typeof part === 'string') message += part;
+    else if (Array.isArray(part) && part.length === 1 && typeof part[0] === 'string') {
+      values[part[0]] = `<${part[0]}>`;
+      message += `{${part[0]}}`;
+    } else return undefined;
   }
-  return compiled.join('');
+  return { message, values };
 }
 
 describe('another language', () => {
