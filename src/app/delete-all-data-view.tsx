@@ -7,7 +7,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { translate } from '../l10n/i18n';
+import { shownTexts } from '../l10n/i18n';
 import { useI18n } from '../l10n/use-i18n';
 import { mainStateProvider } from '../main-page/main-state-provider';
 import { appReloadProvider, reportErrorProvider, sessionStoreProvider } from '../platform/platform-providers';
@@ -32,26 +32,7 @@ const deleteAllMessages = {
 };
 
 /** The dialog's texts as the screen shows them now, in the active language. */
-export const deleteAllTexts: { readonly [Key in keyof typeof deleteAllMessages]: string } = {
-  get start() {
-    return translate(deleteAllMessages.start);
-  },
-  get title() {
-    return translate(deleteAllMessages.title);
-  },
-  get what() {
-    return translate(deleteAllMessages.what);
-  },
-  get cancel() {
-    return translate(deleteAllMessages.cancel);
-  },
-  get confirm() {
-    return translate(deleteAllMessages.confirm);
-  },
-  get failed() {
-    return translate(deleteAllMessages.failed);
-  },
-};
+export const deleteAllTexts = shownTexts(deleteAllMessages);
 
 /** "Delete all data", after a confirmation that names what goes; the app then starts afresh. */
 export function DeleteAllData() {

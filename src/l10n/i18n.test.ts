@@ -100,3 +100,14 @@ describe('another language', () => {
     await activateLanguage('en', document);
   });
 });
+
+describe('texts handed out by name', () => {
+  it('gives each in the language active when it is read', async () => {
+    const { shownTexts, activateLanguage } = await freshTexts();
+    const texts = shownTexts({ back: { id: 'common.back', message: 'Back' } });
+
+    expect(texts.back).toBe('Back');
+    await activateLanguage('de');
+    expect(texts.back).toBe('Zurück');
+  });
+});
