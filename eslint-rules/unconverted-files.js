@@ -4,13 +4,9 @@
 export const unconvertedFiles = [
   'src/sessions/run-chart.tsx',
   'src/settings/privacy-view.tsx',
-  'src/app/router.tsx',
-  'src/device-selection/device-selection-view.tsx',
-  'src/main-page/background-monitoring.ts',
   'src/main-page/heart-area.tsx',
   'src/main-page/main-view.tsx',
   'src/main.tsx',
-  'src/platform/background/foreground-service-capacitor.ts',
   'src/sessions/history-view.tsx',
   'src/sessions/session-chart.tsx',
   'src/sessions/session-view.tsx',
