@@ -4,9 +4,6 @@
 export const unconvertedFiles = [
   'src/sessions/run-chart.tsx',
   'src/settings/privacy-view.tsx',
-  'src/main-page/heart-area.tsx',
-  'src/main-page/main-view.tsx',
-  'src/main.tsx',
   'src/sessions/history-view.tsx',
   'src/sessions/session-chart.tsx',
   'src/sessions/session-view.tsx',
