@@ -4,7 +4,6 @@
 export const unconvertedFiles = [
   'src/sessions/run-chart.tsx',
   'src/settings/privacy-view.tsx',
-  'src/sessions/history-view.tsx',
   'src/sessions/session-chart.tsx',
   'src/sessions/session-view.tsx',
   'src/state/persisted-choice.ts',
