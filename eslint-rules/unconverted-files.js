@@ -2,10 +2,7 @@
 // file taken off it is held to the user-facing-literals rule from then on, and a test
 // fails while a file on it has no such text left (it must come off). New files never go on it.
 export const unconvertedFiles = [
-  'src/sessions/run-chart.tsx',
   'src/settings/privacy-view.tsx',
-  'src/sessions/session-chart.tsx',
-  'src/sessions/session-view.tsx',
   'src/state/persisted-choice.ts',
   'src/training/session-training-figures.tsx',
   'src/training/training-settings-sections.tsx',

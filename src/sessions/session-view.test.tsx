@@ -8,7 +8,9 @@ import { buildRun } from '../../test/session-builders';
 import { fileSharerProvider, reportErrorProvider, sessionStoreProvider } from '../platform/platform-providers';
 import type { SessionSample } from '../platform/sessions/session-store';
 import { override, StateScope } from '../state/state-scope';
-import { deleteWhileRecordingText, SessionView } from './session-view';
+import { SessionView } from './session-view';
+
+const deleteWhileRecordingText = 'This session is being recorded. Stop monitoring to delete it.';
 import { sessionDeletionsProvider } from './sessions-state-provider';
 
 async function renderSession(options: { recording?: boolean; path?: (id: number) => string; energy?: boolean } = {}) {
