@@ -2,9 +2,5 @@
 // file taken off it is held to the user-facing-literals rule from then on, and a test
 // fails while a file on it has no such text left (it must come off). New files never go on it.
 export const unconvertedFiles = [
-  'src/settings/privacy-view.tsx',
   'src/state/persisted-choice.ts',
-  'src/training/session-training-figures.tsx',
-  'src/training/training-settings-sections.tsx',
-  'src/training/training-settings.ts',
 ];
