@@ -1,5 +1,4 @@
-import { choiceNotSaved } from '../l10n/common-texts';
-import { translate } from '../l10n/i18n';
+import { choiceNotSavedText } from '../l10n/common-texts';
 import { Notice } from '../state/notice';
 import { Observable } from '../state/observable';
 import type { KeepScreenOnService } from './keep-screen-on-service';
@@ -56,7 +55,7 @@ export class KeepScreenOnController extends Observable {
     } catch (error) {
       this.#onRefusedWrite(error);
       if (this.#latestChoice !== choice) return;
-      this.saveNotice.show(translate(choiceNotSaved));
+      this.saveNotice.show(choiceNotSavedText());
       const stored = await this.#service.keepScreenOn();
       if (this.#latestChoice !== choice || stored === this.#keepScreenOn) return;
       this.#keepScreenOn = stored;

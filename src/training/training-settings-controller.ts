@@ -1,3 +1,4 @@
+import { choiceNotSavedText } from '../l10n/common-texts';
 import type { ZoneModel } from '../heart-rate/zones';
 import type { Notice } from '../state/notice';
 import { Observable } from '../state/observable';
@@ -46,6 +47,7 @@ export class TrainingSettingsController extends Observable {
     super();
     this.#ports = ports;
     this.#choice = new PersistedChoice({
+      notSavedText: choiceNotSavedText,
       store: {
         read: () => ports.service.read(),
         write: (settings) => ports.service.write(settings),
