@@ -1,3 +1,4 @@
+import { rateWords } from './cue-texts';
 import { choiceNotSavedText } from '../l10n/common-texts';
 import type { ZoneModel } from '../heart-rate/zones';
 import type { Notice } from '../state/notice';
@@ -25,7 +26,7 @@ export interface TrainingSettingsPorts {
 }
 
 /** What "Test voice" says: what a cue sounds like. */
-export const testVoiceText = 'Heart rate 120';
+export const testVoiceText = (): string => rateWords(120, null);
 
 /**
  * The zone and cue settings in memory. A typed figure is held as typed until it is
@@ -137,7 +138,7 @@ export class TrainingSettingsController extends Observable {
 
   /** Speaks a cue's kind of text, so that the voice and its loudness can be heard before a run. */
   async testVoice(): Promise<void> {
-    await this.#ports.speak?.(testVoiceText);
+    await this.#ports.speak?.(testVoiceText());
   }
 
   async chooseZoneModel(model: ZoneModel): Promise<void> {

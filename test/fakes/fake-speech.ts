@@ -3,6 +3,8 @@ import type { Speech } from '../../src/platform/speech/speech';
 /** Speech that records what it was asked to say; answers later, like the platform. */
 export class FakeSpeech implements Speech {
   readonly spoken: string[] = [];
+  /** The language each text was spoken in, in the same order. */
+  readonly languages: string[] = [];
   available = true;
 
   async isAvailable(): Promise<boolean> {
@@ -10,8 +12,10 @@ export class FakeSpeech implements Speech {
     return this.available;
   }
 
-  async speak(text: string): Promise<void> {
+  async speak(text: string, language = 'en'): Promise<void> {
     await Promise.resolve();
-    if (this.available) this.spoken.push(text);
+    if (!this.available) return;
+    this.spoken.push(text);
+    this.languages.push(language);
   }
 }

@@ -18,11 +18,11 @@ export class WebSpeech implements Speech {
     return Promise.resolve(this.#parts() !== undefined);
   }
 
-  speak(text: string): Promise<void> {
+  speak(text: string, language = 'en'): Promise<void> {
     const parts = this.#parts();
     if (parts) {
       const utterance = new parts.Utterance(text);
-      utterance.lang = 'en';
+      utterance.lang = language;
       // `speak` queues behind whatever is being said; an utterance that fails is only not heard.
       parts.synthesis.speak(utterance);
     }

@@ -16,7 +16,11 @@ describe('WebSpeech', () => {
     });
     expect(await speech.isAvailable()).toBe(true);
     await speech.speak('Zone 3');
-    expect(spoken).toEqual([{ text: 'Zone 3', lang: 'en' }]);
+    await speech.speak('Zone 4', 'de');
+    expect(spoken).toEqual([
+      { text: 'Zone 3', lang: 'en' },
+      { text: 'Zone 4', lang: 'de' },
+    ]);
   });
 
   it('is unavailable, and quietly says nothing, in a browser without the API', async () => {
@@ -44,6 +48,16 @@ describe('CapacitorSpeech', () => {
     const speech = new CapacitorSpeech(() => Promise.resolve(plugin));
     await speech.speak('Heart rate 72');
     expect(spoken).toEqual([{ text: 'Heart rate 72', lang: 'en-US', queueStrategy: 1 }]);
+  });
+
+  it.each([
+    { language: 'de', lang: 'de-DE' },
+    { language: 'es', lang: 'es-ES' },
+    { language: 'fr', lang: 'fr-FR' },
+  ])('speaks $language in the voice of $lang', async ({ language, lang }) => {
+    const { plugin, spoken } = client(['en-US', lang]);
+    await new CapacitorSpeech(() => Promise.resolve(plugin)).speak('Zone 3', language);
+    expect(spoken).toEqual([{ text: 'Zone 3', lang, queueStrategy: 1 }]);
   });
 
   it.each([

@@ -7,9 +7,10 @@ export interface Speech {
   isAvailable(): Promise<boolean>;
   /**
    * Queues `text` to be spoken after anything already queued; resolves once it has been
-   * handed to the platform. Where there is no speech it does nothing and never fails.
+   * handed to the platform, in the voice of `language` (`en`, `de`, `es`, `fr`; English
+   * unless given). Where there is no speech it does nothing and never fails.
    */
-  speak(text: string): Promise<void>;
+  speak(text: string, language?: string): Promise<void>;
 }
 
 /**
