@@ -19,6 +19,8 @@ export interface TrainingSettingsPorts {
   readonly service: TrainingSettingsService;
   /** Whether this platform can speak, for the note beside the spoken cue. */
   readonly isSpeechAvailable: () => Promise<boolean>;
+  /** Whether the device has a voice for a language; yes where not given. */
+  readonly hasVoiceFor?: (language: string) => Promise<boolean>;
   /** Speaks a text aloud, for the user to hear the voice before a run. */
   readonly speak?: (text: string) => Promise<void>;
   /** Hears of every write the store refuses (logged and reported by the app). */
@@ -97,6 +99,11 @@ export class TrainingSettingsController extends Observable {
   /** Why the field's entry was refused, or undefined. */
   fieldError(field: TrainingNumberField): string | undefined {
     return this.#errors.get(field);
+  }
+
+  /** Whether the cues can be said in `language`: false where the device has no voice for it. */
+  hasVoiceFor(language: string): Promise<boolean> {
+    return this.#ports.hasVoiceFor?.(language).catch(() => true) ?? Promise.resolve(true);
   }
 
   /** Reads the stored settings once and announces them; then follows changes made in other tabs. */

@@ -1,3 +1,6 @@
+import type { MessageDescriptor } from '@lingui/core';
+import { useEffect, useState } from 'react';
+import type { AppLanguage } from '../l10n/languages';
 import { useI18n } from '../l10n/use-i18n';
 import RecordVoiceOver from '@mui/icons-material/RecordVoiceOver';
 import Box from '@mui/material/Box';
@@ -131,12 +134,36 @@ function ZoneList({ bounds }: { bounds: readonly number[] | null }) {
   );
 }
 
+const noVoiceTexts: Readonly<Record<AppLanguage, MessageDescriptor>> = {
+  en: /*i18n*/ { id: 'cues.noVoice.en', message: 'No English voice on this device' },
+  de: /*i18n*/ { id: 'cues.noVoice.de', message: 'No German voice on this device' },
+  es: /*i18n*/ { id: 'cues.noVoice.es', message: 'No Spanish voice on this device' },
+  fr: /*i18n*/ { id: 'cues.noVoice.fr', message: 'No French voice on this device' },
+};
+
+/** Whether the device lacks a voice for the language shown, asked again when it changes. */
+function useVoiceMissing(controller: TrainingSettingsController, language: AppLanguage, canSpeak: boolean): boolean {
+  const [missing, setMissing] = useState<{ readonly language: AppLanguage; readonly missing: boolean } | null>(null);
+  useEffect(() => {
+    if (!canSpeak) return;
+    let current = true;
+    void controller.hasVoiceFor(language).then((has) => {
+      if (current) setMissing({ language, missing: !has });
+    });
+    return () => {
+      current = false;
+    };
+  }, [controller, language, canSpeak]);
+  return canSpeak && missing?.language === language && missing.missing;
+}
+
 /** The spoken heart rate and the alarms. */
 export function CueSettingsSection() {
   const controller = useWatch(trainingSettingsStateProvider);
   const reportError = useStateScope().read(reportErrorProvider);
   const i18n = useI18n();
   const noSpeech = controller.speechAvailable === false;
+  const voiceMissing = useVoiceMissing(controller, i18n.locale, controller.speechAvailable === true);
   return (
     <SettingsSection title={i18n._(sectionTexts.cues)}>
       <ChoiceField<SpeakCue>
@@ -144,7 +171,7 @@ export function CueSettingsSection() {
         value={controller.settings.speakCue}
         items={speakCues.map((cue) => ({ value: cue.value, label: i18n._(cue.label) }))}
         onChoose={(cue) => void controller.chooseSpeakCue(cue).catch(reportError)}
-        note={noSpeech ? i18n._(sectionTexts.noSpeech) : undefined}
+        note={noSpeech ? i18n._(sectionTexts.noSpeech) : voiceMissing ? i18n._(noVoiceTexts[i18n.locale]) : undefined}
       />
       <Button
         variant="outlined"

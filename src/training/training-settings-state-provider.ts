@@ -16,6 +16,7 @@ export const trainingSettingsStateProvider = provider((ref) => {
   const controller = new TrainingSettingsController({
     service: new TrainingSettingsService(ref.read(appRunPreferenceStoreSourceProvider)),
     isSpeechAvailable: async () => (await speech()).isAvailable(),
+    hasVoiceFor: async (language) => (await speech()).hasVoiceFor(language),
     speak: async (text) => (await speech()).speak(text, i18n.locale),
     // The reporter is looked up when a write is refused: the prerender's scope has none.
     onRefusedWrite: (error) => refusedWriteReporter(ref.read(crashReporterProvider), 'a zone or cue setting')(error),

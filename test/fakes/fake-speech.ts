@@ -6,10 +6,17 @@ export class FakeSpeech implements Speech {
   /** The language each text was spoken in, in the same order. */
   readonly languages: string[] = [];
   available = true;
+  /** The languages the device has a voice for. */
+  voices: readonly string[] = ['en', 'de', 'es', 'fr'];
 
   async isAvailable(): Promise<boolean> {
     await Promise.resolve();
     return this.available;
+  }
+
+  async hasVoiceFor(language: string): Promise<boolean> {
+    await Promise.resolve();
+    return this.available && this.voices.includes(language);
   }
 
   async speak(text: string, language = 'en'): Promise<void> {

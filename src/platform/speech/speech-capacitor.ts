@@ -1,3 +1,4 @@
+import { sameLanguage } from './speech-web';
 import type { Speech } from './speech';
 
 /** What the adapter needs of the text-to-speech plugin. */
@@ -33,6 +34,16 @@ export class CapacitorSpeech implements Speech {
         () => false,
       );
     return this.#available;
+  }
+
+  async hasVoiceFor(language: string): Promise<boolean> {
+    if (!(await this.isAvailable())) return false;
+    try {
+      const { languages } = await (await this.#load()).getSupportedLanguages();
+      return languages.some((tag) => sameLanguage(tag, language));
+    } catch {
+      return false;
+    }
   }
 
   async speak(text: string, language = 'en'): Promise<void> {

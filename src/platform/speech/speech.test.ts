@@ -74,3 +74,26 @@ describe('CapacitorSpeech', () => {
     await expect(new CapacitorSpeech(() => Promise.resolve(plugin)).speak('Zone 3')).resolves.toBeUndefined();
   });
 });
+
+describe('a voice for the language', () => {
+  it.each([
+    { voices: ['en-US', 'de-DE'], language: 'de', has: true },
+    { voices: ['en-US', 'de_AT'], language: 'de', has: true },
+    { voices: ['en-US'], language: 'fr', has: false },
+  ])('the plugin with $voices: $language is $has', async ({ voices, language, has }) => {
+    const plugin: TextToSpeechClient = { speak: () => Promise.resolve(), getSupportedLanguages: () => Promise.resolve({ languages: voices }) };
+    expect(await new CapacitorSpeech(() => Promise.resolve(plugin)).hasVoiceFor(language)).toBe(has);
+  });
+
+  it.each([
+    { voices: ['en-US', 'es-ES'], language: 'es', has: true },
+    { voices: ['en-US'], language: 'es', has: false },
+    { voices: [], language: 'es', has: true },
+  ])('the browser with $voices: $language is $has (an empty list is not loaded yet)', async ({ voices, language, has }) => {
+    const speech = new WebSpeech({
+      speechSynthesis: { speak: () => undefined, getVoices: () => voices.map((lang) => ({ lang }) as SpeechSynthesisVoice) },
+      SpeechSynthesisUtterance: Utterance as unknown as new (text: string) => SpeechSynthesisUtterance,
+    });
+    expect(await speech.hasVoiceFor(language)).toBe(has);
+  });
+});

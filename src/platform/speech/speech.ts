@@ -11,6 +11,11 @@ export interface Speech {
    * unless given). Where there is no speech it does nothing and never fails.
    */
   speak(text: string, language?: string): Promise<void>;
+  /**
+   * Whether the platform has a voice for `language` (`de`, say). True where it cannot tell
+   * (a browser that has not listed its voices yet), false where it cannot speak at all.
+   */
+  hasVoiceFor(language: string): Promise<boolean>;
 }
 
 /**
@@ -27,5 +32,9 @@ export class NoSpeech implements Speech {
 
   speak(): Promise<void> {
     return Promise.resolve();
+  }
+
+  hasVoiceFor(): Promise<boolean> {
+    return Promise.resolve(false);
   }
 }
