@@ -3,7 +3,6 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
-import { unconvertedFiles } from './eslint-rules/unconverted-files.js';
 import { userFacingLiteralsPlugin } from './eslint-rules/user-facing-literals.js';
 
 // Import directions: app → features → ui → heart-rate, state, platform → domain. A feature never
@@ -172,10 +171,9 @@ export default tseslint.config(
   ...boundaryRules,
   sensorIdentityAgain,
   {
-    // Texts a person reads come from the catalogues (docs/languages.md); the files listed
-    // in eslint-rules/unconverted-files.js are not converted yet.
+    // Texts a person reads come from the catalogues (docs/languages.md).
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.{ts,tsx}', ...unconvertedFiles],
+    ignores: ['src/**/*.test.{ts,tsx}'],
     plugins: { l10n: userFacingLiteralsPlugin },
     rules: { 'l10n/user-facing-literals': 'error' },
   },

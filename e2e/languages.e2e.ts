@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { button, openFromMenu, preferenceKeys, snackBar, waitForMonitoringScreen, zoneErrors } from './harness/app-screens';
+import type { Page } from 'playwright-core';
+import { button, chooseSimulatedSensor, preferenceKeys, shownHeartRate, snackBar, waitForMonitoringScreen, zoneErrors } from './harness/app-screens';
 import type { AppPage, AppPageOptions } from './harness/browser-run';
 import { pagesOf } from './harness/page-lifecycle';
 
@@ -17,9 +18,49 @@ const chosen: AppPageOptions['storage'] = {
   [preferenceKeys.deviceName]: 'Emulated strap',
 };
 
-async function openApp(options: AppPageOptions): Promise<AppPage> {
+/** A few of the app's own texts in each language, as the screens show them. */
+const texts = {
+  de: { start: 'Messung starten', stop: 'Messung beenden', menu: 'Menü', settings: 'Einstellungen', history: 'Verlauf', display: 'Anzeige', rate: 'Herzfrequenz', sessions: 'Trainings', thisWeek: 'Diese Woche', today: 'Heute', session: 'Training', export: 'Exportieren', chart: 'Herzfrequenz-Diagramm', duration: 'Dauer' },
+  es: { start: 'Iniciar medición', stop: 'Detener medición', menu: 'Menú', settings: 'Ajustes', history: 'Historial', display: 'Pantalla', rate: 'Frecuencia cardíaca', sessions: 'Sesiones', thisWeek: 'Esta semana', today: 'Hoy', session: 'Sesión', export: 'Exportar', chart: 'Gráfico de frecuencia cardíaca', duration: 'Duración' },
+  fr: { start: 'Démarrer la mesure', stop: 'Arrêter la mesure', menu: 'Menu', settings: 'Réglages', history: 'Historique', display: 'Affichage', rate: 'Fréquence cardiaque', sessions: 'Séances', thisWeek: 'Cette semaine', today: "Aujourd'hui", session: 'Séance', export: 'Exporter', chart: 'Graphique de fréquence cardiaque', duration: 'Durée' },
+  en: { start: 'Start Monitoring', stop: 'Stop Monitoring', menu: 'Menu', settings: 'Settings', history: 'History', display: 'Display', rate: 'Heart rate', sessions: 'Sessions', thisWeek: 'This week', today: 'Today', session: 'Session', export: 'Export', chart: 'Heart rate chart', duration: 'Duration' },
+} as const;
+
+type Shown = keyof typeof texts;
+
+/** English texts of the app's own that none of the other languages shares: none may be on their screens. */
+const englishOnly = [
+  'Start Monitoring', 'Stop Monitoring', 'Settings', 'History', 'Display', 'Theme:', 'Keep the screen on', 'Heart-rate zones', 'Cues',
+  'Speak the heart rate', 'Test voice', 'Delete all data', 'Sessions', 'This week', 'Today', 'Yesterday', 'Export', 'Delete', 'Duration',
+  'Average', 'Zoom in', 'Show all', 'Time in zones', 'Heart rate', 'Looking for', 'No sensor chosen', 'Choose a sensor', 'Back',
+];
+
+/** The page's words: its text and the names given to its controls and images. */
+function pageWords(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const names = [...document.querySelectorAll('[aria-label]')].map((element) => element.getAttribute('aria-label') ?? '');
+    return [document.body.innerText, ...names].join('\n');
+  });
+}
+
+async function expectNoEnglish(page: Page): Promise<void> {
+  const words = await pageWords(page);
+  expect(englishOnly.filter((english) => words.includes(english))).toEqual([]);
+}
+
+async function openInLanguage(page: Page, shown: Shown, entry: 'settings' | 'history'): Promise<void> {
+  const names = texts[shown];
+  await button(page, names.menu).click();
+  await page.getByRole('menuitem', { name: names[entry] }).click();
+  await expect.poll(() => page.getByRole('heading', { name: names[entry] }).isVisible(), { timeout: waitMs }).toBe(true);
+  await page.locator('[data-child-page] main > *').first().waitFor({ timeout: waitMs });
+}
+
+const waitMs = 30_000;
+
+async function openApp(options: AppPageOptions, shown: Shown = 'en'): Promise<AppPage> {
   const app = await pages.open(options);
-  await waitForMonitoringScreen(app.page);
+  await waitForMonitoringScreen(app.page, texts[shown].start);
   return app;
 }
 
@@ -31,25 +72,25 @@ describe("the browser's language", () => {
     { locale: 'es-ES', lang: 'es', noBluetooth: 'Este dispositivo no tiene Bluetooth disponible', label: 'Idioma', device: 'Idioma del dispositivo' },
     { locale: 'fr-FR', lang: 'fr', noBluetooth: "Le Bluetooth n'est pas disponible sur cet appareil", label: 'Langue', device: "Langue de l'appareil" },
     { locale: 'en-US', lang: 'en', noBluetooth: 'Bluetooth is not available on this device', label: 'Language', device: 'Device language' },
-  ])('$locale: the page is "$lang" and the converted texts are in it', async ({ locale, lang, noBluetooth, label, device }) => {
-    const app = await openApp({ locale, adapter: 'absent', storage: chosen });
+  ] as const)('$locale: the page is "$lang" and the converted texts are in it', async ({ locale, lang, noBluetooth, label, device }) => {
+    const app = await openApp({ locale, adapter: 'absent', storage: chosen }, lang);
     const { page } = app;
 
     await expect.poll(() => pageLanguage(app)).toBe(lang);
     expect(await page.title()).toBe('kestova');
-    await button(page, 'Start Monitoring').click();
+    await button(page, texts[lang].start).click();
     await expect.poll(() => snackBar(page).innerText()).toBe(noBluetooth);
 
-    await openFromMenu(page, 'Settings');
+    await openInLanguage(page, lang, 'settings');
     await expect.poll(() => page.getByRole('combobox', { name: label }).innerText()).toBe(device);
   });
 });
 
 describe('the Language setting', () => {
   it('applies at once, is kept, and wins over the browser\'s language', async () => {
-    const app = await openApp({ locale: 'de-DE' });
+    const app = await openApp({ locale: 'de-DE' }, 'de');
     const { page } = app;
-    await openFromMenu(page, 'Settings');
+    await openInLanguage(page, 'de', 'settings');
 
     await page.getByRole('combobox', { name: 'Sprache' }).click();
     await page.getByRole('option', { name: 'Français' }).click();
@@ -60,12 +101,68 @@ describe('the Language setting', () => {
 
     // A new start, at the monitoring screen.
     await app.goto('/');
-    await waitForMonitoringScreen(page);
+    await waitForMonitoringScreen(page, texts.fr.start);
     await expect.poll(() => pageLanguage(app)).toBe('fr');
-    await openFromMenu(page, 'Settings');
+    await openInLanguage(page, 'fr', 'settings');
     await page.getByRole('combobox', { name: 'Langue' }).click();
     await page.getByRole('option', { name: 'English' }).click();
     await expect.poll(() => page.getByRole('combobox', { name: 'Language' }).innerText()).toBe('English');
     expect(await pageLanguage(app)).toBe('en');
+  });
+});
+
+const demoPages = pagesOf('demo', (page) => {
+  expect(zoneErrors(page)).toEqual([]);
+});
+
+describe('every screen in the browser\'s language', () => {
+  it.each([
+    { locale: 'de-DE', shown: 'de' },
+    { locale: 'es-ES', shown: 'es' },
+    { locale: 'fr-FR', shown: 'fr' },
+  ] as const)('$locale: monitoring, Settings, History and a session show no English text of the app\'s own', async ({ locale, shown }) => {
+    const names = texts[shown];
+    // A run recorded in English, then the browser's language.
+    const app = await demoPages.open({ locale, storage: { [languageKey]: 'en' } });
+    const { page } = app;
+    await waitForMonitoringScreen(page);
+    await chooseSimulatedSensor(page);
+    await button(page, 'Start Monitoring').click();
+    await expect.poll(() => shownHeartRate(page), { timeout: 60_000 }).toMatch(/^[1-9]\d*$/);
+    await button(page, 'Stop Monitoring').click();
+    await page.evaluate((key) => localStorage.setItem(key, 'device'), languageKey);
+    await app.reload();
+
+    // The monitoring screen, idle, then running.
+    await waitForMonitoringScreen(page, names.start);
+    expect(await pageLanguage(app)).toBe(shown);
+    await expectNoEnglish(page);
+    await button(page, names.start).click();
+    const figure = page.getByRole('img', { name: new RegExp(`^${names.rate} \\d+$`) });
+    await expect.poll(() => figure.count(), { timeout: 60_000 }).toBe(1);
+    await expect.poll(() => button(page, names.stop).isVisible(), { timeout: waitMs }).toBe(true);
+    await expectNoEnglish(page);
+    await button(page, names.stop).click();
+
+    await openInLanguage(page, shown, 'settings');
+    await expect.poll(() => page.getByRole('heading', { name: names.display }).isVisible(), { timeout: waitMs }).toBe(true);
+    await expectNoEnglish(page);
+    await page.goBack();
+
+    await openInLanguage(page, shown, 'history');
+    const rows = page.getByRole('list', { name: names.sessions }).getByRole('link');
+    await expect.poll(() => rows.count(), { timeout: waitMs }).toBe(1);
+    // Today's start, 24-hour as all three write it: "Heute, 17:05:09".
+    expect(await rows.first().innerText()).toMatch(new RegExp(`^${names.today}, \\d{1,2}:\\d\\d:\\d\\d\\b`));
+    await expect.poll(() => page.getByText(names.thisWeek, { exact: true }).count(), { timeout: waitMs }).toBe(1);
+    expect(await rows.first().innerText()).not.toMatch(/AM|PM/);
+    await expectNoEnglish(page);
+
+    await rows.first().click();
+    await page.getByRole('heading', { name: names.session, level: 1 }).waitFor({ timeout: waitMs });
+    await page.getByRole('group', { name: names.chart }).waitFor({ timeout: waitMs });
+    await expect.poll(() => page.getByText(names.duration, { exact: true }).count(), { timeout: waitMs }).toBe(1);
+    expect(await button(page, names.export).isVisible()).toBe(true);
+    await expectNoEnglish(page);
   });
 });

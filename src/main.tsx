@@ -13,7 +13,7 @@ import { rememberScreen } from './app/screen-memory';
 import { startRecording, startTraining } from './app/later-parts';
 import { mainViewMessagesStateProvider } from './main-page/main-view-messages';
 import type { AppPorts } from './platform/app-ports';
-import { i18n } from './l10n/i18n';
+import { i18n, translate } from './l10n/i18n';
 import { installErrorZone } from './platform/errors/error-zone';
 import { appRunPreferenceStoreSourceProvider } from './platform/preferences/app-run-preferences';
 import { releaseEarlyInput } from './start-up/early-input-release';
@@ -37,7 +37,7 @@ export interface MainOptions {
   readonly recordSessions?: boolean;
 }
 
-const choicesNotRemembered = 'Storage is not available: your choices will not be remembered';
+const choicesNotRemembered = /*i18n*/ { id: 'main.storageUnavailable', message: 'Storage is not available: your choices will not be remembered' };
 
 async function initializeFirebase(ports: AppPorts): Promise<void> {
   await ports.firebaseCore();
@@ -75,7 +75,7 @@ export async function main(options: MainOptions = {}): Promise<void> {
     await nextTask();
 
     installErrorZone(target, rootZoneHandler(testing, crashReporter));
-    if (!remembered) root.read(mainViewMessagesStateProvider).show(choicesNotRemembered);
+    if (!remembered) root.read(mainViewMessagesStateProvider).show(translate(choicesNotRemembered));
     if (ports.backgroundPlatform.resumesInterruptedRun) rememberScreen(root.read(routerProvider), store);
     const rootOptions = {
       onUncaughtError: (error: unknown, info: { componentStack?: string }) => {

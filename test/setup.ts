@@ -1,3 +1,4 @@
+import { loadMessageFormatter } from '../src/l10n/i18n';
 import '@testing-library/jest-dom/vitest';
 import { act, cleanup, configure } from '@testing-library/react';
 import { afterEach, vi } from 'vitest';
@@ -27,6 +28,10 @@ vi.mock('react-dom/client', async (importOriginal) => {
     hydrateRoot: (...args: Parameters<typeof client.hydrateRoot>) => tracked(client.hydrateRoot(...args)),
   };
 });
+
+// The app fetches Lingui once it is live, ahead of the texts with plurals (History's weeks,
+// say); the screens tested here are those of a live app.
+await loadMessageFormatter();
 
 afterEach(() => {
   cleanup();

@@ -1,10 +1,9 @@
 // @vitest-environment node
 import { readFile } from 'node:fs/promises';
-import { ESLint, Linter, RuleTester } from 'eslint';
+import { ESLint, RuleTester } from 'eslint';
 import tseslint from 'typescript-eslint';
 import { describe, expect, it } from 'vitest';
-import { unconvertedFiles } from '../eslint-rules/unconverted-files.js';
-import { userFacingLiteralsPlugin, userFacingLiteralsRule } from '../eslint-rules/user-facing-literals.js';
+import { userFacingLiteralsRule } from '../eslint-rules/user-facing-literals.js';
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -60,21 +59,14 @@ describe("the project's lint", () => {
   });
 });
 
-describe('the files not converted yet', () => {
-  const linter = new Linter();
-  const config: Linter.Config[] = [
-    {
-      files: ['**/*.{ts,tsx}'],
-      languageOptions: { parser: tseslint.parser, parserOptions: { ecmaFeatures: { jsx: true } } },
-      plugins: { l10n: userFacingLiteralsPlugin },
-      rules: { 'l10n/user-facing-literals': 'error' },
+describe('the app held to the rule', () => {
+  // Every screen's texts are in the catalogues: no source file of the app is let off the rule.
+  it.each(['src/main-page/main-view.tsx', 'src/sessions/session-view.tsx', 'src/state/persisted-choice.ts', 'src/training/training-settings.ts'])(
+    '%s is checked',
+    async (path) => {
+      const config = (await new ESLint({ cwd: root }).calculateConfigForFile(`${root}${path}`)) as { rules?: Record<string, unknown> };
+
+      expect(config.rules?.['l10n/user-facing-literals']).toEqual([2]);
     },
-  ];
-
-  // Once a file's texts are in the catalogues it comes off the list, so the list only shrinks.
-  it.each(unconvertedFiles)('%s still holds a text written in the code', async (path) => {
-    const messages = linter.verify(await readFile(`${root}${path}`, 'utf8'), config, { filename: path });
-
-    expect(messages.filter((message) => message.ruleId === 'l10n/user-facing-literals').length).toBeGreaterThan(0);
-  });
+  );
 });

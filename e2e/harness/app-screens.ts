@@ -41,9 +41,9 @@ export async function shownHeartRate(page: Page): Promise<string | null> {
   return (await figure.count()) === 0 ? null : figure.textContent();
 }
 
-/** Resolves once the monitoring screen stands, i.e. start-up has completed. */
-export async function waitForMonitoringScreen(page: Page): Promise<void> {
-  await expect.poll(() => button(page, 'Start Monitoring').isVisible(), { timeout: waitMs }).toBe(true);
+/** Resolves once the monitoring screen stands, i.e. start-up has completed; `start` names its Start button in the language shown. */
+export async function waitForMonitoringScreen(page: Page, start = 'Start Monitoring'): Promise<void> {
+  await expect.poll(() => button(page, start).isVisible(), { timeout: waitMs }).toBe(true);
   await waitForTakeOver(page);
 }
 

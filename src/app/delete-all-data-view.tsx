@@ -7,23 +7,36 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { shownTexts } from '../l10n/i18n';
+import { useI18n } from '../l10n/use-i18n';
 import { mainStateProvider } from '../main-page/main-state-provider';
 import { appReloadProvider, reportErrorProvider, sessionStoreProvider } from '../platform/platform-providers';
 import { appRunPreferenceStoreSourceProvider } from '../platform/preferences/app-run-preferences';
 import { useStateScope } from '../state/use-provider';
 import { deleteAllData } from './delete-all-data';
 
-export const deleteAllTexts = {
-  start: 'Delete all data',
-  title: 'Delete all data?',
-  what: 'This deletes from this device every recorded session with all its readings, all your settings and the chosen sensor. A run in progress is stopped first. This cannot be undone.',
-  cancel: 'Cancel',
-  confirm: 'Delete everything',
-  failed: 'Not everything could be deleted. The app finishes the deletion when it next starts.',
-} as const;
+const deleteAllMessages = {
+  start: /*i18n*/ { id: 'deleteAll.start', message: 'Delete all data' },
+  title: /*i18n*/ { id: 'deleteAll.title', message: 'Delete all data?' },
+  what: /*i18n*/ {
+    id: 'deleteAll.what',
+    message:
+      'This deletes from this device every recorded session with all its readings, all your settings and the chosen sensor. A run in progress is stopped first. This cannot be undone.',
+  },
+  cancel: /*i18n*/ { id: 'common.cancel', message: 'Cancel' },
+  confirm: /*i18n*/ { id: 'deleteAll.confirm', message: 'Delete everything' },
+  failed: /*i18n*/ {
+    id: 'deleteAll.failed',
+    message: 'Not everything could be deleted. The app finishes the deletion when it next starts.',
+  },
+};
+
+/** The dialog's texts as the screen shows them now, in the active language. */
+export const deleteAllTexts = shownTexts(deleteAllMessages);
 
 /** "Delete all data", after a confirmation that names what goes; the app then starts afresh. */
 export function DeleteAllData() {
+  useI18n();
   const scope = useStateScope();
   const navigate = useNavigate();
   const [open, setOpen] = useState(false);

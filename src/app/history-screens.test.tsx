@@ -9,7 +9,6 @@ import { sessionHrv } from '../heart-rate/hrv';
 import { countsForRate } from '../domain/reading';
 import { trainingSettingKeys } from '../training/training-settings-service';
 import { main } from '../main';
-import { unreadableSessionText } from '../sessions/history-view';
 import { unreadableRecordText } from '../sessions/session-detail-controller';
 
 // History and a session's screen, by keyboard, in the whole app over the fakes.
@@ -126,7 +125,7 @@ describe('History', () => {
     expect(rows.map((row) => row.textContent.replace(/ .*$/, ''))).toEqual(['Morning', 'Morning', 'A']);
     expect(rows[0]).toHaveTextContent(/^Morning workout · Wed, Jun 3, 2026/);
     expect(rows[1]).toHaveTextContent(/^Morning workout · Mon, Jun 1, 2026/);
-    expect(rows[2]).toHaveTextContent(unreadableSessionText);
+    expect(rows[2]).toHaveTextContent('A session that could not be read');
 
     await platform.user.click(rows[2]!);
     expect(await screen.findByRole('alert')).toHaveTextContent(`The session could not be read: ${unreadableRecordText}`);

@@ -1,4 +1,7 @@
 import Box from '@mui/material/Box';
+import type { MessageDescriptor } from '@lingui/core';
+import { screenTitles } from '../l10n/screen-titles';
+import { useI18n } from '../l10n/use-i18n';
 import {
   Suspense,
   createContext,
@@ -83,7 +86,7 @@ function SessionPage() {
   const router = useAppRouter();
   const reportError = useStateScope().read(reportErrorProvider);
   return (
-    <ChildPage title="Session">
+    <ChildPage title={screenTitles.session}>
       <SessionView onDeleted={() => void router.back().catch(reportError)} figures={sessionFigures} />
     </ChildPage>
   );
@@ -102,7 +105,8 @@ function useAppRouter(): AppRouter {
  * its app bar, the screen's content at a readable width (scrolling beneath the bar), and
  * the way back (the arrow and Android's back button). Opening it moves the focus to its title.
  */
-function ChildPage({ title, children }: { title: string; children: ReactNode }) {
+function ChildPage({ title, children }: { title: MessageDescriptor; children: ReactNode }) {
+  const i18n = useI18n();
   const router = useAppRouter();
   const scope = useStateScope();
   const backButton = scope.read(backButtonProvider);
@@ -128,7 +132,7 @@ function ChildPage({ title, children }: { title: string; children: ReactNode }) 
         flexDirection: 'column',
       }}
     >
-      <ChildAppBar title={title} headingRef={heading} onBack={() => void router.back().catch(reportError)} />
+      <ChildAppBar title={i18n._(title)} headingRef={heading} onBack={() => void router.back().catch(reportError)} />
       {/* Across the whole width, so that the sides of a wide window scroll it too. */}
       <Box data-screen-scroller="" sx={{ ...screenColumn, overflowY: 'auto' }}>
         <Box
@@ -195,10 +199,10 @@ export const routes: RouteObject[] = [
     path: '/',
     element: <MainPage />,
     children: [
-      { path: 'settings', element: <ChildPage title="Settings"><SettingsView sections={<><AlarmsUnavailableNotice /><Suspense fallback={null}><TrainingSettingsSections /></Suspense><Suspense fallback={null}><PrivacySettings /></Suspense></>} /></ChildPage> },
-      { path: 'settings/privacy', element: <ChildPage title="Privacy"><PrivacyView /></ChildPage> },
-      { path: 'deviceSelection', element: <ChildPage title="Device Selection"><DeviceSelectionView /></ChildPage> },
-      { path: 'history', element: <ChildPage title="History"><HistoryView /></ChildPage> },
+      { path: 'settings', element: <ChildPage title={screenTitles.settings}><SettingsView sections={<><AlarmsUnavailableNotice /><Suspense fallback={null}><TrainingSettingsSections /></Suspense><Suspense fallback={null}><PrivacySettings /></Suspense></>} /></ChildPage> },
+      { path: 'settings/privacy', element: <ChildPage title={screenTitles.privacy}><PrivacyView /></ChildPage> },
+      { path: 'deviceSelection', element: <ChildPage title={screenTitles.deviceSelection}><DeviceSelectionView /></ChildPage> },
+      { path: 'history', element: <ChildPage title={screenTitles.history}><HistoryView /></ChildPage> },
       { path: 'history/:id', element: <SessionPage /> },
     ],
   },

@@ -1,5 +1,8 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { translate } from '../l10n/i18n';
 import { reportFrameworkError } from './framework-errors';
+
+const screenFailed = /*i18n*/ { id: 'app.screenFailed', message: 'This screen could not be shown.' };
 
 interface State {
   readonly failed: boolean;
@@ -18,7 +21,7 @@ export class ScreenBoundary extends Component<{ children: ReactNode }, State> {
   }
 
   override render(): ReactNode {
-    if (this.state.failed) return <p role="alert">This screen could not be shown.</p>;
+    if (this.state.failed) return <p role="alert">{translate(screenFailed)}</p>;
     return this.props.children;
   }
 }

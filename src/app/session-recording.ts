@@ -7,7 +7,8 @@ import { shellPlatform } from '../platform/native-shell';
 import { reportErrorProvider } from '../platform/platform-providers';
 import { runFeedProvider } from '../platform/run-feed-provider';
 import { recordRuns } from '../sessions/run-recording';
-import { storageFullText } from '../sessions/session-recorder';
+import { translate } from '../l10n/i18n';
+import { storageFull } from '../sessions/session-recorder';
 import { sessionRecorderProvider } from '../sessions/session-recorder-provider';
 import type { StateScope } from '../state/state-scope';
 
@@ -32,7 +33,7 @@ export function startSessionRecording(scope: StateScope, target: Window, lifecyc
   const removeStopListener = recorder.addListener(() => {
     if (recorder.recordingStops === toldStops) return;
     toldStops = recorder.recordingStops;
-    scope.read(mainViewMessagesStateProvider).show(storageFullText);
+    scope.read(mainViewMessagesStateProvider).show(translate(storageFull));
   });
 
   // Browsers honour these differently: a write begun on `pagehide` completes when a tab is

@@ -1,3 +1,4 @@
+import { choiceNotSavedText } from '../l10n/common-texts';
 import type { SensorIdentity } from '../domain/sensor';
 import { heartRateMeasurementService } from '../heart-rate/heart-rate';
 import { sameDeviceId, type BleAdapterState, type BleCentral, type BleDevice, type BleScanResult } from '../platform/bluetooth/ble-central';
@@ -70,6 +71,7 @@ export class DeviceSelectionController extends Observable {
     this.#crashReporter = ports.crashReporter;
     this.#reportError = ports.reportError;
     this.#choice = new PersistedChoice({
+      notSavedText: choiceNotSavedText,
       store: {
         read: () => selectionService.currentDevice(),
         write: (info) => selectionService.updateCurrentDevice(info),

@@ -1,4 +1,5 @@
 import SensorsIcon from '@mui/icons-material/Sensors';
+import { useI18n } from '../l10n/use-i18n';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -19,6 +20,16 @@ import {
 } from './device-selection-state-provider';
 import { DeviceWidget } from './device-widget';
 
+const selectionTexts = {
+  chooser: /*i18n*/ { id: 'deviceSelection.chooser', message: "Choose your sensor in the browser's list" },
+  looking: /*i18n*/ { id: 'deviceSelection.looking', message: 'Looking for heart-rate sensors…' },
+  stopScan: /*i18n*/ { id: 'deviceSelection.stopScan', message: 'Stop Scanning' },
+  startScan: /*i18n*/ { id: 'deviceSelection.startScan', message: 'Scan For New Devices' },
+  scanning: /*i18n*/ { id: 'deviceSelection.scanning', message: 'Scanning for sensors' },
+  devicesHeading: /*i18n*/ { id: 'deviceSelection.devices.heading', message: 'Devices:' },
+  devices: /*i18n*/ { id: 'deviceSelection.devices', message: 'Devices', comment: 'The name of the list of sensors found' },
+};
+
 /**
  * The screen on which the user scans for sensors and picks one. It shows the controller's
  * state only.
@@ -31,15 +42,13 @@ import { DeviceWidget } from './device-widget';
 export function DeviceSelectionView() {
   const controller = useWatch(deviceSelectionStateProvider);
   const reportError = useStateScope().read(reportErrorProvider);
+  const i18n = useI18n();
 
   useEffect(() => () => controller.stopScan(), [controller]);
 
   const { isScanning, devices } = controller;
   const scanButtonLabel = useShownAtPress(isScanning);
-  const emptyListText =
-    controller.central.selectionScan === 'chooser'
-      ? "Choose your sensor in the browser's list"
-      : 'Looking for heart-rate sensors…';
+  const emptyListText = i18n._(controller.central.selectionScan === 'chooser' ? selectionTexts.chooser : selectionTexts.looking);
 
   return (
     <Box sx={{ ...screenColumn, height: '100%' }}>
@@ -58,18 +67,18 @@ export function DeviceSelectionView() {
             else controller.startScan().catch(reportError);
           }}
         >
-          {isScanning ? 'Stop Scanning' : 'Scan For New Devices'}
+          {i18n._(isScanning ? selectionTexts.stopScan : selectionTexts.startScan)}
         </Button>
       </Card>
       {/* The list stays once the scan is over (the chooser's pick), to be tapped. */}
       {isScanning || devices.length > 0 ? (
         <>
-          {isScanning && <LinearProgress color="info" aria-label="Scanning for sensors" sx={{ mx: 1, mb: 1 }} />}
+          {isScanning && <LinearProgress color="info" aria-label={i18n._(selectionTexts.scanning)} sx={{ mx: 1, mb: 1 }} />}
           <Typography component="h2" sx={{ textAlign: 'center', fontWeight: 'bold', fontSize: 18 }}>
-            Devices:
+            {i18n._(selectionTexts.devicesHeading)}
           </Typography>
           {isScanning && devices.length === 0 && <Typography sx={{ textAlign: 'center', px: 2 }}>{emptyListText}</Typography>}
-          <List aria-label="Devices" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          <List aria-label={i18n._(selectionTexts.devices)} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
             {devices.map((device, index) => (
               // Ids are unique within the list (the controller keeps one entry per sensor).
               <DeviceWidget key={device.id} controller={controller} index={index} reportError={reportError} />

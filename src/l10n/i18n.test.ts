@@ -34,43 +34,44 @@ describe('English before Lingui is there', () => {
     expect(i18n._(sessions, { count: 3 })).toBe('3 sessions');
   });
 
-  it('gives every English text of the catalogue as Lingui gives it', async () => {
+  it('gives every English text of the catalogue without plurals as Lingui gives it, its values filled in', async () => {
     const before = await freshTexts();
-    const texts = Object.keys(english).map((id) => {
-      const values = valuesOf(id);
-      return { id, values, message: before.i18n._({ id, message: englishSource(id) }, values) };
-    });
+    const texts = Object.keys(english)
+      .map((id) => ({ id, source: englishSource(id) }))
+      .filter((text): text is { id: string; source: SourceText } => text.source !== undefined);
+    expect(texts.length).toBeGreaterThan(10);
+    const shown = texts.map(({ id, source }) => ({ id, source, message: before.i18n._({ id, message: source.message }, source.values) }));
     await before.loadMessageFormatter();
 
-    for (const { id, values, message } of texts) expect(before.i18n._({ id }, values), id).toBe(message);
+    for (const { id, source, message } of shown) {
+      expect(message, id).not.toContain('{');
+      expect(before.i18n._({ id }, source.values), id).toBe(message);
+    }
   });
 });
 
-/** A plain value (`{name}`) of a compiled text: its name. */
-const plainValue = (part: unknown): string | undefined =>
-  Array.isArray(part) && part.length === 1 && typeof part[0] === 'string' ? part[0] : undefined;
-
-/**
- * The English text of an id, as the code's descriptor holds it (the catalogue's source):
- * text, and plain values, which English fills in before Lingui is there.
- */
-function englishSource(id: string): string {
-  const compiled = english[id];
-  const parts = Array.isArray(compiled) ? (compiled as unknown[]) : [];
-  if (parts.length === 0 || !parts.every((part) => typeof part === 'string' || plainValue(part) !== undefined)) {
-    throw new Error(`${id} is not a plain text`);
-  }
-  return parts.map((part) => (typeof part === 'string' ? part : `{${plainValue(part) ?? ''}}`)).join('');
+interface SourceText {
+  readonly message: string;
+  readonly values: Record<string, string>;
 }
 
-/** A made-up value for each plain value of the text. */
-function valuesOf(id: string): Record<string, string> {
-  const parts = Array.isArray(english[id]) ? (english[id] as unknown[]) : [];
-  const names = parts.flatMap((part) => {
-    const name = plainValue(part);
-    return name === undefined ? [] : [name];
-  });
-  return Object.fromEntries(names.map((name): [string, string] => [name, `‹${name}›`]));
+/**
+ * The English text of an id as the code's descriptor holds it (the catalogue's source), with
+ * a value for each of its plain `{name}` places; none for a text with plurals or selections.
+ */
+function englishSource(id: string): SourceText | undefined {
+  const compiled = english[id];
+  const parts = Array.isArray(compiled) ? compiled : [compiled];
+  const values: Record<string, string> = {};
+  let message = '';
+  for (const part of parts) {
+    if (typeof part === 'string') message += part;
+    else if (Array.isArray(part) && part.length === 1 && typeof part[0] === 'string') {
+      values[part[0]] = `<${part[0]}>`;
+      message += `{${part[0]}}`;
+    } else return undefined;
+  }
+  return { message, values };
 }
 
 describe('another language', () => {
@@ -97,5 +98,16 @@ describe('another language', () => {
     expect(document.documentElement.lang).toBe('fr');
     expect(i18n._({ id: 'settings.language', message: 'Language' })).toBe('Langue');
     await activateLanguage('en', document);
+  });
+});
+
+describe('texts handed out by name', () => {
+  it('gives each in the language active when it is read', async () => {
+    const { shownTexts, activateLanguage } = await freshTexts();
+    const texts = shownTexts({ back: { id: 'common.back', message: 'Back' } });
+
+    expect(texts.back).toBe('Back');
+    await activateLanguage('de');
+    expect(texts.back).toBe('Zurück');
   });
 });

@@ -100,3 +100,15 @@ export function textsVersion(): number {
 export function translate(descriptor: MessageDescriptor, values?: Record<string, unknown>): string {
   return i18n._(descriptor, values);
 }
+
+/**
+ * An object whose every property is the text of the descriptor of the same name, read in
+ * the active language each time (for texts a module hands out by name).
+ */
+export function shownTexts<Key extends string>(descriptors: Readonly<Record<Key, MessageDescriptor>>): { readonly [K in Key]: string } {
+  const texts = {} as Record<Key, string>;
+  for (const key of Object.keys(descriptors) as Key[]) {
+    Object.defineProperty(texts, key, { enumerable: true, get: () => translate(descriptors[key]) });
+  }
+  return texts;
+}

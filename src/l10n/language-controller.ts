@@ -1,3 +1,4 @@
+import { choiceNotSavedText } from './common-texts';
 import type { Notice } from '../state/notice';
 import { Observable } from '../state/observable';
 import { PersistedChoice } from '../state/persisted-choice';
@@ -35,6 +36,7 @@ export class LanguageController extends Observable {
     this.#options = options;
     this.#language = options.shown ?? sourceLanguage;
     this.#choice = new PersistedChoice({
+      notSavedText: choiceNotSavedText,
       store: {
         read: () => service.languageChoice(),
         write: (choice) => service.updateLanguageChoice(choice),

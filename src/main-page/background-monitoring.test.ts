@@ -10,10 +10,7 @@ import { Observable } from '../state/observable';
 import {
   backgroundOnceKeys,
   BackgroundMonitoring,
-  batteryHintText,
-  keepPageOpenText,
-  notificationReasonText,
-  notificationsRefusedText,
+  backgroundTexts,
   notificationTitle,
   runOnKey,
   type MonitoredRun,
@@ -250,7 +247,7 @@ describe('BackgroundMonitoring: the notification permission', () => {
     await expect.poll(() => service.events.filter((event) => event.kind === 'start').length).toBe(2);
 
     expect(service.events.filter((event) => event.kind === 'request')).toHaveLength(1);
-    expect(shown[0]).toBe(notificationReasonText);
+    expect(shown[0]).toBe(backgroundTexts.notificationReason);
   });
 
   it('refused: the run goes on with the service and no notification, and the user is told once', async () => {
@@ -262,14 +259,14 @@ describe('BackgroundMonitoring: the notification permission', () => {
 
     expect(service.notification).toBeNull();
     expect(run.isRunning).toBe(true);
-    await expect.poll(() => shown).toEqual([notificationReasonText, notificationsRefusedText]);
+    await expect.poll(() => shown).toEqual([backgroundTexts.notificationReason, backgroundTexts.notificationsRefused]);
     await expect.poll(() => store.entries.get(backgroundOnceKeys.notificationsRefused)).toBe('1');
 
     await run.stop();
     run.begin();
     await expect.poll(() => service.events.filter((event) => event.kind === 'start').length).toBe(2);
     // The next run tells no refusal again; it has room for the battery hint.
-    await expect.poll(() => shown).toEqual([notificationReasonText, notificationsRefusedText, batteryHintText]);
+    await expect.poll(() => shown).toEqual([backgroundTexts.notificationReason, backgroundTexts.notificationsRefused, backgroundTexts.batteryHint]);
   });
 
   it('a question dismissed on an earlier run is not put again; the refusal is told once', async () => {
@@ -279,7 +276,7 @@ describe('BackgroundMonitoring: the notification permission', () => {
     await expect.poll(() => service.running).toBe(true);
 
     expect(service.events.map((event) => event.kind)).toEqual(['start']);
-    await expect.poll(() => shown).toEqual([notificationsRefusedText]);
+    await expect.poll(() => shown).toEqual([backgroundTexts.notificationsRefused]);
   });
 });
 
@@ -290,29 +287,29 @@ describe('BackgroundMonitoring: one-time hints', () => {
     run.begin();
     await expect.poll(() => service.running).toBe(true);
     await run.stop();
-    expect(shown).toEqual([notificationReasonText]);
+    expect(shown).toEqual([backgroundTexts.notificationReason]);
 
     run.begin();
-    await expect.poll(() => shown).toEqual([notificationReasonText, batteryHintText]);
+    await expect.poll(() => shown).toEqual([backgroundTexts.notificationReason, backgroundTexts.batteryHint]);
     await expect.poll(() => store.entries.get(backgroundOnceKeys.batteryHint)).toBe('1');
     await run.stop();
 
     run.begin();
     await expect.poll(() => service.events.filter((event) => event.kind === 'start').length).toBe(3);
-    expect(shown).toEqual([notificationReasonText, batteryHintText]);
+    expect(shown).toEqual([backgroundTexts.notificationReason, backgroundTexts.batteryHint]);
   });
 
   it('in a browser that freezes hidden pages, says once to keep the page open', async () => {
     const { run, shown, store } = background({ service: false, hiddenPageStopsRun: true });
 
     run.begin();
-    await expect.poll(() => shown).toEqual([keepPageOpenText]);
+    await expect.poll(() => shown).toEqual([backgroundTexts.keepPageOpen]);
     await expect.poll(() => store.entries.get(backgroundOnceKeys.keepPageOpen)).toBe('1');
     await run.stop();
     run.begin();
     await run.stop();
 
-    expect(shown).toEqual([keepPageOpenText]);
+    expect(shown).toEqual([backgroundTexts.keepPageOpen]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { shownTexts, translate } from '../l10n/i18n';
 import type { Reading } from '../domain/reading';
 import type { ForegroundService, RunNotification } from '../platform/background/foreground-service';
 import type { PermissionRequester } from '../platform/permissions/permission-requester';
@@ -11,13 +12,31 @@ import { shownSensorName } from '../ui/sensor-name';
 /** The notification is changed at most this often: each change wakes the system's notification service. */
 export const notificationUpdateEveryMs = 5_000;
 
-export const keepPageOpenText = 'Keep this page open: monitoring stops when it is hidden';
-export const notificationReasonText =
-  'kestova asks to show a notification: it keeps monitoring going with the screen off and shows your heart rate there.';
-export const notificationsRefusedText =
-  'Notifications are off: monitoring still goes on with the screen off, without showing your heart rate in a notification.';
-export const batteryHintText =
-  'If monitoring stops while the screen is off, let kestova run in the background: in the system settings, Apps › kestova › Battery › Unrestricted.';
+/** The one-time messages about monitoring with the screen off, and the run's notification. */
+export const backgroundTexts = shownTexts({
+  keepPageOpen: /*i18n*/ { id: 'background.keepPageOpen', message: 'Keep this page open: monitoring stops when it is hidden' },
+  notificationReason: /*i18n*/ {
+    id: 'background.notificationReason',
+    message: 'kestova asks to show a notification: it keeps monitoring going with the screen off and shows your heart rate there.',
+  },
+  notificationsRefused: /*i18n*/ {
+    id: 'background.notificationsRefused',
+    message: 'Notifications are off: monitoring still goes on with the screen off, without showing your heart rate in a notification.',
+  },
+  batteryHint: /*i18n*/ {
+    id: 'background.batteryHint',
+    message:
+      'If monitoring stops while the screen is off, let kestova run in the background: in the system settings, Apps › kestova › Battery › Unrestricted.',
+  },
+});
+
+const notificationTexts = {
+  reading: /*i18n*/ { id: 'notification.reading', message: '{bpm} bpm · {name}', comment: 'The heart rate now and the sensor' },
+  looking: /*i18n*/ { id: 'notification.looking', message: 'Looking for {name}', comment: 'The sensor named is not connected yet' },
+  anySensor: /*i18n*/ { id: 'notification.anySensor', message: 'your sensor', comment: 'In "Looking for your sensor", when the sensor has no name' },
+  stop: /*i18n*/ { id: 'notification.stop', message: 'Stop', comment: 'The button that stops the run' },
+  body: /*i18n*/ { id: 'notification.body', message: 'Monitoring your heart rate' },
+};
 
 /** Whether each one-time message has been shown, and whether the notification question was put. */
 export const backgroundOnceKeys = {
@@ -41,12 +60,14 @@ export interface MonitoredRun extends Observable {
 
 /** The main line of the run's notification: "72 bpm · Polar H10". */
 export function notificationTitle(run: MonitoredRun): string {
-  const name = run.device ? shownSensorName(run.device.name) : 'your sensor';
-  return run.liveReading ? `${run.liveReading.value} bpm · ${name}` : `Looking for ${name}`;
+  const name = run.device ? shownSensorName(run.device.name) : translate(notificationTexts.anySensor);
+  return run.liveReading
+    ? translate(notificationTexts.reading, { bpm: run.liveReading.value, name })
+    : translate(notificationTexts.looking, { name });
 }
 
 function notificationFor(run: MonitoredRun): RunNotification {
-  return { title: notificationTitle(run), body: 'Monitoring your heart rate' };
+  return { title: notificationTitle(run), body: translate(notificationTexts.body), stopAction: translate(notificationTexts.stop) };
 }
 
 /** What the platform does for the background, with its foreground service loaded. */
@@ -157,7 +178,7 @@ export class BackgroundMonitoring {
   async #begin(active: ActiveRun): Promise<void> {
     const { platform, hints } = this.#ports;
     if (platform.resumesInterruptedRun) await this.#write(runOnKey, 1);
-    if (platform.hiddenPageStopsRun) await this.#once(backgroundOnceKeys.keepPageOpen, keepPageOpenText);
+    if (platform.hiddenPageStopsRun) await this.#once(backgroundOnceKeys.keepPageOpen, backgroundTexts.keepPageOpen);
     const service = platform.service;
     if (!service) return;
     // Android 14 ends an app that starts a connected-device service without it.
@@ -165,7 +186,7 @@ export class BackgroundMonitoring {
     let permission = await service.notificationPermission();
     let told = false;
     if (permission === 'prompt' && !(await this.#isSet(backgroundOnceKeys.notificationsAsked))) {
-      hints.show(notificationReasonText);
+      hints.show(backgroundTexts.notificationReason);
       told = true;
       await this.#set(backgroundOnceKeys.notificationsAsked);
       permission = await service.requestNotificationPermission();
@@ -180,9 +201,9 @@ export class BackgroundMonitoring {
       await service.stop();
       return;
     }
-    if (permission !== 'granted') told = (await this.#once(backgroundOnceKeys.notificationsRefused, notificationsRefusedText)) || told;
+    if (permission !== 'granted') told = (await this.#once(backgroundOnceKeys.notificationsRefused, backgroundTexts.notificationsRefused)) || told;
     // One message at a time: the battery hint waits for a run that had nothing else to say.
-    if (!told) await this.#once(backgroundOnceKeys.batteryHint, batteryHintText);
+    if (!told) await this.#once(backgroundOnceKeys.batteryHint, backgroundTexts.batteryHint);
   }
 
   /** Sends the newest figure when it changed and the last change is at least 5 s old. */

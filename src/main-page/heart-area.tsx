@@ -1,3 +1,5 @@
+import type { MessageDescriptor } from '@lingui/core';
+import { useI18n } from '../l10n/use-i18n';
 import Favorite from '@mui/icons-material/Favorite';
 // The start button's own icon, struck through: no icon more in the start-up script.
 import Sensors from '@mui/icons-material/Sensors';
@@ -40,6 +42,21 @@ export interface HeartAreaProps {
   readonly beside?: ReactNode;
 }
 
+const heartTexts = {
+  looking: /*i18n*/ { id: 'main.lookingForSensor', message: 'Looking for the sensor' },
+  rate: /*i18n*/ { id: 'main.rate', message: 'Heart rate {rate}', comment: 'What a screen reader says of the large figure' },
+  rateWithCondition: /*i18n*/ {
+    id: 'main.rate.condition',
+    message: 'Heart rate {rate}, {condition}',
+    comment: 'The figure, then why it says less than it seems (no skin contact, no beat)',
+  },
+};
+
+const conditionTexts: Readonly<Record<FigureCondition, MessageDescriptor>> = {
+  'no skin contact': /*i18n*/ { id: 'main.condition.noContact', message: 'no skin contact' },
+  'no beat': /*i18n*/ { id: 'main.condition.noBeat', message: 'no beat' },
+};
+
 // One element for every render: React skips an unchanged element, so a reading leaves the
 // heart's styles alone.
 const heart = <Favorite color="primary" sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }} />;
@@ -51,12 +68,13 @@ const heart = <Favorite color="primary" sx={{ position: 'absolute', inset: 0, wi
  */
 export function HeartArea({ isRunning, isLoading, progressLabel, beside, trend }: HeartAreaProps) {
   // A zone means nothing while the figure does not count: none is shown then.
+  const i18n = useI18n();
   const counts = useWatchSelect(mainStateProvider, (controller) => figureCondition(controller) === null);
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative', containerType: 'size' }}>
         {heart}
-        {isRunning && (isLoading ? <Spinner label={progressLabel ?? 'Looking for the sensor'} /> : <LiveDigits />)}
+        {isRunning && (isLoading ? <Spinner label={progressLabel ?? i18n._(heartTexts.looking)} /> : <LiveDigits />)}
         {beside !== undefined && counts && (
           <Box sx={{ position: 'absolute', top: 8, right: 8, pointerEvents: 'none' }}>{beside}</Box>
         )}
@@ -103,6 +121,7 @@ function Spinner({ label }: { label: string }) {
  */
 function Digits({ value, condition }: { value: number; condition: FigureCondition | null }) {
   const color = useTheme().palette.text.primary;
+  const i18n = useI18n();
   const text = String(value);
   const textWidth = text.length * digitAdvance;
   const width = 2 * margin.side + textWidth;
@@ -111,7 +130,11 @@ function Digits({ value, condition }: { value: number; condition: FigureConditio
     <>
       <svg
         role="img"
-        aria-label={condition === null ? `Heart rate ${text}` : `Heart rate ${text}, ${condition}`}
+        aria-label={
+          condition === null
+            ? i18n._(heartTexts.rate, { rate: text })
+            : i18n._(heartTexts.rateWithCondition, { rate: text, condition: i18n._(conditionTexts[condition]) })
+        }
         viewBox={`0 0 ${width} ${height}`}
         style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', color }}
       >

@@ -1,3 +1,4 @@
+import { translate } from '../l10n/i18n';
 import { provider } from '../state/state-scope';
 import { Observable } from '../state/observable';
 import type { MainController } from './main-controller';
@@ -19,10 +20,14 @@ export function announcedValue(controller: MainController): number | FigureCondi
   return figureCondition(controller) ?? shownReading(controller)?.value ?? null;
 }
 
-const conditionTexts: Readonly<Record<FigureCondition, string>> = {
-  'no skin contact': 'No skin contact',
-  'no beat': `No beat for ${silentAfterMs / 1000} seconds`,
+const announcedTexts = {
+  noContact: /*i18n*/ { id: 'sessionChart.noContact', message: 'No skin contact' },
+  noBeat: /*i18n*/ { id: 'announcer.noBeat', message: 'No beat for {seconds} seconds' },
+  rate: /*i18n*/ { id: 'announcer.rate', message: 'Heart rate {bpm} beats per minute', comment: 'Said by a screen reader now and then during a run' },
 };
+
+const conditionText = (condition: FigureCondition): string =>
+  condition === 'no skin contact' ? translate(announcedTexts.noContact) : translate(announcedTexts.noBeat, { seconds: silentAfterMs / 1000 });
 
 /**
  * The text of the heart-rate live region. The figure changes with every beat; announcing
@@ -66,7 +71,7 @@ export class HeartRateAnnouncer extends Observable {
     if (value === null || typeof value === 'string') {
       this.#value = null;
       this.#at = Number.NEGATIVE_INFINITY;
-      this.#setText(value === null ? '' : conditionTexts[value]);
+      this.#setText(value === null ? '' : conditionText(value));
       return;
     }
     const now = this.#now();
@@ -79,7 +84,7 @@ export class HeartRateAnnouncer extends Observable {
     if (!due) return;
     this.#value = value;
     this.#at = now;
-    this.#setText(`Heart rate ${value} beats per minute`);
+    this.#setText(translate(announcedTexts.rate, { bpm: value }));
   }
 
   #setText(text: string): void {

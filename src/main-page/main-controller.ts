@@ -1,3 +1,4 @@
+import { translate } from '../l10n/i18n';
 import type { BleCentral, BleCharacteristic, BleService } from '../platform/bluetooth/ble-central';
 import type { KeepAwake } from '../platform/keep-awake/keep-awake';
 import type { StreamSubscription, ReportError } from '../platform/stream';
@@ -39,12 +40,15 @@ export const stopWaitLimitMs = 2000;
 
 export const maxReadings = 2000;
 
-const screenMayTurnOff = 'The screen may turn off while monitoring';
+const controllerTexts = {
+  screenMayTurnOff: /*i18n*/ { id: 'main.screenMayTurnOff', message: 'The screen may turn off while monitoring' },
+  noSensor: /*i18n*/ { id: 'main.noSensorChosen', message: 'No device selected', comment: 'Start was pressed before a sensor was chosen' },
+};
 
 /** A Start with no sensor chosen: the screen offers the way to choose one. */
 export class NoSensorChosen extends Error {
   constructor() {
-    super('No device selected');
+    super(translate(controllerTexts.noSensor));
     this.name = 'NoSensorChosen';
   }
 }
@@ -287,7 +291,7 @@ export class MainController extends Observable {
       console.warn('keep-awake refused', error);
       if (this.#toldScreenMayTurnOff) return;
       this.#toldScreenMayTurnOff = true;
-      this.#onProblem?.(screenMayTurnOff);
+      this.#onProblem?.(translate(controllerTexts.screenMayTurnOff));
     }
   }
 

@@ -5,6 +5,8 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
+import { screenTitles } from '../l10n/screen-titles';
+import { useI18n } from '../l10n/use-i18n';
 
 export interface MainMenuPopupProps {
   readonly anchor: HTMLElement | null;
@@ -16,6 +18,7 @@ export interface MainMenuPopupProps {
 
 /** The pop-up of the monitoring screen's menu; loaded when the menu is first opened. */
 export default function MainMenuPopup({ anchor, onClose, onGo, restoreFocus }: MainMenuPopupProps) {
+  const i18n = useI18n();
   return (
     <Menu anchorEl={anchor} open={anchor !== null} onClose={onClose} disableRestoreFocus={!restoreFocus}>
       {anchor !== null && [
@@ -23,19 +26,19 @@ export default function MainMenuPopup({ anchor, onClose, onGo, restoreFocus }: M
           <ListItemIcon>
             <CheckBox />
           </ListItemIcon>
-          <ListItemText>Device Selection</ListItemText>
+          <ListItemText>{i18n._(screenTitles.deviceSelection)}</ListItemText>
         </MenuItem>,
         <MenuItem key="settings" onClick={() => onGo('/settings')}>
           <ListItemIcon>
             <Settings />
           </ListItemIcon>
-          <ListItemText>Settings</ListItemText>
+          <ListItemText>{i18n._(screenTitles.settings)}</ListItemText>
         </MenuItem>,
         <MenuItem key="history" onClick={() => onGo('/history')}>
           <ListItemIcon>
             <History />
           </ListItemIcon>
-          <ListItemText>History</ListItemText>
+          <ListItemText>{i18n._(screenTitles.history)}</ListItemText>
         </MenuItem>,
       ]}
     </Menu>

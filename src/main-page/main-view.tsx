@@ -1,3 +1,5 @@
+import { translate } from '../l10n/i18n';
+import { useI18n } from '../l10n/use-i18n';
 import MenuIcon from '@mui/icons-material/MoreVert';
 import Sensors from '@mui/icons-material/Sensors';
 import AppBar from '@mui/material/AppBar';
@@ -49,6 +51,18 @@ const BackgroundHintOnDemand = lazyOrReloadNotice<BackgroundHintProps>(async () 
   default: await backgroundHintCode.load(),
 }));
 
+
+const mainTexts = {
+  chooseSensor: /*i18n*/ { id: 'main.chooseSensor', message: 'Choose a sensor' },
+  wornAndOn: /*i18n*/ { id: 'main.searchHint', message: 'Is it worn and switched on?', comment: 'Shown when the sensor stays unseen' },
+  sensor: /*i18n*/ { id: 'main.sensor', message: 'Sensor: {name}', comment: 'The sensor Start will look for' },
+  noSensor: /*i18n*/ { id: 'main.noSensor', message: 'No sensor chosen yet.' },
+  noSensorHint: /*i18n*/ { id: 'main.noSensor.hint', message: 'Choose your heart-rate sensor once; Start then finds it by itself.' },
+  start: /*i18n*/ { id: 'main.start', message: 'Start Monitoring' },
+  stop: /*i18n*/ { id: 'main.stop', message: 'Stop Monitoring' },
+  appBarTitle: /*i18n*/ { id: 'main.appBar.title', message: 'Kestova', comment: "The app's name, the same in every language" },
+  menu: /*i18n*/ { id: 'main.menu', message: 'Menu' },
+};
 /**
  * Loads the snack bar and then, a task later (`start-up/tasks.ts`; asking for a chunk costs
  * a slow phone several milliseconds a file), the menu, once the screen is painted. A
@@ -197,7 +211,7 @@ export function messageBarProps(
           chooseSensor();
         }}
       >
-        Choose a sensor
+        {translate(mainTexts.chooseSensor)}
       </Button>
     ) : undefined,
     // The page answers an early tap on Start with the build's drawing of this very message.
@@ -234,6 +248,7 @@ function BackgroundHintSlot() {
 /** The sensor in use and how far the run has got, with a hint when the sensor stays unseen. */
 function RunStatus({ text }: { text: string }) {
   const hint = useWatch(searchHintStateProvider);
+  const i18n = useI18n();
   // A sensor that answers but cannot serve: its cause is the status, and the hint would be wrong.
   const hasProblem = useWatchSelect(mainStateProvider, (current) => current.searchProblem !== null);
   return (
@@ -241,7 +256,7 @@ function RunStatus({ text }: { text: string }) {
       <Typography sx={{ overflowWrap: 'anywhere' }}>{text}</Typography>
       {hint.shown && !hasProblem && (
         <Typography variant="body2" color="text.secondary">
-          Is it worn and switched on?
+          {i18n._(mainTexts.wornAndOn)}
         </Typography>
       )}
     </Box>
@@ -250,9 +265,10 @@ function RunStatus({ text }: { text: string }) {
 
 /** Idle with a sensor chosen: which one Start will look for. */
 const IdleSensor = memo(function IdleSensor({ name }: { name: string }) {
+  const i18n = useI18n();
   return (
     <Box sx={{ flex: 'none', px: 2, textAlign: 'center' }}>
-      <Typography sx={{ overflowWrap: 'anywhere' }}>Sensor: {name}</Typography>
+      <Typography sx={{ overflowWrap: 'anywhere' }}>{i18n._(mainTexts.sensor, { name })}</Typography>
     </Box>
   );
 });
@@ -262,29 +278,29 @@ const IdleSensor = memo(function IdleSensor({ name }: { name: string }) {
  * filled button (the start button is a plain one).
  */
 const NoSensorGuidance = memo(function NoSensorGuidance({ onChoose }: { onChoose: () => void }) {
+  const i18n = useI18n();
   return (
     <Box sx={{ flex: 'none', px: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
-      <Typography>No sensor chosen yet.</Typography>
+      <Typography>{i18n._(mainTexts.noSensor)}</Typography>
       <Typography variant="body2" color="text.secondary" sx={{ textAlign: 'center' }}>
-        {noSensorHint}
+        {i18n._(mainTexts.noSensorHint)}
       </Typography>
       <Button variant="contained" startIcon={<Sensors />} onClick={onChoose}>
-        Choose a sensor
+        {i18n._(mainTexts.chooseSensor)}
       </Button>
     </Box>
   );
 });
 
-/** Under "No sensor chosen yet.": what to do first. */
-export const noSensorHint = 'Choose your heart-rate sensor once; Start then finds it by itself.';
 
 // Memoised, so that a snack-bar message redraws neither the card nor the live region.
 const StartStopCard = memo(function StartStopCard(props: { isRunning: boolean; onToggle: () => void }) {
+  const i18n = useI18n();
   return (
     // As wide as its button, centred: a card that holds the control, not a bar across the screen.
     <Card sx={{ m: 1, flex: 'none', alignSelf: 'center' }}>
       <Button startIcon={<Sensors />} onClick={props.onToggle} sx={{ m: 1 }} {...{ [answeredEarly]: '' }}>
-        {props.isRunning ? 'Stop Monitoring' : 'Start Monitoring'}
+        {i18n._(props.isRunning ? mainTexts.stop : mainTexts.start)}
       </Button>
     </Card>
   );
@@ -306,11 +322,12 @@ const LiveRegion = memo(function LiveRegion({ text }: { text: string }) {
 
 /** Memoised: nothing in it changes with the screen's state. */
 const MainAppBar = memo(function MainAppBar() {
+  const i18n = useI18n();
   return (
     <AppBar position="static" sx={{ flex: 'none', pt: safeArea('top') }}>
       <Toolbar sx={{ pl: `calc(16px + ${safeArea('left')})`, pr: `calc(8px + ${safeArea('right')})` }}>
         <Typography variant="h6" component="h1" sx={{ flexGrow: 1 }}>
-          Kestova
+          {i18n._(mainTexts.appBarTitle)}
         </Typography>
         <MainMenu />
       </Toolbar>
@@ -324,6 +341,7 @@ const MainAppBar = memo(function MainAppBar() {
  */
 function MainMenu() {
   const navigate = useNavigate();
+  const i18n = useI18n();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   // Whether the menu closes for a screen that takes the focus itself; the menu button is
   // inert beneath it, so the focus must not be handed back there.
@@ -338,7 +356,7 @@ function MainMenu() {
     <>
       <IconButton
         color="inherit"
-        aria-label="Menu"
+        aria-label={i18n._(mainTexts.menu)}
         aria-haspopup="menu"
         aria-expanded={anchor !== null}
         onClick={(event) => {

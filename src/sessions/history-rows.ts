@@ -1,12 +1,44 @@
+import { i18n } from '../l10n/i18n';
 import type { SessionSummary } from '../platform/sessions/session-store';
 import { formatDuration } from '../domain/duration';
 
-// Dates in the app's English, in the device's zone.
-const timeFormat = new Intl.DateTimeFormat('en', { hour: 'numeric', minute: '2-digit', second: '2-digit' });
-const dayFormat = new Intl.DateTimeFormat('en', { weekday: 'short', month: 'short', day: 'numeric' });
-const dayWithYearFormat = new Intl.DateTimeFormat('en', { weekday: 'short', month: 'short', day: 'numeric', year: 'numeric' });
-const weekFormat = new Intl.DateTimeFormat('en', { month: 'short', day: 'numeric' });
-const weekWithYearFormat = new Intl.DateTimeFormat('en', { month: 'short', day: 'numeric', year: 'numeric' });
+const historyTexts = {
+  today: /*i18n*/ { id: 'history.start.today', message: 'Today, {time}' },
+  yesterday: /*i18n*/ { id: 'history.start.yesterday', message: 'Yesterday, {time}' },
+  day: /*i18n*/ { id: 'history.start.day', message: '{day}, {time}', comment: 'A start before yesterday: its date, then its time of day' },
+  thisWeek: /*i18n*/ { id: 'history.week.this', message: 'This week' },
+  lastWeek: /*i18n*/ { id: 'history.week.last', message: 'Last week' },
+  weekOf: /*i18n*/ { id: 'history.week.of', message: 'Week of {date}', comment: 'The date is the Monday of the week' },
+  count: /*i18n*/ { id: 'history.week.count', message: '{count, plural, one {# session} other {# sessions}}' },
+  totals: /*i18n*/ { id: 'history.week.totals', message: '{count} · {duration}', comment: 'The sessions of a week, then their time in all' },
+};
+
+interface HistoryFormats {
+  readonly time: Intl.DateTimeFormat;
+  readonly day: Intl.DateTimeFormat;
+  readonly dayWithYear: Intl.DateTimeFormat;
+  readonly week: Intl.DateTimeFormat;
+  readonly weekWithYear: Intl.DateTimeFormat;
+}
+
+const historyFormats = new Map<string, HistoryFormats>();
+
+/** The dates of the language shown (12- or 24-hour as it writes them), in the device's zone. */
+function formatsNow(): HistoryFormats {
+  const locale = i18n.locale;
+  let formats = historyFormats.get(locale);
+  if (!formats) {
+    formats = {
+      time: new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit', second: '2-digit' }),
+      day: new Intl.DateTimeFormat(locale, { weekday: 'short', month: 'short', day: 'numeric' }),
+      dayWithYear: new Intl.DateTimeFormat(locale, { weekday: 'short', month: 'short', day: 'numeric', year: 'numeric' }),
+      week: new Intl.DateTimeFormat(locale, { month: 'short', day: 'numeric' }),
+      weekWithYear: new Intl.DateTimeFormat(locale, { month: 'short', day: 'numeric', year: 'numeric' }),
+    };
+    historyFormats.set(locale, formats);
+  }
+  return formats;
+}
 
 const dayMs = 24 * 60 * 60 * 1000;
 
@@ -30,21 +62,23 @@ function daysBefore(ms: number, now: number): number {
 
 /** "Today, 4:15:02 AM", "Yesterday, 9:02:10 PM", then "Mon, Dec 28, 7:30:00 AM" (the year when it is not this one's). */
 export function startWords(startedAt: number, now: number): string {
-  const time = timeFormat.format(startedAt);
+  const formats = formatsNow();
+  const time = formats.time.format(startedAt);
   const days = daysBefore(startedAt, now);
-  if (days === 0) return `Today, ${time}`;
-  if (days === 1) return `Yesterday, ${time}`;
+  if (days === 0) return i18n._(historyTexts.today, { time });
+  if (days === 1) return i18n._(historyTexts.yesterday, { time });
   const sameYear = new Date(startedAt).getFullYear() === new Date(now).getFullYear();
-  return `${(sameYear ? dayFormat : dayWithYearFormat).format(startedAt)}, ${time}`;
+  return i18n._(historyTexts.day, { day: (sameYear ? formats.day : formats.dayWithYear).format(startedAt), time });
 }
 
 /** "This week", "Last week", else "Week of Dec 28" (with the year when it is not this one's). */
 export function weekWords(weekStart: number, now: number): string {
   const thisWeek = startOfWeek(now);
-  if (weekStart === thisWeek) return 'This week';
-  if (weekStart === startOfWeek(thisWeek - 1)) return 'Last week';
+  if (weekStart === thisWeek) return i18n._(historyTexts.thisWeek);
+  if (weekStart === startOfWeek(thisWeek - 1)) return i18n._(historyTexts.lastWeek);
   const sameYear = new Date(weekStart).getFullYear() === new Date(now).getFullYear();
-  return `Week of ${(sameYear ? weekFormat : weekWithYearFormat).format(weekStart)}`;
+  const formats = formatsNow();
+  return i18n._(historyTexts.weekOf, { date: (sameYear ? formats.week : formats.weekWithYear).format(weekStart) });
 }
 
 export const sessionDurationMs = (session: SessionSummary): number => Math.max(0, session.lastSampleAt - session.startedAt);
@@ -71,7 +105,7 @@ export function weekHeadings(sessions: readonly SessionSummary[], now: number): 
   return weeks.map((week, index) => {
     if (index > 0 && weeks[index - 1] === week) return undefined;
     const total = totals.get(week) ?? { count: 0, ms: 0 };
-    const count = total.count === 1 ? '1 session' : `${total.count} sessions`;
-    return { label: weekWords(week, now), totals: `${count} · ${formatDuration(total.ms)}` };
+    const count = i18n._(historyTexts.count, { count: total.count });
+    return { label: weekWords(week, now), totals: i18n._(historyTexts.totals, { count, duration: formatDuration(total.ms) }) };
   });
 }

@@ -28,6 +28,7 @@ import { rowIndexOf, useWindowedRows } from './windowed-rows';
 export function HistoryView() {
   const controller = useWatch(historyStateProvider);
   const reportError = useStateScope().read(reportErrorProvider);
+  const i18n = useI18n();
   useEffect(() => {
     controller.load().catch(reportError);
   }, [controller, reportError]);
@@ -36,14 +37,14 @@ export function HistoryView() {
   if (state.kind === 'loading') {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-        <CircularProgress aria-label="Loading sessions" />
+        <CircularProgress aria-label={i18n._(listTexts.loading)} />
       </Box>
     );
   }
   if (state.kind === 'failed') {
     return (
       <Typography role="alert" sx={{ p: 2 }}>
-        The sessions could not be read: {state.message}
+        {i18n._(listTexts.failed, { message: state.message })}
       </Typography>
     );
   }
@@ -57,27 +58,46 @@ export function HistoryView() {
 
 /** The empty list says how to get a first session. */
 function NoSessions() {
+  const i18n = useI18n();
   return (
     <Box sx={{ p: 3, textAlign: 'center', display: 'flex', flexDirection: 'column', gap: 1 }}>
-      <Typography sx={{ fontWeight: 500 }}>No sessions yet</Typography>
+      <Typography sx={{ fontWeight: 500 }}>{i18n._(listTexts.none)}</Typography>
       <Typography variant="body2" color="text.secondary">
-        {firstSessionHint}
+        {i18n._(listTexts.firstSessionHint)}
       </Typography>
     </Box>
   );
 }
 
+const listTexts = {
+  loading: /*i18n*/ { id: 'history.loading', message: 'Loading sessions' },
+  failed: /*i18n*/ { id: 'history.failed', message: 'The sessions could not be read: {message}' },
+  none: /*i18n*/ { id: 'history.none', message: 'No sessions yet' },
+  firstSessionHint: /*i18n*/ {
+    id: 'history.none.hint',
+    message: 'Choose your sensor, then press Start Monitoring: every run is recorded until you stop it, and listed here.',
+  },
+  keys: /*i18n*/ { id: 'history.keys', message: 'Arrow keys move between sessions, Home and End go to the newest and the oldest.' },
+  unreadable: /*i18n*/ { id: 'history.row.unreadable', message: 'A session that could not be read' },
+  sessions: /*i18n*/ { id: 'history.list', message: 'Sessions', comment: 'The name of the list of recorded sessions' },
+  recording: /*i18n*/ { id: 'history.row.recording', message: 'recording', comment: 'A session still being recorded' },
+  endedUnexpectedly: /*i18n*/ { id: 'history.row.endedUnexpectedly', message: 'ended unexpectedly', comment: 'A session the system cut short' },
+  figures: /*i18n*/ {
+    id: 'history.row.figures',
+    message: '{duration} · avg {average} · max {maximum}',
+    comment: "A session's time, its average and its highest heart rate",
+  },
+};
+
 /** A week's heading above its newest row, in px: fixed, so that the list knows it before drawing it. */
 const weekHeadingPx = 40;
-
-export const firstSessionHint =
-  'Choose your sensor, then press Start Monitoring: every run is recorded until you stop it, and listed here.';
 
 const SessionList = memo(function SessionList({ sessions }: { sessions: readonly SessionSummary[] }) {
   // Rows say "Today" by the day the list was read; a list left open past midnight is read again on its next opening.
   const [now] = useState(() => Date.now());
   const headings = useMemo(() => weekHeadings(sessions, now), [sessions, now]);
   const navigate = useNavigate();
+  const i18n = useI18n();
   const hintId = useId();
   const list = useRef<HTMLUListElement>(null);
   const rows = useWindowedRows(list, sessions.length, (index) => (headings[index] ? weekHeadingPx : 0));
@@ -119,12 +139,12 @@ const SessionList = memo(function SessionList({ sessions }: { sessions: readonly
   return (
     <>
       <span id={hintId} style={visuallyHidden}>
-        Arrow keys move between sessions, Home and End go to the newest and the oldest.
+        {i18n._(listTexts.keys)}
       </span>
       <Box
         component="ul"
         ref={list}
-        aria-label="Sessions"
+        aria-label={i18n._(listTexts.sessions)}
         aria-describedby={hintId}
         onClick={onClick}
         onKeyDown={onKeyDown}
@@ -213,7 +233,6 @@ const SessionList = memo(function SessionList({ sessions }: { sessions: readonly
 });
 
 /** The row of a session whose stored record cannot be read. */
-export const unreadableSessionText = 'A session that could not be read';
 
 interface SessionRowProps {
   readonly session: SessionSummary;
@@ -234,14 +253,14 @@ const SessionRow = memo(function SessionRow({ session, index, count, top, measur
     return (
       <li ref={measure} data-index={index} aria-setsize={count} aria-posinset={index + 1} style={{ transform: `translateY(${top}px)` }}>
         <a href={sessionPath(session.id)} data-session={session.id}>
-          <span className="start">{unreadableSessionText}</span>
+          <span className="start">{i18n._(listTexts.unreadable)}</span>
         </a>
       </li>
     );
   }
   const name = sessionName(i18n, session);
   const duration = formatDuration(sessionDurationMs(session));
-  const note = !session.ended ? ' · recording' : session.endedUnexpectedly ? ' · ended unexpectedly' : '';
+  const note = !session.ended ? ` · ${i18n._(listTexts.recording)}` : session.endedUnexpectedly ? ` · ${i18n._(listTexts.endedUnexpectedly)}` : '';
   return (
     <li ref={measure} data-index={index} aria-setsize={count} aria-posinset={index + 1} style={{ transform: `translateY(${top}px)` }}>
       {week && (
@@ -257,7 +276,7 @@ const SessionRow = memo(function SessionRow({ session, index, count, top, measur
               <span className="name">{name}</span> · {startWords(session.startedAt, now)}
             </span>{' '}
             <span className="figures">
-              {duration} · avg {formatBpm(session.averageBpm)} · max {formatBpm(session.maxBpm)}
+              {i18n._(listTexts.figures, { duration, average: formatBpm(session.averageBpm), maximum: formatBpm(session.maxBpm) })}
               {note} · <span className="sensor">{session.sensorName}</span>
             </span>
           </span>

@@ -1,3 +1,5 @@
+import { translate } from '../l10n/i18n';
+import { useI18n } from '../l10n/use-i18n';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import { memo } from 'react';
@@ -60,10 +62,20 @@ export function runChartGeometry(samples: readonly TrendPoint[]): RunChartGeomet
   return { lowBpm, highBpm, spanMs, path };
 }
 
+const runChartTexts = {
+  span: /*i18n*/ { id: 'runChart.span', message: 'last {minutes} min', comment: 'The time the live chart spans' },
+  label: /*i18n*/ {
+    id: 'runChart.label',
+    message: 'Heart rate, {span}, {low} to {high} bpm',
+    comment: 'What a screen reader says of the live chart: its span, then its range',
+  },
+  now: /*i18n*/ { id: 'runChart.now', message: 'now', comment: 'The right end of the live chart' },
+};
+
 /** "last 10 min", "last 3 min", or the seconds in a run's first minute. */
 export function spanWords(spanMs: number): string {
   const minutes = Math.round(spanMs / 60_000);
-  return `last ${minutes} min`;
+  return translate(runChartTexts.span, { minutes });
 }
 
 /**
@@ -73,6 +85,7 @@ export function spanWords(spanMs: number): string {
  */
 export const RunChart = memo(function RunChart({ samples, zones }: { samples: readonly TrendPoint[]; zones: readonly ZoneBand[] }) {
   const theme = useTheme();
+  const i18n = useI18n();
   const geometry = runChartGeometry(samples);
   if (geometry === null) return null;
   const { lowBpm, highBpm, spanMs, path } = geometry;
@@ -82,7 +95,7 @@ export const RunChart = memo(function RunChart({ samples, zones }: { samples: re
     const bottom = Math.max(lowBpm, zone.fromBpm);
     return top > bottom ? [{ key: index, y: y(top), height: y(bottom) - y(top), fill: zone.fill }] : [];
   });
-  const label = `Heart rate, ${spanWords(spanMs)}, ${lowBpm} to ${highBpm} bpm`;
+  const label = i18n._(runChartTexts.label, { span: spanWords(spanMs), low: lowBpm, high: highBpm });
   const axis = { typography: 'caption', color: 'text.secondary', lineHeight: 1 } as const;
   return (
     <Box
@@ -128,7 +141,7 @@ export const RunChart = memo(function RunChart({ samples, zones }: { samples: re
       <span />
       <Box aria-hidden sx={{ ...axis, display: 'flex', justifyContent: 'space-between' }}>
         <span>{spanWords(spanMs)}</span>
-        <span>now</span>
+        <span>{i18n._(runChartTexts.now)}</span>
       </Box>
     </Box>
   );

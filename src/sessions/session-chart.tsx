@@ -1,3 +1,4 @@
+import { useI18n } from '../l10n/use-i18n';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useTheme } from '@mui/material/styles';
@@ -67,6 +68,24 @@ function useWidth(): [React.RefObject<HTMLDivElement | null>, number | undefined
   return [box, width];
 }
 
+const chartTexts = {
+  name: /*i18n*/ { id: 'sessionChart.name', message: 'Heart rate chart' },
+  keys: /*i18n*/ {
+    id: 'sessionChart.keys',
+    message: 'Arrow keys move through the session, plus and minus zoom, Home and End go to either end, 0 shows all.',
+  },
+  noReadings: /*i18n*/ { id: 'sessionChart.noReadings', message: 'Heart rate from {from} to {to}: no readings' },
+  description: /*i18n*/ {
+    id: 'sessionChart.description',
+    message: 'Heart rate from {from} to {to}, {low} to {high} bpm',
+    comment: 'What a screen reader says of the chart: the times shown, then the range',
+  },
+  noContact: /*i18n*/ { id: 'sessionChart.noContact', message: 'No skin contact' },
+  zoomIn: /*i18n*/ { id: 'sessionChart.zoomIn', message: 'Zoom in' },
+  zoomOut: /*i18n*/ { id: 'sessionChart.zoomOut', message: 'Zoom out' },
+  showAll: /*i18n*/ { id: 'sessionChart.showAll', message: 'Show all' },
+};
+
 /**
  * The heart rate over the session, drawn by hand as SVG: the line breaks at gaps, stretches
  * without skin contact are shaded. It zooms and moves with the wheel, a drag, two fingers,
@@ -83,6 +102,7 @@ export interface SessionChartProps {
 
 export function SessionChart({ samples, laps = [], shownLap }: SessionChartProps) {
   const theme = useTheme();
+  const i18n = useI18n();
   const series = useMemo(() => chartSeries(samples), [samples]);
   const whole = useMemo(() => clampWindow(series, series.first, series.last), [series]);
   const [view, setView] = useState<TimeWindow>(whole);
@@ -178,10 +198,11 @@ export function SessionChart({ samples, laps = [], shownLap }: SessionChartProps
   const ticks = Array.from({ length: tickCount }, (_, index) => view.from + (index / (tickCount - 1)) * span);
   const rateTicks = [series.axisMin, (series.axisMin + series.axisMax) / 2, series.axisMax];
   const y = (rate: number) => topPad + plotHeight - ((rate - series.axisMin) / (series.axisMax - series.axisMin)) * plotHeight;
+  const shownSpan = { from: formatClock(view.from, withSeconds), to: formatClock(view.to, withSeconds) };
   const description =
     drawn.low === undefined
-      ? `Heart rate from ${formatClock(view.from, withSeconds)} to ${formatClock(view.to, withSeconds)}: no readings`
-      : `Heart rate from ${formatClock(view.from, withSeconds)} to ${formatClock(view.to, withSeconds)}, ${drawn.low} to ${drawn.high} bpm`;
+      ? i18n._(chartTexts.noReadings, shownSpan)
+      : i18n._(chartTexts.description, { ...shownSpan, low: drawn.low, high: drawn.high });
   const muted = theme.palette.text.secondary;
   const boundaries = laps.slice(1).flatMap((lap, index) => {
     const x = ((lap.startAt - view.from) / Math.max(1, span)) * plotWidth;
@@ -193,7 +214,7 @@ export function SessionChart({ samples, laps = [], shownLap }: SessionChartProps
       <Box
         ref={box}
         role="group"
-        aria-label="Heart rate chart"
+        aria-label={i18n._(chartTexts.name)}
         aria-describedby={hintId}
         tabIndex={0}
         onKeyDown={onKeyDown}
@@ -203,7 +224,7 @@ export function SessionChart({ samples, laps = [], shownLap }: SessionChartProps
         }}
       >
         <span id={hintId} style={visuallyHidden}>
-          Arrow keys move through the session, plus and minus zoom, Home and End go to either end, 0 shows all.
+          {i18n._(chartTexts.keys)}
         </span>
         <svg
           ref={plot}
@@ -221,7 +242,7 @@ export function SessionChart({ samples, laps = [], shownLap }: SessionChartProps
           <g transform={`translate(${axisWidth} ${topPad})`}>
             {drawn.noContact.map(([from, to]) => (
               <rect key={from} x={from} y={0} width={to - from} height={plotHeight} fill={muted} opacity={0.18}>
-                <title>No skin contact</title>
+                <title>{i18n._(chartTexts.noContact)}</title>
               </rect>
             ))}
             {rateTicks.map((rate) => (
@@ -258,13 +279,13 @@ export function SessionChart({ samples, laps = [], shownLap }: SessionChartProps
       </Box>
       <Box sx={{ display: 'flex', gap: 1, justifyContent: 'flex-end', mt: 1 }}>
         <Button size="small" onClick={() => setView(zoom(series, view, zoomStep))} disabled={span <= Math.min(narrowestMs, whole.to - whole.from)}>
-          Zoom in
+          {i18n._(chartTexts.zoomIn)}
         </Button>
         <Button size="small" onClick={() => setView(zoom(series, view, 1 / zoomStep))} disabled={isWhole}>
-          Zoom out
+          {i18n._(chartTexts.zoomOut)}
         </Button>
         <Button size="small" onClick={() => setView(whole)} disabled={isWhole}>
-          Show all
+          {i18n._(chartTexts.showAll)}
         </Button>
       </Box>
     </Box>

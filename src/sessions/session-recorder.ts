@@ -27,7 +27,7 @@ export const hiddenBatchIntervalMs = 1000;
  */
 export const gapAfterSilenceMs = 5000;
 
-export const storageFullText = 'Recording stopped: storage is full';
+export const storageFull = /*i18n*/ { id: 'recording.storageFull', message: 'Recording stopped: storage is full' };
 
 export interface RecorderClock {
   /** The run's clock, that never goes back (`performance.now()`), in ms. */
@@ -133,7 +133,7 @@ export class SessionRecorder extends Observable {
 
   /**
    * How many runs stopped recording because the store was full or refused a write; each
-   * increase is one message for the user (`storageFullText`), while monitoring goes on.
+   * increase is one message for the user (`storageFull`), while monitoring goes on.
    */
   get recordingStops(): number {
     return this.#recordingStops;

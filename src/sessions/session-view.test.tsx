@@ -12,7 +12,9 @@ import { lapFigures } from './lap-figures';
 import { formatDuration } from '../domain/duration';
 import { sessionLaps, type SessionSample } from '../platform/sessions/session-store';
 import { override, StateScope } from '../state/state-scope';
-import { deleteWhileRecordingText, SessionView } from './session-view';
+import { SessionView } from './session-view';
+
+const deleteWhileRecordingText = 'This session is being recorded. Stop monitoring to delete it.';
 import { sessionDeletionsProvider } from './sessions-state-provider';
 
 async function renderSession(

@@ -15,6 +15,8 @@ import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import { memo, useEffect, useId, useMemo, useState, type ReactNode } from 'react';
 import { useParams } from 'react-router';
+import type { MessageDescriptor } from '@lingui/core';
+import { useI18n } from '../l10n/use-i18n';
 import { reportErrorProvider } from '../platform/platform-providers';
 import { sessionLaps, type SessionLap, type SessionSample, type SessionSummary } from '../platform/sessions/session-store';
 import { useStateScope, useWatch } from '../state/use-provider';
@@ -31,10 +33,38 @@ import { sessionDeletionsProvider, sessionDetailStateProvider } from './sessions
 import { SessionDetailsForm } from './session-details-form';
 import { SessionLaps } from './session-laps';
 import { sessionName } from './session-naming';
-import { useI18n } from '../l10n/use-i18n';
 
-/** Beside the Delete button of the session being recorded. */
-export const deleteWhileRecordingText = 'This session is being recorded. Stop monitoring to delete it.';
+const sessionTexts = {
+  deleteWhileRecording: /*i18n*/ {
+    id: 'session.delete.whileRecording',
+    message: 'This session is being recorded. Stop monitoring to delete it.',
+    comment: 'Beside the Delete button of the session being recorded',
+  },
+  loading: /*i18n*/ { id: 'session.loading', message: 'Loading the session' },
+  missing: /*i18n*/ { id: 'session.missing', message: 'This session no longer exists.' },
+  failed: /*i18n*/ { id: 'session.failed', message: 'The session could not be read: {message}' },
+  exporting: /*i18n*/ { id: 'session.exporting', message: 'Exporting {format}…', comment: 'The format is FIT, TCX or CSV' },
+  endedUnexpectedly: /*i18n*/ { id: 'session.endedUnexpectedly', message: 'ended unexpectedly', comment: 'A session the system cut short' },
+  calories: /*i18n*/ { id: 'session.stat.calories', message: 'Calories' },
+  kilocalories: /*i18n*/ { id: 'session.stat.calories.value', message: '{kcal} kcal' },
+  export: /*i18n*/ { id: 'session.export', message: 'Export' },
+  delete: /*i18n*/ { id: 'session.delete', message: 'Delete' },
+  deleteTitle: /*i18n*/ { id: 'session.delete.title', message: 'Delete this session?' },
+  deleteWhat: /*i18n*/ {
+    id: 'session.delete.what',
+    message: '{start} · {duration}. You can undo it for {seconds} s afterwards.',
+    comment: "The session's start and length, then how long the deletion can be undone",
+  },
+  cancel: /*i18n*/ { id: 'common.cancel', message: 'Cancel' },
+  noContactLegend: /*i18n*/ { id: 'session.legend.noContact', message: 'Shaded: no skin contact (not counted)' },
+};
+
+/** What each format is for, under its name in the export menu. */
+const exportFormatUse: Readonly<Record<ExportFormat, MessageDescriptor>> = {
+  fit: /*i18n*/ { id: 'session.export.fit', message: 'For training platforms, with RR intervals' },
+  tcx: /*i18n*/ { id: 'session.export.tcx', message: 'For older training tools' },
+  csv: /*i18n*/ { id: 'session.export.csv', message: 'For spreadsheets: every reading as a row' },
+};
 
 /** Of a path whose id names no session that could exist (a stored id is a whole number from 1). */
 const noSessionId = -1;
@@ -50,6 +80,7 @@ export interface SessionViewProps {
 export function SessionView({ onDeleted, figures }: SessionViewProps) {
   const controller = useWatch(sessionDetailStateProvider);
   const reportError = useStateScope().read(reportErrorProvider);
+  const i18n = useI18n();
   const param = useParams().id ?? '';
   const id = /^[1-9]\d{0,15}$/.test(param) ? Number(param) : noSessionId;
   useEffect(() => {
@@ -60,15 +91,15 @@ export function SessionView({ onDeleted, figures }: SessionViewProps) {
   if (state.id !== id || state.kind === 'loading') {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-        <CircularProgress aria-label="Loading the session" />
+        <CircularProgress aria-label={i18n._(sessionTexts.loading)} />
       </Box>
     );
   }
-  if (state.kind === 'missing') return <Typography sx={{ p: 2 }}>This session no longer exists.</Typography>;
+  if (state.kind === 'missing') return <Typography sx={{ p: 2 }}>{i18n._(sessionTexts.missing)}</Typography>;
   if (state.kind === 'failed') {
     return (
       <Typography role="alert" sx={{ p: 2 }}>
-        The session could not be read: {state.message}
+        {i18n._(sessionTexts.failed, { message: state.message })}
       </Typography>
     );
   }
@@ -83,6 +114,7 @@ interface LoadedSessionProps extends SessionViewProps {
 
 function LoadedSession({ controller, summary, samples, onDeleted, figures }: LoadedSessionProps) {
   const activity = controller.activity;
+  const i18n = useI18n();
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
       {/* The session's own actions beside its title, where they are seen first. */}
@@ -95,7 +127,7 @@ function LoadedSession({ controller, summary, samples, onDeleted, figures }: Loa
       </Box>
       {/* Always there, so that screen readers hear its changes; it takes no room while empty. */}
       <Box role="status" sx={{ mt: -2 }}>
-        {activity.kind === 'exporting' && <Typography variant="body2">Exporting {exportFormatLabel[activity.format]}…</Typography>}
+        {activity.kind === 'exporting' && <Typography variant="body2">{i18n._(sessionTexts.exporting, { format: exportFormatLabel[activity.format] })}</Typography>}
       </Box>
       {activity.kind === 'failed' && (
         <Alert severity="error" onClose={() => controller.dismissFailure()}>
@@ -119,7 +151,7 @@ const SessionTitle = memo(function SessionTitle({ summary }: { summary: SessionS
       </Typography>
       <Typography variant="body2" color="text.secondary">
         {startWords(summary.startedAt, now)}
-        {summary.endedUnexpectedly && ' · ended unexpectedly'}
+        {summary.endedUnexpectedly && ` · ${i18n._(sessionTexts.endedUnexpectedly)}`}
       </Typography>
     </Box>
   );
@@ -138,7 +170,14 @@ interface SessionBodyProps {
 const SessionBody = memo(function SessionBody({ summary, samples, figures }: SessionBodyProps) {
   const energyKj = useMemo(() => energyOf(summary, samples), [summary, samples]);
   const hasNoContact = useMemo(() => samples.some((sample) => sample.contact === 'notDetected'), [samples]);
-  const stats = energyKj === undefined ? sessionStats(summary) : [...sessionStats(summary), { label: 'Calories', value: `${kilocalories(energyKj)} kcal` }];
+  const i18n = useI18n();
+  const stats =
+    energyKj === undefined
+      ? sessionStats(summary)
+      : [
+          ...sessionStats(summary),
+          { label: i18n._(sessionTexts.calories), value: i18n._(sessionTexts.kilocalories, { kcal: kilocalories(energyKj) }) },
+        ];
   const laps = useMemo(() => sessionLaps(summary), [summary]);
   const [shownLap, setShownLap] = useState<SessionLap | undefined>(undefined);
   return (
@@ -166,16 +205,11 @@ const SessionBody = memo(function SessionBody({ summary, samples, figures }: Ses
   );
 });
 
-/** What each format is for, under its name in the export menu. */
-export const exportFormatUse: Readonly<Record<ExportFormat, string>> = {
-  fit: 'For training platforms, with RR intervals',
-  tcx: 'For older training tools',
-  csv: 'For spreadsheets: every reading as a row',
-};
 
 function ExportButton({ controller }: { controller: SessionDetailController }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const reportError = useStateScope().read(reportErrorProvider);
+  const i18n = useI18n();
   const menuId = useId();
   const exporting = controller.activity.kind === 'exporting';
   return (
@@ -189,7 +223,7 @@ function ExportButton({ controller }: { controller: SessionDetailController }) {
         disabled={exporting}
         onClick={(event) => setAnchor(event.currentTarget)}
       >
-        Export
+        {i18n._(sessionTexts.export)}
       </Button>
       {/* Opens below its button, leaving it in sight. */}
       <Menu
@@ -214,7 +248,7 @@ function ExportButton({ controller }: { controller: SessionDetailController }) {
           >
             <ListItemText
               primary={exportFormatLabel[format]}
-              secondary={exportFormatUse[format]}
+              secondary={i18n._(exportFormatUse[format])}
               slotProps={{ secondary: { id: `${menuId}-${format}` } }}
             />
           </MenuItem>
@@ -232,6 +266,7 @@ function DeleteButton({ summary, onDeleted }: { summary: SessionSummary; onDelet
   const [open, setOpen] = useState(false);
   const [now] = useState(() => Date.now());
   const deletions = useStateScope().read(sessionDeletionsProvider);
+  const i18n = useI18n();
   const titleId = useId();
   const textId = useId();
   const reasonId = useId();
@@ -252,27 +287,30 @@ function DeleteButton({ summary, onDeleted }: { summary: SessionSummary; onDelet
         aria-describedby={deletable ? undefined : reasonId}
         onClick={() => setOpen(true)}
       >
-        Delete
+        {i18n._(sessionTexts.delete)}
       </Button>
       {!deletable && (
         <Typography id={reasonId} variant="body2" color="text.secondary" sx={{ alignSelf: 'center' }}>
-          {deleteWhileRecordingText}
+          {i18n._(sessionTexts.deleteWhileRecording)}
         </Typography>
       )}
       <Dialog open={open} onClose={() => setOpen(false)} aria-labelledby={titleId} aria-describedby={textId}>
-        <DialogTitle id={titleId}>Delete this session?</DialogTitle>
+        <DialogTitle id={titleId}>{i18n._(sessionTexts.deleteTitle)}</DialogTitle>
         <DialogContent>
           <DialogContentText id={textId}>
-            {startWords(summary.startedAt, now)} · {formatDuration(summary.lastSampleAt - summary.startedAt)}. You can undo
-            it for {undoMs / 1000} s afterwards.
+            {i18n._(sessionTexts.deleteWhat, {
+              start: startWords(summary.startedAt, now),
+              duration: formatDuration(summary.lastSampleAt - summary.startedAt),
+              seconds: undoMs / 1000,
+            })}
           </DialogContentText>
         </DialogContent>
         <DialogActions>
           <Button color="inherit" onClick={() => setOpen(false)} autoFocus>
-            Cancel
+            {i18n._(sessionTexts.cancel)}
           </Button>
           <Button variant="contained" color="error" onClick={confirm}>
-            Delete
+            {i18n._(sessionTexts.delete)}
           </Button>
         </DialogActions>
       </Dialog>
@@ -282,11 +320,12 @@ function DeleteButton({ summary, onDeleted }: { summary: SessionSummary; onDelet
 
 /** The chart's shaded band, named. */
 function NoContactLegend() {
+  const i18n = useI18n();
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: -1 }}>
       <Box aria-hidden sx={{ width: 16, height: 12, bgcolor: 'text.secondary', opacity: 0.18 }} />
       <Typography variant="body2" color="text.secondary">
-        Shaded: no skin contact (not counted)
+        {i18n._(sessionTexts.noContactLegend)}
       </Typography>
     </Box>
   );

@@ -1,8 +1,7 @@
+import { choiceNotSavedText } from '../l10n/common-texts';
 import { Notice } from '../state/notice';
 import { Observable } from '../state/observable';
 import type { KeepScreenOnService } from './keep-screen-on-service';
-
-const choiceNotSaved = 'Your choice could not be saved';
 
 /**
  * Whether monitoring keeps the screen on. Off, the screen may sleep while monitoring and
@@ -56,7 +55,7 @@ export class KeepScreenOnController extends Observable {
     } catch (error) {
       this.#onRefusedWrite(error);
       if (this.#latestChoice !== choice) return;
-      this.saveNotice.show(choiceNotSaved);
+      this.saveNotice.show(choiceNotSavedText());
       const stored = await this.#service.keepScreenOn();
       if (this.#latestChoice !== choice || stored === this.#keepScreenOn) return;
       this.#keepScreenOn = stored;

@@ -1,3 +1,4 @@
+import { choiceNotSavedText } from '../l10n/common-texts';
 import type { AdService, ConsentState } from '../platform/ads/ad-service';
 import type { Analytics } from '../platform/firebase/analytics';
 import type { CrashReporter } from '../platform/firebase/crash-reporter';
@@ -41,6 +42,7 @@ export class PrivacyController extends Observable {
     this.#ports = ports;
     const choice = (which: PrivacySwitch) =>
       new PersistedChoice<boolean | undefined, boolean>({
+        notSavedText: choiceNotSavedText,
         store: {
           read: () => ports.service.choice(which),
           write: (on) => ports.service.updateChoice(which, on),

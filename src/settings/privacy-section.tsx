@@ -1,3 +1,5 @@
+import { shownTexts } from '../l10n/i18n';
+import { useI18n } from '../l10n/use-i18n';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -11,15 +13,15 @@ import { SaveNoticeSnackbar } from '../ui/save-notice-snackbar';
 import type { PrivacySwitch } from './privacy-keys';
 import { crashReportsSaveNoticeStateProvider, privacyStateProvider, usageStatisticsSaveNoticeStateProvider } from './privacy-state-provider';
 
-export const privacyTexts = {
-  heading: 'Privacy',
-  usageStatistics: 'Share usage statistics',
-  usageStatisticsNote: 'Which screens are opened, without your readings.',
-  crashReports: 'Send crash reports',
-  crashReportsNote: 'What went wrong when the app fails, without your readings.',
-  privacyOptions: 'Privacy options',
-  aboutPrivacy: 'What is kept and what is sent',
-} as const;
+export const privacyTexts = shownTexts({
+  heading: /*i18n*/ { id: 'screen.privacy', message: 'Privacy' },
+  usageStatistics: /*i18n*/ { id: 'privacy.usageStatistics', message: 'Share usage statistics' },
+  usageStatisticsNote: /*i18n*/ { id: 'privacy.usageStatistics.note', message: 'Which screens are opened, without your readings.' },
+  crashReports: /*i18n*/ { id: 'privacy.crashReports', message: 'Send crash reports' },
+  crashReportsNote: /*i18n*/ { id: 'privacy.crashReports.note', message: 'What went wrong when the app fails, without your readings.' },
+  privacyOptions: /*i18n*/ { id: 'privacy.options', message: 'Privacy options', comment: 'Opens the consent form of the ads' },
+  aboutPrivacy: /*i18n*/ { id: 'privacy.about', message: 'What is kept and what is sent' },
+});
 
 /** Where the Privacy screen is, under Settings. */
 export const privacyScreenPath = '/settings/privacy';
@@ -56,6 +58,7 @@ function PrivacySwitchRow({ which, label, note }: { readonly which: PrivacySwitc
  * (`dataActions`: export and delete, composed by the app).
  */
 export function PrivacySection({ dataActions }: { readonly dataActions?: ReactNode }) {
+  useI18n();
   const controller = useWatch(privacyStateProvider);
   const reportError = useStateScope().read(reportErrorProvider);
   const navigate = useNavigate();

@@ -1,3 +1,4 @@
+import { choiceNotSavedText } from '../l10n/common-texts';
 import type { Notice } from '../state/notice';
 import { Observable } from '../state/observable';
 import { PersistedChoice } from '../state/persisted-choice';
@@ -14,6 +15,7 @@ export class SettingsController extends Observable {
     super();
     this.settingsService = settingsService;
     this.#theme = new PersistedChoice({
+      notSavedText: choiceNotSavedText,
       store: {
         read: () => settingsService.themeMode(),
         write: (mode) => settingsService.updateThemeMode(mode),

@@ -37,9 +37,9 @@ export interface PersistedChoiceOptions<T, C extends T = T> {
   readonly reportError?: (error: unknown) => void;
   /** Named in the failure of reading the value before it is loaded. */
   readonly name: string;
+  /** What the user is told when a write is refused, in the language shown (this room holds no texts). */
+  readonly notSavedText: () => string;
 }
-
-const choiceNotSaved = 'Your choice could not be saved';
 
 const unloaded = Symbol('unloaded');
 
@@ -118,7 +118,7 @@ export class PersistedChoice<T, C extends T = T> {
     }
     if (!saved && keepWhenRefused) return false;
     // A newer choice still being written has the last word.
-    if (!saved && this.#latestChoice === choice) this.saveNotice.show(choiceNotSaved);
+    if (!saved && this.#latestChoice === choice) this.saveNotice.show(this.#options.notSavedText());
     if (this.#pendingWrites > 0) return saved;
     const stored = await this.#options.store.read();
     if (this.#pendingWrites === 0) this.#adopt(stored);

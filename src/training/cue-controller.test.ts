@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeSpeech } from '../../test/fakes/fake-speech';
 import { FakeVibration } from '../../test/fakes/fake-vibration';
 import { ManualTimer } from '../../test/fakes/manual-timer';
+import { activateLanguage } from '../l10n/i18n';
 import { Observable } from '../state/observable';
 import { alarmGapMs, CueController, type LiveSample } from './cue-controller';
 import { defaultTrainingSettings, zoneBoundsOf, type TrainingSettings } from './training-settings';
@@ -195,5 +196,25 @@ describe('a failing port', () => {
     run(120, 1);
     await expect.poll(() => errors).toEqual([new Error('no vibrator')]);
     await expect.poll(() => speech.spoken).toEqual(['Warning: heart rate 120, above 100']);
+  });
+});
+
+describe('the language of the cues', () => {
+  it.each([
+    { language: 'de', rate: 'Herzfrequenz 121', warning: 'Achtung: Herzfrequenz 155, über 150' },
+    { language: 'es', rate: 'Frecuencia cardíaca 121', warning: 'Atención: frecuencia cardíaca 155, por encima de 150' },
+    { language: 'fr', rate: 'Fréquence cardiaque 121', warning: 'Attention : fréquence cardiaque 155, au-dessus de 150' },
+  ] as const)('speaks the rate and the warning in $language, in its voice', async ({ language, rate, warning }) => {
+    await activateLanguage(language);
+    try {
+      const { speech, run, at } = cues({ speakCue: 'everyMinute', alarmAboveBpm: 150 });
+      run(121, 61);
+      await expect.poll(() => speech.spoken).toEqual([rate]);
+      at(155);
+      await expect.poll(() => speech.spoken).toEqual([rate, warning]);
+      expect(speech.languages).toEqual([language, language]);
+    } finally {
+      await activateLanguage('en');
+    }
   });
 });

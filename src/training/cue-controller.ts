@@ -1,3 +1,5 @@
+import { i18n } from '../l10n/i18n';
+import { rateWords, warningWords, zoneWords } from './cue-texts';
 import { countsForRate, silentAfterMs, type RateSample } from '../domain/reading';
 import { zoneOf } from '../heart-rate/zones';
 import type { Speech } from '../platform/speech/speech';
@@ -5,7 +7,7 @@ import type { ReportError } from '../platform/stream';
 import type { Vibration } from '../platform/vibration/vibration';
 import type { CueClock } from './cue-clock';
 import { speakIntervalMs, type TrainingSettings } from './training-settings';
-import { ZoneChangeTeller, type ZoneOrBelow } from './zone-change-teller';
+import { ZoneChangeTeller } from './zone-change-teller';
 
 /** An alarm goes off at most this often… */
 export const alarmGapMs = 30_000;
@@ -63,9 +65,6 @@ class Alarm {
   }
 }
 
-function zoneWords(zone: ZoneOrBelow): string {
-  return zone === null ? 'Below zone 1' : `Zone ${zone}`;
-}
 
 /**
  * The spoken and vibrating cues of a monitoring run: the heart rate now and then, or the
@@ -122,10 +121,10 @@ export class CueController {
     if (zoneBounds) this.#zoneTeller.offer(zoneOf(sample.bpm, zoneBounds));
     const now = this.#ports.clock.now();
     if (this.#above.check(sample.bpm, settings.alarmAboveBpm, now)) {
-      this.#warn(`Warning: heart rate ${sample.bpm}, above ${settings.alarmAboveBpm ?? ''}`);
+      this.#warn(warningWords('above', sample.bpm, settings.alarmAboveBpm ?? ''));
     }
     if (this.#below.check(sample.bpm, settings.alarmBelowBpm, now)) {
-      this.#warn(`Warning: heart rate ${sample.bpm}, below ${settings.alarmBelowBpm ?? ''}`);
+      this.#warn(warningWords('below', sample.bpm, settings.alarmBelowBpm ?? ''));
     }
   }
 
@@ -159,7 +158,7 @@ export class CueController {
   #rateWords(sample: LiveSample): string {
     const bounds = this.#ports.settings.zoneBounds;
     const zone = bounds ? zoneOf(sample.bpm, bounds) : null;
-    return zone === null ? `Heart rate ${sample.bpm}` : `Heart rate ${sample.bpm}, zone ${zone}`;
+    return rateWords(sample.bpm, zone);
   }
 
   #warn(text: string): void {
@@ -168,6 +167,6 @@ export class CueController {
   }
 
   #say(text: string): void {
-    this.#ports.speech.speak(text).catch(this.#ports.reportError);
+    this.#ports.speech.speak(text, i18n.locale).catch(this.#ports.reportError);
   }
 }

@@ -1,3 +1,5 @@
+import { i18n } from '../l10n/i18n';
+import { warningWords } from './cue-texts';
 import { reportErrorProvider, speechProvider, vibrationProvider } from '../platform/platform-providers';
 import type { Speech } from '../platform/speech/speech';
 import type { ReportError } from '../platform/stream';
@@ -25,7 +27,7 @@ export interface LiveAlarmPorts {
 
 /** What the warning says; the same words as the first one the cues give. */
 export function alarmWords(alarm: AlarmState): string {
-  return `Warning: heart rate ${alarm.bpm}, ${alarm.direction} ${alarm.limit}`;
+  return warningWords(alarm.direction, alarm.bpm, alarm.limit);
 }
 
 /**
@@ -80,7 +82,7 @@ export class LiveAlarm extends Observable {
       const alarm = this.#alarm;
       if (alarm === null) return;
       this.#ports.vibration.vibrate(alarmVibrationMs).catch(this.#ports.reportError);
-      this.#ports.speech.speak(alarmWords(alarm)).catch(this.#ports.reportError);
+      this.#ports.speech.speak(alarmWords(alarm), i18n.locale).catch(this.#ports.reportError);
       this.#scheduleRepeat();
     }, ms);
   }
@@ -104,7 +106,7 @@ export const liveAlarmStateProvider = provider((ref) => {
   const vibration = ref.read(vibrationProvider);
   const alarm = new LiveAlarm({
     clock: windowCueClock,
-    speech: { speak: async (text) => (await speech()).speak(text) },
+    speech: { speak: async (text, language) => (await speech()).speak(text, language) },
     vibration: { vibrate: async (ms) => (await vibration()).vibrate(ms) },
     reportError: ref.read(reportErrorProvider),
   });

@@ -1,3 +1,4 @@
+import { zoneChangeWords } from './cue-texts';
 import { zoneOf, type ZoneNumber } from '../heart-rate/zones';
 import { Observable } from '../state/observable';
 import { provider } from '../state/state-scope';
@@ -29,7 +30,7 @@ export class LiveZone extends Observable {
     super();
     this.#clock = clock;
     this.#teller = new ZoneChangeTeller(clock, (zone) => {
-      this.#text = zone === null ? 'Below zone 1' : `Heart-rate zone ${zone}`;
+      this.#text = zoneChangeWords(zone);
       this.notifyListeners();
     });
   }

@@ -8,9 +8,11 @@ import type { SessionSample } from '../platform/sessions/session-store';
 import { override, StateScope } from '../state/state-scope';
 import { StateScopeProvider } from '../state/use-provider';
 import type { ZoneFigures } from '../heart-rate/zones';
-import { SessionTrainingFigures, todaysZonesNote, wholeSecondsAddingUp } from './session-training-figures';
+import { SessionTrainingFigures, wholeSecondsAddingUp } from './session-training-figures';
 import { trainingSettingKeys } from './training-settings-service';
 import { trainingSettingsStateProvider } from './training-settings-state-provider';
+
+const todaysZonesNote = 'By today’s zone settings: none were kept with this session.';
 
 function show(samples: readonly SessionSample[], stored: Record<string, string> = {}, zones?: ZoneFigures) {
   const scope = new StateScope([

@@ -1,3 +1,6 @@
+import type { MessageDescriptor } from '@lingui/core';
+import { translate } from '../l10n/i18n';
+import { useI18n } from '../l10n/use-i18n';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
@@ -12,7 +15,6 @@ import { useWatchSelect } from '../state/use-provider';
 import { trainingSettingsStateProvider } from './training-settings-state-provider';
 import { zoneColor } from './zone-colors';
 
-const rmssdText = (ms: number | null) => (ms === null ? 'too few clean RR intervals' : `${Math.round(ms)} ms`);
 
 function Heading({ children }: { children: string }) {
   return (
@@ -22,8 +24,23 @@ function Heading({ children }: { children: string }) {
   );
 }
 
-/** Said under the zone rows of a session that has no zone settings of its own (recorded before they were kept). */
-export const todaysZonesNote = 'By today’s zone settings: none were kept with this session.';
+const figureTexts = {
+  todaysZones: /*i18n*/ {
+    id: 'session.zones.todays',
+    message: 'By today’s zone settings: none were kept with this session.',
+    comment: 'Under the zone rows of a session recorded before zone settings were kept with it',
+  },
+  zone: /*i18n*/ { id: 'session.zones.zone', message: 'Zone {zone} (from {from} bpm)' },
+  below: /*i18n*/ { id: 'session.zones.below', message: 'Below zone 1' },
+  noContact: /*i18n*/ { id: 'session.zones.noContact', message: 'No contact' },
+  timeInZones: /*i18n*/ { id: 'session.zones.title', message: 'Time in zones' },
+  hrv: /*i18n*/ { id: 'session.hrv.title', message: 'Heart-rate variability (RMSSD)' },
+  wholeSession: /*i18n*/ { id: 'session.hrv.whole', message: 'Whole session: {rmssd}' },
+  perWindow: /*i18n*/ { id: 'session.hrv.windows', message: 'RMSSD per 5 minutes' },
+  tooFew: /*i18n*/ { id: 'session.hrv.tooFew', message: 'too few clean RR intervals', comment: 'In place of the figure' },
+};
+
+const rmssdText = (ms: number | null) => (ms === null ? translate(figureTexts.tooFew) : `${Math.round(ms)} ms`);
 
 /**
  * Whole seconds for each of `ms`, adding up to the whole seconds of their sum (to the nearest,
@@ -44,7 +61,9 @@ export function wholeSecondsAddingUp(ms: readonly number[]): number[] {
 
 /** One row of the time in zones: what it is, its whole seconds, and its zone (none below zone 1 and for no contact). */
 interface ZoneRow {
-  readonly label: string;
+  readonly label: MessageDescriptor;
+  readonly values?: Readonly<Record<string, number>>;
+  readonly noContact?: true;
   readonly seconds: number;
   readonly zone?: ZoneNumber;
 }
@@ -52,9 +71,14 @@ interface ZoneRow {
 function zoneRows(time: TimeInZones, bounds: readonly number[]): ZoneRow[] {
   const seconds = wholeSecondsAddingUp([...time.zonesMs, time.belowMs, time.noContactMs]);
   return [
-    ...bounds.map((bound, index) => ({ label: `Zone ${index + 1} (from ${bound} bpm)`, seconds: seconds[index] ?? 0, zone: (index + 1) as ZoneNumber })),
-    { label: 'Below zone 1', seconds: seconds[bounds.length] ?? 0 },
-    { label: 'No contact', seconds: seconds[bounds.length + 1] ?? 0 },
+    ...bounds.map((bound, index) => ({
+      label: figureTexts.zone,
+      values: { zone: index + 1, from: bound },
+      seconds: seconds[index] ?? 0,
+      zone: (index + 1) as ZoneNumber,
+    })),
+    { label: figureTexts.below, seconds: seconds[bounds.length] ?? 0 },
+    { label: figureTexts.noContact, seconds: seconds[bounds.length + 1] ?? 0, noContact: true },
   ];
 }
 
@@ -70,6 +94,7 @@ export interface SessionTrainingFiguresProps {
  * recorded. No zone until a maximum or an age is set; no HRV for a session without RR intervals.
  */
 export function SessionTrainingFigures({ samples, zones: kept }: SessionTrainingFiguresProps) {
+  const i18n = useI18n();
   const todays = useWatchSelect(trainingSettingsStateProvider, (settings) => settings.zoneBounds);
   const keptBounds = useMemo(() => (kept ? zoneLowerBounds(kept) : null), [kept]);
   const bounds = keptBounds ?? todays;
@@ -82,21 +107,21 @@ export function SessionTrainingFigures({ samples, zones: kept }: SessionTraining
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
       {rows && (
         <>
-          <Heading>Time in zones</Heading>
+          <Heading>{i18n._(figureTexts.timeInZones)}</Heading>
           <ZoneBars rows={rows} />
           {!keptBounds && (
             <Typography variant="body2" color="text.secondary">
-              {todaysZonesNote}
+              {i18n._(figureTexts.todaysZones)}
             </Typography>
           )}
         </>
       )}
       {hrv && (
         <>
-          <Heading>Heart-rate variability (RMSSD)</Heading>
-          <Typography>Whole session: {rmssdText(hrv.rmssdMs)}</Typography>
+          <Heading>{i18n._(figureTexts.hrv)}</Heading>
+          <Typography>{i18n._(figureTexts.wholeSession, { rmssd: rmssdText(hrv.rmssdMs) })}</Typography>
           {hrv.windows.length > 1 && (
-            <Box component="ul" aria-label="RMSSD per 5 minutes" sx={{ m: 0, pl: 3 }}>
+            <Box component="ul" aria-label={i18n._(figureTexts.perWindow)} sx={{ m: 0, pl: 3 }}>
               {hrv.windows.map((window: HrvWindow) => (
                 <Typography component="li" key={window.startAt}>
                   {formatDuration(window.startAt - first)}–{formatDuration(window.startAt - first + hrvWindowMs)}: {rmssdText(window.rmssdMs)}
@@ -124,16 +149,17 @@ export function shareText(ms: number, totalMs: number): string {
  */
 function ZoneBars({ rows }: { rows: readonly ZoneRow[] }) {
   const theme = useTheme();
+  const i18n = useI18n();
   const colorOf = (row: ZoneRow): string =>
-    row.zone !== undefined ? zoneColor(row.zone, theme.palette.mode).fill : row.label === 'No contact' ? theme.palette.action.disabled : theme.palette.text.disabled;
+    row.zone !== undefined ? zoneColor(row.zone, theme.palette.mode).fill : row.noContact ? theme.palette.action.disabled : theme.palette.text.disabled;
   const total = rows.reduce((sum, row) => sum + row.seconds, 0);
   return (
-    <Box component="ul" aria-label="Time in zones" sx={{ m: 0, p: 0, listStyle: 'none', display: 'flex', flexDirection: 'column', gap: 1 }}>
+    <Box component="ul" aria-label={i18n._(figureTexts.timeInZones)} sx={{ m: 0, p: 0, listStyle: 'none', display: 'flex', flexDirection: 'column', gap: 1 }}>
       {rows.map((row) => (
-        <Box component="li" key={row.label}>
+        <Box component="li" key={`${row.label.id} ${row.values?.zone ?? ''}`}>
           <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
             <Typography component="span" variant="body2">
-              {row.label}
+              {i18n._(row.label, row.values)}
             </Typography>
             <Box component="span" sx={visuallyHidden}>
               :{' '}

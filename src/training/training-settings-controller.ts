@@ -1,3 +1,5 @@
+import { rateWords } from './cue-texts';
+import { choiceNotSavedText } from '../l10n/common-texts';
 import type { ZoneModel } from '../heart-rate/zones';
 import type { Notice } from '../state/notice';
 import { Observable } from '../state/observable';
@@ -17,6 +19,8 @@ export interface TrainingSettingsPorts {
   readonly service: TrainingSettingsService;
   /** Whether this platform can speak, for the note beside the spoken cue. */
   readonly isSpeechAvailable: () => Promise<boolean>;
+  /** Whether the device has a voice for a language; yes where not given. */
+  readonly hasVoiceFor?: (language: string) => Promise<boolean>;
   /** Speaks a text aloud, for the user to hear the voice before a run. */
   readonly speak?: (text: string) => Promise<void>;
   /** Hears of every write the store refuses (logged and reported by the app). */
@@ -24,7 +28,7 @@ export interface TrainingSettingsPorts {
 }
 
 /** What "Test voice" says: what a cue sounds like. */
-export const testVoiceText = 'Heart rate 120';
+export const testVoiceText = (): string => rateWords(120, null);
 
 /**
  * The zone and cue settings in memory. A typed figure is held as typed until it is
@@ -46,6 +50,7 @@ export class TrainingSettingsController extends Observable {
     super();
     this.#ports = ports;
     this.#choice = new PersistedChoice({
+      notSavedText: choiceNotSavedText,
       store: {
         read: () => ports.service.read(),
         write: (settings) => ports.service.write(settings),
@@ -96,6 +101,11 @@ export class TrainingSettingsController extends Observable {
     return this.#errors.get(field);
   }
 
+  /** Whether the cues can be said in `language`: false where the device has no voice for it. */
+  hasVoiceFor(language: string): Promise<boolean> {
+    return this.#ports.hasVoiceFor?.(language).catch(() => true) ?? Promise.resolve(true);
+  }
+
   /** Reads the stored settings once and announces them; then follows changes made in other tabs. */
   load(): Promise<void> {
     this.#loading ??= this.#load();
@@ -135,7 +145,7 @@ export class TrainingSettingsController extends Observable {
 
   /** Speaks a cue's kind of text, so that the voice and its loudness can be heard before a run. */
   async testVoice(): Promise<void> {
-    await this.#ports.speak?.(testVoiceText);
+    await this.#ports.speak?.(testVoiceText());
   }
 
   async chooseZoneModel(model: ZoneModel): Promise<void> {

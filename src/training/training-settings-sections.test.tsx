@@ -4,15 +4,17 @@ import { describe, expect, it } from 'vitest';
 import { FakePreferenceStore } from '../../test/fakes/fake-preference-store';
 import { FakeSpeech } from '../../test/fakes/fake-speech';
 import { preferenceStoreSourceProvider, reportErrorProvider, speechProvider } from '../platform/platform-providers';
+import { activateLanguage } from '../l10n/i18n';
 import { override, StateScope } from '../state/state-scope';
 import { StateScopeProvider } from '../state/use-provider';
 import TrainingSettingsSections from './training-settings-sections';
 import { trainingSettingKeys } from './training-settings-service';
 
-function show(initial: Record<string, string> = {}, speaks = true) {
+function show(initial: Record<string, string> = {}, speaks = true, voices?: readonly string[]) {
   const store = new FakePreferenceStore(initial);
   const speech = new FakeSpeech();
   speech.available = speaks;
+  if (voices) speech.voices = voices;
   const errors: unknown[] = [];
   const scope = new StateScope([
     override(preferenceStoreSourceProvider, store.source),
@@ -122,5 +124,26 @@ describe('the zone and cue sections', () => {
     expect(screen.getByRole('combobox', { name: 'Speak the heart rate' })).toHaveAccessibleDescription(
       'This device cannot speak: spoken cues and warnings stay silent.',
     );
+  });
+
+  it.each([
+    { language: 'en', voices: ['de'], note: 'No English voice on this device' },
+    { language: 'de', voices: ['en'], note: 'Keine deutsche Stimme auf diesem Gerät' },
+    { language: 'fr', voices: ['en', 'de'], note: 'Aucune voix française sur cet appareil' },
+  ] as const)('says in $language when the device has no voice for it', async ({ language, voices, note }) => {
+    await activateLanguage(language);
+    try {
+      show({}, true, voices);
+      expect(await screen.findByText(note)).toBeInTheDocument();
+    } finally {
+      await activateLanguage('en');
+    }
+  });
+
+  it('says nothing of the voice where the device has one for the language', async () => {
+    show({}, true, ['en']);
+    await screen.findByRole('button', { name: 'Test voice' });
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Test voice' })).toBeEnabled());
+    expect(screen.queryByText('No English voice on this device')).toBeNull();
   });
 });

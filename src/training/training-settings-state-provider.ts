@@ -1,3 +1,4 @@
+import { i18n } from '../l10n/i18n';
 import { crashReporterProvider, reportErrorProvider, speechProvider } from '../platform/platform-providers';
 import { refusedWriteReporter } from '../platform/preferences/refused-write';
 import { appRunPreferenceStoreSourceProvider } from '../platform/preferences/app-run-preferences';
@@ -15,7 +16,8 @@ export const trainingSettingsStateProvider = provider((ref) => {
   const controller = new TrainingSettingsController({
     service: new TrainingSettingsService(ref.read(appRunPreferenceStoreSourceProvider)),
     isSpeechAvailable: async () => (await speech()).isAvailable(),
-    speak: async (text) => (await speech()).speak(text),
+    hasVoiceFor: async (language) => (await speech()).hasVoiceFor(language),
+    speak: async (text) => (await speech()).speak(text, i18n.locale),
     // The reporter is looked up when a write is refused: the prerender's scope has none.
     onRefusedWrite: (error) => refusedWriteReporter(ref.read(crashReporterProvider), 'a zone or cue setting')(error),
   });

@@ -1,15 +1,17 @@
+import type { MessageDescriptor } from '@lingui/core';
+import { translate } from '../l10n/i18n';
 import { estimatedMaximumBpm, zoneLowerBounds, type ZoneFigures, type ZoneModel } from '../heart-rate/zones';
 
 /** How often the heart rate is spoken while monitoring. */
 export type SpeakCue = 'off' | 'everyMinute' | 'every2Minutes' | 'every5Minutes' | 'onZoneChange';
 
 /** In the order the drop-down shows them; the index is the stored value. */
-export const speakCues: readonly { readonly value: SpeakCue; readonly label: string }[] = [
-  { value: 'off', label: 'Off' },
-  { value: 'everyMinute', label: 'Every minute' },
-  { value: 'every2Minutes', label: 'Every 2 minutes' },
-  { value: 'every5Minutes', label: 'Every 5 minutes' },
-  { value: 'onZoneChange', label: 'On zone change' },
+export const speakCues: readonly { readonly value: SpeakCue; readonly label: MessageDescriptor }[] = [
+  { value: 'off', label: /*i18n*/ { id: 'cues.speak.off', message: 'Off' } },
+  { value: 'everyMinute', label: /*i18n*/ { id: 'cues.everyMinute', message: 'Every minute' } },
+  { value: 'every2Minutes', label: /*i18n*/ { id: 'cues.speak.every2Minutes', message: 'Every 2 minutes' } },
+  { value: 'every5Minutes', label: /*i18n*/ { id: 'cues.speak.every5Minutes', message: 'Every 5 minutes' } },
+  { value: 'onZoneChange', label: /*i18n*/ { id: 'cues.speak.onZoneChange', message: 'On zone change' } },
 ];
 
 /** The interval of a periodic cue, ms; none for the others. */
@@ -30,10 +32,10 @@ export function speakIntervalMs(cue: SpeakCue): number | undefined {
 export type AlarmRepeat = 'once' | 'every30Seconds' | 'everyMinute';
 
 /** In the order the drop-down shows them; the index is the stored value. */
-export const alarmRepeats: readonly { readonly value: AlarmRepeat; readonly label: string }[] = [
-  { value: 'once', label: 'Once' },
-  { value: 'every30Seconds', label: 'Every 30 s' },
-  { value: 'everyMinute', label: 'Every minute' },
+export const alarmRepeats: readonly { readonly value: AlarmRepeat; readonly label: MessageDescriptor }[] = [
+  { value: 'once', label: /*i18n*/ { id: 'cues.repeat.once', message: 'Once' } },
+  { value: 'every30Seconds', label: /*i18n*/ { id: 'cues.repeat.every30Seconds', message: 'Every 30 s' } },
+  { value: 'everyMinute', label: /*i18n*/ { id: 'cues.everyMinute', message: 'Every minute' } },
 ];
 
 /** The interval of a repeated warning, ms; none for a single one. */
@@ -42,9 +44,9 @@ export function alarmRepeatMs(repeat: AlarmRepeat): number | undefined {
 }
 
 /** In the order the drop-down shows them; the index is the stored value. */
-export const zoneModels: readonly { readonly value: ZoneModel; readonly label: string }[] = [
-  { value: 'percentOfMaximum', label: '% of maximum' },
-  { value: 'heartRateReserve', label: 'Heart-rate reserve' },
+export const zoneModels: readonly { readonly value: ZoneModel; readonly label: MessageDescriptor }[] = [
+  { value: 'percentOfMaximum', label: /*i18n*/ { id: 'zones.model.percentOfMaximum', message: '% of maximum' } },
+  { value: 'heartRateReserve', label: /*i18n*/ { id: 'zones.model.heartRateReserve', message: 'Heart-rate reserve' } },
 ];
 
 /** The figures the user can type, each optional (absent: not set, or off for an alarm). */
@@ -64,15 +66,33 @@ export interface TrainingSettings {
 
 export const defaultTrainingSettings: TrainingSettings = { zoneModel: 'percentOfMaximum', speakCue: 'off', alarmRepeat: 'once' };
 
+const bpmUnit = /*i18n*/ { id: 'unit.bpm', message: 'bpm' };
+
 /** Each number field's label, unit and the whole numbers it takes. */
 export const numberFields: Readonly<
-  Record<TrainingNumberField, { readonly label: string; readonly unit: string; readonly min: number; readonly max: number }>
+  Record<TrainingNumberField, { readonly label: MessageDescriptor; readonly unit: MessageDescriptor; readonly min: number; readonly max: number }>
 > = {
-  maximumBpm: { label: 'Maximum heart rate', unit: 'bpm', min: 100, max: 240 },
-  ageYears: { label: 'Age', unit: 'years', min: 10, max: 100 },
-  restingBpm: { label: 'Resting heart rate', unit: 'bpm', min: 30, max: 120 },
-  alarmAboveBpm: { label: 'Alarm above', unit: 'bpm', min: 30, max: 240 },
-  alarmBelowBpm: { label: 'Alarm below', unit: 'bpm', min: 30, max: 240 },
+  maximumBpm: { label: /*i18n*/ { id: 'zones.maximum', message: 'Maximum heart rate' }, unit: bpmUnit, min: 100, max: 240 },
+  ageYears: { label: /*i18n*/ { id: 'zones.age', message: 'Age' }, unit: /*i18n*/ { id: 'unit.years', message: 'years' }, min: 10, max: 100 },
+  restingBpm: { label: /*i18n*/ { id: 'zones.resting', message: 'Resting heart rate' }, unit: bpmUnit, min: 30, max: 120 },
+  alarmAboveBpm: { label: /*i18n*/ { id: 'alarm.above', message: 'Alarm above' }, unit: bpmUnit, min: 30, max: 240 },
+  alarmBelowBpm: { label: /*i18n*/ { id: 'alarm.below', message: 'Alarm below' }, unit: bpmUnit, min: 30, max: 240 },
+};
+
+const checkTexts = {
+  range: /*i18n*/ { id: 'zones.check.range', message: '{label} must be a whole number from {min} to {max}.' },
+  restBelowMaximum: /*i18n*/ { id: 'zones.check.restBelowMaximum', message: 'Resting heart rate must be below the maximum ({maximum} bpm).' },
+  maximumAboveRest: /*i18n*/ { id: 'zones.check.maximumAboveRest', message: 'Maximum heart rate must be above the resting heart rate ({rest} bpm).' },
+  restFarBelowMaximum: /*i18n*/ {
+    id: 'zones.check.restFarBelowMaximum',
+    message: 'Resting heart rate must be at least {range} bpm below the maximum ({maximum} bpm).',
+  },
+  maximumFarAboveRest: /*i18n*/ {
+    id: 'zones.check.maximumFarAboveRest',
+    message: 'Maximum heart rate must be at least {range} bpm above the resting heart rate ({rest} bpm).',
+  },
+  aboveOverBelow: /*i18n*/ { id: 'alarm.check.aboveOverBelow', message: 'Alarm above must be higher than Alarm below ({below} bpm).' },
+  belowUnderAbove: /*i18n*/ { id: 'alarm.check.belowUnderAbove', message: 'Alarm below must be lower than Alarm above ({above} bpm).' },
 };
 
 /** The maximum the zones are drawn from: the user's own, else the estimate from age, else none. */
@@ -94,8 +114,8 @@ export const minimumZoneRangeBpm = 10;
 
 function narrowZonesMessage(field: 'restingBpm' | 'maximumBpm', maximumBpm: number, restingBpm: number): string {
   return field === 'restingBpm'
-    ? `Resting heart rate must be at least ${minimumZoneRangeBpm} bpm below the maximum (${maximumBpm} bpm).`
-    : `Maximum heart rate must be at least ${minimumZoneRangeBpm} bpm above the resting heart rate (${restingBpm} bpm).`;
+    ? translate(checkTexts.restFarBelowMaximum, { range: minimumZoneRangeBpm, maximum: maximumBpm })
+    : translate(checkTexts.maximumFarAboveRest, { range: minimumZoneRangeBpm, rest: restingBpm });
 }
 
 /** What a typed entry becomes: a value (undefined for an empty field, i.e. not set) or a refusal. */
@@ -111,7 +131,7 @@ export function checkNumberField(field: TrainingNumberField, text: string, setti
   const trimmed = text.trim();
   if (trimmed === '') return { ok: true, value: undefined };
   const { label, min, max } = numberFields[field];
-  const range = `${label} must be a whole number from ${min} to ${max}.`;
+  const range = translate(checkTexts.range, { label: translate(label), min, max });
   if (!/^\d+$/.test(trimmed)) return { ok: false, message: range };
   const value = Number(trimmed);
   if (value < min || value > max) return { ok: false, message: range };
@@ -123,8 +143,8 @@ export function checkNumberField(field: TrainingNumberField, text: string, setti
       ok: false,
       message:
         field === 'restingBpm'
-          ? `Resting heart rate must be below the maximum (${maximum.bpm} bpm).`
-          : `Maximum heart rate must be above the resting heart rate (${rest} bpm).`,
+          ? translate(checkTexts.restBelowMaximum, { maximum: maximum.bpm })
+          : translate(checkTexts.maximumAboveRest, { rest }),
     };
   }
   // An age alone cannot narrow them: its estimate is at least 138 bpm, 18 above the highest resting rate.
@@ -132,10 +152,10 @@ export function checkNumberField(field: TrainingNumberField, text: string, setti
     return { ok: false, message: narrowZonesMessage(field, maximum.bpm, rest) };
   }
   if (field === 'alarmAboveBpm' && settings.alarmBelowBpm !== undefined && value <= settings.alarmBelowBpm) {
-    return { ok: false, message: `Alarm above must be higher than Alarm below (${settings.alarmBelowBpm} bpm).` };
+    return { ok: false, message: translate(checkTexts.aboveOverBelow, { below: settings.alarmBelowBpm }) };
   }
   if (field === 'alarmBelowBpm' && settings.alarmAboveBpm !== undefined && value >= settings.alarmAboveBpm) {
-    return { ok: false, message: `Alarm below must be lower than Alarm above (${settings.alarmAboveBpm} bpm).` };
+    return { ok: false, message: translate(checkTexts.belowUnderAbove, { above: settings.alarmAboveBpm }) };
   }
   return { ok: true, value };
 }

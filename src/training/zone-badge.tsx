@@ -3,11 +3,15 @@ import { useTheme } from '@mui/material/styles';
 import visuallyHidden from '@mui/utils/visuallyHidden';
 import { memo } from 'react';
 import type { ZoneNumber } from '../heart-rate/zones';
+import { useI18n } from '../l10n/use-i18n';
 import { zoneColor } from './zone-colors';
+
+const zoneName = /*i18n*/ { id: 'zones.badge', message: 'Zone {zone}', comment: 'The zone the heart rate is in now' };
 
 /** "Zone 3" in the zone's colour; nothing below zone 1 or while no zone applies. */
 export const ZoneBadge = memo(function ZoneBadge({ zone }: { zone: ZoneNumber | null }) {
   const mode = useTheme().palette.mode;
+  const i18n = useI18n();
   if (zone === null) return null;
   const { fill, text } = zoneColor(zone, mode);
   return (
@@ -27,7 +31,7 @@ export const ZoneBadge = memo(function ZoneBadge({ zone }: { zone: ZoneNumber | 
         whiteSpace: 'nowrap',
       }}
     >
-      Zone {zone}
+      {i18n._(zoneName, { zone })}
     </Box>
   );
 });

@@ -4,7 +4,10 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { Ref } from 'react';
+import { useI18n } from '../l10n/use-i18n';
 import { safeArea } from './layout';
+
+const back = /*i18n*/ { id: 'common.back', message: 'Back' };
 
 export interface ChildAppBarProps {
   readonly title: string;
@@ -15,10 +18,11 @@ export interface ChildAppBarProps {
 
 /** The app bar of a screen opened from the monitoring screen: a back arrow and the screen's title. */
 export function ChildAppBar({ title, onBack, headingRef }: ChildAppBarProps) {
+  const i18n = useI18n();
   return (
     <AppBar position="static" sx={{ flex: 'none', pt: safeArea('top') }}>
       <Toolbar sx={{ pl: `calc(16px + ${safeArea('left')})`, pr: `calc(16px + ${safeArea('right')})` }}>
-        <IconButton edge="start" color="inherit" aria-label="Back" onClick={onBack}>
+        <IconButton edge="start" color="inherit" aria-label={i18n._(back)} onClick={onBack}>
           <ArrowBackIcon />
         </IconButton>
         {/* Focusable only from script, to take the focus on opening; not a control, so no ring. */}

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { lazy, useEffect, useState, type ComponentType } from 'react';
+import { useI18n } from '../l10n/use-i18n';
 import { LazyPart } from '../platform/loading/lazy-part';
 import { appReloadProvider } from '../platform/platform-providers';
 import { raiseUnhandled, type ReportError } from '../platform/stream';
@@ -9,6 +10,11 @@ import { Observable } from '../state/observable';
 import { provider } from '../state/state-scope';
 import { useStateScope, useWatch } from '../state/use-provider';
 import { safeArea } from './layout';
+
+const reloadTexts = {
+  message: /*i18n*/ { id: 'reload.message', message: 'The app needs to be reloaded to show this.' },
+  reload: /*i18n*/ { id: 'reload.action', message: 'Reload' },
+};
 
 /**
  * The reload notices standing in for pieces that failed to load, in the order they came:
@@ -43,6 +49,7 @@ export function ReloadNotice() {
   const reload = useStateScope().read(appReloadProvider);
   const notices = useWatch(reloadNoticesProvider);
   const [holder] = useState(() => ({}));
+  const i18n = useI18n();
   useEffect(() => notices.add(holder), [notices, holder]);
   // Another piece's notice says it already: one reload is the answer for all of them.
   if (notices.shown !== holder) return null;
@@ -65,9 +72,9 @@ export function ReloadNotice() {
         color: 'common.white',
       }}
     >
-      <Typography sx={{ flex: 1 }}>The app needs to be reloaded to show this.</Typography>
+      <Typography sx={{ flex: 1 }}>{i18n._(reloadTexts.message)}</Typography>
       <Button variant="contained" onClick={reload}>
-        Reload
+        {i18n._(reloadTexts.reload)}
       </Button>
     </Box>
   );

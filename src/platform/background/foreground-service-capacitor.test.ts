@@ -56,8 +56,8 @@ describe('CapacitorForegroundService', () => {
       return later(plugin.client);
     }, () => undefined);
 
-    await service.start({ title: '72 bpm · Polar H10', body: 'Monitoring your heart rate' });
-    await service.update({ title: '74 bpm · Polar H10', body: 'Monitoring your heart rate' });
+    await service.start({ title: '72 bpm · Polar H10', body: 'Monitoring your heart rate', stopAction: 'Stop' });
+    await service.update({ title: '74 bpm · Polar H10', body: 'Monitoring your heart rate', stopAction: 'Stop' });
     await service.stop();
 
     expect(loads).toBe(1);
@@ -80,7 +80,7 @@ describe('CapacitorForegroundService', () => {
     const service = new CapacitorForegroundService(() => later(plugin.client), () => undefined);
     const taps: unknown[] = [];
     service.stopTaps.listen({ onData: (tap) => taps.push(tap) });
-    await service.start({ title: 'Looking for Polar H10', body: '' });
+    await service.start({ title: 'Looking for Polar H10', body: '', stopAction: 'Stop' });
 
     plugin.tap(1);
     plugin.tap(2);
@@ -119,8 +119,8 @@ describe('CapacitorForegroundService', () => {
       return attempts === 1 ? Promise.reject(new Error('chunk failed')) : later(plugin.client);
     }, () => undefined);
 
-    await expect(service.start({ title: 'a', body: '' })).rejects.toThrow('chunk failed');
-    await service.start({ title: 'a', body: '' });
+    await expect(service.start({ title: 'a', body: '', stopAction: 'Stop' })).rejects.toThrow('chunk failed');
+    await service.start({ title: 'a', body: '', stopAction: 'Stop' });
 
     expect(plugin.calls).toContain('start');
   });

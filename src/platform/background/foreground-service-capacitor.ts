@@ -84,7 +84,7 @@ export class CapacitorForegroundService implements ForegroundService {
       title: notification.title,
       body: notification.body,
       smallIcon: 'ic_stat_monitoring',
-      buttons: [{ id: stopButtonId, title: 'Stop' }],
+      buttons: [{ id: stopButtonId, title: notification.stopAction }],
       silent: true,
       notificationChannelId: monitoringChannelId,
       serviceType: connectedDeviceServiceType,

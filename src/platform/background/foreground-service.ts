@@ -7,6 +7,8 @@ export type NotificationPermission = 'granted' | 'denied' | 'prompt';
 export interface RunNotification {
   readonly title: string;
   readonly body: string;
+  /** The name of the notification's button that stops the run, in the language shown. */
+  readonly stopAction: string;
 }
 
 /**

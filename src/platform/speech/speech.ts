@@ -7,9 +7,15 @@ export interface Speech {
   isAvailable(): Promise<boolean>;
   /**
    * Queues `text` to be spoken after anything already queued; resolves once it has been
-   * handed to the platform. Where there is no speech it does nothing and never fails.
+   * handed to the platform, in the voice of `language` (`en`, `de`, `es`, `fr`; English
+   * unless given). Where there is no speech it does nothing and never fails.
    */
-  speak(text: string): Promise<void>;
+  speak(text: string, language?: string): Promise<void>;
+  /**
+   * Whether the platform has a voice for `language` (`de`, say). True where it cannot tell
+   * (a browser that has not listed its voices yet), false where it cannot speak at all.
+   */
+  hasVoiceFor(language: string): Promise<boolean>;
 }
 
 /**
@@ -26,5 +32,9 @@ export class NoSpeech implements Speech {
 
   speak(): Promise<void> {
     return Promise.resolve();
+  }
+
+  hasVoiceFor(): Promise<boolean> {
+    return Promise.resolve(false);
   }
 }
