@@ -88,6 +88,6 @@ describe('laps', () => {
     await openFromMenu(page, 'History');
     await expect
       .poll(async () => (await rows.count()) === 1 && (await rows.first().innerText()), { timeout: waitMs })
-      .toMatch(/^Track <intervals> & co\s/);
+      .toMatch(/^[^\n]* · Track <intervals> & co\s/);
   });
 });

@@ -74,10 +74,10 @@ describe('History', () => {
     expect(rows).toHaveLength(2);
     const [newest, oldest] = await platform.sessions.list();
     expect(rows[0]).toHaveTextContent(
-      new RegExp(`^Evening workout · Tue, Jun 2, 2026, 6:00:00 PM 1:01:\\d\\d · avg ${Math.round(newest!.averageBpm!)} bpm · max ${newest!.maxBpm} bpm · Chest strap$`),
+      new RegExp(`^Tue, Jun 2, 2026, 6:00:00 PM · Evening workout 1:01:\\d\\d · avg ${Math.round(newest!.averageBpm!)} bpm · max ${newest!.maxBpm} bpm · Chest strap$`),
     );
     expect(rows[1]).toHaveTextContent(
-      new RegExp(`^Morning workout · Mon, Jun 1, 2026, 7:30:00 AM 1:3\\d · avg ${Math.round(oldest!.averageBpm!)} bpm · max ${oldest!.maxBpm} bpm · Chest strap$`),
+      new RegExp(`^Mon, Jun 1, 2026, 7:30:00 AM · Morning workout 1:3\\d · avg ${Math.round(oldest!.averageBpm!)} bpm · max ${oldest!.maxBpm} bpm · Chest strap$`),
     );
     // One week, headed with its sessions and their time together.
     expect(screen.getAllByRole('heading', { level: 2 }).map((heading) => heading.textContent)).toEqual([
@@ -102,9 +102,9 @@ describe('History', () => {
     await openHistory(platform);
 
     const rows = within(await screen.findByRole('list', { name: 'Sessions' })).getAllByRole('link');
-    expect(rows[0]).toHaveTextContent(/^Morning workout · Today, 9:05:09 AM 0:1\d · /);
-    expect(rows[1]).toHaveTextContent(/^Evening workout · Yesterday, 8:05:09 PM 0:3\d · /);
-    expect(rows[2]).toHaveTextContent(/^Morning workout · Wed, Dec 23, 2026, 9:05:09 AM 1:0\d · /);
+    expect(rows[0]).toHaveTextContent(/^Today, 9:05:09 AM · Morning workout 0:1\d · /);
+    expect(rows[1]).toHaveTextContent(/^Yesterday, 8:05:09 PM · Evening workout 0:3\d · /);
+    expect(rows[2]).toHaveTextContent(/^Wed, Dec 23, 2026, 9:05:09 AM · Morning workout 1:0\d · /);
     const weeks = screen.getAllByRole('heading', { level: 2 }).map((heading) => heading.textContent);
     expect(weeks).toEqual([
       expect.stringMatching(/^This week2 sessions · 0:[45]\d$/),
@@ -122,9 +122,9 @@ describe('History', () => {
 
     const list = await screen.findByRole('list', { name: 'Sessions' });
     const rows = within(list).getAllByRole('link');
-    expect(rows.map((row) => row.textContent.replace(/ .*$/, ''))).toEqual(['Morning', 'Morning', 'A']);
-    expect(rows[0]).toHaveTextContent(/^Morning workout · Wed, Jun 3, 2026/);
-    expect(rows[1]).toHaveTextContent(/^Morning workout · Mon, Jun 1, 2026/);
+    expect(rows.map((row) => row.textContent.replace(/ .*$/, ''))).toEqual(['Wed,', 'Mon,', 'A']);
+    expect(rows[0]).toHaveTextContent(/^Wed, Jun 3, 2026, [\d:]+ [AP]M · Morning workout/);
+    expect(rows[1]).toHaveTextContent(/^Mon, Jun 1, 2026, [\d:]+ [AP]M · Morning workout/);
     expect(rows[2]).toHaveTextContent('A session that could not be read');
 
     await platform.user.click(rows[2]!);
@@ -195,7 +195,7 @@ describe('History of a thousand sessions', () => {
     await platform.user.keyboard('{End}');
     await waitFor(() => expect(position(document.activeElement)).toEqual([String(count), String(count)]));
     expect(document.activeElement).toHaveAttribute('href', `/history/${ids.at(-1)}`);
-    expect(document.activeElement).toHaveTextContent(/^\w+ workout · Mon, Apr 20, 2026/);
+    expect(document.activeElement).toHaveTextContent(/^Mon, Apr 20, 2026, [\d:]+ [AP]M · \w+ workout/);
     await platform.user.keyboard('{ArrowUp}');
     await waitFor(() => expect(position(document.activeElement)).toEqual([String(count - 1), String(count)]));
     await platform.user.keyboard('{ArrowDown}{ArrowDown}');

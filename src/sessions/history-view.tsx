@@ -273,7 +273,7 @@ const SessionRow = memo(function SessionRow({ session, index, count, top, measur
         <span className="row">
           <span className="words">
             <span className="start">
-              <span className="name">{name}</span> · {startWords(session.startedAt, now)}
+              {startWords(session.startedAt, now)} · <span className="name">{name}</span>
             </span>{' '}
             <span className="figures">
               {i18n._(listTexts.figures, { duration, average: formatBpm(session.averageBpm), maximum: formatBpm(session.maxBpm) })}

@@ -6,6 +6,7 @@ import { provider } from '../state/state-scope';
 import { isSessionSport, type SessionSport } from '../platform/sessions/session-store';
 import { Observable } from '../state/observable';
 import { PersistedChoice } from '../state/persisted-choice';
+import { choiceNotSavedText } from '../l10n/common-texts';
 
 /** The preference the last sport chosen for a session is kept under. */
 export const lastSportKey = 'last_sport_pref';
@@ -32,6 +33,7 @@ export class SportChoice extends Observable {
     super();
     const parse = (text: string | undefined): SessionSport => (isSessionSport(text) ? text : defaultSport);
     this.#choice = new PersistedChoice<SessionSport>({
+      notSavedText: choiceNotSavedText,
       store: {
         read: async () => parse((await preferences()).getString(lastSportKey)),
         write: async (sport) => (await preferences()).setString(lastSportKey, sport),
