@@ -161,7 +161,8 @@ describe('every screen in the browser\'s language', () => {
     await rows.first().click();
     await page.getByRole('heading', { name: names.session, level: 1 }).waitFor({ timeout: waitMs });
     await page.getByRole('group', { name: names.chart }).waitFor({ timeout: waitMs });
-    await expect.poll(() => page.getByText(names.duration, { exact: true }).count(), { timeout: waitMs }).toBe(1);
+    // The figures' Duration and the laps table's column both say it.
+    await expect.poll(() => page.getByText(names.duration, { exact: true }).count(), { timeout: waitMs }).toBeGreaterThanOrEqual(1);
     expect(await button(page, names.export).isVisible()).toBe(true);
     await expectNoEnglish(page);
   });
