@@ -84,13 +84,14 @@ async function everyScreen(browser: Browser): Promise<void> {
       await setTheme(stored);
       if (theme === 'light') {
         await openChild(page, 'History');
-        await page.waitForTimeout(500);
+        await page.getByText(/Start Monitoring/).first().waitFor({ timeout: 15_000 });
+        await transitionsDone(page);
         await shoot(theme, 'history-empty');
         await button(page, 'Back').click();
         await shoot(theme, 'idle-no-sensor');
         await button(page, 'Start Monitoring').click();
         await page.getByRole('alert').waitFor();
-        await page.waitForTimeout(500);
+        await transitionsDone(page);
         await shoot(theme, 'idle-no-sensor-start-pressed');
         await page.reload();
         await button(page, 'Menu').waitFor();
@@ -108,10 +109,13 @@ async function everyScreen(browser: Browser): Promise<void> {
       await shoot(theme, 'idle-with-sensor');
       await button(page, 'Start Monitoring').click();
       await heartRateFigure(page).filter({ hasText: /^([6-9]\d|1\d\d)$/ }).waitFor({ timeout: 15_000 });
-      await page.waitForTimeout(8_000);
+      // Some seconds of the run, so that its chart shows a line.
+      await page.getByRole('timer').filter({ hasText: /0:(0[89]|[1-5]\d)/ }).waitFor({ timeout: 30_000 });
+      await transitionsDone(page);
       await shoot(theme, 'monitoring');
       await button(page, 'Stop Monitoring').click();
-      await page.waitForTimeout(1_000);
+      await page.getByText(/^Session saved/).waitFor({ timeout: 15_000 });
+      await transitionsDone(page);
       await shoot(theme, 'stopped');
       await openChild(page, 'Settings');
       await page.getByRole('textbox', { name: 'Age' }).focus();
@@ -125,20 +129,20 @@ async function everyScreen(browser: Browser): Promise<void> {
       await shoot(theme, 'history');
       await page.getByRole('list', { name: 'Sessions' }).getByRole('link').first().click();
       await page.getByRole('heading', { name: 'Session', level: 1 }).waitFor();
-      await page.waitForTimeout(1_000);
+      await page.getByRole('group', { name: 'Heart rate chart' }).waitFor({ timeout: 15_000 });
+      await transitionsDone(page);
       await shoot(theme, 'session');
       await page.evaluate(() => document.querySelectorAll('*').forEach((element) => element.scrollHeight > element.clientHeight && element.scrollTo(0, element.scrollHeight)));
       await shoot(theme, 'session-end');
       await page.evaluate(() => document.querySelectorAll('*').forEach((element) => element.scrollTop > 0 && element.scrollTo(0, 0)));
       await button(page, 'Export').click();
       await page.getByRole('menu').waitFor();
-      // Past the menu's and the dialog's opening fade.
-      await page.waitForTimeout(500);
+      await transitionsDone(page);
       await shoot(theme, 'session-export-menu');
       await page.keyboard.press('Escape');
       await button(page, 'Delete').click();
       await page.getByRole('dialog').waitFor();
-      await page.waitForTimeout(500);
+      await transitionsDone(page);
       await shoot(theme, 'session-delete-dialog');
       await page.keyboard.press('Escape');
       await page.goto(server.origin);
@@ -146,6 +150,18 @@ async function everyScreen(browser: Browser): Promise<void> {
     }
     await context.close();
   }
+}
+
+/** Once no transition that ends runs on the page (a menu's or a dialog's fade, a snack bar's slide); a spinner's goes on for ever. */
+async function transitionsDone(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity),
+    undefined,
+    { timeout: 15_000 },
+  );
 }
 
 async function openChild(page: Page, entry: 'Device Selection' | 'Settings' | 'History'): Promise<void> {
