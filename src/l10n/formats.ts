@@ -1,5 +1,5 @@
 import { durationParts } from '../domain/duration';
-import { i18n } from './i18n';
+import { i18n, translate, watchTexts } from './i18n';
 import { formatLocale } from './format-locale';
 import { devicePreferredLanguages } from './languages';
 
@@ -11,13 +11,19 @@ export interface LocaleFormats {
   dateTime(ms: number): string;
   /** A date alone ("Jun 1, 2026"). */
   date(ms: number): string;
+  /** A day with its weekday, short ("Mon, Jun 1"; "Mo., 1. Juni"); with the year where asked. */
+  weekdayDate(ms: number, withYear?: boolean): string;
+  /** A day of a month, short ("Jun 1"; "1. Juni"); with the year where asked. */
+  monthDay(ms: number, withYear?: boolean): string;
   /** A time of day, 12- or 24-hour as the locale writes it; with seconds where asked. */
   clock(ms: number, withSeconds?: boolean): string;
   /** Whether the locale writes the time of day on a 12-hour clock. */
   readonly twelveHour: boolean;
   /** A number with the locale's separators; `fractionDigits` fixes the digits after the point. */
   number(value: number, fractionDigits?: number): string;
-  /** A span of time as `m:ss`, or `h:mm:ss` from an hour on; whole seconds, rounded down. */
+  /** A whole number as a figure on a screen ("1500 kcal", "72"): rounded, in the locale's digits, never grouped. */
+  whole(value: number): string;
+  /** A span of time as `m:ss`, or `h:mm:ss` from an hour on; whole seconds, to the nearest. */
   duration(ms: number): string;
   /** "Today", "Yesterday" or the date, by the calendar day of `ms` against `now` in the device's zone. */
   day(ms: number, now: number): string;
@@ -34,52 +40,90 @@ function calendarDaysBetween(then: number, now: number): number {
   return Math.round((midnight(now) - midnight(then)) / dayMs);
 }
 
-function makeFormats(locale: string): LocaleFormats {
-  const dateTimeFormat = new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeStyle: 'short' });
-  const dateFormat = new Intl.DateTimeFormat(locale, { dateStyle: 'medium' });
-  const clockFormat = new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit' });
-  const clockWithSecondsFormat = new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit', second: '2-digit' });
-  const twoDigits = new Intl.NumberFormat(locale, { minimumIntegerDigits: 2, useGrouping: false });
-  const whole = new Intl.NumberFormat(locale, { useGrouping: false });
-  const relativeDay = new Intl.RelativeTimeFormat(locale, { numeric: 'auto' });
-  const numbers = new Map<number | undefined, Intl.NumberFormat>();
+/** Made on first use, then kept: the first formatter of a page costs tens of milliseconds on a slow phone. */
+function once<T>(make: () => T): () => T {
+  let made: T | undefined;
+  return () => (made ??= make());
+}
+
+/** A locale's formats, with the makers of their formatters in the order History and a session first need them. */
+interface MadeFormats extends LocaleFormats {
+  readonly makers: readonly (() => unknown)[];
+}
+
+function makeFormats(locale: string): MadeFormats {
+  const dates = (options: Intl.DateTimeFormatOptions) => once(() => new Intl.DateTimeFormat(locale, options));
+  const numbers = (options: Intl.NumberFormatOptions) => once(() => new Intl.NumberFormat(locale, options));
+  const dateTimeFormat = dates({ dateStyle: 'medium', timeStyle: 'short' });
+  const dateFormat = dates({ dateStyle: 'medium' });
+  const weekdayDateFormat = dates({ weekday: 'short', month: 'short', day: 'numeric' });
+  const weekdayDateWithYearFormat = dates({ weekday: 'short', month: 'short', day: 'numeric', year: 'numeric' });
+  const monthDayFormat = dates({ month: 'short', day: 'numeric' });
+  const monthDayWithYearFormat = dates({ month: 'short', day: 'numeric', year: 'numeric' });
+  const clockFormat = dates({ hour: 'numeric', minute: '2-digit' });
+  const clockWithSecondsFormat = dates({ hour: 'numeric', minute: '2-digit', second: '2-digit' });
+  const twoDigits = numbers({ minimumIntegerDigits: 2, useGrouping: false });
+  const whole = numbers({ maximumFractionDigits: 0, useGrouping: false });
+  const relativeDay = once(() => new Intl.RelativeTimeFormat(locale, { numeric: 'auto' }));
+  const plainNumber = numbers({});
+  const fixedNumbers = new Map<number, Intl.NumberFormat>();
   const numberFormat = (fractionDigits: number | undefined): Intl.NumberFormat => {
-    let format = numbers.get(fractionDigits);
+    if (fractionDigits === undefined) return plainNumber();
+    let format = fixedNumbers.get(fractionDigits);
     if (!format) {
-      format = new Intl.NumberFormat(
-        locale,
-        fractionDigits === undefined ? {} : { minimumFractionDigits: fractionDigits, maximumFractionDigits: fractionDigits },
-      );
-      numbers.set(fractionDigits, format);
+      format = new Intl.NumberFormat(locale, { minimumFractionDigits: fractionDigits, maximumFractionDigits: fractionDigits });
+      fixedNumbers.set(fractionDigits, format);
     }
     return format;
   };
+  const twelveHour = once(() => {
+    const { hourCycle } = clockFormat().resolvedOptions();
+    return hourCycle === 'h12' || hourCycle === 'h11';
+  });
   // "today" is written in lower case in the middle of a sentence; a label starts with a capital.
   const capitalised = (text: string) => text.charAt(0).toLocaleUpperCase(locale) + text.slice(1);
 
   return {
     locale,
-    dateTime: (ms) => dateTimeFormat.format(ms),
-    date: (ms) => dateFormat.format(ms),
-    clock: (ms, withSeconds = false) => (withSeconds ? clockWithSecondsFormat : clockFormat).format(ms),
-    twelveHour: clockFormat.resolvedOptions().hourCycle === 'h12' || clockFormat.resolvedOptions().hourCycle === 'h11',
+    makers: [
+      clockWithSecondsFormat,
+      weekdayDateFormat,
+      monthDayFormat,
+      twoDigits,
+      whole,
+      clockFormat,
+      weekdayDateWithYearFormat,
+      monthDayWithYearFormat,
+      plainNumber,
+      dateFormat,
+      dateTimeFormat,
+    ],
+    dateTime: (ms) => dateTimeFormat().format(ms),
+    date: (ms) => dateFormat().format(ms),
+    weekdayDate: (ms, withYear = false) => (withYear ? weekdayDateWithYearFormat : weekdayDateFormat)().format(ms),
+    monthDay: (ms, withYear = false) => (withYear ? monthDayWithYearFormat : monthDayFormat)().format(ms),
+    clock: (ms, withSeconds = false) => (withSeconds ? clockWithSecondsFormat : clockFormat)().format(ms),
+    get twelveHour() {
+      return twelveHour();
+    },
     number: (value, fractionDigits) => numberFormat(fractionDigits).format(value),
+    whole: (value) => whole().format(Math.round(value)),
     duration(ms) {
       const { hours, minutes, seconds } = durationParts(ms);
-      const ss = twoDigits.format(seconds);
-      return hours > 0 ? `${whole.format(hours)}:${twoDigits.format(minutes)}:${ss}` : `${whole.format(minutes)}:${ss}`;
+      const pair = twoDigits();
+      const ss = pair.format(seconds);
+      return hours > 0 ? `${whole().format(hours)}:${pair.format(minutes)}:${ss}` : `${whole().format(minutes)}:${ss}`;
     },
     day(ms, now) {
       const days = calendarDaysBetween(ms, now);
-      return days === 0 || days === 1 ? capitalised(relativeDay.format(-days, 'day')) : dateFormat.format(ms);
+      return days === 0 || days === 1 ? capitalised(relativeDay().format(-days, 'day')) : dateFormat().format(ms);
     },
   };
 }
 
-const made = new Map<string, LocaleFormats>();
+const made = new Map<string, MadeFormats>();
 
-/** The formats of a locale (made once each). */
-export function formatsFor(locale: string): LocaleFormats {
+function madeFor(locale: string): MadeFormats {
   let formats = made.get(locale);
   if (!formats) {
     formats = makeFormats(locale);
@@ -88,9 +132,98 @@ export function formatsFor(locale: string): LocaleFormats {
   return formats;
 }
 
+/** The formats of a locale (made once each; each formatter made when first used). */
+export function formatsFor(locale: string): LocaleFormats {
+  return madeFor(locale);
+}
+
+// The locale of the language shown, worked out again only when the language or the device's languages change.
+let shown: { language: string; preferred: string; locale: string } | undefined;
+
+function activeLocale(): string {
+  const language = i18n.locale;
+  const languages = devicePreferredLanguages();
+  const preferred = languages.join();
+  if (shown?.language !== language || shown.preferred !== preferred) {
+    shown = { language, preferred, locale: formatLocale(language, languages) };
+  }
+  return shown.locale;
+}
+
 /** The formats of the language shown now, in the device's region where it speaks that language. */
 export function activeFormats(): LocaleFormats {
-  return formatsFor(formatLocale(i18n.locale, devicePreferredLanguages()));
+  return madeFor(activeLocale());
+}
+
+const unitTexts = {
+  rate: /*i18n*/ { id: 'unit.rate', message: '{rate} bpm', comment: 'A heart rate with its unit, beats per minute' },
+};
+
+/** A rate as the screens show it: whole beats with the language's unit ("72 bpm", "72 S/min"), or a dash when there is none. */
+export function formatRate(bpm: number | undefined): string {
+  return bpm === undefined ? '–' : translate(unitTexts.rate, { rate: activeFormats().whole(bpm) });
+}
+
+/** When the page is idle, and how to cancel the wait (a browser without idle callbacks waits a little instead). */
+export interface IdleTarget {
+  requestIdleCallback?: (work: () => void) => number;
+  cancelIdleCallback?: (handle: number) => void;
+  setTimeout(work: () => void, ms: number): number;
+  clearTimeout(handle: number): void;
+}
+
+const idleFallbackMs = 50;
+
+/**
+ * Makes the formatters of the language shown (those History and a session's screen use first),
+ * one in each idle period of the page, so that the first opening of either pays for none; the
+ * formats of another language shown later are made on their first use. Returns the cancel.
+ */
+export function warmFormatsWhenIdle(target: IdleTarget): () => void {
+  const pending = [...madeFor(activeLocale()).makers];
+  let handle: { idle: number } | { timer: number } | undefined;
+  const next = () => {
+    if (pending.length === 0) {
+      handle = undefined;
+      return;
+    }
+    if (target.requestIdleCallback) {
+      handle = { idle: target.requestIdleCallback(step) };
+    } else {
+      handle = { timer: target.setTimeout(step, idleFallbackMs) };
+    }
+  };
+  const step = () => {
+    pending.shift()?.();
+    next();
+  };
+  next();
+  return () => {
+    pending.length = 0;
+    if (handle && 'idle' in handle) target.cancelIdleCallback?.(handle.idle);
+    else if (handle) target.clearTimeout(handle.timer);
+    handle = undefined;
+  };
+}
+
+/**
+ * Warms the formats of the language shown once the page is idle, and again for each language
+ * shown after it (the Language setting, the device's languages); returns the cancel.
+ */
+export function warmFormatsOfEachLanguage(target: IdleTarget): () => void {
+  let warmed = activeLocale();
+  let cancel = warmFormatsWhenIdle(target);
+  const stopWatching = watchTexts(() => {
+    const locale = activeLocale();
+    if (locale === warmed) return;
+    warmed = locale;
+    cancel();
+    cancel = warmFormatsWhenIdle(target);
+  });
+  return () => {
+    stopWatching();
+    cancel();
+  };
 }
 
 export { formatLocale };

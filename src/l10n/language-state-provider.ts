@@ -2,6 +2,7 @@ import { crashReporterProvider } from '../platform/platform-providers';
 import { refusedWriteReporter } from '../platform/preferences/refused-write';
 import { appRunPreferenceStoreSourceProvider } from '../platform/preferences/app-run-preferences';
 import { provider, type StateScope } from '../state/state-scope';
+import { warmFormatsOfEachLanguage } from './formats';
 import { activateLanguage, i18n, loadMessageFormatter } from './i18n';
 import { devicePreferredLanguages } from './languages';
 import { LanguageController } from './language-controller';
@@ -31,11 +32,13 @@ export const languageSaveNoticeStateProvider = provider(
 
 /**
  * Once the app is live: the Language setting, loaded, so that a language chosen in another
- * tab, or a change of the device's languages where the device's is chosen, is followed; and
- * Lingui, ahead of the first English text with a plural.
+ * tab, or a change of the device's languages where the device's is chosen, is followed;
+ * Lingui, ahead of the first English text with a plural; and, in idle time, the dates' and
+ * numbers' formatters of the language shown, so that opening History or a session makes none.
  */
 export async function followLanguageChoice(scope: StateScope, target: Window): Promise<void> {
   const controller = scope.read(languageStateProvider);
   target.addEventListener('languagechange', () => controller.deviceLanguagesChanged());
+  warmFormatsOfEachLanguage(target);
   await Promise.all([controller.load(), loadMessageFormatter()]);
 }

@@ -1,6 +1,6 @@
 import { i18n } from '../l10n/i18n';
 import type { SessionSummary } from '../platform/sessions/session-store';
-import { formatDuration } from '../domain/duration';
+import { activeFormats } from '../l10n/formats';
 
 const historyTexts = {
   today: /*i18n*/ { id: 'history.start.today', message: 'Today, {time}' },
@@ -12,33 +12,6 @@ const historyTexts = {
   count: /*i18n*/ { id: 'history.week.count', message: '{count, plural, one {# session} other {# sessions}}' },
   totals: /*i18n*/ { id: 'history.week.totals', message: '{count} · {duration}', comment: 'The sessions of a week, then their time in all' },
 };
-
-interface HistoryFormats {
-  readonly time: Intl.DateTimeFormat;
-  readonly day: Intl.DateTimeFormat;
-  readonly dayWithYear: Intl.DateTimeFormat;
-  readonly week: Intl.DateTimeFormat;
-  readonly weekWithYear: Intl.DateTimeFormat;
-}
-
-const historyFormats = new Map<string, HistoryFormats>();
-
-/** The dates of the language shown (12- or 24-hour as it writes them), in the device's zone. */
-function formatsNow(): HistoryFormats {
-  const locale = i18n.locale;
-  let formats = historyFormats.get(locale);
-  if (!formats) {
-    formats = {
-      time: new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit', second: '2-digit' }),
-      day: new Intl.DateTimeFormat(locale, { weekday: 'short', month: 'short', day: 'numeric' }),
-      dayWithYear: new Intl.DateTimeFormat(locale, { weekday: 'short', month: 'short', day: 'numeric', year: 'numeric' }),
-      week: new Intl.DateTimeFormat(locale, { month: 'short', day: 'numeric' }),
-      weekWithYear: new Intl.DateTimeFormat(locale, { month: 'short', day: 'numeric', year: 'numeric' }),
-    };
-    historyFormats.set(locale, formats);
-  }
-  return formats;
-}
 
 const dayMs = 24 * 60 * 60 * 1000;
 
@@ -62,13 +35,14 @@ function daysBefore(ms: number, now: number): number {
 
 /** "Today, 4:15:02 AM", "Yesterday, 9:02:10 PM", then "Mon, Dec 28, 7:30:00 AM" (the year when it is not this one's). */
 export function startWords(startedAt: number, now: number): string {
-  const formats = formatsNow();
-  const time = formats.time.format(startedAt);
+  // The language shown, 12- or 24-hour as it writes them, in the device's zone.
+  const formats = activeFormats();
+  const time = formats.clock(startedAt, true);
   const days = daysBefore(startedAt, now);
   if (days === 0) return i18n._(historyTexts.today, { time });
   if (days === 1) return i18n._(historyTexts.yesterday, { time });
   const sameYear = new Date(startedAt).getFullYear() === new Date(now).getFullYear();
-  return i18n._(historyTexts.day, { day: (sameYear ? formats.day : formats.dayWithYear).format(startedAt), time });
+  return i18n._(historyTexts.day, { day: formats.weekdayDate(startedAt, !sameYear), time });
 }
 
 /** "This week", "Last week", else "Week of Dec 28" (with the year when it is not this one's). */
@@ -77,8 +51,7 @@ export function weekWords(weekStart: number, now: number): string {
   if (weekStart === thisWeek) return i18n._(historyTexts.thisWeek);
   if (weekStart === startOfWeek(thisWeek - 1)) return i18n._(historyTexts.lastWeek);
   const sameYear = new Date(weekStart).getFullYear() === new Date(now).getFullYear();
-  const formats = formatsNow();
-  return i18n._(historyTexts.weekOf, { date: (sameYear ? formats.week : formats.weekWithYear).format(weekStart) });
+  return i18n._(historyTexts.weekOf, { date: activeFormats().monthDay(weekStart, !sameYear) });
 }
 
 export const sessionDurationMs = (session: SessionSummary): number => Math.max(0, session.lastSampleAt - session.startedAt);
@@ -106,6 +79,6 @@ export function weekHeadings(sessions: readonly SessionSummary[], now: number): 
     if (index > 0 && weeks[index - 1] === week) return undefined;
     const total = totals.get(week) ?? { count: 0, ms: 0 };
     const count = i18n._(historyTexts.count, { count: total.count });
-    return { label: weekWords(week, now), totals: i18n._(historyTexts.totals, { count, duration: formatDuration(total.ms) }) };
+    return { label: weekWords(week, now), totals: i18n._(historyTexts.totals, { count, duration: activeFormats().duration(total.ms) }) };
   });
 }

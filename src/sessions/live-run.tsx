@@ -10,7 +10,9 @@ import { averageOf, RunTally } from './run-tally';
 import type { TrendPoint } from './live-trend-data';
 import { useRecent, type RecentSamples, type RedrawTimer } from './trend-redraws';
 import { formatBpm } from './session-format';
-import { formatDuration } from '../domain/duration';
+import { activeFormats } from '../l10n/formats';
+import { translate } from '../l10n/i18n';
+import { useI18n } from '../l10n/use-i18n';
 
 /** What the live run reads of the run: its recent readings (the trend's), announced on change. */
 export type LiveRunSource = RecentSamples;
@@ -30,13 +32,23 @@ const pageClock: LiveRunClock = {
   },
 };
 
-export const recordingWord = 'Recording';
+const lineTexts = {
+  figures: /*i18n*/ {
+    id: 'run.line.figures',
+    message: '{elapsed} · avg {average} · max {maximum}',
+    comment: 'Under the heart during a run: its time so far, its average and its highest rate',
+  },
+  recording: /*i18n*/ { id: 'run.line.recording', message: 'Recording · {figures}', comment: 'The run is being recorded; then its figures' },
+};
 
 /** "Recording · 12:34 · avg 120 bpm · max 150 bpm"; without the word for a run that is not recorded. */
 export function recordingLine(totals: SessionTotals, now: number, recording = true): string {
-  const elapsed = formatDuration(Math.max(now, totals.lastSampleAt) - totals.startedAt);
-  const figures = `${elapsed} · avg ${formatBpm(averageOf(totals))} · max ${formatBpm(totals.maxBpm)}`;
-  return recording ? `${recordingWord} · ${figures}` : figures;
+  const figures = translate(lineTexts.figures, {
+    elapsed: activeFormats().duration(Math.max(now, totals.lastSampleAt) - totals.startedAt),
+    average: formatBpm(averageOf(totals)),
+    maximum: formatBpm(totals.maxBpm),
+  });
+  return recording ? translate(lineTexts.recording, { figures }) : figures;
 }
 
 /** The run's readings and their running totals, followed at every announcement. */
@@ -78,6 +90,8 @@ const noZones: readonly ZoneBand[] = [];
 export function LiveRun({ source, zones = noZones, clock = pageClock, recording = true, redrawTimer }: LiveRunProps) {
   const { recent, totals } = useRun(source, redrawTimer);
   const now = useNow(clock, totals !== undefined);
+  // Written again in another language as soon as it is shown.
+  useI18n();
   if (totals === undefined) return null;
   return (
     // Under the heart in the screen's column: over a fifth of its height on a phone, capped on a tall window.
@@ -97,6 +111,8 @@ export function LiveRun({ source, zones = noZones, clock = pageClock, recording 
   );
 }
 
+const viewText = /*i18n*/ { id: 'run.saved.view', message: 'View', comment: 'Opens the session just saved' };
+
 /**
  * "Session saved", with its figures and "View" to open it, after each run; it goes while
  * another screen covers this one. It stands at the foot of the nearest positioned box,
@@ -111,6 +127,7 @@ export function RunSavedSnackbar({
   onView: (sessionId: number) => void;
   covered: boolean;
 }) {
+  const i18n = useI18n();
   const saved = useSyncExternalStore(
     (onChange) => notice.addListener(onChange),
     () => notice.saved,
@@ -121,7 +138,7 @@ export function RunSavedSnackbar({
   return (
     <ActionSnackbar
       message={covered ? null : saved}
-      actionLabel="View"
+      actionLabel={i18n._(viewText)}
       durationMs={8000}
       inBox
       onDismiss={(key) => notice.dismiss(key)}

@@ -3,7 +3,8 @@ import type { ReportError } from '../platform/stream';
 import type { SessionStore } from '../platform/sessions/session-store';
 import { Observable } from '../state/observable';
 import { provider } from '../state/state-scope';
-import { formatDuration } from '../domain/duration';
+import { activeFormats } from '../l10n/formats';
+import { translate } from '../l10n/i18n';
 import { formatBpm } from './session-format';
 import { sessionRecorderProvider } from './session-recorder-provider';
 
@@ -26,11 +27,31 @@ export interface SavedRun {
   readonly text: string;
 }
 
-export const sessionSavedText = 'Session saved';
+const savedText = /*i18n*/ {
+  id: 'run.saved',
+  message: 'Session saved · {duration} · avg {average}',
+  comment: 'After a run: its time and its average rate',
+};
+
+type SavedFigures = { readonly startedAt: number; readonly lastSampleAt: number; readonly averageBpm: number | undefined };
 
 /** "Session saved · 1:02 · avg 88 bpm", from the stored summary, as the session screen shows it. */
-export function savedRunText(summary: { readonly startedAt: number; readonly lastSampleAt: number; readonly averageBpm: number | undefined }): string {
-  return `${sessionSavedText} · ${formatDuration(summary.lastSampleAt - summary.startedAt)} · avg ${formatBpm(summary.averageBpm)}`;
+export function savedRunText(summary: SavedFigures): string {
+  return translate(savedText, {
+    duration: activeFormats().duration(summary.lastSampleAt - summary.startedAt),
+    average: formatBpm(summary.averageBpm),
+  });
+}
+
+/** The notice of a saved run, written in the language shown whenever it is read. */
+function savedRun(key: number, sessionId: number, figures: SavedFigures): SavedRun {
+  return {
+    key,
+    sessionId,
+    get text() {
+      return savedRunText(figures);
+    },
+  };
 }
 
 /**
@@ -91,7 +112,7 @@ export class RunSavedNotice extends Observable {
     // A run stopped before its first batch was stored has its session written by the Stop: the newest.
     const summary = run.sessionId === undefined ? (await this.#store.list())[0] : await this.#store.get(run.sessionId);
     if (this.#disposed || summary === undefined || !summary.ended || summary.endedUnexpectedly) return;
-    this.#saved = { key: this.#nextKey++, sessionId: summary.id, text: savedRunText(summary) };
+    this.#saved = savedRun(this.#nextKey++, summary.id, summary);
     this.notifyListeners();
   }
 }

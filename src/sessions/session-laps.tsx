@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useMemo } from 'react';
-import { formatDuration } from '../domain/duration';
+import { activeFormats } from '../l10n/formats';
 import { useI18n } from '../l10n/use-i18n';
 import { sessionLaps, type SessionLap, type SessionSample, type SessionSummary } from '../platform/sessions/session-store';
 import { lapFigures } from './lap-figures';
@@ -54,7 +54,7 @@ export function SessionLaps({ summary, samples, onShow }: SessionLapsProps) {
         {laps.map((lap) => (
           <tr key={lap.number}>
             <th scope="row">{i18n._(lapName, { number: lap.number })}</th>
-            <td>{formatDuration(lap.durationMs)}</td>
+            <td>{activeFormats().duration(lap.durationMs)}</td>
             <td>{formatBpm(lap.averageBpm)}</td>
             <td>{formatBpm(lap.maxBpm)}</td>
             <td>

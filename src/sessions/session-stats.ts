@@ -1,5 +1,5 @@
 import type { SessionSummary } from '../platform/sessions/session-store';
-import { formatDuration } from '../domain/duration';
+import { activeFormats } from '../l10n/formats';
 import { translate } from '../l10n/i18n';
 import { formatBpm } from './session-format';
 
@@ -18,7 +18,7 @@ export interface SessionStat {
 /** The figures the session screen lists, in order; more can join the list. */
 export function sessionStats(summary: SessionSummary): SessionStat[] {
   return [
-    { label: translate(statLabels.duration), value: formatDuration(summary.lastSampleAt - summary.startedAt) },
+    { label: translate(statLabels.duration), value: activeFormats().duration(summary.lastSampleAt - summary.startedAt) },
     { label: translate(statLabels.average), value: formatBpm(summary.averageBpm) },
     { label: translate(statLabels.maximum), value: formatBpm(summary.maxBpm) },
     { label: translate(statLabels.minimum), value: formatBpm(summary.minBpm) },

@@ -16,6 +16,7 @@ import Typography from '@mui/material/Typography';
 import { memo, useEffect, useId, useMemo, useState, type ReactNode } from 'react';
 import { useParams } from 'react-router';
 import type { MessageDescriptor } from '@lingui/core';
+import { activeFormats } from '../l10n/formats';
 import { useI18n } from '../l10n/use-i18n';
 import { reportErrorProvider } from '../platform/platform-providers';
 import { sessionLaps, type SessionLap, type SessionSample, type SessionSummary } from '../platform/sessions/session-store';
@@ -26,7 +27,6 @@ import { ExportTotalsPass, kilocalories } from './export/export-totals';
 import { startWords } from './history-rows';
 import { SessionChart } from './session-chart';
 import type { SessionDetailController } from './session-detail-controller';
-import { formatDuration } from '../domain/duration';
 import { sessionStats } from './session-stats';
 import { undoMs } from './session-deletions';
 import { sessionDeletionsProvider, sessionDetailStateProvider } from './sessions-state-provider';
@@ -176,7 +176,7 @@ const SessionBody = memo(function SessionBody({ summary, samples, figures }: Ses
       ? sessionStats(summary)
       : [
           ...sessionStats(summary),
-          { label: i18n._(sessionTexts.calories), value: i18n._(sessionTexts.kilocalories, { kcal: kilocalories(energyKj) }) },
+          { label: i18n._(sessionTexts.calories), value: i18n._(sessionTexts.kilocalories, { kcal: activeFormats().whole(kilocalories(energyKj)) }) },
         ];
   const laps = useMemo(() => sessionLaps(summary), [summary]);
   const [shownLap, setShownLap] = useState<SessionLap | undefined>(undefined);
@@ -300,7 +300,7 @@ function DeleteButton({ summary, onDeleted }: { summary: SessionSummary; onDelet
           <DialogContentText id={textId}>
             {i18n._(sessionTexts.deleteWhat, {
               start: startWords(summary.startedAt, now),
-              duration: formatDuration(summary.lastSampleAt - summary.startedAt),
+              duration: activeFormats().duration(summary.lastSampleAt - summary.startedAt),
               seconds: undoMs / 1000,
             })}
           </DialogContentText>
