@@ -1,7 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { formatDuration } from '../domain/duration';
-import { formatClock, formatStart } from '../sessions/session-format';
-import { activeFormats, formatLocale, formatsFor } from './formats';
+import { formatBpm, formatClock, formatStart } from '../sessions/session-format';
+import { startOfWeek, startWords, weekWords } from '../sessions/history-rows';
+import {
+  activeFormats,
+  formatLocale,
+  formatRate,
+  formatShare,
+  formatsFor,
+  warmFormatsOfEachLanguage,
+  warmFormatsWhenIdle,
+  type IdleTarget,
+} from './formats';
 import { activateLanguage } from './i18n';
 import type { AppLanguage } from './languages';
 
@@ -35,14 +45,34 @@ describe('dates and times by language', () => {
     expect(spaced(formatsFor(locale).clock(evening, true))).toBe(clock);
   });
 
-  it('writes English as the screens do today', () => {
+  it.each([
+    [evening, 'Jun 1, 2026, 5:05 PM', '5:05 PM', '5:05:09 PM'],
+    [morning, 'Jun 1, 2026, 7:30 AM', '7:30 AM', '7:30:00 AM'],
+    [new Date(2026, 11, 31, 0, 0, 5).getTime(), 'Dec 31, 2026, 12:00 AM', '12:00 AM', '12:00:05 AM'],
+    [new Date(2030, 0, 9, 12, 59, 59).getTime(), 'Jan 9, 2030, 12:59 PM', '12:59 PM', '12:59:59 PM'],
+  ])('English, as the screens have always written it: %s is "%s", "%s", "%s"', (moment, start, clock, clockWithSeconds) => {
+    expect(spaced(formatStart(moment))).toBe(start);
+    expect(spaced(formatClock(moment))).toBe(clock);
+    expect(spaced(formatClock(moment, true))).toBe(clockWithSeconds);
+  });
+
+  it('writes English durations as the domain does', () => {
     const english = formatsFor('en');
-    for (const moment of [evening, morning, 0, Date.UTC(2030, 11, 31, 23, 59)]) {
-      expect(english.dateTime(moment)).toBe(formatStart(moment));
-      expect(english.clock(moment)).toBe(formatClock(moment));
-      expect(english.clock(moment, true)).toBe(formatClock(moment, true));
-    }
     for (const ms of [0, 999, 65_000, 3_599_999, 3_600_000, 36_061_000, -5]) expect(english.duration(ms)).toBe(formatDuration(ms));
+  });
+
+  it.each([
+    ['en', 'Mon, Jun 1', 'Mon, Jun 1, 2026', 'Jun 1', 'Jun 1, 2026'],
+    ['de', 'Mo., 1. Juni', 'Mo., 1. Juni 2026', '1. Juni', '1. Juni 2026'],
+    ['es', 'lun, 1 jun', 'lun, 1 jun 2026', '1 jun', '1 jun 2026'],
+    ['fr', 'lun. 1 juin', 'lun. 1 juin 2026', '1 juin', '1 juin 2026'],
+  ])('%s: the day with its weekday %s (%s), a day of a month %s (%s)', (locale, weekday, weekdayWithYear, monthDay, monthDayWithYear) => {
+    const formats = formatsFor(locale);
+
+    expect(formats.weekdayDate(evening)).toBe(weekday);
+    expect(formats.weekdayDate(evening, true)).toBe(weekdayWithYear);
+    expect(formats.monthDay(evening)).toBe(monthDay);
+    expect(formats.monthDay(evening, true)).toBe(monthDayWithYear);
   });
 });
 
@@ -67,16 +97,55 @@ describe('today and yesterday', () => {
 
 describe('numbers and durations by language', () => {
   it.each([
-    ['en', '1,234.5', '72.0', '1:01:01'],
-    ['de', '1.234,5', '72,0', '1:01:01'],
-    ['es', '1234,5', '72,0', '1:01:01'],
-    ['fr', '1 234,5', '72,0', '1:01:01'],
-  ])('%s: %s, %s with one decimal, a duration %s', (locale, number, fixed, duration) => {
+    ['en', '1,234.5', '72.0', '1.5', '1:01:01'],
+    ['de', '1.234,5', '72,0', '1,5', '1:01:01'],
+    ['es', '1234,5', '72,0', '1,5', '1:01:01'],
+    ['fr', '1 234,5', '72,0', '1,5', '1:01:01'],
+  ])('%s: %s, %s with one decimal, %s, a duration %s', (locale, number, fixed, small, duration) => {
     const formats = formatsFor(locale);
 
     expect(spaced(formats.number(1234.5))).toBe(number);
     expect(formats.number(72, 1)).toBe(fixed);
+    expect(formats.number(1.5)).toBe(small);
     expect(formats.duration(3_661_000)).toBe(duration);
+    // A figure on a screen: rounded, never grouped.
+    expect(formats.whole(1499.6)).toBe('1500');
+    expect(formats.duration(59_600)).toBe('1:00');
+  });
+});
+
+describe('rates and shares in the language shown', () => {
+  afterEach(async () => {
+    await activateLanguage('en');
+  });
+
+  it.each<[AppLanguage, string, string, string, string]>([
+    ['en', '72 bpm', '37 %', '< 1 %', '0 %'],
+    ['de', '72 S/min', '37 %', '< 1 %', '0 %'],
+    ['es', '72 ppm', '37 %', '< 1 %', '0 %'],
+    ['fr', '72 bpm', '37 %', '< 1 %', '0 %'],
+  ])('%s: a rate of 71.6 is "%s"; shares "%s", "%s", "%s"', async (language, rate, share, tiny, none) => {
+    await activateLanguage(language);
+
+    expect(formatRate(71.6)).toBe(rate);
+    expect(formatBpm(71.6)).toBe(rate);
+    expect(formatRate(undefined)).toBe('–');
+    expect(formatShare(37, 100)).toBe(share);
+    expect(formatShare(1, 1000)).toBe(tiny);
+    expect(formatShare(0, 1000)).toBe(none);
+    expect(formatShare(5, 0)).toBe(none);
+  });
+
+  it('writes the dates of the language shown as soon as it is shown', async () => {
+    vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['en-US']);
+    expect(spaced(formatStart(evening))).toBe('Jun 1, 2026, 5:05 PM');
+
+    await activateLanguage('de');
+    expect(formatStart(evening)).toBe('01.06.2026, 17:05');
+    expect(formatBpm(150)).toBe('150 S/min');
+
+    await activateLanguage('fr');
+    expect(formatClock(evening, true)).toBe('17:05:09');
   });
 });
 
@@ -108,5 +177,138 @@ describe('the formats of the language shown', () => {
     await activateLanguage(language);
 
     expect(activeFormats().locale).toBe(locale);
+  });
+});
+
+/** The page's idle periods, run one at a time by the test; a browser without them waits on a timer instead. */
+class FakeIdle implements IdleTarget {
+  readonly waits: { handle: number; work: () => void; timerMs?: number }[] = [];
+  #next = 1;
+  constructor(readonly hasIdleCallbacks = true) {
+    if (!hasIdleCallbacks) {
+      this.requestIdleCallback = undefined;
+      this.cancelIdleCallback = undefined;
+    }
+  }
+
+  requestIdleCallback?: (work: () => void) => number = (work) => this.#wait(work);
+  cancelIdleCallback?: (handle: number) => void = (handle) => this.#cancel(handle);
+  setTimeout(work: () => void, ms: number): number {
+    return this.#wait(work, ms);
+  }
+  clearTimeout(handle: number): void {
+    this.#cancel(handle);
+  }
+
+  /** Runs the oldest wait; false when none is left. */
+  runOne(): boolean {
+    const wait = this.waits.shift();
+    wait?.work();
+    return wait !== undefined;
+  }
+
+  #wait(work: () => void, timerMs?: number): number {
+    const handle = this.#next++;
+    this.waits.push(timerMs === undefined ? { handle, work } : { handle, work, timerMs });
+    return handle;
+  }
+  #cancel(handle: number): void {
+    const index = this.waits.findIndex((wait) => wait.handle === handle);
+    if (index >= 0) this.waits.splice(index, 1);
+  }
+}
+
+describe('formatters made once, out of the way', () => {
+  const formattersMade = () => {
+    const dates = vi.spyOn(Intl, 'DateTimeFormat');
+    const numbers = vi.spyOn(Intl, 'NumberFormat');
+    const relative = vi.spyOn(Intl, 'RelativeTimeFormat');
+    return () => dates.mock.calls.length + numbers.mock.calls.length + relative.mock.calls.length;
+  };
+
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await activateLanguage('en');
+  });
+
+  it('makes none as the modules load or a locale is named, and each one once, on its first use', async () => {
+    vi.resetModules();
+    const made = formattersMade();
+    const formats = await import('./formats');
+    await import('../sessions/session-format');
+    await import('../sessions/history-rows');
+    await import('../sessions/session-stats');
+    expect(made()).toBe(0);
+
+    const irish = formats.formatsFor('en-IE');
+    expect(made()).toBe(0);
+    irish.clock(evening);
+    irish.clock(morning);
+    expect(made()).toBe(1);
+    expect(formats.formatsFor('en-IE')).toBe(irish);
+  });
+
+  it.each([
+    ['in idle periods', true],
+    ['on a timer where the browser has no idle periods', false],
+  ])('warms the language shown one formatter at a time %s, so that History and a session make none', (_, idle) => {
+    vi.spyOn(navigator, 'languages', 'get').mockReturnValue(idle ? ['en-NZ'] : ['en-ZA']);
+    const target = new FakeIdle(idle);
+    const made = formattersMade();
+
+    warmFormatsWhenIdle(target);
+    expect(made()).toBe(0);
+    let periods = 0;
+    for (let before = made(); target.runOne(); before = made()) {
+      periods += 1;
+      expect(made() - before).toBeLessThanOrEqual(1);
+    }
+    expect(periods).toBeGreaterThan(5);
+    if (!idle) expect(made()).toBeGreaterThan(0);
+
+    const warmed = made();
+    const now = new Date(2026, 5, 10, 9, 0).getTime();
+    startWords(evening, now);
+    startWords(new Date(2025, 5, 1, 7, 0).getTime(), now);
+    expect(weekWords(startOfWeek(new Date(2026, 4, 1).getTime()), now)).toMatch(/^Week of \d* ?Apr/);
+    weekWords(startOfWeek(new Date(2025, 4, 1).getTime()), now);
+    formatClock(evening);
+    formatClock(evening, true);
+    formatBpm(72);
+    formatShare(1, 3);
+    activeFormats().duration(3_661_000);
+    expect(made()).toBe(warmed);
+  });
+
+  it('gives up what is left when cancelled', () => {
+    vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['en-IN']);
+    const target = new FakeIdle();
+    const made = formattersMade();
+
+    const cancel = warmFormatsWhenIdle(target);
+    target.runOne();
+    cancel();
+
+    expect(target.waits).toEqual([]);
+    expect(made()).toBe(1);
+  });
+
+  it('warms each language shown after the first in its turn, and stops following once cancelled', async () => {
+    const preferred = vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['en-SG', 'de-LU']);
+    const target = new FakeIdle();
+    const cancel = warmFormatsOfEachLanguage(target);
+    target.runOne();
+
+    await activateLanguage('de');
+    while (target.runOne());
+    const made = formattersMade();
+    formatsFor('de-LU').clock(evening, true);
+    formatsFor('de-LU').weekdayDate(evening);
+    expect(made()).toBe(0);
+
+    cancel();
+    preferred.mockReturnValue(['fr-BE']);
+    await activateLanguage('fr');
+    expect(target.waits).toEqual([]);
   });
 });

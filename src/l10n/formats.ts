@@ -157,11 +157,20 @@ export function activeFormats(): LocaleFormats {
 
 const unitTexts = {
   rate: /*i18n*/ { id: 'unit.rate', message: '{rate} bpm', comment: 'A heart rate with its unit, beats per minute' },
+  percent: /*i18n*/ { id: 'unit.percent', message: '{percent} %', comment: 'A whole percentage' },
+  belowOnePercent: /*i18n*/ { id: 'unit.percent.belowOne', message: '< 1 %', comment: 'A share that is there but rounds to 0 %' },
 };
 
 /** A rate as the screens show it: whole beats with the language's unit ("72 bpm", "72 S/min"), or a dash when there is none. */
 export function formatRate(bpm: number | undefined): string {
   return bpm === undefined ? '–' : translate(unitTexts.rate, { rate: activeFormats().whole(bpm) });
+}
+
+/** "100 %", "37 %", "< 1 %": `part` of `total` in whole percent; a share that is there but rounds to nothing still shows. */
+export function formatShare(part: number, total: number): string {
+  const percent = total > 0 ? Math.round((part / total) * 100) : 0;
+  if (percent === 0 && part > 0 && total > 0) return translate(unitTexts.belowOnePercent);
+  return translate(unitTexts.percent, { percent: activeFormats().whole(percent) });
 }
 
 /** When the page is idle, and how to cancel the wait (a browser without idle callbacks waits a little instead). */

@@ -1,5 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { activateLanguage } from '../l10n/i18n';
+import type { AppLanguage } from '../l10n/languages';
 import type { Reading } from '../domain/reading';
 import { RunFeed } from '../domain/run-feed';
 import type { SessionSample } from '../platform/sessions/session-store';
@@ -9,7 +11,7 @@ import { settle } from '../../test/settle';
 import { LiveRun, recordingLine, type LiveRunClock } from './live-run';
 import { TrendData } from './live-trend-data';
 import { runChartGeometry } from './run-chart';
-import { RunSavedNotice } from './run-saved';
+import { RunSavedNotice, savedRunText } from './run-saved';
 import { RunTally } from './run-tally';
 import { SessionRecorder } from './session-recorder';
 import { sessionStats } from './session-stats';
@@ -40,6 +42,25 @@ describe('the running figures of a recorded run', () => {
   ])('after %i ms reads "%s"', (elapsed, line) => {
     const totals = new RunTally().offer([sample(0, 80), sample(1, 100)]);
     expect(recordingLine(totals!, startedAt + elapsed)).toBe(line);
+  });
+});
+
+describe("the run's line and its saved notice in the language shown", () => {
+  afterEach(async () => {
+    await activateLanguage('en');
+  });
+
+  it.each<[AppLanguage, string, string]>([
+    ['en', 'Recording · 1:05 · avg 90 bpm · max 100 bpm', 'Session saved · 1:05 · avg 90 bpm'],
+    ['de', 'Aufzeichnung · 1:05 · Ø 90 S/min · max. 100 S/min', 'Training gespeichert · 1:05 · Ø 90 S/min'],
+    ['es', 'Grabando · 1:05 · media 90 ppm · máx. 100 ppm', 'Sesión guardada · 1:05 · media 90 ppm'],
+    ['fr', 'Enregistrement · 1:05 · moy. 90 bpm · max. 100 bpm', 'Séance enregistrée · 1:05 · moy. 90 bpm'],
+  ])('%s: "%s", then "%s"', async (language, line, saved) => {
+    await activateLanguage(language);
+    const totals = new RunTally().offer([sample(0, 80), sample(1, 100)]);
+
+    expect(recordingLine(totals!, startedAt + 65_000)).toBe(line);
+    expect(savedRunText({ startedAt, lastSampleAt: startedAt + 65_000, averageBpm: 90 })).toBe(saved);
   });
 });
 

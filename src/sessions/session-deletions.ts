@@ -1,10 +1,11 @@
 import type { ReportError } from '../platform/stream';
 import { Observable } from '../state/observable';
+import { translate } from '../l10n/i18n';
 
 /** How long a deleted session can be brought back before it is really gone. */
 export const undoMs = 10_000;
 
-export const sessionDeletedText = 'Session deleted';
+const deletedText = /*i18n*/ { id: 'session.deleted', message: 'Session deleted', comment: 'For a few seconds after a deletion, beside Undo' };
 
 export interface DeletionTimer {
   set(callback: () => void, ms: number): unknown;
@@ -52,7 +53,15 @@ export class SessionDeletions extends Observable {
     this.#finishNow();
     const key = this.#nextKey++;
     const handle = this.#timer.set(() => this.#finish(key), undoMs);
-    this.#pending = { key, sessionId, text: sessionDeletedText, handle };
+    this.#pending = {
+      key,
+      sessionId,
+      handle,
+      // In the language shown whenever the snack bar reads it.
+      get text() {
+        return translate(deletedText);
+      },
+    };
     this.notifyListeners();
   }
 

@@ -1,4 +1,5 @@
 import type { MessageDescriptor } from '@lingui/core';
+import { formatShare } from '../l10n/formats';
 import { translate } from '../l10n/i18n';
 import { useI18n } from '../l10n/use-i18n';
 import Box from '@mui/material/Box';
@@ -135,12 +136,8 @@ export function SessionTrainingFigures({ samples, zones: kept }: SessionTraining
   );
 }
 
-/** "100 %", "37 %", "< 1 %": a share of the run that is there but rounds to nothing still shows. */
-export function shareText(ms: number, totalMs: number): string {
-  if (totalMs <= 0) return '0 %';
-  const percent = Math.round((ms / totalMs) * 100);
-  return percent === 0 && ms > 0 ? '< 1 %' : `${percent} %`;
-}
+/** "100 %", "37 %", "< 1 %" in the language shown: a share of the run that is there but rounds to nothing still shows. */
+export const shareText = (ms: number, totalMs: number): string => formatShare(ms, totalMs);
 
 /**
  * The time in each zone as a bar in the zone's colour, with its time and its share of the
