@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { button, chooseSimulatedSensor, preferenceKeys, shownHeartRate, snackBar, waitForMonitoringScreen, zoneErrors } from './harness/app-screens';
+import { button, chooseSimulatedSensor, preferenceKeys, shownHeartRate, snackBar, snackBarText, waitForMonitoringScreen, zoneErrors } from './harness/app-screens';
 import type { AppPage, AppPageOptions } from './harness/browser-run';
 import { pagesOf } from './harness/page-lifecycle';
 
@@ -28,12 +28,88 @@ const texts = {
 
 type Shown = keyof typeof texts;
 
+/** Rates, durations and times as each language writes them: the run's line, the saved run's notice, a session's figures and its chart's axis. */
+const figures: Record<Shown, { line: RegExp; saved: RegExp; view: string; rate: RegExp; start: RegExp; clock: RegExp }> = {
+  de: {
+    line: /^Aufzeichnung · \d+:\d\d · Ø \d+ S\/min · max\. \d+ S\/min$/,
+    saved: /^Training gespeichert · \d+:\d\d · Ø \d+ S\/min$/,
+    view: 'Ansehen',
+    rate: /^\d+ S\/min$/,
+    start: /^Heute, \d{1,2}:\d\d:\d\d/,
+    clock: /^\d{1,2}:\d\d(:\d\d)?$/,
+  },
+  es: {
+    line: /^Grabando · \d+:\d\d · media \d+ ppm · máx\. \d+ ppm$/,
+    saved: /^Sesión guardada · \d+:\d\d · media \d+ ppm$/,
+    view: 'Ver',
+    rate: /^\d+ ppm$/,
+    start: /^Hoy, \d{1,2}:\d\d:\d\d/,
+    clock: /^\d{1,2}:\d\d(:\d\d)?$/,
+  },
+  fr: {
+    line: /^Enregistrement · \d+:\d\d · moy\. \d+ bpm · max\. \d+ bpm$/,
+    saved: /^Séance enregistrée · \d+:\d\d · moy\. \d+ bpm$/,
+    view: 'Voir',
+    rate: /^\d+ bpm$/,
+    start: /^Aujourd'hui, \d{1,2}:\d\d:\d\d/,
+    clock: /^\d{1,2}:\d\d(:\d\d)?$/,
+  },
+  en: {
+    line: /^Recording · \d+:\d\d · avg \d+ bpm · max \d+ bpm$/,
+    saved: /^Session saved · \d+:\d\d · avg \d+ bpm$/,
+    view: 'View',
+    rate: /^\d+ bpm$/,
+    start: /^Today, \d{1,2}:\d\d:\d\d\s?[AP]M/,
+    clock: /^\d{1,2}:\d\d(:\d\d)?\s?[AP]M$/,
+  },
+};
+
+/** The run's line under the heart, in the language shown. */
+const runLine = (page: Page) => page.getByRole('timer');
+
+/** The session screen's figures as their labels name them (Average, Maximum, Minimum: rates). */
+async function sessionFigures(page: Page): Promise<Record<string, string>> {
+  return page.evaluate((): Record<string, string> =>
+    Object.fromEntries<string>(
+      [...document.querySelectorAll('[data-child-page] dl > div, [data-child-page] dl > *')]
+        .map((item): [string, string] => [item.querySelector('dt')?.textContent ?? '', item.querySelector('dd')?.textContent ?? ''])
+        .filter(([label]) => label !== ''),
+    ),
+  );
+}
+
+/** The times on the session chart's axis. */
+function chartClocks(page: Page, chart: string): Promise<string[]> {
+  return page
+    .getByRole('group', { name: chart })
+    .locator('svg text')
+    .allTextContents()
+    .then((labels) => labels.filter((label) => label.includes(':')));
+}
+
+/** The session screen's figures, its start and its chart's times in the language shown. */
+async function expectSessionFigures(page: Page, shown: Shown, labels: { average: string; maximum: string; minimum: string; duration: string }): Promise<void> {
+  const written = figures[shown];
+  await expect.poll(async () => Object.keys(await sessionFigures(page)).length, { timeout: waitMs }).toBeGreaterThanOrEqual(4);
+  const stats = await sessionFigures(page);
+  expect(stats[labels.duration]).toMatch(/^\d+:\d\d$/);
+  for (const rate of [labels.average, labels.maximum, labels.minimum]) expect(stats[rate]).toMatch(written.rate);
+  await expect.poll(() => page.getByText(written.start).count(), { timeout: waitMs }).toBeGreaterThanOrEqual(1);
+  const clocks = await chartClocks(page, texts[shown].chart);
+  expect(clocks.length).toBeGreaterThanOrEqual(2);
+  for (const clock of clocks) expect(clock.replace(/\s/gu, ' ')).toMatch(written.clock);
+}
+
 /** English texts of the app's own that none of the other languages shares: none may be on their screens. */
 const englishOnly = [
   'Start Monitoring', 'Stop Monitoring', 'Settings', 'History', 'Display', 'Theme:', 'Keep the screen on', 'Heart-rate zones', 'Cues',
   'Speak the heart rate', 'Test voice', 'Delete all data', 'Sessions', 'This week', 'Today', 'Yesterday', 'Export', 'Delete', 'Duration',
   'Average', 'Zoom in', 'Show all', 'Time in zones', 'Heart rate', 'Looking for', 'No sensor chosen', 'Choose a sensor', 'Back',
+  'Recording', 'avg ', 'Session saved', 'Session deleted', 'Undo',
 ];
+
+/** The English unit of a rate, which French shares: none may be on the German or the Spanish screens. */
+const englishRateUnit = /\d bpm\b/;
 
 /** The page's words: its text and the names given to its controls and images. */
 function pageWords(page: Page): Promise<string> {
@@ -43,9 +119,10 @@ function pageWords(page: Page): Promise<string> {
   });
 }
 
-async function expectNoEnglish(page: Page): Promise<void> {
+async function expectNoEnglish(page: Page, shown: Shown): Promise<void> {
   const words = await pageWords(page);
   expect(englishOnly.filter((english) => words.includes(english))).toEqual([]);
+  if (shown !== 'fr') expect(words).not.toMatch(englishRateUnit);
 }
 
 async function openInLanguage(page: Page, shown: Shown, entry: 'settings' | 'history'): Promise<void> {
@@ -111,6 +188,13 @@ describe('the Language setting', () => {
   });
 });
 
+/** The session screen's figures by their labels in each language. */
+const sessionLabels = {
+  de: { average: 'Durchschnitt', maximum: 'Maximum', minimum: 'Minimum', duration: 'Dauer' },
+  es: { average: 'Media', maximum: 'Máximo', minimum: 'Mínimo', duration: 'Duración' },
+  fr: { average: 'Moyenne', maximum: 'Maximum', minimum: 'Minimum', duration: 'Durée' },
+} as const;
+
 const demoPages = pagesOf('demo', (page) => {
   expect(zoneErrors(page)).toEqual([]);
 });
@@ -129,34 +213,47 @@ describe('every screen in the browser\'s language', () => {
     await chooseSimulatedSensor(page);
     await button(page, 'Start Monitoring').click();
     await expect.poll(() => shownHeartRate(page), { timeout: 60_000 }).toMatch(/^[1-9]\d*$/);
+    // English as it has always been written: the run's line, the saved run, the session screen.
+    await expect.poll(() => runLine(page).innerText(), { timeout: waitMs }).toMatch(figures.en.line);
     await button(page, 'Stop Monitoring').click();
+    await expect.poll(() => snackBarText(page), { timeout: waitMs }).toMatch(figures.en.saved);
+    await button(page, figures.en.view).click();
+    await page.getByRole('heading', { name: texts.en.session, level: 1 }).waitFor({ timeout: waitMs });
+    await expectSessionFigures(page, 'en', { average: 'Average', maximum: 'Maximum', minimum: 'Minimum', duration: texts.en.duration });
+    await page.goBack();
+    await waitForMonitoringScreen(page);
     await page.evaluate((key) => localStorage.setItem(key, 'device'), languageKey);
     await app.reload();
 
     // The monitoring screen, idle, then running.
     await waitForMonitoringScreen(page, names.start);
     expect(await pageLanguage(app)).toBe(shown);
-    await expectNoEnglish(page);
+    await expectNoEnglish(page, shown);
     await button(page, names.start).click();
     const figure = page.getByRole('img', { name: new RegExp(`^${names.rate} \\d+$`) });
     await expect.poll(() => figure.count(), { timeout: 60_000 }).toBe(1);
     await expect.poll(() => button(page, names.stop).isVisible(), { timeout: waitMs }).toBe(true);
-    await expectNoEnglish(page);
+    // The run's time and rates under the heart, with the language's unit.
+    await expect.poll(() => runLine(page).innerText(), { timeout: waitMs }).toMatch(figures[shown].line);
+    await expectNoEnglish(page, shown);
     await button(page, names.stop).click();
+    await expect.poll(() => snackBarText(page), { timeout: waitMs }).toMatch(figures[shown].saved);
+    expect(await button(page, figures[shown].view).isVisible()).toBe(true);
+    await expectNoEnglish(page, shown);
 
     await openInLanguage(page, shown, 'settings');
     await expect.poll(() => page.getByRole('heading', { name: names.display }).isVisible(), { timeout: waitMs }).toBe(true);
-    await expectNoEnglish(page);
+    await expectNoEnglish(page, shown);
     await page.goBack();
 
     await openInLanguage(page, shown, 'history');
     const rows = page.getByRole('list', { name: names.sessions }).getByRole('link');
-    await expect.poll(() => rows.count(), { timeout: waitMs }).toBe(1);
+    await expect.poll(() => rows.count(), { timeout: waitMs }).toBeGreaterThanOrEqual(1);
     // Today's start, 24-hour as all three write it: "Heute, 17:05:09".
     expect(await rows.first().innerText()).toMatch(new RegExp(`^${names.today}, \\d{1,2}:\\d\\d:\\d\\d\\b`));
     await expect.poll(() => page.getByText(names.thisWeek, { exact: true }).count(), { timeout: waitMs }).toBe(1);
     expect(await rows.first().innerText()).not.toMatch(/AM|PM/);
-    await expectNoEnglish(page);
+    await expectNoEnglish(page, shown);
 
     await rows.first().click();
     await page.getByRole('heading', { name: names.session, level: 1 }).waitFor({ timeout: waitMs });
@@ -164,6 +261,7 @@ describe('every screen in the browser\'s language', () => {
     // The figures' Duration and the laps table's column both say it.
     await expect.poll(() => page.getByText(names.duration, { exact: true }).count(), { timeout: waitMs }).toBeGreaterThanOrEqual(1);
     expect(await button(page, names.export).isVisible()).toBe(true);
-    await expectNoEnglish(page);
+    await expectSessionFigures(page, shown, sessionLabels[shown]);
+    await expectNoEnglish(page, shown);
   });
 });
