@@ -265,3 +265,65 @@ describe('every screen in the browser\'s language', () => {
     await expectNoEnglish(page, shown);
   });
 });
+
+/** Counts the page's date formatters as they are made, from before the app's first script. */
+const countDateFormatters = `(() => {
+  const made = { count: 0 };
+  Reflect.set(window, 'kestovaDateFormattersMade', made);
+  Intl.DateTimeFormat = new Proxy(Intl.DateTimeFormat, {
+    construct(target, args, newTarget) { made.count += 1; return Reflect.construct(target, args, newTarget); },
+    apply(target, self, args) { made.count += 1; return Reflect.apply(target, self, args); },
+  });
+})();`;
+
+/** The date formatters made so far, read after a few of the page's idle periods. */
+function dateFormattersAfterIdle(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => requestIdleCallback(resolve));
+    return (Reflect.get(window, 'kestovaDateFormattersMade') as { count: number }).count;
+  });
+}
+
+describe('the formatters of dates', () => {
+  it.each([
+    { locale: 'en-US', shown: 'en' },
+    { locale: 'de-DE', shown: 'de' },
+  ] as const)('$locale: made in idle time once the app is live, none on the way to History and a session', async ({ locale, shown }) => {
+    const names = texts[shown];
+    // A run recorded in English, then the browser's language.
+    const app = await demoPages.open({ locale, storage: { [languageKey]: 'en' }, initScripts: [countDateFormatters] });
+    const { page } = app;
+    await waitForMonitoringScreen(page);
+    await chooseSimulatedSensor(page);
+    await button(page, 'Start Monitoring').click();
+    await expect.poll(() => runLine(page).count(), { timeout: 60_000 }).toBe(1);
+    await button(page, 'Stop Monitoring').click();
+    await expect.poll(() => snackBarText(page), { timeout: waitMs }).toMatch(figures.en.saved);
+    await page.evaluate((key) => localStorage.setItem(key, 'device'), languageKey);
+    await app.reload();
+    await waitForMonitoringScreen(page, names.start);
+
+    // Warmed one at a time in idle periods: done once a few idle periods pass without a new one.
+    let previous = -1;
+    await expect
+      .poll(
+        async () => {
+          const made = await dateFormattersAfterIdle(page);
+          const settled = made > 0 && made === previous;
+          previous = made;
+          return settled;
+        },
+        { timeout: waitMs },
+      )
+      .toBe(true);
+
+    await openInLanguage(page, shown, 'history');
+    const rows = page.getByRole('list', { name: names.sessions }).getByRole('link');
+    await expect.poll(() => rows.count(), { timeout: waitMs }).toBe(1);
+    await rows.first().click();
+    await page.getByRole('group', { name: names.chart }).waitFor({ timeout: waitMs });
+    await expect.poll(async () => (await chartClocks(page, names.chart)).length, { timeout: waitMs }).toBeGreaterThanOrEqual(2);
+
+    expect(await page.evaluate(() => (Reflect.get(window, 'kestovaDateFormattersMade') as { count: number }).count)).toBe(previous);
+  });
+});
