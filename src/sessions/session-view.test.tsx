@@ -1,6 +1,8 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { activateLanguage } from '../l10n/i18n';
+import type { AppLanguage } from '../l10n/languages';
 import { FakeFileSharer } from '../../test/fakes/fake-file-sharer';
 import { FakeSessionStore } from '../../test/fakes/fake-session-store';
 import { renderUnderAppRouter } from '../../test/render-screen';
@@ -208,5 +210,34 @@ describe('the laps on the session screen', () => {
     );
     expect(screen.getByRole('button', { name: 'Show all' })).toBeEnabled();
     expect(errors).toEqual([]);
+  });
+});
+
+describe('the session screen in the language shown', () => {
+  afterEach(async () => {
+    await act(() => activateLanguage('en'));
+  });
+
+  it.each<[AppLanguage, string, string, RegExp]>([
+    ['de', 'Mo., 1. Juni 2026, 7:30:00', 'Durchschnitt', /^\d+ S\/min$/],
+    ['es', 'lun, 1 jun 2026, 7:30:00', 'Media', /^\d+ ppm$/],
+    ['fr', 'lun. 1 juin 2026, 7:30:00', 'Moyenne', /^\d+ bpm$/],
+  ])('%s: its start "%s", its figures, laps and chart times change at once', async (language, start, average, rate) => {
+    vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['en-US']);
+    await renderSession({ energy: true, lapsAt: [150] });
+    const chart = screen.getByRole('group', { name: 'Heart rate chart' });
+    const clocks = () => [...chart.querySelectorAll('svg text')].map((text) => text.textContent).filter((text) => text.includes(':'));
+    expect(screen.getByText('Mon, Jun 1, 2026, 7:30:00 AM')).toBeInTheDocument();
+    expect(clocks().every((clock) => /[AP]M$/.test(clock))).toBe(true);
+
+    await act(() => activateLanguage(language));
+
+    expect(screen.getByText(start)).toBeInTheDocument();
+    const figure = (label: string) => screen.getByText(label, { selector: 'dt' }).nextElementSibling?.textContent;
+    expect(figure(average)).toMatch(rate);
+    expect(screen.getAllByRole('cell').filter((cell) => rate.test(cell.textContent))).toHaveLength(4);
+    expect(screen.getByText(/^\d+ kcal$/)).toBeInTheDocument();
+    expect(clocks().length).toBeGreaterThanOrEqual(2);
+    for (const clock of clocks()) expect(clock).toMatch(/^\d{1,2}:\d\d(:\d\d)?$/);
   });
 });
