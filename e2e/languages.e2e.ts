@@ -28,29 +28,33 @@ const texts = {
 
 type Shown = keyof typeof texts;
 
-/** Rates, durations and times as each language writes them: the run's line, the saved run's notice, a session's figures and its chart's axis. */
+/**
+ * Rates, durations and times as each language writes them: the run's line, the saved run's
+ * notice, a session's figures and its chart's axis. Outside English a figure keeps to its
+ * unit and its word on one line (no-break spaces).
+ */
 const figures: Record<Shown, { line: RegExp; saved: RegExp; view: string; rate: RegExp; start: RegExp; clock: RegExp }> = {
   de: {
-    line: /^Aufzeichnung · \d+:\d\d · Ø \d+ S\/min · max\. \d+ S\/min$/,
-    saved: /^Training gespeichert · \d+:\d\d · Ø \d+ S\/min$/,
+    line: /^Aufzeichnung · \d+:\d\d · Ø\u00a0\d+\u00a0S\/min · max\.\u00a0\d+\u00a0S\/min$/,
+    saved: /^Training gespeichert · \d+:\d\d · Ø\u00a0\d+\u00a0S\/min$/,
     view: 'Ansehen',
-    rate: /^\d+ S\/min$/,
+    rate: /^\d+\u00a0S\/min$/,
     start: /^Heute, \d{1,2}:\d\d:\d\d/,
     clock: /^\d{1,2}:\d\d(:\d\d)?$/,
   },
   es: {
-    line: /^Grabando · \d+:\d\d · media \d+ ppm · máx\. \d+ ppm$/,
-    saved: /^Sesión guardada · \d+:\d\d · media \d+ ppm$/,
+    line: /^Grabando · \d+:\d\d · media\u00a0\d+\u00a0ppm · máx\.\u00a0\d+\u00a0ppm$/,
+    saved: /^Sesión guardada · \d+:\d\d · media\u00a0\d+\u00a0ppm$/,
     view: 'Ver',
-    rate: /^\d+ ppm$/,
+    rate: /^\d+\u00a0ppm$/,
     start: /^Hoy, \d{1,2}:\d\d:\d\d/,
     clock: /^\d{1,2}:\d\d(:\d\d)?$/,
   },
   fr: {
-    line: /^Enregistrement · \d+:\d\d · moy\. \d+ bpm · max\. \d+ bpm$/,
-    saved: /^Séance enregistrée · \d+:\d\d · moy\. \d+ bpm$/,
+    line: /^Enregistrement · \d+:\d\d · moy\.\u00a0\d+\u00a0bpm · max\.\u00a0\d+\u00a0bpm$/,
+    saved: /^Séance enregistrée · \d+:\d\d · moy\.\u00a0\d+\u00a0bpm$/,
     view: 'Voir',
-    rate: /^\d+ bpm$/,
+    rate: /^\d+\u00a0bpm$/,
     start: /^Aujourd'hui, \d{1,2}:\d\d:\d\d/,
     clock: /^\d{1,2}:\d\d(:\d\d)?$/,
   },
@@ -109,7 +113,7 @@ const englishOnly = [
 ];
 
 /** The English unit of a rate, which French shares: none may be on the German or the Spanish screens. */
-const englishRateUnit = /\d bpm\b/;
+const englishRateUnit = /\d\sbpm\b/;
 
 /** The page's words: its text and the names given to its controls and images. */
 function pageWords(page: Page): Promise<string> {

@@ -30,7 +30,10 @@ const outDir = join(projectRoot, outFolder);
 const seededPage = `Math.random = (${seededRandom.toString()})(19);`;
 await mkdir(outDir, { recursive: true });
 try {
-  if (!process.argv.includes('--manifest')) await everyScreen(browser);
+  if (!process.argv.includes('--manifest')) {
+    await everyScreen(browser);
+    await screensInGerman(browser);
+  }
   for (const shot of shots) {
     const context = await browser.newContext({ viewport: shot.viewport, deviceScaleFactor: shot.deviceScaleFactor });
     await context.addInitScript({ content: seededPage });
@@ -150,6 +153,53 @@ async function everyScreen(browser: Browser): Promise<void> {
     }
     await context.close();
   }
+}
+
+/**
+ * The screens whose figures, times and units the language writes, in German as a phone in
+ * both themes (`phone-de-…`): the run, the saved run, History and a session.
+ */
+async function screensInGerman(browser: Browser): Promise<void> {
+  const dir = join(projectRoot, 'e2e/.artifacts/screens');
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'de-DE' });
+  await context.addInitScript({ content: seededPage });
+  const page = await context.newPage();
+  const shoot = async (theme: string, screen: string) => {
+    const file = `phone-de-${theme}-${screen}.png`;
+    await page.screenshot({ path: join(dir, file) });
+    console.log(`e2e/.artifacts/screens/${file}`);
+  };
+  await page.goto(server.origin);
+  await button(page, 'Menü').click();
+  await page.getByRole('menuitem', { name: 'Sensor wählen' }).click();
+  await button(page, 'Nach neuen Sensoren suchen').click();
+  await page.getByRole('list', { name: 'Sensoren' }).getByRole('button', { name: 'Simulated heart-rate sensor', exact: true }).click({ timeout: 15_000 });
+  await button(page, 'Zurück').click();
+  for (const [theme, stored] of [['light', '1'], ['dark', '2']] as const) {
+    await page.evaluate(([key, value]) => localStorage.setItem(key!, value!), [preferenceKeys.theme, stored]);
+    await page.reload();
+    await button(page, 'Messung starten').click();
+    await page.getByRole('timer').filter({ hasText: /0:(0[89]|[1-5]\d)/ }).waitFor({ timeout: 30_000 });
+    await transitionsDone(page);
+    await shoot(theme, 'monitoring');
+    await button(page, 'Messung beenden').click();
+    await page.getByText(/^Training gespeichert/).waitFor({ timeout: 15_000 });
+    await transitionsDone(page);
+    await shoot(theme, 'stopped');
+    await button(page, 'Menü').click();
+    await page.getByRole('menuitem', { name: 'Verlauf' }).click();
+    await page.getByRole('list', { name: 'Trainings' }).getByRole('link').first().waitFor({ timeout: 15_000 });
+    await transitionsDone(page);
+    await shoot(theme, 'history');
+    await page.getByRole('list', { name: 'Trainings' }).getByRole('link').first().click();
+    await page.getByRole('group', { name: 'Herzfrequenz-Diagramm' }).waitFor({ timeout: 15_000 });
+    await transitionsDone(page);
+    await shoot(theme, 'session');
+    await page.evaluate(() => document.querySelectorAll('*').forEach((element) => element.scrollHeight > element.clientHeight && element.scrollTo(0, element.scrollHeight)));
+    await shoot(theme, 'session-end');
+    await page.goto(server.origin);
+  }
+  await context.close();
 }
 
 /** Once no transition that ends runs on the page (a menu's or a dialog's fade, a snack bar's slide); a spinner's goes on for ever. */

@@ -121,9 +121,10 @@ describe('rates and shares in the language shown', () => {
 
   it.each<[AppLanguage, string, string, string, string]>([
     ['en', '72 bpm', '37 %', '< 1 %', '0 %'],
-    ['de', '72 S/min', '37 %', '< 1 %', '0 %'],
-    ['es', '72 ppm', '37 %', '< 1 %', '0 %'],
-    ['fr', '72 bpm', '37 %', '< 1 %', '0 %'],
+    ['de', '72\u00a0S/min', '37 %', '< 1 %', '0 %'],
+    ['es', '72\u00a0ppm', '37 %', '< 1 %', '0 %'],
+    ['fr', '72\u00a0bpm', '37 %', '< 1 %', '0 %'],
+    // A rate's figure and its unit stay on one line (a no-break space), except in English, written as always.
   ])('%s: a rate of 71.6 is "%s"; shares "%s", "%s", "%s"', async (language, rate, share, tiny, none) => {
     await activateLanguage(language);
 
@@ -142,7 +143,7 @@ describe('rates and shares in the language shown', () => {
 
     await activateLanguage('de');
     expect(formatStart(evening)).toBe('01.06.2026, 17:05');
-    expect(formatBpm(150)).toBe('150 S/min');
+    expect(formatBpm(150)).toBe('150\u00a0S/min');
 
     await activateLanguage('fr');
     expect(formatClock(evening, true)).toBe('17:05:09');

@@ -59,8 +59,10 @@ describe("the run's line and its saved notice in the language shown", () => {
     await activateLanguage(language);
     const totals = new RunTally().offer([sample(0, 80), sample(1, 100)]);
 
-    expect(recordingLine(totals!, startedAt + 65_000)).toBe(line);
-    expect(savedRunText({ startedAt, lastSampleAt: startedAt + 65_000, averageBpm: 90 })).toBe(saved);
+    // Outside English, a figure stays on one line with its unit and its word (no-break spaces).
+    const nobreak = (text: string) => (language === 'en' ? text : text.replace(/(Ø|media|moy\.|max\.|máx\.) /gu, '$1\u00a0').replace(/(\d) (S\/min|ppm|bpm)/gu, '$1\u00a0$2'));
+    expect(recordingLine(totals!, startedAt + 65_000)).toBe(nobreak(line));
+    expect(savedRunText({ startedAt, lastSampleAt: startedAt + 65_000, averageBpm: 90 })).toBe(nobreak(saved));
   });
 });
 

@@ -219,9 +219,9 @@ describe('the session screen in the language shown', () => {
   });
 
   it.each<[AppLanguage, string, string, RegExp]>([
-    ['de', 'Mo., 1. Juni 2026, 7:30:00', 'Durchschnitt', /^\d+ S\/min$/],
-    ['es', 'lun, 1 jun 2026, 7:30:00', 'Media', /^\d+ ppm$/],
-    ['fr', 'lun. 1 juin 2026, 7:30:00', 'Moyenne', /^\d+ bpm$/],
+    ['de', 'Mo., 1. Juni 2026, 7:30:00', 'Durchschnitt', /^\d+\u00a0S\/min$/],
+    ['es', 'lun, 1 jun 2026, 7:30:00', 'Media', /^\d+\u00a0ppm$/],
+    ['fr', 'lun. 1 juin 2026, 7:30:00', 'Moyenne', /^\d+\u00a0bpm$/],
   ])('%s: its start "%s", its figures, laps and chart times change at once', async (language, start, average, rate) => {
     vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['en-US']);
     await renderSession({ energy: true, lapsAt: [150] });
