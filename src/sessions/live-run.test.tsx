@@ -8,7 +8,7 @@ import type { SessionSample } from '../platform/sessions/session-store';
 import { FakeSessionStore } from '../../test/fakes/fake-session-store';
 import { ManualTimer } from '../../test/fakes/manual-timer';
 import { settle } from '../../test/settle';
-import { LiveRun, recordingLine, type LiveRunClock } from './live-run';
+import { LiveRun, recordingLine, RunSavedSnackbar, type LiveRunClock } from './live-run';
 import { TrendData } from './live-trend-data';
 import { runChartGeometry } from './run-chart';
 import { RunSavedNotice, savedRunText } from './run-saved';
@@ -173,6 +173,10 @@ describe('LiveRun', () => {
 });
 
 describe('the notice of a saved run', () => {
+  afterEach(async () => {
+    await act(() => activateLanguage('en'));
+  });
+
   function recorded() {
     const recording = testRecorder();
     const notice = new RunSavedNotice(recording.recorder, recording.store, (error) => recording.errors.push(error));
@@ -195,6 +199,23 @@ describe('the notice of a saved run', () => {
     expect(errors).toEqual([]);
     notice.dismiss(1);
     expect(notice.saved).toBeNull();
+  });
+
+  it('is written again in the language shown while it shows, its action too', async () => {
+    const { store, recorder, notice, run } = recorded();
+    run([80, 90, 100]);
+    await recorder.stop();
+    await waitFor(() => expect(notice.saved).not.toBeNull());
+    const [summary] = await store.list();
+    const opened: number[] = [];
+    render(<RunSavedSnackbar notice={notice} covered={false} onView={(id) => opened.push(id)} />);
+    expect(await screen.findByText(/^Session saved · /)).toBeInTheDocument();
+
+    await act(() => activateLanguage('de'));
+
+    expect(await screen.findByText(/^Training gespeichert · \d+:\d\d · Ø 90 S\/min$/)).toBeInTheDocument();
+    screen.getByRole('button', { name: 'Ansehen' }).click();
+    expect(opened).toEqual([summary!.id]);
   });
 
   it('says nothing of a run whose session the store refused', async () => {
