@@ -9,7 +9,7 @@ import type { SessionSummary } from '../platform/sessions/session-store';
 import { reportErrorProvider } from '../platform/platform-providers';
 import { useStateScope, useWatch } from '../state/use-provider';
 import { safeArea } from '../ui/layout';
-import { formatDuration } from '../domain/duration';
+import { activeFormats } from '../l10n/formats';
 import { DeletionSnackbar } from './deletion-snackbar';
 import { sessionDurationMs, startWords, weekHeadings, type WeekHeading } from './history-rows';
 import { formatBpm } from './session-format';
@@ -259,7 +259,7 @@ const SessionRow = memo(function SessionRow({ session, index, count, top, measur
     );
   }
   const name = sessionName(i18n, session);
-  const duration = formatDuration(sessionDurationMs(session));
+  const duration = activeFormats().duration(sessionDurationMs(session));
   const note = !session.ended ? ` · ${i18n._(listTexts.recording)}` : session.endedUnexpectedly ? ` · ${i18n._(listTexts.endedUnexpectedly)}` : '';
   return (
     <li ref={measure} data-index={index} aria-setsize={count} aria-posinset={index + 1} style={{ transform: `translateY(${top}px)` }}>
