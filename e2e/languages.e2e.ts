@@ -109,7 +109,7 @@ const englishOnly = [
   'Start Monitoring', 'Stop Monitoring', 'Settings', 'History', 'Display', 'Theme:', 'Keep the screen on', 'Heart-rate zones', 'Cues',
   'Speak the heart rate', 'Test voice', 'Delete all data', 'Sessions', 'This week', 'Today', 'Yesterday', 'Export', 'Delete', 'Duration',
   'Average', 'Zoom in', 'Show all', 'Time in zones', 'Heart rate', 'Looking for', 'No sensor chosen', 'Choose a sensor', 'Back',
-  'Recording', 'avg ', 'Session saved', 'Session deleted', 'Undo',
+  'Recording', 'avg ', 'Session saved', 'Session deleted', 'Undo', 'Export all sessions',
 ];
 
 /** The English unit of a rate, which French shares: none may be on the German or the Spanish screens. */

@@ -1,4 +1,5 @@
 import { heartRateMeasurementService } from '../heart-rate/heart-rate';
+import { choiceNotSavedText } from '../l10n/common-texts';
 import { translate } from '../l10n/i18n';
 import { sameDeviceId, type BleCentral } from '../platform/bluetooth/ble-central';
 import { bluetoothProblemText } from '../platform/errors/error-text';
@@ -13,8 +14,6 @@ export interface StartMonitoringPorts {
   /** Tells the user, on the monitoring screen, what went wrong beside a run that goes on. */
   readonly tell: (text: string) => void;
 }
-
-const pickNotSaved = 'Your choice could not be saved';
 
 /**
  * What a tap on Start does, in one place: Bluetooth must be on; where the browser cannot
@@ -60,6 +59,6 @@ export class StartMonitoring {
     // Chosen otherwise meanwhile (in another tab): no run for a sensor the user did not pick here.
     const run = controller.device && sameDeviceId(controller.device.id, picked.id) ? controller.start() : undefined;
     const [, saved] = await Promise.all([run, storing]);
-    if (!saved) this.#ports.tell(pickNotSaved);
+    if (!saved) this.#ports.tell(choiceNotSavedText());
   }
 }

@@ -1,6 +1,8 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { activateLanguage } from '../l10n/i18n';
+import type { AppLanguage } from '../l10n/languages';
 import { FakeFileSharer } from '../../test/fakes/fake-file-sharer';
 import { reportErrorProvider } from '../platform/platform-providers';
 import { override, StateScope } from '../state/state-scope';
@@ -64,5 +66,26 @@ describe('"Export all sessions"', () => {
     await waitFor(() => expect(screen.getByRole('status')).toHaveTextContent(exportAllTexts.cancelled));
     expect(screen.queryByRole('button', { name: exportAllTexts.cancel })).toBeNull();
     expect(sharer.shared).toEqual([]);
+  });
+});
+
+describe('"Export all sessions" in the language shown', () => {
+  afterEach(async () => {
+    await activateLanguage('en');
+  });
+
+  it.each<[AppLanguage, string, string, string, string, string]>([
+    ['en', 'Export all sessions', 'Preparing the export…', 'Exporting session 1000 of 1000…', 'Exported 1 session.', 'Exported 2 sessions.'],
+    ['de', 'Alle Trainings exportieren', 'Export wird vorbereitet…', 'Training 1000 von 1000 wird exportiert…', '1 Training exportiert.', '2 Trainings exportiert.'],
+    ['es', 'Exportar todas las sesiones', 'Preparando la exportación…', 'Exportando la sesión 1000 de 1000…', '1 sesión exportada.', '2 sesiones exportadas.'],
+    ['fr', 'Exporter toutes les séances', "Préparation de l'export…", 'Export de la séance 1000 sur 1000…', '1 séance exportée.', '2 séances exportées.'],
+  ])('%s: "%s", "%s", "%s", "%s", "%s"', async (language, start, preparing, exporting, one, two) => {
+    await activateLanguage(language);
+
+    expect(exportAllTexts.start).toBe(start);
+    expect(exportAllTexts.exporting(0, 0)).toBe(preparing);
+    expect(exportAllTexts.exporting(999, 1000)).toBe(exporting);
+    expect(exportAllTexts.done(1)).toBe(one);
+    expect(exportAllTexts.done(2)).toBe(two);
   });
 });
