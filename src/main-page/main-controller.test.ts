@@ -7,6 +7,7 @@ import {
   type FakePeripheral,
 } from '../../test/fakes/fake-ble-radio';
 import { settle } from '../../test/settle';
+import { activateLanguage } from '../l10n/i18n';
 import { FakeKeepAwake } from '../../test/fakes/fake-keep-awake';
 import { heartRateMeasurementService } from '../heart-rate/heart-rate';
 import {
@@ -434,6 +435,10 @@ describe('searching until the sensor is found', () => {
     await vi.advanceTimersByTimeAsync(noMeasurementRetryDelayMs - retryDelayMs);
     expect(connects()).toBe(2);
     expect(controller.searchProblem).toBe('This sensor offers no heart-rate measurement');
+    // Told in the language shown whenever it is read.
+    await activateLanguage('de');
+    expect(controller.searchProblem).toBe('Dieser Sensor liefert keine Herzfrequenz');
+    await activateLanguage('en');
     // Told on the status line, not as a message, and never as a fault of the app.
     expect([problems, errors]).toEqual([[], []]);
     await controller.stop();

@@ -9,6 +9,8 @@ import {
 import type { StreamSubscription, ReportError } from '../platform/stream';
 import { heartRateMeasurementCharacteristic, heartRateMeasurementService } from '../heart-rate/heart-rate';
 import type { SearchPhase } from '../domain/search-phase';
+import type { MessageDescriptor } from '@lingui/core';
+import { translate } from '../l10n/i18n';
 
 /** How long one scan window looks for the sensor. */
 export const scanWindowMs = 4000;
@@ -25,7 +27,7 @@ export const noMeasurementRetryDelayMs = 30_000;
 /** How often the adapter is asked again while Bluetooth is off. */
 export const bluetoothOffPollMs = 2000;
 
-const noMeasurementText = 'This sensor offers no heart-rate measurement';
+const noMeasurementText = /*i18n*/ { id: 'status.noMeasurement', message: 'This sensor offers no heart-rate measurement' };
 
 /** A GATT step that did not answer within its time limit. */
 export class GattStepTimeout extends Error {
@@ -86,7 +88,7 @@ export class SensorSearch {
   #disconnections: { device: BleDevice; subscription: StreamSubscription } | undefined;
   /** The kinds of failure reported in this run. */
   readonly #reported = new Set<string>();
-  #problem: string | null = null;
+  #problem: MessageDescriptor | null = null;
   #unseen = false;
 
   constructor(ports: SensorSearchPorts, handlers: SensorSearchHandlers) {
@@ -104,7 +106,8 @@ export class SensorSearch {
    * measurement); kept while the slower retries run, null once subscribed or stopped.
    */
   get problem(): string | null {
-    return this.#problem;
+    // In the language shown whenever it is read.
+    return this.#problem && translate(this.#problem);
   }
 
   /**
