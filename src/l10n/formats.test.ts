@@ -114,6 +114,24 @@ describe('numbers and durations by language', () => {
   });
 });
 
+describe('digits', () => {
+  it.each([
+    ['en-u-nu-arab', '١:٠١:٠١', '٥:٠٧', '١٥٠٠'],
+    ['fr-u-nu-deva', '१:०१:०१', '५:०७', '१५००'],
+    ['en', '1:01:01', '5:07', '1500'],
+  ])('%s writes durations and figures in its digits: %s, %s, %s', (locale, long, short, figure) => {
+    const formats = formatsFor(locale);
+
+    expect(formats.duration(3_661_000)).toBe(long);
+    expect(formats.duration(307_000)).toBe(short);
+    expect(formats.whole(1499.5)).toBe(figure);
+  });
+
+  it('writes a figure that rounds to nothing as 0', () => {
+    expect(formatsFor('de').whole(-0.4)).toBe('0');
+  });
+});
+
 describe('rates and shares in the language shown', () => {
   afterEach(async () => {
     await activateLanguage('en');
@@ -279,6 +297,18 @@ describe('formatters made once, out of the way', () => {
     formatShare(1, 3);
     activeFormats().duration(3_661_000);
     expect(made()).toBe(warmed);
+  });
+
+  it('makes none for the figures of a run: durations, rates and shares in the digits 0–9', () => {
+    vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['en-CA']);
+    const made = formattersMade();
+
+    activeFormats().duration(3_661_000);
+    formatBpm(72);
+    formatShare(1, 3);
+    formatsFor('de-BE').duration(65_000);
+
+    expect(made()).toBe(0);
   });
 
   it('gives up what is left when cancelled', () => {

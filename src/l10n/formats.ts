@@ -1,7 +1,7 @@
 import { durationParts } from '../domain/duration';
 import { i18n, translate, watchTexts } from './i18n';
 import { formatLocale } from './format-locale';
-import { devicePreferredLanguages } from './languages';
+import { appLanguages, devicePreferredLanguages } from './languages';
 
 /** Dates, times, numbers and durations as a language (and the device's region in it) writes them. */
 export interface LocaleFormats {
@@ -46,6 +46,19 @@ function once<T>(make: () => T): () => T {
   return () => (made ??= make());
 }
 
+/**
+ * Whether the locale writes the digits 0–9: every region of the app's languages does, unless
+ * its tag asks for other digits ("-u-nu-arab"). Such figures need no formatter at all.
+ */
+function writesLatinDigits(locale: string): boolean {
+  try {
+    const { language, numberingSystem } = new Intl.Locale(locale);
+    return (numberingSystem === undefined || numberingSystem === 'latn') && (appLanguages as readonly string[]).includes(language);
+  } catch {
+    return false;
+  }
+}
+
 /** A locale's formats, with the makers of their formatters in the order History and a session first need them. */
 interface MadeFormats extends LocaleFormats {
   readonly makers: readonly (() => unknown)[];
@@ -62,8 +75,12 @@ function makeFormats(locale: string): MadeFormats {
   const monthDayWithYearFormat = dates({ month: 'short', day: 'numeric', year: 'numeric' });
   const clockFormat = dates({ hour: 'numeric', minute: '2-digit' });
   const clockWithSecondsFormat = dates({ hour: 'numeric', minute: '2-digit', second: '2-digit' });
-  const twoDigits = numbers({ minimumIntegerDigits: 2, useGrouping: false });
-  const whole = numbers({ maximumFractionDigits: 0, useGrouping: false });
+  const latinDigits = writesLatinDigits(locale);
+  const twoDigitsFormat = numbers({ minimumIntegerDigits: 2, useGrouping: false });
+  const wholeFormat = numbers({ maximumFractionDigits: 0, useGrouping: false });
+  // `|| 0`: a figure that rounds to nothing is "0", never "-0".
+  const wholeText = (value: number) => (latinDigits ? String(Math.round(value) || 0) : wholeFormat().format(Math.round(value) || 0));
+  const twoDigitsText = (value: number) => (latinDigits ? String(value).padStart(2, '0') : twoDigitsFormat().format(value));
   const relativeDay = once(() => new Intl.RelativeTimeFormat(locale, { numeric: 'auto' }));
   const plainNumber = numbers({});
   const fixedNumbers = new Map<number, Intl.NumberFormat>();
@@ -89,8 +106,7 @@ function makeFormats(locale: string): MadeFormats {
       clockWithSecondsFormat,
       weekdayDateFormat,
       monthDayFormat,
-      twoDigits,
-      whole,
+      ...(latinDigits ? [] : [twoDigitsFormat, wholeFormat]),
       clockFormat,
       weekdayDateWithYearFormat,
       monthDayWithYearFormat,
@@ -107,12 +123,11 @@ function makeFormats(locale: string): MadeFormats {
       return twelveHour();
     },
     number: (value, fractionDigits) => numberFormat(fractionDigits).format(value),
-    whole: (value) => whole().format(Math.round(value)),
+    whole: wholeText,
     duration(ms) {
       const { hours, minutes, seconds } = durationParts(ms);
-      const pair = twoDigits();
-      const ss = pair.format(seconds);
-      return hours > 0 ? `${whole().format(hours)}:${pair.format(minutes)}:${ss}` : `${whole().format(minutes)}:${ss}`;
+      const ss = twoDigitsText(seconds);
+      return hours > 0 ? `${wholeText(hours)}:${twoDigitsText(minutes)}:${ss}` : `${wholeText(minutes)}:${ss}`;
     },
     day(ms, now) {
       const days = calendarDaysBetween(ms, now);
