@@ -9,6 +9,8 @@ import {
   type SessionStore,
   type SessionZoneSettings,
 } from '../src/platform/sessions/session-store';
+import { contactCodes } from '../src/platform/sessions/sample-columns';
+import { samplesOfColumns } from '../src/platform/sessions/column-samples';
 
 /** How the contract reaches one kind of store. */
 export interface SessionStoreHarness {
@@ -72,6 +74,28 @@ export function describeSessionStoreContract(name: string, makeHarness: () => Se
         expect(await store.samples(id)).toEqual([...firstBatch, ...secondBatch]);
       });
 
+      it('reads the same samples as columns, field by field', async () => {
+        const id = await store.begin(sensor, firstBatch);
+        await store.append(id, secondBatch);
+        const columns = await store.columns(id);
+        const all = [...firstBatch, ...secondBatch];
+        expect(columns.length).toBe(all.length);
+        expect([...columns.at]).toEqual(all.map((s) => s.at));
+        expect([...columns.bpm]).toEqual(all.map((s) => s.bpm));
+        expect([...columns.contact].map((code) => contactCodes[code])).toEqual(all.map((s) => s.contact));
+        expect([...columns.afterGap]).toEqual(all.map((s) => (s.afterGap ? 1 : 0)));
+        expect([...columns.energyKj].map((kj) => (Number.isNaN(kj) ? undefined : kj))).toEqual(all.map((s) => s.energyKj));
+        expect([...columns.rrStart]).toEqual([0, 1, 3, 3, 4, 5, 5, 5]);
+        expect([...columns.rrMs]).toEqual(all.flatMap((s) => s.rrMs));
+        expect(samplesOfColumns(columns)).toEqual(all);
+      });
+
+      it('answers empty columns for a session that does not exist', async () => {
+        const columns = await store.columns(404);
+        expect(columns.length).toBe(0);
+        expect([...columns.rrStart]).toEqual([0]);
+      });
+
       it('keeps the summary up to date with each batch, counting only rates taken on the skin', async () => {
         const id = await store.begin(sensor, firstBatch);
         expect(await store.get(id)).toEqual({
@@ -120,6 +144,7 @@ export function describeSessionStoreContract(name: string, makeHarness: () => Se
         const id = await store.begin(sensor, first);
         for (let i = 5; i < hour.length; i += 5) await store.append(id, hour.slice(i, i + 5));
         expect(await store.samples(id)).toEqual(hour);
+        expect(samplesOfColumns(await store.columns(id))).toEqual(hour);
         expect(await store.get(id)).toMatchObject({ sampleCount: 3600, lastSampleAt: t0 + 3599 * 1000 + (3599 % 7), maxBpm: 109, minBpm: 60 });
       });
 

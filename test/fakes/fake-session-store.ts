@@ -1,4 +1,6 @@
-import { checkBatch, packBatch, unpackBatch, type PackedBatch } from '../../src/platform/sessions/sample-batch';
+import { checkBatch, packBatch, unpackBatchesToColumns, type PackedBatch } from '../../src/platform/sessions/sample-batch';
+import { samplesOfColumns } from '../../src/platform/sessions/column-samples';
+import type { SampleColumns } from '../../src/platform/sessions/sample-columns';
 import {
   SessionStoreFullError,
   type SessionBeginOptions,
@@ -176,8 +178,12 @@ export class FakeSessionStore implements SessionStore {
   }
 
   async samples(id: number): Promise<readonly SessionSample[]> {
+    return samplesOfColumns(await this.columns(id));
+  }
+
+  async columns(id: number): Promise<SampleColumns> {
     await Promise.resolve();
-    return this.disk.sessions.get(id)?.batches.flatMap(unpackBatch) ?? [];
+    return unpackBatchesToColumns(this.disk.sessions.get(id)?.batches ?? []);
   }
 
   async delete(id: number): Promise<void> {

@@ -1,6 +1,8 @@
 import type { SensorIdentity } from '../../domain/sensor';
 import { Dexie, type DexieOptions, type EntityTable } from 'dexie';
-import { checkBatch, packBatch, unpackBatch } from './sample-batch';
+import { checkBatch, packBatch, unpackBatchesToColumns } from './sample-batch';
+import { samplesOfColumns } from './column-samples';
+import type { SampleColumns } from './sample-columns';
 import {
   SessionStoreFullError,
   type SessionBeginOptions,
@@ -299,9 +301,13 @@ export class DexieSessionStore implements SessionStore {
   }
 
   async samples(id: number): Promise<readonly SessionSample[]> {
+    return samplesOfColumns(await this.columns(id));
+  }
+
+  async columns(id: number): Promise<SampleColumns> {
     // The index keeps a session's batches in the order they were added (by primary key).
     const rows = await this.#db.batches.where('sessionId').equals(id).toArray();
-    return rows.flatMap(unpackBatch);
+    return unpackBatchesToColumns(rows);
   }
 
   async delete(id: number): Promise<void> {

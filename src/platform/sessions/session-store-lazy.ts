@@ -1,5 +1,6 @@
 import type { SensorIdentity } from '../../domain/sensor';
 import { LazyPart } from '../loading/lazy-part';
+import type { SampleColumns } from './sample-columns';
 import type { SessionBeginOptions, SessionDetails, SessionSample, SessionStore, SessionSummary } from './session-store';
 
 /**
@@ -48,6 +49,10 @@ export class LazySessionStore implements SessionStore {
 
   async samples(id: number): Promise<readonly SessionSample[]> {
     return (await this.#store.load()).samples(id);
+  }
+
+  async columns(id: number): Promise<SampleColumns> {
+    return (await this.#store.load()).columns(id);
   }
 
   async delete(id: number): Promise<void> {

@@ -1,7 +1,9 @@
 import type { SensorIdentity } from '../../domain/sensor';
 import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { SerialQueue } from '../serial-queue';
-import { checkBatch, packBatch, unpackBatch } from './sample-batch';
+import { checkBatch, packBatch, unpackBatchesToColumns } from './sample-batch';
+import { samplesOfColumns } from './column-samples';
+import type { SampleColumns } from './sample-columns';
 import {
   SessionStoreFullError,
   type SessionBeginOptions,
@@ -337,9 +339,13 @@ export class SqliteSessionStore implements SessionStore {
   }
 
   async samples(id: number): Promise<readonly SessionSample[]> {
+    return samplesOfColumns(await this.columns(id));
+  }
+
+  async columns(id: number): Promise<SampleColumns> {
     const result = await this.#connection.query('SELECT first_at, samples FROM batches WHERE session_id = ? ORDER BY id;', [id]);
-    return ((result.values ?? []) as { first_at: number; samples: string }[]).flatMap((row) =>
-      unpackBatch({ firstAt: row.first_at, data: fromBase64(row.samples) }),
+    return unpackBatchesToColumns(
+      ((result.values ?? []) as { first_at: number; samples: string }[]).map((row) => ({ firstAt: row.first_at, data: fromBase64(row.samples) })),
     );
   }
 

@@ -1,5 +1,6 @@
 import type { SensorContact } from '../../domain/reading';
 import type { SensorIdentity } from '../../domain/sensor';
+import type { SampleColumns } from './sample-columns';
 
 /** Whether the sensor felt the skin when it took a reading. */
 export type SampleContact = SensorContact;
@@ -179,6 +180,11 @@ export interface SessionStore {
   get(id: number): Promise<SessionSummary | undefined>;
   /** Oldest first; none for a session that does not exist. */
   samples(id: number): Promise<readonly SessionSample[]>;
+  /**
+   * The same samples as columns, decoded straight from the stored batches: what a screen
+   * draws a long session from without making an object per sample.
+   */
+  columns(id: number): Promise<SampleColumns>;
   /** Removes the session and its samples; a session that does not exist is no error. */
   delete(id: number): Promise<void>;
 }

@@ -1,0 +1,54 @@
+import type { SensorContact } from '../../domain/reading';
+
+/**
+ * A session's samples as columns: one typed array per field, index `i` for the `i`-th
+ * sample, oldest first. A day at 1 Hz is 86,400 samples: as columns it is a few typed
+ * arrays instead of 86,400 objects with an array each, and it is read straight from the
+ * stored batches (`unpackBatchesToColumns`).
+ */
+export interface SampleColumns {
+  readonly length: number;
+  /** Arrival time in whole ms since the epoch (as `SessionSample.at`). */
+  readonly at: Float64Array;
+  readonly bpm: Uint16Array;
+  /** The contact state by its code (`contactCodes`). */
+  readonly contact: Uint8Array;
+  /** 1 for the first reading after a gap. */
+  readonly afterGap: Uint8Array;
+  /** Energy in kJ; `NaN` where the reading carried none. */
+  readonly energyKj: Float32Array;
+  /** Sample `i`'s RR intervals are `rrMs[rrStart[i] .. rrStart[i + 1])`; one entry more than samples. */
+  readonly rrStart: Uint32Array;
+  /** Every RR interval of the session in ms, oldest first. */
+  readonly rrMs: Float64Array;
+}
+
+/** The contact states by their stored code (the code is the index). */
+export const contactCodes: readonly SensorContact[] = ['detected', 'notDetected', 'unsupported'];
+/** The code of `notDetected`: such a reading does not count for the rate figures. */
+export const notDetectedCode = 1;
+
+/**
+ * Whether sample `i` counts for the rate figures: the columns' form of `countsForRate` (skin
+ * contact, or a sensor that cannot tell, and a rate above 0).
+ */
+export function countsAt(columns: SampleColumns, i: number): boolean {
+  return columns.contact[i] !== notDetectedCode && (columns.bpm[i] ?? 0) > 0;
+}
+
+export const emptyColumns: SampleColumns = columnsOfLength(0, 0);
+
+/** Zeroed columns for `length` samples and `rrCount` RR intervals. */
+export function columnsOfLength(length: number, rrCount: number): SampleColumns {
+  return {
+    length,
+    at: new Float64Array(length),
+    bpm: new Uint16Array(length),
+    contact: new Uint8Array(length),
+    afterGap: new Uint8Array(length),
+    energyKj: new Float32Array(length).fill(Number.NaN),
+    rrStart: new Uint32Array(length + 1),
+    rrMs: new Float64Array(rrCount),
+  };
+}
+
