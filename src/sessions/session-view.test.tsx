@@ -1,3 +1,5 @@
+import type { SampleColumns } from '../platform/sessions/sample-columns';
+import { columnsOf } from '../platform/sessions/column-samples';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
@@ -10,7 +12,7 @@ import { FakePreferenceStore } from '../../test/fakes/fake-preference-store';
 import { lastSportKey } from './sport-choice';
 import { lapFigures } from './lap-figures';
 import { formatDuration } from '../domain/duration';
-import { sessionLaps, type SessionSample } from '../platform/sessions/session-store';
+import { sessionLaps } from '../platform/sessions/session-store';
 import { override, StateScope } from '../state/state-scope';
 import { SessionView } from './session-view';
 
@@ -41,8 +43,8 @@ async function renderSession(
       errors.push(error);
     }),
   ]);
-  const drawnFor: (readonly SessionSample[])[] = [];
-  const figures = (drawn: readonly SessionSample[]) => {
+  const drawnFor: SampleColumns[] = [];
+  const figures = (drawn: SampleColumns) => {
     drawnFor.push(drawn);
     return <p>More figures</p>;
   };
@@ -189,7 +191,7 @@ describe('the laps on the session screen', () => {
     const rows = within(table).getAllByRole('row').slice(1);
     const expected = lapFigures(
       sessionLaps({ startedAt: samples[0]!.at, lastSampleAt: samples.at(-1)!.at, lapMarks: [samples[100]!.at, samples[200]!.at] }),
-      samples,
+      columnsOf(samples),
     );
     expect(rows.map((row) => within(row).getAllByRole('cell').slice(0, 3).map((cell) => cell.textContent))).toEqual(
       expected.map((lap) => [formatDuration(lap.durationMs), `${Math.round(lap.averageBpm!)} bpm`, `${lap.maxBpm} bpm`]),

@@ -52,3 +52,30 @@ export function columnsOfLength(length: number, rrCount: number): SampleColumns 
   };
 }
 
+
+/** Columns read sample by sample, as the figures of time in zones and HRV take a series. */
+export interface IndexedSamples {
+  readonly length: number;
+  at(index: number): number;
+  bpm(index: number): number;
+  afterGap(index: number): boolean;
+  /** `countsAt`: whether the reading counts for the rate figures. */
+  counts(index: number): boolean;
+  /** Hands each RR interval of the reading, in ms, oldest first, to `visit`. */
+  eachRr(index: number, visit: (ms: number) => void): void;
+}
+
+export function indexedSamples(columns: SampleColumns): IndexedSamples {
+  const { at, bpm, afterGap, rrStart, rrMs } = columns;
+  return {
+    length: columns.length,
+    at: (index) => at[index] ?? 0,
+    bpm: (index) => bpm[index] ?? 0,
+    afterGap: (index) => afterGap[index] === 1,
+    counts: (index) => countsAt(columns, index),
+    eachRr: (index, visit) => {
+      const end = rrStart[index + 1] ?? 0;
+      for (let k = rrStart[index] ?? 0; k < end; k++) visit(rrMs[k] ?? 0);
+    },
+  };
+}
