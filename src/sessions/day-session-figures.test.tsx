@@ -67,9 +67,9 @@ function seriesOfObjects(samples: readonly SessionSample[]): ChartSeries {
 }
 
 describe('a day-long session read as columns', () => {
-  it('holds every sample of the objects', () => {
+  it('holds every sample recorded, field by field', () => {
     expect(columns.length).toBe(daySamples);
-    expect(objects).toHaveLength(daySamples);
+    expect(objects).toEqual(run);
   });
 
   it.each([
