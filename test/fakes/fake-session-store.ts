@@ -68,6 +68,8 @@ export class FakeSessionStore implements SessionStore {
   readonly disk: FakeSessionDisk;
   /** Every write in the order it was asked for. */
   readonly writes: SessionStoreWrite[] = [];
+  /** What a store that wants fewer writes while the page is shown asks for; none: the recorder's own. */
+  visibleBatchIntervalMs: number | undefined;
   /** When set, the most samples the store holds; a batch that would need more is refused as full. */
   capacity: number | undefined;
   /** Asked about every write; an error returned refuses that one. */

@@ -10,9 +10,12 @@ import type { SessionBeginOptions, SessionDetails, SessionSample, SessionStore, 
  */
 export class LazySessionStore implements SessionStore {
   readonly #store: LazyPart<SessionStore>;
+  /** Known before the store is loaded: the recorder asks it at the first reading. */
+  readonly visibleBatchIntervalMs: number | undefined;
 
-  constructor(open: () => Promise<SessionStore>) {
+  constructor(open: () => Promise<SessionStore>, options: Pick<SessionStore, 'visibleBatchIntervalMs'> = {}) {
     this.#store = new LazyPart(open);
+    this.visibleBatchIntervalMs = options.visibleBatchIntervalMs;
   }
 
   async begin(sensor: SensorIdentity, first: readonly SessionSample[], options?: SessionBeginOptions): Promise<number> {

@@ -127,6 +127,9 @@ export function sessionSport(summary: Pick<SessionSummary, 'sport'>): SessionSpo
   return summary.sport ?? 'other';
 }
 
+/** How often a shown page's recording writes to IndexedDB, in ms: an hour then takes well under 150 kB there. */
+export const indexedDbBatchIntervalMs = 30_000;
+
 /** Raised by a store that has no room left (quota) or refuses writes; what was stored stays whole. */
 export class SessionStoreFullError extends Error {
   constructor(options?: ErrorOptions) {
@@ -147,6 +150,14 @@ export class SessionStoreFullError extends Error {
  * A store that has no room raises `SessionStoreFullError` and keeps nothing of that batch.
  */
 export interface SessionStore {
+  /**
+   * How long a recording on a shown page may keep readings in memory before it hands this
+   * store a batch, in ms; absent: 5 s. IndexedDB logs every write whole, some hundreds of
+   * bytes however small the batch, so the web store asks for fewer writes
+   * (`indexedDbBatchIntervalMs`); a hidden page, Stop and every way out of the page still
+   * write at once.
+   */
+  readonly visibleBatchIntervalMs?: number | undefined;
   /** Opens a session with its first batch; a session never exists without a sample. */
   begin(
     sensor: SensorIdentity,
