@@ -140,7 +140,7 @@ describe('naming a session', () => {
     const preferences = new FakePreferenceStore();
     const { store, id, user, errors } = await renderSession({ preferences });
     expect(screen.getByRole('heading', { level: 2 })).toHaveTextContent('Morning run');
-    const name = screen.getByRole('textbox', { name: 'Name' });
+    const name = await screen.findByRole('textbox', { name: 'Name' });
     expect(name).toHaveValue('Morning run');
 
     await user.click(screen.getByRole('combobox', { name: 'Sport' }));
@@ -168,7 +168,7 @@ describe('naming a session', () => {
     ['Notes', 2001, /Notes can have at most 2000 characters \(2001 now\)/],
   ])('refuses %s too long beside the field, keeps nothing and loses none of the text', async (field, length, said) => {
     const { store, id, user } = await renderSession();
-    const box = screen.getByRole('textbox', { name: field });
+    const box = await screen.findByRole('textbox', { name: field });
     const text = 'x'.repeat(length);
     await user.clear(box);
     await user.click(box);

@@ -13,7 +13,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
-import { memo, useEffect, useId, useMemo, useState, type ReactNode } from 'react';
+import { memo, startTransition, useEffect, useId, useMemo, useState, type ReactNode } from 'react';
 import { useParams } from 'react-router';
 import type { MessageDescriptor } from '@lingui/core';
 import { useI18n } from '../l10n/use-i18n';
@@ -137,7 +137,9 @@ function LoadedSession({ controller, summary, samples, onDeleted, figures }: Loa
         </Alert>
       )}
       <SessionBody summary={summary} samples={samples} figures={figures} />
-      <SessionDetailsForm controller={controller} summary={summary} />
+      <AfterChart>
+        <SessionDetailsForm controller={controller} summary={summary} />
+      </AfterChart>
     </Box>
   );
 }
@@ -202,10 +204,21 @@ const SessionBody = memo(function SessionBody({ summary, samples, figures }: Ses
         ))}
       </Box>
       <SessionLaps summary={summary} samples={samples} onShow={setShownLap} />
-      {figures?.(samples, summary)}
+      {figures && <AfterChart>{figures(samples, summary)}</AfterChart>}
     </>
   );
 });
+
+/**
+ * Drawn in the task after the chart's frame: a day's time in zones and HRV take longer to
+ * work out than the chart takes to draw, the form's fields are many styled parts, and the
+ * chart is what the screen is opened for.
+ */
+function AfterChart({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => afterNextPaint(() => startTransition(() => setShown(true))), []);
+  return shown ? children : null;
+}
 
 
 function ExportButton({ controller }: { controller: SessionDetailController }) {

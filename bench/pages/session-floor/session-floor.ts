@@ -1,8 +1,8 @@
 // The session screen's floor: the same IndexedDB rows the app's store wrote, read straight,
 // their packed batches decoded into typed arrays, and drawn, with nothing else on the page.
 // `?id=<session>&mode=uplot` draws with uPlot, `mode=canvas` a canvas polyline with each
-// pixel column's lowest and highest rate. When the chart is painted, `window.__floorPainted`
-// holds the time since navigation began.
+// pixel column's lowest and highest rate. `window.__floorPainted` then holds the time since
+// navigation began of the frame that paints the chart.
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import { unpackBatchesToColumns, type PackedBatch } from '../../../src/platform/sessions/sample-batch';
@@ -32,14 +32,24 @@ async function batches(): Promise<PackedBatch[]> {
   return request<PackedBatch[]>(index.getAll(id));
 }
 
-function drawUplot(columns: SampleColumns, into: HTMLElement): void {
+/** uPlot draws in a microtask after it is made: resolves once it has. */
+function drawUplot(columns: SampleColumns, into: HTMLElement): Promise<void> {
   const seconds = Float64Array.from(columns.at, (at) => at / 1000);
   const rates = Float64Array.from(columns.bpm);
-  new uPlot(
-    { width, height, series: [{}, { stroke: '#d32f2f', width: 1.5 }], legend: { show: false }, cursor: { show: false } },
-    [seconds, rates],
-    into,
-  );
+  return new Promise((resolve) => {
+    new uPlot(
+      {
+        width,
+        height,
+        series: [{}, { stroke: '#d32f2f', width: 1.5 }],
+        legend: { show: false },
+        cursor: { show: false },
+        hooks: { draw: [() => resolve()] },
+      },
+      [seconds, rates],
+      into,
+    );
+  });
 }
 
 function drawCanvas(columns: SampleColumns, into: HTMLElement): void {
@@ -95,13 +105,10 @@ async function show(): Promise<void> {
   document.title = `drawing ${columns.length}`;
   const into = document.getElementById('chart');
   if (!into) throw new Error('No chart box');
-  if (mode === 'uplot') drawUplot(columns, into);
+  if (mode === 'uplot') await drawUplot(columns, into);
   else drawCanvas(columns, into);
-  requestAnimationFrame(() => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => Reflect.set(window, '__floorPainted', performance.now());
-    channel.port2.postMessage(undefined);
-  });
+  // The frame that paints the drawing begins.
+  requestAnimationFrame(() => Reflect.set(window, '__floorPainted', performance.now()));
 }
 
 show().catch((error: unknown) => {
