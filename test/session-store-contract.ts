@@ -212,6 +212,35 @@ export function describeSessionStoreContract(name: string, makeHarness: () => Se
       });
     });
 
+    describe('the trend kept with a session', () => {
+      it('is kept as the session ends, by stretches of its time, and none while it records', async () => {
+        const id = await store.begin(sensor, firstBatch);
+        await store.append(id, secondBatch);
+        expect((await store.get(id))?.trend).toBeUndefined();
+        await store.end(id);
+        // Seven readings over 10 s: seven stretches of about 1.4 s; one holding only a reading without contact, or none, has no rate.
+        const trend = [73, null, 90, null, null, null, 76];
+        expect((await store.get(id))?.trend).toEqual(trend);
+        expect((await (await harness.reopen()).get(id))?.trend).toEqual(trend);
+      });
+
+      it('is at most 48 points, each the average of the readings that count in it', async () => {
+        const hour = Array.from({ length: 3600 }, (_, i) => sample(i * 1000, i < 1800 ? 100 : 140, i % 75 === 0 ? { contact: 'notDetected' } : {}));
+        const id = await store.begin(sensor, hour);
+        await store.end(id);
+        const trend = (await store.get(id))?.trend;
+        expect(trend).toHaveLength(48);
+        expect(trend?.slice(0, 24)).toEqual(Array.from({ length: 24 }, () => 100));
+        expect(trend?.slice(24)).toEqual(Array.from({ length: 24 }, () => 140));
+      });
+
+      it('is kept for a session closed as ended unexpectedly', async () => {
+        const id = await store.begin(sensor, firstBatch);
+        await store.closeAbandoned();
+        expect((await store.get(id))?.trend).toEqual([72, 74, null, 90]);
+      });
+    });
+
     describe('sessions left open', () => {
       it('closes each at its last stored sample, marked as ended unexpectedly, and leaves ended ones alone', async () => {
         const stopped = await store.begin(sensor, firstBatch);

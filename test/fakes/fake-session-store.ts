@@ -1,5 +1,6 @@
 import { checkBatch, packBatch, unpackBatchesToColumns, type PackedBatch } from '../../src/platform/sessions/sample-batch';
 import { samplesOfColumns } from '../../src/platform/sessions/column-samples';
+import { trendOf, type SessionTrend } from '../../src/platform/sessions/session-trend';
 import type { SampleColumns } from '../../src/platform/sessions/sample-columns';
 import {
   SessionStoreFullError,
@@ -42,6 +43,8 @@ interface StoredSession {
   sport: SessionSport | undefined;
   name: string | undefined;
   notes: string | undefined;
+  /** Kept as the session ends. */
+  trend?: SessionTrend;
   readonly batches: PackedBatch[];
 }
 
@@ -154,7 +157,9 @@ export class FakeSessionStore implements SessionStore {
     await this.#write({ kind: 'end', id });
     const session = this.disk.sessions.get(id);
     if (!session) throw new Error(`No session ${id}`);
+    if (session.ended) return;
     session.ended = true;
+    session.trend = trendOf(unpackBatchesToColumns(session.batches));
   }
 
   async closeAbandoned(): Promise<void> {
@@ -163,6 +168,7 @@ export class FakeSessionStore implements SessionStore {
       if (session.ended) continue;
       session.ended = true;
       session.endedUnexpectedly = true;
+      session.trend = trendOf(unpackBatchesToColumns(session.batches));
     }
   }
 

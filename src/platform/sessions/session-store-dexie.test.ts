@@ -150,7 +150,7 @@ describe('IndexedDB through Dexie', () => {
     expect(await opened.samples(1)).toEqual([sample(1000, 60), sample(2000, 70)]);
   });
 
-  it('opens a version 4 database: its batches move over in order, and an open session records on from its row', async () => {
+  it('opens a version 4 database: its batches move over in order, an ended session gets its trend, and an open one records on from its row', async () => {
     const factory = new FDBFactory();
     const v4 = new Dexie(sessionDatabaseName, { indexedDB: factory, IDBKeyRange: FDBKeyRange });
     declareSessionSchema(v4, 4);
@@ -177,9 +177,10 @@ describe('IndexedDB through Dexie', () => {
     await opened.end(2);
     opened.close();
     opened = storeOn(factory);
-    expect(await opened.get(2)).toMatchObject({ sampleCount: 4, lastSampleAt: 9000, averageBpm: 85, ended: true });
+    expect(await opened.get(2)).toMatchObject({ sampleCount: 4, lastSampleAt: 9000, averageBpm: 85, ended: true, trend: [70, 80, null, 95] });
     expect((await opened.samples(2)).map((s) => s.bpm)).toEqual([70, 80, 90, 100]);
-    expect(await opened.get(1)).toMatchObject({ sampleCount: 3, averageBpm: 190 / 3, ended: true });
+    // The session ended before the trends were kept has its own, from its moved batches.
+    expect(await opened.get(1)).toMatchObject({ sampleCount: 3, averageBpm: 190 / 3, ended: true, trend: [60, 60, 70] });
   });
 
   it('adds a batch without writing the session’s row again, and writes the totals into it once, at the end', async () => {

@@ -1,6 +1,7 @@
 import type { SensorIdentity } from '../../domain/sensor';
 import { Dexie, type DexieOptions, type EntityTable, type Table, type Transaction } from 'dexie';
-import { batchCounts, checkBatch, packBatch, unpackBatchesToColumns } from './sample-batch';
+import { batchCounts, checkBatch, packBatch, unpackBatchesToColumns, type PackedBatch } from './sample-batch';
+import { trendOf, type SessionTrend } from './session-trend';
 import { samplesOfColumns } from './column-samples';
 import type { SampleColumns } from './sample-columns';
 import {
@@ -44,6 +45,8 @@ interface SessionRow extends SessionTotals {
   sport?: SessionSport;
   name?: string;
   notes?: string;
+  /** Written as the session ends; from version 5. */
+  trend?: SessionTrend;
 }
 
 /**
@@ -88,7 +91,8 @@ function totalsOf(row: SessionTotals): SessionTotals {
  * the sport `other`, without a name or notes).
  * Version 5: `chunks` in place of `batches`: each batch keyed by its session and the index of
  * its first sample, with the session's running totals, so that a batch no longer rewrites
- * the session's row (IndexedDB logs every write whole).
+ * the session's row (IndexedDB logs every write whole); and `trend` in the row of each
+ * ended session (unindexed; worked out for the sessions already ended).
  */
 export const sessionSchemaVersion = 5;
 
@@ -117,16 +121,30 @@ export function declareSessionSchema(db: Dexie, upTo = sessionSchemaVersion): vo
   db.version(5).stores({ batches: null, chunks: '' }).upgrade(moveBatchesToChunks);
 }
 
-/** Each old batch, in the order it was added, becomes its session's next chunk; the rows already hold the totals. */
+/**
+ * Each old batch, in the order it was added, becomes its session's next chunk (the rows
+ * already hold the totals); each ended session gets its trend.
+ */
 async function moveBatchesToChunks(tx: Transaction): Promise<void> {
   const batches = (await tx.table('batches').toArray()) as { sessionId: number; firstAt: number; data: Uint8Array }[];
+  const bySession = new Map<number, PackedBatch[]>();
   const nextIndex = new Map<number, number>();
   const chunks = tx.table<ChunkRow, ChunkKey>('chunks');
   for (const { sessionId, firstAt, data } of batches) {
     const index = nextIndex.get(sessionId) ?? 0;
     await chunks.put({ firstAt, data }, [sessionId, index]);
     nextIndex.set(sessionId, index + batchCounts(data).samples);
+    const own = bySession.get(sessionId);
+    if (own) own.push({ firstAt, data });
+    else bySession.set(sessionId, [{ firstAt, data }]);
   }
+  await tx
+    .table('sessions')
+    .where('open')
+    .equals(0)
+    .modify((row: Record<string, unknown>) => {
+      if (typeof row.id === 'number') row.trend = trendOf(unpackBatchesToColumns(bySession.get(row.id) ?? []));
+    });
 }
 
 export interface DexieSessionStoreOptions {
@@ -220,6 +238,7 @@ function summaryOf(row: SessionRow): SessionSummary {
     sport: stored.sport,
     name: stored.name,
     notes: stored.notes,
+    trend: stored.trend,
   });
 }
 
@@ -321,8 +340,8 @@ export class DexieSessionStore implements SessionStore {
           const row = await sessions.get(id);
           if (!row) throw new Error(`No session ${id}`);
           if (row.open === 0) return;
-          // The running totals go into the row once, as it ends.
-          await sessions.put({ ...(await this.#current(row)), open: 0 });
+          // The running totals and the trend go into the row once, as it ends.
+          await sessions.put({ ...(await this.#current(row)), open: 0, trend: await this.#trend(id) });
         }),
       );
     } finally {
@@ -342,7 +361,9 @@ export class DexieSessionStore implements SessionStore {
             .equals(1)
             .filter((row) => !recording.has(row.id))
             .toArray();
-          for (const row of left) await sessions.put({ ...(await this.#current(row)), open: 0, endedUnexpectedly: true });
+          for (const row of left) {
+            await sessions.put({ ...(await this.#current(row)), open: 0, endedUnexpectedly: true, trend: await this.#trend(row.id) });
+          }
         }),
       );
     });
@@ -373,6 +394,11 @@ export class DexieSessionStore implements SessionStore {
     // Keys keep a session's batches in order: by the index of their first sample.
     const rows = await this.#db.chunks.where(':id').between(...chunkRange(id), true, true).toArray();
     return unpackBatchesToColumns(rows);
+  }
+
+  /** The trend of session `id`'s stored samples; within a transaction over the batches. */
+  async #trend(id: number): Promise<SessionTrend> {
+    return trendOf(await this.columns(id));
   }
 
   async delete(id: number): Promise<void> {

@@ -1,6 +1,7 @@
 import type { SensorContact } from '../../domain/reading';
 import type { SensorIdentity } from '../../domain/sensor';
 import type { SampleColumns } from './sample-columns';
+import type { SessionTrend } from './session-trend';
 
 /** Whether the sensor felt the skin when it took a reading. */
 export type SampleContact = SensorContact;
@@ -107,6 +108,8 @@ export interface SessionSummary {
   readonly name?: string | undefined;
   /** The user's notes; absent when none were written. */
   readonly notes?: string | undefined;
+  /** A small picture of the run for lists (see `SessionTrend`), kept once it has ended; absent before. */
+  readonly trend?: SessionTrend | undefined;
   /**
    * The stored row could not be read (damaged, or written by something else): its figures
    * are stand-ins, and it is listed last, so that one bad row does not take the others down.
