@@ -12,7 +12,7 @@ import { formatDuration } from '../domain/duration';
 import { useWatchSelect } from '../state/use-provider';
 import { HrvWindows, rmssdText } from './hrv-windows';
 import { trainingSettingsStateProvider } from './training-settings-state-provider';
-import { zoneColor } from './zone-colors';
+import { zoneColor } from '../ui/zone-colors';
 
 
 function Heading({ children }: { children: string }) {
