@@ -290,7 +290,7 @@ async function main(): Promise<void> {
     return;
   }
   if (process.env.BENCH_SESSION_SCREEN_ONLY === '1') {
-    await sessionScreenBench({ buildApp: () => buildForBench('bench-app'), throttling, rounds: count('BENCH_SESSION_SCREEN_ROUNDS', 7) });
+    await sessionScreenBench({ buildApp: () => buildForBench('bench-app'), throttling, rounds: count('BENCH_SESSION_SCREEN_ROUNDS', 7), compareTree });
     return;
   }
   console.log('Building the production app, the benchmark app and the two floor pages...');

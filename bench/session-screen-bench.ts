@@ -11,7 +11,7 @@ import { build } from 'vite';
 import { projectRoot } from '../e2e/harness/builds';
 import { chromiumArgs, findChromium } from '../e2e/harness/chromium';
 import { serveBuild } from '../e2e/harness/static-server';
-import { benchBuildDir } from './builds';
+import { benchBuildDir, benchOutRoot } from './builds';
 import { median } from './stats';
 
 const waitMs = 120_000;
@@ -19,8 +19,8 @@ export const screenDaySamples = 86_400;
 /** Where the floor page is built: inside the benchmark app's build, so that it is served from the app's origin. */
 const floorPath = 'session-floor/index.html';
 
-/** Builds the floor page into the benchmark app's build (after that build, which empties its folder). */
-export async function buildSessionFloor(): Promise<void> {
+/** Builds the floor page into a benchmark app's build (after that build, which empties its folder). */
+export async function buildSessionFloor(appDir = benchBuildDir('bench-app')): Promise<void> {
   await build({
     root: join(projectRoot, 'bench/pages/session-floor'),
     configFile: false,
@@ -28,11 +28,32 @@ export async function buildSessionFloor(): Promise<void> {
     logLevel: 'warn',
     publicDir: false,
     base: './',
-    build: { outDir: join(benchBuildDir('bench-app'), 'session-floor'), emptyOutDir: true },
+    build: { outDir: join(appDir, 'session-floor'), emptyOutDir: true },
   });
 }
 
-export type ScreenPage = 'app' | 'uplot' | 'canvas';
+/**
+ * Builds another checkout's benchmark app (`BENCH_COMPARE_TREE`) with its own Vite settings
+ * into this checkout's `bench/.dist/before-bench-app`, the floor page inside it; nothing is
+ * written into that checkout (its configuration is run, not bundled to a file beside it).
+ */
+export async function buildBefore(tree: string): Promise<string> {
+  const outDir = join(benchOutRoot, 'before-bench-app');
+  await build({
+    root: join(tree, 'bench/pages/app'),
+    configFile: join(tree, 'vite.config.ts'),
+    configLoader: 'runner',
+    envDir: tree,
+    mode: 'production',
+    logLevel: 'warn',
+    publicDir: false,
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 1000 },
+  });
+  await buildSessionFloor(outDir);
+  return outDir;
+}
+
+export type ScreenPage = 'app' | 'before' | 'uplot' | 'canvas';
 
 export interface ScreenFigures {
   /**
@@ -53,7 +74,8 @@ export interface ScreenFigures {
 
 export interface SessionScreenFigures {
   readonly rounds: number;
-  readonly pages: Readonly<Record<ScreenPage, ScreenFigures>>;
+  /** `before` only with another build to compare with. */
+  readonly pages: Readonly<Partial<Record<ScreenPage, ScreenFigures>>> & Readonly<Record<'app' | 'uplot' | 'canvas', ScreenFigures>>;
 }
 
 /** Writes the day's session through the app's own store, in batches of an hour. */
@@ -210,26 +232,48 @@ function summed(rounds: readonly Round[]): ScreenFigures {
  * taking turns and the order turning round by round, at the given CPU throttling, in a
  * phone-sized page (390 × 844).
  */
-export async function sessionScreenFigures(browser: Browser, origin: string, throttling: number, rounds: number): Promise<SessionScreenFigures> {
+export async function sessionScreenFigures(
+  browser: Browser,
+  origins: { readonly app: string; readonly before?: string | undefined },
+  throttling: number,
+  rounds: number,
+): Promise<SessionScreenFigures> {
   // No service worker: the app's would answer the floor page's address with the app.
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+  const contexts: BrowserContext[] = [];
   try {
-    const page = await context.newPage();
-    await page.goto(`${origin}/`);
-    await page.waitForFunction(() => Reflect.get(window, '__benchSessionStore') !== undefined, undefined, { timeout: waitMs });
-    const id = await seedDay(page);
-    await page.close();
-    const taken: Record<ScreenPage, Round[]> = { app: [], uplot: [], canvas: [] };
-    const order: ScreenPage[] = ['app', 'uplot', 'canvas'];
+    const seeded = async (origin: string) => {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
+      contexts.push(context);
+      const page = await context.newPage();
+      await page.goto(`${origin}/`);
+      await page.waitForFunction(() => Reflect.get(window, '__benchSessionStore') !== undefined, undefined, { timeout: waitMs });
+      const id = await seedDay(page);
+      await page.close();
+      return { context, id, origin };
+    };
+    const app = await seeded(origins.app);
+    const before = origins.before === undefined ? undefined : await seeded(origins.before);
+    const taken: Record<ScreenPage, Round[]> = { app: [], before: [], uplot: [], canvas: [] };
+    const order: ScreenPage[] = before ? ['app', 'before', 'uplot', 'canvas'] : ['app', 'uplot', 'canvas'];
     for (let round = 0; round < rounds; round++) {
       for (let turn = 0; turn < order.length; turn++) {
         const which = order[(round + turn) % order.length]!;
-        taken[which].push(which === 'app' ? await appRound(context, origin, throttling) : await floorRound(context, origin, id, which, throttling));
+        if (which === 'app') taken.app.push(await appRound(app.context, app.origin, throttling));
+        else if (which === 'before' && before) taken.before.push(await appRound(before.context, before.origin, throttling));
+        else if (which === 'uplot' || which === 'canvas') taken[which].push(await floorRound(app.context, app.origin, app.id, which, throttling));
       }
     }
-    return { rounds, pages: { app: summed(taken.app), uplot: summed(taken.uplot), canvas: summed(taken.canvas) } };
+    return {
+      rounds,
+      pages: {
+        app: summed(taken.app),
+        uplot: summed(taken.uplot),
+        canvas: summed(taken.canvas),
+        ...(before ? { before: summed(taken.before) } : {}),
+      },
+    };
   } finally {
-    await context.close();
+    for (const context of contexts) await context.close();
   }
 }
 
@@ -348,34 +392,46 @@ export async function sessionScreenBench(options: {
   readonly buildApp: () => Promise<void>;
   readonly throttling: number;
   readonly rounds: number;
+  /** Another checkout whose benchmark app takes its turns as "before". */
+  readonly compareTree?: string | undefined;
 }): Promise<void> {
   console.log('Building the benchmark app and the session floor page...');
   await options.buildApp();
   await buildSessionFloor();
   const outDir = benchBuildDir('bench-app');
+  const beforeDir = options.compareTree === undefined ? undefined : await buildBefore(options.compareTree);
   console.log(`Load average (1, 5, 15 min) before: ${load()}`);
   const hour = await indexedDbHour(outDir);
+  const hourBefore = beforeDir === undefined ? undefined : await indexedDbHour(beforeDir);
   const server = await serveBuild(outDir);
+  const beforeServer = beforeDir === undefined ? undefined : await serveBuild(beforeDir);
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: [...chromiumArgs] });
   let figures: SessionScreenFigures;
   try {
     console.log(
-      `Session screen: a day of ${screenDaySamples} readings, ${options.rounds} cold openings each of the app and the two floors, taking turns, ${options.throttling}x CPU throttling, 390 x 844...`,
+      `Session screen: a day of ${screenDaySamples} readings, ${options.rounds} cold openings each of the app${beforeDir ? `, before (${options.compareTree})` : ''} and the two floors, taking turns, ${options.throttling}x CPU throttling, 390 x 844...`,
     );
-    figures = await sessionScreenFigures(browser, server.origin, options.throttling, options.rounds);
+    figures = await sessionScreenFigures(browser, { app: server.origin, before: beforeServer?.origin }, options.throttling, options.rounds);
   } finally {
     await browser.close();
     await server.close();
+    await beforeServer?.close();
   }
   console.log(`Load average (1, 5, 15 min) after: ${load()}`);
-  const { app, uplot, canvas } = figures.pages;
-  const widths = [58, 9, 9, 9, 11, 12];
+  const { app, uplot, canvas, before } = figures.pages;
+  const widths = [58, 9, 9, 9, 9, 11, 12, 11];
   const line = (cells: readonly string[]) =>
     console.log(cells.map((cell, index) => (index === 0 ? cell.padEnd(widths[0]!) : cell.padStart(widths[index]!))).join(' '));
   console.log('');
-  line(['figure', 'app', 'uPlot', 'canvas', 'app/uPlot', 'app/canvas']);
+  line(['figure', 'app', 'before', 'uPlot', 'canvas', 'app/uPlot', 'app/canvas', 'app/before']);
   const row = (label: string, pick: (page: ScreenFigures) => number, digits: number) =>
-    line([label, ...[app, uplot, canvas].map((page) => pick(page).toFixed(digits)), ratio(pick(app), pick(uplot)), ratio(pick(app), pick(canvas))]);
+    line([
+      label,
+      ...[app, before, uplot, canvas].map((page) => (page ? pick(page).toFixed(digits) : '-')),
+      ratio(pick(app), pick(uplot)),
+      ratio(pick(app), pick(canvas)),
+      before ? ratio(pick(app), pick(before)) : '-',
+    ]);
   row('day session: tap (app) or navigation (floors) to chart painted, median (ms)', (page) => page.paintedMs, 0);
   row('JS heap on that screen, after GC, median (MB)', (page) => page.heapMb, 1);
   row('  on the screen it is opened from (History; floors: none) (MB)', (page) => page.heapBeforeMb, 1);
@@ -385,6 +441,7 @@ export async function sessionScreenBench(options: {
   console.log('');
   const perHourKb = hour.diskBytes / 1000;
   console.log(`IndexedDB, an hour at 1 Hz with RR intervals: ${hour.readings} readings in ${hour.writes} writes; on disk ${perHourKb.toFixed(1)} kB`);
+  if (hourBefore) console.log(`  before: ${hourBefore.writes} writes; on disk ${(hourBefore.diskBytes / 1000).toFixed(1)} kB`);
   console.log('');
   console.log('targets');
   const paintedRatio = app.paintedMs / uplot.paintedMs;

@@ -4,7 +4,7 @@ import type { SessionSummary } from '../platform/sessions/session-store';
 import { zoneColor } from '../ui/zone-colors';
 
 /** The line's box in a History row, px: no taller than a line of the row's text beside it. */
-const width = 72;
+const width = 56;
 const height = 24;
 /** Room for the stroke at the edges, px. */
 const inset = 2;
