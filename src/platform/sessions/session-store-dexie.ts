@@ -371,9 +371,12 @@ export class DexieSessionStore implements SessionStore {
 
   async list(): Promise<readonly SessionSummary[]> {
     const { sessions, chunks } = this.#db;
-    const rows = await this.#db.transaction('r', sessions, chunks, async () =>
-      Promise.all((await sessions.toArray()).map((row) => this.#current(row))),
-    );
+    // Only the sessions still recording (a few at most) have their totals in their newest batch.
+    const rows = await this.#db.transaction('r', sessions, chunks, async () => {
+      const stored = await sessions.toArray();
+      const open = await Promise.all(stored.filter((row) => row.open !== 0).map((row) => this.#current(row)));
+      return [...stored.filter((row) => row.open === 0), ...open];
+    });
     return rows.map(summaryOf).sort(newestFirst);
   }
 
