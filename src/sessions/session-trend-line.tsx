@@ -8,6 +8,8 @@ const width = 56;
 const height = 24;
 /** Room for the stroke at the edges, px. */
 const inset = 2;
+/** The least range of rates the line's height stands for, bpm: a steady run draws nearly flat, not as a zigzag of 1 bpm. */
+const leastRangeBpm = 20;
 
 /**
  * A session's trend (its average rate over its time, in up to 48 steps) as a small line in
@@ -21,10 +23,10 @@ export function SessionTrendLine({ session }: { session: SessionSummary }) {
   const trend = session.trend;
   const known = trend?.filter((value): value is number => value !== null) ?? [];
   if (!trend || known.length < 2) return null;
-  const low = Math.min(...known);
-  const high = Math.max(...known);
+  const range = Math.max(leastRangeBpm, Math.max(...known) - Math.min(...known));
+  const low = (Math.min(...known) + Math.max(...known) - range) / 2;
   const x = (index: number) => inset + (index / Math.max(1, trend.length - 1)) * (width - 2 * inset);
-  const y = (rate: number) => height - inset - ((rate - low) / Math.max(1, high - low)) * (height - 2 * inset);
+  const y = (rate: number) => height - inset - ((rate - low) / range) * (height - 2 * inset);
   const bounds = session.zones ? zoneLowerBounds(session.zones) : undefined;
   const colorOf = (rate: number): string => {
     if (!bounds) return theme.palette.primary.main;
