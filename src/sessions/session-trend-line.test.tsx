@@ -35,6 +35,18 @@ describe('the trend line of a History row', () => {
     expect(paths).toEqual([{ stroke: theme.palette.primary.main, steps: 3 }]);
   });
 
+  it('draws a steady run nearly flat, and a run from rest to a sprint across its height', () => {
+    const spreadOf = (trend: (number | null)[]) => {
+      const { container } = drawn({ trend });
+      const ys = [...container.querySelectorAll('path')].flatMap((path) =>
+        [...(path.getAttribute('d') ?? '').matchAll(/[ML][\d.]+ ([\d.]+)/g)].map((match) => Number(match[1])),
+      );
+      return Math.max(...ys) - Math.min(...ys);
+    };
+    expect(spreadOf([85, 86, 85, 86])).toBeLessThanOrEqual(1.5);
+    expect(spreadOf([70, 120, 180])).toBe(20);
+  });
+
   it('colours each step by the zone of its first point, and leaves a gap where a stretch had no rate', () => {
     // Zones of 200: zone 1 from 100, zone 2 from 120, zone 5 from 180; below zone 1 under 100.
     const { paths } = drawn({ trend: [90, 125, 130, null, 185, 182], zones: { maximumBpm: 200, model: 'percentOfMaximum' } });
