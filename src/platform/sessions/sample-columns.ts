@@ -19,8 +19,11 @@ export interface SampleColumns {
   readonly energyKj: Float32Array;
   /** Sample `i`'s RR intervals are `rrMs[rrStart[i] .. rrStart[i + 1])`; one entry more than samples. */
   readonly rrStart: Uint32Array;
-  /** Every RR interval of the session in ms, oldest first. */
-  readonly rrMs: Float64Array;
+  /**
+   * Every RR interval of the session in ms, oldest first. Stored intervals are whole 1/1024 s
+   * up to 64 s, which 32-bit floats hold exactly.
+   */
+  readonly rrMs: Float32Array;
 }
 
 /** The contact states by their stored code (the code is the index). */
@@ -48,7 +51,7 @@ export function columnsOfLength(length: number, rrCount: number): SampleColumns 
     afterGap: new Uint8Array(length),
     energyKj: new Float32Array(length).fill(Number.NaN),
     rrStart: new Uint32Array(length + 1),
-    rrMs: new Float64Array(rrCount),
+    rrMs: new Float32Array(rrCount),
   };
 }
 
