@@ -23,6 +23,7 @@ import {
 import { benchBuildDir, buildForBench, initialScripts, type BenchBuild } from './builds';
 import { daySampleCount, historyFigures, historySessionCount } from './history-bench';
 import { storageOfAnHour, type StorageFigures } from './session-storage';
+import { sessionScreenBench } from './session-screen-bench';
 
 // The test runner's NODE_ENV would give a development build of React.
 delete process.env.NODE_ENV;
@@ -286,6 +287,10 @@ async function main(): Promise<void> {
   }
   if (readingsOnly) {
     await readingsAlone();
+    return;
+  }
+  if (process.env.BENCH_SESSION_SCREEN_ONLY === '1') {
+    await sessionScreenBench({ buildApp: () => buildForBench('bench-app'), throttling, rounds: count('BENCH_SESSION_SCREEN_ROUNDS', 7), compareTree });
     return;
   }
   console.log('Building the production app, the benchmark app and the two floor pages...');

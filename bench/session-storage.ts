@@ -54,6 +54,7 @@ function counting(store: SessionStore, batches: SessionSample[][]): SessionStore
     list: () => store.list(),
     get: (id) => store.get(id),
     samples: (id) => store.samples(id),
+    columns: (id) => store.columns(id),
     delete: (id) => store.delete(id),
   };
 }

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { button, chooseSimulatedSensor, goBack, openFromMenu, shownHeartRate, waitForMonitoringScreen, zoneErrors } from './harness/app-screens';
 import { pagesOf } from './harness/page-lifecycle';
-import { unpackBatch } from '../src/platform/sessions/sample-batch';
+import { storedSessions } from './harness/stored-sessions';
 import type { SessionSample } from '../src/platform/sessions/session-store';
 import { setPageHidden } from './harness/page-visibility';
 
@@ -52,32 +52,8 @@ async function expectFigure(page: Page): Promise<void> {
 
 /** Every sample of the sessions the page has recorded, read from its IndexedDB as the store packed them. */
 async function recordedSamples(page: Page): Promise<{ open: boolean; samples: SessionSample[] }> {
-  const raw = await page.evaluate(
-    () =>
-      new Promise<{ open: boolean; batches: { firstAt: number; data: number[] }[] }>((resolve, reject) => {
-        const request = indexedDB.open('kestova-sessions');
-        request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened'));
-        request.onsuccess = () => {
-          const db = request.result;
-          const tx = db.transaction(['sessions', 'batches'], 'readonly');
-          const sessions = tx.objectStore('sessions').getAll();
-          const batches = tx.objectStore('batches').getAll();
-          tx.oncomplete = () => {
-            db.close();
-            resolve({
-              open: (sessions.result as { open: number }[]).some((row) => row.open === 1),
-              batches: (batches.result as { id: number; firstAt: number; data: Uint8Array }[])
-                .sort((a, b) => a.id - b.id)
-                .map((row) => ({ firstAt: row.firstAt, data: Array.from(row.data) })),
-            });
-          };
-        };
-      }),
-  );
-  return {
-    open: raw.open,
-    samples: raw.batches.flatMap((batch) => unpackBatch({ firstAt: batch.firstAt, data: Uint8Array.from(batch.data) })),
-  };
+  const sessions = await storedSessions(page);
+  return { open: sessions.some((session) => session.open === 1), samples: sessions.flatMap((session) => [...session.samples]) };
 }
 
 function screenOnSwitch(page: Page) {

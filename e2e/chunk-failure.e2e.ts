@@ -12,6 +12,7 @@ import {
 } from './harness/app-screens';
 import type { AppPage } from './harness/browser-run';
 import { pagesOf } from './harness/page-lifecycle';
+import { storedSessions } from './harness/stored-sessions';
 
 // Split-off code that the server no longer has after the page loaded (the network dropped,
 // or a deployment replaced the hashed files). The service worker is kept out, so every
@@ -119,22 +120,8 @@ const trainingChunk = /\/assets\/live-training-[\w-]+\.js$/;
 const notRecorded = 'This run is not being recorded';
 
 /** The recorded sessions' sample counts, as stored in the browser's IndexedDB; none before the database exists. */
-function storedSampleCounts(page: Page): Promise<number[]> {
-  return page.evaluate(async () => {
-    if (!(await indexedDB.databases()).some((info) => info.name === 'kestova-sessions')) return [];
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('kestova-sessions');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error('open failed'));
-    });
-    const rows = await new Promise<{ sampleCount: number }[]>((resolve, reject) => {
-      const request = db.transaction('sessions').objectStore('sessions').getAll();
-      request.onsuccess = () => resolve(request.result as { sampleCount: number }[]);
-      request.onerror = () => reject(request.error ?? new Error('read failed'));
-    });
-    db.close();
-    return rows.map((row) => row.sampleCount);
-  });
+async function storedSampleCounts(page: Page): Promise<number[]> {
+  return (await storedSessions(page)).map((session) => session.sampleCount);
 }
 
 /** The demo app with `chunk` refused `failures` times from the page's first request on. */
@@ -163,10 +150,10 @@ describe("recording's and training's code that fails to load", () => {
     await expect.poll(() => requests().length).toBe(2);
     await startDemoRun(page);
 
-    await expect.poll(async () => (await storedSampleCounts(page))[0] ?? 0, { timeout: 40_000, interval: 250 }).toBeGreaterThanOrEqual(2);
+    await expect.poll(async () => (await storedSampleCounts(page))[0] ?? 0, { timeout: 90_000, interval: 250 }).toBeGreaterThanOrEqual(2);
     expect(await page.getByText(notRecorded).count()).toBe(0);
     expect(zoneErrors(app)).toEqual([]);
-  });
+  }, 240_000);
 
   it('refused for good: the running screen says the run is not being recorded, and Try again records it', async () => {
     const { app, requests } = await openDemoWithout(recordingChunk);
@@ -182,10 +169,10 @@ describe("recording's and training's code that fails to load", () => {
     await page.unroute(recordingChunk);
     await notice.getByRole('button', { name: 'Try again' }).click();
     await expect.poll(() => page.getByText(notRecorded).count()).toBe(0);
-    await expect.poll(async () => (await storedSampleCounts(page))[0] ?? 0, { timeout: 40_000, interval: 250 }).toBeGreaterThanOrEqual(2);
+    await expect.poll(async () => (await storedSampleCounts(page))[0] ?? 0, { timeout: 90_000, interval: 250 }).toBeGreaterThanOrEqual(2);
     // Monitoring went on meanwhile.
     expect(await button(page, 'Stop Monitoring').isVisible()).toBe(true);
-  });
+  }, 240_000);
 
   it('of the zones and cues, refused for good: the settings say the alarms are unavailable, and Try again loads them', async () => {
     const { app, requests } = await openDemoWithout(trainingChunk);

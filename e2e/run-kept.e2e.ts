@@ -10,7 +10,8 @@ import { storedSessions } from './harness/stored-sessions';
 const pages = pagesOf('demo', (app) => {
   expect(zoneErrors(app)).toEqual([]);
 });
-const waitMs = 40_000;
+/** A shown page writes a batch every 30 s: a wait for the next one, on a busy machine. */
+const waitMs = 90_000;
 
 async function startOnSimulatedSensor(page: Page): Promise<void> {
   await waitForMonitoringScreen(page);
@@ -92,7 +93,7 @@ describe('a run kept whole', () => {
     expect(session?.samples.length).toBe(session?.sampleCount);
     // Readings come about once a second: the last one kept is at most a little over a second old.
     expect(reloadedAt - (session?.lastSampleAt ?? 0)).toBeLessThan(1600);
-  });
+  }, 240_000);
 
   it('keeps the run and its one session growing through a visit to Device Selection and back', async () => {
     const app = await pages.open();
@@ -115,5 +116,5 @@ describe('a run kept whole', () => {
         interval: 250,
       })
       .toEqual([[grown[0]?.id, 1, true]]);
-  });
+  }, 240_000);
 });

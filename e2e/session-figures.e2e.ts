@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { Decoder, Stream } from '@garmin/fitsdk';
 import FitParser from 'fit-file-parser';
 import type { Page } from 'playwright-core';
+import { storedSessions } from './harness/stored-sessions';
 import { describe, expect, it } from 'vitest';
 import { button, chooseSimulatedSensor, openFromMenu, waitForMonitoringScreen, zoneErrors } from './harness/app-screens';
 import { pagesOf } from './harness/page-lifecycle';
@@ -18,25 +19,8 @@ const waitMs = 30_000;
 const readingsWanted = 46;
 
 /** How many samples the running session has stored, read straight from the page's IndexedDB. */
-function storedSamples(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('kestova-sessions');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error('open failed'));
-    });
-    try {
-      if (!db.objectStoreNames.contains('sessions')) return 0;
-      const rows = await new Promise<{ sampleCount?: number }[]>((resolve, reject) => {
-        const request = db.transaction('sessions').objectStore('sessions').getAll();
-        request.onsuccess = () => resolve(request.result as { sampleCount?: number }[]);
-        request.onerror = () => reject(request.error ?? new Error('read failed'));
-      });
-      return rows.reduce((total, row) => total + (row.sampleCount ?? 0), 0);
-    } finally {
-      db.close();
-    }
-  });
+async function storedSamples(page: Page): Promise<number> {
+  return (await storedSessions(page)).reduce((total, session) => total + session.sampleCount, 0);
 }
 
 async function exportAs(page: Page, format: 'FIT' | 'TCX' | 'CSV'): Promise<Buffer> {
@@ -60,7 +44,8 @@ describe('the figures of a session with a stretch without skin contact', () => {
     await waitForMonitoringScreen(page);
     await chooseSimulatedSensor(page);
     await button(page, 'Start Monitoring').click();
-    await expect.poll(() => storedSamples(page), { timeout: 120_000, interval: 1000 }).toBeGreaterThanOrEqual(readingsWanted);
+    // A shown page writes a batch every 30 s: some 70 s for the readings wanted, longer on a busy machine.
+    await expect.poll(() => storedSamples(page), { timeout: 150_000, interval: 1000 }).toBeGreaterThanOrEqual(readingsWanted);
     await button(page, 'Stop Monitoring').click();
 
     await openFromMenu(page, 'History');
@@ -122,5 +107,5 @@ describe('the figures of a session with a stretch without skin contact', () => {
     const trackRates = [...tcx.matchAll(/<HeartRateBpm><Value>(\d+)<\/Value><\/HeartRateBpm>/g)].map((match) => Number(match[1]));
     expect(trackRates).toEqual(counted);
     expect(/<MaximumHeartRateBpm><Value>(\d+)<\/Value>/.exec(tcx)?.[1]).toBe(String(Math.max(...trackRates)));
-  });
+  }, 240_000);
 });

@@ -9,6 +9,10 @@ import { storedSessions } from './harness/stored-sessions';
 
 const pages = pagesOf('demo');
 const storageFullText = 'Recording stopped: storage is full';
+/** A shown page writes a batch every 30 s: a wait for the next one, on a busy machine. */
+const batchWaitMs = 90_000;
+/** A test that waits for a few batches. */
+const batchesTestMs = 300_000;
 
 async function startOnSimulatedSensor(page: Page): Promise<void> {
   await waitForMonitoringScreen(page);
@@ -63,7 +67,7 @@ describe('recording', () => {
     const { page } = app;
     await startOnSimulatedSensor(page);
     await expect
-      .poll(async () => (await storedSessions(page))[0]?.sampleCount ?? 0, { timeout: 40_000, interval: 250 })
+      .poll(async () => (await storedSessions(page))[0]?.sampleCount ?? 0, { timeout: batchWaitMs, interval: 250 })
       .toBeGreaterThanOrEqual(2);
 
     // The second tab's start closes what a killed app left open, before its own first write.
@@ -75,7 +79,7 @@ describe('recording', () => {
     expect(firstBefore).toMatchObject({ open: 1, endedUnexpectedly: false });
     // The first tab's next batch is taken: its session is still open.
     await expect
-      .poll(async () => (await storedSessions(page))[0]?.sampleCount ?? 0, { timeout: 40_000, interval: 250 })
+      .poll(async () => (await storedSessions(page))[0]?.sampleCount ?? 0, { timeout: batchWaitMs, interval: 250 })
       .toBeGreaterThan(firstBefore?.sampleCount ?? 0);
 
     await button(page, 'Stop Monitoring').click();
@@ -88,7 +92,7 @@ describe('recording', () => {
     for (const session of sessions) expect(session.samples.length).toBe(session.sampleCount);
     await expect.poll(() => page.getByText(storageFullText).count()).toBe(0);
     tab.checkHealthy();
-  });
+  }, batchesTestMs);
 
   // Several batch intervals of recording and monitoring, and a reload: a longer limit on a busy machine.
   it('stops recording once when the site’s storage is full, monitors on, and keeps what was stored whole', async () => {
@@ -96,7 +100,7 @@ describe('recording', () => {
     const { page, context } = app;
     await startOnSimulatedSensor(page);
     await expect
-      .poll(async () => (await storedSessions(page))[0]?.sampleCount ?? 0, { timeout: 40_000, interval: 250 })
+      .poll(async () => (await storedSessions(page))[0]?.sampleCount ?? 0, { timeout: batchWaitMs, interval: 250 })
       .toBeGreaterThanOrEqual(2);
 
     // Counts each time the message comes into view.
@@ -117,7 +121,7 @@ describe('recording', () => {
     const cdp = await context.newCDPSession(page);
     const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
     await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage });
-    await expect.poll(timesTold, { timeout: 40_000, interval: 200 }).toBe(1);
+    await expect.poll(timesTold, { timeout: batchWaitMs, interval: 200 }).toBe(1);
     const [atFull] = await storedSessions(page);
 
     // Monitoring goes on, past two more batches' time, and says so no more.
@@ -150,15 +154,15 @@ describe('recording', () => {
     await page.getByRole('list', { name: 'Sessions' }).getByRole('link').first().click();
     await expect.poll(() => page.getByRole('group', { name: 'Heart rate chart' }).isVisible(), { timeout: 20_000 }).toBe(true);
     expect(zoneErrors(app)).toEqual([]);
-  }, 180_000);
+  }, batchesTestMs);
 
   it('closes a session the killed page left open at its last stored batch, marked, when the app opens again', async () => {
     const app = await pages.open();
     const { page, context } = app;
     await startOnSimulatedSensor(page);
-    // The first batch begins the session; wait for one more, written 5 s later.
+    // The first batch begins the session; wait for one more, written a batch interval later.
     await expect
-      .poll(async () => (await storedSessions(page))[0]?.sampleCount ?? 0, { timeout: 40_000, interval: 250 })
+      .poll(async () => (await storedSessions(page))[0]?.sampleCount ?? 0, { timeout: batchWaitMs, interval: 250 })
       .toBeGreaterThanOrEqual(3);
     const url = page.url();
 
@@ -183,5 +187,5 @@ describe('recording', () => {
     expect(session?.lastSampleAt).toBe(samples.at(-1)?.at);
     expect(errors).toEqual([]);
     await page.close();
-  });
+  }, batchesTestMs);
 });

@@ -9,6 +9,8 @@ import {
   type SessionStore,
   type SessionZoneSettings,
 } from '../src/platform/sessions/session-store';
+import { contactCodes } from '../src/platform/sessions/sample-columns';
+import { samplesOfColumns } from '../src/platform/sessions/column-samples';
 
 /** How the contract reaches one kind of store. */
 export interface SessionStoreHarness {
@@ -72,6 +74,28 @@ export function describeSessionStoreContract(name: string, makeHarness: () => Se
         expect(await store.samples(id)).toEqual([...firstBatch, ...secondBatch]);
       });
 
+      it('reads the same samples as columns, field by field', async () => {
+        const id = await store.begin(sensor, firstBatch);
+        await store.append(id, secondBatch);
+        const columns = await store.columns(id);
+        const all = [...firstBatch, ...secondBatch];
+        expect(columns.length).toBe(all.length);
+        expect([...columns.at]).toEqual(all.map((s) => s.at));
+        expect([...columns.bpm]).toEqual(all.map((s) => s.bpm));
+        expect([...columns.contact].map((code) => contactCodes[code])).toEqual(all.map((s) => s.contact));
+        expect([...columns.afterGap]).toEqual(all.map((s) => (s.afterGap ? 1 : 0)));
+        expect([...columns.energyKj].map((kj) => (Number.isNaN(kj) ? undefined : kj))).toEqual(all.map((s) => s.energyKj));
+        expect([...columns.rrStart]).toEqual([0, 1, 3, 3, 4, 5, 5, 5]);
+        expect([...columns.rrMs]).toEqual(all.flatMap((s) => s.rrMs));
+        expect(samplesOfColumns(columns)).toEqual(all);
+      });
+
+      it('answers empty columns for a session that does not exist', async () => {
+        const columns = await store.columns(404);
+        expect(columns.length).toBe(0);
+        expect([...columns.rrStart]).toEqual([0]);
+      });
+
       it('keeps the summary up to date with each batch, counting only rates taken on the skin', async () => {
         const id = await store.begin(sensor, firstBatch);
         expect(await store.get(id)).toEqual({
@@ -120,6 +144,7 @@ export function describeSessionStoreContract(name: string, makeHarness: () => Se
         const id = await store.begin(sensor, first);
         for (let i = 5; i < hour.length; i += 5) await store.append(id, hour.slice(i, i + 5));
         expect(await store.samples(id)).toEqual(hour);
+        expect(samplesOfColumns(await store.columns(id))).toEqual(hour);
         expect(await store.get(id)).toMatchObject({ sampleCount: 3600, lastSampleAt: t0 + 3599 * 1000 + (3599 % 7), maxBpm: 109, minBpm: 60 });
       });
 
@@ -184,6 +209,35 @@ export function describeSessionStoreContract(name: string, makeHarness: () => Se
         const again = await harness.reopen();
         expect(await again.samples(id)).toEqual(firstBatch);
         expect(await again.list()).toEqual([expect.objectContaining({ id, sampleCount: 4 })]);
+      });
+    });
+
+    describe('the trend kept with a session', () => {
+      it('is kept as the session ends, by stretches of its time, and none while it records', async () => {
+        const id = await store.begin(sensor, firstBatch);
+        await store.append(id, secondBatch);
+        expect((await store.get(id))?.trend).toBeUndefined();
+        await store.end(id);
+        // Seven readings over 10 s: seven stretches of about 1.4 s; one holding only a reading without contact, or none, has no rate.
+        const trend = [73, null, 90, null, null, null, 76];
+        expect((await store.get(id))?.trend).toEqual(trend);
+        expect((await (await harness.reopen()).get(id))?.trend).toEqual(trend);
+      });
+
+      it('is at most 48 points, each the average of the readings that count in it', async () => {
+        const hour = Array.from({ length: 3600 }, (_, i) => sample(i * 1000, i < 1800 ? 100 : 140, i % 75 === 0 ? { contact: 'notDetected' } : {}));
+        const id = await store.begin(sensor, hour);
+        await store.end(id);
+        const trend = (await store.get(id))?.trend;
+        expect(trend).toHaveLength(48);
+        expect(trend?.slice(0, 24)).toEqual(Array.from({ length: 24 }, () => 100));
+        expect(trend?.slice(24)).toEqual(Array.from({ length: 24 }, () => 140));
+      });
+
+      it('is kept for a session closed as ended unexpectedly', async () => {
+        const id = await store.begin(sensor, firstBatch);
+        await store.closeAbandoned();
+        expect((await store.get(id))?.trend).toEqual([72, 74, null, 90]);
       });
     });
 

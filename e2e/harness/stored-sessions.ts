@@ -15,7 +15,7 @@ export interface StoredSession {
   readonly samples: readonly SessionSample[];
 }
 
-/** The sessions as stored, their batches unpacked; none while the database does not exist yet. */
+/** The sessions as stored, with their running totals, their batches unpacked; none while the database does not exist yet. */
 export async function storedSessions(page: Page): Promise<StoredSession[]> {
   const raw = await page.evaluate(async () => {
     if (!(await indexedDB.databases()).some((info) => info.name === 'kestova-sessions')) return [];
@@ -24,21 +24,29 @@ export async function storedSessions(page: Page): Promise<StoredSession[]> {
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error ?? new Error('open failed'));
     });
-    const all = (store: string) =>
-      new Promise<Record<string, unknown>[]>((resolve, reject) => {
-        const request = db.transaction(store).objectStore(store).getAll();
-        request.onsuccess = () => resolve(request.result as Record<string, unknown>[]);
+    const all = <T>(store: string, keys = false) =>
+      new Promise<T[]>((resolve, reject) => {
+        const objects = db.transaction(store).objectStore(store);
+        const request = keys ? objects.getAllKeys() : objects.getAll();
+        request.onsuccess = () => resolve(request.result as T[]);
         request.onerror = () => reject(request.error ?? new Error('read failed'));
       });
-    const sessions = await all('sessions');
-    const batches = await all('batches');
+    const sessions = await all<Record<string, unknown>>('sessions');
+    // Batches are keyed [session id, index of the first sample], in order.
+    const chunks = await all<{ firstAt: number; data: Uint8Array; totals?: Record<string, unknown> }>('chunks');
+    const keys = await all<[number, number]>('chunks', true);
     db.close();
-    return sessions.map((session) => ({
-      ...session,
-      batches: batches
-        .filter((batch) => batch.sessionId === session.id)
-        .map((batch) => ({ firstAt: batch.firstAt as number, data: Array.from(batch.data as Uint8Array) })),
-    }));
+    return sessions.map((session) => {
+      const own = chunks.filter((_, index) => keys[index]?.[0] === session.id);
+      // An open session's running totals are its newest batch's; its row has them once it ends.
+      const running = (session.open === 1 ? own.at(-1)?.totals : undefined) ?? {};
+      return {
+        ...session,
+        ...running,
+        startedAt: session.startedAt,
+        batches: own.map((chunk) => ({ firstAt: chunk.firstAt, data: Array.from(chunk.data) })),
+      };
+    });
   });
   return raw.map(({ batches, ...session }) => ({
     ...(session as unknown as Omit<StoredSession, 'samples'>),

@@ -24,7 +24,7 @@ import { WebPreferencesClient } from '../platform/preferences/preference-store-w
 import type { SpeechSource } from '../platform/speech/speech';
 import { raiseUnhandled } from '../platform/stream';
 import type { FileSharer } from '../platform/export/file-sharer';
-import type { SessionStore } from '../platform/sessions/session-store';
+import { indexedDbBatchIntervalMs, type SessionStore } from '../platform/sessions/session-store';
 import { LazySessionStore } from '../platform/sessions/session-store-lazy';
 import type { VibrationSource } from '../platform/vibration/vibration';
 import { chooseBleBackend } from './ble-backend';
@@ -105,7 +105,7 @@ function webSessionStore(): SessionStore {
     // Web Locks exist only in secure contexts (https, localhost); the types do not say so.
     const locks = navigator.locks as LockManager | undefined;
     return new DexieSessionStore({ storage: navigator.storage, ...(locks ? { locks } : {}) });
-  });
+  }, { visibleBatchIntervalMs: indexedDbBatchIntervalMs });
 }
 
 /** The analytics plugin, loaded on the first screen view; a stand-in, as a promise never resolves with a plugin itself. */

@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { formatDuration } from '../domain/duration';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
@@ -350,8 +350,10 @@ describe('a session screen', () => {
     const shares = items.map((item) => Number(/· (\d+) %$/.exec(item)?.[1] ?? 0));
     expect(Math.abs(shares.reduce((a, b) => a + b, 0) - 100)).toBeLessThanOrEqual(shares.length / 2);
     expect(await screen.findByText(await rmssdText(platform, id))).toBeInTheDocument();
-    const windows = screen.getByRole('list', { name: 'RMSSD per 5 minutes' });
-    expect(within(windows).getAllByRole('listitem').map((item) => item.textContent.replace(/: .*$/, ''))).toEqual([
+    expect(screen.getByRole('img', { name: /^RMSSD per 5 minutes from 0:00 to 30:00: \d+ to \d+ ms$/ })).toBeInTheDocument();
+    fireEvent.click(screen.getByText('Values per 5 minutes'));
+    const windows = await screen.findByRole('table', { name: 'RMSSD per 5 minutes' });
+    expect(within(windows).getAllByRole('rowheader').map((cell) => cell.textContent)).toEqual([
       '0:00–5:00',
       '5:00–10:00',
       '10:00–15:00',

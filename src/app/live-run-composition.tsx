@@ -10,7 +10,7 @@ import { runSavedNoticeProvider } from '../sessions/run-saved';
 import { trendDataProvider } from '../sessions/live-trend-data';
 import { useStateScope, useWatchSelect } from '../state/use-provider';
 import { trainingSettingsStateProvider } from '../training/training-settings-state-provider';
-import { zoneColor } from '../training/zone-colors';
+import { zoneColor } from '../ui/zone-colors';
 import { recordingStartProvider } from './later-start';
 
 // The run (recorded or not) meets the monitoring screen here, with the zones' colours; loaded after

@@ -12,6 +12,7 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type ComponentProps,
   type ReactNode,
 } from 'react';
 import {
@@ -27,7 +28,8 @@ import {
 } from 'react-router';
 import { BannerSlot } from '../banner-ad/banner-slot';
 import { MainView } from '../main-page/main-view';
-import type { SessionSample, SessionSummary } from '../platform/sessions/session-store';
+import type { SampleColumns } from '../platform/sessions/sample-columns';
+import type { SessionSummary } from '../platform/sessions/session-store';
 import { analyticsProvider, backButtonProvider, reportErrorProvider } from '../platform/platform-providers';
 import { provider } from '../state/state-scope';
 import { useStateScope } from '../state/use-provider';
@@ -55,16 +57,16 @@ const DeviceSelectionView = lazyOrReloadNotice(async () => ({
   default: (await import('../device-selection/device-selection-view')).DeviceSelectionView,
 }));
 const HistoryView = lazyOrReloadNotice(async () => ({ default: (await import('../sessions/history-view')).HistoryView }));
-const SessionView = lazyOrReloadNotice(async () => ({ default: (await import('../sessions/session-view')).SessionView }));
-// A session's time in zones and HRV come with its screen, behind a boundary of their own.
-const SessionFigures = lazyOrReloadNotice(async () => ({
-  default: (await import('../training/session-training-figures')).SessionTrainingFigures,
-}));
-const sessionFigures = (samples: readonly SessionSample[], summary: SessionSummary) => (
-  <Suspense fallback={null}>
-    <SessionFigures samples={samples} zones={summary.zones} />
-  </Suspense>
-);
+// A session's time in zones and HRV come with its screen, in a chunk of their own fetched
+// beside it, so that the screen shows them in its first frame, with no second wait.
+const SessionView = lazyOrReloadNotice(async () => {
+  const [{ SessionView: View }, { SessionTrainingFigures }] = await Promise.all([
+    import('../sessions/session-view'),
+    import('../training/session-training-figures'),
+  ]);
+  const figures = (samples: SampleColumns, summary: SessionSummary) => <SessionTrainingFigures samples={samples} zones={summary.zones} />;
+  return { default: (props: Omit<ComponentProps<typeof View>, 'figures'>) => <View {...props} figures={figures} /> };
+});
 
 const LiveRunView = lazyOrReloadNotice(async () => ({ default: (await import('./live-run-composition')).AppLiveRun }));
 const RunLaps = lazyOrReloadNotice(async () => ({ default: (await import('../sessions/live-laps-view')).RunLaps }));
@@ -87,7 +89,7 @@ function SessionPage() {
   const reportError = useStateScope().read(reportErrorProvider);
   return (
     <ChildPage title={screenTitles.session}>
-      <SessionView onDeleted={() => void router.back().catch(reportError)} figures={sessionFigures} />
+      <SessionView onDeleted={() => void router.back().catch(reportError)} />
     </ChildPage>
   );
 }

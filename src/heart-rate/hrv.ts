@@ -214,10 +214,35 @@ export function sessionHrv<T extends RrSample>(
   counts: (sample: T) => boolean,
   windowMs = hrvWindowMs,
 ): SessionHrv {
-  const first = samples[0];
-  if (first === undefined) return { rmssdMs: null, windows: [] };
-  const last = samples.at(-1) ?? first;
-  const windowCount = Math.floor((last.at - first.at) / windowMs) + 1;
+  const of = (index: number): T => samples[index] as T;
+  return sessionHrvOf(
+    {
+      length: samples.length,
+      at: (index) => of(index).at,
+      afterGap: (index) => of(index).afterGap === true,
+      counts: (index) => counts(of(index)),
+      eachRr: (index, visit) => of(index).rrMs.forEach(visit),
+    },
+    windowMs,
+  );
+}
+
+/** Readings read by index, however they are kept (objects, or the columns of a long session). */
+export interface RrSeries {
+  readonly length: number;
+  at(index: number): number;
+  afterGap(index: number): boolean;
+  /** Whether the reading counts for the figures; the RR intervals of one that does not are left out. */
+  counts(index: number): boolean;
+  /** Hands each RR interval of the reading, in ms, oldest first, to `visit`. */
+  eachRr(index: number, visit: (ms: number) => void): void;
+}
+
+/** `sessionHrv` of a series read by index. */
+export function sessionHrvOf(series: RrSeries, windowMs = hrvWindowMs): SessionHrv {
+  if (series.length === 0) return { rmssdMs: null, windows: [] };
+  const firstAt = series.at(0);
+  const windowCount = Math.floor((series.at(series.length - 1) - firstAt) / windowMs) + 1;
   const sums = new Float64Array(windowCount);
   const counted = new Uint32Array(windowCount);
   const whole = { sum: 0, count: 0 };
@@ -243,15 +268,17 @@ export function sessionHrv<T extends RrSample>(
     windows = [];
   };
 
-  for (const sample of samples) {
-    const reads = counts(sample);
-    if (sample.afterGap === true || !reads) endStretch();
+  let readingWindow = 0;
+  const push = (interval: number) => {
+    intervals.push(interval);
+    windows.push(readingWindow);
+  };
+  for (let index = 0; index < series.length; index += 1) {
+    const reads = series.counts(index);
+    if (series.afterGap(index) || !reads) endStretch();
     if (!reads) continue;
-    const window = Math.max(0, Math.floor((sample.at - first.at) / windowMs));
-    for (const interval of sample.rrMs) {
-      intervals.push(interval);
-      windows.push(window);
-    }
+    readingWindow = Math.max(0, Math.floor((series.at(index) - firstAt) / windowMs));
+    series.eachRr(index, push);
   }
   endStretch();
 
@@ -260,7 +287,7 @@ export function sessionHrv<T extends RrSample>(
     windows: Array.from({ length: windowCount }, (_, index) => {
       const count = counted[index] ?? 0;
       return {
-        startAt: first.at + index * windowMs,
+        startAt: firstAt + index * windowMs,
         rmssdMs: rootMean({ sum: sums[index] ?? 0, count }),
         differences: count,
       };

@@ -97,21 +97,45 @@ export function timeInZones<T extends ZoneSample>(
   bounds: readonly number[],
   counts: (sample: T) => boolean,
 ): TimeInZones {
+  const of = (index: number): T => samples[index] as T;
+  return timeInZonesOf(
+    {
+      length: samples.length,
+      at: (index) => of(index).at,
+      bpm: (index) => of(index).bpm,
+      afterGap: (index) => of(index).afterGap === true,
+      counts: (index) => counts(of(index)),
+    },
+    bounds,
+  );
+}
+
+/** A series of readings read by index, however it is kept (objects, or columns of a long session). */
+export interface ZoneSeries {
+  readonly length: number;
+  at(index: number): number;
+  bpm(index: number): number;
+  afterGap(index: number): boolean;
+  /** Whether the reading counts for the figures (the one rule of the figures). */
+  counts(index: number): boolean;
+}
+
+/** `timeInZones` of the readings `from`..`to` (exclusive) of a series; the last counts nothing. */
+export function timeInZonesOf(series: ZoneSeries, bounds: readonly number[], from = 0, to = series.length): TimeInZones {
   const zonesMs = [0, 0, 0, 0, 0];
   let belowMs = 0;
   let noContactMs = 0;
-  for (let index = 0; index + 1 < samples.length; index += 1) {
-    const sample = samples[index];
-    const next = samples[index + 1];
-    if (!sample || !next || next.afterGap === true) continue;
-    const whole = Math.max(next.at - sample.at, 0);
-    if (!counts(sample)) {
+  const end = Math.min(to, series.length);
+  for (let index = Math.max(0, from); index + 1 < end; index += 1) {
+    if (series.afterGap(index + 1)) continue;
+    const whole = Math.max(series.at(index + 1) - series.at(index), 0);
+    if (!series.counts(index)) {
       noContactMs += whole;
       continue;
     }
     const span = Math.min(whole, maxSampleSpanMs);
     noContactMs += whole - span;
-    const zone = zoneOf(sample.bpm, bounds);
+    const zone = zoneOf(series.bpm(index), bounds);
     if (zone === null) belowMs += span;
     else zonesMs[zone - 1] = (zonesMs[zone - 1] ?? 0) + span;
   }

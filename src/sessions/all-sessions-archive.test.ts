@@ -24,7 +24,7 @@ async function storeWithSessions(counts: readonly number[] = [5, 7, 3]): Promise
   return store;
 }
 
-function archive(store: Pick<SessionStore, 'list' | 'samples'>, options: Parameters<typeof writeAllSessionsArchive>[1] = {}) {
+function archive(store: Pick<SessionStore, 'list' | 'columns'>, options: Parameters<typeof writeAllSessionsArchive>[1] = {}) {
   return writeAllSessionsArchive(
     { store, zip: fflate, yieldToEventLoop: noPause, writeFit: (summary, samples) => exportSession(summary, samples, 'fit', { yieldToEventLoop: noPause }) },
     options,

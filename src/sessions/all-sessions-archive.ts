@@ -1,4 +1,5 @@
-import { sessionLaps, sessionSport, type SessionSample, type SessionStore, type SessionSummary } from '../platform/sessions/session-store';
+import type { SampleColumns } from '../platform/sessions/sample-columns';
+import { sessionLaps, sessionSport, type SessionStore, type SessionSummary } from '../platform/sessions/session-store';
 import type { ExportFile } from './export/export-format';
 import { csvCell } from './export/safe-text';
 
@@ -6,10 +7,10 @@ import { csvCell } from './export/safe-text';
 export type ZipLibrary = Pick<typeof import('fflate'), 'Zip' | 'ZipPassThrough'>;
 
 export interface AllSessionsArchivePorts {
-  readonly store: Pick<SessionStore, 'list' | 'samples'>;
+  readonly store: Pick<SessionStore, 'list' | 'columns'>;
   readonly zip: ZipLibrary;
   /** One session's FIT file, written in slices that hand the thread back. */
-  readonly writeFit: (summary: SessionSummary, samples: readonly SessionSample[]) => Promise<ExportFile>;
+  readonly writeFit: (summary: SessionSummary, samples: SampleColumns) => Promise<ExportFile>;
   /** Lets the event loop run (input, frames) before the archive goes on. */
   readonly yieldToEventLoop: () => Promise<void>;
   readonly now?: () => number;
@@ -116,7 +117,7 @@ export async function writeAllSessionsArchive(
   let summary = summaryHeader + lineEnd;
   for (const [index, session] of sessions.entries()) {
     await checkpoint();
-    const samples = await ports.store.samples(session.id);
+    const samples = await ports.store.columns(session.id);
     // A session deleted meanwhile has no samples: it is left out.
     if (samples.length > 0) {
       const fit = await ports.writeFit(session, samples);

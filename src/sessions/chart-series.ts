@@ -1,10 +1,9 @@
-import type { SessionSample } from '../platform/sessions/session-store';
-import { countsForRate } from '../domain/reading';
+import { countsAt, type SampleColumns } from '../platform/sessions/sample-columns';
 
-/** A session's samples as columns, ready to be drawn at any zoom without touching the objects again. */
+/** A session's columns as the chart reads them, at any zoom. */
 export interface ChartSeries {
   readonly times: Float64Array;
-  readonly bpm: Float64Array;
+  readonly bpm: Uint16Array;
   /** 1 where the sample follows a gap: the line breaks before it. */
   readonly gapBefore: Uint8Array;
   /** 1 where the reading does not count for the figures (`countsForRate`): shaded, never drawn as a rate. */
@@ -16,25 +15,22 @@ export interface ChartSeries {
   readonly axisMax: number;
 }
 
-export function chartSeries(samples: readonly SessionSample[]): ChartSeries {
+/** The chart's series of a session's columns: the times, rates and gaps are the columns' own. */
+export function chartSeries(samples: SampleColumns): ChartSeries {
   const count = samples.length;
-  const times = new Float64Array(count);
-  const bpm = new Float64Array(count);
-  const gapBefore = new Uint8Array(count);
+  const { at: times, bpm, afterGap: gapBefore } = samples;
   const noContact = new Uint8Array(count);
   let low = Infinity;
   let high = -Infinity;
-  samples.forEach((sample, i) => {
-    times[i] = sample.at;
-    bpm[i] = sample.bpm;
-    gapBefore[i] = sample.afterGap ? 1 : 0;
-    const counts = countsForRate(sample);
-    noContact[i] = counts ? 0 : 1;
-    if (counts) {
-      low = Math.min(low, sample.bpm);
-      high = Math.max(high, sample.bpm);
+  for (let i = 0; i < count; i++) {
+    if (!countsAt(samples, i)) {
+      noContact[i] = 1;
+      continue;
     }
-  });
+    const rate = bpm[i] ?? 0;
+    if (rate < low) low = rate;
+    if (rate > high) high = rate;
+  }
   if (low > high) [low, high] = [60, 100];
   return {
     times,
@@ -70,7 +66,7 @@ export interface ChartFrame {
 export interface DrawnWindow {
   /** SVG path data of the rate line: at most four points a pixel column, broken at gaps. */
   readonly path: string;
-  /** No-contact stretches as x ranges in pixels. */
+  /** No-contact stretches as x ranges in pixels, those that touch at this width merged. */
   readonly noContact: readonly (readonly [number, number])[];
   /** Lowest and highest rate that counts in the window, for its description. */
   readonly low: number | undefined;
@@ -153,5 +149,22 @@ export function drawWindow(series: ChartSeries, frame: ChartFrame): DrawnWindow 
     }
   }
   flush();
-  return { path: parts.join(''), noContact: spans.filter(([a, b]) => b > a), low, high };
+  return { path: parts.join(''), noContact: mergedSpans(spans), low, high };
+}
+
+/** Spans that overlap or touch within half a pixel become one: a day's brief losses of contact are a few shapes, not hundreds. */
+function mergedSpans(spans: readonly (readonly [number, number])[]): [number, number][] {
+  const merged: [number, number][] = [];
+  for (const [from, to] of spans) {
+    if (to <= from) continue;
+    const last = merged[merged.length - 1];
+    if (last && from <= last[1] + 0.5) last[1] = Math.max(last[1], to);
+    else merged.push([from, to]);
+  }
+  return merged;
+}
+
+/** The no-contact spans as one SVG path of rectangles `height` tall. */
+export function spansPath(spans: readonly (readonly [number, number])[], height: number): string {
+  return spans.map(([from, to]) => `M${from.toFixed(1)} 0H${to.toFixed(1)}V${height}H${from.toFixed(1)}Z`).join('');
 }

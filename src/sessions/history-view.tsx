@@ -14,6 +14,7 @@ import { DeletionSnackbar } from './deletion-snackbar';
 import { sessionDurationMs, startWords, weekHeadings, type WeekHeading } from './history-rows';
 import { formatBpm } from './session-format';
 import { sessionName } from './session-naming';
+import { SessionTrendLine } from './session-trend-line';
 import { sessionPath } from './session-path';
 import { useI18n } from '../l10n/use-i18n';
 import { historyStateProvider } from './sessions-state-provider';
@@ -280,6 +281,7 @@ const SessionRow = memo(function SessionRow({ session, index, count, top, measur
               {note} · <span className="sensor">{session.sensorName}</span>
             </span>
           </span>
+          <SessionTrendLine session={session} />
           <ChevronRight aria-hidden sx={{ color: 'text.secondary', flex: 'none' }} />
         </span>
       </a>

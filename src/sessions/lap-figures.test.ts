@@ -1,3 +1,4 @@
+import { columnsOf } from '../platform/sessions/column-samples';
 import { describe, expect, it } from 'vitest';
 import { timeInZones } from '../heart-rate/zones';
 import { countsForRate } from '../domain/reading';
@@ -18,7 +19,7 @@ const bounds = [95, 114, 133, 152, 171];
 describe('lapFigures', () => {
   it('gives a session without lap marks one lap with the session’s figures', () => {
     const samples = mixedContactRun(t0);
-    const [lap, ...more] = lapFigures(sessionLaps({ startedAt: t0, lastSampleAt: t0 + 4000 }), samples);
+    const [lap, ...more] = lapFigures(sessionLaps({ startedAt: t0, lastSampleAt: t0 + 4000 }), columnsOf(samples));
     expect(more).toEqual([]);
     expect(lap).toMatchObject({ number: 1, durationMs: 4000, from: 0, to: 5, averageBpm: 81, maxBpm: 82, minBpm: 80, recordedMs: 4000 });
   });
@@ -34,7 +35,7 @@ describe('lapFigures', () => {
       at(6000, 0, { contact: 'unsupported' }),
     ];
     const laps = sessionLaps({ startedAt: t0, lastSampleAt: t0 + 6000, lapMarks: [t0 + 2500, t0 + 5000] });
-    const figures = lapFigures(laps, samples);
+    const figures = lapFigures(laps, columnsOf(samples));
     expect(figures.map((lap) => [lap.number, lap.from, lap.to, lap.durationMs, lap.averageBpm, lap.maxBpm])).toEqual([
       [1, 0, 3, 2500, 110, 120],
       [2, 3, 5, 2500, 140, 140],
@@ -45,7 +46,7 @@ describe('lapFigures', () => {
   it('has no rate figures for a lap without a reading that counts, and an empty lap after the last sample', () => {
     const samples = [at(0, 100), at(1000, 0, { contact: 'notDetected' }), at(2000, 0, { contact: 'notDetected' })];
     const laps = sessionLaps({ startedAt: t0, lastSampleAt: t0 + 2000, lapMarks: [t0 + 500, t0 + 3000] });
-    const figures = lapFigures(laps, samples);
+    const figures = lapFigures(laps, columnsOf(samples));
     expect(figures[1]).toMatchObject({ from: 1, to: 3, averageBpm: undefined, maxBpm: undefined, durationMs: 2500 });
     expect(figures[2]).toMatchObject({ from: 3, to: 3, durationMs: 0, averageBpm: undefined, recordedMs: 0 });
   });
@@ -53,14 +54,14 @@ describe('lapFigures', () => {
   it('cuts the recorded time at the lap bounds and leaves the gaps out', () => {
     const samples = [at(0, 100), at(1000, 101), at(61_000, 102, { afterGap: true }), at(62_000, 103)];
     const laps = sessionLaps({ startedAt: t0, lastSampleAt: t0 + 62_000, lapMarks: [t0 + 500, t0 + 61_500] });
-    expect(lapFigures(laps, samples).map((lap) => lap.recordedMs)).toEqual([500, 1000, 500]);
+    expect(lapFigures(laps, columnsOf(samples)).map((lap) => lap.recordedMs)).toEqual([500, 1000, 500]);
   });
 
   it('adds up to the session: samples, time in zones and energy over all laps', () => {
     const samples = buildRun({ startAt: t0, count: 600, energy: true, noContact: [50, 51, 300], gapsBefore: [400], seed: 7 });
     const last = samples[samples.length - 1]?.at ?? t0;
     const laps = sessionLaps({ startedAt: t0, lastSampleAt: last, lapMarks: [t0 + 120_321, t0 + 300_000, t0 + 450_777] });
-    const figures = lapFigures(laps, samples, bounds);
+    const figures = lapFigures(laps, columnsOf(samples), bounds);
     expect(figures.map((lap) => lap.to - lap.from).reduce((a, b) => a + b)).toBe(600);
     const whole = timeInZones(samples, bounds, countsForRate);
     const sum = (pick: (lap: (typeof figures)[number]) => number) => figures.map(pick).reduce((a, b) => a + b);

@@ -1,6 +1,6 @@
-import { countsForRate } from '../domain/reading';
-import { timeInZones, type TimeInZones } from '../heart-rate/zones';
-import type { SessionLap, SessionSample } from '../platform/sessions/session-store';
+import { timeInZonesOf, type TimeInZones } from '../heart-rate/zones';
+import { countsAt, indexedSamples, type SampleColumns } from '../platform/sessions/sample-columns';
+import type { SessionLap } from '../platform/sessions/session-store';
 
 /** The figures of one lap, by the same rule as the session's (`countsForRate`). */
 export interface LapFigures {
@@ -10,7 +10,7 @@ export interface LapFigures {
   readonly endAt: number;
   /** From the lap's start to its end, in ms. */
   readonly durationMs: number;
-  /** The lap's samples are `samples[from, to)`: those from its start until the next lap's. */
+  /** The lap's samples are those of index `from` to `to` (exclusive): from its start until the next lap's. */
   readonly from: number;
   readonly to: number;
   /** Over the samples that count; undefined when none does. Not rounded. */
@@ -26,13 +26,13 @@ export interface LapFigures {
 }
 
 /** Where each lap's samples begin and end: `[from, to)` per lap, in order. */
-function lapRanges(laps: readonly SessionLap[], samples: readonly SessionSample[]): [number, number][] {
+function lapRanges(laps: readonly SessionLap[], samples: SampleColumns): [number, number][] {
   const ranges: [number, number][] = [];
   let index = 0;
   laps.forEach((lap, lapIndex) => {
     const from = index;
     const last = lapIndex === laps.length - 1;
-    while (index < samples.length && (last || (samples[index]?.at ?? Infinity) < lap.endAt)) index++;
+    while (index < samples.length && (last || (samples.at[index] ?? Infinity) < lap.endAt)) index++;
     ranges.push([from, index]);
   });
   return ranges;
@@ -43,15 +43,26 @@ function lapRanges(laps: readonly SessionLap[], samples: readonly SessionSample[
  * sample with energy (0 for the first, and where the sensor reset its total), as the
  * session's own total counts it; undefined for a sample without energy.
  */
-function energyRises(samples: readonly SessionSample[]): (number | undefined)[] {
+function energyRises(samples: SampleColumns): Float64Array {
+  const rises = new Float64Array(samples.length).fill(Number.NaN);
   let last: number | undefined;
-  return samples.map((sample) => {
-    const energy = sample.energyKj;
-    if (energy === undefined) return undefined;
-    const rise = last !== undefined && energy > last ? energy - last : 0;
+  for (let i = 0; i < samples.length; i++) {
+    const energy = samples.energyKj[i] ?? Number.NaN;
+    if (Number.isNaN(energy)) continue;
+    rises[i] = last !== undefined && energy > last ? energy - last : 0;
     last = energy;
-    return rise;
-  });
+  }
+  return rises;
+}
+
+/**
+ * The energy the sensor reported over all of `samples`, in kJ (the sum of its running
+ * total's rises, a fall being a reset); undefined when no sample carried energy.
+ */
+export function energyOfSamples(samples: SampleColumns): number | undefined {
+  let total: number | undefined;
+  for (const rise of energyRises(samples)) if (!Number.isNaN(rise)) total = (total ?? 0) + rise;
+  return total;
 }
 
 /** The time between two samples that falls within `[start, end]`, in ms. */
@@ -66,10 +77,11 @@ function overlap(fromAt: number, toAt: number, start: number, end: number): numb
  */
 export function lapFigures(
   laps: readonly SessionLap[],
-  samples: readonly SessionSample[],
+  samples: SampleColumns,
   bounds?: readonly number[],
 ): LapFigures[] {
   const rises = energyRises(samples);
+  const series = indexedSamples(samples);
   return lapRanges(laps, samples).map(([from, to], index) => {
     const lap = laps[index] ?? { startAt: 0, endAt: 0 };
     let counted = 0;
@@ -78,22 +90,19 @@ export function lapFigures(
     let minBpm: number | undefined;
     let energyKj: number | undefined;
     for (let i = from; i < to; i++) {
-      const sample = samples[i];
-      if (!sample) continue;
-      const rise = rises[i];
-      if (rise !== undefined) energyKj = (energyKj ?? 0) + rise;
-      if (!countsForRate(sample)) continue;
+      const rise = rises[i] ?? Number.NaN;
+      if (!Number.isNaN(rise)) energyKj = (energyKj ?? 0) + rise;
+      if (!countsAt(samples, i)) continue;
+      const bpm = samples.bpm[i] ?? 0;
       counted++;
-      sum += sample.bpm;
-      maxBpm = maxBpm === undefined ? sample.bpm : Math.max(maxBpm, sample.bpm);
-      minBpm = minBpm === undefined ? sample.bpm : Math.min(minBpm, sample.bpm);
+      sum += bpm;
+      maxBpm = maxBpm === undefined ? bpm : Math.max(maxBpm, bpm);
+      minBpm = minBpm === undefined ? bpm : Math.min(minBpm, bpm);
     }
     // The stretches between two samples, without gaps, that reach into the lap.
     let recordedMs = 0;
     for (let i = Math.max(from, 1); i <= Math.min(to, samples.length - 1); i++) {
-      const sample = samples[i];
-      const previous = samples[i - 1];
-      if (sample && previous && !sample.afterGap) recordedMs += overlap(previous.at, sample.at, lap.startAt, lap.endAt);
+      if (samples.afterGap[i] !== 1) recordedMs += overlap(samples.at[i - 1] ?? 0, samples.at[i] ?? 0, lap.startAt, lap.endAt);
     }
     return {
       number: index + 1,
@@ -107,7 +116,7 @@ export function lapFigures(
       minBpm,
       recordedMs,
       energyKj,
-      ...(bounds ? { time: timeInZones(samples.slice(from, to + 1), bounds, countsForRate) } : {}),
+      ...(bounds ? { time: timeInZonesOf(series, bounds, from, to + 1) } : {}),
     };
   });
 }

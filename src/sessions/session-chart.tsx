@@ -4,8 +4,10 @@ import Button from '@mui/material/Button';
 import { useTheme } from '@mui/material/styles';
 import visuallyHidden from '@mui/utils/visuallyHidden';
 import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
-import type { SessionLap, SessionSample } from '../platform/sessions/session-store';
-import { chartSeries, drawWindow, type ChartSeries, type DrawnWindow } from './chart-series';
+import { flushSync } from 'react-dom';
+import type { SampleColumns } from '../platform/sessions/sample-columns';
+import type { SessionLap } from '../platform/sessions/session-store';
+import { chartSeries, drawWindow, spansPath, type ChartSeries, type DrawnWindow } from './chart-series';
 import { formatClock } from './session-format';
 
 const height = 220;
@@ -47,20 +49,21 @@ const pan = (series: ChartSeries, view: TimeWindow, by: number): TimeWindow => c
 const fallbackWidth = 600;
 
 /**
- * The chart's width: its box's, measured before the first paint (undefined until then, so
- * that a day's session is not drawn once at a guessed width and again at the real one).
+ * The chart's width: its box's, undefined until known, so that a day's session is not drawn
+ * once at a guessed width and again at the real one. The browser tells it after its own
+ * layout of the frame (a resize observer), so nothing forces a layout; the line is drawn in
+ * that same frame, before it is painted.
  */
 function useWidth(): [React.RefObject<HTMLDivElement | null>, number | undefined] {
   const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState<number | undefined>(undefined);
+  // Where nothing tells the width (no resize observer), the chart is drawn at once at a guess.
+  const [width, setWidth] = useState<number | undefined>(() => (typeof ResizeObserver === 'undefined' ? fallbackWidth : undefined));
   useLayoutEffect(() => {
     const element = box.current;
-    if (!element) return;
+    if (!element || typeof ResizeObserver === 'undefined') return;
     const measured = (value: number) => (value > 0 ? Math.max(100, Math.round(value)) : fallbackWidth);
-    setWidth(measured(element.getBoundingClientRect().width));
-    if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(([entry]) => {
-      if (entry) setWidth(measured(entry.contentRect.width));
+      if (entry) flushSync(() => setWidth(measured(entry.contentRect.width)));
     });
     observer.observe(element);
     return () => observer.disconnect();
@@ -87,13 +90,14 @@ const chartTexts = {
 };
 
 /**
- * The heart rate over the session, drawn by hand as SVG: the line breaks at gaps, stretches
- * without skin contact are shaded. It zooms and moves with the wheel, a drag, two fingers,
+ * The heart rate over the session, drawn by hand as SVG from the session's columns, each
+ * pixel column's extremes kept: one path for the line (it breaks at gaps) and one for the
+ * shaded stretches without skin contact, so a day's session is as few nodes as a minute's. It zooms and moves with the wheel, a drag, two fingers,
  * the keyboard (arrows move, + and − zoom, Home and End go to either end, 0 shows all) and
  * its buttons.
  */
 export interface SessionChartProps {
-  readonly samples: readonly SessionSample[];
+  readonly samples: SampleColumns;
   /** The session's laps: a line is drawn where each lap after the first begins. */
   readonly laps?: readonly SessionLap[];
   /** The lap to show: each new one given zooms the chart to it. */
@@ -240,11 +244,11 @@ export function SessionChart({ samples, laps = [], shownLap }: SessionChartProps
           style={{ display: 'block', width: '100%', touchAction: 'none', userSelect: 'none', cursor: 'grab' }}
         >
           <g transform={`translate(${axisWidth} ${topPad})`}>
-            {drawn.noContact.map(([from, to]) => (
-              <rect key={from} x={from} y={0} width={to - from} height={plotHeight} fill={muted} opacity={0.18}>
+            {drawn.noContact.length > 0 && (
+              <path data-no-contact d={spansPath(drawn.noContact, plotHeight)} fill={muted} opacity={0.18}>
                 <title>{i18n._(chartTexts.noContact)}</title>
-              </rect>
-            ))}
+              </path>
+            )}
             {rateTicks.map((rate) => (
               <line key={rate} x1={0} x2={plotWidth} y1={y(rate) - topPad} y2={y(rate) - topPad} stroke={theme.palette.divider} />
             ))}

@@ -4,11 +4,11 @@ import {
   maxSessionNotesLength,
   sessionSport,
   type SessionDetails,
-  type SessionSample,
   type SessionSport,
   type SessionStore,
   type SessionSummary,
 } from '../platform/sessions/session-store';
+import type { SampleColumns } from '../platform/sessions/sample-columns';
 import { Observable } from '../state/observable';
 import type { ExportFile, ExportFormat } from './export/export-format';
 import { errorText } from './history-controller';
@@ -24,7 +24,8 @@ export type SessionDetailState =
       readonly kind: 'loaded';
       readonly id: number;
       readonly summary: SessionSummary;
-      readonly samples: readonly SessionSample[];
+      /** As columns: a day's session is 86,400 samples. */
+      readonly samples: SampleColumns;
     };
 
 /** Said when the name, sport and notes could not be stored. */
@@ -55,7 +56,7 @@ export interface SessionDetailPorts {
   /** Writes the file; the writers load with the first export. */
   readonly exportSession: (
     summary: SessionSummary,
-    samples: readonly SessionSample[],
+    samples: SampleColumns,
     format: ExportFormat,
   ) => Promise<ExportFile>;
   /** The sport chosen on the screen becomes the next run's; none: it is kept with the session only. */
@@ -87,7 +88,7 @@ export class SessionDetailController extends Observable {
     this.#activity = { kind: 'idle' };
     this.notifyListeners();
     try {
-      const [summary, samples] = await Promise.all([this.#ports.store.get(id), this.#ports.store.samples(id)]);
+      const [summary, samples] = await Promise.all([this.#ports.store.get(id), this.#ports.store.columns(id)]);
       if (this.#state.id !== id) return;
       if (summary === undefined) this.#state = { kind: 'missing', id };
       else if (summary.unreadable) this.#state = { kind: 'failed', id, message: unreadableRecordText };

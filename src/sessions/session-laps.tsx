@@ -3,7 +3,8 @@ import Button from '@mui/material/Button';
 import { useMemo } from 'react';
 import { activeFormats } from '../l10n/formats';
 import { useI18n } from '../l10n/use-i18n';
-import { sessionLaps, type SessionLap, type SessionSample, type SessionSummary } from '../platform/sessions/session-store';
+import type { SampleColumns } from '../platform/sessions/sample-columns';
+import { sessionLaps, type SessionLap, type SessionSummary } from '../platform/sessions/session-store';
 import { lapFigures } from './lap-figures';
 import { formatBpm } from './session-format';
 
@@ -18,7 +19,7 @@ const showLapLong = /*i18n*/ { id: 'laps.show.long', message: 'Show lap {number}
 
 export interface SessionLapsProps {
   readonly summary: SessionSummary;
-  readonly samples: readonly SessionSample[];
+  readonly samples: SampleColumns;
   /** Zooms the chart to a lap. */
   readonly onShow: (lap: SessionLap) => void;
 }

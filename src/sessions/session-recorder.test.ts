@@ -13,8 +13,9 @@ const sensor = { id: 'C8:3E:99:01:02:03', name: 'Polar H10 1A2B3C' };
 const wallClockAtStart = Date.UTC(2026, 3, 12, 6, 30, 0);
 
 /** The recorder's clocks and timers, moved on together by the test. */
-function harness(options: { hidden?: boolean; tail?: FakeRecordingTail } = {}) {
+function harness(options: { hidden?: boolean; tail?: FakeRecordingTail; visibleBatchIntervalMs?: number } = {}) {
   const store = new FakeSessionStore();
+  store.visibleBatchIntervalMs = options.visibleBatchIntervalMs;
   const timer = new ManualTimer();
   let monotonic = 1234.5;
   let wall = wallClockAtStart;
@@ -195,6 +196,35 @@ describe('SessionRecorder', () => {
     h.recorder.addReading(reading(64), sensor);
     await settle();
     expect(appended()).toEqual([[61, 62], [63, 64]]);
+  });
+
+  it('writes as seldom as the store asks while the page is shown, every second once it is hidden, and all at Stop', async () => {
+    const h = harness({ visibleBatchIntervalMs: 30_000 });
+    const appended = () => h.store.writes.flatMap((write) => (write.kind === 'append' ? [write.samples.length] : []));
+    h.recorder.addReading(reading(60), sensor);
+    h.advance(0);
+    await settle();
+    for (let second = 1; second <= 65; second++) {
+      h.advance(1000);
+      h.recorder.addReading(reading(60 + (second % 50)), sensor);
+      await settle();
+    }
+    expect(appended()).toEqual([30, 30]);
+    h.hide();
+    for (let second = 1; second <= 2; second++) {
+      h.advance(hiddenBatchIntervalMs);
+      h.recorder.addReading(reading(70), sensor);
+      await settle();
+    }
+    h.advance(hiddenBatchIntervalMs);
+    await settle();
+    expect(appended()).toEqual([30, 30, 6, 1]);
+    h.hide(false);
+    h.advance(1000);
+    h.recorder.addReading(reading(71), sensor);
+    await h.recorder.stop();
+    expect(appended()).toEqual([30, 30, 6, 1, 1]);
+    expect(await h.store.get(h.store.disk.nextId - 1)).toMatchObject({ sampleCount: 69, ended: true });
   });
 
   it('writes a batch at least every second while the page is hidden', async () => {

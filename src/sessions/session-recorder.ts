@@ -13,7 +13,10 @@ import {
 import type { ReportError } from '../platform/stream';
 import { Observable } from '../state/observable';
 
-/** The longest a reading waits in memory before it is written while the page is shown. */
+/**
+ * The longest a reading waits in memory before it is written while the page is shown, unless
+ * the store asks for another (`SessionStore.visibleBatchIntervalMs`).
+ */
 export const batchIntervalMs = 5000;
 /**
  * …and while it is hidden: a hidden page may be closed or killed without another word, and
@@ -184,7 +187,7 @@ export class SessionRecorder extends Observable {
     if (run.pending.length === 0) run.pendingSince = now;
     run.pending.push(sample);
     const hidden = this.#ports.isHidden();
-    const interval = hidden ? hiddenBatchIntervalMs : batchIntervalMs;
+    const interval = hidden ? hiddenBatchIntervalMs : (this.#ports.store.visibleBatchIntervalMs ?? batchIntervalMs);
     if (!run.begun) {
       // The session exists in the store from its first reading on.
       this.#scheduleFlush(run, 0);

@@ -1,3 +1,5 @@
+import type { SampleColumns } from '../platform/sessions/sample-columns';
+import { columnsOf } from '../platform/sessions/column-samples';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -12,7 +14,7 @@ import { FakePreferenceStore } from '../../test/fakes/fake-preference-store';
 import { lastSportKey } from './sport-choice';
 import { lapFigures } from './lap-figures';
 import { formatDuration } from '../domain/duration';
-import { sessionLaps, type SessionSample } from '../platform/sessions/session-store';
+import { sessionLaps } from '../platform/sessions/session-store';
 import { override, StateScope } from '../state/state-scope';
 import { SessionView } from './session-view';
 
@@ -43,8 +45,8 @@ async function renderSession(
       errors.push(error);
     }),
   ]);
-  const drawnFor: (readonly SessionSample[])[] = [];
-  const figures = (drawn: readonly SessionSample[]) => {
+  const drawnFor: SampleColumns[] = [];
+  const figures = (drawn: SampleColumns) => {
     drawnFor.push(drawn);
     return <p>More figures</p>;
   };
@@ -140,7 +142,7 @@ describe('naming a session', () => {
     const preferences = new FakePreferenceStore();
     const { store, id, user, errors } = await renderSession({ preferences });
     expect(screen.getByRole('heading', { level: 2 })).toHaveTextContent('Morning run');
-    const name = screen.getByRole('textbox', { name: 'Name' });
+    const name = await screen.findByRole('textbox', { name: 'Name' });
     expect(name).toHaveValue('Morning run');
 
     await user.click(screen.getByRole('combobox', { name: 'Sport' }));
@@ -168,7 +170,7 @@ describe('naming a session', () => {
     ['Notes', 2001, /Notes can have at most 2000 characters \(2001 now\)/],
   ])('refuses %s too long beside the field, keeps nothing and loses none of the text', async (field, length, said) => {
     const { store, id, user } = await renderSession();
-    const box = screen.getByRole('textbox', { name: field });
+    const box = await screen.findByRole('textbox', { name: field });
     const text = 'x'.repeat(length);
     await user.clear(box);
     await user.click(box);
@@ -191,7 +193,7 @@ describe('the laps on the session screen', () => {
     const rows = within(table).getAllByRole('row').slice(1);
     const expected = lapFigures(
       sessionLaps({ startedAt: samples[0]!.at, lastSampleAt: samples.at(-1)!.at, lapMarks: [samples[100]!.at, samples[200]!.at] }),
-      samples,
+      columnsOf(samples),
     );
     expect(rows.map((row) => within(row).getAllByRole('cell').slice(0, 3).map((cell) => cell.textContent))).toEqual(
       expected.map((lap) => [formatDuration(lap.durationMs), `${Math.round(lap.averageBpm!)} bpm`, `${lap.maxBpm} bpm`]),

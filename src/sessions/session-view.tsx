@@ -13,17 +13,19 @@ import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
-import { memo, useEffect, useId, useMemo, useState, type ReactNode } from 'react';
+import { memo, startTransition, useEffect, useId, useMemo, useState, type ReactNode } from 'react';
 import { useParams } from 'react-router';
 import type { MessageDescriptor } from '@lingui/core';
 import { activeFormats } from '../l10n/formats';
 import { useI18n } from '../l10n/use-i18n';
 import { reportErrorProvider } from '../platform/platform-providers';
-import { sessionLaps, type SessionLap, type SessionSample, type SessionSummary } from '../platform/sessions/session-store';
+import { notDetectedCode, type SampleColumns } from '../platform/sessions/sample-columns';
+import { sessionLaps, type SessionLap, type SessionSummary } from '../platform/sessions/session-store';
 import { useStateScope, useWatch } from '../state/use-provider';
 import { afterNextPaint } from '../start-up/tasks';
 import { exportFormatLabel, exportFormats, type ExportFormat } from './export/export-format';
-import { ExportTotalsPass, kilocalories } from './export/export-totals';
+import { kilocalories } from './export/export-totals';
+import { energyOfSamples } from './lap-figures';
 import { startWords } from './history-rows';
 import { SessionChart } from './session-chart';
 import type { SessionDetailController } from './session-detail-controller';
@@ -73,7 +75,7 @@ export interface SessionViewProps {
   /** After the session is deleted: back to the list. */
   readonly onDeleted: () => void;
   /** More figures of the loaded session (time in zones, HRV), given by the app. */
-  readonly figures?: (samples: readonly SessionSample[], summary: SessionSummary) => ReactNode;
+  readonly figures?: (samples: SampleColumns, summary: SessionSummary) => ReactNode;
 }
 
 /** One recorded session: its chart, its figures, and the ways to export or delete it. */
@@ -109,7 +111,7 @@ export function SessionView({ onDeleted, figures }: SessionViewProps) {
 interface LoadedSessionProps extends SessionViewProps {
   readonly controller: SessionDetailController;
   readonly summary: SessionSummary;
-  readonly samples: readonly SessionSample[];
+  readonly samples: SampleColumns;
 }
 
 function LoadedSession({ controller, summary, samples, onDeleted, figures }: LoadedSessionProps) {
@@ -135,7 +137,9 @@ function LoadedSession({ controller, summary, samples, onDeleted, figures }: Loa
         </Alert>
       )}
       <SessionBody summary={summary} samples={samples} figures={figures} />
-      <SessionDetailsForm controller={controller} summary={summary} />
+      <AfterChart>
+        <SessionDetailsForm controller={controller} summary={summary} />
+      </AfterChart>
     </Box>
   );
 }
@@ -159,17 +163,17 @@ const SessionTitle = memo(function SessionTitle({ summary }: { summary: SessionS
 
 interface SessionBodyProps {
   readonly summary: SessionSummary;
-  readonly samples: readonly SessionSample[];
+  readonly samples: SampleColumns;
   readonly figures: SessionViewProps['figures'];
 }
 
 /**
- * The session itself: its chart and figures. A day's session draws hundreds of rows, so it
- * is drawn again only for another session, not when an export or a delete changes the status.
+ * The session itself: its chart and figures, drawn again only for another session, not when
+ * an export or a delete changes the status.
  */
 const SessionBody = memo(function SessionBody({ summary, samples, figures }: SessionBodyProps) {
-  const energyKj = useMemo(() => energyOf(summary, samples), [summary, samples]);
-  const hasNoContact = useMemo(() => samples.some((sample) => sample.contact === 'notDetected'), [samples]);
+  const energyKj = useMemo(() => energyOfSamples(samples), [samples]);
+  const hasNoContact = useMemo(() => samples.contact.includes(notDetectedCode), [samples]);
   const i18n = useI18n();
   const stats =
     energyKj === undefined
@@ -200,10 +204,21 @@ const SessionBody = memo(function SessionBody({ summary, samples, figures }: Ses
         ))}
       </Box>
       <SessionLaps summary={summary} samples={samples} onShow={setShownLap} />
-      {figures?.(samples, summary)}
+      {figures && <AfterChart>{figures(samples, summary)}</AfterChart>}
     </>
   );
 });
+
+/**
+ * Drawn in the task after the chart's frame: a day's time in zones and HRV take longer to
+ * work out than the chart takes to draw, the form's fields are many styled parts, and the
+ * chart is what the screen is opened for.
+ */
+function AfterChart({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => afterNextPaint(() => startTransition(() => setShown(true))), []);
+  return shown ? children : null;
+}
 
 
 function ExportButton({ controller }: { controller: SessionDetailController }) {
@@ -329,11 +344,4 @@ function NoContactLegend() {
       </Typography>
     </Box>
   );
-}
-
-/** The energy the sensor reported over the session, in kJ; undefined when it sent none. */
-function energyOf(summary: SessionSummary, samples: readonly SessionSample[]): number | undefined {
-  const pass = new ExportTotalsPass(summary, samples);
-  pass.add(0, samples.length);
-  return pass.result().energyKj;
 }

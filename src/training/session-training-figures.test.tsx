@@ -1,4 +1,5 @@
-import { render, screen, within } from '@testing-library/react';
+import { columnsOf } from '../platform/sessions/column-samples';
+import { fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { FakePreferenceStore } from '../../test/fakes/fake-preference-store';
 import { FakeSpeech } from '../../test/fakes/fake-speech';
@@ -22,7 +23,7 @@ function show(samples: readonly SessionSample[], stored: Record<string, string> 
   ]);
   const { container } = render(
     <StateScopeProvider scope={scope}>
-      <SessionTrainingFigures samples={samples} zones={zones} />
+      <SessionTrainingFigures samples={columnsOf(samples)} zones={zones} />
     </StateScopeProvider>,
   );
   return { container, settings: scope.read(trainingSettingsStateProvider) };
@@ -51,11 +52,16 @@ describe('SessionTrainingFigures', () => {
       'Below zone 1: 0:00 · 0 %',
       'No contact: 0:00 · 0 %',
     ]);
-    const windows = screen.getByRole('list', { name: 'RMSSD per 5 minutes' });
+    // One small chart, named by its span and range; the values in a table drawn once opened.
+    expect(screen.getByRole('img', { name: 'RMSSD per 5 minutes from 0:00 to 10:00: 16 to 50 ms' })).toBeInTheDocument();
+    expect(screen.queryByRole('table')).toBeNull();
+    fireEvent.click(screen.getByText('Values per 5 minutes'));
+    const table = await screen.findByRole('table', { name: 'RMSSD per 5 minutes' });
     // The second window begins 850 → 700 (−17.6 %, kept): √((150² + 120 × 10²) / 121) = 16.9.
-    expect(within(windows).getAllByRole('listitem').map((item) => item.textContent)).toEqual([
-      '0:00–5:00: 50 ms',
-      '5:00–10:00: 17 ms',
+    expect(within(table).getAllByRole('row').map((row) => [...row.children].map((cell) => cell.textContent))).toEqual([
+      ['Time', 'RMSSD'],
+      ['0:00–5:00', '50 ms'],
+      ['5:00–10:00', '17 ms'],
     ]);
     // √((299 × 50² + 150² + 120 × 10²) / 420) = 43.1.
     expect(screen.getByText('Whole session: 43 ms')).toBeInTheDocument();

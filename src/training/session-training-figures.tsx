@@ -1,20 +1,19 @@
 import type { MessageDescriptor } from '@lingui/core';
 import { formatShare } from '../l10n/formats';
-import { translate } from '../l10n/i18n';
 import { useI18n } from '../l10n/use-i18n';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import visuallyHidden from '@mui/utils/visuallyHidden';
 import { useMemo } from 'react';
+import { hrvWindowMs, sessionHrvOf } from '../heart-rate/hrv';
+import { timeInZonesOf, zoneLowerBounds, type TimeInZones, type ZoneFigures, type ZoneNumber } from '../heart-rate/zones';
+import { indexedSamples, type SampleColumns } from '../platform/sessions/sample-columns';
 import { formatDuration } from '../domain/duration';
-import { hrvWindowMs, sessionHrv, type HrvWindow } from '../heart-rate/hrv';
-import { timeInZones, zoneLowerBounds, type TimeInZones, type ZoneFigures, type ZoneNumber } from '../heart-rate/zones';
-import type { SessionSample } from '../platform/sessions/session-store';
-import { countsForRate } from '../domain/reading';
 import { useWatchSelect } from '../state/use-provider';
+import { HrvWindows, rmssdText } from './hrv-windows';
 import { trainingSettingsStateProvider } from './training-settings-state-provider';
-import { zoneColor } from './zone-colors';
+import { zoneColor } from '../ui/zone-colors';
 
 
 function Heading({ children }: { children: string }) {
@@ -37,11 +36,7 @@ const figureTexts = {
   timeInZones: /*i18n*/ { id: 'session.zones.title', message: 'Time in zones' },
   hrv: /*i18n*/ { id: 'session.hrv.title', message: 'Heart-rate variability (RMSSD)' },
   wholeSession: /*i18n*/ { id: 'session.hrv.whole', message: 'Whole session: {rmssd}' },
-  perWindow: /*i18n*/ { id: 'session.hrv.windows', message: 'RMSSD per 5 minutes' },
-  tooFew: /*i18n*/ { id: 'session.hrv.tooFew', message: 'too few clean RR intervals', comment: 'In place of the figure' },
 };
-
-const rmssdText = (ms: number | null) => (ms === null ? translate(figureTexts.tooFew) : `${Math.round(ms)} ms`);
 
 /**
  * Whole seconds for each of `ms`, adding up to the whole seconds of their sum (to the nearest,
@@ -84,7 +79,7 @@ function zoneRows(time: TimeInZones, bounds: readonly number[]): ZoneRow[] {
 }
 
 export interface SessionTrainingFiguresProps {
-  readonly samples: readonly SessionSample[];
+  readonly samples: SampleColumns;
   /** The zone settings kept with the session; without them, today's are used and the screen says so. */
   readonly zones?: ZoneFigures | null | undefined;
 }
@@ -99,10 +94,10 @@ export function SessionTrainingFigures({ samples, zones: kept }: SessionTraining
   const todays = useWatchSelect(trainingSettingsStateProvider, (settings) => settings.zoneBounds);
   const keptBounds = useMemo(() => (kept ? zoneLowerBounds(kept) : null), [kept]);
   const bounds = keptBounds ?? todays;
-  const rows = useMemo(() => (bounds ? zoneRows(timeInZones(samples, bounds, countsForRate), bounds) : null), [samples, bounds]);
-  const hasRr = useMemo(() => samples.some((sample) => sample.rrMs.length > 0), [samples]);
-  const hrv = useMemo(() => (hasRr ? sessionHrv(samples, countsForRate) : null), [samples, hasRr]);
-  const first = samples[0]?.at ?? 0;
+  const series = useMemo(() => indexedSamples(samples), [samples]);
+  const rows = useMemo(() => (bounds ? zoneRows(timeInZonesOf(series, bounds), bounds) : null), [series, bounds]);
+  const hrv = useMemo(() => (samples.rrMs.length > 0 ? sessionHrvOf(series) : null), [samples, series]);
+  const first = samples.at[0] ?? 0;
   if (!rows && !hrv) return null;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
@@ -121,15 +116,7 @@ export function SessionTrainingFigures({ samples, zones: kept }: SessionTraining
         <>
           <Heading>{i18n._(figureTexts.hrv)}</Heading>
           <Typography>{i18n._(figureTexts.wholeSession, { rmssd: rmssdText(hrv.rmssdMs) })}</Typography>
-          {hrv.windows.length > 1 && (
-            <Box component="ul" aria-label={i18n._(figureTexts.perWindow)} sx={{ m: 0, pl: 3 }}>
-              {hrv.windows.map((window: HrvWindow) => (
-                <Typography component="li" key={window.startAt}>
-                  {formatDuration(window.startAt - first)}–{formatDuration(window.startAt - first + hrvWindowMs)}: {rmssdText(window.rmssdMs)}
-                </Typography>
-              ))}
-            </Box>
-          )}
+          {hrv.windows.length > 1 && <HrvWindows windows={hrv.windows} firstAt={first} windowMs={hrvWindowMs} />}
         </>
       )}
     </Box>

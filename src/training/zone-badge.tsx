@@ -4,7 +4,7 @@ import visuallyHidden from '@mui/utils/visuallyHidden';
 import { memo } from 'react';
 import type { ZoneNumber } from '../heart-rate/zones';
 import { useI18n } from '../l10n/use-i18n';
-import { zoneColor } from './zone-colors';
+import { zoneColor } from '../ui/zone-colors';
 
 const zoneName = /*i18n*/ { id: 'zones.badge', message: 'Zone {zone}', comment: 'The zone the heart rate is in now' };
 

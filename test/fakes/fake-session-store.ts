@@ -1,4 +1,7 @@
-import { checkBatch, packBatch, unpackBatch, type PackedBatch } from '../../src/platform/sessions/sample-batch';
+import { checkBatch, packBatch, unpackBatchesToColumns, type PackedBatch } from '../../src/platform/sessions/sample-batch';
+import { samplesOfColumns } from '../../src/platform/sessions/column-samples';
+import { trendOf, type SessionTrend } from '../../src/platform/sessions/session-trend';
+import type { SampleColumns } from '../../src/platform/sessions/sample-columns';
 import {
   SessionStoreFullError,
   type SessionBeginOptions,
@@ -40,6 +43,8 @@ interface StoredSession {
   sport: SessionSport | undefined;
   name: string | undefined;
   notes: string | undefined;
+  /** Kept as the session ends. */
+  trend?: SessionTrend;
   readonly batches: PackedBatch[];
 }
 
@@ -66,6 +71,8 @@ export class FakeSessionStore implements SessionStore {
   readonly disk: FakeSessionDisk;
   /** Every write in the order it was asked for. */
   readonly writes: SessionStoreWrite[] = [];
+  /** What a store that wants fewer writes while the page is shown asks for; none: the recorder's own. */
+  visibleBatchIntervalMs: number | undefined;
   /** When set, the most samples the store holds; a batch that would need more is refused as full. */
   capacity: number | undefined;
   /** Asked about every write; an error returned refuses that one. */
@@ -150,7 +157,9 @@ export class FakeSessionStore implements SessionStore {
     await this.#write({ kind: 'end', id });
     const session = this.disk.sessions.get(id);
     if (!session) throw new Error(`No session ${id}`);
+    if (session.ended) return;
     session.ended = true;
+    session.trend = trendOf(unpackBatchesToColumns(session.batches));
   }
 
   async closeAbandoned(): Promise<void> {
@@ -159,6 +168,7 @@ export class FakeSessionStore implements SessionStore {
       if (session.ended) continue;
       session.ended = true;
       session.endedUnexpectedly = true;
+      session.trend = trendOf(unpackBatchesToColumns(session.batches));
     }
   }
 
@@ -176,8 +186,12 @@ export class FakeSessionStore implements SessionStore {
   }
 
   async samples(id: number): Promise<readonly SessionSample[]> {
+    return samplesOfColumns(await this.columns(id));
+  }
+
+  async columns(id: number): Promise<SampleColumns> {
     await Promise.resolve();
-    return this.disk.sessions.get(id)?.batches.flatMap(unpackBatch) ?? [];
+    return unpackBatchesToColumns(this.disk.sessions.get(id)?.batches ?? []);
   }
 
   async delete(id: number): Promise<void> {

@@ -1,4 +1,6 @@
-import type { SampleContact, SessionSample } from './session-store';
+import type { SessionSample } from './session-store';
+import { samplesOfColumns } from './column-samples';
+import { contactCodes as contacts, columnsOfLength, type SampleColumns } from './sample-columns';
 
 // A batch of samples as both stores keep it: one packed byte string per batch instead of a
 // row per reading, so that an hour at 1 Hz with RR intervals takes a few tens of kB.
@@ -11,7 +13,6 @@ import type { SampleContact, SessionSample } from './session-store';
 // flags: bits 0-1 contact (0 detected, 1 notDetected, 2 unsupported), bit 2 afterGap,
 // bit 3 energy present, bits 4-7 the RR count (15: the count follows as a varint).
 
-const contacts: readonly SampleContact[] = ['detected', 'notDetected', 'unsupported'];
 const afterGapFlag = 0x04;
 const energyFlag = 0x08;
 const rrCountShift = 4;
@@ -113,6 +114,10 @@ class ByteReader {
     return value;
   }
 
+  skipVarint(): void {
+    while (this.byte() >= 0x80);
+  }
+
   varint(): number {
     let value = 0;
     let scale = 1;
@@ -149,29 +154,65 @@ export function packBatch(samples: readonly SessionSample[]): PackedBatch {
   return { firstAt: first.at, data: writer.finish() };
 }
 
-export function unpackBatch(batch: PackedBatch): SessionSample[] {
-  const reader = new ByteReader(batch.data);
-  const samples: SessionSample[] = [];
-  let at = batch.firstAt;
+/** How many samples and RR intervals a packed batch holds (a first pass, nothing decoded but lengths). */
+export function batchCounts(data: Uint8Array): { samples: number; rrIntervals: number } {
+  const reader = new ByteReader(data);
+  let samples = 0;
+  let rrIntervals = 0;
   while (!reader.done) {
-    at += reader.varint();
-    const bpm = reader.varint();
+    reader.skipVarint();
+    reader.skipVarint();
     const flags = reader.byte();
-    const contact = contacts[flags & 0x03];
-    if (!contact) throw new RangeError('A stored sample has an unknown contact state');
     let rrCount = flags >> rrCountShift;
     if (rrCount === rrCountInFlagsLimit) rrCount = reader.varint();
-    const energyKj = flags & energyFlag ? reader.varint() : undefined;
-    const rrMs: number[] = [];
-    for (let i = 0; i < rrCount; i++) rrMs.push(rrTicksToMs(reader.varint()));
-    samples.push({
-      at,
-      bpm,
-      contact,
-      rrMs,
-      ...(energyKj === undefined ? {} : { energyKj }),
-      ...(flags & afterGapFlag ? { afterGap: true } : {}),
-    });
+    if (flags & energyFlag) reader.skipVarint();
+    for (let i = 0; i < rrCount; i++) reader.skipVarint();
+    samples++;
+    rrIntervals += rrCount;
   }
-  return samples;
+  return { samples, rrIntervals };
+}
+
+/**
+ * A session's packed batches, oldest first, decoded straight into columns: one pass counts,
+ * the second fills arrays of the exact length. No object is made per sample.
+ */
+export function unpackBatchesToColumns(batches: readonly PackedBatch[]): SampleColumns {
+  let length = 0;
+  let rrCount = 0;
+  for (const batch of batches) {
+    const counts = batchCounts(batch.data);
+    length += counts.samples;
+    rrCount += counts.rrIntervals;
+  }
+  const columns = columnsOfLength(length, rrCount);
+  const { at: times, bpm, contact, afterGap, energyKj, rrStart, rrMs } = columns;
+  let i = 0;
+  let rr = 0;
+  for (const batch of batches) {
+    const reader = new ByteReader(batch.data);
+    let at = batch.firstAt;
+    while (!reader.done) {
+      at += reader.varint();
+      times[i] = at;
+      bpm[i] = reader.varint();
+      const flags = reader.byte();
+      const code = flags & 0x03;
+      if (code >= contacts.length) throw new RangeError('A stored sample has an unknown contact state');
+      contact[i] = code;
+      afterGap[i] = flags & afterGapFlag ? 1 : 0;
+      let count = flags >> rrCountShift;
+      if (count === rrCountInFlagsLimit) count = reader.varint();
+      if (flags & energyFlag) energyKj[i] = reader.varint();
+      rrStart[i] = rr;
+      for (let k = 0; k < count; k++) rrMs[rr++] = rrTicksToMs(reader.varint());
+      i++;
+    }
+  }
+  rrStart[length] = rr;
+  return columns;
+}
+
+export function unpackBatch(batch: PackedBatch): SessionSample[] {
+  return samplesOfColumns(unpackBatchesToColumns([batch]));
 }

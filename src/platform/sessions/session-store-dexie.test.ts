@@ -150,6 +150,62 @@ describe('IndexedDB through Dexie', () => {
     expect(await opened.samples(1)).toEqual([sample(1000, 60), sample(2000, 70)]);
   });
 
+  it('opens a version 4 database: its batches move over in order, an ended session gets its trend, and an open one records on from its row', async () => {
+    const factory = new FDBFactory();
+    const v4 = new Dexie(sessionDatabaseName, { indexedDB: factory, IDBKeyRange: FDBKeyRange });
+    declareSessionSchema(v4, 4);
+    const row = { sensorId: sensor.id, sensorName: sensor.name, endedUnexpectedly: false, sport: 'cycling' };
+    await v4.table('sessions').bulkAdd([
+      { id: 1, ...row, startedAt: 1000, lastSampleAt: 4000, sampleCount: 3, countedCount: 3, bpmSum: 190, maxBpm: 70, minBpm: 60, open: 0 },
+      { id: 2, ...row, startedAt: 5000, lastSampleAt: 8000, sampleCount: 3, countedCount: 3, bpmSum: 240, maxBpm: 90, minBpm: 70, open: 1 },
+    ]);
+    // Batches of the two sessions taken in turns, as two tabs would have written them.
+    await v4.table('batches').bulkAdd([
+      { sessionId: 1, ...packBatch([sample(1000, 60), sample(2000, 60)]) },
+      { sessionId: 2, ...packBatch([sample(5000, 70)]) },
+      { sessionId: 1, ...packBatch([sample(4000, 70)]) },
+      { sessionId: 2, ...packBatch([sample(6000, 80), sample(8000, 90)]) },
+    ]);
+    v4.close();
+
+    opened = storeOn(factory);
+    expect(await opened.samples(1)).toEqual([sample(1000, 60), sample(2000, 60), sample(4000, 70)]);
+    expect(await opened.samples(2)).toEqual([sample(5000, 70), sample(6000, 80), sample(8000, 90)]);
+    await expect(opened.append(2, [sample(7000, 75)])).rejects.toBeInstanceOf(RangeError);
+    await opened.append(2, [sample(9000, 100)]);
+    expect(await opened.get(2)).toMatchObject({ sampleCount: 4, lastSampleAt: 9000, averageBpm: 85, maxBpm: 100, minBpm: 70, ended: false, sport: 'cycling' });
+    await opened.end(2);
+    opened.close();
+    opened = storeOn(factory);
+    expect(await opened.get(2)).toMatchObject({ sampleCount: 4, lastSampleAt: 9000, averageBpm: 85, ended: true, trend: [70, 80, null, 95] });
+    expect((await opened.samples(2)).map((s) => s.bpm)).toEqual([70, 80, 90, 100]);
+    // The session ended before the trends were kept has its own, from its moved batches.
+    expect(await opened.get(1)).toMatchObject({ sampleCount: 3, averageBpm: 190 / 3, ended: true, trend: [60, 60, 70] });
+  });
+
+  it('adds a batch without writing the session’s row again, and writes the totals into it once, at the end', async () => {
+    const factory = new FDBFactory();
+    opened = storeOn(factory);
+    const id = await opened.begin(sensor, [sample(1000, 60)]);
+    const rawRow = async () => {
+      const other = new Dexie(sessionDatabaseName, { indexedDB: factory, IDBKeyRange: FDBKeyRange });
+      declareSessionSchema(other);
+      const stored: unknown = await other.table('sessions').get(id);
+      other.close();
+      return stored;
+    };
+    const atStart = await rawRow();
+    const puts = vi.spyOn(FDBObjectStore.prototype, 'put');
+    for (let at = 2000; at <= 6000; at += 1000) await opened.append(id, [sample(at, at / 50)]);
+    expect(puts.mock.contexts.map((store) => (store as IDBObjectStore).name)).not.toContain('sessions');
+    puts.mockRestore();
+    expect(await rawRow()).toEqual(atStart);
+    expect(await opened.get(id)).toMatchObject({ sampleCount: 6, lastSampleAt: 6000, maxBpm: 120, minBpm: 40 });
+    expect((await opened.list())[0]).toMatchObject({ sampleCount: 6, maxBpm: 120 });
+    await opened.end(id);
+    expect(await rawRow()).toMatchObject({ sampleCount: 6, lastSampleAt: 6000, maxBpm: 120, minBpm: 40, open: 0 });
+  });
+
   it('asks the browser to keep its data at the first session only, when it does not already', async () => {
     const calls: string[] = [];
     let persisted = false;

@@ -1,5 +1,6 @@
 import type { SensorIdentity } from '../../domain/sensor';
 import { LazyPart } from '../loading/lazy-part';
+import type { SampleColumns } from './sample-columns';
 import type { SessionBeginOptions, SessionDetails, SessionSample, SessionStore, SessionSummary } from './session-store';
 
 /**
@@ -9,9 +10,12 @@ import type { SessionBeginOptions, SessionDetails, SessionSample, SessionStore, 
  */
 export class LazySessionStore implements SessionStore {
   readonly #store: LazyPart<SessionStore>;
+  /** Known before the store is loaded: the recorder asks it at the first reading. */
+  readonly visibleBatchIntervalMs: number | undefined;
 
-  constructor(open: () => Promise<SessionStore>) {
+  constructor(open: () => Promise<SessionStore>, options: Pick<SessionStore, 'visibleBatchIntervalMs'> = {}) {
     this.#store = new LazyPart(open);
+    this.visibleBatchIntervalMs = options.visibleBatchIntervalMs;
   }
 
   async begin(sensor: SensorIdentity, first: readonly SessionSample[], options?: SessionBeginOptions): Promise<number> {
@@ -48,6 +52,10 @@ export class LazySessionStore implements SessionStore {
 
   async samples(id: number): Promise<readonly SessionSample[]> {
     return (await this.#store.load()).samples(id);
+  }
+
+  async columns(id: number): Promise<SampleColumns> {
+    return (await this.#store.load()).columns(id);
   }
 
   async delete(id: number): Promise<void> {

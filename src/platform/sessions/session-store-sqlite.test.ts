@@ -115,7 +115,7 @@ describe('SQLite through the plugin connection', () => {
     expect(await store.samples(1)).toEqual([sample(1000, 60), sample(2000, 70)]);
   });
 
-  it('brings a version 3 database up to date: each session is one lap of the sport other, and takes lap marks, a name and notes', async () => {
+  it('brings a version 3 database up to date: each session is one lap of the sport other, takes lap marks, a name and notes, and an ended one has its trend', async () => {
     const SQL = await sqlJs();
     db = new SQL.Database();
     db.exec(`${sessionSchemaSteps.slice(0, 3).join(';\n')}; PRAGMA user_version = 3;`);
@@ -130,10 +130,11 @@ describe('SQLite through the plugin connection', () => {
     ]);
 
     const store = await SqliteSessionStore.open(new SqlJsConnection(db));
-    expect(scalar(db, 'PRAGMA user_version;')).toBe(4);
+    expect(scalar(db, 'PRAGMA user_version;')).toBe(sessionSchemaSteps.length);
     const zones = { maximumBpm: 180, model: 'percentOfMaximum' };
     const old = await store.get(1);
-    expect(old).toMatchObject({ id: 1, ended: true, averageBpm: 65, zones });
+    expect(old).toMatchObject({ id: 1, ended: true, averageBpm: 65, zones, trend: [60, 70] });
+    expect((await store.get(2))?.trend).toBeUndefined();
     expect(old && sessionLaps(old)).toEqual([{ startAt: 1000, endAt: 2000 }]);
     expect(old && sessionSport(old)).toBe('other');
     expect(old?.name).toBeUndefined();
@@ -147,6 +148,7 @@ describe('SQLite through the plugin connection', () => {
       { startAt: 5000, endAt: 5500 },
       { startAt: 5500, endAt: 7000 },
     ]);
+    expect(recording?.trend).toEqual([60, 70, 72]);
     expect(await store.samples(1)).toEqual([sample(1000, 60), sample(2000, 70)]);
   });
 

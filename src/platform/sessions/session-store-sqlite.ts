@@ -1,7 +1,10 @@
 import type { SensorIdentity } from '../../domain/sensor';
 import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { SerialQueue } from '../serial-queue';
-import { checkBatch, packBatch, unpackBatch } from './sample-batch';
+import { checkBatch, packBatch, unpackBatchesToColumns } from './sample-batch';
+import { samplesOfColumns } from './column-samples';
+import { trendOf } from './session-trend';
+import type { SampleColumns } from './sample-columns';
 import {
   SessionStoreFullError,
   type SessionBeginOptions,
@@ -71,6 +74,9 @@ export const sessionSchemaSteps: readonly string[] = [
    ALTER TABLE sessions ADD COLUMN sport TEXT;
    ALTER TABLE sessions ADD COLUMN name TEXT;
    ALTER TABLE sessions ADD COLUMN notes TEXT;`,
+  // 5: a small picture of each ended session for lists (a JSON array of rates or nulls; NULL
+  // while it records). Those ended before are given theirs as the store opens.
+  `ALTER TABLE sessions ADD COLUMN trend TEXT;`,
 ];
 
 /** A database written by a newer app: opening it could lose what it keeps. */
@@ -99,6 +105,7 @@ interface SessionRowValues {
   sport: string | null;
   name: string | null;
   notes: string | null;
+  trend: string | null;
 }
 
 function totalsOf(row: SessionRowValues): SessionTotals {
@@ -146,6 +153,7 @@ function summaryOf(row: SessionRowValues): SessionSummary {
     sport: stored.sport,
     name: stored.name,
     notes: stored.notes,
+    trend: parsedJson(stored.trend),
   });
 }
 
@@ -195,7 +203,26 @@ async function userVersion(connection: SqliteConnection): Promise<number> {
   return typeof version === 'number' ? version : 0;
 }
 
-/** Brings the database up to the newest schema: every missing step and the new version in one transaction. */
+async function storedColumns(connection: SqliteConnection, id: number): Promise<SampleColumns> {
+  const result = await connection.query('SELECT first_at, samples FROM batches WHERE session_id = ? ORDER BY id;', [id]);
+  return unpackBatchesToColumns(
+    ((result.values ?? []) as { first_at: number; samples: string }[]).map((row) => ({ firstAt: row.first_at, data: fromBase64(row.samples) })),
+  );
+}
+
+/** Works out session `id`'s trend from its stored samples and keeps it; within a transaction. */
+async function keepTrend(connection: SqliteConnection, id: number): Promise<void> {
+  const trend = trendOf(await storedColumns(connection, id));
+  await connection.run('UPDATE sessions SET trend = ? WHERE id = ?;', [JSON.stringify(trend), id], false);
+}
+
+/** The version whose step added the trends: a database brought past it gives its ended sessions theirs. */
+const trendVersion = 5;
+
+/**
+ * Brings the database up to the newest schema: every missing step and the new version in
+ * one transaction, with the trends of the sessions that ended before they were kept.
+ */
 export async function migrateSessionDatabase(connection: SqliteConnection): Promise<void> {
   const version = await userVersion(connection);
   if (version > sessionSchemaSteps.length) throw new SessionDatabaseTooNewError(version);
@@ -203,6 +230,10 @@ export async function migrateSessionDatabase(connection: SqliteConnection): Prom
   await connection.beginTransaction();
   try {
     for (const step of sessionSchemaSteps.slice(version)) await connection.execute(step, false);
+    if (version > 0 && version < trendVersion) {
+      const ended = await connection.query('SELECT id FROM sessions WHERE ended = 1;', []);
+      for (const { id } of (ended.values ?? []) as { id: number }[]) await keepTrend(connection, id);
+    }
     await connection.execute(`PRAGMA user_version = ${sessionSchemaSteps.length};`, false);
     await connection.commitTransaction();
   } catch (error) {
@@ -212,7 +243,7 @@ export async function migrateSessionDatabase(connection: SqliteConnection): Prom
 }
 
 const sessionColumns =
-  'id, sensor_id, sensor_name, started_at, last_sample_at, sample_count, counted_count, bpm_sum, max_bpm, min_bpm, ended, ended_unexpectedly, zones, lap_marks, sport, name, notes';
+  'id, sensor_id, sensor_name, started_at, last_sample_at, sample_count, counted_count, bpm_sum, max_bpm, min_bpm, ended, ended_unexpectedly, zones, lap_marks, sport, name, notes, trend';
 
 /**
  * Sessions in SQLite through the plugin's connection: the phone app's store, where the web
@@ -312,17 +343,22 @@ export class SqliteSessionStore implements SessionStore {
   }
 
   end(id: number): Promise<void> {
-    return this.#writes.run(async () => {
-      const result = await this.#write(() => this.#connection.run('UPDATE sessions SET ended = 1 WHERE id = ?;', [id]));
-      if (!result.changes?.changes) throw new Error(`No session ${id}`);
+    return this.#transaction(async (connection) => {
+      const row = await this.#row(id);
+      if (!row) throw new Error(`No session ${id}`);
+      if (row.ended !== 0) return;
+      await connection.run('UPDATE sessions SET ended = 1 WHERE id = ?;', [id], false);
+      await keepTrend(connection, id);
     });
   }
 
   closeAbandoned(): Promise<void> {
-    return this.#writes.run(async () => {
-      await this.#write(() =>
-        this.#connection.run('UPDATE sessions SET ended = 1, ended_unexpectedly = 1 WHERE ended = 0;', []),
-      );
+    return this.#transaction(async (connection) => {
+      const result = await connection.query('SELECT id FROM sessions WHERE ended = 0;', []);
+      for (const { id } of (result.values ?? []) as { id: number }[]) {
+        await connection.run('UPDATE sessions SET ended = 1, ended_unexpectedly = 1 WHERE id = ?;', [id], false);
+        await keepTrend(connection, id);
+      }
     });
   }
 
@@ -337,10 +373,11 @@ export class SqliteSessionStore implements SessionStore {
   }
 
   async samples(id: number): Promise<readonly SessionSample[]> {
-    const result = await this.#connection.query('SELECT first_at, samples FROM batches WHERE session_id = ? ORDER BY id;', [id]);
-    return ((result.values ?? []) as { first_at: number; samples: string }[]).flatMap((row) =>
-      unpackBatch({ firstAt: row.first_at, data: fromBase64(row.samples) }),
-    );
+    return samplesOfColumns(await this.columns(id));
+  }
+
+  columns(id: number): Promise<SampleColumns> {
+    return storedColumns(this.#connection, id);
   }
 
   delete(id: number): Promise<void> {

@@ -1,5 +1,7 @@
 import type { SensorContact } from '../../domain/reading';
 import type { SensorIdentity } from '../../domain/sensor';
+import type { SampleColumns } from './sample-columns';
+import type { SessionTrend } from './session-trend';
 
 /** Whether the sensor felt the skin when it took a reading. */
 export type SampleContact = SensorContact;
@@ -106,6 +108,8 @@ export interface SessionSummary {
   readonly name?: string | undefined;
   /** The user's notes; absent when none were written. */
   readonly notes?: string | undefined;
+  /** A small picture of the run for lists (see `SessionTrend`), kept once it has ended; absent before. */
+  readonly trend?: SessionTrend | undefined;
   /**
    * The stored row could not be read (damaged, or written by something else): its figures
    * are stand-ins, and it is listed last, so that one bad row does not take the others down.
@@ -125,6 +129,9 @@ export function sessionLaps(summary: Pick<SessionSummary, 'startedAt' | 'lastSam
 export function sessionSport(summary: Pick<SessionSummary, 'sport'>): SessionSport {
   return summary.sport ?? 'other';
 }
+
+/** How often a shown page's recording writes to IndexedDB, in ms: an hour then takes well under 150 kB there. */
+export const indexedDbBatchIntervalMs = 30_000;
 
 /** Raised by a store that has no room left (quota) or refuses writes; what was stored stays whole. */
 export class SessionStoreFullError extends Error {
@@ -146,6 +153,14 @@ export class SessionStoreFullError extends Error {
  * A store that has no room raises `SessionStoreFullError` and keeps nothing of that batch.
  */
 export interface SessionStore {
+  /**
+   * How long a recording on a shown page may keep readings in memory before it hands this
+   * store a batch, in ms; absent: 5 s. IndexedDB logs every write whole, some hundreds of
+   * bytes however small the batch, so the web store asks for fewer writes
+   * (`indexedDbBatchIntervalMs`); a hidden page, Stop and every way out of the page still
+   * write at once.
+   */
+  readonly visibleBatchIntervalMs?: number | undefined;
   /** Opens a session with its first batch; a session never exists without a sample. */
   begin(
     sensor: SensorIdentity,
@@ -179,6 +194,11 @@ export interface SessionStore {
   get(id: number): Promise<SessionSummary | undefined>;
   /** Oldest first; none for a session that does not exist. */
   samples(id: number): Promise<readonly SessionSample[]>;
+  /**
+   * The same samples as columns, decoded straight from the stored batches: what a screen
+   * draws a long session from without making an object per sample.
+   */
+  columns(id: number): Promise<SampleColumns>;
   /** Removes the session and its samples; a session that does not exist is no error. */
   delete(id: number): Promise<void>;
 }

@@ -1,4 +1,5 @@
 import { countsForRate } from '../../domain/reading';
+import { readableTrend, type SessionTrend } from './session-trend';
 import {
   isSessionSport,
   maxSessionNameLength,
@@ -80,6 +81,7 @@ export function summaryFrom(
     ...(state.sport ? { sport: state.sport } : {}),
     ...(state.name ? { name: state.name } : {}),
     ...(state.notes ? { notes: state.notes } : {}),
+    ...(state.trend ? { trend: state.trend } : {}),
   };
 }
 
@@ -90,6 +92,8 @@ export interface SessionKept {
   readonly sport?: SessionSport | undefined;
   readonly name?: string | undefined;
   readonly notes?: string | undefined;
+  /** Kept once the session has ended. */
+  readonly trend?: SessionTrend | undefined;
 }
 
 /**
@@ -172,6 +176,7 @@ export interface StoredSessionRow {
   readonly sport?: unknown;
   readonly name?: unknown;
   readonly notes?: unknown;
+  readonly trend?: unknown;
 }
 
 /**
@@ -211,6 +216,7 @@ export function summaryOfStored(id: number, row: StoredSessionRow): SessionSumma
     sport: isSessionSport(row.sport) ? row.sport : undefined,
     name: readableText(row.name, maxSessionNameLength),
     notes: readableText(row.notes, maxSessionNotesLength),
+    trend: readableTrend(row.trend),
   });
 }
 

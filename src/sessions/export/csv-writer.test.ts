@@ -1,3 +1,4 @@
+import { columnsOf } from '../../platform/sessions/column-samples';
 import { describe, expect, it } from 'vitest';
 import type { SampleContact, SessionSample } from '../../platform/sessions/session-store';
 import { buildRun, summaryOf } from '../../../test/session-builders';
@@ -27,7 +28,7 @@ function readCsv(text: string): { header: string; samples: SessionSample[]; laps
 describe('CSV export', () => {
   it('reads back as the recorded readings, RR intervals to a tenth of a millisecond', async () => {
     const samples = buildRun({ count: 1200, energy: true, noContact: [5, 6], gapsBefore: [600] });
-    const file = await exportSession(summaryOf(samples), samples, 'csv');
+    const file = await exportSession(summaryOf(samples), columnsOf(samples), 'csv');
     const read = readCsv(await file.data.text());
 
     expect(read.header).toBe('time,bpm,contact,rr_ms,energy_kj,lap');
@@ -64,13 +65,13 @@ describe('CSV export', () => {
   it('numbers each reading by the lap it arrived in, a reading at a mark in the lap it begins', async () => {
     const samples = buildRun({ count: 10, startAt: Date.UTC(2026, 0, 1, 8), intervalMs: 1000 });
     const marks = [samples[3]!.at, samples[3]!.at + 1, samples[7]!.at + 10];
-    const file = await exportSession(summaryOf(samples, { lapMarks: marks }), samples, 'csv');
+    const file = await exportSession(summaryOf(samples, { lapMarks: marks }), columnsOf(samples), 'csv');
     // The second lap, 1 ms long, holds the one reading at its start.
     expect(readCsv(await file.data.text()).laps).toEqual([1, 1, 1, 2, 3, 3, 3, 3, 4, 4]);
   });
 
   it('has only the header for a session without readings', async () => {
-    const file = await exportSession(summaryOf([]), [], 'csv');
+    const file = await exportSession(summaryOf([]), columnsOf([]), 'csv');
     expect(await file.data.text()).toBe(`${csvHeader}\r\n`);
   });
 });

@@ -1,3 +1,4 @@
+import { columnsOf } from '../../platform/sessions/column-samples';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildRun, summaryOf } from '../../../test/session-builders';
 import { exportFileName, exportFormats, type ExportFormat } from './export-format';
@@ -35,7 +36,7 @@ describe('exporting a long session', () => {
     let clock = 0;
     const now = () => (clock += 5);
     const yields: number[] = [];
-    const paced = await exportSession(summary, samples, format, {
+    const paced = await exportSession(summary, columnsOf(samples), format, {
       now,
       budgetMs: 8,
       yieldToEventLoop: () => {
@@ -43,7 +44,7 @@ describe('exporting a long session', () => {
         return Promise.resolve();
       },
     });
-    const whole = await exportSession(summary, samples, format, { now: () => 0, yieldToEventLoop: () => Promise.reject(new Error('no yield expected')) });
+    const whole = await exportSession(summary, columnsOf(samples), format, { now: () => 0, yieldToEventLoop: () => Promise.reject(new Error('no yield expected')) });
 
     expect(yields.length).toBeGreaterThanOrEqual(4);
     expect(new Uint8Array(await paced.data.arrayBuffer())).toEqual(new Uint8Array(await whole.data.arrayBuffer()));
@@ -53,7 +54,7 @@ describe('exporting a long session', () => {
     const samples = buildRun({ count: 86_400 });
     let timerRan = false;
     setTimeout(() => (timerRan = true), 0);
-    const exported = exportSession(summaryOf(samples), samples, 'tcx');
+    const exported = exportSession(summaryOf(samples), columnsOf(samples), 'tcx');
     let timerRanBeforeTheEnd = false;
     void exported.then(() => (timerRanBeforeTheEnd = timerRan));
     await exported;

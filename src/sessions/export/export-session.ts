@@ -1,5 +1,7 @@
 import type { ZoneFigures } from '../../heart-rate/zones';
-import { sessionLaps, type SessionSample, type SessionSummary } from '../../platform/sessions/session-store';
+import { sessionLaps, type SessionSummary } from '../../platform/sessions/session-store';
+import { samplesOfColumns } from '../../platform/sessions/column-samples';
+import type { SampleColumns } from '../../platform/sessions/sample-columns';
 import { CsvWriter } from './csv-writer';
 import { exportFileName, exportMimeType, type ExportFile, type ExportFormat, type ExportWriter } from './export-format';
 import { FitWriter } from './fit-writer';
@@ -48,7 +50,7 @@ const sliceSize = 100;
  */
 export async function exportSession(
   summary: SessionSummary,
-  samples: readonly SessionSample[],
+  columns: SampleColumns,
   format: ExportFormat,
   pacing: ExportPacing = {},
   zones?: ZoneFigures,
@@ -57,6 +59,8 @@ export async function exportSession(
   const budgetMs = pacing.budgetMs ?? 8;
   const now = pacing.now ?? (() => performance.now());
   let sliceStart = now();
+  // The writers take objects: made here, for the file, and let go with it.
+  const samples = samplesOfColumns(columns);
   const inSlices = async (work: (from: number, to: number) => void): Promise<void> => {
     for (let from = 0; from < samples.length; from += sliceSize) {
       work(from, Math.min(samples.length, from + sliceSize));
@@ -70,7 +74,7 @@ export async function exportSession(
   if (format === 'csv') {
     writer = new CsvWriter(sessionLaps(summary));
   } else {
-    const totals = new ExportTotalsPass(summary, samples, zones);
+    const totals = new ExportTotalsPass(summary, columns, zones);
     await inSlices((from, to) => totals.add(from, to));
     writer = format === 'fit' ? new FitWriter(totals.result()) : new TcxWriter(totals.result());
   }

@@ -1,3 +1,4 @@
+import { columnsOf } from '../../platform/sessions/column-samples';
 import { describe, expect, it } from 'vitest';
 import { buildRun, summaryOf } from '../../../test/session-builders';
 import { timeInZones, zoneLowerBounds, type ZoneFigures } from '../../heart-rate/zones';
@@ -8,7 +9,7 @@ import { ExportTotalsPass } from './export-totals';
 const zones: ZoneFigures = { maximumBpm: 150, model: 'percentOfMaximum' };
 
 function totalsInSlices(samples: readonly SessionSample[], size: number) {
-  const pass = new ExportTotalsPass(summaryOf(samples), samples, zones);
+  const pass = new ExportTotalsPass(summaryOf(samples), columnsOf(samples), zones);
   for (let from = 0; from < samples.length; from += size) pass.add(from, Math.min(samples.length, from + size));
   return pass.result();
 }

@@ -1,7 +1,7 @@
-import { sessionLaps, type SessionSample, type SessionSummary } from '../../platform/sessions/session-store';
+import { sessionLaps, type SessionSummary } from '../../platform/sessions/session-store';
+import { indexedSamples, type IndexedSamples, type SampleColumns } from '../../platform/sessions/sample-columns';
 import { lapFigures } from '../lap-figures';
-import { countsForRate } from '../../domain/reading';
-import { timeInZones, zoneLowerBounds, type ZoneFigures } from '../../heart-rate/zones';
+import { timeInZonesOf, zoneLowerBounds, type ZoneFigures } from '../../heart-rate/zones';
 import type { ExportTotals } from './export-format';
 
 /**
@@ -14,7 +14,8 @@ import type { ExportTotals } from './export-format';
  */
 export class ExportTotalsPass {
   readonly #summary: SessionSummary;
-  readonly #samples: readonly SessionSample[];
+  readonly #samples: SampleColumns;
+  readonly #series: IndexedSamples;
   readonly #zoneFigures: ZoneFigures | undefined;
   readonly #bounds: readonly number[] | undefined;
   #recordedMs = 0;
@@ -24,23 +25,21 @@ export class ExportTotalsPass {
   #noContactMs = 0;
   readonly #zonesMs = [0, 0, 0, 0, 0];
 
-  constructor(summary: SessionSummary, samples: readonly SessionSample[], zoneFigures?: ZoneFigures) {
+  constructor(summary: SessionSummary, samples: SampleColumns, zoneFigures?: ZoneFigures) {
     this.#summary = summary;
     this.#samples = samples;
+    this.#series = indexedSamples(samples);
     this.#zoneFigures = zoneFigures;
     this.#bounds = zoneFigures && zoneLowerBounds(zoneFigures);
   }
 
-  /** Takes in `samples[from, to)`; slices are added in order, each once. */
+  /** Takes in the samples of index `from` to `to` (exclusive); slices are added in order, each once. */
   add(from: number, to: number): void {
-    const samples = this.#samples;
-    for (let index = from; index < to; index++) {
-      const sample = samples[index];
-      const previous = samples[index - 1];
-      if (!sample) continue;
-      if (previous !== undefined && !sample.afterGap) this.#recordedMs += sample.at - previous.at;
-      const energy = sample.energyKj;
-      if (energy !== undefined) {
+    const { at, afterGap, energyKj } = this.#samples;
+    for (let index = Math.max(0, from); index < Math.min(to, this.#samples.length); index++) {
+      if (index > 0 && afterGap[index] !== 1) this.#recordedMs += (at[index] ?? 0) - (at[index - 1] ?? 0);
+      const energy = energyKj[index] ?? Number.NaN;
+      if (!Number.isNaN(energy)) {
         this.#energyKj ??= 0;
         if (this.#lastEnergy !== undefined && energy > this.#lastEnergy) this.#energyKj += energy - this.#lastEnergy;
         this.#lastEnergy = energy;
@@ -48,7 +47,7 @@ export class ExportTotalsPass {
     }
     if (this.#bounds) {
       // The time of a sample runs to the next one, which may open the next slice.
-      const time = timeInZones(samples.slice(from, to + 1), this.#bounds, countsForRate);
+      const time = timeInZonesOf(this.#series, this.#bounds, from, to + 1);
       this.#belowMs += time.belowMs;
       this.#noContactMs += time.noContactMs;
       time.zonesMs.forEach((ms, zone) => (this.#zonesMs[zone] = (this.#zonesMs[zone] ?? 0) + ms));
@@ -58,8 +57,8 @@ export class ExportTotalsPass {
   result(): ExportTotals {
     const summary = this.#summary;
     const samples = this.#samples;
-    const firstAt = samples[0]?.at ?? summary.startedAt;
-    const lastAt = samples[samples.length - 1]?.at ?? summary.lastSampleAt;
+    const firstAt = samples.length > 0 ? (samples.at[0] ?? 0) : summary.startedAt;
+    const lastAt = samples.length > 0 ? (samples.at[samples.length - 1] ?? 0) : summary.lastSampleAt;
     const laps = lapFigures(sessionLaps(summary), samples, this.#bounds);
     const totals = { summary, firstAt, lastAt, elapsedMs: lastAt - firstAt, recordedMs: this.#recordedMs, energyKj: this.#energyKj, laps };
     if (!this.#zoneFigures || !this.#bounds) return totals;

@@ -1,3 +1,4 @@
+import { columnsOf } from '../../platform/sessions/column-samples';
 // @vitest-environment node
 import { Decoder, Stream } from '@garmin/fitsdk';
 import FitParser from 'fit-file-parser';
@@ -36,7 +37,7 @@ describe('FIT export', () => {
   const summary = summaryOf(samples);
 
   it('is an activity file that an independent decoder reads with both checksums passing', async () => {
-    const fit = await decode(await fitBytes(summary, samples, 'fit'));
+    const fit = await decode(await fitBytes(summary, columnsOf(samples), 'fit'));
 
     expect(fit.file_ids).toMatchObject([{ type: 'activity', manufacturer: 'development', product_name: 'kestova' }]);
     expect(fit.records?.map((record) => [record.timestamp, record.heart_rate])).toEqual(
@@ -45,7 +46,7 @@ describe('FIT export', () => {
   });
 
   it('carries every RR interval of the readings that count in seconds, to the millisecond, with a break at each gap', async () => {
-    const fit = await decode(await fitBytes(summary, samples, 'fit'));
+    const fit = await decode(await fitBytes(summary, columnsOf(samples), 'fit'));
     const decoded = (fit.hrv ?? []).flatMap((message) => message.time);
     const expected = samples.flatMap((sample, index) => {
       const rr = sample.rrMs.map((ms) => Math.round(ms) / 1000);
@@ -56,7 +57,7 @@ describe('FIT export', () => {
   });
 
   it('sums the session up in one lap and one session, the gap left out of the timer', async () => {
-    const fit = await decode(await fitBytes(summary, samples, 'fit'));
+    const fit = await decode(await fitBytes(summary, columnsOf(samples), 'fit'));
     const first = samples[0]!.at;
     const last = samples[samples.length - 1]!.at;
     const gap = samples[400]!.at - samples[399]!.at;
@@ -88,7 +89,7 @@ describe('FIT export', () => {
       { at: Date.UTC(2026, 0, 1), bpm: 300, contact: 'detected' as const, rrMs: [] },
       { at: Date.UTC(2026, 0, 1, 0, 0, 1), bpm: 0, contact: 'notDetected' as const, rrMs: [] },
     ];
-    const fit = await decode(await fitBytes(summaryOf(odd, { averageBpm: 300, maxBpm: 300, minBpm: 300 }), odd, 'fit'));
+    const fit = await decode(await fitBytes(summaryOf(odd, { averageBpm: 300, maxBpm: 300, minBpm: 300 }), columnsOf(odd), 'fit'));
     expect(fit.records?.map((record) => record.heart_rate)).toEqual([undefined, undefined]);
     expect(fit.hrv ?? []).toEqual([]);
     expect(fit.sessions?.[0]?.total_calories).toBeUndefined();
@@ -105,7 +106,7 @@ describe('FIT export', () => {
       rrMs: [],
     }));
     const zones = { maximumBpm: 200, restingBpm: 60, model: 'heartRateReserve' as const };
-    const fit = await decode(await fitBytes(summaryOf(run), run, 'fit', {}, zones));
+    const fit = await decode(await fitBytes(summaryOf(run), columnsOf(run), 'fit', {}, zones));
     // Reserve 140: zones from 130, 144, 158, 172, 186.
     const expected = {
       time_in_hr_zone: [2, 0, 1, 0, 0, 0],
@@ -119,7 +120,7 @@ describe('FIT export', () => {
       expect.objectContaining({ reference_mesg: 'session', reference_index: expect.objectContaining({ value: 0 }) as unknown, ...expected }),
     ]);
 
-    const plain = await decode(await fitBytes(summaryOf(run), run, 'fit'));
+    const plain = await decode(await fitBytes(summaryOf(run), columnsOf(run), 'fit'));
     expect(plain.time_in_zone).toEqual([]);
   });
 
@@ -143,7 +144,7 @@ describe('FIT export', () => {
     }));
 
     it('writes no rate for them, and summaries that agree with the records, in both decoders', async () => {
-      const bytes = await fitBytes(summaryOf(run), run, 'fit');
+      const bytes = await fitBytes(summaryOf(run), columnsOf(run), 'fit');
       const rates = [80, undefined, undefined, undefined, 82, 84, 86];
       const figures = { avg: 83, max: 86, min: 80 };
 
@@ -158,7 +159,7 @@ describe('FIT export', () => {
     });
 
     it('marks each break of the beat-to-beat series in the hrv stream, in both decoders', async () => {
-      const bytes = await fitBytes(summaryOf(run), run, 'fit');
+      const bytes = await fitBytes(summaryOf(run), columnsOf(run), 'fit');
       // The readings without a rate break it, and so does the gap before the sixth.
       const times = [0.74, 0.75, null, 0.744, 0.754, null, 0.745, 0.755, 0.746, 0.756];
       expect(((await decode(bytes)).hrv ?? []).flatMap((message) => message.time)).toEqual(times);
@@ -171,11 +172,11 @@ describe('FIT export', () => {
     const marks = [run[120]!.at + 300, run[260]!.at];
     const zones = { maximumBpm: 190, model: 'percentOfMaximum' as const };
     const described = summaryOf(run, { lapMarks: marks, sport: 'cycling', name: 'Col <du> "Galibier" & back' });
-    const expected = lapFigures(sessionLaps(described), run, zoneLowerBounds(zones));
+    const expected = lapFigures(sessionLaps(described), columnsOf(run), zoneLowerBounds(zones));
     const seconds = (ms: number) => Math.round(ms) / 1000;
 
     it('writes a lap message per lap with its own totals and time in zone, read alike by both decoders', async () => {
-      const bytes = await fitBytes(described, run, 'fit', {}, zones);
+      const bytes = await fitBytes(described, columnsOf(run), 'fit', {}, zones);
       const parsed = await decode(bytes);
       expect(
         (parsed.laps ?? []).map((lap) => [
@@ -214,7 +215,7 @@ describe('FIT export', () => {
       ['strength', 'training', 'strength_training'],
       ['other', 'generic', 'generic'],
     ])('writes the sport %s as %s, %s', async (sport, fitSport, subSport) => {
-      const parsed = await decode(await fitBytes(summaryOf(run, { sport }), run, 'fit'));
+      const parsed = await decode(await fitBytes(summaryOf(run, { sport }), columnsOf(run), 'fit'));
       expect(parsed.sessions?.[0]).toMatchObject({ sport: fitSport, sub_sport: subSport });
       expect(parsed.laps?.[0]).toMatchObject({ sport: fitSport });
       expect(parsed.sports?.[0]).toMatchObject({ sport: fitSport });
@@ -222,7 +223,7 @@ describe('FIT export', () => {
 
     it('writes a last lap marked after the last reading as an empty lap ending at its mark', async () => {
       const mark = run.at(-1)!.at + 7000;
-      const sdk = decodeWithSdk(await fitBytes(summaryOf(run, { lapMarks: [mark] }), run, 'fit'));
+      const sdk = decodeWithSdk(await fitBytes(summaryOf(run, { lapMarks: [mark] }), columnsOf(run), 'fit'));
       const last = sdk.lapMesgs?.[1];
       expect(sdk.lapMesgs).toHaveLength(2);
       expect(last).toMatchObject({ startTime: wholeSecond(mark), timestamp: wholeSecond(mark), totalElapsedTime: 0, totalTimerTime: 0 });
@@ -231,7 +232,7 @@ describe('FIT export', () => {
 
     it('writes a name of any length whole characters only, within the field', async () => {
       const name = '€'.repeat(100);
-      const sdk = decodeWithSdk(await fitBytes(summaryOf(run, { name }), run, 'fit'));
+      const sdk = decodeWithSdk(await fitBytes(summaryOf(run, { name }), columnsOf(run), 'fit'));
       const written = String(sdk.sportMesgs?.[0]?.name);
       expect(written).toBe('€'.repeat(84));
       expect(new TextDecoder('utf-8', { fatal: true }).decode(utf8Within(name, 254))).toBe(written);
@@ -239,7 +240,7 @@ describe('FIT export', () => {
   });
 
   it('fails the decoder’s integrity check when a byte is changed', async () => {
-    const bytes = await fitBytes(summary, samples, 'fit');
+    const bytes = await fitBytes(summary, columnsOf(samples), 'fit');
     const damaged = bytes.slice();
     damaged[200] = damaged[200]! ^ 0x01;
     await expect(decode(damaged)).rejects.toMatch(/CRC/);
@@ -247,7 +248,7 @@ describe('FIT export', () => {
 
   it('keeps its checksums right in a file of many chunks, the last one part-filled', async () => {
     const long = buildRun({ count: 15_000, energy: true, gapsBefore: [7000] });
-    const bytes = await fitBytes(summaryOf(long), long, 'fit');
+    const bytes = await fitBytes(summaryOf(long), columnsOf(long), 'fit');
     expect(bytes.length).toBeGreaterThan(2 * 64 * 1024);
     const fit = await decode(bytes);
     expect(fit.records).toHaveLength(long.length);

@@ -1,3 +1,4 @@
+import { columnsOf } from '../../platform/sessions/column-samples';
 import { describe, expect, it } from 'vitest';
 import { validateXML } from 'xmllint-wasm';
 import type { SessionSample } from '../../platform/sessions/session-store';
@@ -10,7 +11,7 @@ import { sessionLaps } from '../../platform/sessions/session-store';
 const namespace = 'http://www.garmin.com/xmlschemas/TrainingCenterDatabase/v2';
 
 async function tcxText(samples: readonly SessionSample[], summary = summaryOf(samples)): Promise<string> {
-  return (await exportSession(summary, samples, 'tcx')).data.text();
+  return (await exportSession(summary, columnsOf(samples), 'tcx')).data.text();
 }
 
 async function validate(xml: string) {
@@ -108,7 +109,7 @@ describe('TCX export', () => {
       const activity = document.querySelector('Activity')!;
       expect(activity.getAttribute('Sport')).toBe('Running');
       const laps = all(activity, 'Lap');
-      const expected = lapFigures(sessionLaps(described), run);
+      const expected = lapFigures(sessionLaps(described), columnsOf(run));
       expect(laps).toHaveLength(3);
       expect(
         laps.map((lap) => [
