@@ -17,13 +17,17 @@ import {
 import {
   Navigate,
   Router,
+  matchRoutes,
+  parsePath,
   UNSAFE_createBrowserHistory as createBrowserHistory,
   UNSAFE_createMemoryHistory as createMemoryHistory,
   useOutlet,
   useRoutes,
   type Location,
   type NavigationType,
+  type Navigator,
   type RouteObject,
+  type To,
 } from 'react-router';
 import { BannerSlot } from '../banner-ad/banner-slot';
 import { MainView } from '../main-page/main-view';
@@ -36,34 +40,29 @@ import { readableWidth, safeArea, screenColumn } from '../ui/layout';
 import { afterNextPaint } from '../start-up/tasks';
 import { Preloaded } from '../ui/preloaded';
 import { lazyOrReloadNotice } from '../ui/reload-notice';
+import { PrefetchScreenContext } from '../ui/screen-prefetch';
+import { Screen, ScreenCode, type ScreenHandle } from './screen-code';
 import { ScreenBoundary } from './screen-boundary';
 import { ScreenViewReporter } from './screen-views';
 import { AlarmsUnavailableNotice, NotRecordedNotice } from './part-unavailable';
 import { liveAlarmCode, liveZoneCode, zoneAnnouncementCode } from './later-parts';
 
-// The child screens load on first use: their components (the theme drop-down and its inputs,
-// the sensor list) are not needed to show the monitoring screen.
-// A chunk that cannot be loaded shows the reload notice over the page instead.
-const SettingsView = lazyOrReloadNotice(async () => ({ default: (await import('../settings/settings-view')).SettingsView }));
-// The zone and cue settings arrive with the settings screen, in a chunk of their own, and
-// behind a boundary of their own: the theme is shown without waiting for them.
-const TrainingSettingsSections = lazyOrReloadNotice(() => import('../training/training-settings-sections'));
-// The privacy settings and the Privacy screen, each in a chunk of its own.
-const PrivacySettings = lazyOrReloadNotice(async () => ({ default: (await import('./privacy-settings')).PrivacySettings }));
-const PrivacyView = lazyOrReloadNotice(async () => ({ default: (await import('../settings/privacy-view')).PrivacyView }));
-const DeviceSelectionView = lazyOrReloadNotice(async () => ({
-  default: (await import('../device-selection/device-selection-view')).DeviceSelectionView,
-}));
-const HistoryView = lazyOrReloadNotice(async () => ({ default: (await import('../sessions/history-view')).HistoryView }));
-const SessionView = lazyOrReloadNotice(async () => ({ default: (await import('../sessions/session-view')).SessionView }));
-// A session's time in zones and HRV come with its screen, behind a boundary of their own.
-const SessionFigures = lazyOrReloadNotice(async () => ({
-  default: (await import('../training/session-training-figures')).SessionTrainingFigures,
-}));
+// The child screens' code is split off: their components (the theme drop-down and its inputs,
+// the sensor list, the sessions) are not needed to show the monitoring screen. It is loaded
+// ahead of the tap that opens them (when the menu opens, when History's list shows), and a
+// navigation waits for it. A chunk that cannot be loaded shows the reload notice over the page.
+const settingsCode = new ScreenCode(async () => (await import('../settings/settings-view')).SettingsView);
+// The zone and cue settings come in a chunk of their own, and so do the privacy settings.
+const trainingSettingsCode = new ScreenCode(async () => (await import('../training/training-settings-sections')).default);
+const privacySettingsCode = new ScreenCode(async () => (await import('./privacy-settings')).PrivacySettings);
+const privacyCode = new ScreenCode(async () => (await import('../settings/privacy-view')).PrivacyView);
+const deviceSelectionCode = new ScreenCode(async () => (await import('../device-selection/device-selection-view')).DeviceSelectionView);
+const historyCode = new ScreenCode(async () => (await import('../sessions/history-view')).HistoryView);
+const sessionCode = new ScreenCode(async () => (await import('../sessions/session-view')).SessionView);
+// A session's time in zones and HRV, with its screen.
+const sessionFiguresCode = new ScreenCode(async () => (await import('../training/session-training-figures')).SessionTrainingFigures);
 const sessionFigures = (samples: readonly SessionSample[], summary: SessionSummary) => (
-  <Suspense fallback={null}>
-    <SessionFigures samples={samples} zones={summary.zones} />
-  </Suspense>
+  <Screen code={sessionFiguresCode} props={{ samples, zones: summary.zones }} />
 );
 
 const LiveRunView = lazyOrReloadNotice(async () => ({ default: (await import('./live-run-composition')).AppLiveRun }));
@@ -87,7 +86,7 @@ function SessionPage() {
   const reportError = useStateScope().read(reportErrorProvider);
   return (
     <ChildPage title={screenTitles.session}>
-      <SessionView onDeleted={() => void router.back().catch(reportError)} figures={sessionFigures} />
+      <Screen code={sessionCode} props={{ onDeleted: () => void router.back().catch(reportError), figures: sessionFigures }} />
     </ChildPage>
   );
 }
@@ -194,21 +193,46 @@ function MainPage() {
   );
 }
 
+const settingsSections = (
+  <>
+    <AlarmsUnavailableNotice />
+    <Screen code={trainingSettingsCode} props={{}} />
+    <Screen code={privacySettingsCode} props={{}} />
+  </>
+);
+
+/** A child route: its screen's code (what a navigation to it waits for), and where it leads. */
+const screenHandle = (code: ScreenHandle['code'], ahead?: readonly string[]): ScreenHandle => ({ code, ahead });
+
 export const routes: RouteObject[] = [
   {
     path: '/',
     element: <MainPage />,
     children: [
-      { path: 'settings', element: <ChildPage title={screenTitles.settings}><SettingsView sections={<><AlarmsUnavailableNotice /><Suspense fallback={null}><TrainingSettingsSections /></Suspense><Suspense fallback={null}><PrivacySettings /></Suspense></>} /></ChildPage> },
-      { path: 'settings/privacy', element: <ChildPage title={screenTitles.privacy}><PrivacyView /></ChildPage> },
-      { path: 'deviceSelection', element: <ChildPage title={screenTitles.deviceSelection}><DeviceSelectionView /></ChildPage> },
-      { path: 'history', element: <ChildPage title={screenTitles.history}><HistoryView /></ChildPage> },
-      { path: 'history/:id', element: <SessionPage /> },
+      {
+        path: 'settings',
+        handle: screenHandle([settingsCode, trainingSettingsCode, privacySettingsCode], ['/settings/privacy']),
+        element: <ChildPage title={screenTitles.settings}><Screen code={settingsCode} props={{ sections: settingsSections }} /></ChildPage>,
+      },
+      { path: 'settings/privacy', handle: screenHandle([privacyCode]), element: <ChildPage title={screenTitles.privacy}><Screen code={privacyCode} props={{}} /></ChildPage> },
+      {
+        path: 'deviceSelection',
+        handle: screenHandle([deviceSelectionCode]),
+        element: <ChildPage title={screenTitles.deviceSelection}><Screen code={deviceSelectionCode} props={{}} /></ChildPage>,
+      },
+      { path: 'history', handle: screenHandle([historyCode]), element: <ChildPage title={screenTitles.history}><Screen code={historyCode} props={{}} /></ChildPage> },
+      // Opened by its address, the way back leads to History.
+      { path: 'history/:id', handle: screenHandle([sessionCode, sessionFiguresCode], ['/history']), element: <SessionPage /> },
     ],
   },
   // No other screens: an unknown path shows the monitoring screen.
   { path: '*', element: <Navigate to="/" replace /> },
 ];
+
+/** The code of the screens a path shows (the handles of its matching routes). */
+function screenCodesAt(table: RouteObject[], pathname: string): ScreenHandle[] {
+  return (matchRoutes(table, pathname) ?? []).flatMap((match) => (match.route.handle ? [match.route.handle as ScreenHandle] : []));
+}
 
 type History = ReturnType<typeof createBrowserHistory>;
 
@@ -221,20 +245,32 @@ export interface AppRouterState {
  * The app's routes over one history (the browser's, or an in-memory one). The app has no
  * loaders or actions, so it routes with the library's history-driven router rather than
  * its data router, which would put some 18 kB (gzipped) more into the start-up script.
+ *
+ * A navigation to a screen whose code is not loaded yet waits for it before it changes the
+ * route (see `ScreenCode`); one overtaken meanwhile by another navigation (a second tap, a
+ * step back) is dropped.
  */
 export class AppRouter {
   readonly #history: History;
   readonly #isFirstEntry: () => boolean;
   readonly #listeners = new Set<() => void>();
   #state: AppRouterState;
+  /** Counts the navigations begun, so that one waiting for code can tell it was overtaken. */
+  #navigations = 0;
 
   /** `isFirstEntry` tells whether the current entry is the first of the app in its history. */
-  constructor(history: History, isFirstEntry: () => boolean) {
+  constructor(
+    history: History,
+    isFirstEntry: () => boolean,
+    /** The routes shown, whose handles say what code each screen needs. */
+    readonly table: RouteObject[] = routes,
+  ) {
     this.#history = history;
     this.#isFirstEntry = isFirstEntry;
     this.#state = { historyAction: history.action, location: history.location };
     // A history takes one listener; this one fans out to the subscribers.
     history.listen(({ action, location }) => {
+      this.#navigations++;
       this.#state = { historyAction: action, location };
       for (const listener of [...this.#listeners]) listener();
     });
@@ -247,10 +283,17 @@ export class AppRouter {
   /** The state, as a function for React's store hook. */
   readonly getState = (): AppRouterState => this.#state;
 
-  /** What the routed components navigate with. */
-  get navigator(): History {
-    return this.#history;
-  }
+  /** What the routed components navigate with: the history, each move waiting for its screen's code. */
+  readonly navigator: Navigator = {
+    createHref: (to) => this.#history.createHref(to),
+    encodeLocation: (to) => this.#history.encodeLocation(to),
+    go: (delta) => {
+      this.#navigations++;
+      this.#history.go(delta);
+    },
+    push: (to, state?: unknown) => void this.#whenReady(to, () => this.#history.push(to, state)),
+    replace: (to, state?: unknown) => void this.#whenReady(to, () => this.#history.replace(to, state)),
+  };
 
   /** Calls `listener` after every navigation; returns the function that stops it. */
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -258,11 +301,13 @@ export class AppRouter {
     return () => this.#listeners.delete(listener);
   };
 
-  /** Pushes `to`, or moves through the history by `to` entries (-1 is back). */
+  /** Pushes `to` once its screen's code is there, or moves through the history by `to` entries (-1 is back). */
   navigate(to: string | number): Promise<void> {
-    if (typeof to === 'number') this.#history.go(to);
-    else this.#history.push(to);
-    return Promise.resolve();
+    if (typeof to === 'number') {
+      this.navigator.go(to);
+      return Promise.resolve();
+    }
+    return this.#whenReady(to, () => this.#history.push(to));
   }
 
   /**
@@ -271,9 +316,36 @@ export class AppRouter {
    * back never leaves the app.
    */
   back(): Promise<void> {
-    if (this.#isFirstEntry()) this.#history.replace('/');
-    else this.#history.go(-1);
+    if (this.#isFirstEntry()) return this.#whenReady('/', () => this.#history.replace('/'));
+    this.navigator.go(-1);
     return Promise.resolve();
+  }
+
+  /** Starts loading the code of the screens at `path` (a failure is left to the navigation there). */
+  readonly prefetch = (path: string): void => {
+    for (const handle of screenCodesAt(this.table, path)) for (const code of handle.code) code.prefetch();
+  };
+
+  /** Starts loading the code of the screens that the screen at `path` leads to. */
+  prefetchAhead(path: string): void {
+    for (const handle of screenCodesAt(this.table, path)) for (const next of handle.ahead ?? []) this.prefetch(next);
+  }
+
+  /**
+   * Makes the move at once where the code it shows is there (in the tap's own task, so React
+   * renders it at the tap's priority), else once it has loaded or failed to.
+   */
+  #whenReady(to: To, move: () => void): Promise<void> {
+    const navigation = ++this.#navigations;
+    const pathname = (typeof to === 'string' ? parsePath(to) : to).pathname ?? '/';
+    const codes = screenCodesAt(this.table, pathname).flatMap((handle) => handle.code);
+    if (codes.every((code) => code.settled)) {
+      move();
+      return Promise.resolve();
+    }
+    return Promise.all(codes.map((code) => code.ready())).then(() => {
+      if (navigation === this.#navigations) move();
+    });
   }
 }
 
@@ -283,15 +355,20 @@ function RouteTable({ table }: { table: RouteObject[] }) {
 
 /**
  * Shows the page of the router's location; re-renders on every navigation. A screen's
- * test passes its own route table, so that the screen runs under the app's router.
+ * test gives the router its own route table, so that the screen runs under the app's router.
+ * Once a screen has been painted, the code of the screens it leads to is loaded.
  */
-export function AppRoutes({ router, table = routes }: { router: AppRouter; table?: RouteObject[] }) {
+export function AppRoutes({ router }: { router: AppRouter }) {
   const { historyAction, location } = useSyncExternalStore(router.subscribe, router.getState, router.getState);
+  const { pathname } = location;
+  useEffect(() => afterNextPaint(() => router.prefetchAhead(pathname)), [router, pathname]);
   return (
     <AppRouterContext.Provider value={router}>
-      <Router location={location} navigationType={historyAction} navigator={router.navigator}>
-        <RouteTable table={table} />
-      </Router>
+      <PrefetchScreenContext.Provider value={router.prefetch}>
+        <Router location={location} navigationType={historyAction} navigator={router.navigator}>
+          <RouteTable table={router.table} />
+        </Router>
+      </PrefetchScreenContext.Provider>
     </AppRouterContext.Provider>
   );
 }
@@ -317,13 +394,16 @@ export const routerProvider = provider<AppRouter>((ref) => {
   return router;
 }, 'routerProvider');
 
-/** For tests and tools: the app's router over an in-memory history, at its last entry unless told. */
-export function createAppMemoryRouter(entries: string | readonly string[] = '/', index?: number): AppRouter {
+/**
+ * For tests and tools: the app's router over an in-memory history, at its last entry unless
+ * told, showing the app's routes unless given others.
+ */
+export function createAppMemoryRouter(entries: string | readonly string[] = '/', index?: number, table: RouteObject[] = routes): AppRouter {
   const initialEntries = typeof entries === 'string' ? [entries] : [...entries];
   const history = createMemoryHistory({
     initialEntries,
     initialIndex: index ?? initialEntries.length - 1,
     v5Compat: true,
   });
-  return new AppRouter(history, () => history.index === 0);
+  return new AppRouter(history, () => history.index === 0, table);
 }

@@ -9,6 +9,7 @@ import type { SessionSummary } from '../platform/sessions/session-store';
 import { reportErrorProvider } from '../platform/platform-providers';
 import { useStateScope, useWatch } from '../state/use-provider';
 import { safeArea } from '../ui/layout';
+import { usePrefetchScreen } from '../ui/screen-prefetch';
 import { formatDuration } from '../domain/duration';
 import { DeletionSnackbar } from './deletion-snackbar';
 import { sessionDurationMs, startWords, weekHeadings, type WeekHeading } from './history-rows';
@@ -102,6 +103,12 @@ const SessionList = memo(function SessionList({ sessions }: { sessions: readonly
   const list = useRef<HTMLUListElement>(null);
   const rows = useWindowedRows(list, sessions.length, (index) => (headings[index] ? weekHeadingPx : 0));
   const { virtualizer, scrollMargin, focusRow } = rows;
+  // Once the list shows, the session screen's code is fetched, so that a tap on a row finds it there.
+  const prefetch = usePrefetchScreen();
+  const anySession = sessions[0]?.id;
+  useEffect(() => {
+    if (anySession !== undefined) prefetch(sessionPath(anySession));
+  }, [anySession, prefetch]);
 
   // One handler for all rows: a link's own default would reload the page.
   const onClick = (event: MouseEvent<HTMLUListElement>) => {
