@@ -231,4 +231,40 @@ describe('History of a thousand sessions', () => {
       100,
     );
   });
+
+  it('opens History and a session with their content in the first frame: their code is fetched as the menu opens and as the list shows', async () => {
+    const app = await pages.open();
+    const { page } = app;
+    await waitForMonitoringScreen(page);
+    await openFromMenu(page, 'History');
+    await page.getByText('No sessions yet').waitFor({ timeout: waitMs });
+    await storeSessions(page);
+    await goBack(page);
+    // A fresh page: no screen's code is loaded yet.
+    await app.reload();
+    await waitForMonitoringScreen(page);
+    const fetched: string[] = [];
+    page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+    const fetchedChunk = (name: string) => fetched.some((path) => new RegExp(`^/assets/${name}-[\\w-]+\\.js$`).test(path));
+    // Counts the child pages that were on screen without their content, frame by frame.
+    await page.evaluate(() => {
+      Reflect.set(window, '__emptyChildPages', 0);
+      new MutationObserver(() => {
+        const main = document.querySelector('[data-child-page] main');
+        if (main && main.childElementCount === 0) Reflect.set(window, '__emptyChildPages', Number(Reflect.get(window, '__emptyChildPages')) + 1);
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const emptyChildPages = () => page.evaluate(() => Number(Reflect.get(window, '__emptyChildPages')));
+
+    await button(page, 'Menu').click();
+    await expect.poll(() => fetchedChunk('history-view'), { timeout: waitMs }).toBe(true);
+    expect(fetchedChunk('session-view')).toBe(false);
+    await page.getByRole('menuitem', { name: 'History' }).click();
+    const newest = page.locator(`li[aria-posinset="1"][aria-setsize="${count}"] a`);
+    await newest.waitFor({ timeout: waitMs });
+    await expect.poll(() => fetchedChunk('session-view'), { timeout: waitMs }).toBe(true);
+    await newest.click();
+    await page.getByRole('heading', { name: 'Session', level: 1 }).waitFor({ timeout: waitMs });
+    expect(await emptyChildPages()).toBe(0);
+  });
 });
