@@ -267,4 +267,30 @@ describe('History of a thousand sessions', () => {
     await page.getByRole('heading', { name: 'Session', level: 1 }).waitFor({ timeout: waitMs });
     expect(await emptyChildPages()).toBe(0);
   });
+
+  it.each([16, 22])('lays each row where the list knows it to be, at a font size of %i px too', async (fontPx) => {
+    const app = await pages.open();
+    const { page } = app;
+    await waitForMonitoringScreen(page);
+    await openFromMenu(page, 'History');
+    await page.getByText('No sessions yet').waitFor({ timeout: waitMs });
+    await storeSessions(page);
+    await goBack(page);
+    await page.addStyleTag({ content: `html { font-size: ${fontPx}px }` });
+    await openFromMenu(page, 'History');
+    await page.locator(`li[aria-posinset="1"][aria-setsize="${count}"]`).waitFor({ timeout: waitMs });
+    // Each drawn row ends where the next begins: no gap, no overlap, none cut short.
+    const rows = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('ul[aria-label="Sessions"] > li')]
+          .map((row) => ({ box: row.getBoundingClientRect(), link: row.querySelector('a')!, words: row.querySelector('.words')! }))
+          .sort((a, b) => a.box.top - b.box.top)
+          .map(({ box, link, words }) => ({ top: box.top, bottom: box.bottom, fits: words.scrollHeight <= link.clientHeight })),
+      );
+    const drawn = await rows();
+    expect(drawn.length).toBeGreaterThan(3);
+    const gaps = drawn.slice(1).map((row, index) => Math.abs(row.top - drawn[index]!.bottom));
+    expect(gaps.filter((gap) => gap >= 0.5)).toEqual([]);
+    expect(drawn.every((row) => row.fits)).toBe(true);
+  });
 });
