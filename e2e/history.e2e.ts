@@ -232,14 +232,20 @@ describe('History of a thousand sessions', () => {
     );
   });
 
-  it('opens History and a session with their content in the first frame: their code is fetched as the menu opens and as the list shows', async () => {
+  /** The app on its monitoring screen, with the sessions stored. */
+  async function appWithSessions() {
     const app = await pages.open();
+    await waitForMonitoringScreen(app.page);
+    await openFromMenu(app.page, 'History');
+    await app.page.getByText('No sessions yet').waitFor({ timeout: waitMs });
+    await storeSessions(app.page);
+    await goBack(app.page);
+    return app;
+  }
+
+  it('opens History and a session with their content in the first frame: their code is fetched as the menu opens and as the list shows', async () => {
+    const app = await appWithSessions();
     const { page } = app;
-    await waitForMonitoringScreen(page);
-    await openFromMenu(page, 'History');
-    await page.getByText('No sessions yet').waitFor({ timeout: waitMs });
-    await storeSessions(page);
-    await goBack(page);
     // A fresh page: no screen's code is loaded yet.
     await app.reload();
     await waitForMonitoringScreen(page);
@@ -269,13 +275,8 @@ describe('History of a thousand sessions', () => {
   });
 
   it.each([16, 22])('lays each row where the list knows it to be, at a font size of %i px too', async (fontPx) => {
-    const app = await pages.open();
+    const app = await appWithSessions();
     const { page } = app;
-    await waitForMonitoringScreen(page);
-    await openFromMenu(page, 'History');
-    await page.getByText('No sessions yet').waitFor({ timeout: waitMs });
-    await storeSessions(page);
-    await goBack(page);
     await page.addStyleTag({ content: `html { font-size: ${fontPx}px }` });
     await openFromMenu(page, 'History');
     await page.locator(`li[aria-posinset="1"][aria-setsize="${count}"]`).waitFor({ timeout: waitMs });
