@@ -57,10 +57,19 @@ const trainingSettingsCode = new ScreenCode(async () => (await import('../traini
 const privacySettingsCode = new ScreenCode(async () => (await import('./privacy-settings')).PrivacySettings);
 const privacyCode = new ScreenCode(async () => (await import('../settings/privacy-view')).PrivacyView);
 const deviceSelectionCode = new ScreenCode(async () => (await import('../device-selection/device-selection-view')).DeviceSelectionView);
-const historyCode = new ScreenCode(async () => (await import('../sessions/history-view')).HistoryView);
+const historyCode = new ScreenCode(async () => {
+  const history = await import('../sessions/history-view');
+  whenIdle(history.prepareHistoryView);
+  return history.HistoryView;
+});
 const sessionCode = new ScreenCode(async () => (await import('../sessions/session-view')).SessionView);
 // A session's time in zones and HRV, with its screen.
 const sessionFiguresCode = new ScreenCode(async () => (await import('../training/session-training-figures')).SessionTrainingFigures);
+/** Runs `work` when the page is idle (a task later where the browser cannot say). */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: 1000 });
+  else setTimeout(work, 0);
+}
 const sessionFigures = (samples: readonly SessionSample[], summary: SessionSummary) => (
   <Screen code={sessionFiguresCode} props={{ samples, zones: summary.zones }} />
 );

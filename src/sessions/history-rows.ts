@@ -40,6 +40,16 @@ function formatsNow(): HistoryFormats {
   return formats;
 }
 
+/**
+ * Makes ahead what the list's first drawing would otherwise make on the tap's path: the date
+ * formats of the language shown (the first `Intl` format a page makes is slow) and a plural,
+ * which brings in the message catalogue's plural rules.
+ */
+export function prepareHistoryRows(): void {
+  formatsNow();
+  i18n._(historyTexts.count, { count: 2 });
+}
+
 const dayMs = 24 * 60 * 60 * 1000;
 
 /** Local midnight of the day `ms` falls on. */

@@ -11,7 +11,7 @@ import { safeArea } from '../ui/layout';
 import { usePrefetchScreen } from '../ui/screen-prefetch';
 import { formatDuration } from '../domain/duration';
 import { DeletionSnackbar } from './deletion-snackbar';
-import { sessionDurationMs, startWords, weekHeadings, type WeekHeading } from './history-rows';
+import { prepareHistoryRows, sessionDurationMs, startWords, weekHeadings, type WeekHeading } from './history-rows';
 import { formatBpm } from './session-format';
 import { sessionName } from './session-naming';
 import { sessionPath } from './session-path';
@@ -19,6 +19,9 @@ import { useI18n } from '../l10n/use-i18n';
 import { historyStateProvider } from './sessions-state-provider';
 import { remPx, rowIndexOf, useWindowedRows } from './windowed-rows';
 
+
+/** Makes ahead of the list's first drawing what it would otherwise make on the tap's path: call it in idle time. */
+export const prepareHistoryView = prepareHistoryRows;
 
 /**
  * Every recorded session, newest first. Only the rows on screen (and a few either side) are
