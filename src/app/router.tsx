@@ -1,12 +1,8 @@
-import Box from '@mui/material/Box';
 import type { MessageDescriptor } from '@lingui/core';
 import { screenTitles } from '../l10n/screen-titles';
-import { useI18n } from '../l10n/use-i18n';
 import {
   Suspense,
-  createContext,
   startTransition,
-  useContext,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -32,17 +28,16 @@ import {
 import { BannerSlot } from '../banner-ad/banner-slot';
 import { MainView } from '../main-page/main-view';
 import type { SessionSample, SessionSummary } from '../platform/sessions/session-store';
-import { analyticsProvider, backButtonProvider, reportErrorProvider } from '../platform/platform-providers';
+import { analyticsProvider, reportErrorProvider } from '../platform/platform-providers';
 import { provider } from '../state/state-scope';
 import { useStateScope } from '../state/use-provider';
-import { ChildAppBar } from '../ui/child-app-bar';
-import { readableWidth, safeArea, screenColumn } from '../ui/layout';
 import { afterNextPaint } from '../start-up/tasks';
 import { Preloaded } from '../ui/preloaded';
 import { lazyOrReloadNotice } from '../ui/reload-notice';
 import { PrefetchScreenContext } from '../ui/screen-prefetch';
 import { Screen, ScreenCode, type ScreenHandle } from './screen-code';
 import { ScreenBoundary } from './screen-boundary';
+import { AppRouterContext, useAppRouter } from './app-router-context';
 import { ScreenViewReporter } from './screen-views';
 import { AlarmsUnavailableNotice, NotRecordedNotice } from './part-unavailable';
 import { liveAlarmCode, liveZoneCode, zoneAnnouncementCode } from './later-parts';
@@ -51,6 +46,8 @@ import { liveAlarmCode, liveZoneCode, zoneAnnouncementCode } from './later-parts
 // the sensor list, the sessions) are not needed to show the monitoring screen. It is loaded
 // ahead of the tap that opens them (when the menu opens, when History's list shows), and a
 // navigation waits for it. A chunk that cannot be loaded shows the reload notice over the page.
+// The child pages' frame (app bar, way back), drawn around each of those screens.
+const childPageCode = new ScreenCode(async () => (await import('./child-page')).ChildPage);
 const settingsCode = new ScreenCode(async () => (await import('../settings/settings-view')).SettingsView);
 // The zone and cue settings come in a chunk of their own, and so do the privacy settings.
 const trainingSettingsCode = new ScreenCode(async () => (await import('../training/training-settings-sections')).default);
@@ -89,79 +86,11 @@ function AfterFirstPaint({ children }: { children: ReactNode }) {
   return shown ? <Suspense fallback={null}>{children}</Suspense> : null;
 }
 
-/** The session screen; once its session is deleted, back to the list it was opened from. */
-function SessionPage() {
+/** The session screen's content; once its session is deleted, back to the list it was opened from. */
+function SessionScreen() {
   const router = useAppRouter();
   const reportError = useStateScope().read(reportErrorProvider);
-  return (
-    <ChildPage title={screenTitles.session}>
-      <Screen code={sessionCode} props={{ onDeleted: () => void router.back().catch(reportError), figures: sessionFigures }} />
-    </ChildPage>
-  );
-}
-
-const AppRouterContext = createContext<AppRouter | null>(null);
-
-function useAppRouter(): AppRouter {
-  const router = useContext(AppRouterContext);
-  if (!router) throw new Error('useAppRouter needs AppRoutes above it');
-  return router;
-}
-
-/**
- * A child route's page, drawn above the monitoring screen, which stays mounted beneath:
- * its app bar, the screen's content at a readable width (scrolling beneath the bar), and
- * the way back (the arrow and Android's back button). Opening it moves the focus to its title.
- */
-function ChildPage({ title, children }: { title: MessageDescriptor; children: ReactNode }) {
-  const i18n = useI18n();
-  const router = useAppRouter();
-  const scope = useStateScope();
-  const backButton = scope.read(backButtonProvider);
-  const reportError = scope.read(reportErrorProvider);
-  const heading = useRef<HTMLHeadingElement>(null);
-
-  useEffect(() => {
-    heading.current?.focus();
-  }, []);
-  useEffect(() => backButton.onBack(() => void router.back().catch(reportError)), [backButton, router, reportError]);
-
-  return (
-    <Box
-      data-child-page=""
-      sx={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: (theme) => theme.zIndex.appBar + 1,
-        // The content scrolls beneath the app bar, which keeps the notch covered.
-        overflow: 'hidden',
-        bgcolor: 'background.default',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
-      <ChildAppBar title={i18n._(title)} headingRef={heading} onBack={() => void router.back().catch(reportError)} />
-      {/* Across the whole width, so that the sides of a wide window scroll it too. */}
-      <Box data-screen-scroller="" sx={{ ...screenColumn, overflowY: 'auto' }}>
-        <Box
-          component="main"
-          sx={{
-            ...screenColumn,
-            width: '100%',
-            maxWidth: `calc(${readableWidth}px + ${safeArea('left')} + ${safeArea('right')})`,
-            mx: 'auto',
-            pl: safeArea('left'),
-            pr: safeArea('right'),
-            pb: safeArea('bottom'),
-          }}
-        >
-          <ScreenBoundary>
-            <Suspense fallback={null}>{children}</Suspense>
-          </ScreenBoundary>
-        </Box>
-      </Box>
-    </Box>
-  );
+  return <Screen code={sessionCode} props={{ onDeleted: () => void router.back().catch(reportError), figures: sessionFigures }} />;
 }
 
 /**
@@ -210,8 +139,11 @@ const settingsSections = (
   </>
 );
 
+/** A child route's page around `screen`: its code comes with the screens', after the start. */
+const childPage = (title: MessageDescriptor, screen: ReactNode) => <Screen code={childPageCode} props={{ title, children: screen }} />;
+
 /** A child route: its screen's code (what a navigation to it waits for), and where it leads. */
-const screenHandle = (code: ScreenHandle['code'], ahead?: readonly string[]): ScreenHandle => ({ code, ahead });
+const screenHandle = (code: ScreenHandle['code'], ahead?: readonly string[]): ScreenHandle => ({ code: [childPageCode, ...code], ahead });
 
 export const routes: RouteObject[] = [
   {
@@ -221,17 +153,17 @@ export const routes: RouteObject[] = [
       {
         path: 'settings',
         handle: screenHandle([settingsCode, trainingSettingsCode, privacySettingsCode], ['/settings/privacy']),
-        element: <ChildPage title={screenTitles.settings}><Screen code={settingsCode} props={{ sections: settingsSections }} /></ChildPage>,
+        element: childPage(screenTitles.settings, <Screen code={settingsCode} props={{ sections: settingsSections }} />),
       },
-      { path: 'settings/privacy', handle: screenHandle([privacyCode]), element: <ChildPage title={screenTitles.privacy}><Screen code={privacyCode} props={{}} /></ChildPage> },
+      { path: 'settings/privacy', handle: screenHandle([privacyCode]), element: childPage(screenTitles.privacy, <Screen code={privacyCode} props={{}} />) },
       {
         path: 'deviceSelection',
         handle: screenHandle([deviceSelectionCode]),
-        element: <ChildPage title={screenTitles.deviceSelection}><Screen code={deviceSelectionCode} props={{}} /></ChildPage>,
+        element: childPage(screenTitles.deviceSelection, <Screen code={deviceSelectionCode} props={{}} />),
       },
-      { path: 'history', handle: screenHandle([historyCode]), element: <ChildPage title={screenTitles.history}><Screen code={historyCode} props={{}} /></ChildPage> },
+      { path: 'history', handle: screenHandle([historyCode]), element: childPage(screenTitles.history, <Screen code={historyCode} props={{}} />) },
       // Opened by its address, the way back leads to History.
-      { path: 'history/:id', handle: screenHandle([sessionCode, sessionFiguresCode], ['/history']), element: <SessionPage /> },
+      { path: 'history/:id', handle: screenHandle([sessionCode, sessionFiguresCode], ['/history']), element: childPage(screenTitles.session, <SessionScreen />) },
     ],
   },
   // No other screens: an unknown path shows the monitoring screen.
