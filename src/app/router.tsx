@@ -46,7 +46,7 @@ import { liveAlarmCode, liveZoneCode, zoneAnnouncementCode } from './later-parts
 // the sensor list, the sessions) are not needed to show the monitoring screen. It is loaded
 // ahead of the tap that opens them (when the menu opens, when History's list shows), and a
 // navigation waits for it. A chunk that cannot be loaded shows the reload notice over the page.
-// The child pages' frame (app bar, way back), drawn around each of those screens.
+// First the child pages' frame (app bar, way back), drawn around each of those screens.
 const childPageCode = new ScreenCode(async () => (await import('./child-page')).ChildPage);
 const settingsCode = new ScreenCode(async () => (await import('../settings/settings-view')).SettingsView);
 // The zone and cue settings come in a chunk of their own, and so do the privacy settings.
@@ -62,6 +62,7 @@ const historyCode = new ScreenCode(async () => {
 const sessionCode = new ScreenCode(async () => (await import('../sessions/session-view')).SessionView);
 // A session's time in zones and HRV, with its screen.
 const sessionFiguresCode = new ScreenCode(async () => (await import('../training/session-training-figures')).SessionTrainingFigures);
+
 /** Runs `work` when the page is idle (a task later where the browser cannot say). */
 function whenIdle(work: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: 1000 });
