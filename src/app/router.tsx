@@ -29,7 +29,7 @@ import { BannerSlot } from '../banner-ad/banner-slot';
 import { MainView } from '../main-page/main-view';
 import type { SessionSample, SessionSummary } from '../platform/sessions/session-store';
 import { analyticsProvider, reportErrorProvider } from '../platform/platform-providers';
-import { provider, type Provider } from '../state/state-scope';
+import { provider } from '../state/state-scope';
 import { useStateScope } from '../state/use-provider';
 import { afterNextPaint } from '../start-up/tasks';
 import { Preloaded } from '../ui/preloaded';
@@ -54,7 +54,6 @@ const trainingSettingsCode = new ScreenCode(async () => (await import('../traini
 const privacySettingsCode = new ScreenCode(async () => (await import('./privacy-settings')).PrivacySettings);
 const privacyCode = new ScreenCode(async () => (await import('../settings/privacy-view')).PrivacyView);
 const deviceSelectionCode = new ScreenCode(async () => (await import('../device-selection/device-selection-view')).DeviceSelectionView);
-const readHistoryAhead: ScreenHandle['data'] = async (read) => (await import('../sessions/history-read-ahead')).readHistoryAhead(read);
 const historyCode = new ScreenCode(async () => {
   const history = await import('../sessions/history-view');
   whenIdle(history.prepareHistoryView);
@@ -163,7 +162,7 @@ export const routes: RouteObject[] = [
         handle: screenHandle([deviceSelectionCode]),
         element: childPage(screenTitles.deviceSelection, <Screen code={deviceSelectionCode} props={{}} />),
       },
-      { path: 'history', handle: { ...screenHandle([historyCode]), data: readHistoryAhead }, element: childPage(screenTitles.history, <Screen code={historyCode} props={{}} />) },
+      { path: 'history', handle: screenHandle([historyCode]), element: childPage(screenTitles.history, <Screen code={historyCode} props={{}} />) },
       // Opened by its address, the way back leads to History.
       { path: 'history/:id', handle: screenHandle([sessionCode, sessionFiguresCode], ['/history']), element: childPage(screenTitles.session, <SessionScreen />) },
     ],
@@ -171,21 +170,6 @@ export const routes: RouteObject[] = [
   // No other screens: an unknown path shows the monitoring screen.
   { path: '*', element: <Navigate to="/" replace /> },
 ];
-
-/** How long a navigation waits for what its screen first shows, in ms: past that, the screen shows that it is loading. */
-export const dataWaitMs = 100;
-
-/** Completes with `read`, or after `dataWaitMs`; never fails (the screen shows its own failures). */
-function briefly(read: Promise<unknown>): Promise<void> {
-  return new Promise<void>((resolve) => {
-    const timer = setTimeout(resolve, dataWaitMs);
-    const done = () => {
-      clearTimeout(timer);
-      resolve();
-    };
-    read.then(done, done);
-  });
-}
 
 /** The code of the screens a path shows (the handles of its matching routes). */
 function screenCodesAt(table: RouteObject[], pathname: string): ScreenHandle[] {
@@ -216,20 +200,15 @@ export class AppRouter {
   /** Counts the navigations begun, so that one waiting for code can tell it was overtaken. */
   #navigations = 0;
 
-  readonly #read: (<T>(target: Provider<T>) => T) | undefined;
-
   /** `isFirstEntry` tells whether the current entry is the first of the app in its history. */
   constructor(
     history: History,
     isFirstEntry: () => boolean,
     /** The routes shown, whose handles say what code each screen needs. */
     readonly table: RouteObject[] = routes,
-    /** Reads the app's providers, for the data a screen first shows; without it, screens read their own. */
-    read?: <T>(target: Provider<T>) => T,
   ) {
     this.#history = history;
     this.#isFirstEntry = isFirstEntry;
-    this.#read = read;
     this.#state = { historyAction: history.action, location: history.location };
     // A history takes one listener; this one fans out to the subscribers.
     history.listen(({ action, location }) => {
@@ -301,15 +280,12 @@ export class AppRouter {
   #whenReady(to: To, move: () => void): Promise<void> {
     const navigation = ++this.#navigations;
     const pathname = (typeof to === 'string' ? parsePath(to) : to).pathname ?? '/';
-    const handles = screenCodesAt(this.table, pathname);
-    const codes = handles.flatMap((handle) => handle.code);
-    const read = this.#read;
-    const data = read ? handles.flatMap((handle) => (handle.data ? [briefly(handle.data(read))] : [])) : [];
-    if (data.length === 0 && codes.every((code) => code.settled)) {
+    const codes = screenCodesAt(this.table, pathname).flatMap((handle) => handle.code);
+    if (codes.every((code) => code.settled)) {
       move();
       return Promise.resolve();
     }
-    return Promise.all([...codes.map((code) => code.ready()), ...data]).then(() => {
+    return Promise.all(codes.map((code) => code.ready())).then(() => {
       if (navigation === this.#navigations) move();
     });
   }
@@ -355,8 +331,6 @@ export const routerProvider = provider<AppRouter>((ref) => {
   const router = new AppRouter(
     createBrowserHistory({ v5Compat: true }),
     () => (window.history.state as { idx?: unknown } | null)?.idx === 0,
-    routes,
-    (target) => ref.read(target),
   );
   observeScreenViews(router, new ScreenViewReporter(ref.read(analyticsProvider)));
   return router;

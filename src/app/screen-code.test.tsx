@@ -1,13 +1,11 @@
-import { act, render as renderInPage, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { useLayoutEffect, type ComponentType } from 'react';
-import { UNSAFE_createMemoryHistory as createMemoryHistory, type RouteObject } from 'react-router';
-import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import type { RouteObject } from 'react-router';
+import { describe, expect, it } from 'vitest';
 import { renderUnderAppRouter } from '../../test/render-screen';
 import { settle } from '../../test/settle';
 import { appReloadProvider } from '../platform/platform-providers';
 import { StateScope, override } from '../state/state-scope';
-import { StateScopeProvider } from '../state/use-provider';
-import { AppRouter, AppRoutes, dataWaitMs } from './router';
 import { Screen, ScreenCode, type ScreenHandle } from './screen-code';
 
 // A navigation waits for its screen's code, so that the screen comes in the commit that
@@ -211,67 +209,5 @@ describe('a screen whose code cannot be loaded', () => {
 
     expect(screen.getByText('Settings')).toBeInTheDocument();
     expect(settings.reported).toEqual([]);
-  });
-});
-
-describe('a navigation to a screen that reads its data ahead', () => {
-  function renderWithData(data: () => Promise<unknown>) {
-    const history = chunk('History');
-    const scope = new StateScope([override(appReloadProvider, () => undefined)]);
-    const memory = createMemoryHistory({ initialEntries: ['/'], v5Compat: true });
-    const table: RouteObject[] = [
-      { path: '/', element: <p>Home</p> },
-      { path: '/history', handle: { code: [history.code], data } satisfies ScreenHandle, element: <Screen code={history.code} props={{}} /> },
-    ];
-    const router = new AppRouter(memory, () => memory.index === 0, table, (target) => scope.read(target));
-    renderInPage(
-      <StateScopeProvider scope={scope}>
-        <AppRoutes router={router} />
-      </StateScopeProvider>,
-    );
-    return { router, history };
-  }
-
-  it('waits for that data as for the code, so the screen comes with it', async () => {
-    let answer: () => void = () => undefined;
-    const { router, history } = renderWithData(
-      () =>
-        new Promise<void>((resolve) => {
-          answer = resolve;
-        }),
-    );
-    history.code.prefetch();
-    history.answer('loaded');
-    await waitFor(() => expect(history.code.settled).toBe(true));
-
-    const arriving = router.navigate('/history');
-    await settle();
-    expect(router.state.location.pathname).toBe('/');
-    await act(async () => {
-      answer();
-      await arriving;
-    });
-    expect(router.state.location.pathname).toBe('/history');
-  });
-
-  it('waits for data that is slow to come only a short while', async () => {
-    const { router, history } = renderWithData(() => new Promise<void>(() => undefined));
-    history.code.prefetch();
-    history.answer('loaded');
-    await waitFor(() => expect(history.code.settled).toBe(true));
-
-    vi.useFakeTimers();
-    onTestFinished(() => void vi.useRealTimers());
-    void router.navigate('/history');
-    await act(async () => {
-      vi.advanceTimersByTime(dataWaitMs - 1);
-      await settle();
-    });
-    expect(router.state.location.pathname).toBe('/');
-    await act(async () => {
-      vi.advanceTimersByTime(1);
-      await settle();
-    });
-    expect(router.state.location.pathname).toBe('/history');
   });
 });

@@ -1,7 +1,6 @@
 import type { ComponentType } from 'react';
 import { LazyPart } from '../platform/loading/lazy-part';
 import { raiseUnhandled, type ReportError } from '../platform/stream';
-import type { Provider } from '../state/state-scope';
 import { Preloaded } from '../ui/preloaded';
 import { lazyOrReloadNotice } from '../ui/reload-notice';
 
@@ -77,11 +76,6 @@ export function Screen<P extends object>({ code, props }: { code: ScreenCode<P>;
 /** What a route of the app says of its code: what a navigation to it waits for, and what to load once it shows. */
 export interface ScreenHandle {
   readonly code: readonly Pick<ScreenCode<never>, 'settled' | 'ready' | 'prefetch'>[];
-  /**
-   * Starts reading what the screen first shows, given the app's providers; the navigation
-   * waits for it a short while too, so that the screen comes with it rather than a spinner.
-   */
-  readonly data?: (read: <T>(target: Provider<T>) => T) => Promise<unknown>;
   /** Where the screen leads: their code is loaded once it has been painted. */
   readonly ahead?: readonly string[];
 }

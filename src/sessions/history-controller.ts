@@ -12,14 +12,9 @@ export interface HiddenSessions {
   addListener(listener: () => void): () => void;
 }
 
-/** How long a read made ahead of an opening stands for that opening's own, in ms. */
-export const readAheadMs = 2000;
-
 /**
  * The list of recorded sessions, newest first, read from the store each time the screen
- * opens, and again whenever a deletion is made, undone or final. The read of an opening may
- * begin just before it (on the tap, while the screen's code loads), so that the screen comes
- * with its list rather than with a spinner first.
+ * opens, and again whenever a deletion is made, undone or final.
  */
 export class HistoryController extends Observable {
   readonly #store: SessionStore;
@@ -27,14 +22,11 @@ export class HistoryController extends Observable {
   readonly #stopHiding: () => void;
   #state: HistoryState = { kind: 'loading' };
   #generation = 0;
-  #ahead: { readonly read: Promise<void>; readonly at: number } | undefined;
-  readonly #now: () => number;
 
-  constructor(store: SessionStore, hidden?: HiddenSessions, now: () => number = () => performance.now()) {
+  constructor(store: SessionStore, hidden?: HiddenSessions) {
     super();
     this.#store = store;
     this.#hidden = hidden;
-    this.#now = now;
     this.#stopHiding = hidden?.addListener(() => void this.load().catch(() => undefined)) ?? (() => undefined);
   }
 
@@ -45,20 +37,6 @@ export class HistoryController extends Observable {
 
   get state(): HistoryState {
     return this.#state;
-  }
-
-  /** Reads the list for an opening about to come; completes with the read. */
-  readAhead(): Promise<void> {
-    const read = this.load();
-    this.#ahead = { read, at: this.#now() };
-    return read;
-  }
-
-  /** The screen opens: the read made just ahead of it stands, else the list is read afresh. */
-  open(): Promise<void> {
-    const ahead = this.#ahead;
-    this.#ahead = undefined;
-    return ahead && this.#now() - ahead.at <= readAheadMs ? ahead.read : this.load();
   }
 
   /** Reads the list afresh; an older read that answers late is dropped. */

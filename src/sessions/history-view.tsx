@@ -33,7 +33,7 @@ export function HistoryView() {
   const reportError = useStateScope().read(reportErrorProvider);
   const i18n = useI18n();
   useEffect(() => {
-    controller.open().catch(reportError);
+    controller.load().catch(reportError);
   }, [controller, reportError]);
 
   const state = controller.state;
