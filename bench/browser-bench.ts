@@ -285,7 +285,10 @@ export async function coldStarts<Name extends string>(
 export interface ReadingFigures {
   readonly p50Ms: number;
   readonly p95Ms: number;
-  /** Main-thread task time during the run, divided by the readings sent. */
+  /**
+   * Main-thread task time during the run, divided by the readings sent: at 100 Hz less that
+   * of an idle run of the same schedule, at 1 Hz all of it (see `readingRun`).
+   */
   readonly mainThreadMsPerReading: number;
   /**
    * Median script time from a notification's arrival to the end of the page's update: the
@@ -327,14 +330,19 @@ async function taskMsDuring(cdp: CDPSession, work: () => Promise<unknown>): Prom
 }
 
 /**
- * One timed run. The main-thread time of a reading is the run's task time less that of
- * the same schedule sending nothing (timers, the probe, the browser's own work).
+ * One timed run. The main-thread time of a reading is the run's task time divided by the
+ * readings, less, where `lessIdle`, that of the same schedule sending nothing (timers, the
+ * probe, the browser's own work). At 1 Hz nothing is taken off: a page's own work between
+ * readings (the app's clock, its effects) weighs as much as the reading there, and an idle
+ * run, timed apart, takes it with it or not as it falls, so the difference could come out
+ * negative. The whole cost of a second of receiving, per reading, cannot; the floors are
+ * timed the same way, so the ratios compare like with like.
  */
-async function readingRun(page: Page, cdp: CDPSession, count: number, intervalMs: number): Promise<ReadingFigures> {
+async function readingRun(page: Page, cdp: CDPSession, count: number, intervalMs: number, lessIdle: boolean): Promise<ReadingFigures> {
   const idleCount = Math.min(count, 200);
-  const idleMs = await taskMsDuring(cdp, () =>
-    page.evaluate((options) => window.__bench!.run(options), { count: idleCount, intervalMs, idle: true }),
-  );
+  const idleMs = lessIdle
+    ? await taskMsDuring(cdp, () => page.evaluate((options) => window.__bench!.run(options), { count: idleCount, intervalMs, idle: true }))
+    : 0;
   let result: ReadingRunResult = { latenciesMs: [], scriptMs: [], framesToPaint: [], unseen: 0 };
   const busyMs = await taskMsDuring(cdp, async () => {
     result = await page.evaluate((options) => window.__bench!.run(options), { count, intervalMs });
@@ -414,8 +422,8 @@ export async function readingFigures(
     // Warm up the code paths before timing them.
     await page.evaluate((count) => window.__bench!.run({ count, intervalMs: 20 }), warmUpReadings);
     await throttle(cdp, throttling);
-    const slow = await readingRun(page, cdp, plan.slowCount, 1000);
-    const fast = await readingRun(page, cdp, plan.fastCount, 10);
+    const slow = await readingRun(page, cdp, plan.slowCount, 1000, false);
+    const fast = await readingRun(page, cdp, plan.fastCount, 10, true);
     await throttle(cdp, 1);
     // Memory does not depend on speed: the soak runs unthrottled, one render per ten readings.
     let sent = warmUpReadings + plan.slowCount + plan.fastCount;

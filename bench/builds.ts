@@ -50,7 +50,17 @@ function isOutput(value: unknown): value is Rolldown.RolldownOutput {
  * first painted frame already answers a tap.
  */
 async function buildVanilla(): Promise<void> {
-  const root = roots.vanilla;
+  const outDir = benchBuildDir('vanilla');
+  await rm(outDir, { recursive: true, force: true });
+  await mkdir(outDir, { recursive: true });
+  await buildInlinePage(roots.vanilla, 'vanilla.ts', '<!-- vanilla-script -->', join(outDir, 'index.html'));
+}
+
+/**
+ * A plain page: `entry` (in `root`) and what it imports bundled into one classic script,
+ * written into the page `root/index.html` in place of `marker`, the page written to `outFile`.
+ */
+export async function buildInlinePage(root: string, entry: string, marker: string, outFile: string): Promise<void> {
   const result = await build({
     root,
     configFile: false,
@@ -59,20 +69,16 @@ async function buildVanilla(): Promise<void> {
     publicDir: false,
     build: {
       write: false,
-      lib: { entry: join(root, 'vanilla.ts'), formats: ['iife'], name: 'vanillaFloor', fileName: 'vanilla' },
+      lib: { entry: join(root, entry), formats: ['iife'], name: 'benchPage', fileName: 'page' },
     },
   });
   const outputs = (Array.isArray(result) ? result : [result]).filter(isOutput);
   const chunk = outputs.flatMap((output) => output.output).find((item) => item.type === 'chunk');
-  if (!chunk) throw new Error('The vanilla floor build gave no script');
+  if (!chunk) throw new Error(`The build of ${entry} gave no script`);
   const template = await readFile(join(root, 'index.html'), 'utf8');
-  const marker = '<!-- vanilla-script -->';
-  if (!template.includes(marker)) throw new Error(`The vanilla floor page has no ${marker}`);
+  if (!template.includes(marker)) throw new Error(`The page in ${root} has no ${marker}`);
   const script = `<script>${chunk.code.replaceAll('</script', '<\\/script')}</script>`;
-  const outDir = benchBuildDir('vanilla');
-  await rm(outDir, { recursive: true, force: true });
-  await mkdir(outDir, { recursive: true });
-  await writeFile(join(outDir, 'index.html'), template.replace(marker, () => script));
+  await writeFile(outFile, template.replace(marker, () => script));
 }
 
 export interface InitialScript {

@@ -1,4 +1,8 @@
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { projectRoot } from '../e2e/harness/builds';
+import { liveMark } from '../src/start-up/live-mark';
+import { buildInlinePage } from './builds';
 import { median, percentile } from './stats';
 
 // History with a thousand sessions, and a day's session (86,400 readings at 1 Hz) on its own
@@ -110,6 +114,110 @@ async function scrollFrames(page: Page): Promise<number[]> {
     });
     return intervals.slice(1);
   });
+}
+
+/** Where the History floor page is served, beside the benchmark app (same origin, same database). */
+export const historyFloorPath = '/history-floor.html';
+
+/** Writes the History floor page into the benchmark app's build, before it is served. */
+export async function buildHistoryFloor(benchAppDir: string): Promise<void> {
+  await buildInlinePage(
+    join(projectRoot, 'bench/pages/history-floor'),
+    'history-floor.ts',
+    '<!-- history-floor-script -->',
+    join(benchAppDir, historyFloorPath.slice(1)),
+  );
+}
+
+/** History's first and second opening in one fresh page, in ms. */
+export interface Openings {
+  readonly firstMs: number;
+  readonly secondMs: number;
+}
+
+export interface ColdHistoryFigures {
+  readonly rounds: number;
+  /** The medians over the rounds: the app's openings, and the floor page's on the same origin. */
+  readonly app: Openings;
+  readonly floor: Openings;
+}
+
+async function appOpenings(page: Page, origin: string, throttling: number): Promise<Openings> {
+  await page.goto(`${origin}/`);
+  await page.getByRole('button', { name: 'Start Monitoring' }).waitFor({ timeout: waitMs });
+  await page.waitForFunction((mark) => performance.getEntriesByName(mark, 'mark').length > 0, liveMark, { timeout: waitMs });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling });
+  await openMenuEntry(page, 'History');
+  const firstMs = await timeClick(page, '[role="menuitem"]:last-of-type', 'history');
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('button', { name: 'Start Monitoring' }).waitFor({ timeout: waitMs });
+  await openMenuEntry(page, 'History');
+  const secondMs = await timeClick(page, '[role="menuitem"]:last-of-type', 'history');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return { firstMs, secondMs };
+}
+
+async function floorOpenings(page: Page, origin: string, throttling: number): Promise<Openings> {
+  await page.goto(`${origin}${historyFloorPath}`);
+  await page.waitForSelector('body[data-ready]', { state: 'attached', timeout: waitMs });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling });
+  const firstMs = await timeClick(page, '#open', 'history');
+  await page.click('#close');
+  const secondMs = await timeClick(page, '#open', 'history');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return { firstMs, secondMs };
+}
+
+/** The sessions written through the app's own store, in a fresh context; then the app and the floor, in turn, each in a fresh page. */
+async function coldRound(browser: Browser, origin: string, throttling: number, appFirst: boolean): Promise<{ app: Openings; floor: Openings }> {
+  // Without the app's service worker, whose navigation fallback would answer the floor page with the app.
+  const context = await browser.newContext({ serviceWorkers: 'block' });
+  try {
+    const seeding = await context.newPage();
+    await seeding.goto(`${origin}/`);
+    await seeding.waitForFunction(() => Reflect.get(window, '__benchSessionStore') !== undefined, undefined, { timeout: waitMs });
+    await seed(seeding);
+    await seeding.close();
+    if (appFirst) {
+      const app = await appOpenings(await context.newPage(), origin, throttling);
+      return { app, floor: await floorOpenings(await context.newPage(), origin, throttling) };
+    }
+    const floor = await floorOpenings(await context.newPage(), origin, throttling);
+    return { app: await appOpenings(await context.newPage(), origin, throttling), floor };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * History's first (cold) and second opening, in each app (by name, its origin serving the
+ * floor page too) and in the floor page over the same database, round by round, each round in
+ * a fresh context: the apps take turns, and so do an app and its floor, which goes first
+ * changing round by round.
+ */
+export async function coldHistoryFigures<Name extends string>(
+  browser: Browser,
+  origins: Readonly<Record<Name, string>>,
+  throttling: number,
+  rounds: number,
+): Promise<Record<Name, ColdHistoryFigures>> {
+  const names = Object.keys(origins) as Name[];
+  const measured = new Map<Name, { app: Openings; floor: Openings }[]>(names.map((name) => [name, []]));
+  for (let round = 0; round < rounds; round++) {
+    for (const name of names) measured.get(name)!.push(await coldRound(browser, origins[name], throttling, round % 2 === 0));
+  }
+  const medians = (openings: readonly Openings[]): Openings => ({
+    firstMs: median(openings.map((opening) => opening.firstMs)),
+    secondMs: median(openings.map((opening) => opening.secondMs)),
+  });
+  return Object.fromEntries(
+    names.map((name) => {
+      const all = measured.get(name)!;
+      return [name, { rounds, app: medians(all.map((one) => one.app)), floor: medians(all.map((one) => one.floor)) }];
+    }),
+  ) as Record<Name, ColdHistoryFigures>;
 }
 
 async function openMenuEntry(page: Page, entry: string): Promise<void> {

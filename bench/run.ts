@@ -9,6 +9,7 @@ import { maxReadings } from '../src/main-page/main-controller';
 import { loadavg } from 'node:os';
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { cp, rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import {
   coldStarts,
@@ -20,8 +21,8 @@ import {
   type ReadingFigures,
   type ReadingPlan,
 } from './browser-bench';
-import { benchBuildDir, buildForBench, initialScripts, type BenchBuild } from './builds';
-import { daySampleCount, historyFigures, historySessionCount } from './history-bench';
+import { benchBuildDir, benchOutRoot, buildForBench, initialScripts, type BenchBuild } from './builds';
+import { buildHistoryFloor, coldHistoryFigures, daySampleCount, historyFigures, historySessionCount, type ColdHistoryFigures } from './history-bench';
 import { storageOfAnHour, type StorageFigures } from './session-storage';
 import { sessionScreenBench } from './session-screen-bench';
 
@@ -39,6 +40,10 @@ const startOnly = process.env.BENCH_START_ONLY === '1';
 /** `BENCH_HISTORY_ONLY=1`: the History and export figures alone. */
 const historyOnly = process.env.BENCH_HISTORY_ONLY === '1';
 const historyRuns = count('BENCH_HISTORY_RUNS', 3);
+/** Rounds of History's first and second opening beside its floor, each in a fresh context (`BENCH_HISTORY_ROUNDS`, default 7). */
+const historyRounds = count('BENCH_HISTORY_ROUNDS', 7);
+/** `BENCH_HISTORY_COLD_ONLY=1`: with `BENCH_HISTORY_ONLY=1`, only History's openings beside its floor. */
+const historyColdOnly = process.env.BENCH_HISTORY_COLD_ONLY === '1';
 /** `BENCH_LIST_SCRIPTS=1`: also lists the app's scripts counted as initial JavaScript, by cold start. */
 const listScripts = process.env.BENCH_LIST_SCRIPTS === '1';
 /** `BENCH_LIST_TASKS=1`: also lists the app's long main-thread tasks until it was live, by cold start. */
@@ -296,14 +301,17 @@ async function main(): Promise<void> {
   console.log('Building the production app, the benchmark app and the two floor pages...');
   const builds = historyOnly ? (['bench-app'] as const) : (['app', 'bench-app', 'vanilla', 'floor'] as const);
   for (const name of builds) await buildForBench(name);
+  await buildHistoryFloor(benchBuildDir('bench-app'));
 
-  const servers: Partial<Record<BenchBuild, StaticServer>> = {};
+  const servers: Partial<Record<BenchBuild | 'before', StaticServer>> = {};
   const browser = await launchChromium();
   try {
     for (const name of builds) servers[name] = await serveBuild(benchBuildDir(name));
     const origin = (name: BenchBuild) => servers[name]!.origin;
     if (historyOnly) {
-      await printHistory(browser, origin('bench-app'));
+      const before = compareTree ? await serveBeforeForHistory(compareTree) : undefined;
+      if (before) servers.before = before;
+      await printHistory(browser, origin('bench-app'), before?.origin);
       return;
     }
 
@@ -401,16 +409,62 @@ async function main(): Promise<void> {
   }
 }
 
-async function printHistory(browser: Browser, origin: string): Promise<void> {
+/**
+ * The other checkout's benchmark app, built with its own build code, copied beside this
+ * one's builds with the History floor page added, and served: its own origin and database.
+ */
+async function serveBeforeForHistory(tree: string): Promise<StaticServer> {
+  buildInTree(tree, 'bench-app');
+  const dir = join(benchOutRoot, 'before-bench-app');
+  await rm(dir, { recursive: true, force: true });
+  await cp(join(tree, 'bench/.dist/bench-app'), dir, { recursive: true });
+  await buildHistoryFloor(dir);
+  return serveBuild(dir);
+}
+
+/** The most History's openings may take, as a multiple of the floor page's. */
+const historyTargetRatio = 2;
+
+async function printHistory(browser: Browser, origin: string, before?: string): Promise<void> {
   console.log('');
   console.log(
-    `History: ${historySessionCount} sessions, the newest a day of ${daySampleCount} readings; ${historyRuns} runs, ${throttling}x CPU throttling...`,
+    `History beside its floor page: ${historySessionCount} sessions, ${historyRounds} rounds, each in a fresh context, app and floor taking turns${before ? ', then before and its floor' : ''}, ${throttling}x CPU throttling...`,
+  );
+  console.log(`Load average (1, 5, 15 min) before: ${load()}`);
+  const origins: Record<string, string> = before ? { app: origin, before } : { app: origin };
+  const cold = await coldHistoryFigures(browser, origins, throttling, historyRounds);
+  console.log(`Load average (1, 5, 15 min) after: ${load()}`);
+  const widths = [56, 9, 9, 9];
+  const cells = (values: readonly string[]) =>
+    console.log(values.map((cell, index) => (index === 0 ? cell.padEnd(widths[0]!) : cell.padStart(widths[index]!))).join(' '));
+  const pages = Object.entries<ColdHistoryFigures>(cold);
+  for (const [name, figures] of pages) {
+    cells([`${name}: figure`, name, 'floor', `${name}/floor`]);
+    cells(['  History, first opening in a fresh page, median (ms)', figures.app.firstMs.toFixed(0), figures.floor.firstMs.toFixed(0), ratio(figures.app.firstMs, figures.floor.firstMs)]);
+    cells(['  History, second opening, median (ms)', figures.app.secondMs.toFixed(0), figures.floor.secondMs.toFixed(0), ratio(figures.app.secondMs, figures.floor.secondMs)]);
+  }
+  console.log('targets');
+  for (const [name, figures] of pages) {
+    for (const [label, app, floor] of [
+      ['first opening', figures.app.firstMs, figures.floor.firstMs],
+      ['second opening', figures.app.secondMs, figures.floor.secondMs],
+    ] as const) {
+      console.log(
+        `  ${name}: History of ${historySessionCount} sessions, ${label} <= ${historyTargetRatio.toFixed(1)} x the floor: ${times(app, floor)}, ${verdict(app <= historyTargetRatio * floor)}`,
+      );
+    }
+  }
+  if (historyColdOnly) return;
+
+  console.log('');
+  console.log(
+    `History in one page: ${historySessionCount} sessions, the newest a day of ${daySampleCount} readings; ${historyRuns} runs, ${throttling}x CPU throttling...`,
   );
   console.log(`Load average (1, 5, 15 min) before: ${load()}`);
   const figures = await historyFigures(browser, origin, throttling, historyRuns);
   console.log(`Load average (1, 5, 15 min) after: ${load()}`);
   const line = (label: string, value: number) => console.log(`  ${label.padEnd(62)} ${value.toFixed(0).padStart(7)}`);
-  line(`History with ${historySessionCount} sessions opened, median (ms)`, figures.historyOpenMs);
+  line(`History with ${historySessionCount} sessions opened, median of ${historyRuns} in one page (ms)`, figures.historyOpenMs);
   line('History scrolled a screenful a frame: frame interval p95 (ms)', figures.scrollFrameP95Ms);
   line('History scrolled a screenful a frame: longest frame (ms)', figures.scrollFrameMaxMs);
   line(`session screen of ${daySampleCount} readings opened, median (ms)`, figures.sessionOpenMs);

@@ -55,15 +55,18 @@ describe('a chunk that fails to load', () => {
   it('still failing: says the app needs a reload, keeps the running monitor, reports it, and reloads', async () => {
     const app = await openApp();
     const { page } = app;
+    // Gone before the menu first opens: each opening fetches the code of its screens ahead.
+    const requests = await removeFromServer(app.page, settingsChunk);
     await chooseSensor(app);
     await button(page, 'Start Monitoring').click();
     await expectHeartRateShown(page, '0');
-    const requests = await removeFromServer(app.page, settingsChunk);
+    await expect.poll(() => requests.length).toBe(2);
 
+    // This opening tries twice more; the tap waits for that and shows the notice.
     await button(page, 'Menu').click();
     await page.getByRole('menuitem', { name: 'Settings' }).click();
     await expect.poll(() => reloadNotice(app).isVisible()).toBe(true);
-    expect(requests).toHaveLength(2);
+    expect(requests).toHaveLength(4);
     // The child page and its way back stand; the screen's own content could not be loaded.
     expect(await page.getByRole('heading', { name: 'Settings' }).count()).toBe(1);
     expect(await button(page, 'Back').count()).toBe(1);
@@ -80,7 +83,7 @@ describe('a chunk that fails to load', () => {
     await button(page, 'Menu').click();
     await page.getByRole('menuitem', { name: 'Settings' }).click();
     await expect.poll(() => reloadNotice(app).isVisible()).toBe(true);
-    expect(requests).toHaveLength(2);
+    expect(requests).toHaveLength(4);
     await page.unroute(settingsChunk);
     await button(page, 'Reload').click();
     await app.sensor.rearm();

@@ -231,4 +231,67 @@ describe('History of a thousand sessions', () => {
       100,
     );
   });
+
+  /** The app on its monitoring screen, with the sessions stored. */
+  async function appWithSessions() {
+    const app = await pages.open();
+    await waitForMonitoringScreen(app.page);
+    await openFromMenu(app.page, 'History');
+    await app.page.getByText('No sessions yet').waitFor({ timeout: waitMs });
+    await storeSessions(app.page);
+    await goBack(app.page);
+    return app;
+  }
+
+  it('opens History and a session with their content in the first frame: their code is fetched as the menu opens and as the list shows', async () => {
+    const app = await appWithSessions();
+    const { page } = app;
+    // A fresh page: no screen's code is loaded yet.
+    await app.reload();
+    await waitForMonitoringScreen(page);
+    const fetched: string[] = [];
+    page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+    const fetchedChunk = (name: string) => fetched.some((path) => new RegExp(`^/assets/${name}-[\\w-]+\\.js$`).test(path));
+    // Counts the child pages that were on screen without their content, frame by frame.
+    await page.evaluate(() => {
+      Reflect.set(window, '__emptyChildPages', 0);
+      new MutationObserver(() => {
+        const main = document.querySelector('[data-child-page] main');
+        if (main && main.childElementCount === 0) Reflect.set(window, '__emptyChildPages', Number(Reflect.get(window, '__emptyChildPages')) + 1);
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const emptyChildPages = () => page.evaluate(() => Number(Reflect.get(window, '__emptyChildPages')));
+
+    await button(page, 'Menu').click();
+    await expect.poll(() => fetchedChunk('history-view'), { timeout: waitMs }).toBe(true);
+    expect(fetchedChunk('session-view')).toBe(false);
+    await page.getByRole('menuitem', { name: 'History' }).click();
+    const newest = page.locator(`li[aria-posinset="1"][aria-setsize="${count}"] a`);
+    await newest.waitFor({ timeout: waitMs });
+    await expect.poll(() => fetchedChunk('session-view'), { timeout: waitMs }).toBe(true);
+    await newest.click();
+    await page.getByRole('heading', { name: 'Session', level: 1 }).waitFor({ timeout: waitMs });
+    expect(await emptyChildPages()).toBe(0);
+  });
+
+  it.each([16, 22])('lays each row where the list knows it to be, at a font size of %i px too', async (fontPx) => {
+    const app = await appWithSessions();
+    const { page } = app;
+    await page.addStyleTag({ content: `html { font-size: ${fontPx}px }` });
+    await openFromMenu(page, 'History');
+    await page.locator(`li[aria-posinset="1"][aria-setsize="${count}"]`).waitFor({ timeout: waitMs });
+    // Each drawn row ends where the next begins: no gap, no overlap, none cut short.
+    const rows = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('ul[aria-label="Sessions"] > li')]
+          .map((row) => ({ box: row.getBoundingClientRect(), link: row.querySelector('a')!, words: row.querySelector('.words')! }))
+          .sort((a, b) => a.box.top - b.box.top)
+          .map(({ box, link, words }) => ({ top: box.top, bottom: box.bottom, fits: words.scrollHeight <= link.clientHeight })),
+      );
+    const drawn = await rows();
+    expect(drawn.length).toBeGreaterThan(3);
+    const gaps = drawn.slice(1).map((row, index) => Math.abs(row.top - drawn[index]!.bottom));
+    expect(gaps.filter((gap) => gap >= 0.5)).toEqual([]);
+    expect(drawn.every((row) => row.fits)).toBe(true);
+  });
 });

@@ -9,10 +9,10 @@ import { StateScopeProvider } from '../src/state/use-provider';
  * whose last entry is shown. Returns the router, to navigate and to read the location.
  */
 export function renderUnderAppRouter(scope: StateScope, table: RouteObject[], entries: readonly string[] = ['/']) {
-  const router = createAppMemoryRouter(entries);
+  const router = createAppMemoryRouter(entries, undefined, table);
   const view = render(
     <StateScopeProvider scope={scope}>
-      <AppRoutes router={router} table={table} />
+      <AppRoutes router={router} />
     </StateScopeProvider>,
   );
   return { router, view };

@@ -1,72 +1,77 @@
-import Box from '@mui/material/Box';
 import type { MessageDescriptor } from '@lingui/core';
 import { screenTitles } from '../l10n/screen-titles';
-import { useI18n } from '../l10n/use-i18n';
 import {
   Suspense,
-  createContext,
   startTransition,
-  useContext,
   useEffect,
   useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
-  type ComponentProps,
   type ReactNode,
 } from 'react';
 import {
   Navigate,
   Router,
+  matchRoutes,
+  parsePath,
   UNSAFE_createBrowserHistory as createBrowserHistory,
   UNSAFE_createMemoryHistory as createMemoryHistory,
   useOutlet,
   useRoutes,
   type Location,
   type NavigationType,
+  type Navigator,
   type RouteObject,
+  type To,
 } from 'react-router';
 import { BannerSlot } from '../banner-ad/banner-slot';
 import { MainView } from '../main-page/main-view';
 import type { SampleColumns } from '../platform/sessions/sample-columns';
 import type { SessionSummary } from '../platform/sessions/session-store';
-import { analyticsProvider, backButtonProvider, reportErrorProvider } from '../platform/platform-providers';
+import { analyticsProvider, reportErrorProvider } from '../platform/platform-providers';
 import { provider } from '../state/state-scope';
 import { useStateScope } from '../state/use-provider';
-import { ChildAppBar } from '../ui/child-app-bar';
-import { readableWidth, safeArea, screenColumn } from '../ui/layout';
 import { afterNextPaint } from '../start-up/tasks';
 import { Preloaded } from '../ui/preloaded';
 import { lazyOrReloadNotice } from '../ui/reload-notice';
+import { PrefetchScreenContext } from '../ui/screen-prefetch';
+import { Screen, ScreenCode, type ScreenHandle } from './screen-code';
 import { ScreenBoundary } from './screen-boundary';
+import { AppRouterContext, useAppRouter } from './app-router-context';
 import { ScreenViewReporter } from './screen-views';
 import { AlarmsUnavailableNotice, NotRecordedNotice } from './part-unavailable';
 import { liveAlarmCode, liveZoneCode, zoneAnnouncementCode } from './later-parts';
 
-// The child screens load on first use: their components (the theme drop-down and its inputs,
-// the sensor list) are not needed to show the monitoring screen.
-// A chunk that cannot be loaded shows the reload notice over the page instead.
-const SettingsView = lazyOrReloadNotice(async () => ({ default: (await import('../settings/settings-view')).SettingsView }));
-// The zone and cue settings arrive with the settings screen, in a chunk of their own, and
-// behind a boundary of their own: the theme is shown without waiting for them.
-const TrainingSettingsSections = lazyOrReloadNotice(() => import('../training/training-settings-sections'));
-// The privacy settings and the Privacy screen, each in a chunk of its own.
-const PrivacySettings = lazyOrReloadNotice(async () => ({ default: (await import('./privacy-settings')).PrivacySettings }));
-const PrivacyView = lazyOrReloadNotice(async () => ({ default: (await import('../settings/privacy-view')).PrivacyView }));
-const DeviceSelectionView = lazyOrReloadNotice(async () => ({
-  default: (await import('../device-selection/device-selection-view')).DeviceSelectionView,
-}));
-const HistoryView = lazyOrReloadNotice(async () => ({ default: (await import('../sessions/history-view')).HistoryView }));
-// A session's time in zones and HRV come with its screen, in a chunk of their own fetched
-// beside it, so that the screen shows them in its first frame, with no second wait.
-const SessionView = lazyOrReloadNotice(async () => {
-  const [{ SessionView: View }, { SessionTrainingFigures }] = await Promise.all([
-    import('../sessions/session-view'),
-    import('../training/session-training-figures'),
-  ]);
-  const figures = (samples: SampleColumns, summary: SessionSummary) => <SessionTrainingFigures samples={samples} zones={summary.zones} />;
-  return { default: (props: Omit<ComponentProps<typeof View>, 'figures'>) => <View {...props} figures={figures} /> };
+// The child screens' code is split off: their components (the theme drop-down and its inputs,
+// the sensor list, the sessions) are not needed to show the monitoring screen. It is loaded
+// ahead of the tap that opens them (when the menu opens, when History's list shows), and a
+// navigation waits for it. A chunk that cannot be loaded shows the reload notice over the page.
+// First the child pages' frame (app bar, way back), drawn around each of those screens.
+const childPageCode = new ScreenCode(async () => (await import('./child-page')).ChildPage);
+const settingsCode = new ScreenCode(async () => (await import('../settings/settings-view')).SettingsView);
+// The zone and cue settings come in a chunk of their own, and so do the privacy settings.
+const trainingSettingsCode = new ScreenCode(async () => (await import('../training/training-settings-sections')).default);
+const privacySettingsCode = new ScreenCode(async () => (await import('./privacy-settings')).PrivacySettings);
+const privacyCode = new ScreenCode(async () => (await import('../settings/privacy-view')).PrivacyView);
+const deviceSelectionCode = new ScreenCode(async () => (await import('../device-selection/device-selection-view')).DeviceSelectionView);
+const historyCode = new ScreenCode(async () => {
+  const history = await import('../sessions/history-view');
+  whenIdle(history.prepareHistoryView);
+  return history.HistoryView;
 });
+const sessionCode = new ScreenCode(async () => (await import('../sessions/session-view')).SessionView);
+// A session's time in zones and HRV, with its screen.
+const sessionFiguresCode = new ScreenCode(async () => (await import('../training/session-training-figures')).SessionTrainingFigures);
+
+/** Runs `work` when the page is idle (a task later where the browser cannot say). */
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: 1000 });
+  else setTimeout(work, 0);
+}
+const sessionFigures = (samples: SampleColumns, summary: SessionSummary) => (
+  <Screen code={sessionFiguresCode} props={{ samples, zones: summary.zones }} />
+);
 
 const LiveRunView = lazyOrReloadNotice(async () => ({ default: (await import('./live-run-composition')).AppLiveRun }));
 const RunLaps = lazyOrReloadNotice(async () => ({ default: (await import('../sessions/live-laps-view')).RunLaps }));
@@ -83,79 +88,11 @@ function AfterFirstPaint({ children }: { children: ReactNode }) {
   return shown ? <Suspense fallback={null}>{children}</Suspense> : null;
 }
 
-/** The session screen; once its session is deleted, back to the list it was opened from. */
-function SessionPage() {
+/** The session screen's content; once its session is deleted, back to the list it was opened from. */
+function SessionScreen() {
   const router = useAppRouter();
   const reportError = useStateScope().read(reportErrorProvider);
-  return (
-    <ChildPage title={screenTitles.session}>
-      <SessionView onDeleted={() => void router.back().catch(reportError)} />
-    </ChildPage>
-  );
-}
-
-const AppRouterContext = createContext<AppRouter | null>(null);
-
-function useAppRouter(): AppRouter {
-  const router = useContext(AppRouterContext);
-  if (!router) throw new Error('useAppRouter needs AppRoutes above it');
-  return router;
-}
-
-/**
- * A child route's page, drawn above the monitoring screen, which stays mounted beneath:
- * its app bar, the screen's content at a readable width (scrolling beneath the bar), and
- * the way back (the arrow and Android's back button). Opening it moves the focus to its title.
- */
-function ChildPage({ title, children }: { title: MessageDescriptor; children: ReactNode }) {
-  const i18n = useI18n();
-  const router = useAppRouter();
-  const scope = useStateScope();
-  const backButton = scope.read(backButtonProvider);
-  const reportError = scope.read(reportErrorProvider);
-  const heading = useRef<HTMLHeadingElement>(null);
-
-  useEffect(() => {
-    heading.current?.focus();
-  }, []);
-  useEffect(() => backButton.onBack(() => void router.back().catch(reportError)), [backButton, router, reportError]);
-
-  return (
-    <Box
-      data-child-page=""
-      sx={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: (theme) => theme.zIndex.appBar + 1,
-        // The content scrolls beneath the app bar, which keeps the notch covered.
-        overflow: 'hidden',
-        bgcolor: 'background.default',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
-      <ChildAppBar title={i18n._(title)} headingRef={heading} onBack={() => void router.back().catch(reportError)} />
-      {/* Across the whole width, so that the sides of a wide window scroll it too. */}
-      <Box data-screen-scroller="" sx={{ ...screenColumn, overflowY: 'auto' }}>
-        <Box
-          component="main"
-          sx={{
-            ...screenColumn,
-            width: '100%',
-            maxWidth: `calc(${readableWidth}px + ${safeArea('left')} + ${safeArea('right')})`,
-            mx: 'auto',
-            pl: safeArea('left'),
-            pr: safeArea('right'),
-            pb: safeArea('bottom'),
-          }}
-        >
-          <ScreenBoundary>
-            <Suspense fallback={null}>{children}</Suspense>
-          </ScreenBoundary>
-        </Box>
-      </Box>
-    </Box>
-  );
+  return <Screen code={sessionCode} props={{ onDeleted: () => void router.back().catch(reportError), figures: sessionFigures }} />;
 }
 
 /**
@@ -196,21 +133,49 @@ function MainPage() {
   );
 }
 
+const settingsSections = (
+  <>
+    <AlarmsUnavailableNotice />
+    <Screen code={trainingSettingsCode} props={{}} />
+    <Screen code={privacySettingsCode} props={{}} />
+  </>
+);
+
+/** A child route's page around `screen`: its code comes with the screens', after the start. */
+const childPage = (title: MessageDescriptor, screen: ReactNode) => <Screen code={childPageCode} props={{ title, children: screen }} />;
+
+/** A child route: its screen's code (what a navigation to it waits for), and where it leads. */
+const screenHandle = (code: ScreenHandle['code'], ahead?: readonly string[]): ScreenHandle => ({ code: [childPageCode, ...code], ahead });
+
 export const routes: RouteObject[] = [
   {
     path: '/',
     element: <MainPage />,
     children: [
-      { path: 'settings', element: <ChildPage title={screenTitles.settings}><SettingsView sections={<><AlarmsUnavailableNotice /><Suspense fallback={null}><TrainingSettingsSections /></Suspense><Suspense fallback={null}><PrivacySettings /></Suspense></>} /></ChildPage> },
-      { path: 'settings/privacy', element: <ChildPage title={screenTitles.privacy}><PrivacyView /></ChildPage> },
-      { path: 'deviceSelection', element: <ChildPage title={screenTitles.deviceSelection}><DeviceSelectionView /></ChildPage> },
-      { path: 'history', element: <ChildPage title={screenTitles.history}><HistoryView /></ChildPage> },
-      { path: 'history/:id', element: <SessionPage /> },
+      {
+        path: 'settings',
+        handle: screenHandle([settingsCode, trainingSettingsCode, privacySettingsCode], ['/settings/privacy']),
+        element: childPage(screenTitles.settings, <Screen code={settingsCode} props={{ sections: settingsSections }} />),
+      },
+      { path: 'settings/privacy', handle: screenHandle([privacyCode]), element: childPage(screenTitles.privacy, <Screen code={privacyCode} props={{}} />) },
+      {
+        path: 'deviceSelection',
+        handle: screenHandle([deviceSelectionCode]),
+        element: childPage(screenTitles.deviceSelection, <Screen code={deviceSelectionCode} props={{}} />),
+      },
+      { path: 'history', handle: screenHandle([historyCode]), element: childPage(screenTitles.history, <Screen code={historyCode} props={{}} />) },
+      // Opened by its address, the way back leads to History.
+      { path: 'history/:id', handle: screenHandle([sessionCode, sessionFiguresCode], ['/history']), element: childPage(screenTitles.session, <SessionScreen />) },
     ],
   },
   // No other screens: an unknown path shows the monitoring screen.
   { path: '*', element: <Navigate to="/" replace /> },
 ];
+
+/** The code of the screens a path shows (the handles of its matching routes). */
+function screenCodesAt(table: RouteObject[], pathname: string): ScreenHandle[] {
+  return (matchRoutes(table, pathname) ?? []).flatMap((match) => (match.route.handle ? [match.route.handle as ScreenHandle] : []));
+}
 
 type History = ReturnType<typeof createBrowserHistory>;
 
@@ -223,20 +188,32 @@ export interface AppRouterState {
  * The app's routes over one history (the browser's, or an in-memory one). The app has no
  * loaders or actions, so it routes with the library's history-driven router rather than
  * its data router, which would put some 18 kB (gzipped) more into the start-up script.
+ *
+ * A navigation to a screen whose code is not loaded yet waits for it before it changes the
+ * route (see `ScreenCode`); one overtaken meanwhile by another navigation (a second tap, a
+ * step back) is dropped.
  */
 export class AppRouter {
   readonly #history: History;
   readonly #isFirstEntry: () => boolean;
   readonly #listeners = new Set<() => void>();
   #state: AppRouterState;
+  /** Counts the navigations begun, so that one waiting for code can tell it was overtaken. */
+  #navigations = 0;
 
   /** `isFirstEntry` tells whether the current entry is the first of the app in its history. */
-  constructor(history: History, isFirstEntry: () => boolean) {
+  constructor(
+    history: History,
+    isFirstEntry: () => boolean,
+    /** The routes shown, whose handles say what code each screen needs. */
+    readonly table: RouteObject[] = routes,
+  ) {
     this.#history = history;
     this.#isFirstEntry = isFirstEntry;
     this.#state = { historyAction: history.action, location: history.location };
     // A history takes one listener; this one fans out to the subscribers.
     history.listen(({ action, location }) => {
+      this.#navigations++;
       this.#state = { historyAction: action, location };
       for (const listener of [...this.#listeners]) listener();
     });
@@ -249,10 +226,17 @@ export class AppRouter {
   /** The state, as a function for React's store hook. */
   readonly getState = (): AppRouterState => this.#state;
 
-  /** What the routed components navigate with. */
-  get navigator(): History {
-    return this.#history;
-  }
+  /** What the routed components navigate with: the history, each move waiting for its screen's code. */
+  readonly navigator: Navigator = {
+    createHref: (to) => this.#history.createHref(to),
+    encodeLocation: (to) => this.#history.encodeLocation(to),
+    go: (delta) => {
+      this.#navigations++;
+      this.#history.go(delta);
+    },
+    push: (to, state?: unknown) => void this.#whenReady(to, () => this.#history.push(to, state)),
+    replace: (to, state?: unknown) => void this.#whenReady(to, () => this.#history.replace(to, state)),
+  };
 
   /** Calls `listener` after every navigation; returns the function that stops it. */
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -260,11 +244,13 @@ export class AppRouter {
     return () => this.#listeners.delete(listener);
   };
 
-  /** Pushes `to`, or moves through the history by `to` entries (-1 is back). */
+  /** Pushes `to` once its screen's code is there, or moves through the history by `to` entries (-1 is back). */
   navigate(to: string | number): Promise<void> {
-    if (typeof to === 'number') this.#history.go(to);
-    else this.#history.push(to);
-    return Promise.resolve();
+    if (typeof to === 'number') {
+      this.navigator.go(to);
+      return Promise.resolve();
+    }
+    return this.#whenReady(to, () => this.#history.push(to));
   }
 
   /**
@@ -273,9 +259,36 @@ export class AppRouter {
    * back never leaves the app.
    */
   back(): Promise<void> {
-    if (this.#isFirstEntry()) this.#history.replace('/');
-    else this.#history.go(-1);
+    if (this.#isFirstEntry()) return this.#whenReady('/', () => this.#history.replace('/'));
+    this.navigator.go(-1);
     return Promise.resolve();
+  }
+
+  /** Starts loading the code of the screens at `path` (a failure is left to the navigation there). */
+  readonly prefetch = (path: string): void => {
+    for (const handle of screenCodesAt(this.table, path)) for (const code of handle.code) code.prefetch();
+  };
+
+  /** Starts loading the code of the screens that the screen at `path` leads to. */
+  prefetchAhead(path: string): void {
+    for (const handle of screenCodesAt(this.table, path)) for (const next of handle.ahead ?? []) this.prefetch(next);
+  }
+
+  /**
+   * Makes the move at once where the code it shows is there (in the tap's own task, so React
+   * renders it at the tap's priority), else once it has loaded or failed to.
+   */
+  #whenReady(to: To, move: () => void): Promise<void> {
+    const navigation = ++this.#navigations;
+    const pathname = (typeof to === 'string' ? parsePath(to) : to).pathname ?? '/';
+    const codes = screenCodesAt(this.table, pathname).flatMap((handle) => handle.code);
+    if (codes.every((code) => code.settled)) {
+      move();
+      return Promise.resolve();
+    }
+    return Promise.all(codes.map((code) => code.ready())).then(() => {
+      if (navigation === this.#navigations) move();
+    });
   }
 }
 
@@ -285,15 +298,20 @@ function RouteTable({ table }: { table: RouteObject[] }) {
 
 /**
  * Shows the page of the router's location; re-renders on every navigation. A screen's
- * test passes its own route table, so that the screen runs under the app's router.
+ * test gives the router its own route table, so that the screen runs under the app's router.
+ * Once a screen has been painted, the code of the screens it leads to is loaded.
  */
-export function AppRoutes({ router, table = routes }: { router: AppRouter; table?: RouteObject[] }) {
+export function AppRoutes({ router }: { router: AppRouter }) {
   const { historyAction, location } = useSyncExternalStore(router.subscribe, router.getState, router.getState);
+  const { pathname } = location;
+  useEffect(() => afterNextPaint(() => router.prefetchAhead(pathname)), [router, pathname]);
   return (
     <AppRouterContext.Provider value={router}>
-      <Router location={location} navigationType={historyAction} navigator={router.navigator}>
-        <RouteTable table={table} />
-      </Router>
+      <PrefetchScreenContext.Provider value={router.prefetch}>
+        <Router location={location} navigationType={historyAction} navigator={router.navigator}>
+          <RouteTable table={router.table} />
+        </Router>
+      </PrefetchScreenContext.Provider>
     </AppRouterContext.Provider>
   );
 }
@@ -319,13 +337,16 @@ export const routerProvider = provider<AppRouter>((ref) => {
   return router;
 }, 'routerProvider');
 
-/** For tests and tools: the app's router over an in-memory history, at its last entry unless told. */
-export function createAppMemoryRouter(entries: string | readonly string[] = '/', index?: number): AppRouter {
+/**
+ * For tests and tools: the app's router over an in-memory history, at its last entry unless
+ * told, showing the app's routes unless given others.
+ */
+export function createAppMemoryRouter(entries: string | readonly string[] = '/', index?: number, table: RouteObject[] = routes): AppRouter {
   const initialEntries = typeof entries === 'string' ? [entries] : [...entries];
   const history = createMemoryHistory({
     initialEntries,
     initialIndex: index ?? initialEntries.length - 1,
     v5Compat: true,
   });
-  return new AppRouter(history, () => history.index === 0);
+  return new AppRouter(history, () => history.index === 0, table);
 }

@@ -7,6 +7,8 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { screenTitles } from '../l10n/screen-titles';
 import { useI18n } from '../l10n/use-i18n';
+import { useEffect } from 'react';
+import { usePrefetchScreen } from '../ui/screen-prefetch';
 
 export interface MainMenuPopupProps {
   readonly anchor: HTMLElement | null;
@@ -16,9 +18,18 @@ export interface MainMenuPopupProps {
   readonly restoreFocus: boolean;
 }
 
+/** Where the menu's entries lead. */
+const entryPaths = ['/deviceSelection', '/settings', '/history'] as const;
+
 /** The pop-up of the monitoring screen's menu; loaded when the menu is first opened. */
 export default function MainMenuPopup({ anchor, onClose, onGo, restoreFocus }: MainMenuPopupProps) {
   const i18n = useI18n();
+  const prefetch = usePrefetchScreen();
+  const open = anchor !== null;
+  // The screens' code is fetched as the menu opens, so that the tap on an entry finds it there.
+  useEffect(() => {
+    if (open) for (const path of entryPaths) prefetch(path);
+  }, [open, prefetch]);
   return (
     <Menu anchorEl={anchor} open={anchor !== null} onClose={onClose} disableRestoreFocus={!restoreFocus}>
       {anchor !== null && [

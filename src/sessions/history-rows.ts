@@ -54,6 +54,18 @@ export function weekWords(weekStart: number, now: number): string {
   return i18n._(historyTexts.weekOf, { date: activeFormats().monthDay(weekStart, !sameYear) });
 }
 
+/**
+ * Makes ahead what the list's first drawing would otherwise make on the tap's path: the date
+ * formats of the language shown (the first `Intl` format a page makes is slow) and a plural,
+ * which brings in the message catalogue's plural rules.
+ */
+export function prepareHistoryRows(): void {
+  const now = Date.now();
+  startWords(now - 2 * dayMs, now);
+  weekWords(startOfWeek(now) - 14 * dayMs, now);
+  i18n._(historyTexts.count, { count: 2 });
+}
+
 export const sessionDurationMs = (session: SessionSummary): number => Math.max(0, session.lastSampleAt - session.startedAt);
 
 /** A week's heading, for the first row of the week (the list is newest first). */

@@ -1,4 +1,3 @@
-import ChevronRight from '@mui/icons-material/ChevronRight';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
@@ -10,16 +9,20 @@ import { reportErrorProvider } from '../platform/platform-providers';
 import { useStateScope, useWatch } from '../state/use-provider';
 import { safeArea } from '../ui/layout';
 import { activeFormats } from '../l10n/formats';
+import { usePrefetchScreen } from '../ui/screen-prefetch';
 import { DeletionSnackbar } from './deletion-snackbar';
-import { sessionDurationMs, startWords, weekHeadings, type WeekHeading } from './history-rows';
+import { prepareHistoryRows, sessionDurationMs, startWords, weekHeadings, type WeekHeading } from './history-rows';
 import { formatBpm } from './session-format';
 import { sessionName } from './session-naming';
 import { SessionTrendLine } from './session-trend-line';
 import { sessionPath } from './session-path';
 import { useI18n } from '../l10n/use-i18n';
 import { historyStateProvider } from './sessions-state-provider';
-import { rowIndexOf, useWindowedRows } from './windowed-rows';
+import { remPx, rowIndexOf, useWindowedRows } from './windowed-rows';
 
+
+/** Makes ahead of the list's first drawing what it would otherwise make on the tap's path: call it in idle time. */
+export const prepareHistoryView = prepareHistoryRows;
 
 /**
  * Every recorded session, newest first. Only the rows on screen (and a few either side) are
@@ -90,8 +93,11 @@ const listTexts = {
   },
 };
 
-/** A week's heading above its newest row, in px: fixed, so that the list knows it before drawing it. */
-const weekHeadingPx = 40;
+// Every row is as tall as its styles make it, in rem (the reader's font size), so that the list
+// knows its height before drawing it: two lines of one line each (1.5rem and 1.25rem), their
+// padding (0.75rem above and below), the 1 px rule; a week's heading above its newest row.
+const rowRem = 4.25;
+const weekHeadingRem = 2.5;
 
 const SessionList = memo(function SessionList({ sessions }: { sessions: readonly SessionSummary[] }) {
   // Rows say "Today" by the day the list was read; a list left open past midnight is read again on its next opening.
@@ -101,8 +107,15 @@ const SessionList = memo(function SessionList({ sessions }: { sessions: readonly
   const i18n = useI18n();
   const hintId = useId();
   const list = useRef<HTMLUListElement>(null);
-  const rows = useWindowedRows(list, sessions.length, (index) => (headings[index] ? weekHeadingPx : 0));
+  const [rem] = useState(remPx);
+  const rows = useWindowedRows(list, sessions.length, (index) => rem * (rowRem + (headings[index] ? weekHeadingRem : 0)) + 1);
   const { virtualizer, scrollMargin, focusRow } = rows;
+  // Once the list shows, the session screen's code is fetched, so that a tap on a row finds it there.
+  const prefetch = usePrefetchScreen();
+  const anySession = sessions[0]?.id;
+  useEffect(() => {
+    if (anySession !== undefined) prefetch(sessionPath(anySession));
+  }, [anySession, prefetch]);
 
   // One handler for all rows: a link's own default would reload the page.
   const onClick = (event: MouseEvent<HTMLUListElement>) => {
@@ -163,40 +176,39 @@ const SessionList = memo(function SessionList({ sessions }: { sessions: readonly
             top: 0,
             left: 0,
             width: '100%',
-            borderBottom: 1,
-            borderColor: 'divider',
             // A row that takes the focus is scrolled clear of the home indicator.
             scrollMarginBottom: safeArea('bottom'),
           },
           '& a': {
-            display: 'block',
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1.5,
+            boxSizing: 'border-box',
+            height: `calc(${rowRem}rem + 1px)`,
+            overflow: 'hidden',
             px: 2,
-            py: 1.5,
+            borderBottom: 1,
+            borderColor: 'divider',
             color: 'text.primary',
             textDecoration: 'none',
             outlineOffset: -3,
           },
           '& a:hover': { bgcolor: 'action.hover' },
           '& a:focus-visible': { outline: '3px solid', outlineColor: 'info.main' },
-          '& .row': { display: 'flex', alignItems: 'center', gap: 1.5 },
           '& .words': { flex: 1, minWidth: 0 },
-          // One line each, so that every row is as tall as the list guesses before drawing it.
-          '& .figures': {
-            display: 'block',
-            color: 'text.secondary',
-            typography: 'body2',
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          },
-          '& .start': { display: 'block', fontWeight: 500, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
+          // One line each, so that every row is as tall as the list knows it to be.
+          '& .start, & .figures': { display: 'block', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
+          '& .start': { fontWeight: 500, lineHeight: '1.5rem' },
+          '& .figures': { color: 'text.secondary', typography: 'body2', lineHeight: '1.25rem' },
+          '& .chevron': { flex: 'none', width: '1.5rem', height: '1.5rem', fill: 'currentColor', color: 'text.secondary' },
           '& .week': {
             display: 'flex',
             alignItems: 'flex-end',
             justifyContent: 'space-between',
             gap: 1,
             boxSizing: 'border-box',
-            height: weekHeadingPx,
+            height: `${weekHeadingRem}rem`,
+            overflow: 'hidden',
             m: 0,
             px: 2,
             pb: 0.5,
@@ -221,7 +233,6 @@ const SessionList = memo(function SessionList({ sessions }: { sessions: readonly
                 index={item.index}
                 count={sessions.length}
                 top={item.start - scrollMargin}
-                measure={virtualizer.measureElement}
                 week={headings[item.index]}
                 now={now}
               />
@@ -233,28 +244,38 @@ const SessionList = memo(function SessionList({ sessions }: { sessions: readonly
   );
 });
 
-/** The row of a session whose stored record cannot be read. */
-
 interface SessionRowProps {
   readonly session: SessionSummary;
   readonly index: number;
   readonly count: number;
   /** From the top of the list, in px. */
   readonly top: number;
-  readonly measure: (element: HTMLLIElement | null) => void;
   /** The heading of the week this row opens, when it is the week's newest. */
   readonly week: WeekHeading | undefined;
   readonly now: number;
 }
 
-/** A session's row; screen readers learn its place among all the sessions from the `aria-` figures. */
-const SessionRow = memo(function SessionRow({ session, index, count, top, measure, week, now }: SessionRowProps) {
+/** Material's chevron, drawn plainly: one styled box fewer in every row. */
+const chevron = (
+  <svg className="chevron" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+    <path d="M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z" />
+  </svg>
+);
+
+/**
+ * A session's row: plain elements styled by the list, as tall as the list knows rows to be.
+ * Screen readers learn its place among all the sessions from the `aria-` figures.
+ */
+const SessionRow = memo(function SessionRow({ session, index, count, top, week, now }: SessionRowProps) {
   const i18n = useI18n();
+  const place = { 'data-index': index, 'aria-setsize': count, 'aria-posinset': index + 1, style: { transform: `translateY(${top}px)` } };
   if (session.unreadable) {
     return (
-      <li ref={measure} data-index={index} aria-setsize={count} aria-posinset={index + 1} style={{ transform: `translateY(${top}px)` }}>
+      <li {...place}>
         <a href={sessionPath(session.id)} data-session={session.id}>
-          <span className="start">{i18n._(listTexts.unreadable)}</span>
+          <span className="words">
+            <span className="start">{i18n._(listTexts.unreadable)}</span>
+          </span>
         </a>
       </li>
     );
@@ -263,27 +284,25 @@ const SessionRow = memo(function SessionRow({ session, index, count, top, measur
   const duration = activeFormats().duration(sessionDurationMs(session));
   const note = !session.ended ? ` · ${i18n._(listTexts.recording)}` : session.endedUnexpectedly ? ` · ${i18n._(listTexts.endedUnexpectedly)}` : '';
   return (
-    <li ref={measure} data-index={index} aria-setsize={count} aria-posinset={index + 1} style={{ transform: `translateY(${top}px)` }}>
+    <li {...place}>
       {week && (
-        <Typography component="h2" className="week">
+        <h2 className="week">
           <span>{week.label}</span>
           <span>{week.totals}</span>
-        </Typography>
+        </h2>
       )}
       <a href={sessionPath(session.id)} data-session={session.id}>
-        <span className="row">
-          <span className="words">
-            <span className="start">
-              {startWords(session.startedAt, now)} · <span className="name">{name}</span>
-            </span>{' '}
-            <span className="figures">
-              {i18n._(listTexts.figures, { duration, average: formatBpm(session.averageBpm), maximum: formatBpm(session.maxBpm) })}
-              {note} · <span className="sensor">{session.sensorName}</span>
-            </span>
+        <span className="words">
+          <span className="start">
+            {startWords(session.startedAt, now)} · <span className="name">{name}</span>
+          </span>{' '}
+          <span className="figures">
+            {i18n._(listTexts.figures, { duration, average: formatBpm(session.averageBpm), maximum: formatBpm(session.maxBpm) })}
+            {note} · <span className="sensor">{session.sensorName}</span>
           </span>
-          <SessionTrendLine session={session} />
-          <ChevronRight aria-hidden sx={{ color: 'text.secondary', flex: 'none' }} />
         </span>
+        <SessionTrendLine session={session} />
+        {chevron}
       </a>
     </li>
   );

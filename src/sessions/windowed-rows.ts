@@ -1,6 +1,5 @@
 import {
   defaultRangeExtractor,
-  measureElement as measuredSize,
   observeElementRect,
   useVirtualizer,
   type Range,
@@ -10,8 +9,11 @@ import { useCallback, useLayoutEffect, useRef, useState, type FocusEvent, type R
 
 /** Rows drawn beyond either edge of the screen, so that a quick flick shows no blank. */
 export const overscan = 8;
-/** A row of two lines before it is measured, in px. */
-const estimatedRowPx = 69;
+
+/** The px of one rem, read once per list: rows sized in rem follow the reader's font size. */
+export function remPx(): number {
+  return Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+}
 
 /** The row (`[data-index]`) that an event's target is in. */
 export function rowIndexOf(target: EventTarget | null): number | undefined {
@@ -46,15 +48,16 @@ export interface WindowedRows {
 
 /**
  * Draws only the rows of a long list that are on screen (and a few either side) inside the
- * list's scrolling ancestor; the list is as tall as all its rows. Rows are measured once
- * drawn. The row with the focus is always drawn, so the focus is never lost by scrolling.
+ * list's scrolling ancestor; the list is as tall as all its rows. Each row's height is known
+ * before it is drawn (the rows' styles fix it), so no row is measured: drawing one forces no
+ * layout. The row with the focus is always drawn, so the focus is never lost by scrolling.
  * A row has `data-index`; its focusable element is the first one in it.
  */
 export function useWindowedRows(
   list: RefObject<HTMLElement | null>,
   count: number,
-  /** What a row holds above its two lines (a heading), in px, so that the guess is its height. */
-  extraPx: (index: number) => number = () => 0,
+  /** Row `index`'s height in px, as its styles make it. */
+  rowPx: (index: number) => number,
 ): WindowedRows {
   const [scroller, setScroller] = useState<Element | null>(null);
   const [scrollMargin, setScrollMargin] = useState(0);
@@ -87,16 +90,13 @@ export function useWindowedRows(
   const virtualizer = useVirtualizer<Element, HTMLLIElement>({
     count,
     getScrollElement: () => scroller,
-    estimateSize: (index) => estimatedRowPx + extraPx(index),
+    estimateSize: rowPx,
     overscan,
     scrollMargin,
     rangeExtractor,
     // Where nothing is laid out yet (or at all), a window's height of rows is drawn rather than none.
     observeElementRect: (instance, onChange) =>
       observeElementRect(instance, (rect) => onChange(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight })),
-    // In whole pixels: a row as tall as the guess then changes nothing, where a fraction of a
-    // pixel would move every later row (and the scroll position) for each row drawn.
-    measureElement: (element, entry, instance) => Math.round(measuredSize(element, entry, instance)) || estimatedRowPx,
   });
 
   const focusable = (index: number) => list.current?.querySelector<HTMLElement>(`[data-index="${index}"] a, [data-index="${index}"] [tabindex]`);
