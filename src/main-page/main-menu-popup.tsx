@@ -7,7 +7,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { screenTitles } from '../l10n/screen-titles';
 import { useI18n } from '../l10n/use-i18n';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { usePrefetchScreen } from '../ui/screen-prefetch';
 
 export interface MainMenuPopupProps {
@@ -26,13 +26,24 @@ export default function MainMenuPopup({ anchor, onClose, onGo, restoreFocus }: M
   const i18n = useI18n();
   const prefetch = usePrefetchScreen();
   const open = anchor !== null;
+  // The last anchor holds the menu in place while it fades out, with its entries: without it
+  // the closing menu would show as an empty box in the corner.
+  const [lastAnchor, setLastAnchor] = useState(anchor);
+  if (anchor !== null && anchor !== lastAnchor) setLastAnchor(anchor);
   // The screens' code is fetched as the menu opens, so that the tap on an entry finds it there.
   useEffect(() => {
     if (open) for (const path of entryPaths) prefetch(path);
   }, [open, prefetch]);
   return (
-    <Menu anchorEl={anchor} open={anchor !== null} onClose={onClose} disableRestoreFocus={!restoreFocus}>
-      {anchor !== null && [
+    <Menu
+      anchorEl={lastAnchor}
+      open={open}
+      onClose={onClose}
+      disableRestoreFocus={!restoreFocus}
+      // An entry opens its screen above this one at once: the menu goes with it rather than fade out over it.
+      transitionDuration={restoreFocus ? 'auto' : 0}
+    >
+      {[
         <MenuItem key="deviceSelection" onClick={() => onGo('/deviceSelection')}>
           <ListItemIcon>
             <CheckBox />
