@@ -3,12 +3,13 @@ import { defineConfig, loadEnv } from 'vite';
 import { compileHints } from './build/compile-hints.ts';
 import { muiWithoutCssVariables } from './build/mui-without-css-variables.ts';
 import { prerenderPlugin } from './build/prerender.ts';
+import { shortMessageIdsPlugin } from './build/short-message-ids.ts';
 import { startUpLoaderPlugin } from './build/start-up-loader.ts';
 import { webAppPlugins } from './build/web-app-plugins.ts';
 import { preloadDependencies, startUpChunkGroups, startUpPartsPlugin } from './build/start-up-chunks.ts';
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), muiWithoutCssVariables(), compileHints(), prerenderPlugin(), startUpLoaderPlugin(), startUpPartsPlugin(), webAppPlugins(loadEnv(mode, import.meta.dirname, 'VITE_'))],
+  plugins: [shortMessageIdsPlugin(), react(), muiWithoutCssVariables(), compileHints(), prerenderPlugin(), startUpLoaderPlugin(), startUpPartsPlugin(), webAppPlugins(loadEnv(mode, import.meta.dirname, 'VITE_'))],
   // The loader puts in the start-up chunks' preloads; browsers without them fetch each on import.
   // A lazily loaded part's list leaves out the start-up chunks, which the page has by then.
   build: {
