@@ -129,7 +129,7 @@ export function startUpPartsPlugin(): Plugin {
       }
       const startUp = new Set([entry.fileName, ...startUpChunks(entry, bundle)]);
       for (const { fileName } of chunks) {
-        if (startUpFile.test(fileName) && !startUp.has(fileName)) this.error(`The chunk ${fileName}, loaded later, is named like a start-up chunk: its preloads would be left out`);
+        if (startUpFile.test(fileName) && !startUp.has(fileName)) this.error(`The chunk ${fileName}, loaded later, is named like a start-up chunk: the preload lists would leave it out`);
       }
     },
   };
