@@ -1,6 +1,7 @@
 /// <reference types="node" />
 import { fileURLToPath } from 'node:url';
 import type { Plugin, Rolldown } from 'vite';
+import { startUpChunks } from './start-up-loader';
 
 const nodeModule = (path: string) => new RegExp(`[\\\\/]node_modules[\\\\/]${path}`);
 
@@ -39,7 +40,7 @@ export const startUpParts = [
 type Group = Extract<NonNullable<Rolldown.OutputOptions['codeSplitting']>, object>['groups'];
 
 const appStart = fileURLToPath(new URL('../src/main.tsx', import.meta.url));
-const entry = fileURLToPath(new URL('../src/entry.ts', import.meta.url));
+const entryModule = fileURLToPath(new URL('../src/entry.ts', import.meta.url));
 /**
  * The modules `src/main.tsx` imports statically, directly or not, less those the entry
  * itself imports so (they run before any part): found once the build has read them all.
@@ -65,6 +66,24 @@ export const startUpChunkGroups: Group = [
 const partsModule = 'virtual:start-up-parts';
 
 /**
+ * The file of a chunk of the start-up script, by its name: the parts, the app's start, the
+ * entry and the bundler's runtime. The preload lists are written before the bundle is whole,
+ * so the names are all there is to go by; the bundle's check below says if a chunk loaded
+ * later ever takes one of these names.
+ */
+const startUpFile = new RegExp(`^assets/(${[...startUpParts.map(({ name }) => name), 'main', 'index', 'rolldown-runtime'].join('|')})-[\\w-]{8}\\.js$`);
+
+/**
+ * The chunks a lazily loaded part has preloaded with it (`build.modulePreload`), less those
+ * of the start-up script: the page has every one of them before any such part is asked for,
+ * so naming them in each part's list would only make the start-up script longer. The page's
+ * own list (the loader's) is left whole.
+ */
+export function preloadDependencies(_fileName: string, dependencies: string[], context: { hostType: 'html' | 'js' }): string[] {
+  return context.hostType === 'js' ? dependencies.filter((dependency) => !startUpFile.test(dependency)) : dependencies;
+}
+
+/**
  * Gives the entry the parts' imports (`virtual:start-up-parts`), in order, and stops the build
  * unless each part is a chunk of its own that the entry imports: if the bundler ever groups
  * them otherwise, the build says so, not only the benchmark.
@@ -78,12 +97,15 @@ export function startUpPartsPlugin(): Plugin {
         const visit = (id: string): void => {
           if (found.has(id)) return;
           found.add(id);
+          // A part's module brings what it needs itself: the bundler follows its imports to
+          // what it uses, where its full list names every export of MUI's index modules.
+          if (startUpParts.some(({ test }) => test.test(id))) return;
           for (const imported of this.getModuleInfo(id)?.importedIds ?? []) visit(imported);
         };
         if (this.getModuleInfo(from)) visit(from);
         return found;
       };
-      const beforeAnyPart = staticImports(entry);
+      const beforeAnyPart = staticImports(entryModule);
       appStartModules.clear();
       for (const id of staticImports(appStart)) if (!beforeAnyPart.has(id)) appStartModules.add(id);
     },
@@ -96,12 +118,18 @@ export function startUpPartsPlugin(): Plugin {
     generateBundle(_options, bundle) {
       if (this.environment.name !== 'client') return;
       const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
-      const entry = chunks.find((chunk) => chunk.isEntry && chunk.facadeModuleId?.endsWith('entry.ts'));
+      // The page's entry chunk: its facade is the page (index.html), whose script is the entry.
+      // Other pages built with this configuration (the benchmark's floors) have none.
+      const entry = chunks.find((chunk) => chunk.isEntry && chunk.moduleIds.includes(entryModule));
       if (!entry) return;
       for (const { name } of startUpParts) {
         const part = chunks.find((chunk) => chunk.name === name);
         if (!part) this.error(`The start-up part ${name} is no chunk of its own: see build/start-up-chunks.ts`);
         if (!entry.dynamicImports.includes(part.fileName)) this.error(`The entry does not import the start-up part ${name} (${part.fileName})`);
+      }
+      const startUp = new Set([entry.fileName, ...startUpChunks(entry, bundle)]);
+      for (const { fileName } of chunks) {
+        if (startUpFile.test(fileName) && !startUp.has(fileName)) this.error(`The chunk ${fileName}, loaded later, is named like a start-up chunk: the preload lists would leave it out`);
       }
     },
   };

@@ -31,7 +31,10 @@ vi.mock('@capacitor-firebase/analytics', async () => {
   const { registerPlugin } = await import('@capacitor/core');
   return {
     FirebaseAnalytics: registerPlugin('AdaptersTestAnalytics', {
-      web: { logEvent: (event: { name: string }) => Promise.resolve(void loggedEvents.push(event)) },
+      web: {
+        logEvent: (event: { name: string }) => Promise.resolve(void loggedEvents.push(event)),
+        setEnabled: () => Promise.resolve(),
+      },
     }),
   };
 });
@@ -60,10 +63,23 @@ describe('the port tokens', () => {
 });
 
 describe('appAdapters', () => {
+  const withFirebase: BuildSettings = { ...settings, firebaseWeb: { apiKey: 'key', projectId: 'project', appId: 'app' } };
+
   it("reaches the analytics plugin, loaded on the first screen view, through a stand-in (a plugin handed through a promise would never arrive)", async () => {
-    const withFirebase: BuildSettings = { ...settings, firebaseWeb: { apiKey: 'key', projectId: 'project', appId: 'app' } };
+    loggedEvents.length = 0;
     await appAdapters(withFirebase, web).analytics.logScreenView('settings', 'SettingsView');
     expect(loggedEvents).toEqual([{ name: 'screen_view', params: { screen_name: 'settings', screen_class: 'SettingsView' } }]);
+  });
+
+  it('logs no screen view asked for just before collection is switched off, while the reporter loads', async () => {
+    loggedEvents.length = 0;
+    const analytics = appAdapters(withFirebase, web).analytics;
+    await Promise.all([analytics.logScreenView('/', 'MainView'), analytics.setCollectionEnabled(false)]);
+    await analytics.logScreenView('settings', 'SettingsView');
+    expect(loggedEvents).toEqual([]);
+    await analytics.setCollectionEnabled(true);
+    await analytics.logScreenView('history', 'HistoryView');
+    expect(loggedEvents).toEqual([{ name: 'screen_view', params: { screen_name: 'history', screen_class: 'HistoryView' } }]);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { NoAdService } from '../platform/ads/ad-service';
 import { bannerAdUnitId } from '../platform/ads/ad-unit-id';
 import type { Analytics } from '../platform/firebase/analytics';
-import { ConsoleAnalytics, FirebaseAnalyticsReporter, type AnalyticsClient } from '../platform/firebase/analytics-firebase';
+import { ConsoleAnalytics } from '../platform/firebase/analytics-console';
 import { noBackButton } from '../platform/back-button/back-button';
 import {
   hiddenPageStopsRun,
@@ -108,19 +108,17 @@ function webSessionStore(): SessionStore {
   }, { visibleBatchIntervalMs: indexedDbBatchIntervalMs });
 }
 
-/** The analytics plugin, loaded on the first screen view; a stand-in, as a promise never resolves with a plugin itself. */
-function analyticsClient(): AnalyticsClient {
-  return callsThrough<typeof import('@capacitor-firebase/analytics'), AnalyticsClient>(
-    () => import('@capacitor-firebase/analytics'),
-    (plugin) => plugin.FirebaseAnalytics,
-    { logEvent: true, setEnabled: true, setConsent: true },
-  );
-}
-
+/**
+ * Firebase Analytics where a project is configured (the phone, or a web build given one); its
+ * reporter loads with the plugin, on the first call (the privacy switch, before the first screen view).
+ */
 function analytics(settings: BuildSettings, facts: PlatformFacts): Analytics {
-  return facts.native || settings.firebaseWeb
-    ? new FirebaseAnalyticsReporter(() => Promise.resolve(analyticsClient()))
-    : new ConsoleAnalytics();
+  if (!facts.native && !settings.firebaseWeb) return new ConsoleAnalytics();
+  return callsThrough(
+    async () => (await import('../platform/firebase/analytics-firebase')).pluginAnalytics(),
+    (reporter) => reporter,
+    { logScreenView: true, setCollectionEnabled: true, setConsent: true },
+  );
 }
 
 /** The Web Speech API, loaded when the cues first need it. */

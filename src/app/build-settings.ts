@@ -1,59 +1,13 @@
 import type { BlePluginClient } from '../platform/bluetooth/ble-plugin-client';
-import type { FirebaseWebConfig } from '../platform/firebase/firebase-core';
-import { firebaseWebConfig, settingText as text } from './firebase-web-config';
-import { parseBleBackendSetting, type BleBackendSetting } from './ble-backend';
+import { readBuildSettings, type BuildSettings } from './build-settings-check';
 
-// Every `VITE_*` build setting is read and checked here, and only here (they are declared
-// in vite-env.d.ts). Vite writes their values into the bundle as literals.
+export { readBuildSettings, type BuildSettings } from './build-settings-check';
 
-/** The build's settings, checked. */
-export interface BuildSettings {
-  /** Which Bluetooth LE backend the build asks for (`VITE_BLE_BACKEND`). */
-  readonly bleBackend: BleBackendSetting;
-  /** The banner slot's ad-unit identifier (`VITE_ADMOB_BANNER_ID`); undefined uses the network's test unit. */
-  readonly admobBannerId: string | undefined;
-  /** The privacy policy's address (`VITE_PRIVACY_POLICY_URL`, http or https); undefined shows no link. */
-  readonly privacyPolicyUrl: string | undefined;
-  /** The web app's Firebase project (`VITE_FIREBASE_*`); undefined keeps analytics and crash reports on the console. */
-  readonly firebaseWeb: FirebaseWebConfig | undefined;
-  /** A production build (Vite's `PROD`): only these register the offline cache. */
-  readonly production: boolean;
-  /** Where the app is served from (Vite's `BASE_URL`), with its trailing slash. */
-  readonly baseUrl: string;
-}
-
-type Env = Readonly<Record<string, unknown>>;
-
-/** A policy address that is no web address is a build mistake. */
-function policyUrl(env: Env): string | undefined {
-  const value = text(env, 'VITE_PRIVACY_POLICY_URL');
-  if (value === undefined) return undefined;
-  let url: URL | undefined;
-  try {
-    url = new URL(value);
-  } catch {
-    url = undefined;
-  }
-  if (url?.protocol !== 'https:' && url?.protocol !== 'http:') {
-    throw new Error(`VITE_PRIVACY_POLICY_URL "${value}" is not an http or https address`);
-  }
-  return url.href;
-}
-
-/** Reads and checks the settings; an unknown Bluetooth backend or a policy address that is none is a build mistake and throws. */
-export function readBuildSettings(env: Env): BuildSettings {
-  const backend = env.VITE_BLE_BACKEND;
-  return {
-    bleBackend: parseBleBackendSetting(typeof backend === 'string' ? backend : undefined),
-    admobBannerId: text(env, 'VITE_ADMOB_BANNER_ID'),
-    privacyPolicyUrl: policyUrl(env),
-    firebaseWeb: firebaseWebConfig(env),
-    production: env.PROD === true,
-    baseUrl: text(env, 'BASE_URL') ?? '/',
-  };
-}
-
-/** This build's settings. */
+/**
+ * This build's settings. A build has checked them itself and writes them in here as a
+ * literal in place of the call (`build/checked-build-settings.ts`); the tests and the dev
+ * server read them from the environment.
+ */
 export function thisBuild(): BuildSettings {
   return readBuildSettings(import.meta.env);
 }

@@ -1,10 +1,13 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { useCallback, useMemo, useSyncExternalStore, type ReactNode } from 'react';
-import { AppLocalizationsProvider, useAppLocalizations } from '../l10n/app-localizations-provider';
+import { useCallback, useEffect, useMemo, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import type { AppLanguage } from '../l10n/languages';
 import { useI18n } from '../l10n/use-i18n';
+import { LazyPart } from '../platform/loading/lazy-part';
 import { settingsStateProvider } from '../settings/settings-state-provider';
+import { afterNextPaint } from '../start-up/tasks';
 import { useStateScope, useWatch } from '../state/use-provider';
+import { Preloaded } from '../ui/preloaded';
 import { AppRoutes, routerProvider } from './router';
 import { themeFor } from './themes';
 
@@ -29,11 +32,11 @@ function useSystemPrefersDark(): boolean {
   return useSyncExternalStore(subscribe, () => query?.matches ?? false, () => false);
 }
 
-/** The title the operating system shows for the app, from the localized strings. */
-function AppTitle() {
-  const strings = useAppLocalizations();
-  return strings ? <title>{strings.applicationTitle}</title> : null;
-}
+/**
+ * The title from the localized strings, loaded after the first frame: the page has the same
+ * title from the start, in every language.
+ */
+const appTitleCode = new LazyPart<ComponentType<{ language: AppLanguage }>>(async () => (await import('./app-title')).AppTitle);
 
 /** The application root: the frame, and the routes in it. */
 export function MyApp() {
@@ -45,14 +48,15 @@ export function MyApp() {
   );
 }
 
-/** What every screen stands in: the localized strings (in the language the setting shows), the title, the theme. */
+/** What every screen stands in: the title (in the language the setting shows), the theme. */
 function AppFrame({ children }: { children: ReactNode }) {
   const { locale } = useI18n();
+  useEffect(() => afterNextPaint(appTitleCode.preload), []);
   return (
-    <AppLocalizationsProvider locale={new Intl.Locale(locale)}>
-      <AppTitle />
+    <>
+      <Preloaded code={appTitleCode} props={{ language: locale }} />
       <AppTheme>{children}</AppTheme>
-    </AppLocalizationsProvider>
+    </>
   );
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ConsoleAnalytics, FirebaseAnalyticsReporter, type AnalyticsClient } from './analytics-firebase';
+import { ConsoleAnalytics } from './analytics-console';
+import { FirebaseAnalyticsReporter, type AnalyticsClient } from './analytics-firebase';
 
 class FakeAnalyticsPlugin implements AnalyticsClient {
   readonly calls: unknown[] = [];

@@ -1,4 +1,5 @@
 import type { ConsentStatus, ConsentType } from '@capacitor-firebase/analytics';
+import { callsThrough } from '../loading/lazy-part';
 import type { Analytics, ConsentSignals } from './analytics';
 
 /** The part of the analytics plugin the adapter uses. */
@@ -49,22 +50,15 @@ export class FirebaseAnalyticsReporter implements Analytics {
   }
 }
 
-/** Where no analytics project is configured (the web by default): the console only. */
-export class ConsoleAnalytics implements Analytics {
-  #enabled = true;
-
-  logScreenView(screenName: string, screenClass: string): Promise<void> {
-    if (this.#enabled) console.info('analytics: screen_view', { screen_name: screenName, screen_class: screenClass });
-    return Promise.resolve();
-  }
-
-  setCollectionEnabled(enabled: boolean): Promise<void> {
-    this.#enabled = enabled;
-    return Promise.resolve();
-  }
-
-  setConsent(signals: ConsentSignals): Promise<void> {
-    console.debug('analytics: consent', signals);
-    return Promise.resolve();
-  }
+/**
+ * The reporter over Firebase Analytics' plugin (the native SDK, or its web SDK), the plugin
+ * loaded on the first call: a stand-in, as a promise never resolves with a plugin itself.
+ */
+export function pluginAnalytics(): FirebaseAnalyticsReporter {
+  const client = callsThrough<typeof import('@capacitor-firebase/analytics'), AnalyticsClient>(
+    () => import('@capacitor-firebase/analytics'),
+    (plugin) => plugin.FirebaseAnalytics,
+    { logEvent: true, setEnabled: true, setConsent: true },
+  );
+  return new FirebaseAnalyticsReporter(() => Promise.resolve(client));
 }
