@@ -1,3 +1,4 @@
+import type { MessageDescriptor } from '@lingui/core';
 import { NoAdService } from '../platform/ads/ad-service';
 import { bannerAdUnitId } from '../platform/ads/ad-unit-id';
 import type { Analytics } from '../platform/firebase/analytics';
@@ -39,8 +40,10 @@ export type { PlatformFacts } from './platform-facts';
 // exists once per run.
 
 /** For a browser without Web Bluetooth (Firefox, Safari): where the app does run. */
-const webBluetoothNote =
-  'kestova runs in Chrome or Edge on desktop computers and on Android, and as an app for Android phones and iPhones.';
+const webBluetoothNote: MessageDescriptor = /*i18n*/ {
+  id: 'bluetooth.unavailable.web',
+  message: 'kestova runs in Chrome or Edge on desktop computers and on Android, and as an app for Android phones and iPhones.',
+};
 
 /**
  * The central: which one is decided here, at once, as the screens ask whether it opens a

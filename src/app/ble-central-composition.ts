@@ -1,3 +1,4 @@
+import type { MessageDescriptor } from '@lingui/core';
 import { batteryService } from '../heart-rate/heart-rate';
 import type { BleCentral } from '../platform/bluetooth/ble-central';
 import { CapacitorBleCentral } from '../platform/bluetooth/ble-central-capacitor';
@@ -18,7 +19,7 @@ export interface BleCentralChoice {
   readonly listsPermittedDevices: boolean;
   /** The plugin's client, shared with the permission requests. */
   readonly client: SharedInitialization<BlePluginClient>;
-  readonly unavailableNote?: string;
+  readonly unavailableNote?: MessageDescriptor;
 }
 
 export function composeBleCentral(choice: BleCentralChoice): BleCentral {

@@ -1,3 +1,4 @@
+import type { MessageDescriptor } from '@lingui/core';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeBleRadio, UnavailableError, heartRateServiceText, heartRateStrap } from '../../test/fakes/fake-ble-radio';
 import { settle } from '../../test/settle';
@@ -23,7 +24,7 @@ function setUp(central: BleCentral) {
   return { ...fakes, controller, log };
 }
 
-function onRadio(options: { web?: boolean; unavailableNote?: string } = {}) {
+function onRadio(options: { web?: boolean; unavailableNote?: MessageDescriptor } = {}) {
   const radio = new FakeBleRadio();
   return { radio, ...setUp(radio.central(options)) };
 }
@@ -241,7 +242,7 @@ describe('startScan: a scan that cannot begin', () => {
     { why: 'no Web Bluetooth', enabled: true, text: 'Bluetooth is not available on this device. Try Chrome.' },
     { why: 'Bluetooth off', enabled: false, text: 'Bluetooth is off' },
   ])("$why, where the platform has a note: adds it to the missing radio's text only", async ({ enabled, text }) => {
-    const { radio, controller, log } = onRadio({ web: true, unavailableNote: 'Try Chrome.' });
+    const { radio, controller, log } = onRadio({ web: true, unavailableNote: { id: 'test.note', message: 'Try Chrome.' } });
     radio.enabled = enabled;
     if (enabled) radio.initializeError = new UnavailableError('Web Bluetooth is not available in this browser.');
 

@@ -1,3 +1,4 @@
+import type { MessageDescriptor } from '@lingui/core';
 import { describe, expect, it } from 'vitest';
 import { FakeBleRadio, UnavailableError, heartRateMeasurementText, heartRateStrap } from '../../test/fakes/fake-ble-radio';
 import { fakeDeviceSelectionPorts } from '../../test/fakes/fake-device-selection-ports';
@@ -19,7 +20,7 @@ interface SetUpOptions {
   readonly stored?: string | null;
   readonly web?: boolean;
   readonly getDevices?: boolean;
-  readonly unavailableNote?: string;
+  readonly unavailableNote?: MessageDescriptor;
 }
 
 /** The start flow as the app wires it: the selection's choice, the monitoring controller it makes, the radio. */
@@ -65,7 +66,7 @@ describe('Start', () => {
   });
 
   it("adds the platform's note to the missing radio's text", async () => {
-    const { radio, flow } = await setUp({ web: true, unavailableNote: 'Try Chrome.' });
+    const { radio, flow } = await setUp({ web: true, unavailableNote: { id: 'test.note', message: 'Try Chrome.' } });
     radio.initializeError = new UnavailableError('Web Bluetooth is not available in this browser.');
     await expect(flow.start()).rejects.toThrow(/^Bluetooth is not available on this device\. Try Chrome\.$/);
   });

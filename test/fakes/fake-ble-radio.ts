@@ -1,3 +1,4 @@
+import type { MessageDescriptor } from '@lingui/core';
 import type {
   BleDevice as PluginDevice,
   BleService as PluginService,
@@ -340,7 +341,7 @@ export class FakeBleRadio implements BlePluginClient {
    * `getDevices: false` a browser that cannot list the permitted devices (stock Chrome).
    */
   central(
-    options: { web?: boolean; getDevices?: boolean; unavailableNote?: string; optionalServices?: readonly string[] } = {},
+    options: { web?: boolean; getDevices?: boolean; unavailableNote?: MessageDescriptor; optionalServices?: readonly string[] } = {},
   ): CapacitorBleCentral {
     const note = options.unavailableNote === undefined ? {} : { unavailableNote: options.unavailableNote };
     // Shared as the app shares the plugin's client with the permission requests.

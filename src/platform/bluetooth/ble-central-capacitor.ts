@@ -1,3 +1,4 @@
+import type { MessageDescriptor } from '@lingui/core';
 import type {
   BleCharacteristic as PluginCharacteristic,
   BleDevice as PluginDevice,
@@ -28,7 +29,7 @@ export interface CapacitorBleCentralOptions {
   /** How devices are found: `nativeScan` (the default) or `webChooserScan`. */
   readonly scanStrategy?: ScanStrategyFactory;
   /** See `BleCentral.unavailableNote`; given on the web only. */
-  readonly unavailableNote?: string;
+  readonly unavailableNote?: MessageDescriptor;
 }
 
 interface RunningScan {
@@ -85,7 +86,7 @@ export class CapacitorBleCentral implements BleCentral {
   readonly #resultList: StreamController<readonly BleScanResult[]>;
   #results: BleScanResult[] = [];
   #scan: RunningScan | undefined;
-  readonly unavailableNote: string | undefined;
+  readonly unavailableNote: MessageDescriptor | undefined;
 
   constructor(options: CapacitorBleCentralOptions) {
     this.unavailableNote = options.unavailableNote;

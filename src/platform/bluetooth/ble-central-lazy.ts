@@ -1,3 +1,4 @@
+import type { MessageDescriptor } from '@lingui/core';
 import type { BleAdapterState, BleCentral, BleDevice, BleScanResult } from './ble-central';
 import { StreamController, raiseUnhandled, type Stream, type StreamHandlers, type StreamSubscription } from '../stream';
 import type { Uuid128 } from './uuid128';
@@ -8,7 +9,7 @@ export interface LazyBleCentralOptions {
   readonly load: () => Promise<BleCentral>;
   /** What the loaded central will say; known before it is loaded, as the screens ask at once. */
   readonly selectionScan: BleCentral['selectionScan'];
-  readonly unavailableNote?: string;
+  readonly unavailableNote?: MessageDescriptor;
 }
 
 /**
@@ -21,7 +22,7 @@ export interface LazyBleCentralOptions {
 export class LazyBleCentral implements BleCentral {
   readonly #part: LazyPart<BleCentral>;
   readonly selectionScan: BleCentral['selectionScan'];
-  readonly unavailableNote: string | undefined;
+  readonly unavailableNote: MessageDescriptor | undefined;
 
   constructor(options: LazyBleCentralOptions) {
     this.#part = new LazyPart(options.load);

@@ -1,3 +1,4 @@
+import type { MessageDescriptor } from '@lingui/core';
 import type { Stream } from '../stream';
 import type { Uuid128 } from './uuid128';
 
@@ -126,7 +127,7 @@ export interface BleCentral {
    * Web only: where the app does run, for the user who is told that Bluetooth is not
    * available (a browser without Web Bluetooth). Undefined on the phone.
    */
-  readonly unavailableNote?: string;
+  readonly unavailableNote?: MessageDescriptor;
   /**
    * A scan limited to `timeLimitMs` that reports devices advertising one of the services.
    * One event per advertisement; the stream closes when the scan ends (time limit or

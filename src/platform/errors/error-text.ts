@@ -25,5 +25,5 @@ export function bluetoothProblemText(
   translate: (message: MessageDescriptor) => string,
 ): string {
   const text = translate(bluetoothProblems[state]);
-  return state === 'unavailable' && central.unavailableNote ? `${text}. ${central.unavailableNote}` : text;
+  return state === 'unavailable' && central.unavailableNote ? `${text}. ${translate(central.unavailableNote)}` : text;
 }
