@@ -128,7 +128,7 @@ describe('History', () => {
     expect(rows[2]).toHaveTextContent('A session that could not be read');
 
     await platform.user.click(rows[2]!);
-    expect(await screen.findByRole('alert')).toHaveTextContent(`The session could not be read: ${unreadableRecordText}`);
+    expect(await screen.findByRole('alert')).toHaveTextContent(`The session could not be read: ${unreadableRecordText()}`);
   });
 
   it('opens a session by keyboard, and its screen is reported under one name', async () => {

@@ -51,7 +51,7 @@ describe('describing a session', () => {
     const { store, id, controller } = await opened('walking');
     store.refuse = (write) => (write.kind === 'describe' ? new Error('disk error') : undefined);
     expect(await controller.describe({ name: 'Lost?', sport: 'walking', notes: '' })).toBe('failed');
-    expect(controller.activity).toEqual({ kind: 'failed', message: `${detailsNotSavedText}: disk error` });
+    expect(controller.activity).toEqual({ kind: 'failed', message: detailsNotSavedText('disk error') });
     expect((await store.get(id))?.name).toBeUndefined();
   });
 });

@@ -12,9 +12,17 @@ import type { SampleColumns } from '../platform/sessions/sample-columns';
 import { Observable } from '../state/observable';
 import type { ExportFile, ExportFormat } from './export/export-format';
 import { errorText } from './history-controller';
+import { translate } from '../l10n/i18n';
 
-/** Why a session whose stored record is damaged cannot be shown. */
-export const unreadableRecordText = 'its stored record is damaged';
+const detailTexts = {
+  unreadable: /*i18n*/ { id: 'session.unreadable.reason', message: 'its stored record is damaged', comment: 'Ends "The session could not be read: …"' },
+  exportFailed: /*i18n*/ { id: 'session.export.failed', message: 'Export failed: {reason}' },
+  deleteFailed: /*i18n*/ { id: 'session.delete.failed', message: 'Could not delete: {reason}' },
+  notSaved: /*i18n*/ { id: 'session.details.saveFailed', message: 'Could not save: {reason}', comment: 'The name, sport and notes of a session' },
+};
+
+/** Why a session whose stored record is damaged cannot be shown, in the language shown. */
+export const unreadableRecordText = (): string => translate(detailTexts.unreadable);
 
 export type SessionDetailState =
   | { readonly kind: 'loading'; readonly id: number }
@@ -28,8 +36,8 @@ export type SessionDetailState =
       readonly samples: SampleColumns;
     };
 
-/** Said when the name, sport and notes could not be stored. */
-export const detailsNotSavedText = 'Could not save';
+/** Said when the name, sport and notes could not be stored, with the reason. */
+export const detailsNotSavedText = (reason: string): string => translate(detailTexts.notSaved, { reason });
 
 /** Which of the user's fields are too long to be kept; none of them is stored then. */
 export interface DetailsRefusal {
@@ -91,7 +99,7 @@ export class SessionDetailController extends Observable {
       const [summary, samples] = await Promise.all([this.#ports.store.get(id), this.#ports.store.columns(id)]);
       if (this.#state.id !== id) return;
       if (summary === undefined) this.#state = { kind: 'missing', id };
-      else if (summary.unreadable) this.#state = { kind: 'failed', id, message: unreadableRecordText };
+      else if (summary.unreadable) this.#state = { kind: 'failed', id, message: unreadableRecordText() };
       else this.#state = { kind: 'loaded', id, summary, samples };
     } catch (error) {
       if (this.#state.id !== id) return;
@@ -110,7 +118,7 @@ export class SessionDetailController extends Observable {
       await this.#ports.sharer.share(file);
       this.#setActivity({ kind: 'idle' });
     } catch (error) {
-      this.#setActivity({ kind: 'failed', message: `Export failed: ${errorText(error)}` });
+      this.#setActivity({ kind: 'failed', message: translate(detailTexts.exportFailed, { reason: errorText(error) }) });
     }
   }
 
@@ -133,7 +141,7 @@ export class SessionDetailController extends Observable {
       this.notifyListeners();
       return true;
     } catch (error) {
-      this.#setActivity({ kind: 'failed', message: `Could not delete: ${errorText(error)}` });
+      this.#setActivity({ kind: 'failed', message: translate(detailTexts.deleteFailed, { reason: errorText(error) }) });
       return false;
     }
   }
@@ -154,7 +162,7 @@ export class SessionDetailController extends Observable {
       if (summary) this.#state = { ...state, summary };
       this.notifyListeners();
     } catch (error) {
-      this.#setActivity({ kind: 'failed', message: `${detailsNotSavedText}: ${errorText(error)}` });
+      this.#setActivity({ kind: 'failed', message: detailsNotSavedText(errorText(error)) });
       return 'failed';
     }
     if (details.sport !== sessionSport(state.summary)) {
