@@ -41,11 +41,22 @@ export function withShortDescriptorIds(code: string, short: ReadonlyMap<string, 
 // A compiled catalogue: `export const messages=JSON.parse("…")`.
 const compiledMessages = /(JSON\.parse\()("(?:[^"\\]|\\.)*")(\))/;
 
+/**
+ * The compiler writes a JavaScript string literal, which may hold `\\xHH` escapes (a
+ * no-break space comes out as `\\xA0`) that JSON does not know: spelt as `\\u00HH`, the
+ * same characters.
+ */
+function asJsonString(literal: string): string {
+  return literal.replace(/\\(\\|x([0-9A-Fa-f]{2}))/g, (escape: string, _what: string, hex: string | undefined) =>
+    hex === undefined ? escape : `\\u00${hex}`,
+  );
+}
+
 /** A compiled catalogue's module with its messages under the short ids; an id the source catalogue lacks stops the build. */
 export function withShortCatalogueIds(code: string, short: ReadonlyMap<string, string>, file: string): string {
   const found = compiledMessages.exec(code);
   if (!found) throw new Error(`The catalogue ${file} is not a compiled one (JSON.parse of its messages)`);
-  const messages = JSON.parse(JSON.parse(found[2] ?? '""') as string) as Record<string, unknown>;
+  const messages = JSON.parse(JSON.parse(asJsonString(found[2] ?? '""')) as string) as Record<string, unknown>;
   const renamed: Record<string, unknown> = {};
   for (const [id, message] of Object.entries(messages)) {
     const replacement = short.get(id);

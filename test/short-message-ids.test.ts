@@ -64,4 +64,13 @@ describe('short message ids', () => {
     expect(renamed.startsWith('/*eslint-disable*/import type{Messages}from"@lingui/core";export const messages=JSON.parse(')).toBe(true);
     expect(() => withShortCatalogueIds(compiled.replace('main.stop', 'main.gone'), short, 'de.ts')).toThrow('The catalogue de.ts has main.gone');
   });
+
+  it('read the compiler\'s \\x escapes (a no-break space) as the characters they stand for', () => {
+    const short = shortIds(catalogueIds(po));
+    // As the compiler writes a no-break space, and a backslash before an x that is not an escape.
+    const compiled = 'export const messages=JSON.parse("{\\"main.start\\":[\\"72\\xA0S/min\\"],\\"main.stop\\":[\\"a\\\\\\\\xA0\\"]}")as Messages;';
+    const renamed = withShortCatalogueIds(compiled, short, 'de.ts');
+    const text = /JSON\.parse\(("(?:[^"\\]|\\.)*")\)/.exec(renamed)?.[1] ?? '""';
+    expect(JSON.parse(JSON.parse(text) as string)).toEqual({ 1: ['72\u00a0S/min'], 2: ['a\\xA0'] });
+  });
 });
