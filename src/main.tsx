@@ -22,6 +22,7 @@ import { appStyleCache } from './start-up/style-cache';
 import { takeOverFirstScreen } from './start-up/take-over';
 import { nextTask } from './start-up/tasks';
 import type { Override } from './state/state-scope';
+import { shownSensorName } from './ui/sensor-name';
 import { StateScopeProvider } from './state/use-provider';
 
 export interface MainOptions {
@@ -99,7 +100,7 @@ export async function main(options: MainOptions = {}): Promise<void> {
       pathname: root.read(routerProvider).state.location.pathname,
       themeMode: settings.themeMode,
       systemPrefersDark: () => window.matchMedia('(prefers-color-scheme: dark)').matches,
-      hasSensor: selection.currentDevice !== null,
+      sensorName: selection.currentDevice === null ? null : shownSensorName(selection.currentDevice.name),
       hasMessage: root.read(mainViewMessagesStateProvider).message !== null,
       language: i18n.locale,
     };

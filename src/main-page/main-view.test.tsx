@@ -492,13 +492,15 @@ describe('MainView without a chosen sensor', () => {
     expect(router.state.location.pathname).toBe('/deviceSelection');
   });
 
-  it('gives the "No device selected" snack bar an action to Device Selection', async () => {
+  it('tells "No device selected" with no action of its own: the screen keeps one way to Device Selection', async () => {
     const { user, router } = await showMainView({ chosen: false });
     await press(user);
     const alert = await screen.findByRole('alert');
     expect(alert).toHaveTextContent('No device selected');
+    expect(within(alert).queryByRole('button')).toBeNull();
+    expect(screen.getAllByRole('button', { name: 'Choose a sensor' })).toHaveLength(1);
 
-    await user.click(within(alert).getByRole('button', { name: 'Choose a sensor' }));
+    await user.click(screen.getByRole('button', { name: 'Choose a sensor' }));
 
     expect(router.state.location.pathname).toBe('/deviceSelection');
     await waitFor(() => expect(snackBar()).toBeNull());
