@@ -33,7 +33,7 @@ import { provider } from '../state/state-scope';
 import { useStateScope } from '../state/use-provider';
 import { ChildAppBar } from '../ui/child-app-bar';
 import { readableWidth, safeArea, screenColumn } from '../ui/layout';
-import { afterNextPaint } from '../start-up/tasks';
+import { afterNextPaint } from '../platform/loading/tasks';
 import { Preloaded } from '../ui/preloaded';
 import { lazyOrReloadNotice } from '../ui/reload-notice';
 import { ScreenBoundary } from './screen-boundary';

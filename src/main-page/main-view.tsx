@@ -14,14 +14,14 @@ import { useNavigate } from 'react-router';
 import { useStateScope, useWatch, useWatchSelect } from '../state/use-provider';
 import { readableWidth, safeArea, screenColumn } from '../ui/layout';
 import { LazyPart } from '../platform/loading/lazy-part';
-import { afterNextPaint, nextTask } from '../start-up/tasks';
+import { afterNextPaint, nextTask } from '../platform/loading/tasks';
 import { Preloaded } from '../ui/preloaded';
 import type { NoticeSnackbarProps } from '../ui/notice-snackbar';
 import { lazyOrReloadNotice } from '../ui/reload-notice';
 import { shownSensorName } from '../ui/sensor-name';
 import type { BackgroundHintProps } from './background-hint';
 import { backgroundHintsStateProvider } from './background-hints';
-import { answeredEarly, earlyAnswer, earlyAnswerSlot, earlyRunLook } from '../start-up/early-answer';
+import { answeredEarly, earlyAnswer, earlyAnswerSlot, earlyRunLook } from '../ui/early-answer';
 import { HeartArea } from './heart-area';
 import { heartRateAnnouncerStateProvider } from './heart-rate-announcer';
 import { mainStateProvider, startMonitoringProvider } from './main-state-provider';
@@ -63,7 +63,7 @@ const mainTexts = {
   menu: /*i18n*/ { id: 'main.menu', message: 'Menu' },
 };
 /**
- * Loads the snack bar and then, a task later (`start-up/tasks.ts`; asking for a chunk costs
+ * Loads the snack bar and then, a task later (`platform/loading/tasks.ts`; asking for a chunk costs
  * a slow phone several milliseconds a file), the menu, once the screen is painted. A
  * failed load here is not reported: it is tried again when the piece is needed, and reported
  * then if it still fails.

@@ -20,7 +20,7 @@ import { useI18n } from '../l10n/use-i18n';
 import { reportErrorProvider } from '../platform/platform-providers';
 import { sessionLaps, type SessionLap, type SessionSample, type SessionSummary } from '../platform/sessions/session-store';
 import { useStateScope, useWatch } from '../state/use-provider';
-import { afterNextPaint } from '../start-up/tasks';
+import { afterNextPaint } from '../platform/loading/tasks';
 import { exportFormatLabel, exportFormats, type ExportFormat } from './export/export-format';
 import { ExportTotalsPass, kilocalories } from './export/export-totals';
 import { startWords } from './history-rows';

@@ -1,6 +1,6 @@
 import { currentDeviceKey, currentDeviceNameKey } from '../device-selection/device-selection-service';
 import { languageSettingKey, otherLanguageHeadExpression, sourceLanguage, type AppLanguage } from '../l10n/languages';
-import { answeredEarly, earlyAnswerSelector, earlyRunSelector } from './early-answer';
+import { answeredEarly, earlyAnswerSelector, earlyRunSelector } from '../ui/early-answer';
 import { webPreferencePrefix } from '../platform/preferences/preference-store-web';
 import { AppThemeMode, appThemeModeIndex } from '../settings/app-theme-mode';
 import { themeSettingKey } from '../settings/settings-service';

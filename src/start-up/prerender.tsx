@@ -2,7 +2,7 @@ import type { EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import type { ReactNode } from 'react';
 import { renderToString } from 'react-dom/server';
-import { earlyAnswerSlot, earlyRunMark } from './early-answer';
+import { earlyAnswerSlot, earlyRunMark } from '../ui/early-answer';
 import { currentDeviceKey, currentDeviceNameKey } from '../device-selection/device-selection-service';
 import { mainStateProvider, startMonitoringProvider } from '../main-page/main-state-provider';
 import { messageBarProps, RunBeginningLook } from '../main-page/main-view';

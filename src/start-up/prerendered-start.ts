@@ -1,4 +1,4 @@
-import { earlyAnswerSelector, earlyAnswerSlot, isShown } from './early-answer';
+import { earlyAnswerSelector, earlyAnswerSlot, isShown } from '../ui/early-answer';
 import { releaseEarlyInput } from './early-input-release';
 import { drawnLookAttribute, drawnSensorAttribute, isDrawnStart, prerenderedStyles, type StartFacts } from './first-frame-contract';
 
