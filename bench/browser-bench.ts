@@ -106,7 +106,8 @@ function watchStartAndAnswer({ liveMarkName, startText, answerTexts }: { liveMar
   const settle = () => {
     if (!button || buttonAt === undefined || frameAfterButtonAt === undefined) return;
     if (firstContentfulPaintAt === undefined) return;
-    const box = button.getBoundingClientRect();
+    // The button on screen now: the page may have put another screen's in place of the one first parsed.
+    const box = (startButton() ?? button).getBoundingClientRect();
     const at = buttonAt <= firstContentfulPaintAt ? firstContentfulPaintAt : frameAfterButtonAt;
     const painted: StartPainted = { at, x: box.left + box.width / 2, y: box.top + box.height / 2 };
     publish('__startPainted', painted);
