@@ -33,14 +33,13 @@ function store(entries: Record<string, string>): void {
   for (const [key, value] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${key}`, value);
 }
 
-/** Both themes' rules, as the build puts them into the head. */
-const drawnStyles = ['light', 'dark']
-  .map(
-    (theme) =>
-      `<style data-prerendered="" data-drawn-theme="${theme}" data-emotion="css-global g-${theme}">body{}</style>` +
-      `<style data-prerendered="" data-drawn-theme="${theme}" data-emotion="css-drawn a-${theme}">.css-a-${theme}{}</style>`,
-  )
-  .join('');
+/** One theme's rules, as the build writes them. */
+const themeStyles = (theme: string) =>
+  `<style data-prerendered="" data-drawn-theme="${theme}" data-emotion="css-global g-${theme}">body{}</style>` +
+  `<style data-prerendered="" data-drawn-theme="${theme}" data-emotion="css-drawn a-${theme}">.css-a-${theme}{}</style>`;
+
+/** Both themes' rules, as the build puts them into the head: the dark ones in a template. */
+const drawnStyles = `${themeStyles('light')}<template data-drawn-theme="dark">${themeStyles('dark')}</template>`;
 
 afterEach(() => {
   localStorage.clear();
@@ -116,11 +115,12 @@ describe('the drawn start', () => {
         ...styles.slice(1).map(() => [false, '']),
       ]);
     } else {
-      // The start's theme's rules alone, left to the app's cache.
+      // The start's theme's rules alone, left to the app's cache, and no template of rules left.
       expect(styles.map((style) => [style.getAttribute('data-drawn-theme'), style.hasAttribute('data-emotion')])).toEqual([
         [theme, true],
         [theme, true],
       ]);
+      expect(document.querySelectorAll('template')).toHaveLength(0);
     }
     expect(window.kestovaEarlyTaps).toEqual(look === null ? undefined : []);
     expect(window.kestovaDrawnStart?.look ?? null).toBe(look);

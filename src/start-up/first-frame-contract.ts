@@ -68,7 +68,12 @@ export const releaseEarlyInputScript = `window.${earlyTapsGlobal}=void 0`;
 /** The build's style elements of the prerendered screen. */
 export const prerenderedStyles = 'style[data-prerendered]';
 
-/** The attribute of a style element of the build that holds one theme's rules: `light` or `dark`. */
+/**
+ * The attribute of the build's style elements of one theme's rules, `light` or `dark`: the
+ * light ones stand in the head, the dark ones in a template of the head with the same mark,
+ * which the start check puts in their place on a dark start (so that a light start parses
+ * no dark rules).
+ */
 export const drawnThemeAttribute = 'data-drawn-theme';
 
 /** The attribute of `#root` (left alone by React) that names the look of the screen the page shows; the build's templates of the other looks have it too. */
@@ -231,8 +236,9 @@ export function startCheckScript(): string {
     `n=s.getItem(${stored(currentDeviceNameKey)});if(n===null||!n.trim())n=${JSON.stringify(unknownSensorName)};` +
     `var g=navigator.bluetooth;window.${drawnStartGlobal}={look:l.join(" ")||${JSON.stringify(plainLook)},name:n,` +
     'chooser:!!g&&typeof g.getDevices!=="function"};' +
-    `var m=l.indexOf(${JSON.stringify(dark)})<0?"light":"dark";document.querySelectorAll("style[${drawnThemeAttribute}]").forEach(function(c){` +
-    `if(c.getAttribute(${JSON.stringify(drawnThemeAttribute)})!==m)c.remove()});${earlyInputCapture()}` +
+    `var d=document.querySelector("template[${drawnThemeAttribute}]");if(d&&l.indexOf(${JSON.stringify(dark)})>=0){` +
+    `document.querySelectorAll("style[${drawnThemeAttribute}]").forEach(function(c){c.remove()});d.replaceWith(d.content)}else if(d)d.remove();` +
+    `${earlyInputCapture()}` +
     `}catch(e){document.querySelectorAll(${JSON.stringify(prerenderedStyles)}).forEach(function(c,i){c.removeAttribute("data-emotion");` +
     'c.textContent=i?"":"#root>*{display:none}"})}'
   );

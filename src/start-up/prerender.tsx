@@ -21,6 +21,7 @@ import {
   drawnLooks,
   drawnSensorName,
   drawnStartPath,
+  drawnThemeAttribute,
   lookName,
   type DrawnLookPart,
   type DrawnScreen,
@@ -142,17 +143,18 @@ async function drawLook(parts: readonly DrawnLookPart[], cache: EmotionCache): P
 
 /**
  * Draws the monitoring screen in every look of a drawn start (`drawnLooks`), the plain one
- * first, and the style elements of each theme's rules, marked with the theme. Runs at build
- * time, without a window.
+ * first, and the style elements of each theme's rules, marked with the theme: the light
+ * ones for the head, the dark ones in a template. Runs at build time, without a window.
  */
 export async function prerenderIdleScreen(): Promise<PrerenderedScreen> {
   const screens: DrawnScreen[] = [];
-  const styles: string[] = [];
+  const styles: Partial<Record<'light' | 'dark', string>> = {};
   for (const theme of ['light', 'dark'] as const) {
     const cache = drawingStyleCache();
     const looks = drawnLooks().filter((parts) => parts.includes('dark') === (theme === 'dark'));
     for (const parts of looks) screens.push(await drawLook(parts, cache));
-    styles.push(drawnStyleElements(cache, theme));
+    styles[theme] = drawnStyleElements(cache, theme);
   }
-  return { screens, styles: styles.join('') };
+  // The dark rules in a template, which the start check puts in place of the light ones on a dark start.
+  return { screens, styles: `${styles.light ?? ''}<template ${drawnThemeAttribute}="dark">${styles.dark ?? ''}</template>` };
 }
