@@ -238,7 +238,7 @@ export function startCheckScript(): string {
     'chooser:!!g&&typeof g.getDevices!=="function"};' +
     `var d=document.querySelector("template[${drawnThemeAttribute}]");if(d&&l.indexOf(${JSON.stringify(dark)})>=0){` +
     `document.querySelectorAll("style[${drawnThemeAttribute}]").forEach(function(c){c.remove()});d.replaceWith(d.content)}else if(d)d.remove();` +
-    `${earlyInputCapture()}` +
+    earlyInputCapture() +
     `}catch(e){document.querySelectorAll(${JSON.stringify(prerenderedStyles)}).forEach(function(c,i){c.removeAttribute("data-emotion");` +
     'c.textContent=i?"":"#root>*{display:none}"})}'
   );
