@@ -278,10 +278,17 @@ export function plainStart(origin: string): StartPage {
 
 /**
  * A start with a sensor chosen (the app's own, the simulated one stored), in `colorScheme`:
- * its answer is the run's look ("Stop Monitoring").
+ * its answer is the run's look ("Stop Monitoring"), or where the tap reaches the live app in
+ * the benchmark's browser, which has no Bluetooth adapter, the message that says so.
  */
 export function sensorChosenStart(origin: string, colorScheme: 'light' | 'dark'): StartPage {
-  return { origin, stored: storedSensor, colorScheme, startText: 'Start Monitoring', answerTexts: ['Stop Monitoring'] };
+  return {
+    origin,
+    stored: storedSensor,
+    colorScheme,
+    startText: 'Start Monitoring',
+    answerTexts: ['Stop Monitoring', 'Bluetooth is not available on this device'],
+  };
 }
 
 /**

@@ -77,7 +77,8 @@ describe('the drawn start', () => {
     { start: 'a theme never written, dark system', stored: { [themeSettingKey]: '7' }, darkSystem: true, look: 'dark' },
     { start: 'dark stored, light system', stored: { [themeSettingKey]: dark }, look: 'dark' },
     { start: 'a sensor stored', stored: sensor, look: 'sensor' },
-    { start: 'a sensor id without its name', stored: { [currentDeviceKey]: 'AA:01' }, look: 'sensor' },
+    { start: 'a sensor id without its name', stored: { [currentDeviceKey]: 'AA:01' }, look: null },
+    { start: 'a sensor with a blank name', stored: { [currentDeviceKey]: 'AA:01', [currentDeviceNameKey]: '  ' }, look: null },
     { start: 'a sensor stored, dark stored', stored: { ...sensor, [themeSettingKey]: dark }, look: 'dark sensor' },
     { start: 'a sensor stored, light stored on a dark system', stored: { ...sensor, [themeSettingKey]: light }, darkSystem: true, look: 'sensor' },
     { start: 'a deep link', path: '/settings', look: null },
@@ -143,19 +144,13 @@ describe('the drawn start', () => {
     expect(isDrawnStart(facts, shown)).toBe(look !== null);
   });
 
-  it.each([
-    { stored: 'Polar H10', shown: 'Polar H10' },
-    { stored: '   ', shown: 'Unknown' },
-    { stored: null, shown: 'Unknown' },
-    { stored: '<img src=x onerror=alert(1)>', shown: '<img src=x onerror=alert(1)>' },
-  ])('names a sensor stored as $stored "$shown", as the app does', async ({ stored, shown }) => {
-    const entries: Record<string, string> = { [currentDeviceKey]: 'AA:01', ...(stored === null ? {} : { [currentDeviceNameKey]: stored }) };
+  it.each(['Polar H10', '<img src=x onerror=alert(1)>', 'Unknown'])('names a sensor stored as "%s" as the app shows it', async (name) => {
+    const entries = { [currentDeviceKey]: 'AA:01', [currentDeviceNameKey]: name };
     store(entries);
     appearance(false);
     runHeadScript(startCheckScript());
-    expect(window.kestovaDrawnStart?.name).toBe(shown);
     const chosen = await new DeviceSelectionService(new FakePreferenceStore(entries).source).currentDevice();
-    expect(shownSensorName(chosen?.name)).toBe(shown);
+    expect(window.kestovaDrawnStart?.name).toBe(shownSensorName(chosen?.name));
   });
 
   it('is no start of the page it shows where its look or its sensor differs', () => {
@@ -255,7 +250,7 @@ describe('input before the app is live, on the drawn start', () => {
   });
 
   it("closes the run's drawn look on a tap on its Stop, which is kept instead of the Start taps it answered", () => {
-    store({ [currentDeviceKey]: 'AA:01' });
+    store({ [currentDeviceKey]: 'AA:01', [currentDeviceNameKey]: 'Strap' });
     const { start, drawn, drawing } = drawnScreen('<button type="button" data-answered-early="">Stop Monitoring</button>');
     start.click();
     start.click();
@@ -322,7 +317,7 @@ describe("the drawn start's screen", () => {
   it.each<{ stored: Record<string, string>; darkSystem: boolean; look: string; shows: string }>([
     { stored: {}, darkSystem: false, look: 'plain', shows: 'No sensor chosen yet.' },
     { stored: {}, darkSystem: true, look: 'dark', shows: 'No sensor chosen yet.' },
-    { stored: { [currentDeviceKey]: 'AA:01' }, darkSystem: false, look: 'sensor', shows: 'Sensor: Unknown' },
+    { stored: { [currentDeviceKey]: 'AA:01', [currentDeviceNameKey]: 'Strap' }, darkSystem: false, look: 'sensor', shows: 'Sensor: Strap' },
   ])('draws $look from what is stored', ({ stored, darkSystem, look, shows }) => {
     store(stored);
     appearance(darkSystem);

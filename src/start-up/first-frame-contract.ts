@@ -7,7 +7,7 @@ import { themeSettingKey } from '../settings/settings-service';
 import { unknownSensorName } from '../ui/sensor-name';
 
 // What the frames before the app's script depend on, in one place: the stored entries the
-// page's head scripts read, the theme values they know, and the one start the build draws
+// page's head scripts read, the theme values they know, and the starts the build draws
 // into the page. The build writes the head scripts from here; start-up decides here
 // whether React takes the drawn screen over; phones copy these entries for the head.
 // Plain data and text only: the build imports this module as it is. The head scripts are
@@ -54,7 +54,7 @@ export const earlyTapsGlobal = 'kestovaEarlyTaps';
 
 declare global {
   interface Window {
-    /** What the start check found of a drawn start: its look, the sensor's name as shown, whether Start opens the chooser in its tap. */
+    /** What the start check found of a drawn start: its look, the stored sensor name, whether Start opens the chooser in its tap. */
     kestovaDrawnStart?: { readonly look: string; readonly name: string; readonly chooser: boolean };
   }
 }
@@ -104,8 +104,8 @@ const darkValue = JSON.stringify(String(appThemeModeIndex(AppThemeMode.dark)));
 /** One way a start can differ from the plain one, as the head script and the app each tell it. */
 interface StartDifference {
   /**
-   * The same, as a JavaScript expression for the head script, where `s` is localStorage and
-   * `t` the stored theme's text; null where the head tells it otherwise.
+   * The same, as a JavaScript expression for the head script, where `s` is localStorage, `t`
+   * the stored theme's text and `n` the stored sensor name; null where the head tells it otherwise.
    */
   readonly head: string | null;
   readonly app: (facts: StartFacts) => boolean;
@@ -143,6 +143,13 @@ const drawnDifferences: readonly DrawnDifference[] = [
 /** The starts drawn afresh, the app's script drawing the first frame: a start with any of these. */
 const undrawnDifferences: readonly StartDifference[] = [
   { head: `location.pathname!==${JSON.stringify(drawnStartPath)}`, app: (facts) => facts.pathname !== drawnStartPath },
+  // A sensor chosen without a name (none stored or a blank one, or on a phone one not yet
+  // copied for the head): shown as "Unknown" by the app, the first frame leaves it to it
+  // rather than guess (`n` is the stored name).
+  {
+    head: `s.getItem(${stored(currentDeviceKey)})!==null&&(n===null||!n.trim())`,
+    app: (facts) => facts.sensorName === unknownSensorName,
+  },
   // The chosen language, or the device's where none is chosen; the head's test is long, so
   // only `startCheckScript` writes it (`languageHead`), and the app's bundle leaves it out.
   { head: null, app: (facts) => !drawnLanguages.includes(facts.language) },
@@ -217,7 +224,7 @@ function earlyInputCapture(): string {
 /**
  * Runs in the head, before the page's modules, on a page that holds the prerendered
  * screens. Where the start is one the build drew, it keeps that start's look and the chosen
- * sensor's name (as the app shows it) for the drawing script (`drawnScreenScript`), takes
+ * sensor's stored name (which the app shows as it is) for the drawing script (`drawnScreenScript`), takes
  * out the rules of the other theme, and captures early input (above); a browser that opens
  * the chooser within Start's tap (no `getDevices`) is noted, as the run's look is no answer
  * there. Where it is not (or storage cannot be read), the screen's rules are taken out of
@@ -232,9 +239,9 @@ export function startCheckScript(): string {
   const looks = drawnDifferences.map(({ look, head }) => `(${head})&&l.push(${JSON.stringify(look)});`).join('');
   const dark: DrawnLookPart = 'dark';
   return (
-    `try{var s=localStorage,t=s.getItem(${stored(themeSettingKey)}),l=[],n;if(${differs})throw 0;${looks}` +
-    `n=s.getItem(${stored(currentDeviceNameKey)});if(n===null||!n.trim())n=${JSON.stringify(unknownSensorName)};` +
-    `var g=navigator.bluetooth;window.${drawnStartGlobal}={look:l.join(" ")||${JSON.stringify(plainLook)},name:n,` +
+    `try{var s=localStorage,t=s.getItem(${stored(themeSettingKey)}),n=s.getItem(${stored(currentDeviceNameKey)}),l=[];` +
+    `if(${differs})throw 0;${looks}` +
+    `var g=navigator.bluetooth;window.${drawnStartGlobal}={look:l.join(" ")||${JSON.stringify(plainLook)},name:n||"",` +
     'chooser:!!g&&typeof g.getDevices!=="function"};' +
     `var d=document.querySelector("template[${drawnThemeAttribute}]");if(d&&l.indexOf(${JSON.stringify(dark)})>=0){` +
     `document.querySelectorAll("style[${drawnThemeAttribute}]").forEach(function(c){c.remove()});d.replaceWith(d.content)}else if(d)d.remove();` +
