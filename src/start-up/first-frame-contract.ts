@@ -259,13 +259,16 @@ export function startCheckScript(): string {
  * look is taken out of the early answer: that tap is kept for the app, not answered.
  */
 export function drawnScreenScript(): string {
+  // A look without a sensor has no name to fill in, nor the run's look in its answer.
+  const sensorLook: DrawnLookPart = 'sensor';
   const lookAttribute = JSON.stringify(drawnLookAttribute);
   const name = JSON.stringify(drawnSensorName);
   return (
     `(function(){var w=window.${drawnStartGlobal},r=document.getElementById("root"),m,x,e,a;` +
     `if(w&&r.getAttribute(${lookAttribute})!==w.look){m=document.querySelector('template[${drawnLookAttribute}="'+w.look+'"]');` +
     `if(m){r.replaceChildren(m.content);r.setAttribute(${lookAttribute},w.look)}else r.replaceChildren()}` +
-    `document.querySelectorAll("template[${drawnLookAttribute}]").forEach(function(t){t.remove()});if(!w)return;` +
+    `document.querySelectorAll("template[${drawnLookAttribute}]").forEach(function(t){t.remove()});` +
+    `if(!w||w.look.indexOf(${JSON.stringify(sensorLook)})<0)return;` +
     `r.setAttribute(${JSON.stringify(drawnSensorAttribute)},w.name);x=document.createTreeWalker(r,4);` +
     `while(e=x.nextNode())if(e.data.indexOf(${name})>=0)e.data=e.data.split(${name}).join(w.name);` +
     `r.querySelectorAll("[aria-label]").forEach(function(e){a=e.getAttribute("aria-label");` +
