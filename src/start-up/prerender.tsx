@@ -54,9 +54,9 @@ function switchedOnly<Port extends 'analytics' | 'crashReporter'>(name: Port): A
 }
 
 /** The ports of the drawing: a store in memory holding `stored`, no banner, and nothing else to use. */
-function prerenderPorts(stored: Readonly<Record<string, string>>): AppPorts {
+async function prerenderPorts(stored: Readonly<Record<string, string>>): Promise<AppPorts> {
   const store = new MemoryPreferenceStore();
-  for (const [key, value] of Object.entries(stored)) void store.setString(key, value);
+  await Promise.all(Object.entries(stored).map(([key, value]) => store.setString(key, value)));
   return {
     preferenceStoreSource: () => Promise.resolve(store),
     bannerAdUnitId: '',
@@ -112,7 +112,7 @@ const storedFor: Readonly<Record<DrawnLookPart, Readonly<Record<string, string>>
  */
 async function drawLook(parts: readonly DrawnLookPart[], cache: EmotionCache): Promise<DrawnScreen> {
   const stored = Object.assign({}, ...parts.map((part) => storedFor[part])) as Record<string, string>;
-  const { root } = await buildAppScopes(prerenderPorts(stored), [override(routerProvider, createAppMemoryRouter(drawnStartPath))]);
+  const { root } = await buildAppScopes(await prerenderPorts(stored), [override(routerProvider, createAppMemoryRouter(drawnStartPath))]);
   const inScope = (node: ReactNode) =>
     renderToString(
       <CacheProvider value={cache}>
