@@ -122,7 +122,8 @@ async function drawLook(parts: readonly DrawnLookPart[], cache: EmotionCache): P
   const screen = inScope(<MyApp />);
   const device = root.read(mainStateProvider).device;
   if (device !== null) {
-    const status = monitoringStatus({ device, searchPhase: 'scanning', liveReading: null }) ?? '';
+    const status = monitoringStatus({ device, searchPhase: 'scanning', liveReading: null });
+    if (status === null) throw new Error('A run looking for its sensor has no status line');
     const answer = inScope(
       <AppTheme>
         <RunBeginningLook status={status} />
