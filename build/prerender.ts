@@ -3,7 +3,9 @@ import { fileURLToPath } from 'node:url';
 import { runnerImport, type Plugin } from 'vite';
 import {
   colourSchemeScript,
+  drawnComment,
   drawnLookAttribute,
+  drawnLookComment,
   drawnScreenScript,
   plainLook,
   startCheckScript,
@@ -19,7 +21,7 @@ export function withColourSchemeScript(html: string): string {
 }
 
 /**
- * Puts the plain start's screen into `#root`, the other looks' screens in templates after
+ * Puts the plain start's screen into `#root`, the other looks' screens in comments after
  * it with the script that shows the start's own, and their rules and the start check into
  * the head.
  */
@@ -28,12 +30,12 @@ export function withPrerenderedScreen(html: string, { screens, styles }: Prerend
   if (!html.includes(root) || !html.includes('</head>')) throw new Error('The page has no empty #root or no </head>');
   const [plain, ...others] = screens;
   if (plain?.look !== plainLook) throw new Error('The plain start is not the first screen drawn');
-  const templates = others.map(({ look, html: screen }) => `<template ${drawnLookAttribute}="${look}">${screen}</template>`).join('');
+  const looks = others.map(({ look, html: screen }) => drawnComment(drawnLookComment, `${look}:${screen}`)).join('');
   return html
     .replace('</head>', `  ${styles}\n    <script>${startCheckScript()}</script>\n  </head>`)
     .replace(
       root,
-      `<div id="root" ${drawnLookAttribute}="${plain.look}">${plain.html}</div>${templates}\n    <script>${drawnScreenScript()}</script>`,
+      `<div id="root" ${drawnLookAttribute}="${plain.look}">${plain.html}</div>${looks}\n    <script>${drawnScreenScript()}</script>`,
     );
 }
 

@@ -216,6 +216,8 @@ describe('the prerendered screen', () => {
     await expect.poll(() => page.getByText(shows).first().isVisible(), { timeout: 10_000 }).toBe(true);
     // The monitoring screen beneath is the app's own drawing, once: no drawn one is left beside it.
     await expect.poll(() => page.locator('#root').getByText(/^(No sensor chosen yet\.|Sensor: Emulated strap)$/).count(), { timeout: 10_000 }).toBe(1);
-    expect(await page.locator('#root [data-early-answer] > div, template').count()).toBe(0);
+    expect(await page.locator('#root [data-early-answer] > div').count()).toBe(0);
+    // Nor the other looks' drawings the page held for a drawn start.
+    expect(await page.evaluate(() => [...document.body.childNodes].filter((node) => node.nodeType === Node.COMMENT_NODE).length)).toBe(0);
   });
 });

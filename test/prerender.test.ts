@@ -54,18 +54,20 @@ afterEach(() => {
 });
 
 describe('the built page with the prerendered screen', () => {
-  it('holds the plain screen in #root, the other looks in templates after it, and the rules before the start check, in the head', () => {
+  it('holds the plain screen in #root, the other looks in comments after it, and the rules before the start check, in the head', () => {
     const html = withPrerenderedScreen(page, screen);
-    expect(html).toContain(`<div id="root" data-drawn="plain">${plainHtml}</div><template data-drawn="dark">`);
+    expect(html).toContain(`<div id="root" data-drawn="plain">${plainHtml}</div><!--kestova-look:dark:<div class="dark">`);
     expect(html.indexOf(screen.styles)).toBeLessThan(html.indexOf('<script>'));
     expect(html.indexOf('<script>')).toBeLessThan(html.indexOf('</head>'));
     // The start check in the head; the script that shows the start's look right after the templates.
     expect(inlineScripts(html)).toHaveLength(2);
-    expect(html).toMatch(/<\/template>\s*<script>[^<]*kestovaDrawnStart[^<]*<\/script>\s*<\/body>/);
+    expect(html).toMatch(/-->\s*<script>\(function\(\)\{var w=window\.kestovaDrawnStart/);
   });
 
-  it('refuses screens that do not begin with the plain one', () => {
+  it('refuses screens that do not begin with the plain one, and a screen that would end its comment', () => {
     expect(() => withPrerenderedScreen(page, { ...screen, screens: [...screen.screens].reverse() })).toThrow(/plain/);
+    const ending = { look: 'dark', html: '<p>--></p>' };
+    expect(() => withPrerenderedScreen(page, { ...screen, screens: [screen.screens[0]!, ending] })).toThrow(/comment/);
   });
 
   it('refuses a page with no empty #root', () => {

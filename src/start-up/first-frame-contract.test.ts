@@ -38,8 +38,8 @@ const themeStyles = (theme: string) =>
   `<style data-prerendered="" data-drawn-theme="${theme}" data-emotion="css-global g-${theme}">body{}</style>` +
   `<style data-prerendered="" data-drawn-theme="${theme}" data-emotion="css-drawn a-${theme}">.css-a-${theme}{}</style>`;
 
-/** Both themes' rules, as the build puts them into the head: the dark ones in a template. */
-const drawnStyles = `${themeStyles('light')}<template data-drawn-theme="dark">${themeStyles('dark')}</template>`;
+/** Both themes' rules, as the build puts them into the head: the dark ones in a comment. */
+const drawnStyles = `${themeStyles('light')}<!--kestova-dark-rules:${themeStyles('dark')}-->`;
 
 afterEach(() => {
   localStorage.clear();
@@ -116,12 +116,12 @@ describe('the drawn start', () => {
         ...styles.slice(1).map(() => [false, '']),
       ]);
     } else {
-      // The start's theme's rules alone, left to the app's cache, and no template of rules left.
+      // The start's theme's rules alone, left to the app's cache.
       expect(styles.map((style) => [style.getAttribute('data-drawn-theme'), style.hasAttribute('data-emotion')])).toEqual([
         [theme, true],
         [theme, true],
       ]);
-      expect(document.querySelectorAll('template')).toHaveLength(0);
+      expect(styles.map((style) => style.textContent)).toEqual(['body{}', `.css-a-${theme}{}`]);
     }
     expect(window.kestovaEarlyTaps).toEqual(look === null ? undefined : []);
     expect(window.kestovaDrawnStart?.look ?? null).toBe(look);
@@ -277,7 +277,7 @@ describe("the drawn start's screen", () => {
 
   /** The page's body as the build writes it: the plain screen in `#root`, the other looks in templates. */
   function page(): void {
-    const look = (name: string, body: string) => `<template data-drawn="${name}">${body}</template>`;
+    const look = (name: string, body: string) => `<!--kestova-look:${name}:${body}-->`;
     const run = `<div data-early-answer=""><div style="display:none" data-early-run=""><button>Stop Monitoring</button><p>Looking for ${place}…</p></div></div>`;
     document.body.innerHTML =
       '<div id="root" data-drawn="plain"><button>Start Monitoring</button><p>No sensor chosen yet.</p></div>' +
@@ -285,6 +285,9 @@ describe("the drawn start's screen", () => {
       look('sensor', `<button>Start Monitoring</button><p>Sensor: ${place}</p>${run}`) +
       look('dark sensor', `<button class="dark">Start Monitoring</button><p>Sensor: ${place}</p><span aria-label="Looking for ${place}…"></span>${run}`);
   }
+
+  /** The comments of looks left in the body. */
+  const lookComments = () => [...document.body.childNodes].filter((node) => node.nodeType === Node.COMMENT_NODE);
 
   function show(): HTMLElement {
     runHeadScript(startCheckScript());
@@ -300,7 +303,7 @@ describe("the drawn start's screen", () => {
     Reflect.deleteProperty(navigator, 'bluetooth');
   });
 
-  it('is the look the start check found, with the sensor named as text, and no templates left', () => {
+  it('is the look the start check found, with the sensor named as text, and no comments of looks left', () => {
     store({ [currentDeviceKey]: 'AA:01', [currentDeviceNameKey]: '<b>Strap</b> $& H10', [themeSettingKey]: dark });
     appearance(false);
     const root = show();
@@ -311,7 +314,7 @@ describe("the drawn start's screen", () => {
     expect(root.querySelector('span')?.getAttribute('aria-label')).toBe('Looking for <b>Strap</b> $& H10…');
     expect(root.querySelector('[data-early-run]')?.textContent).toBe('Stop MonitoringLooking for <b>Strap</b> $& H10…');
     expect(root.querySelector('button')?.className).toBe('dark');
-    expect(document.querySelectorAll('template')).toHaveLength(0);
+    expect(lookComments()).toEqual([]);
   });
 
   it.each<{ stored: Record<string, string>; darkSystem: boolean; look: string; shows: string }>([
@@ -331,7 +334,7 @@ describe("the drawn start's screen", () => {
     const root = show();
     expect(root.getAttribute('data-drawn')).toBe('plain');
     expect(root.hasAttribute('data-drawn-sensor')).toBe(false);
-    expect(document.querySelectorAll('template')).toHaveLength(0);
+    expect(lookComments()).toEqual([]);
   });
 
   it("keeps the run's look out of a browser that opens the chooser within Start's tap (no getDevices)", () => {

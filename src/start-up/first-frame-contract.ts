@@ -68,16 +68,26 @@ export const releaseEarlyInputScript = `window.${earlyTapsGlobal}=void 0`;
 /** The build's style elements of the prerendered screen. */
 export const prerenderedStyles = 'style[data-prerendered]';
 
-/**
- * The attribute of the build's style elements of one theme's rules, `light` or `dark`: the
- * light ones stand in the head, the dark ones in a template of the head with the same mark,
- * which the start check puts in their place on a dark start (so that a light start parses
- * no dark rules).
- */
+/** The attribute of the build's style elements of one theme's rules: `light` or `dark`. */
 export const drawnThemeAttribute = 'data-drawn-theme';
 
-/** The attribute of `#root` (left alone by React) that names the look of the screen the page shows; the build's templates of the other looks have it too. */
+/** The attribute of `#root` (left alone by React) that names the look of the screen the page shows. */
 export const drawnLookAttribute = 'data-drawn';
+
+/**
+ * What begins the text of the page's comments that hold the other looks' screens (then the
+ * look's name and a colon, then its markup), and the dark theme's rules. Comments rather than
+ * elements: the browser only scans past a comment, so a start that needs neither parses
+ * none of their markup or rules; the page's scripts parse the one a start needs.
+ */
+export const drawnLookComment = 'kestova-look:';
+export const darkRulesComment = 'kestova-dark-rules:';
+
+/** `text` as the page's comment of `prefix`; refused where it would end the comment early. */
+export function drawnComment(prefix: string, text: string): string {
+  if (/--!?>/.test(text)) throw new Error(`A drawing held in a comment may not contain its end: ${prefix}`);
+  return `<!--${prefix}${text}-->`;
+}
 
 /** The attribute of `#root` that holds the sensor name the page filled in. */
 export const drawnSensorAttribute = 'data-drawn-sensor';
@@ -243,8 +253,11 @@ export function startCheckScript(): string {
     `if(${differs})throw 0;${looks}` +
     `var g=navigator.bluetooth;window.${drawnStartGlobal}={look:l.join(" ")||${JSON.stringify(plainLook)},name:n||"",` +
     'chooser:!!g&&typeof g.getDevices!=="function"};' +
-    `var d=document.querySelector("template[${drawnThemeAttribute}]");if(d&&l.indexOf(${JSON.stringify(dark)})>=0){` +
-    `document.querySelectorAll("style[${drawnThemeAttribute}]").forEach(function(c){c.remove()});d.replaceWith(d.content)}else if(d)d.remove();` +
+    // On a dark start, the dark rules (the head's comment) in place of the light ones.
+    `if(l.indexOf(${JSON.stringify(dark)})>=0){var d=document.head.firstChild,R=${JSON.stringify(darkRulesComment)};` +
+    'while(d&&!(d.nodeType===8&&d.data.indexOf(R)===0))d=d.nextSibling;' +
+    `if(d){document.querySelectorAll("style[${drawnThemeAttribute}]").forEach(function(c){c.remove()});` +
+    'var T=document.createElement("template");T.innerHTML=d.data.slice(R.length);d.replaceWith(T.content)}}' +
     earlyInputCapture() +
     `}catch(e){document.querySelectorAll(${JSON.stringify(prerenderedStyles)}).forEach(function(c,i){c.removeAttribute("data-emotion");` +
     'c.textContent=i?"":"#root>*{display:none}"})}'
@@ -252,9 +265,10 @@ export function startCheckScript(): string {
 }
 
 /**
- * Runs in the body right after `#root` and the build's templates of the other looks, before
+ * Runs in the body right after `#root` and the build's comments of the other looks, before
  * the first frame: puts the screen of the start's look (as the start check found it) into
- * `#root` and names it there, and fills in the chosen sensor's name, as text, where the
+ * `#root` and names it there (the build's own markup, parsed from its comment), drops the
+ * comments, and fills in the chosen sensor's name, as text, where the
  * build drew its place. Where the browser opens the chooser within Start's tap, the run's
  * look is taken out of the early answer: that tap is kept for the app, not answered.
  */
@@ -264,10 +278,11 @@ export function drawnScreenScript(): string {
   const lookAttribute = JSON.stringify(drawnLookAttribute);
   const name = JSON.stringify(drawnSensorName);
   return (
-    `(function(){var w=window.${drawnStartGlobal},r=document.getElementById("root"),m,x,e,a;` +
-    `if(w&&r.getAttribute(${lookAttribute})!==w.look){m=document.querySelector('template[${drawnLookAttribute}="'+w.look+'"]');` +
-    `if(m){r.replaceChildren(m.content);r.setAttribute(${lookAttribute},w.look)}else r.replaceChildren()}` +
-    `document.querySelectorAll("template[${drawnLookAttribute}]").forEach(function(t){t.remove()});` +
+    `(function(){var w=window.${drawnStartGlobal},r=document.getElementById("root"),P=${JSON.stringify(drawnLookComment)},b=[],m,x,e,a;` +
+    'for(x=r.nextSibling;x;x=x.nextSibling)if(x.nodeType===8&&x.data.indexOf(P)===0)b.push(x);' +
+    `if(w&&r.getAttribute(${lookAttribute})!==w.look){b.forEach(function(c){if(c.data.indexOf(P+w.look+":")===0)m=c});` +
+    'if(m){x=document.createElement("template");x.innerHTML=m.data.slice(P.length+w.look.length+1);r.replaceChildren(x.content);' +
+    `r.setAttribute(${lookAttribute},w.look)}else r.replaceChildren()}b.forEach(function(c){c.remove()});` +
     `if(!w||w.look.indexOf(${JSON.stringify(sensorLook)})<0)return;` +
     `r.setAttribute(${JSON.stringify(drawnSensorAttribute)},w.name);x=document.createTreeWalker(r,4);` +
     `while(e=x.nextNode())if(e.data.indexOf(${name})>=0)e.data=e.data.split(${name}).join(w.name);` +

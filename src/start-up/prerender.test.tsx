@@ -24,12 +24,13 @@ describe('the prerendered monitoring screens', () => {
       expect(html.includes(`Sensor: ${drawnSensorName}`)).toBe(look.includes('sensor'));
     }
     expect(styles).toMatch(/<style data-prerendered="" data-drawn-theme="light" data-emotion="css-global [^"]+" data-s="">[^<]*body\{[^}]*background-color:#e0e0e0/);
-    // The dark rules in a template of their own, which the start check puts in place on a dark start.
+    // The dark rules in a comment of their own, which the start check puts in place on a dark start.
     expect(styles).toMatch(
-      /<template data-drawn-theme="dark">(<style [^>]*>[^<]*<\/style>)*<style data-prerendered="" data-drawn-theme="dark" data-emotion="css-global [^"]+" data-s="">[^<]*body\{[^}]*background-color:#121212/,
+      /<!--kestova-dark-rules:(<style [^>]*>[^<]*<\/style>)*<style data-prerendered="" data-drawn-theme="dark" data-emotion="css-global [^"]+" data-s="">[^<]*body\{[^}]*background-color:#121212/,
     );
-    expect(styles.indexOf('data-drawn-theme="light"')).toBeLessThan(styles.indexOf('<template'));
-    expect(styles.slice(styles.indexOf('<template'))).not.toContain('data-drawn-theme="light"');
+    expect(styles.endsWith('</style>-->')).toBe(true);
+    expect(styles.indexOf('data-drawn-theme="light"')).toBeLessThan(styles.indexOf('<!--'));
+    expect(styles.slice(styles.indexOf('<!--'))).not.toContain('data-drawn-theme="light"');
   });
 
   it("carry a rule for every class they use in their theme's element, each marked for the app's style cache to take over", async () => {

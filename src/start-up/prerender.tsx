@@ -18,10 +18,11 @@ import { buildAppScopes } from '../app/app-scopes';
 import { AppThemeMode, appThemeModeIndex } from '../settings/app-theme-mode';
 import { themeSettingKey } from '../settings/settings-service';
 import {
+  darkRulesComment,
+  drawnComment,
   drawnLooks,
   drawnSensorName,
   drawnStartPath,
-  drawnThemeAttribute,
   lookName,
   type DrawnLookPart,
   type DrawnScreen,
@@ -145,7 +146,7 @@ async function drawLook(parts: readonly DrawnLookPart[], cache: EmotionCache): P
 /**
  * Draws the monitoring screen in every look of a drawn start (`drawnLooks`), the plain one
  * first, and the style elements of each theme's rules, marked with the theme: the light
- * ones for the head, the dark ones in a template. Runs at build time, without a window.
+ * ones for the head, the dark ones in a comment. Runs at build time, without a window.
  */
 export async function prerenderIdleScreen(): Promise<PrerenderedScreen> {
   const screens: DrawnScreen[] = [];
@@ -156,6 +157,6 @@ export async function prerenderIdleScreen(): Promise<PrerenderedScreen> {
     for (const parts of looks) screens.push(await drawLook(parts, cache));
     styles[theme] = drawnStyleElements(cache, theme);
   }
-  // The dark rules in a template, which the start check puts in place of the light ones on a dark start.
-  return { screens, styles: `${styles.light ?? ''}<template ${drawnThemeAttribute}="dark">${styles.dark ?? ''}</template>` };
+  // The dark rules in a comment, which the start check puts in place of the light ones on a dark start.
+  return { screens, styles: `${styles.light ?? ''}${drawnComment(darkRulesComment, styles.dark ?? '')}` };
 }

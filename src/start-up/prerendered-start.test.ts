@@ -9,8 +9,7 @@ const plain: StartFacts = { pathname: '/', themeMode: AppThemeMode.system, syste
 function prerenderedPage(kept: boolean): HTMLElement {
   document.head.innerHTML = kept
     ? '<style data-prerendered="" data-emotion="css-global g1">body{}</style><style data-prerendered="" data-emotion="css-drawn a1">.css-a1{}</style>'
-    : '<style data-prerendered="">#root>*{display:none}</style><style data-prerendered=""></style>' +
-      '<template data-drawn-theme="dark"><style data-prerendered="" data-emotion="css-drawn d1">.css-d1{}</style></template>';
+    : '<style data-prerendered="">#root>*{display:none}</style><style data-prerendered=""></style>';
   const container = document.createElement('div');
   container.innerHTML = '<button type="button">Start Monitoring</button><button type="button">Menu</button>';
   container.setAttribute('data-drawn', 'plain');
@@ -51,7 +50,7 @@ describe('a fresh drawing over the prerendered page', () => {
     const container = prerenderedPage(false);
     clearPrerendered(document, container);
     expect(container.childNodes).toHaveLength(0);
-    expect(document.querySelectorAll('style, template')).toHaveLength(0);
+    expect(document.querySelectorAll('style')).toHaveLength(0);
   });
 
   it('keeps the rules Emotion has taken over', () => {

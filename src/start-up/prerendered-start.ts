@@ -1,6 +1,6 @@
 import { earlyAnswerSelector, earlyAnswerSlot, isShown } from '../ui/early-answer';
 import { releaseEarlyInput } from './early-input-release';
-import { drawnLookAttribute, drawnSensorAttribute, drawnThemeAttribute, isDrawnStart, prerenderedStyles, type StartFacts } from './first-frame-contract';
+import { drawnLookAttribute, drawnSensorAttribute, isDrawnStart, prerenderedStyles, type StartFacts } from './first-frame-contract';
 
 export { releaseEarlyInput };
 
@@ -24,14 +24,11 @@ export function canHydrate(document: Document, container: HTMLElement, facts: St
 
 /**
  * Clears what the build prerendered where the app draws afresh. The rule that hides it goes
- * too, and the dark rules' template; rules that Emotion has taken over stay, as it counts
- * them as written.
+ * too; rules that Emotion has taken over stay, as it counts them as written.
  */
 export function clearPrerendered(document: Document, container: HTMLElement): void {
   container.replaceChildren();
   for (const style of prerenderedStyleElements(document)) if (!style.hasAttribute('data-emotion')) style.remove();
-  // The dark rules' template, left where the start check did not use it.
-  for (const rules of document.querySelectorAll(`template[${drawnThemeAttribute}]`)) rules.remove();
 }
 
 /**
