@@ -293,7 +293,8 @@ export function sensorChosenStart(origin: string, colorScheme: 'light' | 'dark')
 
 /**
  * The median cold start of each page. The pages take turns, run by run, so that a change
- * in the machine's load during the runs weighs on all of them alike.
+ * in the machine's load during the runs weighs on all of them alike, in an order that turns
+ * round from one run to the next.
  */
 export async function coldStarts<Name extends string>(
   browser: Browser,
@@ -307,7 +308,12 @@ export async function coldStarts<Name extends string>(
   const names = Object.keys(origins) as Name[];
   const times = new Map<Name, ColdStart[]>(names.map((name) => [name, []]));
   for (let run = 0; run < runs; run++) {
-    for (const name of names) times.get(name)!.push(await coldStart(browser, pageOf(name)));
+    // The order turns round run by run: no page always comes right after the same other one
+    // (a heavy start leaves the browser busy for a while after its context has closed).
+    for (let turn = 0; turn < names.length; turn++) {
+      const name = names[(run + turn) % names.length]!;
+      times.get(name)!.push(await coldStart(browser, pageOf(name)));
+    }
   }
   return Object.fromEntries(
     names.map((name) => {
