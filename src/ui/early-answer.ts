@@ -1,8 +1,8 @@
 // A tap on Start before the app is live is answered by the page itself: it shows the build's
 // drawing of what the app will show (with no sensor chosen, the screen's snack bar; with one,
 // the run's first look over the idle screen), which stands in a slot of the screen that React
-// leaves alone, until the app's own piece takes its place. Plain names and
-// the handle only: the page's head script is written from these names at build time.
+// leaves alone, until the app's own piece takes its place. Plain names and the handles only,
+// free of imports: the page's head scripts are written from these names at build time.
 
 /** The attribute of the slot; the build puts its drawing, hidden, into the element that has it. */
 export const earlyAnswerSlot = 'data-early-answer';
