@@ -248,11 +248,14 @@ export function startCheckScript(): string {
     .join('||');
   const looks = drawnDifferences.map(({ look, head }) => `(${head})&&l.push(${JSON.stringify(look)});`).join('');
   const dark: DrawnLookPart = 'dark';
+  const sensor: DrawnLookPart = 'sensor';
   return (
     `try{var s=localStorage,t=s.getItem(${stored(themeSettingKey)}),n=s.getItem(${stored(currentDeviceNameKey)}),l=[];` +
     `if(${differs})throw 0;${looks}` +
-    `var g=navigator.bluetooth;window.${drawnStartGlobal}={look:l.join(" ")||${JSON.stringify(plainLook)},name:n||"",` +
-    'chooser:!!g&&typeof g.getDevices!=="function"};' +
+    // Whether Start opens the chooser in its tap matters with a sensor alone: no start without
+    // one asks the browser for its Bluetooth object this early.
+    `var g=l.indexOf(${JSON.stringify(sensor)})>=0&&navigator.bluetooth;` +
+    `window.${drawnStartGlobal}={look:l.join(" ")||${JSON.stringify(plainLook)},name:n||"",chooser:!!g&&typeof g.getDevices!=="function"};` +
     // On a dark start, the dark rules (the head's comment) in place of the light ones.
     `if(l.indexOf(${JSON.stringify(dark)})>=0){var d=document.head.firstChild,R=${JSON.stringify(darkRulesComment)};` +
     'while(d&&!(d.nodeType===8&&d.data.indexOf(R)===0))d=d.nextSibling;' +
