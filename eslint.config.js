@@ -18,16 +18,12 @@ const frameworkPatterns = ['react', 'react-dom', '@capacitor/*', '@capacitor-com
 
 const src = (name) => (name === 'main' ? './src/main.tsx' : `./src/${name}`);
 const appOrStartUp = { from: ['app', 'main'].map(src), message: 'Only the start-up and app/ compose the app; nothing imports them.' };
-// The start-up room composes the start; below it, every floor may use its two leaves (they
-// import nothing): the page's tasks and the names of the early answer. app/ also reads the
-// first-frame contract (the entries the head scripts read).
-const startUpLeaves = ['tasks.ts', 'early-answer.ts'];
-const startUpLeafFiles = [...startUpLeaves, 'early-input-release.ts'].map((leaf) => `src/start-up/${leaf}`);
-const startUpRoom = (also = []) => ({
-  from: src('start-up'),
-  except: [...startUpLeaves, ...also].map((leaf) => `./${leaf}`),
-  message: 'The start-up composes the start; below it only its leaves (tasks.ts, early-answer.ts) are used.',
-});
+// The start-up room composes the start: nothing below it imports it. What every floor shares
+// with it stands below: a task of its own (platform/loading/tasks.ts) and the names of the
+// early answer (ui/early-answer.ts), both free of imports, as the entry and the build's head
+// scripts take them; the entries the head scripts read are handed to app/ by the start.
+const startUpRoom = { from: src('start-up'), message: 'The start-up composes the start; nothing below it imports it.' };
+const importFreeFiles = ['src/platform/loading/tasks.ts', 'src/ui/early-answer.ts', 'src/start-up/early-input-release.ts'];
 /** A zone where `folder` may import only itself and `allowed` (paths below src/). */
 const only = (folder, allowed, message) => ({ from: './src', except: [`./${folder}`, ...allowed.map((path) => `./${path}`)], message });
 
@@ -42,10 +38,10 @@ const boundaries = [
       },
       { from: src('simulation'), message: 'The simulated sensor is composed in app/ only.' },
       appOrStartUp,
-      startUpRoom(),
+      startUpRoom,
     ],
   })),
-  { folder: 'app', zones: [startUpRoom(['first-frame-contract.ts'])] },
+  { folder: 'app', zones: [startUpRoom] },
   {
     folder: 'platform',
     zones: [
@@ -74,8 +70,8 @@ const boundaries = [
     zones: [
       only(
         'ui',
-        ['domain', 'state', 'platform', 'heart-rate', 'l10n', ...startUpLeaves.map((leaf) => `start-up/${leaf}`)],
-        "Shared UI uses only domain/, state/, platform/, heart-rate/, l10n/ and the start-up's leaves.",
+        ['domain', 'state', 'platform', 'heart-rate', 'l10n'],
+        'Shared UI uses only domain/, state/, platform/, heart-rate/ and l10n/.',
       ),
     ],
   },
@@ -178,10 +174,10 @@ export default tseslint.config(
     rules: { 'l10n/user-facing-literals': 'error' },
   },
   {
-    // Imported before any part of the app has been fetched (the entry), or by every floor.
-    files: startUpLeafFiles,
+    // Imported before any part of the app has been fetched (the entry), or written into the page's head scripts.
+    files: importFreeFiles,
     ignores: ['src/**/*.test.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '.', message: 'A leaf of the start-up imports nothing.' }] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '.', message: 'What the entry and the head scripts take imports nothing.' }] }] },
   },
   {
     // The fakes stand in for ports; they know nothing of how the app is put together.

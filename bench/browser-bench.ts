@@ -38,7 +38,7 @@ interface StartPainted {
  * at the end of its main-thread work (`requestAnimationFrame`, then the next task), as the
  * browser reports no presentation time for it.
  */
-function watchStartAndAnswer(liveMarkName: string): void {
+function watchStartAndAnswer({ liveMarkName, startText, answerTexts }: { liveMarkName: string; startText: string; answerTexts: readonly string[] }): void {
   // The benchmark waits for these values by a promise, not by polling the page: a poll on
   // every frame would have the page draw frames it would not otherwise draw, and those
   // frames get between the slices of work they are meant to time.
@@ -64,7 +64,7 @@ function watchStartAndAnswer(liveMarkName: string): void {
       channel.port2.postMessage(undefined);
     });
   const startButton = () =>
-    [...document.querySelectorAll('button')].find((button) => button.textContent.trim() === 'Start Monitoring');
+    [...document.querySelectorAll('button')].find((button) => button.textContent.trim() === startText && button.checkVisibility());
   // Only text that is shown counts: a page's own inline script may hold the same words, and
   // a page may hold its answer drawn in advance, hidden until the tap.
   const shows = (node: Node, text: string) => {
@@ -106,7 +106,8 @@ function watchStartAndAnswer(liveMarkName: string): void {
   const settle = () => {
     if (!button || buttonAt === undefined || frameAfterButtonAt === undefined) return;
     if (firstContentfulPaintAt === undefined) return;
-    const box = button.getBoundingClientRect();
+    // The button on screen now: the page may have put another screen's in place of the one first parsed.
+    const box = (startButton() ?? button).getBoundingClientRect();
     const at = buttonAt <= firstContentfulPaintAt ? firstContentfulPaintAt : frameAfterButtonAt;
     const painted: StartPainted = { at, x: box.left + box.width / 2, y: box.top + box.height / 2 };
     publish('__startPainted', painted);
@@ -127,11 +128,12 @@ function watchStartAndAnswer(liveMarkName: string): void {
         settle();
       });
     }
-    const answer = 'No device selected';
-    const answered = records.some((record) => {
-      if (record.type === 'characterData' || record.type === 'attributes') return shows(record.target, answer);
-      return [...record.addedNodes].some((node) => shows(node, answer));
-    });
+    const answered = answerTexts.some((answer) =>
+      records.some((record) => {
+        if (record.type === 'characterData' || record.type === 'attributes') return shows(record.target, answer);
+        return [...record.addedNodes].some((node) => shows(node, answer));
+      }),
+    );
     if (answered) {
       observer.disconnect();
       afterNextPaint(() => publish('__answeredAt', performance.now()));
@@ -186,15 +188,20 @@ export interface ColdStart {
  * ("No device selected": no sensor is stored). In a fresh context with no cache. The tap is
  * real input from the harness, so its round trip to the browser is in the answer's time.
  */
-async function coldStart(browser: Browser, origin: string): Promise<ColdStart> {
-  const context = await browser.newContext();
+async function coldStart(browser: Browser, start: StartPage): Promise<ColdStart> {
+  const { origin, stored = [], colorScheme = 'light', locale } = start;
+  const context = await browser.newContext({
+    colorScheme,
+    ...(locale ? { locale } : {}),
+    storageState: { cookies: [], origins: stored.length > 0 ? [{ origin, localStorage: [...stored] }] : [] },
+  });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await throttle(cdp, throttling);
-    await page.addInitScript(watchStartAndAnswer, liveMark);
+    await page.addInitScript(watchStartAndAnswer, { liveMarkName: liveMark, startText: start.startText, answerTexts: start.answerTexts });
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
     const { at, x, y } = await valueOfPage<StartPainted>(page, '__startPainted');
     await page.mouse.click(x, y);
@@ -250,19 +257,63 @@ export interface ColdStarts extends Omit<ColdStart, 'scripts' | 'longTasks'> {
   readonly starts: readonly ColdStart[];
 }
 
+/** A page's start as the cold starts time it: what is stored, the appearance and language, the button and its answer. */
+export interface StartPage {
+  readonly origin: string;
+  /** localStorage entries of the page's origin before it loads. */
+  readonly stored?: readonly { readonly name: string; readonly value: string }[];
+  readonly colorScheme?: 'light' | 'dark';
+  /** The browser's locale (its languages); English unless set. */
+  readonly locale?: string;
+  /** The start button's text. */
+  readonly startText: string;
+  /** Any of these shown is the tap's answer. */
+  readonly answerTexts: readonly string[];
+}
+
+/** The plain start: nothing stored, light, English; the answer is "No device selected". */
+export function plainStart(origin: string): StartPage {
+  return { origin, startText: 'Start Monitoring', answerTexts: ['No device selected'] };
+}
+
+/**
+ * A start with a sensor chosen (the app's own, the simulated one stored), in `colorScheme`:
+ * its answer is the run's look ("Stop Monitoring"), or where the tap reaches the live app in
+ * the benchmark's browser, which has no Bluetooth adapter, the message that says so.
+ */
+export function sensorChosenStart(origin: string, colorScheme: 'light' | 'dark'): StartPage {
+  return {
+    origin,
+    stored: storedSensor,
+    colorScheme,
+    startText: 'Start Monitoring',
+    answerTexts: ['Stop Monitoring', 'Bluetooth is not available on this device'],
+  };
+}
+
 /**
  * The median cold start of each page. The pages take turns, run by run, so that a change
- * in the machine's load during the runs weighs on all of them alike.
+ * in the machine's load during the runs weighs on all of them alike, in an order that turns
+ * round from one run to the next.
  */
 export async function coldStarts<Name extends string>(
   browser: Browser,
-  origins: Readonly<Record<Name, string>>,
+  origins: Readonly<Record<Name, string | StartPage>>,
   runs: number,
 ): Promise<Record<Name, ColdStarts>> {
+  const pageOf = (name: Name): StartPage => {
+    const page = origins[name];
+    return typeof page === 'string' ? plainStart(page) : page;
+  };
   const names = Object.keys(origins) as Name[];
   const times = new Map<Name, ColdStart[]>(names.map((name) => [name, []]));
   for (let run = 0; run < runs; run++) {
-    for (const name of names) times.get(name)!.push(await coldStart(browser, origins[name]));
+    // The order turns round run by run: no page always comes right after the same other one
+    // (a heavy start leaves the browser busy for a while after its context has closed).
+    for (let turn = 0; turn < names.length; turn++) {
+      const name = names[(run + turn) % names.length]!;
+      times.get(name)!.push(await coldStart(browser, pageOf(name)));
+    }
   }
   return Object.fromEntries(
     names.map((name) => {

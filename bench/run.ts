@@ -8,15 +8,17 @@ import { serveBuild, type StaticServer } from '../e2e/harness/static-server';
 import { maxReadings } from '../src/main-page/main-controller';
 import { loadavg } from 'node:os';
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { cp, rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import {
   coldStarts,
   pooledReadingFigures,
+  sensorChosenStart,
   readingFigures,
   throttling,
   type ColdStarts,
+  type StartPage,
   type PageFigures,
   type ReadingFigures,
   type ReadingPlan,
@@ -225,7 +227,7 @@ async function startAgainstBefore(): Promise<void> {
     };
     console.log(`Load average (1, 5, 15 min) before: ${load()}`);
     console.log(`Cold starts: ${coldStartRuns} runs each of app, before (${beforeDir}) and the floors, taking turns, ${throttling}x CPU throttling...`);
-    const cold = await coldStarts(browser, origins, coldStartRuns);
+    const cold = await coldStarts(browser, { ...origins, ...returningStarts(origins.app) }, coldStartRuns);
     console.log(`Load average (1, 5, 15 min) after: ${load()}`);
     if (listScripts) await printInitialScripts('app', cold.app);
     if (listTasks) printLongTasks('app', cold.app);
@@ -262,7 +264,66 @@ async function startAgainstBefore(): Promise<void> {
     console.log(
       `  first answered tap not worse than before: ${times(cold.app.answeredMs, cold.before.answeredMs)}, ${verdict(cold.app.answeredMs <= cold.before.answeredMs)}`,
     );
+    printReturningStarts(cold);
   });
+}
+
+/** The text of `id` in the German catalogue: what a German start shows and answers. */
+function germanText(id: string): string {
+  const catalogue = readFileSync(new URL('../src/l10n/catalogues/de.po', import.meta.url), 'utf8');
+  const text = new RegExp(`msgid ${JSON.stringify(id)}\\nmsgstr (".*")`).exec(catalogue)?.[1];
+  if (text === undefined) throw new Error(`The German catalogue has no ${id}`);
+  return JSON.parse(text) as string;
+}
+
+/**
+ * The starts of a person who has used the app, timed beside the plain one: a sensor chosen
+ * in the light and in the dark appearance, and a plain start on a German browser (its
+ * button and its answer are German, so they are looked for in German).
+ */
+function returningStarts(origin: string): Record<'sensorLight' | 'sensorDark' | 'german', StartPage> {
+  return {
+    sensorLight: sensorChosenStart(origin, 'light'),
+    sensorDark: sensorChosenStart(origin, 'dark'),
+    german: { origin, locale: 'de-DE', startText: germanText('main.start'), answerTexts: [germanText('main.noSensorChosen')] },
+  };
+}
+
+/** The returning starts' paint and answered tap beside the plain start's and the vanilla page's, with their targets. */
+function printReturningStarts(cold: Readonly<Record<'app' | 'vanilla' | 'sensorLight' | 'sensorDark' | 'german', ColdStarts>>): void {
+  const widths = [44, 9, 9, 13, 13];
+  const line = (cells: readonly string[]) =>
+    console.log(cells.map((cell, index) => (index === 0 ? cell.padEnd(widths[0]!) : cell.padStart(widths[index]!))).join(' '));
+  console.log('');
+  console.log('returning starts (medians, ms)');
+  line(['start', 'painted', 'tap', 'painted/van.', 'tap/vanilla']);
+  const rows: [string, ColdStarts][] = [
+    ['vanilla page', cold.vanilla],
+    ['plain start (nothing stored)', cold.app],
+    ['a sensor chosen, light', cold.sensorLight],
+    ['a sensor chosen, dark', cold.sensorDark],
+    ['plain start, German browser (de-DE)', cold.german],
+  ];
+  for (const [label, figures] of rows) {
+    line([
+      label,
+      figures.paintedMs.toFixed(0),
+      figures.answeredMs.toFixed(0),
+      ratio(figures.paintedMs, cold.vanilla.paintedMs),
+      ratio(figures.answeredMs, cold.vanilla.answeredMs),
+    ]);
+  }
+  console.log('targets');
+  for (const [label, figures] of [['light', cold.sensorLight], ['dark', cold.sensorDark]] as const) {
+    console.log(
+      `  a sensor chosen, ${label}: painted <= 1.3 x vanilla: ${times(figures.paintedMs, cold.vanilla.paintedMs)}, ${verdict(figures.paintedMs <= 1.3 * cold.vanilla.paintedMs)}; ` +
+        `tap <= 2.0 x vanilla: ${times(figures.answeredMs, cold.vanilla.answeredMs)}, ${verdict(figures.answeredMs <= 2 * cold.vanilla.answeredMs)}`,
+    );
+  }
+  console.log(
+    `  plain start: tap <= 1.5 x vanilla: ${times(cold.app.answeredMs, cold.vanilla.answeredMs)}, ${verdict(cold.app.answeredMs <= 1.5 * cold.vanilla.answeredMs)}`,
+  );
+  console.log('  (the German start has no target: measured beside the English one)');
 }
 
 /** Runs `work` with a browser and a `serve` that serves a built directory, and closes them after. */
@@ -319,7 +380,7 @@ async function main(): Promise<void> {
     console.log(`Cold starts: ${coldStartRuns} runs each, taking turns, ${throttling}x CPU throttling, fresh context, cache off...`);
     const cold = await coldStarts(
       browser,
-      { app: origin('app'), vanilla: origin('vanilla'), mui: origin('floor') },
+      { app: origin('app'), vanilla: origin('vanilla'), mui: origin('floor'), ...returningStarts(origin('app')) },
       coldStartRuns,
     );
     if (listScripts) await printInitialScripts('app', cold.app);
@@ -397,6 +458,7 @@ async function main(): Promise<void> {
     console.log(
       `  longest main-thread task, first paint to fully live <= 60 ms: ${cold.app.longestTaskToLiveMs.toFixed(0)} ms, ${verdict(cold.app.longestTaskToLiveMs <= 60)}`,
     );
+    printReturningStarts(cold);
     console.log(
       `  less the tap's own input tasks <= 60 ms: ${cold.app.longestTaskInTheWayMs.toFixed(0)} ms, ${verdict(cold.app.longestTaskInTheWayMs <= 60)}`,
     );

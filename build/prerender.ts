@@ -1,7 +1,16 @@
 /// <reference types="node" />
 import { fileURLToPath } from 'node:url';
 import { runnerImport, type Plugin } from 'vite';
-import { colourSchemeScript, startCheckScript, type PrerenderedScreen } from '../src/start-up/first-frame-contract';
+import {
+  colourSchemeScript,
+  drawnComment,
+  drawnLookAttribute,
+  drawnLookComment,
+  drawnScreenScript,
+  plainLook,
+  startCheckScript,
+  type PrerenderedScreen,
+} from '../src/start-up/first-frame-contract';
 
 /** Puts the head script that sets the stored theme's colour scheme after the page's `color-scheme` meta. */
 export function withColourSchemeScript(html: string): string {
@@ -11,13 +20,23 @@ export function withColourSchemeScript(html: string): string {
   return `${html.slice(0, at)}\n    <script>${colourSchemeScript()}</script>${html.slice(at)}`;
 }
 
-/** Puts the prerendered screen into `#root`, and its rules and the start check into the head. */
-export function withPrerenderedScreen(html: string, screen: PrerenderedScreen): string {
+/**
+ * Puts the plain start's screen into `#root`, the other looks' screens in comments after
+ * it with the script that shows the start's own, and their rules and the start check into
+ * the head.
+ */
+export function withPrerenderedScreen(html: string, { screens, styles }: PrerenderedScreen): string {
   const root = '<div id="root"></div>';
   if (!html.includes(root) || !html.includes('</head>')) throw new Error('The page has no empty #root or no </head>');
+  const [plain, ...others] = screens;
+  if (plain?.look !== plainLook) throw new Error('The plain start is not the first screen drawn');
+  const looks = others.map(({ look, html: screen }) => drawnComment(drawnLookComment, `${look}:${screen}`)).join('');
   return html
-    .replace('</head>', `  ${screen.styles}\n    <script>${startCheckScript()}</script>\n  </head>`)
-    .replace(root, `<div id="root">${screen.html}</div>`);
+    .replace('</head>', `  ${styles}\n    <script>${startCheckScript()}</script>\n  </head>`)
+    .replace(
+      root,
+      `<div id="root" ${drawnLookAttribute}="${plain.look}">${plain.html}</div>${looks}\n    <script>${drawnScreenScript()}</script>`,
+    );
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { button, goBack } from './harness/app-screens';
+import { button, expectHeartRateShown, preferenceKeys, snackBar } from './harness/app-screens';
 import { largestPixelDifference, sameLook } from './harness/pixels';
 import type { AppPage, AppPageOptions } from './harness/browser-run';
 import { pagesOf } from './harness/page-lifecycle';
@@ -112,7 +112,7 @@ describe('a tap on Start before the app is live', () => {
     }, { colorScheme: 'light' });
     const { page } = app;
     expect(early?.live).toBe(false);
-    expect(early?.text).toBe(`${answer}Choose a sensor`);
+    expect(early?.text).toBe(answer);
 
     await waitUntilLive(page);
     // Handed over: the drawing is gone and the app's bar stands in its place.
@@ -129,11 +129,11 @@ describe('a tap on Start before the app is live', () => {
     expect(new Set(frames)).toEqual(new Set([frames[0]]));
     expect(frames[0]).toMatch(/^[\d.]+,[\d.]+ [\d.]+x[\d.]+ 1 none$/);
     // One announcement, the page's own, before the app was live.
-    expect(await page.evaluate(() => window.__told)).toEqual([{ early: true, text: `${answer}Choose a sensor` }]);
+    expect(await page.evaluate(() => window.__told)).toEqual([{ early: true, text: answer }]);
     expect(app.consoleLines.filter((line) => /hydrat|recoverable/i.test(line))).toEqual([]);
 
-    // The bar is the app's now: its action works.
-    await appSnackBar(page).getByRole('button', { name: 'Choose a sensor' }).click();
+    // The screen is the app's now: its one way to a sensor works, and ends the message.
+    await button(page, 'Choose a sensor').click();
     await expect.poll(() => page.getByRole('heading', { name: 'Device Selection' }).isVisible(), { timeout: 10_000 }).toBe(true);
     // And the comparison above sees a screen that is not the same.
     expect(await largestPixelDifference(page, await page.screenshot({ animations: 'disabled' }), early!.shot)).toBeGreaterThan(sameLook);
@@ -154,24 +154,76 @@ describe('a tap on Start before the app is live', () => {
   });
 });
 
-describe('a tap on the early answer’s "Choose a sensor"', () => {
-  it('closes the answer at once and opens Device Selection once the app is live, with one history entry', async () => {
-    let closed = false;
-    const { page } = await openHeld(async (painted) => {
-      await button(painted, 'Start Monitoring').click({ timeout: 10_000 });
-      await expect.poll(() => earlyAnswer(painted).isVisible(), { timeout: 10_000 }).toBe(true);
-      await earlyAnswer(painted).getByRole('button', { name: 'Choose a sensor' }).click({ timeout: 10_000 });
-      closed = !(await earlyAnswer(painted).isVisible());
-    });
-    expect(closed).toBe(true);
-    await expect.poll(() => page.getByRole('heading', { name: 'Device Selection' }).isVisible(), { timeout: 20_000 }).toBe(true);
-    expect(await page.evaluate(() => (history.state as { idx?: number } | null)?.idx)).toBe(1);
+const chosen = { [preferenceKeys.deviceId]: 'qZ3f0Jr+ZcbXnP9c7VQ1sw==', [preferenceKeys.deviceName]: 'Emulated strap' };
+/** A browser that cannot hand a permitted sensor back: Start opens the chooser, within its tap. */
+const withoutGetDevices = "if (typeof Bluetooth !== 'undefined') delete Bluetooth.prototype.getDevices;";
+
+/** The page's drawing of the run's first look, in the slot. */
+function earlyRun(page: Page): Locator {
+  return page.locator('[data-early-run]');
+}
+
+describe('a tap on Start with a sensor chosen, before the app is live', () => {
+  it("is answered by the page with the run's first look, and ends in a real run on the sensor", async () => {
+    let early: { stop: boolean; spinner: boolean; status: string; live: boolean } | undefined;
+    const app = await openHeld(
+      async (page) => {
+        await expect.poll(() => page.getByText('Sensor: Emulated strap').isVisible(), { timeout: 10_000 }).toBe(true);
+        await button(page, 'Start Monitoring').click({ timeout: 10_000 });
+        await expect.poll(() => earlyRun(page).isVisible(), { timeout: 10_000 }).toBe(true);
+        early = {
+          stop: await button(page, 'Stop Monitoring').isVisible(),
+          spinner: await page.getByRole('progressbar', { name: 'Looking for Emulated strap…' }).isVisible(),
+          status: (await earlyRun(page).getByText('Looking for').textContent()) ?? '',
+          live: await page.evaluate(() => performance.getEntriesByName('kestova-live', 'mark').length > 0),
+        };
+      },
+      { storage: chosen },
+    );
+    const { page, sensor } = app;
+    expect(early).toEqual({ stop: true, spinner: true, status: 'Looking for Emulated strap…', live: false });
     await waitUntilLive(page);
-    // The message it answered was closed with it: not shown over the screen, nor back on the monitoring screen.
-    expect(await page.getByText(answer).count()).toBe(0);
-    await goBack(page);
-    expect(await page.evaluate(() => (history.state as { idx?: number } | null)?.idx)).toBe(0);
-    expect(await page.getByText(answer).count()).toBe(0);
+    // The kept tap starts the run: the sensor is connected and its figure shown.
+    await expectHeartRateShown(page, '0');
+    expect(sensor.count('connection')).toBeGreaterThan(0);
+    expect(await earlyRun(page).count()).toBe(0);
+    expect(await button(page, 'Stop Monitoring').count()).toBe(1);
+    expect(app.consoleLines.filter((line) => /hydrat|recoverable/i.test(line))).toEqual([]);
+  });
+
+  it('keeps no look over the screen once a tap on the drawn Stop has taken the start back', async () => {
+    const { page, sensor } = await openHeld(
+      async (painted) => {
+        await button(painted, 'Start Monitoring').click({ timeout: 10_000 });
+        await expect.poll(() => earlyRun(painted).isVisible(), { timeout: 10_000 }).toBe(true);
+        await button(painted, 'Stop Monitoring').click({ timeout: 10_000 });
+        await expect.poll(() => earlyRun(painted).isVisible(), { timeout: 10_000 }).toBe(false);
+      },
+      { storage: chosen },
+    );
+    await waitUntilLive(page);
+    await expect.poll(() => earlyRun(page).count(), { timeout: 10_000 }).toBe(0);
+    expect(await button(page, 'Start Monitoring').isVisible()).toBe(true);
+    expect(sensor.promptCount + sensor.count('connection')).toBe(0);
+  });
+
+  it("in a browser without getDevices, is not answered early but kept, and the app opens the chooser within that tap", async () => {
+    let kept: { taps: number; runLook: number } | undefined;
+    const { page, sensor } = await openHeld(
+      async (painted) => {
+        await expect.poll(() => painted.getByText('Sensor: Emulated strap').isVisible(), { timeout: 10_000 }).toBe(true);
+        await button(painted, 'Start Monitoring').click({ timeout: 10_000 });
+        await expect.poll(() => painted.evaluate(() => window.kestovaEarlyTaps?.length ?? 0), { timeout: 10_000 }).toBe(1);
+        kept = { taps: 1, runLook: await earlyRun(painted).count() };
+      },
+      { storage: chosen, initScripts: [withoutGetDevices] },
+    );
+    expect(kept).toEqual({ taps: 1, runLook: 0 });
+    // The one tap, made again by the app as it takes over, opens the chooser: no second tap.
+    await sensor.waitForPrompt();
+    await expectHeartRateShown(page, '0');
+    expect(sensor.promptCount).toBe(1);
+    expect(await snackBar(page).count()).toBe(0);
   });
 });
 

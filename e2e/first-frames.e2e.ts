@@ -24,6 +24,8 @@ interface Frame {
   readonly app: boolean;
   /** Whether the app's start-up script had not yet loaded by this frame. */
   readonly beforeScript: boolean;
+  /** Whether this frame names the stored sensor on the idle screen. */
+  readonly named: boolean;
   /** The root's text colour: the browser's own, light on a dark canvas, until the app styles it. */
   readonly text: string;
   readonly background: string;
@@ -46,9 +48,13 @@ function recordFrames(): void {
       (button) => button.textContent.includes('Monitoring') && button.checkVisibility(),
     );
     const beforeScript = !performance.getEntriesByType('resource').some((entry) => /\/assets\/index-[^/]*\.js$/.test(entry.name));
+    const named = [...document.querySelectorAll('#root p')].some(
+      (line) => line.textContent === 'Sensor: Emulated strap' && line.checkVisibility(),
+    );
     frames.push({
       app,
       beforeScript,
+      named,
       text: getComputedStyle(document.documentElement).color,
       background: (document.body as HTMLElement | null) ? getComputedStyle(document.body).backgroundColor : 'rgba(0, 0, 0, 0)',
     });
@@ -74,21 +80,30 @@ function look(frame: Frame): 'dark' | 'light' {
   return luminance(frame.text) > 0.5 ? 'dark' : 'light';
 }
 
+const strap = { [preferenceKeys.deviceId]: 'qZ3f0Jr+ZcbXnP9c7VQ1sw==', [preferenceKeys.deviceName]: 'Emulated strap' };
+
 describe('the first frames', () => {
   it.each([
-    { theme: 'dark', stored: '2', system: 'light', expected: 'dark' },
-    { theme: 'light', stored: '1', system: 'dark', expected: 'light' },
-    { theme: 'system', stored: '0', system: 'dark', expected: 'dark' },
-    { theme: 'system', stored: '0', system: 'light', expected: 'light' },
-  ] as const)('$theme stored, system $system: every frame is $expected', async ({ stored, system, expected }) => {
-    const { page } = await pages.open({ storage: { [preferenceKeys.theme]: stored }, colorScheme: system, beforeLoad });
+    { theme: 'dark', stored: '2', system: 'light', expected: 'dark', sensor: false },
+    { theme: 'light', stored: '1', system: 'dark', expected: 'light', sensor: false },
+    { theme: 'system', stored: '0', system: 'dark', expected: 'dark', sensor: false },
+    { theme: 'system', stored: '0', system: 'light', expected: 'light', sensor: false },
+    { theme: 'dark', stored: '2', system: 'light', expected: 'dark', sensor: true },
+    { theme: 'light', stored: '1', system: 'dark', expected: 'light', sensor: true },
+    { theme: 'system', stored: '0', system: 'dark', expected: 'dark', sensor: true },
+  ] as const)('$theme stored, system $system, a sensor stored $sensor: every frame is $expected, drawn before the script', async ({ stored, system, expected, sensor }) => {
+    const storage = { [preferenceKeys.theme]: stored, ...(sensor ? strap : {}) };
+    const { page } = await pages.open({ storage, colorScheme: system, beforeLoad });
     await waitForMonitoringScreen(page);
     await expect
       .poll(() => page.evaluate(() => window.__frames?.filter((frame) => frame.app && !frame.beforeScript).length ?? 0), { timeout: 10_000 })
       .toBe(2);
     const frames = await page.evaluate(() => window.__frames ?? []);
-    expect(frames.some((frame) => frame.beforeScript)).toBe(true);
+    // The screen is painted, in its theme, before the script has loaded: the build drew it.
+    expect(frames.filter((frame) => frame.beforeScript).map((frame) => frame.app)).toContain(true);
     expect(frames.map(look)).toEqual(frames.map(() => expected));
+    // The stored sensor is named from the first painted screen on.
+    expect(frames.filter((frame) => frame.app).every((frame) => frame.named)).toBe(sensor);
     expect(luminance(await bodyBackground(page)) < 0.2 ? 'dark' : 'light').toBe(expected);
   });
 });
@@ -142,7 +157,7 @@ describe('the prerendered screen', () => {
     // The app's bar, once it has taken the page's answer over.
     await expect
       .poll(() => app.page.locator('.MuiSnackbar-root:not([data-early-answer] *)').textContent(), { timeout: 10_000 })
-      .toBe('No device selectedChoose a sensor');
+      .toBe('No device selected');
     expect(app.consoleLines.filter((line) => /hydrat|recoverable/i.test(line))).toEqual([]);
   });
 
@@ -168,12 +183,41 @@ describe('the prerendered screen', () => {
       .toBeLessThanOrEqual(sameLook);
   });
 
+  it('is taken over with a stored sensor in the dark theme, with no fresh drawing', async () => {
+    let drawn: string | null = null;
+    const app = await pages.open({
+      storage: { ...strap, [preferenceKeys.theme]: '2' },
+      beforeLoad: async (page) => {
+        await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+          await expect.poll(() => page.getByText('Sensor: Emulated strap').isVisible(), { timeout: 10_000 }).toBe(true);
+          drawn = await page.evaluate(() => document.getElementById('root')?.getAttribute('data-drawn') ?? null);
+          await page.evaluate(() => {
+            Reflect.set(window, '__sameScreen', document.querySelector('#root p'));
+          });
+          await route.continue();
+        });
+      },
+    });
+    await waitForMonitoringScreen(app.page);
+    await expect.poll(() => drawn, { timeout: 20_000 }).toBe('dark sensor');
+    await expect
+      .poll(() => app.page.evaluate(() => performance.getEntriesByName('kestova-live', 'mark').length), { timeout: 20_000 })
+      .toBe(1);
+    // React took the drawn line over: the same element, still on screen.
+    expect(await app.page.evaluate(() => Reflect.get(window, '__sameScreen') === document.querySelector('#root p') && document.querySelector('#root p')?.isConnected)).toBe(true);
+    expect(app.consoleLines.filter((line) => /hydrat|recoverable/i.test(line))).toEqual([]);
+  });
+
   it.each<{ start: string; storage: Record<string, string>; path: string; shows: string }>([
-    { start: 'a sensor stored', storage: { [preferenceKeys.deviceId]: 'qZ3f0Jr+ZcbXnP9c7VQ1sw==', [preferenceKeys.deviceName]: 'Emulated strap' }, path: '/', shows: 'Start Monitoring' },
     { start: 'a deep link', storage: {}, path: '/settings', shows: 'Settings' },
+    { start: 'a deep link with a sensor stored, dark', storage: { ...strap, [preferenceKeys.theme]: '2' }, path: '/history', shows: 'History' },
   ])('gives way to a fresh drawing with $start', async ({ storage, path, shows }) => {
     const { page } = await pages.open({ storage }, path);
     await expect.poll(() => page.getByText(shows).first().isVisible(), { timeout: 10_000 }).toBe(true);
-    await expect.poll(() => page.locator('#root').getByText('No sensor chosen yet.').count(), { timeout: 10_000 }).toBe(path === '/' ? 0 : 1);
+    // The monitoring screen beneath is the app's own drawing, once: no drawn one is left beside it.
+    await expect.poll(() => page.locator('#root').getByText(/^(No sensor chosen yet\.|Sensor: Emulated strap)$/).count(), { timeout: 10_000 }).toBe(1);
+    expect(await page.locator('#root [data-early-answer] > div').count()).toBe(0);
+    // Nor the other looks' drawings the page held for a drawn start.
+    expect(await page.evaluate(() => [...document.body.childNodes].filter((node) => node.nodeType === Node.COMMENT_NODE).length)).toBe(0);
   });
 });

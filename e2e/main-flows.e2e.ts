@@ -75,8 +75,9 @@ describe('the monitoring screen', () => {
     const { page } = await openApp();
     await button(page, 'Start Monitoring').click();
     await expect.poll(() => snackBarText(page)).toBe('No device selected');
-    // With the way to choose one.
-    expect(await snackBar(page).getByRole('button', { name: 'Choose a sensor' }).isVisible()).toBe(true);
+    // The screen's own button is the one way to choose one: the bar offers none beside it.
+    expect(await snackBar(page).getByRole('button').count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Choose a sensor' }).count()).toBe(1);
     expect(await button(page, 'Start Monitoring').isVisible()).toBe(true);
     expect(await progressIndicator(page).count()).toBe(0);
     expect(await heartRateFigure(page).count()).toBe(0);

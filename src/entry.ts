@@ -1,8 +1,8 @@
 import { releaseEarlyInput } from './start-up/early-input-release';
-import { nextTask } from './start-up/tasks';
+import { nextTask } from './platform/loading/tasks';
 import frameworkParts from 'virtual:start-up-parts';
 
-// Start-up in parts, a task apart (`start-up/tasks.ts`): React with its DOM renderer, MUI's
+// Start-up in parts, a task apart (`platform/loading/tasks.ts`): React with its DOM renderer, MUI's
 // styling engine, MUI's components and the router, then the app's code, then its start.
 // The framework's parts are chunks of their own (build/start-up-chunks.ts), fetched together
 // by the page's loader; importing one evaluates it, so only their evaluation is spread.

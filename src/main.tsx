@@ -17,11 +17,12 @@ import { i18n, translate } from './l10n/i18n';
 import { installErrorZone } from './platform/errors/error-zone';
 import { appRunPreferenceStoreSourceProvider } from './platform/preferences/app-run-preferences';
 import { releaseEarlyInput } from './start-up/early-input-release';
-import type { StartFacts } from './start-up/first-frame-contract';
+import { firstFramePreferenceKeys, type StartFacts } from './start-up/first-frame-contract';
 import { appStyleCache } from './start-up/style-cache';
 import { takeOverFirstScreen } from './start-up/take-over';
-import { nextTask } from './start-up/tasks';
+import { nextTask } from './platform/loading/tasks';
 import type { Override } from './state/state-scope';
+import { shownSensorName } from './ui/sensor-name';
 import { StateScopeProvider } from './state/use-provider';
 
 export interface MainOptions {
@@ -56,7 +57,7 @@ export async function main(options: MainOptions = {}): Promise<void> {
   if (!container) throw new Error('The page has no #root element');
   let ports: AppPorts;
   try {
-    ports = options.ports ?? (await loadAppAdapters(thisBuild()));
+    ports = options.ports ?? (await loadAppAdapters(thisBuild(), firstFramePreferenceKeys));
   } catch (error) {
     // A build setting that makes no sense: nothing can be reported yet, but it is shown.
     releaseEarlyInput(target);
@@ -71,7 +72,7 @@ export async function main(options: MainOptions = {}): Promise<void> {
     // Obtained already by the loads; an unreadable store has been replaced by one in memory.
     const store = await platform.read(appRunPreferenceStoreSourceProvider)();
     const remembered = store.persistent;
-    // The scopes are built; the root starts a task later (`start-up/tasks.ts`).
+    // The scopes are built; the root starts a task later (`platform/loading/tasks.ts`).
     await nextTask();
 
     installErrorZone(target, rootZoneHandler(testing, crashReporter));
@@ -99,12 +100,12 @@ export async function main(options: MainOptions = {}): Promise<void> {
       pathname: root.read(routerProvider).state.location.pathname,
       themeMode: settings.themeMode,
       systemPrefersDark: () => window.matchMedia('(prefers-color-scheme: dark)').matches,
-      hasSensor: selection.currentDevice !== null,
+      sensorName: selection.currentDevice === null ? null : shownSensorName(selection.currentDevice.name),
       hasMessage: root.read(mainViewMessagesStateProvider).message !== null,
       language: i18n.locale,
     };
     const live = takeOverFirstScreen({ target, container, app, facts, rootOptions });
-    // What no first tap needs loads once the app is live, a task each (`start-up/tasks.ts`),
+    // What no first tap needs loads once the app is live, a task each (`platform/loading/tasks.ts`),
     // so that it neither holds up the take-over of the first screen nor counts as start-up code.
     const afterLive = (work: () => void): void => void live.then(nextTask).then(work);
     const report = (error: unknown): void => void crashReporter.recordError(error).catch(() => undefined);

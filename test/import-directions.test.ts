@@ -44,8 +44,11 @@ describe('import directions', () => {
     ['the domain', 'src/domain/planted.ts', "import '../heart-rate/heart-rate';"],
     ['a feature', 'src/main-page/planted.tsx', "import '../start-up/take-over';"],
     ['shared UI', 'src/ui/planted.tsx', "import '../start-up/prerendered-start';"],
-    ['platform', 'src/platform/planted.ts', "import '../start-up/tasks';"],
+    ['platform', 'src/platform/planted.ts', "import '../start-up/take-over';"],
     ['app', 'src/app/planted.ts', "import '../start-up/style-cache';"],
+    ['app', 'src/app/planted.ts', "import '../start-up/first-frame-contract';"],
+    ['a feature', 'src/main-page/planted.tsx', "import '../start-up/first-frame-contract';"],
+    ['shared UI', 'src/ui/planted.tsx', "import '../start-up/early-input-release';"],
   ])('%s refuses a planted import that runs back (%s: %s)', async (_folder, file, text) => {
     expect(await refusals(file, text)).toContainEqual(refusedPath);
   });
@@ -59,22 +62,25 @@ describe('import directions', () => {
     ...['platform/planted.ts', 'heart-rate/planted.ts', 'ui/planted.tsx', 'simulation/planted.ts', 'sessions/planted.ts', 'training/planted.ts'].map(
       (file): [string, string, string] => [`${file.split('/')[0]!} the domain`, `src/${file}`, "import '../domain/reading';"],
     ),
-    ["a feature the start-up's leaves", 'src/main-page/planted.tsx', "import '../start-up/tasks';\nimport '../start-up/early-answer';"],
-    ["shared UI the start-up's leaves", 'src/ui/planted.tsx', "import '../start-up/tasks';\nimport '../start-up/early-answer';"],
-    ['app the first-frame contract', 'src/app/planted.ts', "import '../start-up/first-frame-contract';"],
+    ['a feature the tasks and the early answer', 'src/main-page/planted.tsx', "import '../platform/loading/tasks';\nimport '../ui/early-answer';"],
+    ['shared UI the tasks', 'src/ui/planted.tsx', "import '../platform/loading/tasks';"],
+    ['app the tasks', 'src/app/planted.ts', "import '../platform/loading/tasks';"],
     ['the start-up app/', 'src/start-up/planted.tsx', "import '../app/my-app';"],
   ])('lets %s through', async (_what, file, text) => {
     expect(await refusals(file, text)).toEqual([]);
   });
 
-  it('keeps the start-up\'s leaves free of imports, as the entry runs them before anything is fetched', async () => {
-    const [result] = await new ESLint({
-      cwd: new URL('..', import.meta.url).pathname,
-      overrideConfig: { languageOptions: { parserOptions: { projectService: false } } },
-      ruleFilter: ({ ruleId }) => ruleId === 'no-restricted-imports',
-    }).lintText("import '../state/observable';\nexport const planted = 1;", { filePath: 'src/start-up/tasks.ts' });
-    expect(result!.messages.map((message) => message.message)).toEqual([expect.stringContaining('A leaf of the start-up imports nothing.')]);
-  });
+  it.each(['src/platform/loading/tasks.ts', 'src/ui/early-answer.ts', 'src/start-up/early-input-release.ts'])(
+    'keeps %s free of imports, as the entry or the head scripts take it before anything is fetched',
+    async (filePath) => {
+      const [result] = await new ESLint({
+        cwd: new URL('..', import.meta.url).pathname,
+        overrideConfig: { languageOptions: { parserOptions: { projectService: false } } },
+        ruleFilter: ({ ruleId }) => ruleId === 'no-restricted-imports',
+      }).lintText("import '../state/observable';\nexport const planted = 1;", { filePath });
+      expect(result!.messages.map((message) => message.message)).toEqual([expect.stringContaining('imports nothing.')]);
+    },
+  );
 
   it.each([
     ['a runtime import', 'src/platform/bluetooth/uuid128.ts', "import { ScanPreempted } from './ble-central';\nexport const planted = ScanPreempted;"],

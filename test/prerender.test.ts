@@ -17,8 +17,12 @@ const page = `<!doctype html>
   </body>
 </html>`;
 
+const plainHtml = '<div><button type="button">Start Monitoring</button><button type="button">Choose a sensor</button></div>';
 const screen = {
-  html: '<div><button type="button">Start Monitoring</button><button type="button">Choose a sensor</button></div>',
+  screens: [
+    { look: 'plain', html: plainHtml },
+    { look: 'dark', html: '<div class="dark"><button type="button">Start Monitoring</button></div>' },
+  ],
   styles:
     '<style data-prerendered="" data-emotion="css-global g1">body{color:red}</style>' +
     '<style data-prerendered="" data-emotion="css-drawn a1">.css-a1{color:blue}</style>',
@@ -50,12 +54,20 @@ afterEach(() => {
 });
 
 describe('the built page with the prerendered screen', () => {
-  it('holds the screen in #root and its rules before the start check, in the head', () => {
+  it('holds the plain screen in #root, the other looks in comments after it, and the rules before the start check, in the head', () => {
     const html = withPrerenderedScreen(page, screen);
-    expect(html).toContain(`<div id="root">${screen.html}</div>`);
+    expect(html).toContain(`<div id="root" data-drawn="plain">${plainHtml}</div><!--kestova-look:dark:<div class="dark">`);
     expect(html.indexOf(screen.styles)).toBeLessThan(html.indexOf('<script>'));
     expect(html.indexOf('<script>')).toBeLessThan(html.indexOf('</head>'));
-    expect(inlineScripts(html)).toHaveLength(1);
+    // The start check in the head; the script that shows the start's look right after the templates.
+    expect(inlineScripts(html)).toHaveLength(2);
+    expect(html).toMatch(/-->\s*<script>\(function\(\)\{var w=window\.kestovaDrawnStart/);
+  });
+
+  it('refuses screens that do not begin with the plain one, and a screen that would end its comment', () => {
+    expect(() => withPrerenderedScreen(page, { ...screen, screens: [...screen.screens].reverse() })).toThrow(/plain/);
+    const ending = { look: 'dark', html: '<p>--></p>' };
+    expect(() => withPrerenderedScreen(page, { ...screen, screens: [screen.screens[0]!, ending] })).toThrow(/comment/);
   });
 
   it('refuses a page with no empty #root', () => {
@@ -65,7 +77,7 @@ describe('the built page with the prerendered screen', () => {
   it('sets the colour scheme from a head script right after its meta, before the screen\'s rules', () => {
     const withMeta = page.replace('<title>', '<meta name="color-scheme" content="light dark" />\n    <title>');
     const html = withPrerenderedScreen(withColourSchemeScript(withMeta), screen);
-    expect(inlineScripts(html)).toHaveLength(2);
+    expect(inlineScripts(html)).toHaveLength(3);
     expect(html).toMatch(/<meta name="color-scheme" content="light dark" \/>\s*<script>[^<]*color-scheme/);
     expect(html.indexOf('color-scheme')).toBeLessThan(html.indexOf(screen.styles));
     expect(() => withColourSchemeScript(page)).toThrow(/color-scheme/);

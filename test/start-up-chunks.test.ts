@@ -93,7 +93,7 @@ describe("the start-up script's parts", () => {
     const button = '/project/node_modules/@mui/material/Button/Button.mjs';
     const own = '/project/src/main-page/main-view.tsx';
     const helper = '/project/node_modules/@mui/utils/visuallyHidden/visuallyHidden.mjs';
-    const tasks = '/project/src/start-up/tasks.ts';
+    const tasks = '/project/src/platform/loading/tasks.ts';
     const graph: Record<string, string[]> = {
       [entryModule]: [tasks],
       [appStart]: [own, tasks],

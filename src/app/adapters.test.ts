@@ -9,6 +9,9 @@ import { WebVibration } from '../platform/vibration/vibration-web';
 import { noBackButton } from '../platform/back-button/back-button';
 import { CapacitorBackButton } from '../platform/back-button/back-button-capacitor';
 
+/** The entries the phone's store copies for the page's head scripts, as the start hands them in. */
+const headEntries = ['theme_setting_pref'];
+
 // The phone's settings plugin, as a store in memory; loaded only when the app first asks.
 const platformStore = vi.hoisted(() => ({ loaded: false, values: new Map<string, string>() }));
 vi.mock('@capacitor/preferences', () => {
@@ -86,7 +89,7 @@ describe('appAdapters', () => {
     ['the web', web],
     ['Android', android],
   ])('gives every port exactly one adapter on %s', async (_where, facts) => {
-    const adapters = portOverrides(await loadAppAdapters(settings, facts));
+    const adapters = portOverrides(await loadAppAdapters(settings, headEntries, facts));
     expect(adapters.map((adapter) => adapter.provider.name).sort()).toEqual(tokens.map((token) => token.name).sort());
   });
 
@@ -96,7 +99,7 @@ describe('appAdapters', () => {
   });
 
   it('builds each adapter once: every scope given the list reads the same one', async () => {
-    const adapters = portOverrides(await loadAppAdapters(settings, web));
+    const adapters = portOverrides(await loadAppAdapters(settings, headEntries, web));
     const first = new StateScope(adapters);
     const second = new StateScope(adapters);
     for (const token of tokens) expect(second.read(token)).toBe(first.read(token));
@@ -106,18 +109,18 @@ describe('appAdapters', () => {
     ['Android', android, 'ca-app-pub-3940256099942544/6300978111'],
     ['iOS', { ...android, platform: 'ios' }, 'ca-app-pub-3940256099942544/2934735716'],
   ])('uses the test banner on %s when the build sets none', async (_where, facts, unit) => {
-    const scope = new StateScope(portOverrides(await loadAppAdapters(settings, facts)));
+    const scope = new StateScope(portOverrides(await loadAppAdapters(settings, headEntries, facts)));
     expect(scope.read(ports.bannerAdUnitIdProvider)).toBe(unit);
   });
 
   it('uses the build banner when it is set', async () => {
-    const scope = new StateScope(portOverrides(await loadAppAdapters({ ...settings, admobBannerId: 'ca-app-pub-1/2' }, android)));
+    const scope = new StateScope(portOverrides(await loadAppAdapters({ ...settings, admobBannerId: 'ca-app-pub-1/2' }, headEntries, android)));
     expect(scope.read(ports.bannerAdUnitIdProvider)).toBe('ca-app-pub-1/2');
   });
 
   it('says in the console when auto falls back to the simulated sensor', async () => {
     const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
-    await loadAppAdapters({ ...settings, bleBackend: 'auto' }, { ...web, webBluetooth: false });
+    await loadAppAdapters({ ...settings, bleBackend: 'auto' }, headEntries, { ...web, webBluetooth: false });
     expect(info).toHaveBeenCalledWith(expect.stringMatching(/using the simulated heart-rate sensor/));
   });
 });
@@ -147,7 +150,7 @@ vi.mock('@capacitor/haptics', async () => {
 
 describe('the phone plugins', () => {
   it('reach the speech and haptics plugins on a phone (a plugin handed through a promise never arrives)', async () => {
-    const scope = new StateScope(portOverrides(await loadAppAdapters(settings, android)));
+    const scope = new StateScope(portOverrides(await loadAppAdapters(settings, headEntries, android)));
     const speech = await scope.read(ports.speechProvider)();
     const vibration = await scope.read(ports.vibrationProvider)();
     void speech.speak('Zone 3');
@@ -158,7 +161,7 @@ describe('the phone plugins', () => {
 
   it('are not loaded to build the adapters; the settings store loads its plugin when first read', async () => {
     platformStore.values.set('theme_setting_pref', 'dark');
-    const scope = new StateScope(portOverrides(await loadAppAdapters(settings, android)));
+    const scope = new StateScope(portOverrides(await loadAppAdapters(settings, headEntries, android)));
     const source = scope.read(ports.preferenceStoreSourceProvider);
     expect(platformStore.loaded).toBe(false);
 
@@ -175,7 +178,7 @@ describe('the phone plugins', () => {
     ['the web', false, web],
     ['Android', true, android],
   ])('on %s, listen for the back button: %s', async (_where, listens, facts) => {
-    const backButton = new StateScope(portOverrides(await loadAppAdapters(settings, facts))).read(ports.backButtonProvider);
+    const backButton = new StateScope(portOverrides(await loadAppAdapters(settings, headEntries, facts))).read(ports.backButtonProvider);
     expect(backButton instanceof CapacitorBackButton).toBe(listens);
     if (!listens) expect(backButton).toBe(noBackButton);
   });
@@ -183,7 +186,7 @@ describe('the phone plugins', () => {
 
 describe('speech and vibration', () => {
   it('load the browser adapters on first use, once', async () => {
-    const scope = new StateScope(portOverrides(await loadAppAdapters(settings, web)));
+    const scope = new StateScope(portOverrides(await loadAppAdapters(settings, headEntries, web)));
     const speech = await scope.read(ports.speechProvider)();
     expect(speech).toBeInstanceOf(WebSpeech);
     expect(await scope.read(ports.speechProvider)()).toBe(speech);

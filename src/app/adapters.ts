@@ -147,7 +147,7 @@ function keepAwakeClient(): KeepAwakeClient {
  * Every port's adapter for this platform and build. On the phone the adapters only it uses
  * come from their own chunk, `phone` (see `loadAppAdapters`).
  */
-export function appAdapters(settings: BuildSettings, facts: PlatformFacts = detectPlatform(), phone?: PhoneAdapterModule): AppPorts {
+export function appAdapters(settings: BuildSettings, facts: PlatformFacts = detectPlatform(), phone?: PhoneAdapterSetup): AppPorts {
   // The plugin's client with one initialisation shared by the central and the permission
   // requests. No first tap needs it or the central: start-up has them fetched once the app
   // is live (`BleCentral.prepare`; on the web with the plugin's browser code), so that they
@@ -157,7 +157,7 @@ export function appAdapters(settings: BuildSettings, facts: PlatformFacts = dete
   const sharedBleClient = withSharedInitialization(pluginClient);
   const central = bleCentral(settings, facts, sharedBleClient);
   if (facts.native && !phone) throw new Error("The phone's adapters are not loaded: start with loadAppAdapters");
-  const onPhone = facts.native ? phone?.phoneAdapters(facts, sharedBleClient) : undefined;
+  const onPhone = facts.native ? phone?.module.phoneAdapters(facts, sharedBleClient, phone.headEntries) : undefined;
   return {
     bleCentral: central,
     // On the web the settings are read from localStorage directly, in the plugin's own
@@ -187,7 +187,21 @@ export function appAdapters(settings: BuildSettings, facts: PlatformFacts = dete
 
 type PhoneAdapterModule = typeof import('./phone-adapters');
 
-/** Every port's adapter, as `appAdapters`; on the phone once its adapters' chunk has loaded. */
-export async function loadAppAdapters(settings: BuildSettings, facts: PlatformFacts = detectPlatform()): Promise<AppPorts> {
-  return appAdapters(settings, facts, facts.native ? await import('./phone-adapters') : undefined);
+/** The phone's adapters' module, and the settings its store copies for the page's head scripts. */
+export interface PhoneAdapterSetup {
+  readonly module: PhoneAdapterModule;
+  readonly headEntries: readonly string[];
+}
+
+/**
+ * Every port's adapter, as `appAdapters`; on the phone once its adapters' chunk has loaded,
+ * its settings store copying `headEntries` where the page's head scripts read them (the
+ * start-up's list, handed in by the start).
+ */
+export async function loadAppAdapters(
+  settings: BuildSettings,
+  headEntries: readonly string[],
+  facts: PlatformFacts = detectPlatform(),
+): Promise<AppPorts> {
+  return appAdapters(settings, facts, facts.native ? { module: await import('./phone-adapters'), headEntries } : undefined);
 }

@@ -5,7 +5,7 @@ import type { AppLanguage } from '../l10n/languages';
 import { useI18n } from '../l10n/use-i18n';
 import { LazyPart } from '../platform/loading/lazy-part';
 import { settingsStateProvider } from '../settings/settings-state-provider';
-import { afterNextPaint } from '../start-up/tasks';
+import { afterNextPaint } from '../platform/loading/tasks';
 import { useStateScope, useWatch } from '../state/use-provider';
 import { Preloaded } from '../ui/preloaded';
 import { AppRoutes, routerProvider } from './router';

@@ -1,7 +1,7 @@
 import { useEffect, type ComponentType } from 'react';
 import { mainStateProvider } from '../main-page/main-state-provider';
 import { LazyPart } from '../platform/loading/lazy-part';
-import { afterNextPaint } from '../start-up/tasks';
+import { afterNextPaint } from '../platform/loading/tasks';
 import type { Provider } from '../state/state-scope';
 import { useWatch, useWatchSelect } from '../state/use-provider';
 import { Preloaded } from '../ui/preloaded';

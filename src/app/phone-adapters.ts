@@ -19,7 +19,6 @@ import type { TextToSpeechClient } from '../platform/speech/speech-capacitor';
 import { raiseUnhandled } from '../platform/stream';
 import type { VibrationSource } from '../platform/vibration/vibration';
 import type { HapticsClient } from '../platform/vibration/vibration-capacitor';
-import { firstFramePreferenceKeys } from '../start-up/first-frame-contract';
 import type { PlatformFacts } from './platform-facts';
 
 // The adapters only the phone uses, in a chunk of their own that the web never fetches.
@@ -135,16 +134,16 @@ function vibration(): VibrationSource {
 }
 
 /**
- * The platform's settings store, copying the first frames' settings where the page's head
- * script reads them; loaded with its plugin when the settings are first read.
+ * The platform's settings store, copying `headEntries` (the first frames' settings) where the
+ * page's head script reads them; loaded with its plugin when the settings are first read.
  */
-function preferences(): PreferencesClient {
+function preferences(headEntries: readonly string[]): PreferencesClient {
   const load = async () => {
     const [{ MirroringPreferencesClient }, { Preferences }] = await Promise.all([
       import('../platform/preferences/preference-mirror'),
       import('@capacitor/preferences'),
     ]);
-    return { client: new MirroringPreferencesClient(Preferences, firstFramePreferenceKeys) };
+    return { client: new MirroringPreferencesClient(Preferences, headEntries) };
   };
   return callsThrough(load, (loaded) => loaded.client, { keys: true, get: true, set: true, remove: true });
 }
@@ -176,9 +175,13 @@ function backButton(): BackButton {
 }
 
 /** The phone's adapters, with the BLE plugin's client that the permission requests share with the central. */
-export function phoneAdapters(facts: PlatformFacts, bleClient: SharedInitialization<LazyBlePluginClient>): PhoneAdapters {
+export function phoneAdapters(
+  facts: PlatformFacts,
+  bleClient: SharedInitialization<LazyBlePluginClient>,
+  headEntries: readonly string[],
+): PhoneAdapters {
   return {
-    preferences: preferences(),
+    preferences: preferences(headEntries),
     crashReporter: crashReporter(),
     backButton: backButton(),
     adService: adService(),

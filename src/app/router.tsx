@@ -32,7 +32,7 @@ import type { SessionSummary } from '../platform/sessions/session-store';
 import { analyticsProvider, reportErrorProvider } from '../platform/platform-providers';
 import { provider } from '../state/state-scope';
 import { useStateScope } from '../state/use-provider';
-import { afterNextPaint } from '../start-up/tasks';
+import { afterNextPaint } from '../platform/loading/tasks';
 import { Preloaded } from '../ui/preloaded';
 import { lazyOrReloadNotice } from '../ui/reload-notice';
 import { PrefetchScreenContext } from '../ui/screen-prefetch';

@@ -132,6 +132,46 @@ describe('MainView at rest', () => {
   });
 });
 
+describe("the page's drawn run look, the answer to a Start tapped before the app was live", () => {
+  /** Puts the page's drawing of the run's look, shown, into the screen's early-answer slot. */
+  function drawnRunLook(): Element {
+    const slot = document.querySelector('[data-early-answer]');
+    if (!slot) throw new Error('The screen has no early-answer slot');
+    slot.innerHTML = '<div style="display:contents" data-early-run=""><p>Looking for HR Strap…</p></div>';
+    return slot.firstElementChild!;
+  }
+
+  it('goes in the commit that shows the run', async () => {
+    const { user } = await showMainView({ advertising: false });
+    const drawing = drawnRunLook();
+    // Seen as the screen's button changes to Stop: the drawing is gone by then.
+    let drawnWhenStopShown: boolean | undefined;
+    const observer = new MutationObserver(() => {
+      if (drawnWhenStopShown === undefined && controlButton().textContent.includes('Stop Monitoring')) drawnWhenStopShown = drawing.isConnected;
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+
+    await press(user);
+    observer.disconnect();
+
+    expect(controlButton()).toHaveTextContent('Stop Monitoring');
+    expect(drawnWhenStopShown).toBe(false);
+    expect(progress()).toBeInTheDocument();
+  });
+
+  it('goes once a start that begins no run has ended, with its message shown', async () => {
+    const { user, radio } = await showMainView();
+    radio.enabled = false;
+    const drawing = drawnRunLook();
+
+    await press(user);
+
+    expect(await screen.findByRole('alert')).toHaveTextContent('Bluetooth is off');
+    expect(drawing.isConnected).toBe(false);
+    expect(controlButton()).toHaveTextContent('Start Monitoring');
+  });
+});
+
 describe('MainView when start or stop fails', () => {
   it('shows "No device selected" in a red snack bar and changes nothing else', async () => {
     const { user, keepAwake } = await showMainView({ chosen: false });
@@ -492,13 +532,15 @@ describe('MainView without a chosen sensor', () => {
     expect(router.state.location.pathname).toBe('/deviceSelection');
   });
 
-  it('gives the "No device selected" snack bar an action to Device Selection', async () => {
+  it('tells "No device selected" with no action of its own: the screen keeps one way to Device Selection', async () => {
     const { user, router } = await showMainView({ chosen: false });
     await press(user);
     const alert = await screen.findByRole('alert');
     expect(alert).toHaveTextContent('No device selected');
+    expect(within(alert).queryByRole('button')).toBeNull();
+    expect(screen.getAllByRole('button', { name: 'Choose a sensor' })).toHaveLength(1);
 
-    await user.click(within(alert).getByRole('button', { name: 'Choose a sensor' }));
+    await user.click(screen.getByRole('button', { name: 'Choose a sensor' }));
 
     expect(router.state.location.pathname).toBe('/deviceSelection');
     await waitFor(() => expect(snackBar()).toBeNull());

@@ -1,4 +1,3 @@
-import { translate } from '../l10n/i18n';
 import { useI18n } from '../l10n/use-i18n';
 import MenuIcon from '@mui/icons-material/MoreVert';
 import Sensors from '@mui/icons-material/Sensors';
@@ -10,19 +9,19 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import visuallyHidden from '@mui/utils/visuallyHidden';
-import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { useStateScope, useWatch, useWatchSelect } from '../state/use-provider';
 import { readableWidth, safeArea, screenColumn } from '../ui/layout';
 import { LazyPart } from '../platform/loading/lazy-part';
-import { afterNextPaint, nextTask } from '../start-up/tasks';
+import { afterNextPaint, nextTask } from '../platform/loading/tasks';
 import { Preloaded } from '../ui/preloaded';
 import type { NoticeSnackbarProps } from '../ui/notice-snackbar';
 import { lazyOrReloadNotice } from '../ui/reload-notice';
 import { shownSensorName } from '../ui/sensor-name';
 import type { BackgroundHintProps } from './background-hint';
 import { backgroundHintsStateProvider } from './background-hints';
-import { answeredEarly, earlyAnswer, earlyAnswerSlot } from '../start-up/early-answer';
+import { answeredEarly, earlyAnswer, earlyAnswerSlot, earlyRunLook } from '../ui/early-answer';
 import { HeartArea } from './heart-area';
 import { heartRateAnnouncerStateProvider } from './heart-rate-announcer';
 import { mainStateProvider, startMonitoringProvider } from './main-state-provider';
@@ -64,7 +63,7 @@ const mainTexts = {
   menu: /*i18n*/ { id: 'main.menu', message: 'Menu' },
 };
 /**
- * Loads the snack bar and then, a task later (`start-up/tasks.ts`; asking for a chunk costs
+ * Loads the snack bar and then, a task later (`platform/loading/tasks.ts`; asking for a chunk costs
  * a slow phone several milliseconds a file), the menu, once the screen is painted. A
  * failed load here is not reported: it is tried again when the piece is needed, and reported
  * then if it still fails.
@@ -115,14 +114,27 @@ export function MainView({ banner, besideFigure, alarm, trend, runNotice, laps, 
   );
   const messages = useWatch(mainViewMessagesStateProvider);
   const navigate = useNavigate();
-  const chooseSensor = useCallback(() => void navigate('/deviceSelection'), [navigate]);
+  // The screen's one way to Device Selection; it answers the message that no sensor is chosen.
+  const chooseSensor = useCallback(() => {
+    const shown = messages.message;
+    if (shown?.kind === 'chooseSensor') messages.dismiss(shown.id);
+    void navigate('/deviceSelection');
+  }, [messages, navigate]);
   usePreloadAfterFirstPaint();
 
   const startMonitoring = useStateScope().read(startMonitoringProvider);
+  // The page's drawing of the run's first look (its answer to an early tap on Start) goes
+  // once the screen itself shows the run, in that frame, or once the start has ended otherwise.
   const onToggle = useCallback(
-    () => void messages.run(() => (controller.isRunning ? controller.stop() : startMonitoring.start())),
+    () =>
+      void messages
+        .run(() => (controller.isRunning ? controller.stop() : startMonitoring.start()))
+        .finally(() => earlyRunLook.remove()),
     [messages, controller, startMonitoring],
   );
+  useLayoutEffect(() => {
+    if (isRunning) earlyRunLook.remove();
+  }, [isRunning]);
 
   // A message (and its action) is for this screen: covered, the screen is inert, so it goes.
   // One raised while covered waits for the screen to be live again.
@@ -177,7 +189,7 @@ export function MainView({ banner, besideFigure, alarm, trend, runNotice, laps, 
             code={snackbarCode}
             fallback={SnackbarOnDemand}
             needed={message !== null}
-            props={messageBarProps(message, messages, chooseSensor)}
+            props={messageBarProps(message, messages)}
           />
           <EarlyAnswerSlot />
         </Box>
@@ -188,34 +200,17 @@ export function MainView({ banner, besideFigure, alarm, trend, runNotice, laps, 
 }
 
 /**
- * What the screen's snack bar is drawn from: the message it shows (of `messages`), and where
- * the message offers it, the way to Device Selection. The build draws its early answer from
- * the same.
+ * What the screen's snack bar is drawn from: the message it shows (of `messages`). A message
+ * that no sensor is chosen has no action of its own: the screen's "Choose a sensor" button is
+ * the one way there. The build draws its early answer from the same.
  */
-export function messageBarProps(
-  message: MainViewMessages['message'],
-  messages: MainViewMessages,
-  chooseSensor: () => void,
-): NoticeSnackbarProps {
-  const offersChoice = message?.kind === 'chooseSensor';
+export function messageBarProps(message: MainViewMessages['message'], messages: MainViewMessages): NoticeSnackbarProps {
   return {
     message,
     onDismiss: (id) => messages.dismiss(id),
     inBox: true,
-    action: offersChoice ? (
-      <Button
-        color="inherit"
-        size="small"
-        onClick={() => {
-          messages.dismiss(message.id);
-          chooseSensor();
-        }}
-      >
-        {translate(mainTexts.chooseSensor)}
-      </Button>
-    ) : undefined,
     // The page answers an early tap on Start with the build's drawing of this very message.
-    ...(offersChoice ? { earlyDrawing: earlyAnswer } : {}),
+    ...(message?.kind === 'chooseSensor' ? { earlyDrawing: earlyAnswer } : {}),
   };
 }
 
@@ -228,6 +223,23 @@ const leftAlone = { __html: '' };
 const EarlyAnswerSlot = memo(function EarlyAnswerSlot() {
   return <div {...{ [earlyAnswerSlot]: '' }} style={{ display: 'contents' }} dangerouslySetInnerHTML={leftAlone} />;
 });
+
+const leaveRunning = () => undefined;
+
+/**
+ * The run's first look (Stop, the sensor being looked for, the spinner where the figure
+ * will be), over the idle screen's column: what the build draws as the page's answer to a
+ * tap on Start with a sensor chosen, before the app is live.
+ */
+export function RunBeginningLook({ status }: { status: string }) {
+  return (
+    <Box sx={{ ...screenColumn, position: 'absolute', inset: 0, zIndex: 1, bgcolor: 'background.default' }}>
+      <StartStopCard isRunning onToggle={leaveRunning} />
+      <RunStatus text={status} />
+      <HeartArea isRunning isLoading progressLabel={status} />
+    </Box>
+  );
+}
 
 /** The newest hint about monitoring with the screen off, until the user closes it. */
 function BackgroundHintSlot() {

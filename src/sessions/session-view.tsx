@@ -22,7 +22,7 @@ import { reportErrorProvider } from '../platform/platform-providers';
 import { notDetectedCode, type SampleColumns } from '../platform/sessions/sample-columns';
 import { sessionLaps, type SessionLap, type SessionSummary } from '../platform/sessions/session-store';
 import { useStateScope, useWatch } from '../state/use-provider';
-import { afterNextPaint } from '../start-up/tasks';
+import { afterNextPaint } from '../platform/loading/tasks';
 import { exportFormatLabel, exportFormats, type ExportFormat } from './export/export-format';
 import { kilocalories } from './export/export-totals';
 import { energyOfSamples } from './lap-figures';

@@ -3,7 +3,7 @@ import { AppThemeMode } from '../settings/app-theme-mode';
 import type { StartFacts } from './first-frame-contract';
 import { canHydrate, clearPrerendered, replayEarlyTaps } from './prerendered-start';
 
-const plain: StartFacts = { pathname: '/', themeMode: AppThemeMode.system, systemPrefersDark: () => false, hasSensor: false, hasMessage: false, language: 'en' };
+const plain: StartFacts = { pathname: '/', themeMode: AppThemeMode.system, systemPrefersDark: () => false, sensorName: null, hasMessage: false, language: 'en' };
 
 /** The page as the build writes it: the screen in `container`, its rules in the head (stripped by the start check, or not). */
 function prerenderedPage(kept: boolean): HTMLElement {
@@ -12,6 +12,7 @@ function prerenderedPage(kept: boolean): HTMLElement {
     : '<style data-prerendered="">#root>*{display:none}</style><style data-prerendered=""></style>';
   const container = document.createElement('div');
   container.innerHTML = '<button type="button">Start Monitoring</button><button type="button">Menu</button>';
+  container.setAttribute('data-drawn', 'plain');
   document.body.append(container);
   return container;
 }
@@ -28,8 +29,13 @@ describe('whether React takes the prerendered screen over', () => {
     expect(canHydrate(document, prerenderedPage(true), plain)).toBe(true);
   });
 
-  it('not on another start', () => {
-    expect(canHydrate(document, prerenderedPage(true), { ...plain, hasSensor: true })).toBe(false);
+  it('not on a start of another look than the page shows, nor with another sensor', () => {
+    expect(canHydrate(document, prerenderedPage(true), { ...plain, sensorName: 'Strap' })).toBe(false);
+    const page = prerenderedPage(true);
+    page.setAttribute('data-drawn', 'sensor');
+    page.setAttribute('data-drawn-sensor', 'Strap');
+    expect(canHydrate(document, page, { ...plain, sensorName: 'Strap' })).toBe(true);
+    expect(canHydrate(document, page, { ...plain, sensorName: 'Other' })).toBe(false);
   });
 
   it('not where the start check has hidden it, nor where the page has none', () => {

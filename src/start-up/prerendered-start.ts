@@ -1,22 +1,25 @@
-import { earlyAnswerSelector, earlyAnswerSlot, isShown } from './early-answer';
+import { earlyAnswerSelector, earlyAnswerSlot, isShown } from '../ui/early-answer';
 import { releaseEarlyInput } from './early-input-release';
-import { isDrawnStart, prerenderedStyles, type StartFacts } from './first-frame-contract';
+import { drawnLookAttribute, drawnSensorAttribute, isDrawnStart, prerenderedStyles, type StartFacts } from './first-frame-contract';
 
 export { releaseEarlyInput };
 
 const prerenderedStyleElements = (document: Document) => document.querySelectorAll(prerenderedStyles);
 
 /**
- * Whether the page holds the prerendered screen and the app's first screen is that one (the
- * drawn start), so that React can take it over; the page's head script has hidden it
- * already where it is not.
+ * Whether the page holds a prerendered screen and the app's first screen is the one it
+ * shows (the drawn start, in the look and with the sensor name `#root` names), so that React
+ * can take it over; the page's head script has hidden it already where it is not.
  */
 export function canHydrate(document: Document, container: HTMLElement, facts: StartFacts): boolean {
   const styles = [...prerenderedStyleElements(document)];
   if (styles.length === 0 || styles.some((style) => !style.hasAttribute('data-emotion')) || !container.hasChildNodes()) {
     return false;
   }
-  return isDrawnStart(facts);
+  return isDrawnStart(facts, {
+    look: container.getAttribute(drawnLookAttribute),
+    sensorName: container.getAttribute(drawnSensorAttribute),
+  });
 }
 
 /**

@@ -1,5 +1,5 @@
 import createCache, { type EmotionCache } from '@emotion/cache';
-import { drawnClassesMark, prerenderedStyles, styleCacheKey } from './first-frame-contract';
+import { drawnClassesMark, drawnThemeAttribute, prerenderedStyles, styleCacheKey } from './first-frame-contract';
 
 // Every use of Emotion's cache beyond its public options stands here: its `inserted` record
 // (the rules it counts as written), its sheet's `tags` (the style elements it writes into),
@@ -32,11 +32,13 @@ export function drawingStyleCache(): EmotionCache {
  * The style elements of what `cache` drew, with the marks by which the page's script takes
  * each rule over: the class rules in one element under the app's own mark, which its style
  * cache takes over where it stands, and each global rule set in one of Emotion's, which the
- * global style's component takes over (and replaces when the theme changes). `data-s` marks
- * them as already in place, which spares one of Emotion's moves of each to the end of the
+ * global style's component takes over (and replaces when the theme changes); each marked
+ * with `theme`, the start check keeping the start's theme's alone. `data-s` marks them as
+ * already in place, which spares one of Emotion's moves of each to the end of the
  * head when a cache is made (the browser takes their rules in again for every move).
  */
-export function drawnStyleElements(cache: EmotionCache): string {
+export function drawnStyleElements(cache: EmotionCache, theme: 'light' | 'dark'): string {
+  const marks = `data-prerendered="" ${drawnThemeAttribute}="${theme}"`;
   const classIds: string[] = [];
   const classRules: string[] = [];
   const globals: string[] = [];
@@ -46,9 +48,9 @@ export function drawnStyleElements(cache: EmotionCache): string {
       classIds.push(id);
       classRules.push(rules);
     } else {
-      globals.push(`<style data-prerendered="" data-emotion="${styleCacheKey}-global ${id}" data-s="">${rules}</style>`);
+      globals.push(`<style ${marks} data-emotion="${styleCacheKey}-global ${id}" data-s="">${rules}</style>`);
     }
   }
-  const classes = `<style data-prerendered="" data-emotion="${drawnClassesMark} ${classIds.join(' ')}" data-s="">${classRules.join('')}</style>`;
+  const classes = `<style ${marks} data-emotion="${drawnClassesMark} ${classIds.join(' ')}" data-s="">${classRules.join('')}</style>`;
   return [...globals, classes].join('');
 }

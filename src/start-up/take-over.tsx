@@ -12,7 +12,7 @@ interface TakeOverProps {
 
 /**
  * Drawn after the app in the root: its effect runs once React has taken the whole first
- * screen over. A task later (`tasks.ts`), the page's capture of early input ends and its
+ * screen over. A task later (`platform/loading/tasks.ts`), the page's capture of early input ends and its
  * taps are made again; then the app is live, before the screens load what they preload
  * after their first frame.
  */

@@ -2,7 +2,7 @@ import { red } from '@mui/material/colors';
 import Snackbar from '@mui/material/Snackbar';
 import { useLayoutEffect, useState, type ReactNode } from 'react';
 import type { NoticeMessage } from '../state/notice';
-import type { EarlyDrawing } from '../start-up/early-answer';
+import type { EarlyDrawing } from './early-answer';
 
 export interface NoticeSnackbarProps {
   /** The message to show; none closes the bar. */

@@ -1,7 +1,8 @@
 // A tap on Start before the app is live is answered by the page itself: it shows the build's
-// drawing of this screen's snack bar (no sensor chosen yet), which stands in a slot of the
-// screen that React leaves alone, until the app's own bar takes its place. Plain names and
-// the handle only: the page's head script is written from these names at build time.
+// drawing of what the app will show (with no sensor chosen, the screen's snack bar; with one,
+// the run's first look over the idle screen), which stands in a slot of the screen that React
+// leaves alone, until the app's own piece takes its place. Plain names and the handles only,
+// free of imports: the page's head scripts are written from these names at build time.
 
 /** The attribute of the slot; the build puts its drawing, hidden, into the element that has it. */
 export const earlyAnswerSlot = 'data-early-answer';
@@ -11,6 +12,12 @@ export const answeredEarly = 'data-answered-early';
 
 /** The drawing in the slot: the one child the build puts there, until it is taken away. */
 export const earlyAnswerSelector = `[${earlyAnswerSlot}]>div`;
+
+/** The attribute of the drawing of the run's first look, among the slot's drawings. */
+export const earlyRunMark = 'data-early-run';
+
+/** The drawing of the run's first look, where the slot holds that one. */
+export const earlyRunSelector = `${earlyAnswerSelector}[${earlyRunMark}]`;
 
 /** Whether `drawing` is on screen: the page shows it as `contents`, so that its bar stands where the app's does. */
 export function isShown(drawing: HTMLElement | null): boolean {
@@ -25,8 +32,15 @@ export interface EarlyDrawing {
   readonly remove: () => void;
 }
 
+function drawingIn(selector: string): EarlyDrawing {
+  return {
+    isShowing: () => isShown(document.querySelector<HTMLElement>(selector)),
+    remove: () => document.querySelector(selector)?.remove(),
+  };
+}
+
 /** The drawing in the page's slot, if the page holds one; asked only in the browser. */
-export const earlyAnswer: EarlyDrawing = {
-  isShowing: () => isShown(document.querySelector<HTMLElement>(earlyAnswerSelector)),
-  remove: () => document.querySelector(earlyAnswerSelector)?.remove(),
-};
+export const earlyAnswer: EarlyDrawing = drawingIn(earlyAnswerSelector);
+
+/** The drawing of the run's first look, if the page holds that one; asked only in the browser. */
+export const earlyRunLook: EarlyDrawing = drawingIn(earlyRunSelector);
