@@ -25,7 +25,8 @@ import { WebPreferencesClient } from '../platform/preferences/preference-store-w
 import type { SpeechSource } from '../platform/speech/speech';
 import { raiseUnhandled } from '../platform/stream';
 import type { FileSharer } from '../platform/export/file-sharer';
-import { indexedDbBatchIntervalMs, type SessionStore } from '../platform/sessions/session-store';
+import { indexedDbBatchIntervalMs } from '../platform/sessions/batch-interval';
+import type { SessionStore } from '../platform/sessions/session-store';
 import { LazySessionStore } from '../platform/sessions/session-store-lazy';
 import type { VibrationSource } from '../platform/vibration/vibration';
 import { chooseBleBackend } from './ble-backend';

@@ -4,8 +4,8 @@ import { batchCounts, checkBatch, packBatch, unpackBatchesToColumns, type Packed
 import { trendOf, type SessionTrend } from './session-trend';
 import { samplesOfColumns } from './column-samples';
 import type { SampleColumns } from './sample-columns';
+import { indexedDbBatchIntervalMs } from './batch-interval';
 import {
-  indexedDbBatchIntervalMs,
   SessionStoreFullError,
   type SessionBeginOptions,
   type SessionDetails,

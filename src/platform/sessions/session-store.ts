@@ -130,9 +130,6 @@ export function sessionSport(summary: Pick<SessionSummary, 'sport'>): SessionSpo
   return summary.sport ?? 'other';
 }
 
-/** How often a shown page's recording writes to IndexedDB, in ms: an hour then takes well under 150 kB there. */
-export const indexedDbBatchIntervalMs = 30_000;
-
 /** Raised by a store that has no room left (quota) or refuses writes; what was stored stays whole. */
 export class SessionStoreFullError extends Error {
   constructor(options?: ErrorOptions) {
