@@ -10,18 +10,17 @@ import { settle } from '../../test/settle';
 import { activateLanguage } from '../l10n/i18n';
 import { FakeKeepAwake } from '../../test/fakes/fake-keep-awake';
 import { heartRateMeasurementService } from '../heart-rate/heart-rate';
+import { MainController, maxReadings } from './main-controller';
+import { monitoringStatus } from './monitoring-status';
 import {
-  MainController,
+  bluetoothOffPollMs,
   connectTimeLimitMs,
   discoveryTimeLimitMs,
-  maxReadings,
   noMeasurementRetryDelayMs,
   notificationsTimeLimitMs,
   retryDelayMs,
   scanWindowMs,
-} from './main-controller';
-import { monitoringStatus } from './monitoring-status';
-import { bluetoothOffPollMs } from './sensor-search';
+} from './sensor-search';
 import type { SensorIdentity } from '../domain/sensor';
 import { readingAt } from '../../test/readings';
 

@@ -9,17 +9,9 @@ import { decodeHeartRate } from '../heart-rate/heart-rate';
 import { BeatSilence } from './beat-silence';
 import type { SensorIdentity } from '../domain/sensor';
 import type { SearchPhase } from '../domain/search-phase';
-import { SensorSearch } from './sensor-search';
-import { SensorBattery, batteryLevelOf } from './sensor-battery';
-
-export {
-  connectTimeLimitMs,
-  discoveryTimeLimitMs,
-  noMeasurementRetryDelayMs,
-  notificationsTimeLimitMs,
-  retryDelayMs,
-  scanWindowMs,
-} from './sensor-search';
+import type { SensorSearch } from './sensor-search';
+import type { SensorBattery } from './sensor-battery';
+import { sensorSearchCode, type SensorSearchCode } from './sensor-search-code';
 
 export interface MainControllerPorts {
   readonly central: BleCentral;
@@ -66,7 +58,9 @@ export class MainController extends Observable {
   #publishing = false;
   /** The Stop under way: a second Stop is the same one. */
   #stopping: Promise<void> | undefined;
-  readonly #search: SensorSearch;
+  readonly #ports: MainControllerPorts;
+  /** Made by the first start, once its code has loaded; until then the run is idle. */
+  #search: SensorSearch | undefined;
   readonly #readings: Reading[] = [];
   readonly #device: SensorIdentity | null;
   #liveReading: Reading | null = null;
@@ -89,14 +83,7 @@ export class MainController extends Observable {
     this.#onProblem = ports.onProblem;
     this.#feed = ports.feed ?? new RunFeed(() => performance.now());
     this.#device = device;
-    this.#search = new SensorSearch(ports, {
-      onPhase: (phase) => this.#onPhase(phase),
-      onCharacteristic: (characteristic) => this.#subscribe(characteristic),
-      // What the app reads of the sensor beside its heart rate; the phase change that
-      // follows each of these tells where the run stands.
-      onSubscribed: (services) => this.#followBattery(services),
-      onLost: () => this.#endSensorWatches(),
-    });
+    this.#ports = ports;
   }
 
   /** The sensor this controller monitors; another choice makes another controller. */
@@ -111,27 +98,27 @@ export class MainController extends Observable {
 
   /** From the start's search until Stop. */
   get isRunning(): boolean {
-    return this.#search.phase !== 'idle';
+    return this.searchPhase !== 'idle';
   }
 
   /** While running, until the sensor's notifications are on, and again after a lost link. */
   get isLoading(): boolean {
-    return this.isRunning && this.#search.phase !== 'subscribed';
+    return this.isRunning && this.searchPhase !== 'subscribed';
   }
 
   /** Where the run stands, for the status shown on screen. */
   get searchPhase(): SearchPhase {
-    return this.#search.phase;
+    return this.#search?.phase ?? 'idle';
   }
 
   /** Why the found sensor cannot serve the run (it offers no heart-rate measurement); null otherwise. */
   get searchProblem(): string | null {
-    return this.isRunning ? this.#search.problem : null;
+    return this.isRunning ? (this.#search?.problem ?? null) : null;
   }
 
   /** Whether the run is trying to connect to a sensor the platform has not seen advertise. */
   get connectingUnseen(): boolean {
-    return this.isRunning && this.#search.connectingUnseen;
+    return this.isRunning && this.#search?.connectingUnseen === true;
   }
 
   /** The newest reading since the current subscription began; null until its first beat. */
@@ -188,7 +175,7 @@ export class MainController extends Observable {
       await this.#withinLimit(this.#feed.stop());
     }
     // Announced by the search's change to idle.
-    this.#search.end();
+    this.#search?.end();
     // A new start connects anew and follows the sensor again.
     this.#endSensorWatches();
     await this.#keepAwake.disable();
@@ -210,7 +197,7 @@ export class MainController extends Observable {
    * the next start takes it up again.
    */
   releaseLink(): void {
-    this.#search.releaseLink();
+    this.#search?.releaseLink();
   }
 
   /**
@@ -218,7 +205,7 @@ export class MainController extends Observable {
    * rather than when the hidden page's late timer fires.
    */
   catchUp(): void {
-    this.#search.catchUp();
+    this.#search?.catchUp();
   }
 
   /** Ends the search, the value subscriptions and the announcements. */
@@ -230,7 +217,7 @@ export class MainController extends Observable {
       this.#publishing = false;
       void this.#feed.stop();
     }
-    this.#search.dispose();
+    this.#search?.dispose();
     this.#endSensorWatches();
     for (const subscription of this.#valueSubscriptions.values()) subscription.cancel();
     this.#valueSubscriptions.clear();
@@ -238,18 +225,39 @@ export class MainController extends Observable {
   }
 
   async #start(device: SensorIdentity, starting: object): Promise<void> {
+    // Loaded after the first frame; a start before then waits for it, and one that cannot
+    // be had is reported and fails this start (the screen tells it); the next tries again.
+    const code = sensorSearchCode.current ?? (await sensorSearchCode.load().catch(this.#reported));
+    if (this.#starting !== starting) return;
     await this.#keepScreenOn();
     if (this.#starting !== starting) return;
     this.#publishing = true;
     this.#feed.start(device);
     // The search's first phase change announces the run.
-    this.#search.begin(device.id);
+    this.#searchOf(code).begin(device.id);
   }
 
-  #followBattery(services: readonly BleService[]): void {
+  readonly #reported = (error: unknown): never => {
+    this.#reportError(error);
+    throw error;
+  };
+
+  #searchOf(code: SensorSearchCode): SensorSearch {
+    this.#search ??= new code.SensorSearch(this.#ports, {
+      onPhase: (phase) => this.#onPhase(phase),
+      onCharacteristic: (characteristic) => this.#subscribe(characteristic),
+      // What the app reads of the sensor beside its heart rate; the phase change that
+      // follows each of these tells where the run stands.
+      onSubscribed: (services) => this.#followBattery(code, services),
+      onLost: () => this.#endSensorWatches(),
+    });
+    return this.#search;
+  }
+
+  #followBattery(code: SensorSearchCode, services: readonly BleService[]): void {
     this.#battery?.end();
-    const level = batteryLevelOf(services);
-    this.#battery = level && new SensorBattery(level, { reportError: this.#reportError, onChange: () => this.notifyListeners() });
+    const level = code.batteryLevelOf(services);
+    this.#battery = level && new code.SensorBattery(level, { reportError: this.#reportError, onChange: () => this.notifyListeners() });
     this.#battery?.begin();
   }
 

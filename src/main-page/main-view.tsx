@@ -28,6 +28,7 @@ import { mainStateProvider, startMonitoringProvider } from './main-state-provide
 import { mainViewMessagesStateProvider, type MainViewMessages } from './main-view-messages';
 import { monitoringStatus } from './monitoring-status';
 import { searchHintStateProvider } from './search-hint';
+import { sensorSearchCode } from './sensor-search-code';
 
 // Split off from the start-up script and loaded right after the screen's first frame, so
 // that neither the first message nor the first opening of the menu waits for them.
@@ -72,6 +73,7 @@ function usePreloadAfterFirstPaint(): void {
   useEffect(() => {
     let menuTimer: ReturnType<typeof setTimeout> | undefined;
     const cancel = afterNextPaint(() => {
+      sensorSearchCode.preload();
       snackbarCode.load().catch(() => undefined);
       menuTimer = setTimeout(() => void mainMenuPopupCode.load().catch(() => undefined), 0);
     });
