@@ -1,16 +1,15 @@
 import { choiceNotSavedText } from '../l10n/common-texts';
 import type { SensorIdentity } from '../domain/sensor';
-import { heartRateMeasurementService } from '../heart-rate/heart-rate';
-import { sameDeviceId, type BleAdapterState, type BleCentral, type BleDevice, type BleScanResult } from '../platform/bluetooth/ble-central';
+import { sameDeviceId, type BleCentral, type BleDevice } from '../platform/bluetooth/ble-central';
 import type { CrashReporter } from '../platform/firebase/crash-reporter';
 import { refusedWriteReporter } from '../platform/preferences/refused-write';
-import { translate } from '../l10n/i18n';
-import { bluetoothProblemText, errorText } from '../platform/errors/error-text';
-import type { Permission, PermissionRequester } from '../platform/permissions/permission-requester';
+import type { PermissionRequester } from '../platform/permissions/permission-requester';
 import type { StreamSubscription, ReportError } from '../platform/stream';
 import { Notice } from '../state/notice';
 import { Observable } from '../state/observable';
 import { PersistedChoice } from '../state/persisted-choice';
+import type { DeviceScan } from './device-scan';
+import { deviceScanCode, type DeviceScanCode } from './device-scan-code';
 import type { DeviceSelectionService } from './device-selection-service';
 import { SavedDeviceInfo } from './saved-device-info';
 
@@ -21,9 +20,6 @@ export interface DeviceSelectionPorts {
   /** Where errors of work that nobody awaits go (the app's error zone). */
   readonly reportError: ReportError;
 }
-
-/** Asked for in this order on every scan start; the first refusal ends the chain. */
-const scanPermissions: readonly Permission[] = ['locationWhenInUse', 'bluetoothConnect', 'bluetoothScan'];
 
 /**
  * How long after another tab's last change of the pair it is read: the pair is two
@@ -43,11 +39,6 @@ export class DeviceSelectionController extends Observable {
   readonly selectionService: DeviceSelectionService;
   readonly central: BleCentral;
   readonly #choice: PersistedChoice<SavedDeviceInfo | null, SavedDeviceInfo>;
-  scanSubscription: StreamSubscription | null = null;
-  /** What the last scan found; kept once the scan is over (the chooser's pick), until the next scan or `stopScan`. */
-  devices: BleDevice[] = [];
-  /** Whether a scan runs: on the web, while the browser's chooser is open. */
-  isScanning = false;
   /**
    * Why the scan could not begin or failed (Bluetooth off, missing, not permitted, ...), for
    * the screen to tell once; the scan is over then. It stays until the next `startScan`
@@ -57,11 +48,10 @@ export class DeviceSelectionController extends Observable {
   readonly #permissions: PermissionRequester;
   readonly #crashReporter: CrashReporter;
   readonly #reportError: ReportError;
-  /** Identifies the `startScan` that is still asking; a `stopScan` or a finished chain clears it. */
-  #asking: object | undefined;
-  #askingDone: Promise<void> = Promise.resolve();
-  /** Identifies the running scan, so that a late failure of an ended scan shows nothing. */
-  #scanRun: object | undefined;
+  #scan: DeviceScan | undefined;
+  /** The start that waits for the scan's code; a `stopScan` meanwhile clears `#scanWanted`. */
+  #scanLoading: Promise<void> | undefined;
+  #scanWanted: object | undefined;
 
   constructor(selectionService: DeviceSelectionService, ports: DeviceSelectionPorts) {
     super();
@@ -91,6 +81,21 @@ export class DeviceSelectionController extends Observable {
   /** Tells the user that a choice could not be stored; announced on its own, not by the controller. */
   get saveNotice(): Notice {
     return this.#choice.saveNotice;
+  }
+
+  /** What the last scan found; kept once the scan is over (the chooser's pick), until the next scan or `stopScan`. */
+  get devices(): readonly BleDevice[] {
+    return this.#scan?.devices ?? [];
+  }
+
+  /** Whether a scan runs: on the web, while the browser's chooser is open. */
+  get isScanning(): boolean {
+    return this.#scan?.isScanning ?? false;
+  }
+
+  /** The running scan's subscription to the platform's results; null before the first scan. */
+  get scanSubscription(): StreamSubscription | null {
+    return this.#scan?.scanSubscription ?? null;
   }
 
   /** The text of `scanNotice`, or null when it shows nothing. */
@@ -140,115 +145,53 @@ export class DeviceSelectionController extends Observable {
 
   /**
    * Asks for the three scan permissions one after the other and, when all are granted,
-   * starts an open-ended scan for heart-rate sensors. A refusal ends it quietly.
-   *
-   * A call while an earlier one is still asking shares that one's outcome, and a call
-   * while a scan runs is ignored: the controller keeps one subscription and one scan.
-   * A `stopScan` while asking abandons the chain, so no scan outlives the screen that
-   * asked for it.
+   * starts an open-ended scan for heart-rate sensors (`DeviceScan`). Its code comes with
+   * the selection screen's; a start before it is there waits for it, and a `stopScan`
+   * meanwhile means that no scan begins.
    */
   startScan(): Promise<void> {
-    if (this.isScanning) return Promise.resolve();
-    if (this.#asking) return this.#askingDone;
-    // A new try ends the message of the last one.
-    this.#dismissScanNotice();
-    const asking = {};
-    this.#asking = asking;
-    this.#askingDone = this.#askThenScan(asking).finally(() => {
-      if (this.#asking === asking) this.#asking = undefined;
-    });
-    return this.#askingDone;
+    const scan = this.#scanner();
+    if (scan) return scan.startScan();
+    if (this.#scanLoading) return this.#scanLoading;
+    const wanted = {};
+    this.#scanWanted = wanted;
+    const loading: Promise<void> = deviceScanCode
+      .load()
+      .then((code) => {
+        if (this.#scanWanted === wanted) return this.#scanner(code)?.startScan();
+      })
+      .finally(() => {
+        if (this.#scanLoading === loading) this.#scanLoading = undefined;
+      });
+    this.#scanLoading = loading;
+    return loading;
   }
 
   /** Ends the scan and forgets the list; announces and asks the client to stop every time. */
   stopScan(): void {
-    this.#asking = undefined;
-    this.#scanRun = undefined;
-    this.isScanning = false;
-    this.devices = [];
-    this.#dismissScanNotice();
+    this.#scanWanted = undefined;
+    this.#scanLoading = undefined;
+    const scan = this.#scanner();
+    if (scan) {
+      scan.stopScan();
+      return;
+    }
+    // No scan was made: there is neither a list nor a notice to end.
     this.notifyListeners();
-    this.scanSubscription?.cancel();
     this.central.endScan().catch(this.#reportError);
   }
 
-  async #askThenScan(asking: object): Promise<void> {
-    for (const permission of scanPermissions) {
-      const status = await this.#permissions.request(permission);
-      if (this.#asking !== asking || status !== 'granted') return;
-    }
-    const problem = await this.#adapterProblem();
-    if (this.#asking !== asking) return;
-    // Bluetooth that is off or missing: no scan at all, which would only fail with a less
-    // telling text. The screen stays as it was, and says why.
-    if (problem !== null) {
-      this.devices = [];
-      this.scanNotice.show(problem, { lasting: true });
-      this.notifyListeners();
-      return;
-    }
-
-    const run = {};
-    this.#scanRun = run;
-    this.isScanning = true;
-    this.devices = [];
-    this.notifyListeners();
-    this.central.beginScan([heartRateMeasurementService]).then(
-      // Over by itself: the browser's chooser closed, by a pick (listed by then) or a cancel.
-      () => this.#scanOver(run),
-      (error: unknown) => {
-        if (this.#scanRun === run) this.scanNotice.show(errorText(error), { lasting: true });
-        this.#scanOver(run);
-        this.#reportError(error);
-      },
-    );
-    this.scanSubscription = this.central.scanResultList.listen({
-      onData: (results) => this.#collect(results),
-      onError: (error) => void this.#reportScanError(error),
+  /** The scan, made once its code is there; undefined before. */
+  #scanner(code: DeviceScanCode | undefined = deviceScanCode.current): DeviceScan | undefined {
+    if (!code) return undefined;
+    this.#scan ??= new code.DeviceScan({
+      central: this.central,
+      permissions: this.#permissions,
+      crashReporter: this.#crashReporter,
+      reportError: this.#reportError,
+      notice: this.scanNotice,
+      onChange: () => this.notifyListeners(),
     });
-  }
-
-  /** Leaves the scanning state of `run`, if it is still the current one; what it found stays listed. */
-  #scanOver(run: object): void {
-    if (this.#scanRun !== run) return;
-    this.#scanRun = undefined;
-    this.isScanning = false;
-    // Nothing more comes; a monitoring search's lists are not this screen's.
-    this.scanSubscription?.cancel();
-    this.notifyListeners();
-  }
-
-  #dismissScanNotice(): void {
-    const shown = this.scanNotice.message;
-    if (shown) this.scanNotice.dismiss(shown.id);
-  }
-
-  /** The text to show when the radio cannot scan, or null when it can. */
-  async #adapterProblem(): Promise<string | null> {
-    let state: BleAdapterState;
-    try {
-      state = await this.central.adapterState();
-    } catch (error) {
-      this.#reportError(error);
-      return errorText(error);
-    }
-    return state === 'on' ? null : bluetoothProblemText(state, this.central, translate);
-  }
-
-  /** Appends each sensor not listed yet; the first sighting's handle (and name) stays. */
-  #collect(results: readonly BleScanResult[]): void {
-    for (const { device } of results) {
-      if (this.devices.some((known) => sameDeviceId(known.id, device.id))) continue;
-      this.devices = [...this.devices, device];
-      this.notifyListeners();
-    }
-  }
-
-  async #reportScanError(error: unknown): Promise<void> {
-    try {
-      await this.#crashReporter.recordError(error, error instanceof Error ? error.stack : undefined);
-    } catch (reportFailure) {
-      this.#reportError(reportFailure);
-    }
+    return this.#scan;
   }
 }

@@ -261,7 +261,7 @@ describe('DeviceSelectionView while scanning', () => {
     await pressScan(user);
     expect(scanButton()).toHaveTextContent('Stop Scanning');
     // The chooser closed on its own; the screen has not drawn that yet.
-    controller.isScanning = false;
+    vi.spyOn(controller, 'isScanning', 'get').mockReturnValue(false);
     const startScan = vi.spyOn(controller, 'startScan');
 
     await user.click(scanButton());

@@ -18,7 +18,11 @@ import {
   deviceSelectionScanNoticeStateProvider,
   deviceSelectionStateProvider,
 } from './device-selection-state-provider';
+import { deviceScanCode } from './device-scan-code';
 import { DeviceWidget } from './device-widget';
+
+// The scan's code comes with this screen's, so that the screen's first scan need not wait for it.
+deviceScanCode.preload();
 
 const selectionTexts = {
   chooser: /*i18n*/ { id: 'deviceSelection.chooser', message: "Choose your sensor in the browser's list" },

@@ -1,48 +1,25 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBleRadio, heartRateStrap } from '../../test/fakes/fake-ble-radio';
 import { FakeKeepAwake } from '../../test/fakes/fake-keep-awake';
-import { LazyPart } from '../platform/loading/lazy-part';
+import { HeldPart } from '../../test/held-part';
 import { MainController } from './main-controller';
 import type { SensorSearchCode } from './sensor-search-code';
 
 // The run's search code loads after the first frame: here its load is held back or refused.
-const code = vi.hoisted(() => ({
-  refusals: 0,
-  loads: 0,
-  gate: Promise.resolve(),
-  part: undefined as LazyPart<SensorSearchCode> | undefined,
-}));
+const code = vi.hoisted(() => ({ held: undefined as HeldPart<SensorSearchCode> | undefined }));
 
 vi.mock('./sensor-search-code', () => ({
   get sensorSearchCode() {
-    return code.part;
+    return code.held?.part;
   },
 }));
 
-// A part of each test's own, not loaded yet.
+/** The part of each test's own, not loaded yet. */
+let held: HeldPart<SensorSearchCode>;
 beforeEach(() => {
-  code.loads = 0;
-  code.refusals = 0;
-  code.gate = Promise.resolve();
-  code.part = new LazyPart(async () => {
-    code.loads++;
-    await code.gate;
-    if (code.refusals > 0) {
-      code.refusals--;
-      throw new TypeError('Failed to fetch dynamically imported module');
-    }
-    return import('./sensor-run');
-  });
+  held = new HeldPart(() => import('./sensor-run'));
+  code.held = held;
 });
-
-/** Holds the loads back until the function it gives is called. */
-function holdLoads(): () => void {
-  let open: () => void = () => undefined;
-  code.gate = new Promise<void>((resolve) => {
-    open = resolve;
-  });
-  return () => open();
-}
 
 const sensorId = 'AA:01';
 
@@ -57,11 +34,11 @@ function setUp() {
 
 describe('a start before the search code is there', () => {
   it('waits for it, idle meanwhile, and then runs', async () => {
-    const open = holdLoads();
+    const open = held.hold();
     const { controller, keepAwake } = setUp();
     let started = false;
     const starting = controller.start().then(() => (started = true));
-    await expect.poll(() => code.loads).toBe(1);
+    await expect.poll(() => held.loads).toBe(1);
     expect([started, controller.isRunning, keepAwake.calls]).toEqual([false, false, []]);
 
     open();
@@ -74,24 +51,24 @@ describe('a start before the search code is there', () => {
 
   it('refused for good: reports it, fails the start with nothing begun, and the next start loads it and runs', async () => {
     // The first load is tried twice before it gives up.
-    code.refusals = 2;
+    held.refusals = 2;
     const { controller, keepAwake, errors } = setUp();
     await expect(controller.start()).rejects.toThrow(/Failed to fetch dynamically imported module/);
     expect(errors).toEqual([expect.objectContaining({ message: 'Failed to fetch dynamically imported module' })]);
     expect([controller.isRunning, keepAwake.calls]).toEqual([false, []]);
 
     await controller.start();
-    expect([code.loads, controller.isRunning, keepAwake.awake]).toEqual([3, true, true]);
+    expect([held.loads, controller.isRunning, keepAwake.awake]).toEqual([3, true, true]);
     await expect.poll(() => controller.searchPhase, { timeout: 10_000 }).toBe('subscribed');
     await controller.stop();
     controller.dispose();
   });
 
   it('stopped while it loads: nothing begins once it is there', async () => {
-    const open = holdLoads();
+    const open = held.hold();
     const { controller, keepAwake } = setUp();
     const starting = controller.start();
-    await expect.poll(() => code.loads).toBe(1);
+    await expect.poll(() => held.loads).toBe(1);
     await controller.stop();
     open();
     await starting;
