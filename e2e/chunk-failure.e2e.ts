@@ -21,6 +21,7 @@ import { storedSessions } from './harness/stored-sessions';
 const pages = pagesOf('app');
 const settingsChunk = /\/assets\/settings-view-[\w-]+\.js$/;
 const menuChunk = /\/assets\/main-menu-popup-[\w-]+\.js$/;
+const searchChunk = /\/assets\/sensor-run-[\w-]+\.js$/;
 
 async function openApp(): Promise<AppPage> {
   const app = await pages.open({ serviceWorkers: 'block' });
@@ -112,6 +113,35 @@ describe('a chunk that fails to load', () => {
     await button(page, 'Start Monitoring').click();
     await expect.poll(() => page.getByRole('alert').filter({ hasText: 'No device selected' }).isVisible()).toBe(true);
     expect(zoneErrors(app)).toEqual([expect.stringContaining('Failed to fetch dynamically imported module')]);
+  });
+
+  it("of a run's search: Start says why and reports it, and the next Start runs", async () => {
+    // Fetched right after the first frame, so gone from the start: that early fetch fails
+    // quietly, and the first Start tries again, twice, and tells.
+    let requests: string[] = [];
+    const app = await pages.open({
+      serviceWorkers: 'block',
+      beforeLoad: async (page) => {
+        requests = await removeFromServer(page, searchChunk);
+      },
+    });
+    const { page } = app;
+    await waitForMonitoringScreen(page);
+    await expect.poll(() => requests.length).toBeGreaterThanOrEqual(1);
+    await chooseSensor(app);
+    const fetchedBefore = requests.length;
+
+    await button(page, 'Start Monitoring').click();
+    const failure = page.getByRole('alert').filter({ hasText: 'Failed to fetch dynamically imported module' });
+    await expect.poll(() => failure.isVisible()).toBe(true);
+    expect(requests.length - fetchedBefore).toBe(2);
+    await expect.poll(() => crashReports(app)).toHaveLength(1);
+    expect(await button(page, 'Start Monitoring').isVisible()).toBe(true);
+
+    await page.unroute(searchChunk);
+    await button(page, 'Start Monitoring').click();
+    await expectHeartRateShown(page, '0');
+    expect(await button(page, 'Stop Monitoring').isVisible()).toBe(true);
   });
 });
 
