@@ -31,6 +31,7 @@ import { chosenSensorProvider } from './chosen-sensor';
 import { mainStateProvider } from './main-state-provider';
 import { MainView } from './main-view';
 import { SearchHint, searchHintAfterMs, searchHintStateProvider } from './search-hint';
+import { sensorSearchCode } from './sensor-search-code';
 
 const sensorId = 'C0:FF:EE:00:00:01';
 
@@ -53,6 +54,8 @@ async function showMainView({ chosen = true, advertising = true, name = 'HR Stra
   const selectionPorts = fakeDeviceSelectionPorts(central);
   const selection = new DeviceSelectionController(new DeviceSelectionService(store.source), selectionPorts.ports);
   await selection.loadCurrentDevice();
+  // The app has the run's search code soon after the screen's first frame: a Start here finds it.
+  await sensorSearchCode.load();
   const keepAwake = new FakeKeepAwake();
   const ads = new FakeAdService();
   const unhandled: unknown[] = [];
