@@ -3,6 +3,7 @@ import { screenTitles } from '../l10n/screen-titles';
 import {
   Suspense,
   startTransition,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -30,7 +31,7 @@ import { MainView } from '../main-page/main-view';
 import type { SampleColumns } from '../platform/sessions/sample-columns';
 import type { SessionSummary } from '../platform/sessions/session-store';
 import { analyticsProvider, reportErrorProvider } from '../platform/platform-providers';
-import { provider } from '../state/state-scope';
+import { provider, type StateScope } from '../state/state-scope';
 import { useStateScope } from '../state/use-provider';
 import { afterNextPaint } from '../platform/loading/tasks';
 import { Preloaded } from '../ui/preloaded';
@@ -55,11 +56,21 @@ const trainingSettingsCode = new ScreenCode(async () => (await import('../traini
 const privacySettingsCode = new ScreenCode(async () => (await import('./privacy-settings')).PrivacySettings);
 const privacyCode = new ScreenCode(async () => (await import('../settings/privacy-view')).PrivacyView);
 const deviceSelectionCode = new ScreenCode(async () => (await import('../device-selection/device-selection-view')).DeviceSelectionView);
+let historyModule: typeof import('../sessions/history-view') | undefined;
 const historyCode = new ScreenCode(async () => {
   const history = await import('../sessions/history-view');
+  historyModule = history;
   whenIdle(history.prepareHistoryView);
   return history.HistoryView;
 });
+
+/**
+ * History's code fetched ahead, and its list read as soon as the code is there: a tap on
+ * History then draws the list in the commit that shows the screen, with no spinner first.
+ */
+function prefetchHistory(scope: StateScope): void {
+  void historyCode.ready().then(() => historyModule?.readHistoryAhead(scope));
+}
 const sessionCode = new ScreenCode(async () => (await import('../sessions/session-view')).SessionView);
 // A session's time in zones and HRV, with its screen.
 const sessionFiguresCode = new ScreenCode(async () => (await import('../training/session-training-figures')).SessionTrainingFigures);
@@ -304,10 +315,18 @@ function RouteTable({ table }: { table: RouteObject[] }) {
 export function AppRoutes({ router }: { router: AppRouter }) {
   const { historyAction, location } = useSyncExternalStore(router.subscribe, router.getState, router.getState);
   const { pathname } = location;
+  const scope = useStateScope();
   useEffect(() => afterNextPaint(() => router.prefetchAhead(pathname)), [router, pathname]);
+  const prefetch = useCallback(
+    (path: string) => {
+      router.prefetch(path);
+      if (path === '/history') prefetchHistory(scope);
+    },
+    [router, scope],
+  );
   return (
     <AppRouterContext.Provider value={router}>
-      <PrefetchScreenContext.Provider value={router.prefetch}>
+      <PrefetchScreenContext.Provider value={prefetch}>
         <Router location={location} navigationType={historyAction} navigator={router.navigator}>
           <RouteTable table={router.table} />
         </Router>

@@ -22,9 +22,12 @@ export class HistoryController extends Observable {
   readonly #stopHiding: () => void;
   #state: HistoryState = { kind: 'loading' };
   #generation = 0;
+  #ahead: { readonly read: Promise<void>; readonly at: number } | undefined;
+  readonly #now: () => number;
 
-  constructor(store: SessionStore, hidden?: HiddenSessions) {
+  constructor(store: SessionStore, hidden?: HiddenSessions, now: () => number = Date.now) {
     super();
+    this.#now = now;
     this.#store = store;
     this.#hidden = hidden;
     this.#stopHiding = hidden?.addListener(() => void this.load().catch(() => undefined)) ?? (() => undefined);
@@ -39,8 +42,22 @@ export class HistoryController extends Observable {
     return this.#state;
   }
 
+  /**
+   * Reads the list ahead of the screen that shows it (its code fetched ahead of the tap):
+   * the screen's own first `load` takes this read rather than asking the store again.
+   */
+  readAhead(): Promise<void> {
+    const read = this.load();
+    this.#ahead = { read, at: this.#now() };
+    return read;
+  }
+
   /** Reads the list afresh; an older read that answers late is dropped. */
   async load(): Promise<void> {
+    const ahead = this.#ahead;
+    this.#ahead = undefined;
+    // Only a read of a moment ago: a list read ahead of a tap that never came is stale by now.
+    if (ahead && this.#now() - ahead.at <= aheadFreshMs) return ahead.read;
     const generation = ++this.#generation;
     if (this.#state.kind !== 'loaded') this.#set({ kind: 'loading' });
     try {
@@ -58,5 +75,8 @@ export class HistoryController extends Observable {
     this.notifyListeners();
   }
 }
+
+/** How long a list read ahead of the screen stands for the screen's own read, ms. */
+const aheadFreshMs = 5000;
 
 export const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));

@@ -6,6 +6,7 @@ import { memo, useEffect, useId, useMemo, useRef, useState, type KeyboardEvent, 
 import { useNavigate } from 'react-router';
 import type { SessionSummary } from '../platform/sessions/session-store';
 import { reportErrorProvider } from '../platform/platform-providers';
+import type { StateScope } from '../state/state-scope';
 import { useStateScope, useWatch } from '../state/use-provider';
 import { safeArea } from '../ui/layout';
 import { activeFormats } from '../l10n/formats';
@@ -23,6 +24,11 @@ import { remPx, rowIndexOf, useWindowedRows } from './windowed-rows';
 
 /** Makes ahead of the list's first drawing what it would otherwise make on the tap's path: call it in idle time. */
 export const prepareHistoryView = prepareHistoryRows;
+
+/** Starts reading the list for the screen about to open (see `HistoryController.readAhead`). */
+export function readHistoryAhead(scope: StateScope): void {
+  scope.read(historyStateProvider).readAhead().catch(scope.read(reportErrorProvider));
+}
 
 /**
  * Every recorded session, newest first. Only the rows on screen (and a few either side) are
