@@ -69,7 +69,12 @@ const historyCode = new ScreenCode(async () => {
  * History then draws the list in the commit that shows the screen, with no spinner first.
  */
 function prefetchHistory(scope: StateScope): void {
-  void historyCode.ready().then(() => historyModule?.readHistoryAhead(scope));
+  // A store that cannot be read says so on the screen that takes the read; a scope without
+  // a store (a screen's test) has nothing to read ahead.
+  historyCode
+    .ready()
+    .then(() => historyModule?.readHistoryAhead(scope))
+    .catch(() => undefined);
 }
 const sessionCode = new ScreenCode(async () => (await import('../sessions/session-view')).SessionView);
 // A session's time in zones and HRV, with its screen.

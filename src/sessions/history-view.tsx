@@ -26,8 +26,8 @@ import { remPx, rowIndexOf, useWindowedRows } from './windowed-rows';
 export const prepareHistoryView = prepareHistoryRows;
 
 /** Starts reading the list for the screen about to open (see `HistoryController.readAhead`). */
-export function readHistoryAhead(scope: StateScope): void {
-  scope.read(historyStateProvider).readAhead().catch(scope.read(reportErrorProvider));
+export function readHistoryAhead(scope: StateScope): Promise<void> {
+  return scope.read(historyStateProvider).readAhead();
 }
 
 /**
