@@ -40,6 +40,17 @@ describe('History read ahead of its screen', () => {
     expect(lists()).toBe(4);
   });
 
+  it('reads afresh when the menu opens again a moment later, so a run saved meanwhile is listed', async () => {
+    const { store } = countingStore();
+    const history = new HistoryController(store, undefined, () => 1000);
+    await history.readAhead();
+    const id = await store.begin({ id: 'AA:BB', name: 'Strap' }, buildRun({ count: 3, startAt: Date.UTC(2026, 5, 1, 7) }));
+    await history.readAhead();
+    await history.load();
+    const state = history.state;
+    expect(state.kind === 'loaded' && state.sessions.map((session) => session.id)).toEqual([id]);
+  });
+
   it('shows a session recorded after a stale read ahead', async () => {
     const { store } = countingStore();
     let now = 0;

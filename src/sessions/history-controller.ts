@@ -47,6 +47,8 @@ export class HistoryController extends Observable {
    * the screen's own first `load` takes this read rather than asking the store again.
    */
   readAhead(): Promise<void> {
+    // Always a fresh read: an earlier one ahead may be from before a run was saved.
+    this.#ahead = undefined;
     const read = this.load();
     this.#ahead = { read, at: this.#now() };
     return read;
